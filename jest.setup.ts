@@ -10,3 +10,16 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// Expo's runtime set-up installs the phone's native fetch, which cannot run
+// under jest; put Node's own back so tests reach the local backend for real.
+const nodeNet = (globalThis as { __nodeNet?: Record<string, unknown> }).__nodeNet;
+if (nodeNet) Object.assign(globalThis, nodeNet);
+
+// Point the app's build settings at the test backend when one is running.
+const testEnv: Record<string, string | undefined> = {
+  EXPO_PUBLIC_SUPABASE_URL: process.env.TEST_SUPABASE_URL,
+  EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: process.env.TEST_SUPABASE_PUBLISHABLE_KEY,
+  EXPO_PUBLIC_WEB_APP_URL: process.env.TEST_WEB_APP_URL,
+};
+for (const [k, v] of Object.entries(testEnv)) if (v && !process.env[k]) process.env[k] = v;

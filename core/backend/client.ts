@@ -1,0 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+import { ENV } from './env';
+import { makeWrappedFetch } from './requestWrapper';
+
+export { ENV } from './env';
+
+// The one backend client of the app, created when the code loads.
+export const supabase: SupabaseClient = createClient(ENV.SUPABASE_URL, ENV.SUPABASE_PUBLISHABLE_KEY, {
+  auth: {
+    storage: AsyncStorage,
+    autoRefreshToken: true,
+    persistSession: true,
+    // Incoming auth links are handled by the app shell, not by the client.
+    detectSessionInUrl: false,
+  },
+  global: { fetch: makeWrappedFetch(ENV.SUPABASE_PUBLISHABLE_KEY) },
+});
+
+// Token refresh runs only while the app is in the foreground.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') supabase.auth.startAutoRefresh();
+  else supabase.auth.stopAutoRefresh();
+});
