@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { serveStaticSite } from '../../server/staticSite';
+import { buildWeb } from './buildWeb';
+
+// Starts the local backend with demo data on ports of its own, builds the web
+// app against it, and serves the build. Tests read E2E_BASE_URL and friends.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = path.resolve(__dirname, '../..');
+  const stops: (() => Promise<void>)[] = [];
+
+  const supabasePort = Number(process.env.E2E_SUPABASE_PORT || 55421);
+  const webAppPort = Number(process.env.E2E_WEB_APP_PORT || 55430);
+  let supabaseUrl = `http://127.0.0.1:${supabasePort}`;
+  let webAppUrl = `http://127.0.0.1:${webAppPort}`;
+  let publishableKey = '';
+
+  const backendFile = path.join(root, 'server/backend.ts');
+  if (fs.existsSync(backendFile)) {
+    const { startE2eBackend } = await import('./backend');
+    const backend = await startE2eBackend(supabasePort, webAppPort);
+    supabaseUrl = backend.supabaseUrl;
+    webAppUrl = backend.webAppUrl;
+    publishableKey = backend.publishableKey;
+    stops.push(backend.stop);
+  }
+
+  const outDir = path.join(root, 'dist-e2e');
+  buildWeb(outDir, {
+    EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
+    EXPO_PUBLIC_WEB_APP_URL: webAppUrl,
+    ...(publishableKey ? { EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: publishableKey } : {}),
+    EXPO_PUBLIC_KIT_GALLERY: '1',
+  });
+  const site = await serveStaticSite(outDir);
+  stops.push(site.stop);
+
+  process.env.E2E_BASE_URL = site.url;
+  process.env.E2E_SUPABASE_URL = supabaseUrl;
+  process.env.E2E_WEB_APP_URL = webAppUrl;
+
+  return async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  };
+}
