@@ -4,6 +4,7 @@
 const appRoots = ['<rootDir>/core', '<rootDir>/app', '<rootDir>/ui', '<rootDir>/features', '<rootDir>/i18n'];
 
 module.exports = {
+  reporters: ['default', '<rootDir>/testing/jestSummaryReporter.js'],
   globalSetup: '<rootDir>/server/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
   projects: [

@@ -10,7 +10,7 @@ export default defineConfig({
   workers: 2,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list'], ['./testing/playwrightSummaryReporter.js']],
   outputDir: 'test-results',
   use: {
     browserName: 'chromium',
