@@ -1,0 +1,148 @@
+import { ActionError, badRequest, conflict, forbidden, notFound } from './actionError';
+import { isStaff, type Caller } from './caller';
+import type { WebAppContext } from './context';
+import { inviteLink } from './inviteLink';
+import { isEmail, isPlainObject, isUuid, trimmed } from './validation';
+
+// Member invites: creating one (staff), and the two open checks the sign-up
+// screen and page make before an account is created.
+
+export const INVITE_TEXTS = {
+  notValid: 'This invite link is not valid. Ask your collector for a new one.',
+  cancelled: 'This invite has been cancelled. Ask your collector for a new one.',
+  used: 'This invite has already been used. Please sign in instead.',
+  hasLogin: 'This member already has an app login. Please sign in instead.',
+  expired: 'This invite has expired. Ask your collector for a new one.',
+  noInviteForEmail: 'No invite was found for this email. Use the invite link your collector sent you.',
+  badEmail: 'Enter a valid email address.',
+} as const;
+
+interface InviteRow {
+  id: string;
+  member_id: string;
+  email: string | null;
+  status: string | null;
+  expires_at: string | null;
+  created_at?: string;
+}
+
+interface MemberRow {
+  id: string;
+  name: string | null;
+  mobile: string | null;
+  user_id: string | null;
+  email?: string | null;
+}
+
+export type InviteCheck =
+  | { valid: true; invite: InviteRow; member: MemberRow }
+  | { valid: false; message: string };
+
+const dbFailure = (what: string, message: string) => new ActionError(500, `Could not ${what}: ${message}`);
+
+async function readMember(ctx: WebAppContext, id: string): Promise<MemberRow | null> {
+  const { data, error } = await ctx.admin.from('members').select('*').eq('id', id).maybeSingle();
+  if (error) throw dbFailure('read the member', error.message);
+  return (data as MemberRow | null) ?? null;
+}
+
+function checkInvite(ctx: WebAppContext, invite: InviteRow, member: MemberRow | null): InviteCheck {
+  if (invite.status === 'cancelled') return { valid: false, message: INVITE_TEXTS.cancelled };
+  if (invite.status !== 'pending') return { valid: false, message: INVITE_TEXTS.used };
+  if (!member) return { valid: false, message: INVITE_TEXTS.notValid };
+  if (member.user_id) return { valid: false, message: INVITE_TEXTS.hasLogin };
+  if (invite.expires_at && Date.parse(invite.expires_at) <= ctx.now().getTime()) {
+    return { valid: false, message: INVITE_TEXTS.expired };
+  }
+  return { valid: true, invite, member };
+}
+
+/** Whether the invite with this id can still be used to sign up. */
+export async function inspectInvite(ctx: WebAppContext, inviteId: unknown): Promise<InviteCheck> {
+  if (!isUuid(inviteId)) return { valid: false, message: INVITE_TEXTS.notValid };
+  const { data, error } = await ctx.admin.from('member_invites').select('*').eq('id', inviteId).maybeSingle();
+  if (error) throw dbFailure('read the invite', error.message);
+  if (!data) return { valid: false, message: INVITE_TEXTS.notValid };
+  const invite = data as InviteRow;
+  return checkInvite(ctx, invite, await readMember(ctx, invite.member_id));
+}
+
+/** "getInviteInfo": open; `valid`, and for a valid invite the member's `name` and `mobile` and the invite's `email`. */
+export async function getInviteInfo(ctx: WebAppContext, data: Record<string, unknown>) {
+  const check = await inspectInvite(ctx, data.invite_id);
+  if (!check.valid) return { valid: false, message: check.message };
+  const answer: Record<string, unknown> = { valid: true };
+  if (check.member.name) answer.name = check.member.name;
+  if (check.member.mobile) answer.mobile = check.member.mobile;
+  if (check.invite.email) answer.email = check.invite.email;
+  return answer;
+}
+
+/**
+ * "validateMemberInvite": open. With an invite id the invite must be usable
+ * (any e-mail may then be used); without one a usable invite for this e-mail must exist.
+ */
+export async function validateMemberInvite(ctx: WebAppContext, data: Record<string, unknown>) {
+  const email = trimmed(data.email);
+  if (!isEmail(email)) return { allowed: false, message: INVITE_TEXTS.badEmail };
+  if (data.invite_id !== undefined && data.invite_id !== null && data.invite_id !== '') {
+    const check = await inspectInvite(ctx, data.invite_id);
+    return check.valid ? { allowed: true } : { allowed: false, message: check.message };
+  }
+  const { data: rows, error } = await ctx.admin.from('member_invites').select('*').eq('status', 'pending');
+  if (error) throw dbFailure('read the invites', error.message);
+  const wanted = email.toLowerCase();
+  for (const invite of (rows ?? []) as InviteRow[]) {
+    if ((invite.email ?? '').trim().toLowerCase() !== wanted) continue;
+    if (checkInvite(ctx, invite, await readMember(ctx, invite.member_id)).valid) return { allowed: true };
+  }
+  return { allowed: false, message: INVITE_TEXTS.noInviteForEmail };
+}
+
+/** "sendMemberInvite": staff; a pending invite for the member, e-mailed when there is an address. */
+export async function sendMemberInvite(ctx: WebAppContext, caller: Caller, data: Record<string, unknown>) {
+  if (!isStaff(caller)) throw forbidden('Only staff can invite members.');
+  if (!isUuid(data.member_id)) throw badRequest('Choose the member to invite.');
+  const member = await readMember(ctx, data.member_id);
+  if (!member) throw notFound('Member not found.');
+  if (member.user_id) throw conflict('This member already has an app login.');
+
+  let email: string | null = null;
+  if (data.email !== undefined && data.email !== null && trimmed(data.email) !== '') {
+    email = trimmed(data.email);
+    if (!isEmail(email)) throw badRequest(INVITE_TEXTS.badEmail);
+  } else if (isEmail(trimmed(member.email))) {
+    email = trimmed(member.email);
+  }
+
+  const expires = new Date(ctx.now().getTime() + ctx.settings.inviteValidDays * 86_400_000);
+  const { data: row, error } = await ctx.admin
+    .from('member_invites')
+    .insert({ member_id: member.id, email, status: 'pending', expires_at: expires.toISOString() })
+    .select('*')
+    .single();
+  if (error || !isPlainObject(row)) throw dbFailure('create the invite', error?.message ?? 'no row came back');
+  const invite = row as unknown as InviteRow;
+
+  const link = inviteLink(ctx.config.webAppUrl, invite.id, email);
+  let emailSent = false;
+  if (email) {
+    ctx.outboxes.mail.add({
+      to: email,
+      subject: 'Your Tanvelo app login',
+      text: [
+        `Hello ${member.name ?? ''},`.replace(' ,', ','),
+        '',
+        'You have been invited to Tanvelo, where you can see your chitti dues, receipts and live auctions.',
+        'Open this link to create your login:',
+        link,
+        '',
+        `The link is valid until ${expires.toISOString().slice(0, 10)}.`,
+      ].join('\n'),
+      invite_id: invite.id,
+      link,
+    });
+    emailSent = true;
+  }
+  return { id: invite.id, email, email_sent: emailSent, expires_at: invite.expires_at ?? expires.toISOString() };
+}
