@@ -32,7 +32,7 @@ beforeAll(async () => {
   await writeFile(path.join(dir, '43.json'), '{not json');
   await writeFile(path.join(dir, 'app.apk'), Buffer.from('PK\x03\x04apk-bytes'));
   await writeFile(path.join(dir, 'secret.json'), '{"secret":true}');
-  const config = loadConfig({}, { supabaseUrl: closedUrl, webAppUrl: 'https://app.tanvelo.example' });
+  const config = loadConfig({} as NodeJS.ProcessEnv, { supabaseUrl: closedUrl, webAppUrl: 'https://app.tanvelo.example' });
   app = await startWebApp(config, {
     port: 0,
     settings: { latestJsonPath: path.join(dir, 'latest.json'), otaDir: dir, apkPath: path.join(dir, 'app.apk') },
@@ -145,7 +145,7 @@ describe('update files', () => {
 describe('update files when nothing is configured', () => {
   let bare: WebAppHandle;
   beforeAll(async () => {
-    bare = await startWebApp(loadConfig({}, { supabaseUrl: closedUrl }), {
+    bare = await startWebApp(loadConfig({} as NodeJS.ProcessEnv, { supabaseUrl: closedUrl }), {
       port: 0,
       settings: { latestJsonPath: undefined, otaDir: undefined, apkPath: undefined },
     });
