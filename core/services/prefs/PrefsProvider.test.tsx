@@ -1,0 +1,238 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { PLATFORM_KEY, PREFS_KEY, PrefsProvider, useColors, usePrefs, useT } from './PrefsProvider';
+import { dark, light } from './theme';
+import type { Catalogue, PlatformSettings, PrefsState } from './types';
+
+const mobileStrings: Catalogue = {
+  en: { 'm.syncedN': 'Synced {n} payments', 'm.only': 'English only', 'm.empty': '' },
+  kn: { 'm.syncedN': 'ಸಿಂಕ್ {n}' },
+  hi: { 'm.empty': '' },
+};
+const translations: Catalogue = {
+  en: { 'status.paid': 'Paid', 'm.syncedN': 'shared en' },
+  kn: { 'status.paid': 'ಪಾವತಿ' },
+  hi: { 'status.paid': 'भुगतान' },
+};
+const catalogues = { mobileStrings, translations };
+
+type Opts = { fetched?: PlatformSettings | null; publish?: (r: PlatformSettings) => Promise<void> };
+
+function mount(opts: Opts = {}) {
+  const fetchPlatformSettings = jest.fn(async () => opts.fetched ?? null);
+  const publishSettings = jest.fn(opts.publish ?? (async () => undefined));
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <PrefsProvider catalogues={catalogues} fetchPlatformSettings={fetchPlatformSettings} publishSettings={publishSettings}>
+      {children}
+    </PrefsProvider>
+  );
+  const hook = renderHook(() => usePrefs(), { wrapper });
+  return { ...hook, fetchPlatformSettings, publishSettings };
+}
+
+async function mountReady(opts: Opts = {}) {
+  const m = mount(opts);
+  await waitFor(() => expect(m.result.current.ready).toBe(true));
+  await waitFor(() => expect(m.fetchPlatformSettings).toHaveBeenCalled());
+  return m;
+}
+
+const current = (m: { result: { current: PrefsState } }) => m.result.current;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('PrefsProvider start-up', () => {
+  it('uses every default without stored records', async () => {
+    const m = await mountReady();
+    expect(current(m).prefs).toEqual({
+      theme: 'system',
+      navStyle: 'progress',
+      language: null,
+      push: true,
+      reminders: true,
+      installHintHidden: false,
+    });
+    expect(current(m).platformLanguage).toBe('en');
+    expect(current(m).overrides).toEqual({});
+    expect(current(m).colors).toBe(light);
+  });
+
+  it('lays a stored record over the defaults', async () => {
+    await AsyncStorage.setItem(PREFS_KEY, JSON.stringify({ theme: 'dark' }));
+    const m = await mountReady();
+    expect(current(m).colors).toBe(dark);
+    expect(current(m).prefs.push).toBe(true);
+    expect(current(m).prefs.navStyle).toBe('progress');
+  });
+
+  it('reads a stored "arc" bar as the dock and stores "dock" on the next change', async () => {
+    await AsyncStorage.setItem(PREFS_KEY, JSON.stringify({ navStyle: 'arc' }));
+    const m = await mountReady();
+    expect(current(m).prefs.navStyle).toBe('dock');
+    act(() => current(m).setPref('push', false));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({ navStyle: 'dock', push: false }),
+    );
+  });
+
+  it('reports ready before fetching the platform settings, which then apply and are cached', async () => {
+    let resolveFetch: (r: PlatformSettings | null) => void = () => undefined;
+    const fetchPlatformSettings = jest.fn(() => new Promise<PlatformSettings | null>((r) => (resolveFetch = r)));
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <PrefsProvider catalogues={catalogues} fetchPlatformSettings={fetchPlatformSettings}>
+        {children}
+      </PrefsProvider>
+    );
+    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'hi', customTranslations: { hi: { a: 'b' } } }));
+    const { result } = renderHook(() => usePrefs(), { wrapper });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.platformLanguage).toBe('hi');
+    expect(result.current.t('status.paid')).toBe('भुगतान');
+    await waitFor(() => expect(fetchPlatformSettings).toHaveBeenCalledTimes(1));
+    const record = { platformLanguage: 'kn' as const, customTranslations: {}, timestamp: 5 };
+    await act(async () => resolveFetch(record));
+    expect(result.current.platformLanguage).toBe('kn');
+    expect(result.current.overrides).toEqual({});
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(record));
+  });
+
+  it('keeps the cached overrides when the fetched record has none, and keeps everything on an empty fetch', async () => {
+    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'kn', customTranslations: { kn: { x: 'y' } } }));
+    const m = await mountReady({ fetched: { platformLanguage: 'ml' } as PlatformSettings });
+    await waitFor(() => expect(current(m).platformLanguage).toBe('ml'));
+    expect(current(m).overrides).toEqual({ kn: { x: 'y' } });
+
+    // The next start has only the cached copy of what was fetched.
+    m.unmount();
+    const n = await mountReady({ fetched: null });
+    expect(current(n).platformLanguage).toBe('ml');
+  });
+
+  it('counts an unreadable preferences record as absent and stops reading there', async () => {
+    await AsyncStorage.setItem(PREFS_KEY, '{not json');
+    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'kn' }));
+    const m = await mountReady();
+    expect(current(m).prefs.theme).toBe('system');
+    expect(current(m).platformLanguage).toBe('en');
+  });
+
+  it('becomes ready even when device storage fails', async () => {
+    // The storage mock's functions are jest mocks already: fail only the next call.
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    const m = await mountReady();
+    expect(current(m).prefs.theme).toBe('system');
+  });
+});
+
+describe('setPref', () => {
+  it('keeps both of two quick changes and stores the whole record', async () => {
+    const m = await mountReady();
+    act(() => {
+      current(m).setPref('theme', 'dark');
+      current(m).setPref('navStyle', 'passbook');
+    });
+    expect(current(m).prefs.theme).toBe('dark');
+    expect(current(m).prefs.navStyle).toBe('passbook');
+    expect(current(m).colors).toBe(dark);
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toEqual({
+        theme: 'dark',
+        navStyle: 'passbook',
+        language: null,
+        push: true,
+        reminders: true,
+        installHintHidden: false,
+      }),
+    );
+  });
+
+  it('ignores a failing write', async () => {
+    const m = await mountReady();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('full'));
+    act(() => current(m).setPref('push', false));
+    expect(current(m).prefs.push).toBe(false);
+    act(() => current(m).setPref('push', true));
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({ push: true }));
+  });
+});
+
+describe('text lookup in the provider', () => {
+  it('follows the platform language until the user picks one', async () => {
+    const m = await mountReady({ fetched: { platformLanguage: 'kn', customTranslations: {}, timestamp: 1 } });
+    await waitFor(() => expect(current(m).language).toBe('kn'));
+    expect(current(m).t('status.paid')).toBe('ಪಾವತಿ');
+    expect(current(m).t('m.only')).toBe('English only');
+    act(() => current(m).setPref('language', 'en'));
+    expect(current(m).language).toBe('en');
+    expect(current(m).t('status.paid')).toBe('Paid');
+  });
+
+  it('lets an override of the current language win over every catalogue, and only that language', async () => {
+    const m = await mountReady({
+      fetched: { platformLanguage: 'kn', customTranslations: { kn: { 'm.syncedN': 'ಹೊಸ {n}' }, en: { 'status.paid': 'Settled' } }, timestamp: 1 },
+    });
+    await waitFor(() => expect(current(m).t('m.syncedN', { n: 3 })).toBe('ಹೊಸ 3'));
+    expect(current(m).t('status.paid')).toBe('ಪಾವತಿ');
+  });
+});
+
+describe('publishPlatform', () => {
+  it('publishes a record built from the argument and the current settings, then applies and caches it', async () => {
+    const m = await mountReady({ fetched: { platformLanguage: 'hi', customTranslations: { hi: { k: 'v' } }, timestamp: 1 } });
+    await waitFor(() => expect(current(m).platformLanguage).toBe('hi'));
+    await act(async () => current(m).publishPlatform({ platformLanguage: 'ml' }));
+    const record = m.publishSettings.mock.calls[0][0];
+    expect(record).toEqual({ platformLanguage: 'ml', customTranslations: { hi: { k: 'v' } }, timestamp: expect.any(Number) });
+    expect(current(m).platformLanguage).toBe('ml');
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(record));
+
+    await act(async () => current(m).publishPlatform({ customTranslations: {} }));
+    expect(m.publishSettings.mock.calls[1][0]).toMatchObject({ platformLanguage: 'ml', customTranslations: {} });
+    expect(current(m).overrides).toEqual({});
+  });
+
+  it('changes nothing and passes the error on when publishing fails', async () => {
+    const m = await mountReady({
+      publish: async () => {
+        throw new Error('new row violates row-level security policy for table "activity_logs"');
+      },
+    });
+    await expect(act(async () => current(m).publishPlatform({ platformLanguage: 'kn' }))).rejects.toThrow('row-level security');
+    expect(current(m).platformLanguage).toBe('en');
+    expect(await AsyncStorage.getItem(PLATFORM_KEY)).toBeNull();
+  });
+});
+
+describe('accessors outside the provider', () => {
+  const Probe = ({ use }: { use: () => unknown }) => {
+    use();
+    return <Text>x</Text>;
+  };
+  it.each([
+    ['usePrefs', usePrefs],
+    ['useT', useT],
+    ['useColors', useColors],
+  ])('%s fails with the provider message', (_name, use) => {
+    const err = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe use={use} />)).toThrow('usePrefs must be used inside PrefsProvider');
+    err.mockRestore();
+  });
+
+  it('useT and useColors give the provider fields inside it', async () => {
+    let seen: { t?: unknown; colors?: unknown } = {};
+    const Inner = () => {
+      seen = { t: useT()('status.paid'), colors: useColors() };
+      return null;
+    };
+    render(
+      <PrefsProvider catalogues={catalogues} fetchPlatformSettings={async () => null}>
+        <Inner />
+      </PrefsProvider>,
+    );
+    await waitFor(() => expect(seen).toEqual({ t: 'Paid', colors: light }));
+  });
+});

@@ -1,0 +1,161 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { getItemStrict, setJson } from '../../platform/storage';
+import { defaultCatalogues } from './catalogues';
+import { isLanguageCode } from './languages';
+import { makeLookup } from './lookup';
+import { fetchPlatformSettings as fetchNewestPlatformSettings, insertPlatformSettings } from './platformSettings';
+import { dark, light, type Palette } from './theme';
+import {
+  DEFAULT_PREFS,
+  type Catalogue,
+  type LanguageCode,
+  type PlatformSettings,
+  type Prefs,
+  type PrefsState,
+  type TextOverrides,
+  type TFunction,
+} from './types';
+
+export const PREFS_KEY = 'tnv-mobile-prefs';
+export const PLATFORM_KEY = `${PREFS_KEY}:platform`;
+
+const PrefsContext = createContext<PrefsState | null>(null);
+
+/** Lays a stored record over the defaults; the retired "arc" bar reads as the dock. */
+export function readStoredPrefs(stored: unknown): Prefs {
+  const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Partial<Prefs>) : {};
+  const prefs: Prefs = { ...DEFAULT_PREFS, ...record };
+  if ((prefs.navStyle as string) === 'arc') prefs.navStyle = 'dock';
+  return prefs;
+}
+
+export interface PrefsProviderProps {
+  children?: React.ReactNode;
+  /** Text catalogues; the app's own by default (tests pass small ones). */
+  catalogues?: { mobileStrings: Catalogue; translations: Catalogue };
+  /** Where the newest platform settings come from; the backend by default. */
+  fetchPlatformSettings?: () => Promise<PlatformSettings | null>;
+  /** How a settings record is published; the backend by default. */
+  publishSettings?: (record: PlatformSettings) => Promise<void>;
+}
+
+export function PrefsProvider({
+  children,
+  catalogues = defaultCatalogues,
+  fetchPlatformSettings = fetchNewestPlatformSettings,
+  publishSettings = insertPlatformSettings,
+}: PrefsProviderProps): React.JSX.Element {
+  const [prefs, setPrefs] = useState<Prefs>(() => ({ ...DEFAULT_PREFS }));
+  const [ready, setReady] = useState(false);
+  const [platformLanguage, setPlatformLanguage] = useState<LanguageCode>('en');
+  const [overrides, setOverrides] = useState<TextOverrides>({});
+  const scheme = useColorScheme();
+
+  // The latest values, so that quick successive changes build on each other
+  // and publishing reads what is current rather than what a render captured.
+  const prefsRef = useRef(prefs);
+  const platformRef = useRef({ platformLanguage, overrides });
+  platformRef.current = { platformLanguage, overrides };
+
+  const applyPlatform = useCallback((record: Partial<PlatformSettings> | null | undefined): void => {
+    if (!record || typeof record !== 'object') return;
+    if (isLanguageCode(record.platformLanguage)) setPlatformLanguage(record.platformLanguage);
+    const custom = record.customTranslations;
+    if (custom && typeof custom === 'object' && !Array.isArray(custom)) setOverrides(custom);
+  }, []);
+
+  const fetchRef = useRef(fetchPlatformSettings);
+  fetchRef.current = fetchPlatformSettings;
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const rawPrefs = await getItemStrict(PREFS_KEY);
+        if (rawPrefs != null && alive) {
+          const next = readStoredPrefs(JSON.parse(rawPrefs));
+          prefsRef.current = next;
+          setPrefs(next);
+        }
+        const rawPlatform = await getItemStrict(PLATFORM_KEY);
+        if (rawPlatform != null && alive) applyPlatform(JSON.parse(rawPlatform));
+      } catch {
+        // what was read before the failure stays applied
+      }
+      if (!alive) return;
+      setReady(true);
+      const record = await fetchRef.current().catch(() => null);
+      if (!alive || !record) return;
+      applyPlatform(record);
+      void setJson(PLATFORM_KEY, record);
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [applyPlatform]);
+
+  const setPref = useCallback(<K extends keyof Prefs>(key: K, value: Prefs[K]): void => {
+    const next: Prefs = { ...prefsRef.current, [key]: value };
+    prefsRef.current = next;
+    setPrefs(next);
+    void setJson(PREFS_KEY, next);
+  }, []);
+
+  const publishRef = useRef(publishSettings);
+  publishRef.current = publishSettings;
+
+  const publishPlatform = useCallback(
+    async (partial: Partial<Pick<PlatformSettings, 'platformLanguage' | 'customTranslations'>>): Promise<void> => {
+      const current = platformRef.current;
+      const record: PlatformSettings = {
+        platformLanguage: partial.platformLanguage ?? current.platformLanguage,
+        customTranslations: partial.customTranslations ?? current.overrides,
+        timestamp: Date.now(),
+      };
+      await publishRef.current(record);
+      setPlatformLanguage(record.platformLanguage);
+      setOverrides(record.customTranslations);
+      void setJson(PLATFORM_KEY, record);
+    },
+    [],
+  );
+
+  const language: LanguageCode = prefs.language ?? platformLanguage;
+  const isDark = prefs.theme === 'dark' || (prefs.theme === 'system' && scheme === 'dark');
+  const colors: Palette = isDark ? dark : light;
+
+  const t: TFunction = useMemo(
+    () =>
+      makeLookup({
+        language,
+        overrides,
+        mobileStrings: catalogues.mobileStrings,
+        translations: catalogues.translations,
+      }),
+    [language, overrides, catalogues],
+  );
+
+  const value = useMemo<PrefsState>(
+    () => ({ prefs, ready, colors, language, setPref, t, platformLanguage, overrides, publishPlatform }),
+    [prefs, ready, colors, language, setPref, t, platformLanguage, overrides, publishPlatform],
+  );
+
+  return <PrefsContext.Provider value={value}>{children}</PrefsContext.Provider>;
+}
+
+const OUTSIDE = 'usePrefs must be used inside PrefsProvider';
+
+export function usePrefs(): PrefsState {
+  const state = useContext(PrefsContext);
+  if (!state) throw new Error(OUTSIDE);
+  return state;
+}
+
+export function useT(): TFunction {
+  return usePrefs().t;
+}
+
+export function useColors(): Palette {
+  return usePrefs().colors;
+}
