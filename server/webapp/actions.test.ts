@@ -135,6 +135,9 @@ suite('web actions against the local backend', () => {
       expect(info).toEqual({ status: 200, body: { valid: true, name: m.name, mobile: m.mobile, email } });
       // With the invite id any e-mail may be used; without it, only the invited one.
       expect((await call('validateMemberInvite', { email: 'other@test.tanvelo.local', invite_id: r.body.id })).body).toEqual({ allowed: true });
+      // …and that address is noted on the invite for the backend's sign-up rule.
+      const { data: claimed } = await fx.admin.from('member_invites').select('claimed_email').eq('id', r.body.id).single();
+      expect(claimed).toEqual({ claimed_email: 'other@test.tanvelo.local' });
       expect((await call('validateMemberInvite', { email: email.toUpperCase() })).body).toEqual({ allowed: true });
     });
 

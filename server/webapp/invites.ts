@@ -21,6 +21,7 @@ interface InviteRow {
   id: string;
   member_id: string;
   email: string | null;
+  claimed_email?: string | null;
   status: string | null;
   expires_at: string | null;
   created_at?: string;
@@ -87,13 +88,25 @@ export async function validateMemberInvite(ctx: WebAppContext, data: Record<stri
   if (!isEmail(email)) return { allowed: false, message: INVITE_TEXTS.badEmail };
   if (data.invite_id !== undefined && data.invite_id !== null && data.invite_id !== '') {
     const check = await inspectInvite(ctx, data.invite_id);
-    return check.valid ? { allowed: true } : { allowed: false, message: check.message };
+    if (!check.valid) return { allowed: false, message: check.message };
+    // The link's holder may sign up with another address than the invited one
+    // (or a direct invite's first address): note it, so the backend's sign-up
+    // rule finds this invite for the new account.
+    if ((check.invite.email ?? '').trim().toLowerCase() !== email.toLowerCase()) {
+      const { error } = await ctx.admin
+        .from('member_invites')
+        .update({ claimed_email: email })
+        .eq('id', check.invite.id)
+        .eq('status', 'pending');
+      if (error) throw dbFailure('note the address on the invite', error.message);
+    }
+    return { allowed: true };
   }
   const { data: rows, error } = await ctx.admin.from('member_invites').select('*').eq('status', 'pending');
   if (error) throw dbFailure('read the invites', error.message);
   const wanted = email.toLowerCase();
   for (const invite of (rows ?? []) as InviteRow[]) {
-    if ((invite.email ?? '').trim().toLowerCase() !== wanted) continue;
+    if ((invite.email ?? '').trim().toLowerCase() !== wanted && (invite.claimed_email ?? '').trim().toLowerCase() !== wanted) continue;
     if (checkInvite(ctx, invite, await readMember(ctx, invite.member_id)).valid) return { allowed: true };
   }
   return { allowed: false, message: INVITE_TEXTS.noInviteForEmail };
@@ -118,7 +131,7 @@ export async function sendMemberInvite(ctx: WebAppContext, caller: Caller, data:
   const expires = new Date(ctx.now().getTime() + ctx.settings.inviteValidDays * 86_400_000);
   const { data: row, error } = await ctx.admin
     .from('member_invites')
-    .insert({ member_id: member.id, email, status: 'pending', expires_at: expires.toISOString() })
+    .insert({ member_id: member.id, email, status: 'pending', expires_at: expires.toISOString(), created_by: caller.id })
     .select('*')
     .single();
   if (error || !isPlainObject(row)) throw dbFailure('create the invite', error?.message ?? 'no row came back');

@@ -15,7 +15,7 @@ export interface WebAppSettings {
   devRoutes: boolean;
 }
 
-export const DEFAULT_INVITE_VALID_DAYS = 7;
+export const DEFAULT_INVITE_VALID_DAYS = 14;
 
 export function loadWebAppSettings(env: NodeJS.ProcessEnv = process.env): WebAppSettings {
   const days = Number(env.WEB_APP_INVITE_DAYS);
