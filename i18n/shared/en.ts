@@ -1,0 +1,96 @@
+// English texts of the shared catalogue (the texts the app shares with the web app).
+// This map is the source: its keys are the key set that every other language must hold.
+
+export const en = {
+  'status.accepted': 'Accepted',
+  'status.active': 'Active',
+  'status.archived': 'Archived',
+  'status.cancelled': 'Cancelled',
+  'status.closed': 'Closed',
+  'status.completed': 'Completed',
+  'status.confirmed': 'Confirmed',
+  'status.distributed': 'Distributed',
+  'status.expired': 'Expired',
+  'status.inactive': 'Inactive',
+  'status.locked': 'Locked',
+  'status.not_started': 'Not started',
+  'status.open': 'Open',
+  'status.overdue': 'Overdue',
+  'status.paid': 'Paid',
+  'status.partial': 'Partial',
+  'status.pending': 'Pending',
+  'status.recorded': 'Recorded',
+  'status.upcoming': 'Upcoming',
+  'status.void': 'Void',
+
+  'role.admin': 'Admin',
+  'role.collector': 'Collector',
+  'role.member': 'Member',
+  'role.noRole': 'No role',
+  'role.unknown': 'Unknown',
+
+  'method.bank_transfer': 'Bank Transfer',
+  'method.cash': 'Cash',
+  'method.cheque': 'Cheque',
+  'method.upi': 'UPI',
+
+  'wmethod.bidding': 'Bidding',
+  'wmethod.lottery': 'Lottery',
+  'wmethod.rotation': 'Rotation',
+
+  'freq.daily': 'Daily',
+  'freq.monthly': 'Monthly',
+  'freq.quarterly': 'Quarterly',
+  'freq.weekly': 'Weekly',
+
+  'bidaction.submitted': 'Submitted',
+  'bidaction.updated': 'Updated',
+
+  'logaction.bidding_result_confirmed': 'Bidding result confirmed',
+  'logaction.bidding_settings_saved': 'Bidding settings saved',
+  'logaction.collector_assigned': 'Collector assigned',
+  'logaction.collector_dashboard_settings_saved': 'Collector dashboard settings saved',
+  'logaction.collector_login_created': 'Collector login created',
+  'logaction.collector_unassigned': 'Collector unassigned',
+  'logaction.cycle_created': 'Cycle created',
+  'logaction.group_created': 'Group created',
+  'logaction.group_updated': 'Group updated',
+  'logaction.lottery_drawn': 'Lottery drawn',
+  'logaction.member_added_to_group': 'Member added to group',
+  'logaction.member_created': 'Member created',
+  'logaction.member_invite_cancelled': 'Member invite cancelled',
+  'logaction.member_invited': 'Member invited',
+  'logaction.member_updated': 'Member updated',
+  'logaction.members_added_to_group': 'Members added to group',
+  'logaction.payment_recorded': 'Payment recorded',
+  'logaction.payment_voided': 'Payment voided',
+  'logaction.update_platform_language': 'Platform language updated',
+  'logaction.user_login': 'Signed in',
+  'logaction.user_logout': 'Signed out',
+  'logaction.winner_recorded': 'Winner recorded',
+
+  'nav.activity': 'Activity Log',
+  'nav.appSubtitle': 'Savings group manager',
+  'nav.appTitle': 'Tanvelo',
+  'nav.collections': 'Collections',
+  'nav.collectors': 'Collectors',
+  'nav.dashboard': 'Dashboard',
+  'nav.distributions': 'Winners / Distribution',
+  'nav.groups': 'Committee Groups',
+  'nav.invites': 'Member Logins',
+  'nav.members': 'Members',
+  'nav.myBidding': 'My Bidding',
+  'nav.myProfile': 'My Profile',
+  'nav.myReceipts': 'My Receipts',
+  'nav.myVarnolo': 'My Chitti',
+  'nav.reports': 'Reports',
+  'nav.searchPlaceholder': 'Search members, groups, receipts…',
+  'nav.settings': 'Settings',
+  'nav.signOut': 'Sign out',
+} satisfies Record<string, string>;
+
+/** A key of the shared catalogue. */
+export type SharedKey = keyof typeof en;
+
+/** One language's map of the shared catalogue: every key, each with its text. */
+export type SharedTexts = Readonly<Record<SharedKey, string>>;
