@@ -1,0 +1,77 @@
+import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { checkChannel, enterOwner, enterRole, parseInt8, SerialQueue } from './requestSettings';
+import type { Db, QueryResult, Tx } from './types';
+
+// The embedded database: PostgreSQL compiled to WebAssembly, in this process.
+// It has one session, so transactions run one at a time, in arrival order.
+
+export interface PgliteOptions {
+  /** Folder of the database files; absent keeps the database in memory. */
+  dataDir?: string;
+}
+
+const PARSERS = {
+  [types.INT8]: parseInt8,
+  [types.DATE]: (text: string) => text,
+};
+
+// Strings go to the server as text, as the pg driver sends them, whatever type
+// the statement gives the parameter; other values use PGlite's own serializers.
+function textFirstSerializers(db: PGlite): Record<number, (x: unknown) => string> {
+  return new Proxy(
+    {},
+    {
+      get: (_target, oid) => (value: unknown) => {
+        if (typeof value === 'string') return value;
+        const own = db.serializers[Number(oid)];
+        return own ? own(value) : String(value);
+      },
+    },
+  );
+}
+
+export async function openPgliteDb(opts: PgliteOptions = {}): Promise<Db> {
+  const pg = await PGlite.create({ dataDir: opts.dataDir, parsers: PARSERS });
+  const serializers = textFirstSerializers(pg);
+  const queue = new SerialQueue();
+  let closed = false;
+
+  const wrap = (tx: Transaction): Tx => ({
+    async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+      const r = await tx.query<R>(sql, params, { serializers });
+      return { rows: r.rows, fields: r.fields, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(sql: string): Promise<void> {
+      await tx.exec(sql);
+    },
+  });
+
+  const transaction = <T>(begin: (tx: Tx) => Promise<void>, fn: (tx: Tx) => Promise<T>): Promise<T> => {
+    if (closed) return Promise.reject(new Error('The database is closed'));
+    return queue.run(() =>
+      pg.transaction(async (raw) => {
+        const tx = wrap(raw);
+        await begin(tx);
+        return fn(tx);
+      }),
+    );
+  };
+
+  return {
+    kind: 'pglite',
+    asRole: (who, fn) => transaction((tx) => enterRole(tx, who), fn),
+    owner: (fn) => transaction(enterOwner, fn),
+    async listen(channel, onPayload) {
+      const unlisten = await queue.run(() => pg.listen(checkChannel(channel), onPayload));
+      return async () => {
+        if (!closed) await queue.run(() => unlisten());
+      };
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await queue.idle();
+      await pg.close();
+    },
+  };
+}
