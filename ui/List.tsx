@@ -1,0 +1,74 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+import { cardLook } from './cardLook';
+import { Txt } from './Txt';
+import { radius, useColors } from './theme';
+
+/** Rows on a card, a separator between each; empty children are left out. */
+export function List({ children }: { children?: React.ReactNode }) {
+  const c = useColors();
+  const items = React.Children.toArray(children);
+  return (
+    <View style={cardLook(c)}>
+      <View style={{ borderRadius: radius.lg - 1, overflow: 'hidden' }}>
+        {items.map((child, i) => (
+          <View key={(child as { key?: React.Key }).key ?? i} style={i > 0 ? { borderTopWidth: 1, borderTopColor: c.line2 } : undefined} testID={i > 0 ? 'list-sep' : undefined}>
+            {child}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export interface RowProps {
+  left?: React.ReactNode;
+  title: React.ReactNode;
+  sub?: React.ReactNode;
+  right?: React.ReactNode;
+  onPress?: () => void;
+  dim?: boolean;
+  titleColor?: string;
+  wrap?: boolean;
+  testID?: string;
+}
+
+/** One list row: left element, title and subline, right element. */
+export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, testID }: RowProps) {
+  const c = useColors();
+  const lines = wrap ? undefined : 1;
+  const content = (
+    <>
+      {left !== undefined && left !== null && <View>{left}</View>}
+      <View style={{ flex: 1, minWidth: 0 }}>
+        {typeof title === 'string' ? (
+          <Txt v="body" color={titleColor ?? c.ink} lines={lines} style={{ fontWeight: '700' }}>
+            {title}
+          </Txt>
+        ) : (
+          title
+        )}
+        {typeof sub === 'string' ? (
+          <Txt v="small" muted lines={lines} style={{ marginTop: 2 }}>
+            {sub}
+          </Txt>
+        ) : (
+          sub
+        )}
+      </View>
+      {right !== undefined && right !== null && <View style={{ alignItems: 'flex-end' }}>{right}</View>}
+    </>
+  );
+  const base = { flexDirection: 'row', alignItems: 'center', minHeight: 66, paddingHorizontal: 14, paddingVertical: 12, gap: 12 } as const;
+  if (!onPress) return <View testID={testID} style={[base, dim && { opacity: 0.55 }]}>{content}</View>;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [base, { opacity: (dim ? 0.55 : 1) * (pressed ? 0.7 : 1) }]}
+    >
+      {content}
+    </Pressable>
+  );
+}

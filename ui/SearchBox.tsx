@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+import { Icon } from './Icon';
+import { TextInput } from './font';
+import { useColors } from './theme';
+
+export interface SearchBoxProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+}
+
+/** A one-line search entry with a clear button while it holds text. */
+export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+  const c = useColors();
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        minHeight: 52,
+        borderRadius: 15,
+        borderWidth: 1,
+        borderColor: c.line,
+        backgroundColor: c.card,
+        paddingHorizontal: 14,
+        gap: 10,
+      }}
+    >
+      <Icon name="search" color={c.faint} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={c.faint}
+        autoCorrect={false}
+        returnKeyType="search"
+        accessibilityLabel={placeholder}
+        style={{ flex: 1, fontSize: 16, color: c.ink, paddingVertical: 12 }}
+      />
+      {value !== '' && (
+        <Pressable onPress={() => onChange('')} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search">
+          <Icon name="x" size={18} color={c.faint} />
+        </Pressable>
+      )}
+    </View>
+  );
+}

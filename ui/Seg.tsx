@@ -1,0 +1,64 @@
+import React from 'react';
+import { Pressable, View } from 'react-native';
+import { haptic } from '../core/platform/haptics';
+import { shadow } from './cardLook';
+import { Icon } from './Icon';
+import { Text } from './font';
+import type { KitOption } from './kitOption';
+import { useColors } from './theme';
+
+export interface SegProps {
+  value: string;
+  options: KitOption[];
+  onChange: (value: string) => void;
+}
+
+/** A segmented control of equal-width segments. */
+export function Seg({ value, options, onChange }: SegProps) {
+  const c = useColors();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        { flexDirection: 'row', borderRadius: 14, padding: 3, gap: 3 },
+        c.dark ? { backgroundColor: c.card, borderWidth: 1, borderColor: c.line } : { backgroundColor: c.line },
+      ]}
+    >
+      {options.map((o) => {
+        const on = o.value === value;
+        const ink = on ? (c.dark ? c.brandInk : c.ink) : c.muted;
+        return (
+          <Pressable
+            key={o.value}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={o.label}
+            onPress={() => {
+              haptic.select();
+              onChange(o.value);
+            }}
+            style={[
+              { flex: 1, borderRadius: 11, paddingVertical: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+              on && (c.dark ? { backgroundColor: c.brand } : { backgroundColor: c.card, ...shadow(false) }),
+            ]}
+          >
+            {o.icon && <Icon name={o.icon} size={16} color={ink} />}
+            <Text
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.75}
+              style={{ fontSize: 13.5, fontWeight: '700', color: ink, flexShrink: 1 }}
+            >
+              {o.label}
+            </Text>
+            {o.badge !== undefined && (
+              <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 7, paddingVertical: 1 }}>
+                <Text style={{ color: c.bad, fontSize: 11.5, fontWeight: '700' }}>{o.badge}</Text>
+              </View>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

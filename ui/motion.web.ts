@@ -1,0 +1,2 @@
+// The browser runs every animation in script.
+export const nativeDriver = false;
