@@ -1,0 +1,341 @@
+import { randomUUID } from 'node:crypto';
+import type { Tx } from '../db/types';
+import { hashPassword, verifyPassword } from './bcrypt';
+import { checkNewPassword, type AuthContext } from './context';
+import { verifyGoogleIdToken } from './google';
+import { AuthError, badRequest, isObject, str } from './http';
+import { consumeLinkToken, createFlowState, createLinkToken, exchangeAuthCode, issueAuthCode, readPkce, type LinkType } from './links';
+import { sendLinkMail } from './mails';
+import { safeRedirect } from './redirects';
+import { issueSession, type SessionJson, type SignInMethod } from './sessions';
+import {
+  addIdentity,
+  checkEmail,
+  findIdentity,
+  findUserByEmail,
+  findUserById,
+  identitiesOf,
+  insertUser,
+  isBanned,
+  iso,
+  runBeforeUserCreatedHook,
+  userJson,
+  type NewUser,
+  type UserJson,
+  type UserRow,
+} from './users';
+
+// The sign-in and account flows behind the public endpoints.
+
+export interface RequestInfo {
+  ip: string;
+  userAgent: string;
+}
+
+// Compared against when the e-mail is unknown, so both cases take as long.
+let dummyHash: string | null = null;
+function dummy(cost: number): string {
+  if (!dummyHash) dummyHash = hashPassword(randomUUID(), cost);
+  return dummyHash;
+}
+
+const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+
+function metadataOf(v: unknown, field: string): Record<string, unknown> {
+  if (v === undefined || v === null) return {};
+  if (!isObject(v)) throw badRequest('validation_failed', `${field} must be an object`);
+  return v;
+}
+
+export async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+  const email = str(body.email).trim();
+  const password = str(body.password);
+  if (!email && str(body.phone)) throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
+  if (!email || !password) throw invalidCredentials();
+  const user = await ctx.db.owner((tx) => findUserByEmail(tx, email));
+  const ok = verifyPassword(password, user?.encrypted_password || dummy(ctx.options.bcryptCost));
+  if (!user || !ok) throw invalidCredentials();
+  if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+  if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
+  return ctx.db.owner((tx) => issueSession(tx, ctx.config, user.id, 'password', info.userAgent, info.ip));
+}
+
+async function mailLink(ctx: AuthContext, tx: Tx, user: UserRow, type: LinkType, redirectTo: string, flowStateId: string | null, relatesTo = user.email || '') {
+  const token = await createLinkToken(tx, user.id, type, relatesTo, flowStateId);
+  const column = type === 'recovery' || type === 'magiclink' ? 'recovery_sent_at' : type === 'email_change' ? 'email_change_sent_at' : 'confirmation_sent_at';
+  await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
+  return { to: type === 'email_change' ? relatesTo : user.email || '', type, token, redirectTo };
+}
+
+type PendingMail = Awaited<ReturnType<typeof mailLink>>;
+
+function deliver(ctx: AuthContext, mail: PendingMail | null): void {
+  if (mail) sendLinkMail(ctx, mail.to, mail.type, mail.token, mail.redirectTo);
+}
+
+function checkMailInterval(ctx: AuthContext, sentAt: unknown): void {
+  const limit = ctx.options.mailMinIntervalSeconds;
+  const last = iso(sentAt);
+  if (!limit || !last) return;
+  const wait = Math.ceil(limit - (Date.now() - new Date(last).getTime()) / 1000);
+  if (wait > 0) throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+}
+
+/** Sign-up: a session at once when accounts are confirmed automatically, else the new user and a confirmation mail. */
+export async function signUp(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null, info: RequestInfo): Promise<SessionJson | UserJson> {
+  if (!str(body.email) && str(body.phone)) throw badRequest('phone_provider_disabled', 'Phone signups are disabled');
+  const email = checkEmail(str(body.email));
+  const password = str(body.password);
+  if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  checkNewPassword(ctx, password);
+  const data = metadataOf(body.data, 'data');
+  const pkce = readPkce(body);
+  const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+
+  const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
+  if (existing) {
+    if (existing.email_confirmed_at || ctx.options.autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    // Not confirmed yet: a fresh confirmation link, the account otherwise unchanged.
+    checkMailInterval(ctx, existing.confirmation_sent_at);
+    const { user, mail } = await ctx.db.owner(async (tx) => {
+      const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
+      const mail = await mailLink(ctx, tx, existing, 'signup', redirect, flow);
+      return { user: await userFor(tx, existing.id), mail };
+    });
+    deliver(ctx, mail);
+    return user;
+  }
+
+  const id = randomUUID();
+  const newUser: NewUser = {
+    email,
+    passwordHash: null,
+    userMetadata: data,
+    appMetadata: {},
+    emailConfirmed: ctx.options.autoconfirm,
+    confirmationSent: !ctx.options.autoconfirm,
+    provider: 'email',
+  };
+  await runBeforeUserCreatedHook(ctx.db, id, newUser, info.ip);
+  newUser.passwordHash = hashPassword(password, ctx.options.bcryptCost);
+  const result = await ctx.db.owner(async (tx) => {
+    const row = await insertUser(tx, id, newUser);
+    if (ctx.options.autoconfirm) return { session: await issueSession(tx, ctx.config, id, 'password', info.userAgent, info.ip), mail: null };
+    const flow = pkce ? await createFlowState(tx, id, pkce, 'email/signup') : null;
+    const mail = await mailLink(ctx, tx, row, 'signup', redirect, flow);
+    return { user: await userFor(tx, id), mail };
+  });
+  deliver(ctx, result.mail);
+  return 'session' in result && result.session ? result.session : (result as { user: UserJson }).user;
+}
+
+async function userFor(tx: Tx, id: string): Promise<UserJson> {
+  const u = await findUserById(tx, id);
+  if (!u) throw new AuthError(404, 'user_not_found', 'User not found');
+  return userJson(u, await identitiesOf(tx, id));
+}
+
+/** Password reset mail. Unknown addresses get the same empty answer, so nobody learns who has an account. */
+export async function recover(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never>> {
+  const email = checkEmail(str(body.email));
+  const pkce = readPkce(body);
+  const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+  const user = await ctx.db.owner((tx) => findUserByEmail(tx, email));
+  if (!user) return {};
+  checkMailInterval(ctx, user.recovery_sent_at);
+  const mail = await ctx.db.owner(async (tx) => {
+    const flow = pkce ? await createFlowState(tx, user.id, pkce, 'recovery') : null;
+    return mailLink(ctx, tx, user, 'recovery', redirect, flow);
+  });
+  deliver(ctx, mail);
+  return {};
+}
+
+/** Sends a sign-up confirmation (or e-mail change) link again. */
+export async function resend(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never>> {
+  const type = str(body.type);
+  if (type !== 'signup' && type !== 'email_change') throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+  const email = checkEmail(str(body.email));
+  const pkce = readPkce(body);
+  const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+  const mail = await ctx.db.owner(async (tx) => {
+    if (type === 'signup') {
+      const user = await findUserByEmail(tx, email);
+      if (!user || user.email_confirmed_at) return null;
+      checkMailInterval(ctx, user.confirmation_sent_at);
+      const flow = pkce ? await createFlowState(tx, user.id, pkce, 'email/signup') : null;
+      return mailLink(ctx, tx, user, 'signup', redirect, flow);
+    }
+    const r = await tx.query<{ id: string }>('select id from auth.users where lower(email_change) = lower($1) limit 1', [email]);
+    const user = r.rows[0] ? await findUserById(tx, r.rows[0].id) : null;
+    if (!user) return null;
+    checkMailInterval(ctx, user.email_change_sent_at);
+    return mailLink(ctx, tx, user, 'email_change', redirect, null, email);
+  });
+  deliver(ctx, mail);
+  return {};
+}
+
+export type VerifyOutcome =
+  | { kind: 'session'; session: SessionJson; type: LinkType }
+  | { kind: 'code'; code: string; type: LinkType }
+  | { kind: 'invalid' };
+
+const METHOD_OF: Record<LinkType, SignInMethod> = {
+  signup: 'otp',
+  invite: 'otp',
+  magiclink: 'otp',
+  recovery: 'recovery',
+  email_change: 'email_change',
+};
+
+/** Uses an e-mail link: confirms what it confirms, then a session, or a PKCE code for the client to exchange. */
+export async function verifyLinkToken(ctx: AuthContext, token: string, type: LinkType, info: RequestInfo): Promise<VerifyOutcome> {
+  return ctx.db.owner(async (tx): Promise<VerifyOutcome> => {
+    const link = await consumeLinkToken(tx, token, type);
+    if (!link) return { kind: 'invalid' };
+    const user = await findUserById(tx, link.userId);
+    if (!user || isBanned(user)) return { kind: 'invalid' };
+    if (type === 'email_change') {
+      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [link.relatesTo, user.id]);
+      if (taken.rows.length) return { kind: 'invalid' };
+      await tx.query(
+        `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
+           email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+        [user.id, link.relatesTo],
+      );
+      await tx.query(
+        `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)), updated_at = now()
+          where user_id = $1 and provider = 'email'`,
+        [user.id, link.relatesTo],
+      );
+    } else {
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1', [user.id]);
+    }
+    if (link.flowStateId) {
+      const code = await issueAuthCode(tx, link.flowStateId);
+      if (code) return { kind: 'code', code, type };
+    }
+    return { kind: 'session', session: await issueSession(tx, ctx.config, user.id, METHOD_OF[type], info.userAgent, info.ip), type };
+  });
+}
+
+export async function pkceGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+  return ctx.db.owner(async (tx) => {
+    const { userId, method } = await exchangeAuthCode(tx, str(body.auth_code), str(body.code_verifier));
+    const user = await findUserById(tx, userId);
+    if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+    if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+    const m: SignInMethod = method === 'recovery' ? 'recovery' : method === 'email/signup' ? 'email/signup' : 'pkce';
+    return issueSession(tx, ctx.config, userId, m, info.userAgent, info.ip);
+  });
+}
+
+const DISABLED_PROVIDERS: Record<string, string> = {
+  apple: 'https://appleid.apple.com',
+  azure: 'https://login.microsoftonline.com/common/v2.0',
+  facebook: 'https://www.facebook.com',
+  kakao: 'https://kauth.kakao.com',
+  keycloak: 'keycloak',
+};
+
+/** Sign-in with a Google ID token; the first one for an address creates the account (subject to the sign-up hook). */
+export async function idTokenGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+  const provider = str(body.provider).trim().toLowerCase();
+  if (provider !== 'google') {
+    if (provider in DISABLED_PROVIDERS) throw badRequest('provider_disabled', `Provider (issuer "${DISABLED_PROVIDERS[provider]}") is not enabled`);
+    throw badRequest('validation_failed', `Custom OIDC provider "${str(body.provider)}" not allowed`);
+  }
+  const google = verifyGoogleIdToken(ctx.config, str(body.id_token), str(body.nonce));
+
+  const found = await ctx.db.owner(async (tx) => {
+    const identity = await findIdentity(tx, 'google', google.sub);
+    if (identity) {
+      await addIdentity(tx, identity.user_id, 'google', google.sub, google.claims);
+      return identity.user_id;
+    }
+    const byEmail = await findUserByEmail(tx, google.email);
+    if (!byEmail) return null;
+    if (!google.emailVerified) {
+      throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
+    // A verified Google address joins the account that already uses it.
+    await addIdentity(tx, byEmail.id, 'google', google.sub, google.claims);
+    await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [byEmail.id]);
+    return byEmail.id;
+  });
+
+  let userId = found;
+  if (!userId) {
+    if (!google.emailVerified) {
+      throw badRequest('email_not_confirmed', 'Unverified email with google. Verify the email with google and try again.');
+    }
+    const id = randomUUID();
+    const newUser: NewUser = {
+      email: google.email,
+      passwordHash: null,
+      userMetadata: google.claims,
+      appMetadata: {},
+      emailConfirmed: true,
+      provider: 'google',
+      providerId: google.sub,
+      identityData: google.claims,
+    };
+    await runBeforeUserCreatedHook(ctx.db, id, newUser, info.ip);
+    await ctx.db.owner((tx) => insertUser(tx, id, newUser));
+    userId = id;
+  }
+  const uid = userId;
+  return ctx.db.owner(async (tx) => {
+    const user = await findUserById(tx, uid);
+    if (!user) throw new AuthError(500, 'unexpected_failure', 'User vanished while signing in');
+    if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
+    return issueSession(tx, ctx.config, uid, 'oauth', info.userAgent, info.ip);
+  });
+}
+
+/** PUT /user: new password, new e-mail, or merged user data. */
+export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessionId: string | null, body: Record<string, unknown>, redirectTo: string | null): Promise<{ user: UserJson; mail: PendingMail | null }> {
+  if (body.data !== undefined && body.data !== null && !isObject(body.data)) throw badRequest('validation_failed', 'data must be an object');
+  let mail: PendingMail | null = null;
+  if (typeof body.password === 'string') {
+    const password = body.password;
+    checkNewPassword(ctx, password);
+    if (user.encrypted_password && verifyPassword(password, user.encrypted_password)) {
+      throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
+    }
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hashPassword(password, ctx.options.bcryptCost)]);
+    // A new password ends every other sign-in of this user.
+    if (sessionId) await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
+  }
+  if (isObject(body.data)) {
+    await tx.query(
+      `update auth.users set raw_user_meta_data = (
+         select coalesce(jsonb_object_agg(k, v), '{}'::jsonb) from jsonb_each(coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb) e(k, v)
+          where jsonb_typeof(v) <> 'null'), updated_at = now() where id = $1`,
+      [user.id, JSON.stringify(body.data)],
+    );
+  }
+  if (typeof body.email === 'string' && body.email.trim()) {
+    const email = checkEmail(body.email);
+    if (email !== (user.email || '').toLowerCase()) {
+      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [email, user.id]);
+      if (taken.rows.length) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      if (ctx.options.autoconfirm) {
+        await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
+        await tx.query(
+          `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)), updated_at = now()
+            where user_id = $1 and provider = 'email'`,
+          [user.id, email],
+        );
+      } else {
+        await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
+        const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+        mail = await mailLink(ctx, tx, user, 'email_change', redirect, null, email);
+      }
+    }
+  }
+  return { user: await userFor(tx, user.id), mail };
+}
+
+export { deliver as deliverMail };
