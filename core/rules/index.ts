@@ -1,0 +1,12 @@
+export * from './money';
+export * from './dates';
+export * from './cycles';
+export * from './bids';
+export * from './format';
+export * from './labels';
+export * from './dueLine';
+export * from './members';
+export * from './mobile';
+export * from './links';
+export * from './csv';
+export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
