@@ -104,6 +104,7 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <Animated.View
+        testID="toast-frame"
         pointerEvents="box-none"
         style={{ position: 'absolute', left: 16, right: 16, bottom: 96 + insets.bottom, opacity: level, transform: [{ translateY }] }}
       >
