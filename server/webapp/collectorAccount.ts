@@ -48,6 +48,8 @@ export async function createCollectorAccount(ctx: WebAppContext, caller: Caller,
     password,
     email_confirm: true,
     user_metadata: { name, mobile },
+    // Marks a login made by staff, which needs no member invite.
+    app_metadata: { created_by: 'admin', role: 'collector' },
   });
   if (created.error || !created.data?.user) {
     const status = (created.error as { status?: number } | null)?.status ?? 500;

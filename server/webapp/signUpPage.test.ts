@@ -59,6 +59,11 @@ suite('sign-up page against the local backend', () => {
     expect([res.status, page.match(/id="error">([^<]*)/)?.[1] ?? null]).toEqual([200, null]);
     expect(page).toContain('Account created. You can sign in now.');
     await expect(fx.signIn(email, 'secret-77')).resolves.toEqual(expect.any(String));
+    // The backend linked the new login to the invited member.
+    const { data: linked } = await fx.admin.from('members').select('user_id').eq('id', member.id).single();
+    expect(linked!.user_id).toEqual(expect.any(String));
+    const { data: inv } = await fx.admin.from('member_invites').select('status').eq('id', id).single();
+    expect(inv).toEqual({ status: 'accepted' });
   });
 
   it('lets a direct invite sign up with the address the member types', async () => {

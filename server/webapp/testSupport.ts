@@ -57,7 +57,13 @@ export class Fixture {
   async user(roles: string[], name = `User ${uniq()}`): Promise<TestUser> {
     const email = `webapp-${uniq()}@test.tanvelo.local`;
     const password = `pw-${uniq()}-${uniq()}`;
-    const created = await this.admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { name } });
+    const created = await this.admin.auth.admin.createUser({
+      email,
+      password,
+      email_confirm: true,
+      user_metadata: { name },
+      app_metadata: { created_by: 'admin' },
+    });
     if (created.error || !created.data.user) throw new Error(`createUser: ${created.error?.message}`);
     const id = created.data.user.id;
     // Replace whatever roles the backend gave the new user by default.
