@@ -9,7 +9,9 @@
 -- Deleting a group takes its memberships, cycles (with their bids, bid
 -- history and auction results), collector links and bidding rules with it;
 -- a group that has any payment (voided ones too) or any payout cannot be
--- deleted: those foreign keys refuse with Postgres's own error.
+-- deleted: those foreign keys refuse with Postgres's own error. They are
+-- NO ACTION rather than RESTRICT, whose message ("violates RESTRICT setting
+-- of foreign key constraint") the app would not recognise.
 --
 -- The unique constraints carry the names the app's error sentences look for
 -- (members_member_code_key, members_mobile_key,
@@ -152,9 +154,9 @@ create sequence public.payment_receipt_seq;
 
 create table public.payments (
   id uuid primary key default gen_random_uuid(),
-  group_id uuid not null references public.varnolo_groups (id) on delete restrict,
-  member_id uuid not null references public.members (id) on delete restrict,
-  cycle_id uuid not null references public.cycles (id) on delete restrict,
+  group_id uuid not null references public.varnolo_groups (id) on delete no action,
+  member_id uuid not null references public.members (id) on delete no action,
+  cycle_id uuid not null references public.cycles (id) on delete no action,
   due_amount numeric(14, 2) not null default 0,
   amount_paid numeric(14, 2) not null,
   payment_date date not null default current_date,
@@ -179,9 +181,9 @@ create index payments_payment_date_idx on public.payments (payment_date desc);
 
 create table public.distributions (
   id uuid primary key default gen_random_uuid(),
-  group_id uuid not null references public.varnolo_groups (id) on delete restrict,
-  cycle_id uuid not null references public.cycles (id) on delete restrict,
-  winner_member_id uuid not null references public.members (id) on delete restrict,
+  group_id uuid not null references public.varnolo_groups (id) on delete no action,
+  cycle_id uuid not null references public.cycles (id) on delete no action,
+  winner_member_id uuid not null references public.members (id) on delete no action,
   amount numeric(14, 2) not null default 0,
   distribution_date date not null default current_date,
   status text not null default 'completed',
@@ -241,7 +243,7 @@ create index bid_history_bid_id_idx on public.bid_history (bid_id);
 create table public.cycle_bidding_results (
   id uuid primary key default gen_random_uuid(),
   cycle_id uuid not null references public.cycles (id) on delete cascade,
-  winner_member_id uuid not null references public.members (id) on delete restrict,
+  winner_member_id uuid not null references public.members (id) on delete no action,
   selected_bid_amount numeric(14, 2) not null default 0,
   final_ghata_amount numeric(14, 2) not null default 0,
   final_ghata_percentage numeric(7, 3),

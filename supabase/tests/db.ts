@@ -1,21 +1,39 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
-// Database helpers for the schema tests: a PGlite database with the base
-// schema, the migrations and (optionally) the demo seed applied, copied from
-// a prepared template directory so each test file starts in well under a
-// second; and a way to run statements as a signed-in user.
+// Database helpers for the schema tests: a PGlite database (run in a child
+// process, see dbWorker.ts) with the base schema, the migrations and
+// optionally the demo seed applied, copied from a prepared template folder
+// so that each test file starts in about a second; and a way to run
+// statements as a signed-in user.
 
 const ROOT = join(__dirname, '..', '..');
 export const AUTH_BASE_FILE = join(ROOT, 'server', 'db', 'auth-base.sql');
 export const MIGRATIONS_DIR = join(ROOT, 'supabase', 'migrations');
 export const SEED_FILE = join(ROOT, 'supabase', 'seed.sql');
 
-export type Db = PGlite;
-export type Tx = Transaction;
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+/** What a test talks to: one database session. */
+export interface Db {
+  query<R = Record<string, any>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  exec(sql: string): Promise<void>;
+}
+export type Tx = Db;
+
+export class DbError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
 
 /** The SQL files that build the schema, in the order they are applied. */
 export function schemaFiles(): string[] {
@@ -27,7 +45,7 @@ export function schemaFiles(): string[] {
 }
 
 /** Applies the base schema and every migration, in name order. */
-export async function applyMigrations(db: Db): Promise<void> {
+export async function applyMigrations(db: Pick<Db, 'exec'>): Promise<void> {
   for (const file of schemaFiles()) {
     try {
       await db.exec(readFileSync(file, 'utf8'));
@@ -37,15 +55,75 @@ export async function applyMigrations(db: Db): Promise<void> {
   }
 }
 
-export async function applySeed(db: Db): Promise<void> {
+export async function applySeed(db: Pick<Db, 'exec'>): Promise<void> {
   await db.exec(readFileSync(SEED_FILE, 'utf8'));
 }
 
-function openDb(dataDir: string): Promise<Db> {
-  return PGlite.create({ dataDir, extensions: { pgcrypto } });
+interface Reply {
+  id: number;
+  ok: boolean;
+  rows?: unknown[];
+  rowCount?: number;
+  message?: string;
+  code?: string;
 }
 
-// The template is rebuilt whenever any schema or seed file changes.
+class WorkerDb implements Db {
+  private nextId = 1;
+  private pending = new Map<number, (reply: Reply) => void>();
+  private readonly child: ChildProcess;
+  readonly ready: Promise<void>;
+
+  constructor(dataDir: string) {
+    this.child = fork(join(__dirname, 'dbWorker.ts'), [dataDir], {
+      execArgv: ['--import', 'tsx'],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.ready = new Promise((resolve, reject) => {
+      this.pending.set(0, (reply) => (reply.ok ? resolve() : reject(new DbError(reply.message ?? 'database did not start'))));
+    });
+    this.child.on('message', (reply: Reply) => {
+      const done = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      done?.(reply);
+    });
+    this.child.on('exit', () => {
+      for (const done of this.pending.values()) done({ id: -1, ok: false, message: 'database process ended' });
+      this.pending.clear();
+    });
+  }
+
+  private call(op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]): Promise<Reply> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, (reply) => (reply.ok ? resolve(reply) : reject(new DbError(reply.message ?? 'failed', reply.code))));
+      this.child.send({ id, op, sql, params });
+    });
+  }
+
+  async query<R = Record<string, any>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+    const reply = await this.call('query', sql, params);
+    return { rows: (reply.rows ?? []) as R[], rowCount: reply.rowCount ?? 0 };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.call('exec', sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    await this.call('close').catch(() => undefined);
+  }
+}
+
+async function openDb(dataDir: string): Promise<WorkerDb> {
+  const db = new WorkerDb(dataDir);
+  await db.ready;
+  return db;
+}
+
+// The template is rebuilt whenever a schema or seed file changes.
 function templateKey(withSeed: boolean): string {
   const files = withSeed ? [...schemaFiles(), SEED_FILE] : schemaFiles();
   let hash = 0;
@@ -63,8 +141,8 @@ async function ensureTemplate(withSeed: boolean): Promise<string> {
   const done = join(dir, '.ready');
   if (existsSync(done)) return join(dir, 'data');
   mkdirSync(TEMPLATE_ROOT, { recursive: true });
-  // Build in a private folder, then move into place, so two test files
-  // building at once never see a half-made template.
+  // Built in a private folder and then copied into place, so two test files
+  // building at once never open a half-made template.
   const work = mkdtempSync(join(TEMPLATE_ROOT, 'build-'));
   const db = await openDb(join(work, 'data'));
   try {
@@ -88,7 +166,7 @@ export interface TestDb {
   close(): Promise<void>;
 }
 
-/** A fresh database for one test file: schema (and seed when asked) applied. */
+/** A fresh database for one test file: the schema (and the seed when asked) applied. */
 export async function openTestDb(options: { seed?: boolean } = {}): Promise<TestDb> {
   const template = await ensureTemplate(options.seed ?? false);
   const dir = mkdtempSync(join(tmpdir(), 'tanvelo-testdb-'));
@@ -103,36 +181,36 @@ export async function openTestDb(options: { seed?: boolean } = {}): Promise<Test
   };
 }
 
+export type ApiRole = 'authenticated' | 'anon' | 'service_role';
+
 /**
- * Runs fn in one transaction as the signed-in user (role "authenticated",
- * the user's id as claim sub). The transaction is rolled back afterwards
- * unless `commit` is set, so tests may try writes freely.
+ * Runs fn in one transaction as the signed-in user (role "authenticated"
+ * and the user's id as the token's sub; no user: "anon"). The transaction
+ * is rolled back afterwards unless `commit` is set, so tests may try writes
+ * freely; a failing statement rolls it back and its error is thrown.
  */
 export async function asUser<T>(
   db: Db,
   userId: string | null,
   fn: (tx: Tx) => Promise<T>,
-  options: { commit?: boolean; role?: 'authenticated' | 'anon' | 'service_role' } = {},
+  options: { commit?: boolean; role?: ApiRole } = {},
 ): Promise<T> {
   const role = options.role ?? (userId ? 'authenticated' : 'anon');
   const claims = JSON.stringify(userId ? { sub: userId, role } : { role });
-  let result: T | undefined;
+  await db.query('begin');
   try {
-    await db.transaction(async (tx) => {
-      await tx.query(`set local role ${role}`);
-      await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
-      result = await fn(tx);
-      if (!options.commit) throw ROLLBACK;
-    });
+    await db.query(`set local role ${role}`);
+    await db.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+    const result = await fn(db);
+    await db.query(options.commit ? 'commit' : 'rollback');
+    return result;
   } catch (err) {
-    if (err !== ROLLBACK) throw err;
+    await db.query('rollback');
+    throw err;
   }
-  return result as T;
 }
 
-const ROLLBACK = new Error('rollback');
-
-/** The error text of a statement that must fail, or null when it succeeded. */
+/** The error text of an action that must fail, or null when it succeeded. */
 export async function errorOf(fn: () => Promise<unknown>): Promise<string | null> {
   try {
     await fn();
