@@ -1,0 +1,119 @@
+/**
+ * @jest-environment ./core/rules/indiaTimeZone.env.js
+ */
+// Runs on an Indian phone's clock (UTC+05:30).
+import { fdate, formatDate, formatDateTime, formatINR, ftime, inr, inrShort, todayISO } from './format';
+import { formatIndianNumber } from './numbers';
+
+describe('rupee texts', () => {
+  it.each([
+    [undefined, '₹0'],
+    [null, '₹0'],
+    [100000, '₹1,00,000'],
+    [1234.5, '₹1,235'],
+    [1234567, '₹12,34,567'],
+    ['2500.4', '₹2,500'],
+    [-500, '₹-500'],
+    [-2.5, '₹-2'], // halves upward
+    [999.5, '₹1,000'],
+    [123456789, '₹12,34,56,789'],
+    ['not a number', '₹0'],
+  ])('inr(%p) = %p', (amount, text) => expect(inr(amount as number)).toBe(text));
+
+  it.each([
+    [-50, '₹0'],
+    ['abc', '₹0'],
+    [999, '₹999'],
+    [999.4, '₹999'],
+    [1000, '₹1K'],
+    [2500, '₹2.5K'],
+    [99999, '₹100K'],
+    [100000, '₹1L'],
+    [234567, '₹2.35L'],
+    [9999999, '₹100L'],
+    [15000000, '₹1.5Cr'],
+    [123400000, '₹12.34Cr'],
+  ])('inrShort(%p) = %p', (amount, text) => expect(inrShort(amount as number)).toBe(text));
+
+  it.each([
+    [250000, true, '₹2.5 L'],
+    [123456, true, '₹1.23 L'],
+    [-250000, true, '₹-2.5 L'],
+    [99999, true, '₹99,999'],
+    [250000, false, '₹2,50,000'],
+  ])('formatINR(%p, compact %p) = %p', (amount, compact, text) => expect(formatINR(amount, { compact })).toBe(text));
+
+  it('groups digits as Intl does for en-IN', () => {
+    const intl = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+    for (const n of [0, 7, 999, 1000, 12345, 100000, 1234567.89, 98765432.1, 1e9 + 0.25, -123456.78]) {
+      expect(formatIndianNumber(n, 2)).toBe(intl.format(n));
+    }
+  });
+});
+
+describe('dates and times in Indian English', () => {
+  const intl = (d: Date, o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-IN', o).format(d);
+  const moments = [
+    '2025-01-01T00:00:00Z',
+    '2025-05-05T09:37:00Z',
+    '2025-09-05T18:29:00Z', // 23:59 in India
+    '2025-09-05T18:30:00Z', // midnight in India, still 5 Sept in UTC
+    '2025-12-31T20:15:00Z',
+    '2024-02-29T06:30:00Z', // noon in India
+  ].map((s) => new Date(s));
+
+  it.each<[string, Intl.DateTimeFormatOptions | undefined]>([
+    ['default', undefined],
+    ['day month year', { day: 'numeric', month: 'short', year: 'numeric' }],
+    ['padded day', { day: '2-digit', month: 'short', year: 'numeric' }],
+    ['long month', { day: 'numeric', month: 'long', year: 'numeric' }],
+    ['month and year', { month: 'short', year: 'numeric' }],
+    ['weekday', { weekday: 'short', day: 'numeric', month: 'short' }],
+    ['numeric', { day: '2-digit', month: '2-digit', year: 'numeric' }],
+  ])('fdate agrees with Intl en-IN: %s', (_label, fields) => {
+    for (const d of moments) {
+      expect(fdate(d, fields as never)).toBe(intl(d, fields ?? { day: 'numeric', month: 'short' }));
+    }
+  });
+
+  it('agrees with Intl for formatDate, formatDateTime and ftime', () => {
+    for (const d of moments) {
+      expect(formatDate(d)).toBe(intl(d, { day: '2-digit', month: 'short', year: 'numeric' }));
+      expect(ftime(d)).toBe(intl(d, { hour: 'numeric', minute: '2-digit', hour12: true }));
+      const time = intl(d, { hour: '2-digit', minute: '2-digit', hour12: true });
+      expect(formatDateTime(d)).toBe(`${formatDate(d)}, ${time}`);
+    }
+  });
+
+  it.each([
+    ['2025-05-05T09:37:00Z', '05 May 2025', '05 May 2025, 03:07 pm', '3:07 pm'],
+    ['2025-03-09T18:29:00Z', '09 Mar 2025', '09 Mar 2025, 11:59 pm', '11:59 pm'],
+    ['2025-03-09T18:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 am', '12:00 am'],
+    ['2025-03-10T00:00:00Z', '10 Mar 2025', '10 Mar 2025, 05:30 am', '5:30 am'],
+    ['2025-03-10T06:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 pm', '12:00 pm'],
+  ])('around midnight UTC: %s', (iso, date, dateTime, time) => {
+    expect(formatDate(iso)).toBe(date);
+    expect(formatDateTime(iso)).toBe(dateTime);
+    expect(ftime(iso)).toBe(time);
+  });
+
+  it('reads a date-only text as midnight UTC, the same day in India', () => {
+    expect(formatDate('2025-05-05')).toBe('05 May 2025');
+    expect(fdate('2025-05-05')).toBe('5 May');
+    expect(fdate('2025-05-05', { day: 'numeric', month: 'short', year: 'numeric' })).toBe('5 May 2025');
+    expect(fdate('2025-09-30')).toBe('30 Sept');
+  });
+
+  it.each([undefined, null, '', 'not a date'])('shows "—" for %p', (value) => {
+    expect(formatDate(value)).toBe('—');
+    expect(formatDateTime(value)).toBe('—');
+    expect(fdate(value)).toBe('—');
+    expect(ftime(value)).toBe('—');
+  });
+
+  it('takes today as the local date', () => {
+    jest.useFakeTimers({ now: new Date('2025-03-01T00:30:00+05:30') });
+    expect(todayISO()).toBe('2025-03-01');
+    jest.useRealTimers();
+  });
+});
