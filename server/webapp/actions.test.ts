@@ -1,3 +1,4 @@
+import { signJwt } from '../auth/jwt';
 import { drawFromSeed } from './fairDraw';
 import { startWebApp, type WebAppHandle } from './index';
 import { callAction, Fixture, hasBackend, testConfig, uniq, type TestUser } from './testSupport';
@@ -43,7 +44,12 @@ suite('web actions against the local backend', () => {
     it.each([
       ['a malformed token', 'not-a-token'],
       ['a token signed with another secret', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.c2lnbmF0dXJl'],
-    ])('refuses %s with 401', async (_what, token) => {
+      ['an expired token', 'expired'],
+    ])('refuses %s with 401', async (_what, given) => {
+      const token =
+        given === 'expired'
+          ? signJwt({ sub: admin.id, role: 'authenticated', aud: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, fx.config.jwtSecret)
+          : given;
       const r = await call('drawLotteryWinner', {}, token);
       expect(r.status).toBe(401);
       expect(r.body.error).toMatch(/session has expired or is invalid/);
@@ -173,7 +179,7 @@ suite('web actions against the local backend', () => {
       ['cancelled', { status: 'cancelled' }, 'This invite has been cancelled. Ask your collector for a new one.'],
       ['expired', { expires_at: '2020-01-01T00:00:00Z' }, 'This invite has expired. Ask your collector for a new one.'],
       ['used', { status: 'accepted' }, 'This invite has already been used. Please sign in instead.'],
-    ])('reports a %s invite as not valid', async (_what, patch, message) => {
+    ])('reports an invite that is %s as not valid', async (_what, patch, message) => {
       const m = await fx.member();
       const email = `inv-${uniq()}@test.tanvelo.local`;
       const r = await call('sendMemberInvite', { member_id: m.id, email }, admin);

@@ -55,7 +55,7 @@ describe('action envelope', () => {
     ['an unknown action', '{"action":"dropTables","data":{}}', 400, /^Unknown action: dropTables$/],
     ['an inherited name as action', '{"action":"constructor"}', 400, /^Unknown action/],
     ['a signed-in action without a token', '{"action":"createCollectorAccount","data":{}}', 401, /^Please sign in to continue\.$/],
-  ])('answers %s with {error} and %i', async (_what, body, status, text) => {
+  ])('answers %s with {error} and its status', async (_what, body, status, text) => {
     const res = await post(body);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
