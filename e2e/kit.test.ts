@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The kit gallery (/kit) in both palettes: every block photographed for review,
+// and the behaviours that only a real browser shows (theme redraw, toasts,
+// sheets, slide to confirm, the calendar).
+
+const SECTIONS = ['text', 'colors', 'icons', 'frame', 'buttons', 'inputs', 'choices', 'toggles', 'lists', 'cards', 'states', 'pickers', 'toasts'];
+const SHOTS = path.resolve(__dirname, '../test-results/kit');
+
+// Tall enough that the whole gallery is laid out at once, so every block can be photographed whole.
+test.use({ viewport: { width: 412, height: 9000 } });
+
+async function openKit(page: Page, theme: 'light' | 'dark'): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${process.env.E2E_BASE_URL}/kit?theme=${theme}`);
+  await expect(page.getByTestId('kit-text')).toBeVisible();
+  await expect(page.getByText(theme === 'dark' ? 'Dark palette' : 'Light palette')).toBeVisible();
+  return errors;
+}
+
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    // the first ancestor with a painted background
+    let node: Element | null = el;
+    while (node) {
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+      node = node.parentElement;
+    }
+    return '';
+  });
+
+test.beforeAll(() => fs.mkdirSync(SHOTS, { recursive: true }));
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`every kit block draws in the ${theme} palette`, async ({ page }) => {
+    const errors = await openKit(page, theme);
+    for (const section of SECTIONS) {
+      const block = page.getByTestId(`kit-${section}`);
+      await expect(block).toBeVisible();
+      await block.screenshot({ path: path.join(SHOTS, `${theme}-${section}.png`), animations: 'disabled' });
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test(`sheets, calendar and toasts in the ${theme} palette`, async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 892 });
+    await openKit(page, theme);
+
+    await page.getByRole('button', { name: 'Sheet', exact: true }).click();
+    await expect(page.getByText('Record payment')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(SHOTS, `${theme}-sheet.png`) });
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await expect(page.getByText('Record payment')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+    await expect(page.getByText('Pick a day')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(SHOTS, `${theme}-calendar.png`) });
+    await page.getByRole('button', { name: '31 December 2026' }).click();
+    await page.getByRole('button', { name: 'Select' }).click();
+    await expect(page.getByText('Picked Thu Dec 31 2026')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Action', exact: true }).click();
+    await expect(page.getByText('Ravi placed ₹12,000')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, `${theme}-toast.png`) });
+    await page.getByRole('button', { name: 'Bad', exact: true }).click();
+    await expect(page.getByText('Ravi placed ₹12,000')).toBeHidden();
+    await expect(page.getByText('Could not save the payment')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(SHOTS, `${theme}-toast-bad.png`) });
+    // 4.5 s for a failure, then a 180 ms fade
+    await expect(page.getByText('Could not save the payment')).toBeHidden({ timeout: 6000 });
+  });
+}
+
+test('a change of theme redraws the kit at once', async ({ page }) => {
+  await openKit(page, 'light');
+  expect(await background(page, 'kit-text')).toBe('rgb(244, 246, 250)');
+  await page.getByRole('tab', { name: 'Dark' }).click();
+  await expect(page.getByText('Dark palette')).toBeVisible();
+  expect(await background(page, 'kit-text')).toBe('rgb(0, 0, 0)');
+});
+
+test('slide to confirm runs its action only past the threshold', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 892 });
+  await openKit(page, 'light');
+  const track = page.getByTestId('kit-swipe');
+  await track.scrollIntoViewIfNeeded();
+  const box = (await track.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const travel = box.width - 52 - 10;
+
+  const drag = async (distance: number) => {
+    await page.mouse.move(box.x + 30, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + (distance * i) / 10, y);
+    await page.mouse.up();
+  };
+
+  await drag(travel * 0.5);
+  await page.waitForTimeout(900);
+  await expect(page.getByText('Swipe to save payment')).toBeVisible();
+
+  await drag(travel + 20);
+  await expect(page.getByText('Saved 1×')).toBeVisible();
+});
