@@ -61,6 +61,7 @@ export function layout(title: string, body: Html): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
 <title>${title} · Tanvelo</title>
 <style>${new Html(STYLE)}</style>
 </head>
