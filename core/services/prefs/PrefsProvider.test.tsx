@@ -236,3 +236,19 @@ describe('accessors outside the provider', () => {
     await waitFor(() => expect(seen).toEqual({ t: 'Paid', colors: light }));
   });
 });
+
+describe('the app catalogues', () => {
+  it('are what the provider reads by default', async () => {
+    const { result } = renderHook(() => usePrefs(), {
+      wrapper: ({ children }: { children: React.ReactNode }) => (
+        <PrefsProvider fetchPlatformSettings={async () => null}>{children}</PrefsProvider>
+      ),
+    });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.t('m.cycleN', { n: 7 })).toBe('Cycle 7');
+    expect(result.current.t('status.paid')).toBe('Paid');
+    act(() => result.current.setPref('language', 'hi'));
+    expect(result.current.t('m.cycleN', { n: 7 })).toBe('किस्त 7');
+    expect(result.current.t('no.such.key')).toBe('no.such.key');
+  });
+});
