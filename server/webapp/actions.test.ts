@@ -263,6 +263,11 @@ suite('web actions against the local backend', () => {
         body: { error: 'No eligible members left in this group' },
       });
       expect((await call('drawLotteryWinner', { groupId: 'x', cycleId: c4.id }, admin)).status).toBe(400);
+      const auction = await fx.group({ winner_selection_method: 'bidding' });
+      const ac = await fx.cycle(auction.id, 1);
+      expect((await call('drawLotteryWinner', { groupId: auction.id, cycleId: ac.id }, admin)).body).toEqual({
+        error: 'This group chooses its winners by auction, not by lottery.',
+      });
     });
   });
 
