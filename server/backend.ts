@@ -32,6 +32,7 @@ export interface BackendOptions {
 }
 
 export interface Backend {
+  /** Where this server listens (config.supabaseUrl is the address others are told). */
   url: string;
   webAppUrl: string;
   db: Db;
@@ -163,8 +164,9 @@ export async function startBackend(config0: BackendConfig, opts: BackendOptions 
   }
 
   let stopping: Promise<void> | undefined;
+  const hostPart = config.host.includes(':') ? `[${config.host}]` : config.host;
   return {
-    url: config.supabaseUrl,
+    url: `http://${hostPart}:${(server.address() as AddressInfo).port}`,
     webAppUrl: webApp?.url ?? config.webAppUrl,
     db,
     config,

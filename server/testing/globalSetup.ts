@@ -1,2 +1,14 @@
-// Starts the local backend once for the whole jest run (filled in with the stand-in).
-export default async function globalSetup(): Promise<void> {}
+import { exportTestEnv, startTestBackend, type TestBackend } from './testBackend';
+
+// Starts the local backend once for the whole jest run; every test file
+// reaches it through TEST_SUPABASE_URL and makes rows of its own.
+
+export default async function globalSetup(): Promise<void> {
+  const t0 = Date.now();
+  const test = await startTestBackend();
+  exportTestEnv(test);
+  (globalThis as { __tanveloTestBackend?: TestBackend }).__tanveloTestBackend = test;
+  if (process.env.TEST_BACKEND_LOG) {
+    console.log(`\ntest backend (${test.kind}) on ${test.backend.url} in ${Date.now() - t0} ms`);
+  }
+}

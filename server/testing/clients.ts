@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { signJwt } from '../auth/jwt';
+
+// Clients of the test backend that the jest global setup started, and quick
+// ways to make signed-in users with roles for a test.
+
+export interface TestBackendEnv {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  webAppUrl: string;
+  jwtSecret: string;
+  databaseKind: 'pglite' | 'pg';
+}
+
+export function testBackendEnv(): TestBackendEnv {
+  const e = process.env;
+  if (!e.TEST_SUPABASE_URL || !e.TEST_SUPABASE_PUBLISHABLE_KEY || !e.TEST_SUPABASE_SERVICE_ROLE_KEY || !e.TEST_JWT_SECRET) {
+    throw new Error('The test backend is not running: start jest with server/testing/globalSetup.ts');
+  }
+  return {
+    url: e.TEST_SUPABASE_URL,
+    publishableKey: e.TEST_SUPABASE_PUBLISHABLE_KEY,
+    serviceRoleKey: e.TEST_SUPABASE_SERVICE_ROLE_KEY,
+    webAppUrl: e.TEST_WEB_APP_URL ?? '',
+    jwtSecret: e.TEST_JWT_SECRET,
+    databaseKind: e.TEST_DATABASE_KIND === 'pg' ? 'pg' : 'pglite',
+  };
+}
+
+export interface ClientOptions {
+  /** A schema other than public (the REST tests' rest_fixture). */
+  schema?: string;
+  /** A bearer token sent instead of the key (a user's access token). */
+  accessToken?: string;
+  key?: string;
+}
+
+/** A supabase-js client as a test needs it: no stored session, no timers, no retries. */
+export function testClient(opts: ClientOptions = {}): SupabaseClient<any, any, any> {
+  const env = testBackendEnv();
+  return createClient(env.url, opts.key ?? env.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    db: { schema: opts.schema ?? 'public' },
+    global: opts.accessToken ? { headers: { Authorization: `Bearer ${opts.accessToken}` } } : {},
+  });
+}
+
+export const anonClient = (schema?: string) => testClient({ schema });
+export const serviceClient = (schema?: string) => testClient({ schema, key: testBackendEnv().serviceRoleKey });
+
+/** An access token for any user id, signed as the auth service signs them. */
+export function signAccessToken(opts: { sub?: string; email?: string; role?: string; expiresIn?: number; extra?: Record<string, unknown> } = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    {
+      sub: opts.sub ?? randomUuid(),
+      role: opts.role ?? 'authenticated',
+      aud: 'authenticated',
+      email: opts.email,
+      iat: now,
+      exp: now + (opts.expiresIn ?? 3600),
+      session_id: randomUuid(),
+      ...opts.extra,
+    },
+    testBackendEnv().jwtSecret,
+  );
+}
+
+export function randomUuid(): string {
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = b.toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export const uniqueSuffix = () => randomBytes(4).toString('hex');
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  accessToken: string;
+  /** A client signed in as this user. */
+  client: SupabaseClient<any, any, any>;
+}
+
+/**
+ * A confirmed user made through the auth admin API, with exactly the given
+ * roles in user_roles, signed in once.
+ */
+export async function createTestUser(opts: { roles?: ('admin' | 'collector' | 'member')[]; name?: string; email?: string } = {}): Promise<TestUser> {
+  const admin = serviceClient();
+  const email = opts.email ?? `user-${uniqueSuffix()}@test.tanvelo.local`;
+  const password = `pw-${uniqueSuffix()}-${uniqueSuffix()}`;
+  const created = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { name: opts.name ?? `Test ${uniqueSuffix()}` },
+  });
+  if (created.error || !created.data.user) throw new Error(`createUser ${email}: ${created.error?.message}`);
+  const id = created.data.user.id;
+  const cleared = await admin.from('user_roles').delete().eq('user_id', id);
+  if (cleared.error) throw new Error(`clear roles: ${cleared.error.message}`);
+  if (opts.roles?.length) {
+    const r = await admin.from('user_roles').insert(opts.roles.map((role) => ({ user_id: id, role })));
+    if (r.error) throw new Error(`roles: ${r.error.message}`);
+  }
+  const client = testClient();
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error || !signIn.data.session) throw new Error(`signIn ${email}: ${signIn.error?.message}`);
+  return { id, email, password, accessToken: signIn.data.session.access_token, client };
+}
