@@ -108,7 +108,7 @@ describe('figures', () => {
     [130, '100%'],
     [-5, '0%'],
     [40, '40%'],
-  ])('ProgressBar at %p fills %p', async (pct, width) => {
+  ] as const)('ProgressBar at %p fills %p', async (pct, width) => {
     await renderKit(<ProgressBar pct={pct} />);
     expect(screen.getByTestId('progress-fill')).toHaveStyle({ width });
   });
