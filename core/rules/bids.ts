@@ -81,7 +81,8 @@ export function ghataToAmount(value: AmountInput, gross: AmountInput, calculatio
   return calculationType === 'percentage' ? percentOf(toAmount(gross), toAmount(value)) : toAmount(value);
 }
 
-const ENGLISH: Record<string, string> = {
+/** The English refusal texts, used when no text lookup is given. */
+export const BID_REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   'bv.locked': 'This cycle result is already locked.',
   'bv.closed': 'Bidding is closed for this cycle.',
   'bv.positive': 'Bid must be greater than zero.',
@@ -125,7 +126,7 @@ export function validateBid({ value, config, gross, biddingOpen, locked, highest
 
   const refuse = (key: string, values?: TextValues): BidValidation => {
     const fromLookup = t ? t(key, values) : undefined;
-    const message = fromLookup !== undefined && fromLookup !== key ? fromLookup : fillPlaceholders(ENGLISH[key], values);
+    const message = fromLookup !== undefined && fromLookup !== key ? fromLookup : fillPlaceholders(BID_REFUSAL_TEXTS[key], values);
     return { ok: false, message, amount: Number.isFinite(amount) ? amount : 0 };
   };
 
