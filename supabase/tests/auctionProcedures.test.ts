@@ -100,7 +100,7 @@ describe('submit_bid_atomic', () => {
     ['a bid above the pool', 'priya', () => [C.bid3, M.M001, 30001], /Bid cannot exceed the gross amount \(₹30,000\)\./],
     ['an unknown cycle', 'collector1', () => ['00000000-0000-4000-8000-00000000abcd', M.M001, 100], /not found/],
   ] as const)('refuses %s and writes nothing', async (_what, user, args, message) => {
-    const [cycle, member, amount] = args();
+    const [cycle, member, amount] = args() as unknown as [string, string, number];
     const before = await auctionState(C.bid3);
     expect(await errorOf(() => asUser(db, USERS[user], (tx) => submit(cycle, member, amount)(tx), { commit: true }))).toMatch(message);
     expect(await auctionState(C.bid3)).toEqual(before);

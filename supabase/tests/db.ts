@@ -2,12 +2,15 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Client } from 'pg';
 
 // Database helpers for the schema tests: a PGlite database (run in a child
 // process, see dbWorker.ts) with the base schema, the migrations and
 // optionally the demo seed applied, copied from a prepared template folder
 // so that each test file starts in about a second; and a way to run
-// statements as a signed-in user.
+// statements as a signed-in user. With DATABASE_URL set (npm run test:pg)
+// the same tests run against that PostgreSQL server instead, each file in a
+// database of its own made from a template database.
 
 const ROOT = join(__dirname, '..', '..');
 export const AUTH_BASE_FILE = join(ROOT, 'server', 'db', 'auth-base.sql');
@@ -161,6 +164,79 @@ async function ensureTemplate(withSeed: boolean): Promise<string> {
   return join(dir, 'data');
 }
 
+// --- PostgreSQL server ------------------------------------------------------
+
+class PgDb implements Db {
+  constructor(private readonly client: Client) {}
+
+  async query<R = Record<string, any>>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+    try {
+      const res = await this.client.query(sql, params);
+      return { rows: res.rows as R[], rowCount: res.rowCount ?? res.rows.length };
+    } catch (err) {
+      const e = err as { message: string; code?: string };
+      throw new DbError(e.message, e.code);
+    }
+  }
+
+  async exec(sql: string): Promise<void> {
+    try {
+      // Several statements in one simple query; its answer is not needed.
+      await this.client.query(sql);
+    } catch (err) {
+      const e = err as { message: string; code?: string };
+      throw new DbError(e.message, e.code);
+    }
+  }
+}
+
+async function pgConnect(url: string, database?: string): Promise<Client> {
+  const target = new URL(url);
+  if (database) target.pathname = `/${database}`;
+  const client = new Client({ connectionString: target.toString() });
+  await client.connect();
+  return client;
+}
+
+async function openPgTestDb(url: string, withSeed: boolean): Promise<TestDb> {
+  const template = `tanvelo_${templateKey(withSeed).replace(/-/g, '_')}`;
+  const name = `tanvelo_test_${process.pid}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = await pgConnect(url);
+  try {
+    // One builder at a time; the others wait and then find the template made.
+    await admin.query('select pg_advisory_lock(7240001)');
+    const have = await admin.query('select 1 from pg_database where datname = $1', [template]);
+    if (have.rowCount === 0) {
+      await admin.query(`create database ${template}`);
+      const builder = await pgConnect(url, template);
+      try {
+        const db = new PgDb(builder);
+        await applyMigrations(db);
+        if (withSeed) await applySeed(db);
+      } catch (err) {
+        await builder.end();
+        await admin.query(`drop database ${template}`);
+        throw err;
+      }
+      await builder.end();
+    }
+    await admin.query(`create database ${name} template ${template}`);
+  } finally {
+    await admin.query('select pg_advisory_unlock(7240001)').catch(() => undefined);
+    await admin.end();
+  }
+  const client = await pgConnect(url, name);
+  return {
+    db: new PgDb(client),
+    async close() {
+      await client.end();
+      const cleaner = await pgConnect(url);
+      await cleaner.query(`drop database if exists ${name}`).catch(() => undefined);
+      await cleaner.end();
+    },
+  };
+}
+
 export interface TestDb {
   db: Db;
   close(): Promise<void>;
@@ -168,6 +244,8 @@ export interface TestDb {
 
 /** A fresh database for one test file: the schema (and the seed when asked) applied. */
 export async function openTestDb(options: { seed?: boolean } = {}): Promise<TestDb> {
+  const url = process.env.DATABASE_URL;
+  if (url) return openPgTestDb(url, options.seed ?? false);
   const template = await ensureTemplate(options.seed ?? false);
   const dir = mkdtempSync(join(tmpdir(), 'tanvelo-testdb-'));
   cpSync(template, join(dir, 'data'), { recursive: true });
