@@ -15,7 +15,7 @@ import {
   type RequestInfo,
 } from './accounts';
 import { adminCreateUser, adminDeleteUser, adminGenerateLink, adminGetUser, adminListUsers, adminUpdateUser, requireAdmin } from './admin';
-import { outboxPath, resolveOptions, type AuthContext, type AuthOptions } from './context';
+import { outboxPath, resolveOptions, type AuthContext, type AuthOptions, type ResolvedAuthOptions } from './context';
 import { AuthError, bearerToken, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, setCors, str } from './http';
 import { isLinkType } from './links';
 import { AuthOutbox } from './outbox';
@@ -34,6 +34,8 @@ export const AUTH_SQL_FILES: readonly string[] = [path.join(__dirname, 'schema.s
 export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>) & {
   /** Mails the service would have sent. */
   outbox: AuthOutbox;
+  /** The settings in force; a change applies to the next request. */
+  options: ResolvedAuthOptions;
 };
 
 const VERSION = 'v2.177.0-local';
@@ -87,7 +89,11 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         const body = await readJsonBody(req);
         const grant = query.get('grant_type') || '';
         if (grant === 'password') return sendJson(res, 200, await passwordGrant(ctx, body, info));
-        if (grant === 'refresh_token') return sendJson(res, 200, await ctx.db.owner((tx) => refreshSession(tx, ctx.config, str(body.refresh_token))));
+        if (grant === 'refresh_token') {
+          const refreshed = await ctx.db.owner((tx) => refreshSession(tx, ctx.config, str(body.refresh_token)));
+          if (refreshed instanceof AuthError) throw refreshed;
+          return sendJson(res, 200, refreshed);
+        }
         if (grant === 'id_token') return sendJson(res, 200, await idTokenGrant(ctx, body, info));
         if (grant === 'pkce') return sendJson(res, 200, await pkceGrant(ctx, body, info));
         throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
@@ -234,7 +240,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       sendError(req, res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
     }
   };
-  return Object.assign(handler, { outbox });
+  return Object.assign(handler, { outbox, options });
 }
 
 function stripLink(u: Record<string, unknown>): Record<string, unknown> {
@@ -243,4 +249,4 @@ function stripLink(u: Record<string, unknown>): Record<string, unknown> {
 }
 
 export { AuthOutbox } from './outbox';
-export type { AuthOptions } from './context';
+export type { AuthOptions, ResolvedAuthOptions } from './context';

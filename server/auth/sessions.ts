@@ -103,9 +103,11 @@ interface TokenRow {
  * Exchanges a refresh token for a new session state. The old token is
  * revoked and a child issued; presenting a revoked token again is allowed
  * only shortly after it was replaced (or while its replacement has not yet
- * been used), otherwise the whole session is ended as the token may be stolen.
+ * been used), otherwise the whole session is ended as the token may be
+ * stolen; that refusal is returned rather than thrown, so the caller's
+ * transaction commits the ending.
  */
-export async function refreshSession(tx: Tx, config: BackendConfig, refreshToken: string): Promise<SessionJson> {
+export async function refreshSession(tx: Tx, config: BackendConfig, refreshToken: string): Promise<SessionJson | AuthError> {
   if (!refreshToken) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
   const r = await tx.query<TokenRow>(
     `select t.id, t.token, t.user_id, t.revoked, t.parent, t.session_id, s.created_at as session_created, s.sign_in_method,
@@ -129,8 +131,9 @@ export async function refreshSession(tx: Tx, config: BackendConfig, refreshToken
     const parentOfActive = !!child && child.parent === row.token;
     const withinReuse = Number(row.revoked_for_seconds) <= REFRESH_REUSE_SECONDS;
     if (!parentOfActive && !withinReuse) {
-      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [row.session_id]);
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      // Returned, not thrown: ending the session must be committed.
+      await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+      return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     // The replacement the client never stored is superseded by a fresh one.
     if (parentOfActive) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [child.id]);

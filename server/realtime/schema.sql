@@ -1,0 +1,85 @@
+-- Change feed of the local realtime service. As on the hosted service, the
+-- tables of publication supabase_realtime are the ones whose changes reach
+-- subscribers; public.notifications is always among them (the app's live
+-- feed). Each published table gets an AFTER trigger that announces every
+-- row change on channel realtime_changes; the service re-reads the row as
+-- each subscriber, so row-level security decides who hears of it.
+-- Applied after the migrations (see REALTIME_SQL_FILES in
+-- server/realtime/index.ts); every statement may run again.
+
+create schema if not exists realtime;
+
+create or replace function realtime.announce_change() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  rec jsonb := case when tg_op in ('INSERT', 'UPDATE') then to_jsonb(new) end;
+  old_rec jsonb := case when tg_op in ('UPDATE', 'DELETE') then to_jsonb(old) end;
+  keys text[];
+  payload jsonb;
+begin
+  payload := jsonb_build_object(
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'commit_timestamp', to_char(clock_timestamp() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'),
+    'record', rec,
+    'old_record', old_rec
+  );
+  -- NOTIFY takes at most 8000 bytes: a large row goes out as its primary key
+  -- only, and the service reads the rest back.
+  if octet_length(payload::text) > 7500 then
+    select array_agg(a.attname::text order by a.attnum) into keys
+      from pg_index i
+      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey)
+     where i.indrelid = tg_relid and i.indisprimary;
+    payload := payload - 'record' - 'old_record' || jsonb_build_object(
+      'truncated', true,
+      'record', case when rec is not null then (select jsonb_object_agg(k, rec -> k) from unnest(keys) k) end,
+      'old_record', case when old_rec is not null then (select jsonb_object_agg(k, old_rec -> k) from unnest(keys) k) end
+    );
+  end if;
+  perform pg_notify('realtime_changes', payload::text);
+  return null;
+end
+$$;
+
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+  if to_regclass('public.notifications') is not null
+     and not exists (
+       select 1 from pg_publication_tables
+        where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'notifications'
+     ) then
+    alter publication supabase_realtime add table public.notifications;
+  end if;
+end
+$$;
+
+-- Puts the change trigger on every published table (run again after adding tables).
+create or replace function realtime.attach_change_triggers() returns void
+language plpgsql
+as $$
+declare
+  t record;
+begin
+  for t in
+    select p.schemaname, p.tablename
+      from pg_publication_tables p
+     where p.pubname = 'supabase_realtime'
+  loop
+    execute format('drop trigger if exists realtime_announce_change on %I.%I', t.schemaname, t.tablename);
+    execute format(
+      'create trigger realtime_announce_change after insert or update or delete on %I.%I '
+      'for each row execute function realtime.announce_change()',
+      t.schemaname, t.tablename
+    );
+  end loop;
+end
+$$;
+
+select realtime.attach_change_triggers();
