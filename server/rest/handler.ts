@@ -296,10 +296,8 @@ export function createRestHandler(opts: RestOptions): RestHandler {
       }
       const status = method === 'POST' ? 201 : returning ? 200 : 204;
       const headers: Record<string, string> = { 'Content-Range': `*/${prefer.count ? n : '*'}` };
-      if (shape.single && (returning || method !== 'POST')) {
-        if (n !== 1) throw singularity(n);
-      }
       if (!returning) return { status, headers };
+      if (shape.single && n !== 1) throw singularity(n);
       const body = `[${bodies.join(',')}]`;
       if (shape.single) return { status, headers: { ...headers, 'Content-Type': OBJECT_TYPE }, body: await firstRow(tx, body) };
       return { status, headers: { ...headers, 'Content-Type': JSON_TYPE }, body };

@@ -223,7 +223,12 @@ class Builder {
       }
     }
     const hint = item.hint;
-    const matches = hint ? found.filter((c) => c.fk.name === hint || c.fk.columns.includes(hint) || c.fk.refColumns.includes(hint)) : found;
+    let matches = hint ? found.filter((c) => c.fk.name === hint || c.fk.columns.includes(hint) || c.fk.refColumns.includes(hint)) : found;
+    // A table referring to itself: `players!mentor_id` is the one-to-many side;
+    // the many-to-one side is reached through the column (`mentor_id(name)`).
+    if (hint && matches.length === 2 && matches[0].fk === matches[1].fk && matches[0].fk.columns.includes(hint)) {
+      matches = matches.filter((m) => m.direction === 'o2m');
+    }
     if (matches.length === 0) throw noRelationship(parent.name, item.name, parent.schema, hint);
     if (matches.length > 1) {
       throw ambiguousRelationship(
@@ -255,11 +260,11 @@ class Builder {
           expr = `(${expr})::${cast}`;
         }
         const name = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
-        out.push(`${expr} AS ${quoteIdent(name)}`);
+        out.push(`${expr} AS ${outputName(name)}`);
       } else {
         const embed = embeds[next++];
         // An embed with an empty list only filters (`cycles!inner()`).
-        if (item.select.length > 0) out.push(`${this.embedValue(embed)} AS ${quoteIdent(embed.outputName)}`);
+        if (item.select.length > 0) out.push(`${this.embedValue(embed)} AS ${outputName(embed.outputName)}`);
       }
     }
     return out.length ? out.join(', ') : `${quoteIdent(rel.alias)}.*`;
@@ -367,6 +372,17 @@ class Builder {
     if (offset) s += ` OFFSET ${Math.max(0, Math.floor(offset))}`;
     return s;
   }
+}
+
+/**
+ * A key of the answer's objects chosen by the request (an alias, or a JSON
+ * key): only letters, digits, blanks, '_', '-' and '$', then quoted.
+ */
+function outputName(name: string): string {
+  if (!/^[\p{L}\p{N}_$ -]{1,63}$/u.test(name)) {
+    throw new RestError(400, 'PGRST100', `"failed to parse select parameter (${name})"`, 'unexpected characters in an output name');
+  }
+  return quoteIdent(name);
 }
 
 /** A Postgres array literal of text items, each quoted. */
