@@ -1,7 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { serveStaticSite } from '../../server/staticSite';
+import { startE2eBackend } from './backend';
 import { buildWeb } from './buildWeb';
+import { freePort } from './freePort';
 
 // Starts the local backend with demo data on ports of its own, builds the web
 // app against it, and serves the build. Tests read E2E_BASE_URL and friends.
@@ -9,15 +10,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(__dirname, '../..');
   const stops: (() => Promise<void>)[] = [];
 
-  const supabasePort = Number(process.env.E2E_SUPABASE_PORT || 55421);
-  const webAppPort = Number(process.env.E2E_WEB_APP_PORT || 55430);
+  const supabasePort = Number(process.env.E2E_SUPABASE_PORT) || (await freePort());
+  const webAppPort = Number(process.env.E2E_WEB_APP_PORT) || (await freePort());
   let supabaseUrl = `http://127.0.0.1:${supabasePort}`;
   let webAppUrl = `http://127.0.0.1:${webAppPort}`;
   let publishableKey = '';
 
-  const backendFile = path.join(root, 'server/backend.ts');
-  if (fs.existsSync(backendFile)) {
-    const { startE2eBackend } = await import('./backend');
+  {
     const backend = await startE2eBackend(supabasePort, webAppPort);
     supabaseUrl = backend.supabaseUrl;
     webAppUrl = backend.webAppUrl;
