@@ -1,5 +1,6 @@
 import { MOBILE_STRING_ROWS, mobileStrings } from './mobileStrings';
 import { CATALOGUE_LANGUAGES } from './mobile/rowTypes';
+import { translations } from './translations';
 
 const PLACEHOLDER = /\{([a-z]+)\}/g;
 const placeholdersOf = (text: string): string[] => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]);
@@ -28,15 +29,6 @@ const subNamespaceOf = (key: string): string | null => {
   const parts = key.split('.');
   return parts.length === 3 ? `${parts[0]}.${parts[1]}` : null;
 };
-
-/** The shared catalogue, once it exists beside this one. */
-function sharedCatalogue(): Record<string, Record<string, string> | undefined> | null {
-  try {
-    return require('./translations').translations ?? null;
-  } catch {
-    return null;
-  }
-}
 
 describe('mobile catalogue size and namespaces', () => {
   it('has 538 rows for 537 keys, m.newMember being the one key with two identical rows', () => {
@@ -201,10 +193,10 @@ describe('mobile catalogue texts', () => {
   });
 
   it('shares no key with the shared catalogue', () => {
-    const shared = sharedCatalogue();
-    if (!shared) return;
     const sharedKeys = new Set<string>();
-    for (const map of Object.values(shared)) for (const k of Object.keys(map ?? {})) sharedKeys.add(k);
+    for (const map of Object.values(translations as Record<string, Record<string, string>>)) {
+      for (const k of Object.keys(map)) sharedKeys.add(k);
+    }
     expect(keys.filter((k) => sharedKeys.has(k))).toEqual([]);
     expect([...sharedKeys].filter((k) => k.startsWith('m.') || k.startsWith('bulk.'))).toEqual([]);
   });
