@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -78,6 +78,21 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText('Could not save the payment')).toBeHidden({ timeout: 6000 });
   });
 }
+
+test('controls keep their measures', async ({ page }) => {
+  await openKit(page, 'light');
+  const size = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return [Math.round(box.width), Math.round(box.height)];
+  };
+  expect(await size(page.getByRole('button', { name: 'Alerts' }))).toEqual([42, 42]);
+  expect((await size(page.getByTestId('kit-swipe')))[1]).toBe(62);
+  expect(await size(page.getByRole('switch', { name: 'Alerts' }))).toEqual([50, 30]);
+  // a button face is at least 52 high and stands on 5 points of edge (40 and 3 when small)
+  expect((await size(page.getByRole('button', { name: 'pri', exact: true })))[1]).toBe(57);
+  expect((await size(page.getByRole('button', { name: 'small', exact: true }).first()))[1]).toBe(43);
+  expect((await size(page.getByRole('button', { name: 'Group: Onam Savings' })))[1]).toBe(52);
+});
 
 test('a change of theme redraws the kit at once', async ({ page }) => {
   await openKit(page, 'light');
