@@ -238,6 +238,6 @@ export const M_GENERAL_A_C_ROWS: readonly MobileStringRow[] = [
     'സാധാരണ ഓരോ അംഗത്തിനും ഒരു തവണ',
   ],
   ['m.cycleN', 'Cycle {n}', 'किस्त {n}', 'Cycle {n}', 'ಕಂತು {n}', 'തവണ {n}'],
-  ['m.cycleOf', 'Cycle {n} of {total}', '{total} में से किस्त {n}', '{total} mein se cycle {n}', '{total}ರಲ್ಲಿ ಕಂತು {n}', '{total}-ൽ തവണ {n}'],
+  ['m.cycleOf', 'Cycle {n} of {total}', '{total} में से किस्त {n}', '{total} mein se cycle {n}', 'ಕಂತು {n}/{total}', 'തവണ {n}/{total}'],
   ['m.cycles', 'Cycles', 'किस्तें', 'Cycles', 'ಕಂತುಗಳು', 'തവണകൾ'],
 ];

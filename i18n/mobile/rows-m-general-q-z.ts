@@ -145,7 +145,7 @@ export const M_GENERAL_Q_Z_ROWS: readonly MobileStringRow[] = [
     'നിങ്ങളുടെ ചിട്ടി കുടിശ്ശികയും രസീതുകളും ലേലങ്ങളും ഫോണിൽ കാണാൻ Tanvelo-യിൽ ചേരൂ: {url}',
   ],
   ['m.startDate', 'Start date', 'शुरू की तारीख', 'Start date', 'ಆರಂಭ ದಿನಾಂಕ', 'ആരംഭ തീയതി'],
-  ['m.stepOf', 'Step {n} of {total}', '{total} में से चरण {n}', '{total} mein se step {n}', '{total}ರಲ್ಲಿ ಹಂತ {n}', '{total}-ൽ ഘട്ടം {n}'],
+  ['m.stepOf', 'Step {n} of {total}', '{total} में से चरण {n}', '{total} mein se step {n}', 'ಹಂತ {n}/{total}', 'ഘട്ടം {n}/{total}'],
   ['m.stepsOf', 'steps of {amount}', '{amount} का अंतर', '{amount} ke steps', '{amount} ಹೆಚ್ಚಳ', '{amount} വീതം വർധന'],
   [
     'm.swipeHint',

@@ -125,7 +125,7 @@ export const M_GROUPED_ROWS: readonly MobileStringRow[] = [
 
   ['m.range.custom', 'Custom', 'कस्टम', 'Custom', 'ಕಸ್ಟಮ್', 'കസ്റ്റം'],
   ['m.range.last', 'Last month', 'पिछला महीना', 'Pichhla mahina', 'ಕಳೆದ ತಿಂಗಳು', 'കഴിഞ്ഞ മാസം'],
-  ['m.range.this', 'This month', 'यह महीना', 'Is mahine', 'ಈ ತಿಂಗಳು', 'ഈ മാസം'],
+  ['m.range.this', 'This month', 'यह महीना', 'Yeh mahina', 'ಈ ತಿಂಗಳು', 'ഈ മാസം'],
   ['m.range.three', '3 months', '3 महीने', '3 mahine', '3 ತಿಂಗಳು', '3 മാസം'],
 
   ['m.tab.bidding', 'Bidding', 'बोली', 'Bidding', 'ಬಿಡ್ಡಿಂಗ್', 'ലേലം'],
