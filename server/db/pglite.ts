@@ -1,4 +1,5 @@
 import { PGlite, types, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { checkChannel, enterOwner, enterRole, parseInt8, SerialQueue } from './requestSettings';
 import type { Db, QueryResult, Tx } from './types';
 
@@ -31,7 +32,8 @@ function textFirstSerializers(db: PGlite): Record<number, (x: unknown) => string
 }
 
 export async function openPgliteDb(opts: PgliteOptions = {}): Promise<Db> {
-  const pg = await PGlite.create({ dataDir: opts.dataDir, parsers: PARSERS });
+  // pgcrypto as on the hosted service (loaded only once CREATE EXTENSION asks for it).
+  const pg = await PGlite.create({ dataDir: opts.dataDir, parsers: PARSERS, extensions: { pgcrypto } });
   const serializers = textFirstSerializers(pg);
   const queue = new SerialQueue();
   let closed = false;
@@ -39,7 +41,8 @@ export async function openPgliteDb(opts: PgliteOptions = {}): Promise<Db> {
   const wrap = (tx: Transaction): Tx => ({
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
       const r = await tx.query<R>(sql, params, { serializers });
-      return { rows: r.rows, fields: r.fields, rowCount: r.affectedRows ?? r.rows.length };
+      // As pg counts: the rows of a statement that gives rows, else the rows it changed.
+      return { rows: r.rows, fields: r.fields, rowCount: r.fields.length > 0 ? r.rows.length : (r.affectedRows ?? 0) };
     },
     async exec(sql: string): Promise<void> {
       await tx.exec(sql);
