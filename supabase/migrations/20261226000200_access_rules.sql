@@ -164,7 +164,7 @@ begin
   if me is null then
     return false;
   end if;
-  if public.is_staff() then
+  if public.is_admin() then
     return true;
   end if;
   if p_created_by = me or p_user_id = me then
@@ -180,7 +180,7 @@ begin
     return false;
   end if;
   group_text := nullif(p_metadata ->> 'group_id', '');
-  if group_text is null then
+  if group_text is null or public.is_staff() then
     return true;
   end if;
   return exists (

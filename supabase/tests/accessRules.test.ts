@@ -53,7 +53,7 @@ describe('reads', () => {
     expect(await asUser(db, USERS.admin, (tx) => ids(tx, `select ${key} k from ${table}`))).toEqual(all);
   });
 
-  it.each(Object.entries(TABLES).filter(([table]) => table !== 'collector_dashboard_settings'))(
+  it.each(Object.entries(TABLES).filter(([table]) => !['collector_dashboard_settings', 'notifications'].includes(table)))(
     'a collector reads every row of %s',
     async (table, key) => {
       const all = await ids(db, `select ${key} k from ${table}`);
@@ -123,6 +123,16 @@ describe('reads', () => {
   ] as const)('shows %s the notifications that concern the member', async (user, titles) => {
     const got = await asUser(db, USERS[user], (tx) => tx.query<{ title: string }>('select title from notifications order by title'));
     expect(got.rows.map((r) => r.title)).toEqual(titles);
+  });
+
+  it('shows a collector the group-wide and everybody rows, not those addressed to one member', async () => {
+    const got = await asUser(db, USERS.collector1, (tx) =>
+      tx.query<{ type: string; user_id: string | null; member_id: string | null }>('select type, user_id, member_id from notifications'),
+    );
+    expect(got.rows.length).toBeGreaterThan(0);
+    expect(got.rows.every((r) => r.user_id === null && r.member_id === null)).toBe(true);
+    const all = await asUser(db, USERS.admin, (tx) => tx.query('select 1 from notifications'));
+    expect(all.rows.length).toBeGreaterThan(got.rows.length);
   });
 
   it('lets a signed-out phone read the published platform settings and nothing else', async () => {

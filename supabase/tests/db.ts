@@ -154,6 +154,18 @@ async function ensureTemplate(withSeed: boolean): Promise<string> {
   } finally {
     await db.close();
   }
+  // Reopen the folder before publishing it: a template that lost its tables
+  // on the way to disk would fail every test that copies it.
+  const check = await openDb(join(work, 'data'));
+  try {
+    const found = await check.query<{ n: number }>('select count(*)::int as n from public.members');
+    if (withSeed && found.rows[0].n === 0) throw new DbError('the seeded template holds no members');
+  } catch (err) {
+    rmSync(work, { recursive: true, force: true });
+    throw new DbError(`building the test database template failed: ${(err as Error).message}`);
+  } finally {
+    await check.close();
+  }
   if (!existsSync(done)) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
