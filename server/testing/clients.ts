@@ -90,18 +90,21 @@ export interface TestUser {
 }
 
 /**
- * A confirmed user made through the auth admin API, with exactly the given
- * roles in user_roles, signed in once.
+ * A confirmed user made through the auth admin API, with a profile and
+ * exactly the given roles in user_roles, signed in once.
  */
 export async function createTestUser(opts: { roles?: ('admin' | 'collector' | 'member')[]; name?: string; email?: string } = {}): Promise<TestUser> {
   const admin = serviceClient();
   const email = opts.email ?? `user-${uniqueSuffix()}@test.tanvelo.local`;
   const password = `pw-${uniqueSuffix()}-${uniqueSuffix()}`;
+  const name = opts.name ?? `Test ${uniqueSuffix()}`;
   const created = await admin.auth.admin.createUser({
     email,
     password,
     email_confirm: true,
-    user_metadata: { name: opts.name ?? `Test ${uniqueSuffix()}` },
+    // Made as the web app makes staff logins: no invite needed (sign-up is invite-only).
+    app_metadata: { created_by: 'admin' },
+    user_metadata: { name },
   });
   if (created.error || !created.data.user) throw new Error(`createUser ${email}: ${created.error?.message}`);
   const id = created.data.user.id;
@@ -111,6 +114,8 @@ export async function createTestUser(opts: { roles?: ('admin' | 'collector' | 'm
     const r = await admin.from('user_roles').insert(opts.roles.map((role) => ({ user_id: id, role })));
     if (r.error) throw new Error(`roles: ${r.error.message}`);
   }
+  const profile = await admin.from('profiles').upsert({ user_id: id, name, email }, { onConflict: 'user_id' });
+  if (profile.error) throw new Error(`profile: ${profile.error.message}`);
   const client = testClient();
   const signIn = await client.auth.signInWithPassword({ email, password });
   if (signIn.error || !signIn.data.session) throw new Error(`signIn ${email}: ${signIn.error?.message}`);
