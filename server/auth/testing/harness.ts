@@ -33,10 +33,17 @@ export function memoryStorage(): { getItem(k: string): string | null; setItem(k:
   };
 }
 
+type RealtimeInnards = {
+  socketAdapter?: { socket?: { disconnect(cb?: () => void): void } };
+  _cancelPendingDisconnect?: () => void;
+};
+
 /**
  * Leaves every channel and closes the client's socket. The client's own
- * disconnect() leaves a ten-second timer behind that keeps jest waiting, so
- * the socket underneath is closed directly when it can be reached.
+ * disconnect() leaves a ten-second timer behind, and leaving the last
+ * channel schedules a disconnect fifty seconds later, either of which keeps
+ * jest waiting; so the socket underneath is closed directly when it can be
+ * reached.
  */
 export async function closeRealtime(c: SupabaseClient): Promise<void> {
   if (!c.realtime.isConnected() && !c.getChannels().length) return;
@@ -44,7 +51,9 @@ export async function closeRealtime(c: SupabaseClient): Promise<void> {
     await ch.unsubscribe();
     ch.teardown();
   }
-  const inner = (c.realtime as unknown as { socketAdapter?: { socket?: { disconnect(cb?: () => void): void } } }).socketAdapter?.socket;
+  const innards = c.realtime as unknown as RealtimeInnards;
+  innards._cancelPendingDisconnect?.();
+  const inner = innards.socketAdapter?.socket;
   if (inner) await new Promise<void>((resolve) => inner.disconnect(() => resolve()));
   else await c.realtime.disconnect();
 }
@@ -114,9 +123,12 @@ export async function startAuthTestBackend(opts: { auth?: Omit<AuthOptions, 'out
       for (const c of clients) await closeRealtime(c);
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        child.once('exit', () => {
+          clearTimeout(killer);
+          resolve();
+        });
         child.stdin!.end();
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
       });
     },
   };
