@@ -12,9 +12,9 @@ let groupId: string;
 let memberId: string;
 let cycleId: string;
 
-const must = <T>(label: string, r: { data: T | null; error: { message: string } | null }): T => {
+const must = <T>(label: string, r: { data: T | null; error: { message: string } | null }): NonNullable<T> => {
   if (r.error || r.data === null) throw new Error(`${label}: ${r.error?.message ?? 'no data'}`);
-  return r.data;
+  return r.data as NonNullable<T>;
 };
 
 beforeAll(async () => {
