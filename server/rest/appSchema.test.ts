@@ -12,9 +12,9 @@ let groupId: string;
 let memberId: string;
 let cycleId: string;
 
-const must = <T>(label: string, r: { data: T | null; error: { message: string } | null }): NonNullable<T> => {
+const must = (label: string, r: { data: unknown; error: { message: string } | null }): any => {
   if (r.error || r.data === null) throw new Error(`${label}: ${r.error?.message ?? 'no data'}`);
-  return r.data as NonNullable<T>;
+  return r.data;
 };
 
 beforeAll(async () => {
