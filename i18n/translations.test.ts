@@ -183,6 +183,20 @@ describe('shared catalogue texts', () => {
     expect(textOf('en', key)).toBe(text);
   });
 
+  it('keeps the emoji of the texts that carry one in every language', () => {
+    const emoji = /[\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/u;
+    const withEmoji = KEYS.filter((k) => emoji.test(textOf('en', k)));
+    expect(withEmoji).toHaveLength(17);
+    for (const key of withEmoji) {
+      const [mark] = textOf('en', key).match(emoji) ?? [];
+      for (const lang of LANGS) expect(textOf(lang, key)).toContain(mark);
+    }
+  });
+
+  it('writes the ellipsis as one character in 26 English texts', () => {
+    expect(KEYS.filter((k) => textOf('en', k).includes('…'))).toHaveLength(26);
+  });
+
   it('ends the translated UPI label in the English word', () => {
     for (const lang of ['hi', 'kn', 'ml'] as const) expect(textOf(lang, 'method.upi')).toMatch(/\(UPI\)$/);
     expect(textOf('hinglish', 'status.void')).toMatch(/^Void \(.+\)$/);

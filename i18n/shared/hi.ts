@@ -108,7 +108,7 @@ export const hi: SharedTexts = {
   'action.retry': 'फिर से कोशिश करें',
   'action.save': 'सेव करें',
   'action.view': 'देखें',
-  'action.void': 'रद्द करें',
+  'action.void': 'अमान्य करें',
 
   'common.amount': 'राशि',
   'common.close': 'बंद करें',
@@ -433,7 +433,7 @@ export const hi: SharedTexts = {
   'dash.percentCollected': '{percent}% वसूली',
   'dash.reset': 'रीसेट करें',
   'dash.settled': 'चुकता',
-  'dash.sortBy': 'क्रम',
+  'dash.sortBy': 'क्रम से लगाएँ',
   'dash.sortDefault': 'डिफ़ॉल्ट क्रम',
   'dash.sortHighRate': 'सबसे ज़्यादा वसूली दर',
   'dash.sortLowRate': 'सबसे कम वसूली दर',

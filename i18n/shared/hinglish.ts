@@ -8,7 +8,7 @@ export const hinglish: SharedTexts = {
   'status.archived': 'Archived',
   'status.cancelled': 'Cancel ho gaya',
   'status.closed': 'Band',
-  'status.completed': 'Poora hua',
+  'status.completed': 'Complete',
   'status.confirmed': 'Confirm ho gaya',
   'status.distributed': 'Distribute ho gaya',
   'status.expired': 'Expire ho gaya',
@@ -20,7 +20,7 @@ export const hinglish: SharedTexts = {
   'status.paid': 'Paid',
   'status.partial': 'Partial',
   'status.pending': 'Pending',
-  'status.recorded': 'Darj ho gaya',
+  'status.recorded': 'Record ho gaya',
   'status.upcoming': 'Aane wala',
   'status.void': 'Void (Radd)',
 
@@ -28,7 +28,7 @@ export const hinglish: SharedTexts = {
   'role.collector': 'Collector',
   'role.member': 'Member',
   'role.noRole': 'Koi role nahi',
-  'role.unknown': 'Pata nahi',
+  'role.unknown': 'Unknown',
 
   'method.bank_transfer': 'Bank Transfer',
   'method.cash': 'Cash',
