@@ -1,6 +1,9 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { kitGalleryRequested } from '../ui/dev/kitRoute';
+import { installFontFaces } from '../ui/fontFaces';
+
+installFontFaces();
 
 export default function App() {
   // Development builds (and web builds made for the kit's browser tests) show the kit gallery at /kit.
