@@ -20,6 +20,7 @@ export interface AuthOptions {
   /** Seconds a user must wait between two mails of the same kind; 0 (the local default) for no limit. Env: AUTH_MAIL_MIN_INTERVAL. */
   mailMinIntervalSeconds?: number;
   passwordMinLength?: number;
+  /** bcrypt work factor of new password hashes (4 to 15); 10 as the hosted service. Env: AUTH_BCRYPT_COST (tests use 4). */
   bcryptCost?: number;
   outbox?: AuthOutbox;
   log?: (line: string) => void;
@@ -51,7 +52,7 @@ export function resolveOptions(options: AuthOptions = {}, env: NodeJS.ProcessEnv
     redirectAllowList: list,
     mailMinIntervalSeconds: options.mailMinIntervalSeconds ?? Number(env.AUTH_MAIL_MIN_INTERVAL || 0),
     passwordMinLength: options.passwordMinLength ?? 6,
-    bcryptCost: options.bcryptCost ?? DEFAULT_COST,
+    bcryptCost: Math.min(15, Math.max(4, Math.floor(options.bcryptCost ?? (Number(env.AUTH_BCRYPT_COST) || DEFAULT_COST)))),
   };
 }
 
