@@ -189,8 +189,11 @@ const METHOD_OF: Record<LinkType, SignInMethod> = {
   email_change: 'email_change',
 };
 
-/** Uses an e-mail link: confirms what it confirms, then a session, or a PKCE code for the client to exchange. */
-export async function verifyLinkToken(ctx: AuthContext, token: string, type: LinkType, info: RequestInfo): Promise<VerifyOutcome> {
+/**
+ * Uses an e-mail link: confirms what it confirms, then a session, or (for a
+ * link made in a PKCE flow, opened in a browser) a code for the client to exchange.
+ */
+export async function verifyLinkToken(ctx: AuthContext, token: string, type: LinkType, info: RequestInfo, codeForPkce = true): Promise<VerifyOutcome> {
   return ctx.db.owner(async (tx): Promise<VerifyOutcome> => {
     const link = await consumeLinkToken(tx, token, type);
     if (!link) return { kind: 'invalid' };
@@ -213,8 +216,12 @@ export async function verifyLinkToken(ctx: AuthContext, token: string, type: Lin
       await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1', [user.id]);
     }
     if (link.flowStateId) {
-      const code = await issueAuthCode(tx, link.flowStateId);
-      if (code) return { kind: 'code', code, type };
+      if (codeForPkce) {
+        const code = await issueAuthCode(tx, link.flowStateId);
+        if (code) return { kind: 'code', code, type };
+      } else {
+        await tx.query('delete from auth.flow_state where id = $1', [link.flowStateId]);
+      }
     }
     return { kind: 'session', session: await issueSession(tx, ctx.config, user.id, METHOD_OF[type], info.userAgent, info.ip), type };
   });

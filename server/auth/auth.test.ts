@@ -473,6 +473,15 @@ describe('admin API', () => {
     const location = await followLink(data.properties!.action_link);
     expect(fragmentOf(location).get('type')).toBe('recovery');
     expect(await outbox(u.email)).toHaveLength(0);
+
+    // The token of such a link also works without a browser, as verifyOtp sends it.
+    const again = await admin.auth.admin.generateLink({ type: 'recovery', email: u.email });
+    const c = b.client();
+    const verified = await c.auth.verifyOtp({ token_hash: again.data.properties!.hashed_token, type: 'recovery' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.id).toBe(u.id);
+    const replay = await b.client().auth.verifyOtp({ token_hash: again.data.properties!.hashed_token, type: 'recovery' });
+    expect(replay.error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 });
 

@@ -30,7 +30,8 @@ export function verifyGoogleIdToken(config: BackendConfig, idToken: string, nonc
   const check = verifyJwt(idToken, config.googleSigningSecret);
   if (!check.ok) throw badIdToken();
   const c = check.claims;
-  const issuers = config.googleIssuer ? [config.googleIssuer] : GOOGLE_ISSUERS;
+  // Google writes its issuer with and without the scheme.
+  const issuers = !config.googleIssuer || GOOGLE_ISSUERS.includes(config.googleIssuer) ? GOOGLE_ISSUERS : [config.googleIssuer];
   if (typeof c.iss !== 'string' || !issuers.includes(c.iss)) throw badIdToken();
   if (typeof c.exp !== 'number') throw badIdToken();
   if (typeof c.sub !== 'string' || !c.sub) throw badIdToken();

@@ -116,9 +116,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         const body = await readJsonBody(req);
         const type = str(body.type);
         const token = str(body.token_hash) || str(body.token);
-        const outcome = isLinkType(type) ? await verifyLinkToken(ctx, token, type, info) : { kind: 'invalid' as const };
+        const outcome = isLinkType(type) ? await verifyLinkToken(ctx, token, type, info, false) : { kind: 'invalid' as const };
         if (outcome.kind === 'session') return sendJson(res, 200, outcome.session);
-        if (outcome.kind === 'code') throw new AuthError(400, 'validation_failed', 'This link must be opened in a browser');
         throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
       }
       case '/user': {
