@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BackendConfig } from '../config';
 import type { Db, RequestIdentity, Tx } from '../db/types';
-import { CatalogCache, qualified, type Catalog, type FunctionInfo, type TableInfo } from './catalog';
+import { CatalogCache, qualified, type Catalog, type FunctionInfo } from './catalog';
 import {
   fromPgError,
   invalidBody,
@@ -53,6 +53,10 @@ interface Answer {
   headers: Record<string, string>;
   body?: string;
 }
+
+/** Errors that may only mean the catalog held is older than the database. */
+const SCHEMA_MISSES = new Set(['PGRST200', 'PGRST202', 'PGRST204', 'PGRST205', '42703']);
+const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'or', 'and', 'columns', 'on_conflict']);
 
 class Rollback extends Error {
   constructor(readonly answer: Answer) {
@@ -176,16 +180,21 @@ export function createRestHandler(opts: RestOptions): RestHandler {
     })
     .catch(() => undefined);
 
-  async function table(schema: string, name: string): Promise<{ catalog: Catalog; table: TableInfo }> {
-    let catalog = await cache.get();
-    if (!catalog.tables.has(qualified(schema, name))) catalog = await cache.refreshForMiss();
-    return { catalog, table: findTable(catalog, schema, name) };
-  }
-
-  async function functions(schema: string, name: string): Promise<{ catalog: Catalog; candidates: FunctionInfo[] }> {
-    let catalog = await cache.get();
-    if (!catalog.functions.has(qualified(schema, name))) catalog = await cache.refreshForMiss();
-    return { catalog, candidates: catalog.functions.get(qualified(schema, name)) ?? [] };
+  /**
+   * Plans a request against the catalog; when it names something the catalog
+   * lacks (a table, column, relationship or function made since it was read),
+   * reads the catalog again once and plans anew.
+   */
+  async function planned<T>(plan: (catalog: Catalog) => T): Promise<T> {
+    const first = await cache.get();
+    try {
+      return plan(first);
+    } catch (err) {
+      if (!(err instanceof RestError) || !SCHEMA_MISSES.has(err.code)) throw err;
+      const fresh = await cache.refreshForMiss();
+      if (fresh === first) throw err;
+      return plan(fresh);
+    }
   }
 
   async function run(who: RequestIdentity, prefer: Prefer, work: (tx: Tx) => Promise<Answer>): Promise<Answer> {
@@ -211,10 +220,14 @@ export function createRestHandler(opts: RestOptions): RestHandler {
   async function read(req: IncomingMessage, who: RequestIdentity, schema: string, name: string, prefer: Prefer): Promise<Answer> {
     const query = parseQuery(new URL(req.url ?? '/', 'http://x').searchParams);
     const shape = acceptedShape(header(req, 'accept'));
-    const { catalog, table: t } = await table(schema, name);
     const { offset, limit } = page(query, rangeHeader(req), maxRows);
-    const read = buildRead(catalog, t, query, { offset, limit, stripNulls: shape.stripNulls });
-    const count = prefer.count ? buildCount(catalog, t, query) : undefined;
+    const { read, count } = await planned((catalog) => {
+      const t = findTable(catalog, schema, name);
+      return {
+        read: buildRead(catalog, t, query, { offset, limit, stripNulls: shape.stripNulls }),
+        count: prefer.count ? buildCount(catalog, t, query) : undefined,
+      };
+    });
     return run(who, prefer, async (tx) => {
       const total = count ? Number((await tx.query<{ n: string }>(count.sql, count.params)).rows[0].n) : undefined;
       if (total !== undefined && offset > total) {
@@ -246,41 +259,44 @@ export function createRestHandler(opts: RestOptions): RestHandler {
       throw notImplemented('limit and offset on writes are not supported by this server');
     }
     const payload = method === 'DELETE' ? undefined : parseJsonBody(await readBody(req, maxBody));
-    const { catalog, table: t } = await table(schema, name);
     const returning = prefer.return === 'representation';
     const options = { returning, stripNulls: shape.stripNulls };
-    const statements: BuiltSql[] = [];
 
-    if (method === 'POST') {
-      const list = Array.isArray(payload) ? payload : payload === undefined ? undefined : [payload];
-      if (!list || !list.every(isPlainObject)) throw invalidBody();
-      const allKeys = [...new Set(list.flatMap((r) => Object.keys(r)))];
-      const columns = query.columns ?? allKeys;
-      let upsert: { onConflict: string[]; resolution: 'merge' | 'ignore' } | undefined;
-      if (prefer.resolution) {
-        const onConflict = query.onConflict ?? t.primaryKey;
-        if (!onConflict.length) {
-          throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    const statements = await planned((catalog) => {
+      const t = findTable(catalog, schema, name);
+      const statements: BuiltSql[] = [];
+      if (method === 'POST') {
+        const list = Array.isArray(payload) ? payload : payload === undefined ? undefined : [payload];
+        if (!list || !list.every(isPlainObject)) throw invalidBody();
+        const allKeys = [...new Set(list.flatMap((r) => Object.keys(r)))];
+        const columns = query.columns ?? allKeys;
+        let upsert: { onConflict: string[]; resolution: 'merge' | 'ignore' } | undefined;
+        if (prefer.resolution) {
+          const onConflict = query.onConflict ?? t.primaryKey;
+          if (!onConflict.length) {
+            throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+          }
+          upsert = { onConflict, resolution: prefer.resolution === 'ignore-duplicates' ? 'ignore' : 'merge' };
         }
-        upsert = { onConflict, resolution: prefer.resolution === 'ignore-duplicates' ? 'ignore' : 'merge' };
-      }
-      if (list.length === 0) {
-        statements.length = 0;
-      } else if (prefer.missing === 'default' && list.length > 1) {
-        // Each row with only its own keys, so that the others take their defaults.
-        for (const row of list) {
-          const own = columns.filter((c) => c in row);
-          statements.push(buildInsert(catalog, t, query, { ...options, rows: [row], columns: own, upsert }));
+        if (list.length === 0) {
+          // Nothing to write: an empty answer.
+        } else if (prefer.missing === 'default' && list.length > 1) {
+          // Each row with only its own keys, so that the others take their defaults.
+          for (const row of list) {
+            const own = columns.filter((c) => c in row);
+            statements.push(buildInsert(catalog, t, query, { ...options, rows: [row], columns: own, upsert }));
+          }
+        } else {
+          statements.push(buildInsert(catalog, t, query, { ...options, rows: list, columns, upsert }));
         }
+      } else if (method === 'PATCH') {
+        if (!isPlainObject(payload)) throw invalidBody();
+        if (Object.keys(payload).length > 0) statements.push(buildUpdate(catalog, t, query, { ...options, patch: payload }));
       } else {
-        statements.push(buildInsert(catalog, t, query, { ...options, rows: list, columns, upsert }));
+        statements.push(buildDelete(catalog, t, query, options));
       }
-    } else if (method === 'PATCH') {
-      if (!isPlainObject(payload)) throw invalidBody();
-      if (Object.keys(payload).length > 0) statements.push(buildUpdate(catalog, t, query, { ...options, patch: payload }));
-    } else {
-      statements.push(buildDelete(catalog, t, query, options));
-    }
+      return statements;
+    });
 
     return run(who, prefer, async (tx) => {
       const bodies: string[] = [];
@@ -309,34 +325,37 @@ export function createRestHandler(opts: RestOptions): RestHandler {
   async function rpc(req: IncomingMessage, who: RequestIdentity, schema: string, name: string, prefer: Prefer, method: string): Promise<Answer> {
     const search = new URL(req.url ?? '/', 'http://x').searchParams;
     const shape = acceptedShape(header(req, 'accept'));
-    let args: Record<string, unknown> = {};
-    const { catalog, candidates } = await functions(schema, name);
-    let fn: FunctionInfo | undefined;
-    let query: ParsedQuery;
+    let body: unknown;
     if (method === 'POST') {
-      const body = parseJsonBody(await readBody(req, maxBody));
+      body = parseJsonBody(await readBody(req, maxBody));
       if (body !== undefined && !isPlainObject(body)) throw invalidBody();
-      args = body ?? {};
-      const keys = Object.keys(args);
-      fn = candidates.find((f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)));
-      if (!fn) throw noFunction(schema, name, keys, rpcHint(schema, candidates));
-      query = parseQuery(search);
-    } else {
-      const keys = [...new Set([...search.keys()].filter((k) => !k.includes('.') && !['select', 'order', 'limit', 'offset', 'or', 'and'].includes(k)))];
-      const scored = candidates
-        .filter((f) => f.args.every((a) => a.hasDefault || keys.includes(a.name)))
-        .map((f) => ({ f, matched: f.args.filter((a) => keys.includes(a.name)).length }))
-        .sort((a, b) => b.matched - a.matched);
-      fn = scored[0]?.f;
-      if (!fn) throw noFunction(schema, name, keys, rpcHint(schema, candidates));
-      if (fn.volatility === 'v') throw invalidRpcMethod(method);
-      const argNames = new Set(fn.args.map((a) => a.name));
-      query = parseQuery(search, { argNames });
-      args = Object.fromEntries(query.args);
     }
-    const chosen = fn;
-    const { offset, limit } = chosen.returnsSet ? page(query, rangeHeader(req), maxRows) : { offset: 0, limit: undefined };
-    const built = buildRpc(catalog, chosen, query, { args, offset, limit, stripNulls: shape.stripNulls });
+    const { chosen, built, offset } = await planned((catalog) => {
+      const candidates = catalog.functions.get(qualified(schema, name)) ?? [];
+      let fn: FunctionInfo | undefined;
+      let query: ParsedQuery;
+      let args: Record<string, unknown>;
+      if (method === 'POST') {
+        args = (body as Record<string, unknown> | undefined) ?? {};
+        const keys = Object.keys(args);
+        fn = candidates.find((f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)));
+        if (!fn) throw noFunction(schema, name, keys, rpcHint(schema, candidates));
+        query = parseQuery(search);
+      } else {
+        const keys = [...new Set([...search.keys()].filter((k) => !k.includes('.') && !RESERVED_KEYS.has(k)))];
+        const scored = candidates
+          .filter((f) => f.args.every((a) => a.hasDefault || keys.includes(a.name)))
+          .map((f) => ({ f, matched: f.args.filter((a) => keys.includes(a.name)).length }))
+          .sort((a, b) => b.matched - a.matched);
+        fn = scored[0]?.f;
+        if (!fn) throw noFunction(schema, name, keys, rpcHint(schema, candidates));
+        if (fn.volatility === 'v') throw invalidRpcMethod(method);
+        query = parseQuery(search, { argNames: new Set(fn.args.map((a) => a.name)) });
+        args = Object.fromEntries(query.args);
+      }
+      const { offset, limit } = fn.returnsSet ? page(query, rangeHeader(req), maxRows) : { offset: 0, limit: undefined };
+      return { chosen: fn, offset, built: buildRpc(catalog, fn, query, { args, offset, limit, stripNulls: shape.stripNulls }) };
+    });
     return run(who, prefer, async (tx): Promise<Answer> => {
       const r = await tx.query<{ body: string | null; n: string }>(built.sql, built.params);
       const row = r.rows[0];

@@ -366,6 +366,23 @@ describe('who is asking', () => {
   });
 });
 
+describe('schema changes', () => {
+  it('finds tables and columns made after the catalog was read', async () => {
+    await admin.from('bulk_rows').select('id').limit(1);
+    const name = `grown_${uniqueSuffix()}`;
+    expect((await admin.rpc('grow_schema', { table_name: name })).error).toBeNull();
+    const deadline = Date.now() + 3000;
+    let r = await admin.from(name).insert({ id: 1, note: 'new' }).select();
+    while (r.error && Date.now() < deadline) {
+      await new Promise((res) => setTimeout(res, 200));
+      r = await admin.from(name).insert({ id: 1, note: 'new' }).select();
+    }
+    expect(r.data).toEqual([{ id: 1, note: 'new' }]);
+    expect((await admin.from('bulk_rows').select('grown').limit(1)).error).toBeNull();
+    expect((await anon.rpc('grow_schema', { table_name: 'nope' })).error).toMatchObject({ code: '42501' });
+  });
+});
+
 describe('browsers', () => {
   it('answers the CORS preflight and exposes Content-Range', async () => {
     const env = testBackendEnv();

@@ -104,3 +104,15 @@ create or replace function rest_fixture.touch() returns void language sql as $$ 
 grant all on all tables in schema rest_fixture to anon, authenticated, service_role;
 grant all on all sequences in schema rest_fixture to anon, authenticated, service_role;
 grant execute on all functions in schema rest_fixture to anon, authenticated, service_role;
+
+-- Changes the schema while the backend runs (the REST layer must notice).
+create or replace function rest_fixture.grow_schema(table_name text) returns void
+language plpgsql security definer as $$
+begin
+  execute format('create table if not exists rest_fixture.%I (id int primary key, note text)', table_name);
+  execute format('grant all on rest_fixture.%I to anon, authenticated, service_role', table_name);
+  alter table rest_fixture.bulk_rows add column if not exists grown text;
+end
+$$;
+revoke execute on function rest_fixture.grow_schema(text) from public, anon, authenticated;
+grant execute on function rest_fixture.grow_schema(text) to service_role;
