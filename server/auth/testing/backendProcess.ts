@@ -3,7 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadConfig, type BackendConfig } from '../../config';
 import { copyTemplate, prepareTemplate } from '../../db/template';
+import { migrate } from '../../db/migrations';
+import { openPgDb } from '../../db/pg';
 import { openPgliteDb } from '../../db/pglite';
+import type { Db } from '../../db/types';
+import { createScratchDatabase } from '../../testing/scratchDatabase';
 import { attachRealtime, REALTIME_SQL_FILES } from '../../realtime';
 import { AUTH_SQL_FILES, createAuthHandler, type AuthOptions } from '../index';
 import { resolveOptions } from '../context';
@@ -21,9 +25,21 @@ async function main(): Promise<void> {
   const overrides = JSON.parse(process.env.TEST_BACKEND_CONFIG || '{}') as Partial<BackendConfig>;
   const authOptions = JSON.parse(process.env.TEST_AUTH_OPTIONS || '{}') as AuthOptions;
 
-  const template = await prepareTemplate({ extraSqlFiles: [...AUTH_SQL_FILES, ...REALTIME_SQL_FILES] });
-  const dir = copyTemplate(template);
-  const db = await openPgliteDb({ dataDir: dir });
+  // With DATABASE_URL, a scratch database on that PostgreSQL server; else a
+  // copy of the prepared embedded database.
+  const extraSqlFiles = [...AUTH_SQL_FILES, ...REALTIME_SQL_FILES];
+  let db: Db;
+  let cleanup: () => Promise<void>;
+  if (process.env.DATABASE_URL) {
+    const scratch = await createScratchDatabase(process.env.DATABASE_URL);
+    db = await openPgDb(scratch.url);
+    await migrate(db, { extraSqlFiles });
+    cleanup = () => scratch.drop();
+  } else {
+    const dir = copyTemplate(await prepareTemplate({ extraSqlFiles }));
+    db = await openPgliteDb({ dataDir: dir });
+    cleanup = async () => fs.rmSync(dir, { recursive: true, force: true });
+  }
 
   const server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -78,7 +94,7 @@ async function main(): Promise<void> {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await cleanup();
     process.exit(0);
   };
   process.stdin.on('end', () => void stop());
