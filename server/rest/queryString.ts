@@ -428,6 +428,8 @@ export function parseQuery(search: string | URLSearchParams, opts: ParseOptions 
     return p;
   };
   for (const [key, value] of params) {
+    // The gateway takes the key from the query string too; it is no filter.
+    if (key === 'apikey') continue;
     if (key === 'select') {
       out.select = value === '' ? [{ kind: 'star' }] : parseSelect(value);
       continue;

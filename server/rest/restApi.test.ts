@@ -357,6 +357,11 @@ describe('who is asking', () => {
     expect(await (await call({ apikey: env.serviceRoleKey })).json()).toMatchObject({ role: 'service_role' });
     expect(await (await call({ apikey: env.publishableKey })).json()).toMatchObject({ role: 'anon' });
 
+    const viaQuery = await fetch(`${env.url}/rest/v1/teams?select=id&limit=1&apikey=${encodeURIComponent(env.publishableKey)}`, {
+      headers: { 'Accept-Profile': SCHEMA },
+    });
+    expect(viaQuery.status).toBe(200);
+
     const missing = await call({});
     expect(missing.status).toBe(401);
     expect(await missing.json()).toMatchObject({ message: 'No API key found in request' });
