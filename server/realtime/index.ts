@@ -4,6 +4,7 @@ import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { BackendConfig } from '../config';
 import type { Db, RequestIdentity } from '../db/types';
+import { sameSecret } from '../auth/http';
 import { verifyJwt } from '../auth/jwt';
 import { ChangeRouter, type Change } from './changes';
 import { parseFilter } from './filters';
@@ -86,6 +87,15 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
   });
   unlisten.catch((err) => console.error(`realtime: cannot listen for changes: ${(err as Error).message}`));
 
+  /** The API key of the connection: a key in token form, or one of the configured keys in the newer opaque form. */
+  function identityOfKey(apikey: string): TokenCheck {
+    if (!apikey.startsWith('ey') && sameSecret(apikey, config.publishableKey)) return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } }, expiresAt: null };
+    if (!apikey.startsWith('ey') && sameSecret(apikey, config.serviceRoleKey)) {
+      return { ok: true, identity: { role: 'service_role', claims: { role: 'service_role' } }, expiresAt: null };
+    }
+    return identityOf(config, apikey);
+  }
+
   function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url || '/', 'http://local');
     if (url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) {
@@ -94,7 +104,7 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
       return;
     }
     const apikey = url.searchParams.get('apikey') || String(req.headers.apikey || '');
-    const keyCheck = apikey ? identityOf(config, apikey) : null;
+    const keyCheck = apikey ? identityOfKey(apikey) : null;
     if (closed || !keyCheck || !keyCheck.ok) {
       refuse(socket, 403, closed ? 'Service closing' : 'Invalid API key');
       return;
@@ -154,7 +164,7 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
         const ch = conn.channels.get(topic);
         if (!ch) return reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
         const token = typeof payload?.access_token === 'string' ? payload.access_token : '';
-        const check = token ? identityOf(config, token) : null;
+        const check = token ? identityOfKey(token) : null;
         if (!check) return;
         if (!check.ok) {
           conn.channels.delete(topic);
@@ -187,7 +197,7 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
     let identity = keyIdentity;
     let expiresAt: number | null = null;
     if (token) {
-      const check = identityOf(config, token);
+      const check = identityOfKey(token);
       if (!check.ok) return reply(conn, joinRef, ref, topic, 'error', { reason: check.reason });
       identity = check.identity;
       expiresAt = check.expiresAt;
