@@ -26,6 +26,10 @@ describe('isPaidInFull and pendingAmount', () => {
     [1000, 1200, true, 0],
     [10.495, 9.5, true, 0], // shortfall 0.995, both come to 10 whole rupees
     [10.4, 9.4, false, 1],
+    [1000, 999.006, false, 0.99], // shortfall 0.994: above the tolerance, whole rupees 999 and 1000
+    [1000, 999.0051, false, 0.99],
+    [10000000, 9999999.01, true, 0], // large amounts keep their 0.99
+    [100.994, 100.004, true, 0], // shortfall exactly 0.99 from three-decimal amounts
     [1000, 333.333, false, 666.67],
     ['1000', '999.50', true, 0],
     ['abc', 10, true, 0],

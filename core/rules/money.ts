@@ -15,8 +15,9 @@ export function isPaidInFull(due: AmountInput, paid: AmountInput): boolean {
   if (d <= 0) return true;
   if (p >= d) return true;
   if (p <= 0) return false;
-  // The shortfall is taken to paise so that 1000 − 999.01 is exactly 0.99.
-  if (roundPaise(d - p) <= RUPEE_ROUNDING_TOLERANCE) return true;
+  // The shortfall is cleared of binary noise (1000 − 999.01 is 0.9900000000000091)
+  // but not taken to paise: a shortfall of 0.994 is more than the tolerance.
+  if (roundHalfUp(d - p, 6) <= RUPEE_ROUNDING_TOLERANCE) return true;
   return roundHalfUp(p) >= roundHalfUp(d);
 }
 
