@@ -1,29 +1,67 @@
+import { AndroidHaptics, impactAsync, notificationAsync, performAndroidHapticsAsync, selectionAsync } from 'expo-haptics';
 import { Vibration } from 'react-native';
-import { VIBRATION_PATTERNS, haptic } from './haptics.native';
+import { haptic } from './haptics.native';
 
-// This build carries no haptic engine, so the phone's vibrator stands in.
-describe('haptics on the phone without a haptic engine', () => {
-  it.each(Object.keys(VIBRATION_PATTERNS) as (keyof typeof VIBRATION_PATTERNS)[])('%s plays its vibration pattern', (kind) => {
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual('expo-haptics'),
+  performAndroidHapticsAsync: jest.fn(),
+  impactAsync: jest.fn(),
+  notificationAsync: jest.fn(),
+  selectionAsync: jest.fn(),
+}));
+
+const perform = performAndroidHapticsAsync as jest.Mock;
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  perform.mockReset();
+  perform.mockResolvedValue(undefined);
+});
+
+describe('haptics on the phone', () => {
+  it.each([
+    ['tap', AndroidHaptics.Virtual_Key],
+    ['select', AndroidHaptics.Segment_Tick],
+    ['heavy', AndroidHaptics.Long_Press],
+    ['success', AndroidHaptics.Confirm],
+    ['error', AndroidHaptics.Reject],
+  ] as const)('%s asks for the %s touch feedback, never a raw vibration', async (kind, feedback) => {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
     haptic[kind]();
-    const pattern = VIBRATION_PATTERNS[kind];
-    expect(vibrate).toHaveBeenCalledWith(typeof pattern === 'number' ? pattern : [...pattern]);
+    await flush();
+    expect(perform.mock.calls).toEqual([[feedback]]);
+    expect(impactAsync).not.toHaveBeenCalled();
+    expect(notificationAsync).not.toHaveBeenCalled();
+    expect(selectionAsync).not.toHaveBeenCalled();
+    expect(vibrate).not.toHaveBeenCalled();
     vibrate.mockRestore();
   });
 
-  it('ignores a failing vibrator', () => {
-    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => {
-      throw new Error('no vibrator');
-    });
+  it.each([
+    ['select', AndroidHaptics.Clock_Tick],
+    ['success', AndroidHaptics.Virtual_Key],
+    ['error', AndroidHaptics.Long_Press],
+  ] as const)('on an older phone %s falls back to %s', async (kind, older) => {
+    perform.mockRejectedValueOnce(new Error('not supported'));
+    haptic[kind]();
+    await flush();
+    expect(perform).toHaveBeenLastCalledWith(older);
+    expect(perform).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a phone without any of the feedback, thrown or rejected', async () => {
+    perform.mockRejectedValue(new Error('no haptics'));
     expect(() => haptic.error()).not.toThrow();
-    vibrate.mockRestore();
+    perform.mockImplementation(() => {
+      throw new Error('module missing');
+    });
+    expect(() => haptic.select()).not.toThrow();
+    await flush();
   });
 
   it('is silent in the browser build', () => {
     const web = jest.requireActual('./haptics.web') as typeof import('./haptics.web');
-    const vibrate = jest.spyOn(Vibration, 'vibrate');
     Object.values(web.haptic).forEach((fire) => fire());
-    expect(vibrate).not.toHaveBeenCalled();
-    vibrate.mockRestore();
+    expect(perform).not.toHaveBeenCalled();
   });
 });
