@@ -1,6 +1,9 @@
 import { mobileStrings } from '../../i18n/mobileStrings';
 import { translations } from '../../i18n/translations';
-import { BID_REFUSAL_TEXTS } from './bids';
+import { defaultCatalogues } from '../services/prefs/catalogues';
+import { makeLookup } from '../services/prefs/lookup';
+import type { LanguageCode } from '../services/prefs/types';
+import { BID_REFUSAL_TEXTS, validateBid } from './bids';
 
 // The rules look these keys up; the catalogues must hold them with the English
 // texts the rules were written against.
@@ -19,9 +22,23 @@ describe('texts the rules look up', () => {
   ])('%s', (key, text) => expect(english(key)).toBe(text));
 });
 
-// The refusal texts stand in the shared catalogue's auction namespace; until
-// that namespace has landed the check is reported as skipped.
-const hasAuctionTexts = Object.keys(translations.en).some((key) => key.startsWith('bv.'));
-(hasAuctionTexts ? describe : describe.skip)('bid refusal texts in the shared catalogue', () => {
+// The refusal texts stand in the shared catalogue's auction namespace.
+describe('bid refusal texts in the shared catalogue', () => {
   it.each(Object.entries(BID_REFUSAL_TEXTS))('%s', (key, text) => expect(english(key)).toBe(text));
+});
+
+describe('bid refusals through the app lookup', () => {
+  it.each<LanguageCode>(['en', 'hi', 'hinglish', 'kn', 'ml'])('%s', (language) => {
+    const t = makeLookup({ language, overrides: {}, ...defaultCatalogues });
+    const shared = (translations[language] as Record<string, string>)['bv.atLeastMin'];
+    const verdict = validateBid({
+      value: 1000,
+      config: { calculation_type: 'amount', minimum_ghata_amount: 1000, bid_increment: 100 },
+      gross: 100000,
+      biddingOpen: true,
+      locked: false,
+      t,
+    });
+    expect(verdict.message).toBe(shared.replace('{min}', '₹1,100'));
+  });
 });
