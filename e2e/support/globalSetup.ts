@@ -37,6 +37,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = site.url;
   process.env.E2E_SUPABASE_URL = supabaseUrl;
   process.env.E2E_WEB_APP_URL = webAppUrl;
+  process.env.E2E_PUBLISHABLE_KEY = publishableKey;
 
   return async () => {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
