@@ -100,6 +100,30 @@ describe('PrefsProvider start-up', () => {
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(record));
   });
 
+  it('reads both device records before it is ready, and fetches only after that', async () => {
+    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'ml' }));
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const realGetItem = getItem.getMockImplementation() as (key: string) => Promise<string | null>;
+    const held: { key: string; release: () => void }[] = [];
+    getItem.mockImplementation(
+      (key: string) => new Promise((resolve) => held.push({ key, release: () => resolve(realGetItem(key)) })),
+    );
+    try {
+      const m = mount({ fetched: { platformLanguage: 'kn', customTranslations: {}, timestamp: 1 } });
+      await waitFor(() => expect(held.map((h) => h.key)).toEqual([PREFS_KEY]));
+      await act(async () => held[0].release());
+      await waitFor(() => expect(held.map((h) => h.key)).toEqual([PREFS_KEY, PLATFORM_KEY]));
+      expect(current(m).ready).toBe(false);
+      expect(m.fetchPlatformSettings).not.toHaveBeenCalled();
+      await act(async () => held[1].release());
+      await waitFor(() => expect(current(m).ready).toBe(true));
+      await waitFor(() => expect(current(m).platformLanguage).toBe('kn'));
+      expect(m.fetchPlatformSettings).toHaveBeenCalledTimes(1);
+    } finally {
+      getItem.mockImplementation(realGetItem);
+    }
+  });
+
   it('keeps the cached overrides when the fetched record has none, and keeps everything on an empty fetch', async () => {
     await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'kn', customTranslations: { kn: { x: 'y' } } }));
     const m = await mountReady({ fetched: { platformLanguage: 'ml' } as PlatformSettings });
