@@ -5,6 +5,8 @@ import { exportTestEnv, startTestBackend, type TestBackend } from './testBackend
 
 export default async function globalSetup(): Promise<void> {
   const t0 = Date.now();
+  // Test users need no strong password hashing; it would block the server's event loop.
+  process.env.AUTH_BCRYPT_COST ??= '4';
   const test = await startTestBackend();
   exportTestEnv(test);
   (globalThis as { __tanveloTestBackend?: TestBackend }).__tanveloTestBackend = test;
