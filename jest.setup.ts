@@ -23,3 +23,16 @@ const testEnv: Record<string, string | undefined> = {
   EXPO_PUBLIC_WEB_APP_URL: process.env.TEST_WEB_APP_URL,
 };
 for (const [k, v] of Object.entries(testEnv)) if (v && !process.env[k]) process.env[k] = v;
+
+// The phone's date and time dialogs (@react-native-community/datetimepicker)
+// have no native side under jest: stand-in modules that answer "dismissed",
+// so the library's own code loads and runs; tests set other answers.
+{
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
+  for (const name of ['RNCDatePicker', 'RNCTimePicker', 'RNCMaterialDatePicker', 'RNCMaterialTimePicker']) {
+    nativeModules[name] ??= {
+      open: jest.fn(async () => ({ action: 'dismissedAction' })),
+      dismiss: jest.fn(async () => true),
+    };
+  }
+}

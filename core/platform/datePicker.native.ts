@@ -1,44 +1,26 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { OpenTimePicker } from './datePicker.types';
 
-// The Android time dialog of @react-native-community/datetimepicker, opened
-// imperatively. The require is optional for the bundler: when the module is not
-// part of the build, the phone falls back to the kit's own time sheet.
-interface PickerEvent {
-  type: 'set' | 'dismissed' | 'neutralButtonPressed';
-}
-interface AndroidPicker {
-  open(options: {
-    value: Date;
-    mode: 'date' | 'time';
-    is24Hour?: boolean;
-    onChange: (event: PickerEvent, date?: Date) => void;
-  }): void;
-}
-
-function loadPicker(): AndroidPicker | null {
-  try {
-    const mod = require('@react-native-community/datetimepicker') as { DateTimePickerAndroid?: AndroidPicker };
-    return mod.DateTimePickerAndroid ?? null;
-  } catch {
-    return null;
-  }
-}
-
-const picker = loadPicker();
-
-export const hasSystemTimePicker = picker !== null;
+// The phone's own time dialog, opened imperatively. It reports once: a chosen
+// time, or a dismissal (back, outside tap, cancel); a failure to show counts
+// as a dismissal so the caller's steps always end.
+export const hasSystemTimePicker = true;
 
 export const openSystemTimePicker: OpenTimePicker = ({ value, onConfirm, onDismiss }) => {
-  if (!picker) return false;
+  let reported = false;
+  const once = (report: () => void) => {
+    if (reported) return;
+    reported = true;
+    report();
+  };
   try {
-    picker.open({
+    DateTimePickerAndroid.open({
       value,
       mode: 'time',
-      onChange: (event, date) => {
-        if (event.type === 'set' && date) onConfirm(date.getHours(), date.getMinutes());
-        else onDismiss();
-      },
+      onValueChange: (_event, date) => once(() => (date ? onConfirm(date.getHours(), date.getMinutes()) : onDismiss())),
+      onDismiss: () => once(onDismiss),
+      onNeutralButtonPress: () => once(onDismiss),
+      onError: () => once(onDismiss),
     });
     return true;
   } catch {

@@ -8,5 +8,5 @@ export interface TimePickRequest {
   onDismiss(): void;
 }
 
-/** Opens the system time picker; returns false when the phone offers none (the kit then draws its own). */
+/** Opens the system time picker; returns false when it could not be shown (the steps then end). */
 export type OpenTimePicker = (request: TimePickRequest) => boolean;

@@ -9,6 +9,8 @@ import { DateTimeField } from './DateTimeField';
 import { SelectField, filterOptions } from './SelectField';
 
 jest.mock('../../core/platform/haptics', () => require('../testing/kitRender').hapticMock());
+// The browser build: the time step is the kit's own time sheet (the phone's dialog: DateTimeField.system.test).
+jest.mock('../../core/platform/datePicker', () => jest.requireActual('../../core/platform/datePicker.web'));
 
 const NOW = new Date(2026, 11, 26, 23, 30);
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
@@ -128,7 +130,7 @@ describe('DateField', () => {
   });
 });
 
-describe('DateTimeField', () => {
+describe('DateTimeField in the browser build', () => {
   async function pickDay(name: string) {
     fireEvent.press(screen.getByRole('button', { name }));
     fireEvent.press(screen.getByRole('button', { name: 'Select' }));
