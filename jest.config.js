@@ -1,7 +1,12 @@
 // Two runners: the app's code under the Android preset, and the local
 // backend (server/, supabase/) under plain Node. One stand-in backend is
 // started for the whole run by the global setup; tests make their own rows.
-const appRoots = ['<rootDir>/core', '<rootDir>/app', '<rootDir>/ui', '<rootDir>/features', '<rootDir>/i18n'];
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Folders that hold no file yet are not in a fresh clone; jest refuses missing roots.
+const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname, d))).map((d) => `<rootDir>/${d}`);
+const appRoots = existing(['core', 'app', 'ui', 'features', 'i18n']);
 
 module.exports = {
   reporters: ['default', '<rootDir>/testing/jestSummaryReporter.js'],
@@ -24,7 +29,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/supabase'],
+      roots: existing(['server', 'supabase']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
