@@ -92,6 +92,11 @@ test('controls keep their measures', async ({ page }) => {
   expect((await size(page.getByRole('button', { name: 'pri', exact: true })))[1]).toBe(57);
   expect((await size(page.getByRole('button', { name: 'small', exact: true }).first()))[1]).toBe(43);
   expect((await size(page.getByRole('button', { name: 'Group: Onam Savings' })))[1]).toBe(52);
+  // a trailing element stays inside its entry box (content 16 from the screen edge, 14 of side room)
+  for (const name of ['Show password', 'Clear search']) {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(412 - 16 - 14 + 0.5);
+  }
 });
 
 test('a change of theme redraws the kit at once', async ({ page }) => {
@@ -118,10 +123,16 @@ test('slide to confirm runs its action only past the threshold', async ({ page }
     await page.mouse.up();
   };
 
-  await drag(travel * 0.5);
+  // just short of 90 % of the travel springs back; just past it confirms
+  await drag(travel * 0.9 - 3);
   await page.waitForTimeout(900);
   await expect(page.getByText('Swipe to save payment')).toBeVisible();
 
-  await drag(travel + 20);
+  await drag(travel * 0.9 + 3);
   await expect(page.getByText('Saved 1×')).toBeVisible();
+
+  // once the action has settled the knob is back at rest and a further swipe runs it again
+  await page.waitForTimeout(900);
+  await drag(travel + 20);
+  await expect(page.getByText('Saved 2×')).toBeVisible();
 });

@@ -69,7 +69,7 @@ export const Field = forwardRef<RNTextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[{ flex: 1, fontSize: 16, color: c.ink, paddingVertical: multiline ? 0 : 12, minHeight: multiline ? 52 : undefined }, style]}
+          style={[{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: multiline ? 0 : 12, minHeight: multiline ? 52 : undefined }, style]}
         />
         {right}
       </View>

@@ -36,7 +36,7 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         autoCorrect={false}
         returnKeyType="search"
         accessibilityLabel={placeholder}
-        style={{ flex: 1, fontSize: 16, color: c.ink, paddingVertical: 12 }}
+        style={{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: 12 }}
       />
       {value !== '' && (
         <Pressable onPress={() => onChange('')} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search">

@@ -52,7 +52,7 @@ export function Seg({ value, options, onChange }: SegProps) {
               {o.label}
             </Text>
             {o.badge !== undefined && (
-              <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 7, paddingVertical: 1 }}>
+              <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 }}>
                 <Text style={{ color: c.bad, fontSize: 11.5, fontWeight: '700' }}>{o.badge}</Text>
               </View>
             )}
