@@ -106,6 +106,24 @@ describe('CalendarSheet', () => {
     expect(screen.getByTestId('calendar-month')).toHaveTextContent('November 2026');
   });
 
+  it('starts again from the value on each opening and when its day changes, but keeps the tap while only the time moves', async () => {
+    const sheet = (visible: boolean, value: Date) => (
+      <CalendarSheet visible={visible} title="Day" value={value} onClose={() => undefined} onPick={() => undefined} />
+    );
+    const selected = () => screen.getByTestId('calendar-selected');
+    const { rerender } = await renderKit(sheet(true, new Date(2026, 11, 20, 9)));
+    fireEvent.press(screen.getByRole('button', { name: '5 December 2026' }));
+    rerender(sheet(true, new Date(2026, 11, 20, 18)));
+    expect(selected()).toHaveTextContent(/5 December/);
+    rerender(sheet(false, new Date(2026, 11, 20, 18)));
+    rerender(sheet(true, new Date(2026, 11, 20, 18)));
+    expect(selected()).toHaveTextContent(/20 December/);
+    fireEvent.press(screen.getByLabelText('Next month'));
+    rerender(sheet(true, new Date(2027, 2, 3)));
+    expect(selected()).toHaveTextContent(/3 March/);
+    expect(screen.getByTestId('calendar-month')).toHaveTextContent('March 2027');
+  });
+
   it('a picked day gives the select haptic and stays open', async () => {
     const { haptic } = require('../../core/platform/haptics');
     await renderKit(<CalendarSheet visible title="Day" value={new Date(2026, 11, 20)} onClose={() => undefined} onPick={() => undefined} />);
