@@ -5,54 +5,6 @@
 
 create schema if not exists auth;
 
--- auth.users normally comes from the base schema; this keeps the service
--- usable on a bare database and adds what it relies on when absent.
-create table if not exists auth.users (
-  instance_id uuid,
-  id uuid primary key,
-  aud varchar(255),
-  role varchar(255),
-  email varchar(255),
-  encrypted_password varchar(255),
-  email_confirmed_at timestamptz,
-  invited_at timestamptz,
-  confirmation_sent_at timestamptz,
-  recovery_sent_at timestamptz,
-  email_change varchar(255),
-  email_change_sent_at timestamptz,
-  last_sign_in_at timestamptz,
-  raw_app_meta_data jsonb,
-  raw_user_meta_data jsonb,
-  is_super_admin boolean,
-  created_at timestamptz,
-  updated_at timestamptz,
-  phone text,
-  phone_confirmed_at timestamptz,
-  banned_until timestamptz,
-  deleted_at timestamptz,
-  is_sso_user boolean not null default false,
-  is_anonymous boolean not null default false
-);
-
-alter table auth.users add column if not exists aud varchar(255);
-alter table auth.users add column if not exists role varchar(255);
-alter table auth.users add column if not exists email varchar(255);
-alter table auth.users add column if not exists encrypted_password varchar(255);
-alter table auth.users add column if not exists email_confirmed_at timestamptz;
-alter table auth.users add column if not exists invited_at timestamptz;
-alter table auth.users add column if not exists confirmation_sent_at timestamptz;
-alter table auth.users add column if not exists recovery_sent_at timestamptz;
-alter table auth.users add column if not exists email_change varchar(255);
-alter table auth.users add column if not exists email_change_sent_at timestamptz;
-alter table auth.users add column if not exists last_sign_in_at timestamptz;
-alter table auth.users add column if not exists raw_app_meta_data jsonb;
-alter table auth.users add column if not exists raw_user_meta_data jsonb;
-alter table auth.users add column if not exists created_at timestamptz;
-alter table auth.users add column if not exists updated_at timestamptz;
-alter table auth.users add column if not exists phone text;
-alter table auth.users add column if not exists banned_until timestamptz;
-alter table auth.users add column if not exists is_anonymous boolean not null default false;
-
 create index if not exists users_email_lower_idx on auth.users (lower(email));
 
 create table if not exists auth.identities (
