@@ -316,3 +316,374 @@ describe('session lookups', () => {
     expect(r.error?.message.toLowerCase()).toContain('jwt expired');
   });
 });
+
+// ---------------------------------------------------------------------------
+// Group, member, payment and collector writes
+// ---------------------------------------------------------------------------
+
+describe('staff writes', () => {
+  const staff = () => ({ admin, collector });
+  const staffProfile = (who: 'admin' | 'collector') => (who === 'admin' ? adminProfile : collectorProfile);
+
+  it.each(['admin', 'collector'] as const)('%s creates a group with its collector links and cycles', async (who) => {
+    const me = staff()[who];
+    const c = code();
+    const { data: u } = await me.client.auth.getUser();
+    const [roles, profile] = await Promise.all([
+      me.client.from('user_roles').select('role').eq('user_id', u.user!.id),
+      me.client.from('profiles').select('id').eq('user_id', u.user!.id).maybeSingle(),
+    ]);
+    expect(profile.data?.id).toBe(staffProfile(who));
+    const input = {
+      name: `New ${c}`, group_code: `N${c}`, description: null, monthly_amount: 2000, member_limit: 5, start_date: '2027-01-01', end_date: null,
+      collection_day: 5, grace_period_days: 3, frequency: 'monthly', distribution_frequency: 'monthly', distribution_amount: null,
+      winner_selection_method: 'bidding', status: 'active',
+    };
+    const stored = ok<{ id: string; created_by: string; group_code: string }>(
+      'group',
+      await me.client.from('varnolo_groups').insert({ ...input, created_by: u.user!.id }).select().single(),
+    );
+    expect(stored).toMatchObject({ created_by: me.id, group_code: `N${c}` });
+    const isAdmin = (roles.data ?? []).some((r: { role: string }) => r.role === 'admin');
+    const collectorIds = isAdmin ? [otherCollectorProfile, collectorProfile] : [profile.data!.id];
+    const cycles = [1, 2, 3].map((n) => ({
+      group_id: stored.id, cycle_number: n, due_date: `2027-0${n}-05`, distribution_date: `2027-0${n}-08`, expected_amount: 10000, status: n === 1 ? 'open' : 'upcoming',
+    }));
+    const [links, cyc] = await Promise.all([
+      me.client.from('group_collectors').insert(collectorIds.map((collector_id) => ({ group_id: stored.id, collector_id }))),
+      me.client.from('cycles').insert(cycles),
+    ]);
+    expect([links.error, cyc.error]).toEqual([null, null]);
+    const back = ok<unknown[]>('cycles', await me.client.from('cycles').select('*').eq('group_id', stored.id).order('due_date'));
+    expect(back).toHaveLength(3);
+
+    // The same code again meets the unique index the app's messages name.
+    const again = await me.client.from('varnolo_groups').insert({ ...input, created_by: u.user!.id }).select().single();
+    expect(again.error?.code).toBe('23505');
+    expect(again.error?.message).toContain('varnolo_groups_group_code_key');
+  });
+
+  it.each([
+    ['a collector linking another collector to the group the collector created', 'collector', () => otherCollectorProfile],
+    ['a group created under another user id', 'collector', () => 'created_by'],
+    ['a member', 'priya', () => 'member'],
+  ] as const)('refuses %s', async (_label, who, what) => {
+    const me = as(who);
+    const { data: u } = await me.auth.getUser();
+    const c = code();
+    if (what() === 'created_by' || what() === 'member') {
+      const r = await me.from('varnolo_groups').insert({ name: `X ${c}`, group_code: `X${c}`, created_by: what() === 'member' ? u.user!.id : admin.id }).select().single();
+      expect(r.error?.message).toContain('row-level security');
+      return;
+    }
+    const g = ok<{ id: string }>('group', await me.from('varnolo_groups').insert({ name: `X ${c}`, group_code: `X${c}`, created_by: u.user!.id }).select().single());
+    const r = await me.from('group_collectors').insert([{ group_id: g.id, collector_id: what() }]);
+    expect(r.error?.message).toContain('row-level security');
+  });
+
+  it.each(['admin', 'collector'] as const)('%s updates and archives a group', async (who) => {
+    const g = await makeGroup();
+    const me = staff()[who].client;
+    const r = await me.from('varnolo_groups').update({ name: 'Renamed', grace_period_days: 2 }).eq('id', g.id).select().single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ name: 'Renamed', grace_period_days: 2 });
+    const archived = await me.from('varnolo_groups').update({ status: 'archived' }).eq('id', g.id).select().single();
+    expect(archived.data?.status).toBe('archived');
+  });
+
+  it('a member cannot update a group: no row changes, so the single answer is an error', async () => {
+    const r = await priya.user.client.from('varnolo_groups').update({ name: 'Mine' }).eq('id', group.id).select().single();
+    expect(r.error?.code).toBe('PGRST116');
+    const still = ok<{ name: string }>('group', await service.from('varnolo_groups').select('name').eq('id', group.id).single());
+    expect(still.name).toBe(group.name);
+  });
+
+  it.each(['admin', 'collector'] as const)('%s runs the seat check and creates a member with a membership', async (who) => {
+    const me = staff()[who].client;
+    const g = await makeGroup({ member_limit: 3 });
+    const [limit, seats] = await Promise.all([
+      me.from('varnolo_groups').select('member_limit').eq('id', g.id).single(),
+      me.from('group_members').select('status').eq('group_id', g.id),
+    ]);
+    expect(limit.data).toEqual({ member_limit: 3 });
+    expect(seats.data).toEqual([]);
+    const c = code();
+    const input = { name: `Asha ${c}`, mobile: randomMobile(), member_code: `A-${c}`, alternate_mobile: null, address: 'MG Road', city: 'Kochi', state: 'Kerala', pincode: '682001', joining_date: '2027-01-01', notes: null };
+    const [byMobile, byCode] = await Promise.all([
+      me.from('members').select('id').eq('mobile', input.mobile).maybeSingle(),
+      me.from('members').select('id').eq('member_code', input.member_code).maybeSingle(),
+    ]);
+    expect([byMobile.data, byCode.data, byMobile.error, byCode.error]).toEqual([null, null, null, null]);
+    const stored = ok<{ id: string; status: string; user_id: null }>('member', await me.from('members').insert(input).select().single());
+    expect(stored).toMatchObject({ status: 'active', user_id: null });
+    const membership = await me.from('group_members').insert({ group_id: g.id, member_id: stored.id, collector_id: staffProfile(who) });
+    expect(membership.error).toBeNull();
+    const status = ok<{ status: string | null }[]>('seats', await me.from('group_members').select('status').eq('group_id', g.id));
+    expect(status).toHaveLength(1);
+    expect([null, 'active']).toContain(status[0].status);
+
+    const dupMember = await me.from('members').insert({ ...input, member_code: `B-${c}` }).select().single();
+    expect(dupMember.error?.message).toContain('members_mobile_key');
+    const dupCode = await me.from('members').insert({ ...input, mobile: randomMobile() }).select().single();
+    expect(dupCode.error?.message).toContain('members_member_code_key');
+    const dupMembership = await me.from('group_members').insert({ group_id: g.id, member_id: stored.id, collector_id: null });
+    expect(dupMembership.error?.message).toContain('group_members_group_id_member_id_key');
+  });
+
+  it.each(['admin', 'collector'] as const)('%s adds several members to a group in one insert', async (who) => {
+    const g = await makeGroup();
+    const [a, b] = await Promise.all([makeMember(), makeMember()]);
+    const r = await staff()[who].client.from('group_members').insert([a, b].map((m) => ({ group_id: g.id, member_id: m.id, collector_id: null })));
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(201);
+  });
+
+  it.each(['admin', 'collector'] as const)('%s updates a member after the duplicate reads that leave the member out', async (who) => {
+    const me = staff()[who].client;
+    const m = await makeMember();
+    const mobile = randomMobile();
+    const [other, otherCode] = await Promise.all([
+      me.from('members').select('id').eq('mobile', mobile).neq('id', m.id).maybeSingle(),
+      me.from('members').select('id').eq('member_code', m.member_code).neq('id', m.id).maybeSingle(),
+    ]);
+    expect([other.data, otherCode.data]).toEqual([null, null]);
+    const r = await me.from('members').update({ mobile, member_code: m.member_code, notes: 'moved', status: 'inactive' }).eq('id', m.id).select().single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ mobile, status: 'inactive', notes: 'moved' });
+    const clash = await me.from('members').update({ mobile: priya.member.mobile }).eq('id', m.id).select().single();
+    expect(clash.error?.message).toContain('members_mobile_key');
+  });
+
+  it.each(['admin', 'collector'] as const)('%s may not link a member to a login', async (who) => {
+    const me = staff()[who].client;
+    const m = await makeMember();
+    const r = await me.from('members').update({ user_id: priya.user.id }).eq('id', m.id).select().single();
+    expect(r.error).not.toBeNull();
+    const ins = await me.from('members').insert({ name: 'Linked', mobile: randomMobile(), member_code: `L-${code()}`, user_id: arjun.user.id }).select().single();
+    expect(ins.error).not.toBeNull();
+  });
+
+  it.each(['admin', 'collector'] as const)('%s adds an extra cycle', async (who) => {
+    const g = await makeGroup();
+    const r = await staff()[who].client
+      .from('cycles')
+      .insert({ group_id: g.id, cycle_number: 1, due_date: '2027-03-05', distribution_date: '2027-03-08', expected_amount: 10000, status: 'open' })
+      .select()
+      .single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ cycle_number: 1, status: 'open', bidding_status: null });
+  });
+
+  describe('recordPayment', () => {
+    const payment = (collected_by: string | null, extra: Record<string, unknown> = {}) => ({
+      group_id: group.id, member_id: arjun.member.id, cycle_id: cycle2, due_amount: 1000, amount_paid: 999.5, payment_date: '2027-02-03',
+      payment_method: 'upi', reference_number: 'UTR123', notes: null, collected_by, status: 'paid', receipt_number: '', ...extra,
+    });
+
+    it.each([
+      ['an administrator, under the own profile', 'admin', () => adminProfile],
+      ['an administrator, under a collector', 'admin', () => collectorProfile],
+      ['an administrator, without a recorder', 'admin', () => null],
+      ['a collector, under the own profile', 'collector', () => collectorProfile],
+    ] as const)('is stored for %s with a receipt number', async (_l, who, by) => {
+      const r = await as(who).from('payments').insert(payment(by())).select().single();
+      expect(r.error).toBeNull();
+      expect(r.status).toBe(201);
+      expect(r.data).toMatchObject({ collected_by: by(), status: 'paid', is_void: false, amount_paid: 999.5, reference_number: 'UTR123' });
+      expect(r.data.receipt_number).toMatch(/\S/);
+      expect(r.data.created_at).toBeTruthy();
+    });
+
+    it.each([
+      ['a collector under another profile', 'collector', () => otherCollectorProfile],
+      ['a collector without a recorder', 'collector', () => null],
+      ['a member', 'priya', () => collectorProfile],
+    ] as const)('is refused for %s', async (_l, who, by) => {
+      const r = await as(who).from('payments').insert(payment(by())).select().single();
+      expect(r.error?.code).toBe('42501');
+      expect(r.error?.message).toContain('row-level security');
+    });
+
+    it('keeps the receipt number the backend gave, and stored "partial" stays as written', async () => {
+      const r = ok<{ id: string; receipt_number: string; status: string }>(
+        'payment',
+        await collector.client.from('payments').insert(payment(collectorProfile, { amount_paid: 500, status: 'partial', payment_method: 'cash', reference_number: null })).select().single(),
+      );
+      expect(r.status).toBe('partial');
+      const changed = await admin.client.from('payments').update({ receipt_number: 'MINE' }).eq('id', r.id).select().single();
+      expect(changed.data?.receipt_number).toBe(r.receipt_number);
+    });
+  });
+
+  it.each(['admin', 'collector'] as const)('%s voids a payment; the row stays', async (who) => {
+    const p = await makePayment({ group_id: group.id, member_id: priya.member.id, cycle_id: cycle2, collected_by: collectorProfile });
+    const r = await as(who).from('payments').update({ is_void: true, status: 'void', notes: 'VOID: typo' }).eq('id', p.id).select().single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ id: p.id, is_void: true, status: 'void', notes: 'VOID: typo', receipt_number: p.receipt_number });
+  });
+
+  it('a member cannot void the own payment', async () => {
+    const r = await priya.user.client.from('payments').update({ is_void: true, status: 'void', notes: 'VOID: x' }).eq('id', priyaPayment.id).select().single();
+    expect(r.error?.code).toBe('PGRST116');
+  });
+
+  it.each(['admin', 'collector'] as const)('%s records a payout and moves the cycles on', async (who) => {
+    const me = as(who);
+    const g = await makeGroup();
+    const m = await makeMember();
+    await join(g.id, m.id);
+    const c1 = (await makeCycle(g.id, 1)).id;
+    const c2 = (await makeCycle(g.id, 2)).id;
+    const payout = ok<{ id: string; status: string }>(
+      'payout',
+      await me.from('distributions').insert({ group_id: g.id, cycle_id: c1, winner_member_id: m.id, amount: 9500, distribution_date: '2027-01-08' }).select().single(),
+    );
+    expect(payout.status).toBeTruthy();
+    expect((await me.from('cycles').update({ status: 'completed' }).eq('id', c1)).error).toBeNull();
+    const num = ok<{ cycle_number: number }>('number', await me.from('cycles').select('cycle_number').eq('id', c1).maybeSingle());
+    const next = await me.from('cycles').update({ status: 'open' }).eq('group_id', g.id).eq('cycle_number', num.cycle_number + 1).eq('status', 'upcoming');
+    expect(next.error).toBeNull();
+    const rows = ok<{ id: string; status: string }[]>('cycles', await me.from('cycles').select('*').eq('group_id', g.id).order('due_date'));
+    expect(rows.map((r) => [r.id, r.status])).toEqual([[c1, 'completed'], [c2, 'open']]);
+  });
+
+  it('admin assigns and removes a collector; a collector may not', async () => {
+    const g = await makeGroup();
+    const refused = await collector.client.from('group_collectors').insert({ group_id: g.id, collector_id: collectorProfile });
+    expect(refused.error?.message).toContain('row-level security');
+    expect((await admin.client.from('group_collectors').insert({ group_id: g.id, collector_id: otherCollectorProfile })).error).toBeNull();
+    const notRemoved = await collector.client.from('group_collectors').delete().eq('group_id', g.id).eq('collector_id', otherCollectorProfile).select();
+    expect(notRemoved.data).toEqual([]);
+    expect((await admin.client.from('group_collectors').delete().eq('group_id', g.id).eq('collector_id', otherCollectorProfile)).error).toBeNull();
+    const left = ok<unknown[]>('links', await admin.client.from('group_collectors').select('*').eq('group_id', g.id));
+    expect(left).toEqual([]);
+    // Removing a link that is not there is no failure.
+    expect((await admin.client.from('group_collectors').delete().eq('group_id', g.id).eq('collector_id', otherCollectorProfile)).error).toBeNull();
+  });
+
+  it("admin saves a collector's dashboard settings by upsert; a collector may not", async () => {
+    const record = { collector_id: collectorProfile, show_collection_efficiency: false, show_overdue_members: true, show_month_end_projection: true, show_avg_days_to_collect: false, show_upcoming_dues: true };
+    const first = await admin.client.from('collector_dashboard_settings').upsert(record, { onConflict: 'collector_id' }).select().single();
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject(record);
+    const second = await admin.client.from('collector_dashboard_settings').upsert({ ...record, show_upcoming_dues: false }, { onConflict: 'collector_id' }).select().single();
+    expect(second.data).toMatchObject({ collector_id: collectorProfile, show_upcoming_dues: false });
+    const own = ok<unknown[]>('own', await collector.client.from('collector_dashboard_settings').select('*'));
+    expect(own).toEqual([expect.objectContaining({ collector_id: collectorProfile, show_upcoming_dues: false })]);
+    const refused = await collector.client.from('collector_dashboard_settings').upsert({ ...record, show_upcoming_dues: true }, { onConflict: 'collector_id' }).select().single();
+    expect(refused.error?.message).toContain('row-level security');
+  });
+
+  it.each(['admin', 'collector'] as const)('%s cancels an invite', async (who) => {
+    const invite = ok<{ id: string }>('invite', await service.from('member_invites').insert({ member_id: arjun.member.id, email: 'a@example.test' }).select().single());
+    const r = await as(who).from('member_invites').update({ status: 'cancelled' }).eq('id', invite.id).select().single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ id: invite.id, status: 'cancelled' });
+  });
+
+  describe('useDeleteGroup', () => {
+    const del = (c: Client, id: string) => c.from('varnolo_groups').delete().eq('id', id).select('id');
+
+    it.each([
+      ['an administrator', 'admin', 'none'],
+      ['the collector who created it', 'collector', 'creator'],
+      ['a collector assigned to it', 'collector', 'assigned'],
+    ] as const)('%s deletes a group without payments or payouts, with its cycles and links', async (_l, who, how) => {
+      const g = await makeGroup(how === 'creator' ? { created_by: collector.id } : {});
+      if (how === 'assigned') ok('assign', await service.from('group_collectors').insert({ group_id: g.id, collector_id: collectorProfile }));
+      const m = await makeMember();
+      await join(g.id, m.id);
+      await makeCycle(g.id, 1);
+      const r = await del(as(who), g.id);
+      expect(r.error).toBeNull();
+      expect(r.data).toEqual([{ id: g.id }]);
+      expect(ok<unknown[]>('cycles', await service.from('cycles').select('id').eq('group_id', g.id))).toEqual([]);
+    });
+
+    it.each([
+      ['a collector neither creator nor assigned', 'collector'],
+      ['a member of the group', 'priya'],
+    ] as const)('answers no deleted row to %s', async (_l, who) => {
+      const g = await makeGroup();
+      if (who === 'priya') await join(g.id, priya.member.id);
+      const r = await del(as(who), g.id);
+      expect(r.error).toBeNull();
+      expect(r.data).toEqual([]);
+      expect(ok<unknown[]>('still', await service.from('varnolo_groups').select('id').eq('id', g.id))).toHaveLength(1);
+    });
+
+    it.each([
+      ['a payment', 'payment'],
+      ['a voided payment', 'void'],
+      ['a payout', 'payout'],
+    ] as const)('refuses with the foreign-key text while the group has %s', async (_l, what) => {
+      const g = await makeGroup({ created_by: collector.id });
+      const m = await makeMember();
+      await join(g.id, m.id);
+      const c1 = (await makeCycle(g.id, 1)).id;
+      if (what === 'payout') ok('payout', await service.from('distributions').insert({ group_id: g.id, cycle_id: c1, winner_member_id: m.id, amount: 1 }));
+      else await makePayment({ group_id: g.id, member_id: m.id, cycle_id: c1, is_void: what === 'void' });
+      for (const who of ['admin', 'collector'] as const) {
+        const r = await del(as(who), g.id);
+        expect(r.error?.code).toBe('23503');
+        expect(r.error?.message).toContain('violates foreign key constraint');
+      }
+    });
+  });
+});
+
+describe("a member's own details", () => {
+  const patch = () => ({ mobile: randomMobile(), alternate_mobile: randomMobile(), address: '12 Beach Road', city: 'Kochi', state: 'Kerala', pincode: '682001' });
+
+  it('useUpdateMyDetails stores the six contact fields', async () => {
+    const me = await memberLogin();
+    const p = patch();
+    const other = await me.user.client.from('members').select('id').eq('mobile', p.mobile).neq('id', me.member.id).maybeSingle();
+    expect(other).toMatchObject({ data: null, error: null });
+    const r = await me.user.client.from('members').update(p).eq('id', me.member.id).select().single();
+    expect(r.error).toBeNull();
+    expect(r.data).toMatchObject({ ...p, name: me.member.name });
+    const cleared = await me.user.client.from('members').update({ alternate_mobile: null, address: null, city: null, state: null, pincode: null }).eq('id', me.member.id).select().single();
+    expect(cleared.error).toBeNull();
+  });
+
+  it("a mobile another member holds fails on the unique index (the member cannot see that member's row)", async () => {
+    const me = await memberLogin();
+    const other = await me.user.client.from('members').select('id').eq('mobile', arjun.member.mobile).neq('id', me.member.id).maybeSingle();
+    expect(other.data).toBeNull();
+    const r = await me.user.client.from('members').update({ mobile: arjun.member.mobile }).eq('id', me.member.id).select().single();
+    expect(r.error?.message).toContain('members_mobile_key');
+  });
+
+  it.each([
+    ['name', { name: 'Someone Else' }],
+    ['member code', { member_code: 'HIJACK' }],
+    ['status', { status: 'inactive' }],
+    ['notes', { notes: 'vip' }],
+    ['joining date', { joining_date: '2020-01-01' }],
+    ['login', { user_id: '00000000-0000-4000-8000-000000000000' }],
+  ])('refuses a change of the %s', async (_l, change) => {
+    const me = await memberLogin();
+    const r = await me.user.client.from('members').update(change).eq('id', me.member.id).select().single();
+    expect(r.error).not.toBeNull();
+    const row = ok<Record<string, unknown>>('row', await service.from('members').select('*').eq('id', me.member.id).single());
+    for (const [k, v] of Object.entries(change)) expect(row[k]).not.toEqual(v);
+  });
+
+  it("another member's row is not changed", async () => {
+    const r = await priya.user.client.from('members').update({ city: 'Elsewhere' }).eq('id', arjun.member.id).select().single();
+    expect(r.error?.code).toBe('PGRST116');
+  });
+
+  it.each([
+    ['profiles', () => ({ user_id: priya.user.id, name: 'Boss' })],
+    ['user_roles', () => ({ user_id: priya.user.id, role: 'admin' })],
+  ] as const)('nobody writes %s from the app', async (table, row) => {
+    for (const who of ['admin', 'collector', 'priya'] as const) {
+      const ins = await as(who).from(table).insert(row());
+      expect([who, ins.error?.message]).toEqual([who, expect.stringContaining('row-level security')]);
+      const upd = await as(who).from(table).update({ user_id: priya.user.id }).eq('user_id', as(who) === admin.client ? admin.id : priya.user.id).select();
+      expect([who, upd.data ?? []]).toEqual([who, []]);
+    }
+  });
+});
