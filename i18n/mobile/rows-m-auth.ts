@@ -169,7 +169,7 @@ export const M_AUTH_ROWS: readonly MobileStringRow[] = [
     'अपना बकाया, रसीदें देखें और बोली लगाएँ',
     'Apna baaki, receipts dekhein aur bid karein',
     'ನನ್ನ ಬಾಕಿ, ರಸೀದಿ ನೋಡಿ ಮತ್ತು ಬಿಡ್ ಮಾಡಿ',
-    'എന്റെ കുടിശ്ശികയും രസീതുകളും കാണുക, ബിഡ് ചെയ്യുക',
+    'എന്റെ കുടിശ്ശികയും രസീതുകളും കാണുക, ലേലം വിളിക്കുക',
   ],
   ['m.welcome.title', 'Your chitti, simple and clear', 'आपकी चिट्टी, आसान और साफ़', 'Aapki chitti, simple aur saaf', 'ನಿಮ್ಮ ಚೀಟಿ, ಸರಳ ಮತ್ತು ಸ್ಪಷ್ಟ', 'നിങ്ങളുടെ ചിട്ടി, ലളിതവും വ്യക്തവും'],
 ];

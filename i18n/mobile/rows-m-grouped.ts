@@ -76,13 +76,13 @@ export const M_GROUPED_ROWS: readonly MobileStringRow[] = [
   [
     'm.ev.auctionLive',
     '{group} · cycle {n} auction is live',
-    '{group} · किस्त {n} की नीलामी लाइव है',
+    '{group} · चक्र {n} की नीलामी लाइव है',
     '{group} · cycle {n} ka auction live hai',
-    '{group} · ಕಂತು {n} ಹರಾಜು ಲೈವ್ ಆಗಿದೆ',
-    '{group} · തവണ {n} ലേലം ലൈവാണ്',
+    '{group} · ಸೈಕಲ್ {n} ಹರಾಜು ಲೈವ್ ಆಗಿದೆ',
+    '{group} · സൈക്കിൾ {n} ലേലം ലൈവാണ്',
   ],
-  ['m.ev.collection', '{group} · cycle {n} collection', '{group} · किस्त {n} की वसूली', '{group} · cycle {n} collection', '{group} · ಕಂತು {n} ಸಂಗ್ರಹ', '{group} · തവണ {n} പിരിവ്'],
-  ['m.ev.distribution', '{group} · cycle {n} payout', '{group} · किस्त {n} का पेआउट', '{group} · cycle {n} payout', '{group} · ಕಂತು {n} ವಿತರಣೆ', '{group} · തവണ {n} വിതരണം'],
+  ['m.ev.collection', '{group} · cycle {n} collection', '{group} · चक्र {n} की वसूली', '{group} · cycle {n} collection', '{group} · ಸೈಕಲ್ {n} ಸಂಗ್ರಹ', '{group} · സൈക്കിൾ {n} പിരിവ്'],
+  ['m.ev.distribution', '{group} · cycle {n} payout', '{group} · चक्र {n} का पेआउट', '{group} · cycle {n} payout', '{group} · ಸೈಕಲ್ {n} ವಿತರಣೆ', '{group} · സൈക്കിൾ {n} വിതരണം'],
   ['m.ev.ends', '{group} ends', '{group} समाप्त', '{group} khatam', '{group} ಮುಕ್ತಾಯ', '{group} അവസാനിക്കുന്നു'],
   ['m.ev.starts', '{group} starts', '{group} शुरू', '{group} shuru', '{group} ಆರಂಭ', '{group} ആരംഭിക്കുന്നു'],
 
