@@ -933,3 +933,188 @@ describe('auction writes', () => {
     });
   });
 });
+
+// ---------------------------------------------------------------------------
+// Notifications: list, marks, sender, live feed
+// ---------------------------------------------------------------------------
+
+describe('notifications', () => {
+  /** The list as the phone builds it, before its own filtering. */
+  async function listFor(c: Client) {
+    const { data: u } = await c.auth.getUser();
+    const uid = u.user!.id;
+    const mine = await c.from('members').select('id').eq('user_id', uid).maybeSingle();
+    const [rows, marks] = await Promise.all([
+      c.from('notifications').select('*').order('created_at', { ascending: false }).limit(100),
+      c.from('notification_reads').select('notification_id, read_at, dismissed_at').eq('user_id', uid),
+    ]);
+    expect([mine.error, rows.error, marks.error]).toEqual([null, null, null]);
+    return { uid, memberId: mine.data?.id ?? null, rows: rows.data as Record<string, any>[], marks: marks.data as Record<string, any>[] };
+  }
+
+  const send = async (c: Client, row: Record<string, unknown>) => {
+    const { data: u } = await c.auth.getUser();
+    const meta = (row.metadata as Record<string, unknown> | undefined) ?? {};
+    return c.from('notifications').insert({ ...row, metadata: { ...meta, sender_id: u.user?.id ?? null } }).select().single();
+  };
+
+  it.each(['admin', 'collector'] as const)('%s sends to one member and to everybody, and reads each row back', async (who) => {
+    const t = code();
+    const one = await send(as(who), { user_id: priya.user.id, member_id: priya.member.id, title: `To Priya ${t}`, message: 'Pay by Friday', type: 'payment_reminder', link: '/my/payments' });
+    expect(one.error).toBeNull();
+    expect(one.data).toMatchObject({ user_id: priya.user.id, member_id: priya.member.id, type: 'payment_reminder', metadata: { sender_id: as(who) === admin.client ? admin.id : collector.id } });
+    const all = await send(as(who), { user_id: null, member_id: null, title: `Everybody ${t}`, message: 'Office closed', type: 'system', link: null });
+    expect(all.error).toBeNull();
+
+    const titles = async (c: Client) => (await listFor(c)).rows.map((r) => r.title).filter((x: string) => x.endsWith(t)).sort();
+    expect(await titles(priya.user.client)).toEqual([`Everybody ${t}`, `To Priya ${t}`]);
+    expect(await titles(arjun.user.client)).toEqual([`Everybody ${t}`]);
+    expect(await titles(divya.user.client)).toEqual([`Everybody ${t}`]);
+  });
+
+  it.each([
+    ['a member addressed by member only', () => ({ user_id: null, member_id: priya.member.id }), ['priya'], ['arjun', 'divya']],
+    ['a member addressed by login only', () => ({ user_id: priya.user.id, member_id: null }), ['priya'], ['arjun', 'divya']],
+    ["an auction row naming a group and nobody", () => ({ user_id: null, member_id: null, metadata: { group_id: group.id, cycle_id: cycle1 } }), ['priya', 'arjun', 'collector', 'otherCollector'], ['divya']],
+  ] as const)('a row to %s is read by those it concerns only', async (_l, to, readers, others) => {
+    const t = `Concerns ${code()}`;
+    ok('insert', await service.from('notifications').insert({ ...to(), title: t, type: 'bid_placed' }));
+    const clients: Record<string, Client> = { priya: priya.user.client, arjun: arjun.user.client, divya: divya.user.client, collector: collector.client, otherCollector: otherCollector.client };
+    for (const who of [...readers, ...others]) {
+      const r = await clients[who].from('notifications').select('id').eq('title', t);
+      expect([who, r.error, (r.data ?? []).length]).toEqual([who, null, (readers as readonly string[]).includes(who) ? 1 : 0]);
+    }
+  });
+
+  it("a member's test alert to the member's own login is stored and read back; members send nothing else", async () => {
+    const me = await memberLogin();
+    const alert = await send(me.user.client, { user_id: me.user.id, member_id: null, title: '🔔 Notification System Active', message: 'Test', type: 'system', link: null });
+    expect(alert.error).toBeNull();
+    expect(alert.data.metadata).toEqual({ sender_id: me.user.id });
+    const broadcast = await send(me.user.client, { user_id: null, member_id: null, title: 'Hello all', message: '', type: 'system', link: null });
+    expect(broadcast.error?.message).toContain('row-level security');
+    const toOther = await send(me.user.client, { user_id: priya.user.id, member_id: priya.member.id, title: 'Psst', message: '', type: 'system', link: null });
+    expect(toOther.error?.message).toContain('row-level security');
+  });
+
+  it('a sender_id of somebody else is refused', async () => {
+    const r = await collector.client.from('notifications').insert({ user_id: null, member_id: null, title: 'Forged', type: 'system', metadata: { sender_id: admin.id } }).select().single();
+    expect(r.error?.message).toContain('row-level security');
+  });
+
+  it('marks read, then clears: the upsert keeps the column not given; marks are the own user only', async () => {
+    const me = await memberLogin();
+    const ids = ok<{ id: string }[]>(
+      'rows',
+      await service.from('notifications').insert([1, 2].map((n) => ({ user_id: me.user.id, member_id: me.member.id, title: `Mark ${n}`, type: 'system' }))).select('id'),
+    ).map((r) => r.id);
+    const c = me.user.client;
+    const readAt = new Date().toISOString();
+    const read = await c.from('notification_reads').upsert(ids.map((notification_id) => ({ notification_id, user_id: me.user.id, read_at: readAt })), { onConflict: 'notification_id,user_id' });
+    expect(read.error).toBeNull();
+    const again = await c.from('notification_reads').upsert([{ notification_id: ids[0], user_id: me.user.id, read_at: new Date().toISOString() }], { onConflict: 'notification_id,user_id' });
+    expect(again.error).toBeNull();
+    const dismiss = await c.from('notification_reads').upsert([{ notification_id: ids[0], user_id: me.user.id, dismissed_at: new Date().toISOString() }], { onConflict: 'notification_id,user_id' });
+    expect(dismiss.error).toBeNull();
+    const { marks, rows } = await listFor(c);
+    const byId = Object.fromEntries(marks.map((m) => [m.notification_id, m]));
+    expect(Object.keys(byId).sort()).toEqual([...ids].sort());
+    expect(byId[ids[0]].read_at).toBeTruthy();
+    expect(byId[ids[0]].dismissed_at).toBeTruthy();
+    expect(byId[ids[1]]).toMatchObject({ read_at: expect.any(String), dismissed_at: null });
+    expect(rows.filter((r) => ids.includes(r.id))).toHaveLength(2);
+
+    const forged = await c.from('notification_reads').upsert([{ notification_id: ids[1], user_id: priya.user.id, read_at: readAt }], { onConflict: 'notification_id,user_id' });
+    expect(forged.error?.message).toContain('row-level security');
+    const others = await priya.user.client.from('notification_reads').select('*').in('notification_id', ids);
+    expect(others.data).toEqual([]);
+  });
+
+  it('the live feed delivers new rows to the subscribers who may read them', async () => {
+    const t = code();
+    const events: { priya: string[]; arjun: string[] } = { priya: [], arjun: [] };
+    const channels: RealtimeChannel[] = [];
+    await Promise.all(
+      (['priya', 'arjun'] as const).map(
+        (who) =>
+          new Promise<void>((resolve, reject) => {
+            const client = who === 'priya' ? priya.user.client : arjun.user.client;
+            const ch = client
+              .channel('notifications:mobile')
+              .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications' }, (p: { new: { title: string } }) => {
+                if (p.new.title.endsWith(t)) events[who].push(p.new.title);
+              });
+            channels.push(ch);
+            ch.subscribe((status, err) => {
+              if (status === 'SUBSCRIBED') resolve();
+              else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+            });
+          }),
+      ),
+    );
+    ok('to priya', await send(collector.client, { user_id: priya.user.id, member_id: priya.member.id, title: `Live priya ${t}`, type: 'system' }));
+    ok('to divya', await send(collector.client, { user_id: divya.user.id, member_id: divya.member.id, title: `Live divya ${t}`, type: 'system' }));
+    ok('group', await collector.client.from('notifications').insert({ user_id: null, member_id: null, title: `Live group ${t}`, type: 'bid_placed', metadata: { group_id: group.id } }));
+    const until = Date.now() + 10_000;
+    while ((events.priya.length < 2 || events.arjun.length < 1) && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(events.priya).toEqual([`Live priya ${t}`, `Live group ${t}`]);
+    expect(events.arjun).toEqual([`Live group ${t}`]);
+    await Promise.all(channels.map((ch) => ch.unsubscribe()));
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Activity log and platform settings
+// ---------------------------------------------------------------------------
+
+describe('activity log and platform settings', () => {
+  it.each(['admin', 'collector', 'priya'] as const)('%s appends an activity entry under the own user id, and no other', async (who) => {
+    const c = as(who);
+    const { data: u } = await c.auth.getUser();
+    const uid = u.user!.id;
+    const [profile, roles] = await Promise.all([
+      c.from('profiles').select('name').eq('user_id', uid).maybeSingle(),
+      c.from('user_roles').select('role').eq('user_id', uid),
+    ]);
+    const entry = {
+      user_id: uid, user_name: profile.data?.name ?? u.user!.email, user_role: (roles.data ?? []).map((r: { role: string }) => r.role).join(', ') || 'unknown',
+      action: 'user_login', entity_type: 'auth', entity_id: null, description: `Signed in ${code()}`,
+    };
+    const r = await c.from('activity_logs').insert(entry);
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(201);
+    const back = ok<unknown[]>('back', await c.from('activity_logs').select('*').eq('description', entry.description));
+    expect(back).toEqual([expect.objectContaining({ user_id: uid, user_name: entry.user_name, action: 'user_login' })]);
+    for (const user_id of [null, who === 'admin' ? collector.id : admin.id]) {
+      const forged = await c.from('activity_logs').insert({ ...entry, user_id });
+      expect(forged.error?.message).toContain('row-level security');
+    }
+  });
+
+  it('a signed-out phone writes no activity entry', async () => {
+    const r = await anonClient().from('activity_logs').insert({ user_id: null, user_name: 'Unknown', user_role: 'unknown', action: 'user_logout', entity_type: 'auth' });
+    expect(r.error).not.toBeNull();
+  });
+
+  it('an administrator publishes the platform settings; every phone reads the newest; nobody else publishes', async () => {
+    const settings = { platformLanguage: 'ml', marker: code() };
+    const pub = await admin.client.from('activity_logs').insert({ user_id: admin.id, action: 'update_platform_language', entity_type: 'platform_settings', description: JSON.stringify(settings) });
+    expect(pub.error).toBeNull();
+    for (const c of [anonClient(), priya.user.client, collector.client, admin.client]) {
+      const newest = await c.from('activity_logs').select('description').eq('entity_type', 'platform_settings').order('created_at', { ascending: false }).limit(1).maybeSingle();
+      expect(newest.error).toBeNull();
+      expect(() => JSON.parse(newest.data!.description)).not.toThrow();
+      const mine = await c.from('activity_logs').select('description').eq('entity_type', 'platform_settings').eq('description', JSON.stringify(settings)).limit(1).maybeSingle();
+      expect(JSON.parse(mine.data!.description)).toEqual(settings);
+    }
+    for (const who of ['collector', 'priya'] as const) {
+      const { data: u } = await as(who).auth.getUser();
+      const r = await as(who).from('activity_logs').insert({ user_id: u.user!.id, action: 'update_platform_language', entity_type: 'platform_settings', description: '{"platformLanguage":"hi"}' });
+      expect(r.error?.message).toContain('row-level security');
+    }
+    // A signed-out phone reads nothing else of the log.
+    const other = await anonClient().from('activity_logs').select('id').neq('entity_type', 'platform_settings').limit(5);
+    expect(other.data ?? []).toEqual([]);
+  });
+});
