@@ -9,7 +9,7 @@ export const M_GENERAL_A_C_ROWS: readonly MobileStringRow[] = [
     'निष्क्रिय सदस्य वसूली में शामिल नहीं होते',
     'Inactive members collection mein shaamil nahi hote',
     'ನಿಷ್ಕ್ರಿಯ ಸದಸ್ಯರನ್ನು ಸಂಗ್ರಹದಲ್ಲಿ ಸೇರಿಸುವುದಿಲ್ಲ',
-    'നിഷ്ക്രിയ അംഗങ്ങളെ പിരിവിൽ ഉൾപ്പെടുത്തില്ല',
+    'നിഷ്ക്രിയ അംഗങ്ങളെ കളക്ഷനിൽ ഉൾപ്പെടുത്തില്ല',
   ],
   ['m.activeShort', 'active', 'सक्रिय', 'active', 'ಸಕ್ರಿಯ', 'സജീവം'],
   ['m.activitySub', 'Who did what and when', 'किसने क्या और कब किया', 'Kisne kya aur kab kiya', 'ಯಾರು ಏನು ಯಾವಾಗ ಮಾಡಿದರು', 'ആര് എന്ത് എപ്പോൾ ചെയ്തു'],
@@ -171,7 +171,7 @@ export const M_GENERAL_A_C_ROWS: readonly MobileStringRow[] = [
     'ಈ ತಿಂಗಳ ಬಾಕಿಗೆ ಪಾವತಿಸಿದ್ದು',
     'ഈ മാസത്തെ കുടിശ്ശികയിലേക്ക് അടച്ചത്',
   ],
-  ['m.collectionDay', 'Collection day', 'वसूली का दिन', 'Collection day', 'ಸಂಗ್ರಹ ದಿನ', 'പിരിവ് ദിവസം'],
+  ['m.collectionDay', 'Collection day', 'वसूली का दिन', 'Collection day', 'ಸಂಗ್ರಹ ದಿನ', 'കളക്ഷൻ ദിവസം'],
   ['m.collectors', 'Collectors', 'कलेक्टर', 'Collectors', 'ಕಲೆಕ್ಟರ್\u200cಗಳು', 'കളക്ടർമാർ'],
   [
     'm.collectorsSub',

@@ -117,7 +117,7 @@ export const M_GENERAL_D_L_ROWS: readonly MobileStringRow[] = [
     'यह ग्रुप {status} है। वसूली रुकी हुई है।',
     'Yeh group {status} hai. Collection ruka hua hai.',
     'ಈ ಗುಂಪು {status} ಸ್ಥಿತಿಯಲ್ಲಿದೆ. ಸಂಗ್ರಹ ನಿಲ್ಲಿಸಲಾಗಿದೆ.',
-    'ഈ ഗ്രൂപ്പ് {status} ആണ്. പിരിവ് നിർത്തിവച്ചിരിക്കുന്നു.',
+    'ഈ ഗ്രൂപ്പ് {status} ആണ്. കളക്ഷൻ നിർത്തിവച്ചിരിക്കുന്നു.',
   ],
   ['m.groupNameExample', 'e.g. Shanti Nagar Chitti', 'जैसे: शांति नगर चिट्टी', 'Jaise: Shanti Nagar Chitti', 'ಉದಾ: ಶಾಂತಿ ನಗರ ಚೀಟಿ', 'ഉദാ: ശാന്തി നഗർ ചിട്ടി'],
   ['m.groupNotFound', 'Group not found', 'ग्रुप नहीं मिला', 'Group nahi mila', 'ಗುಂಪು ಸಿಗಲಿಲ್ಲ', 'ഗ്രൂപ്പ് കണ്ടെത്തിയില്ല'],
@@ -178,7 +178,7 @@ export const M_GENERAL_D_L_ROWS: readonly MobileStringRow[] = [
     'यह सदस्य निष्क्रिय है और वसूली में शामिल नहीं है।',
     'Yeh member inactive hai aur collection mein shaamil nahi hai.',
     'ಈ ಸದಸ್ಯರು ನಿಷ್ಕ್ರಿಯರಾಗಿದ್ದು ಸಂಗ್ರಹದಲ್ಲಿ ಸೇರಿಲ್ಲ.',
-    'ഈ അംഗം നിഷ്ക്രിയമാണ്, പിരിവിൽ ഉൾപ്പെടുന്നില്ല.',
+    'ഈ അംഗം നിഷ്ക്രിയമാണ്, കളക്ഷനിൽ ഉൾപ്പെടുന്നില്ല.',
   ],
   ['m.inAppAlerts', 'Notifications', 'सूचनाएँ', 'Notifications', 'ಅಧಿಸೂಚನೆಗಳು', 'അറിയിപ്പുകൾ'],
   [

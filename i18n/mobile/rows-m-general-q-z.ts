@@ -38,7 +38,7 @@ export const M_GENERAL_Q_Z_ROWS: readonly MobileStringRow[] = [
     'वसूली, बकाया और पेआउट, CSV एक्सपोर्ट के साथ',
     'Collection, pending aur payouts, CSV export ke saath',
     'ಸಂಗ್ರಹ, ಬಾಕಿ ಮತ್ತು ವಿತರಣೆ, CSV ರಫ್ತು ಸಹಿತ',
-    'പിരിവ്, ബാക്കി, വിതരണം, CSV എക്\u200cസ്\u200cപോർട്ട് സഹിതം',
+    'കളക്ഷൻ, ബാക്കി, വിതരണം, CSV എക്\u200cസ്\u200cപോർട്ട് സഹിതം',
   ],
   ['m.resend', 'Resend', 'फिर से भेजें', 'Dobara bhejein', 'ಮತ್ತೆ ಕಳುಹಿಸಿ', 'വീണ്ടും അയയ്ക്കുക'],
   ['m.resendLink', 'Send the link again', 'लिंक दोबारा भेजें', 'Link dobara bhejein', 'ಲಿಂಕ್ ಮತ್ತೆ ಕಳುಹಿಸಿ', 'ലിങ്ക് വീണ്ടും അയയ്ക്കുക'],

@@ -81,7 +81,7 @@ export const M_GROUPED_ROWS: readonly MobileStringRow[] = [
     '{group} · ಸೈಕಲ್ {n} ಹರಾಜು ಲೈವ್ ಆಗಿದೆ',
     '{group} · സൈക്കിൾ {n} ലേലം ലൈവാണ്',
   ],
-  ['m.ev.collection', '{group} · cycle {n} collection', '{group} · चक्र {n} की वसूली', '{group} · cycle {n} collection', '{group} · ಸೈಕಲ್ {n} ಸಂಗ್ರಹ', '{group} · സൈക്കിൾ {n} പിരിവ്'],
+  ['m.ev.collection', '{group} · cycle {n} collection', '{group} · चक्र {n} की वसूली', '{group} · cycle {n} collection', '{group} · ಸೈಕಲ್ {n} ಸಂಗ್ರಹ', '{group} · സൈക്കിൾ {n} കളക്ഷൻ'],
   ['m.ev.distribution', '{group} · cycle {n} payout', '{group} · चक्र {n} का पेआउट', '{group} · cycle {n} payout', '{group} · ಸೈಕಲ್ {n} ವಿತರಣೆ', '{group} · സൈക്കിൾ {n} വിതരണം'],
   ['m.ev.ends', '{group} ends', '{group} समाप्त', '{group} khatam', '{group} ಮುಕ್ತಾಯ', '{group} അവസാനിക്കുന്നു'],
   ['m.ev.starts', '{group} starts', '{group} शुरू', '{group} shuru', '{group} ಆರಂಭ', '{group} ആരംഭിക്കുന്നു'],
@@ -120,7 +120,7 @@ export const M_GROUPED_ROWS: readonly MobileStringRow[] = [
     'बार पर इस महीने की वसूली दिखाता है',
     'Bar par is mahine ka collection dikhata hai',
     'ಈ ತಿಂಗಳ ಸಂಗ್ರಹವನ್ನು ಬಾರ್\u200cನಲ್ಲಿ ತೋರಿಸುತ್ತದೆ',
-    'ഈ മാസത്തെ പിരിവ് ബാറിൽ കാണിക്കും',
+    'ഈ മാസത്തെ കളക്ഷൻ ബാറിൽ കാണിക്കും',
   ],
 
   ['m.range.custom', 'Custom', 'कस्टम', 'Custom', 'ಕಸ್ಟಮ್', 'കസ്റ്റം'],
@@ -129,7 +129,7 @@ export const M_GROUPED_ROWS: readonly MobileStringRow[] = [
   ['m.range.three', '3 months', '3 महीने', '3 mahine', '3 ತಿಂಗಳು', '3 മാസം'],
 
   ['m.tab.bidding', 'Bidding', 'बोली', 'Bidding', 'ಬಿಡ್ಡಿಂಗ್', 'ലേലം'],
-  ['m.tab.collect', 'Collect', 'वसूली', 'Collect', 'ಸಂಗ್ರಹ', 'പിരിവ്'],
+  ['m.tab.collect', 'Collect', 'वसूली', 'Collect', 'ಸಂಗ್ರಹ', 'കളക്ഷൻ'],
   ['m.tab.groups', 'Groups', 'ग्रुप', 'Groups', 'ಗುಂಪುಗಳು', 'ഗ്രൂപ്പുകൾ'],
   ['m.tab.home', 'Home', 'होम', 'Home', 'ಮುಖಪುಟ', 'ഹോം'],
   ['m.tab.members', 'Members', 'सदस्य', 'Members', 'ಸದಸ್ಯರು', 'അംഗങ്ങൾ'],

@@ -222,7 +222,7 @@ export const hi: SharedTexts = {
   'app.iosStep3': 'ऊपर दाईं ओर Add पर टैप करें।',
 
   'au.accountCreated': 'खाता बन गया। अब आप साइन इन कर सकते हैं।',
-  'au.agreePrefix': 'आगे बढ़कर आप हमारी इन शर्तों से सहमत होते हैं:',
+  'au.agreePrefix': 'आगे बढ़कर आप इनसे सहमत हैं:',
   'au.and': 'और',
   'au.atLeast6': 'कम से कम 6 अक्षर',
   'au.authAria': 'साइन इन करें या खाता बनाएँ',
@@ -257,7 +257,7 @@ export const hi: SharedTexts = {
   'au.memberRegister': 'सदस्य रजिस्ट्रेशन',
   'au.mismatch': 'पासवर्ड मेल नहीं खाते।',
   'au.opening': 'खुल रहा है…',
-  'au.paidOut': 'भुगतान किया गया',
+  'au.paidOut': 'पेआउट हो गया',
   'au.password': 'पासवर्ड',
   'au.passwordUpdated': 'पासवर्ड सफलतापूर्वक बदल गया! वापसी पर स्वागत है।',
   'au.privacy': 'प्राइवेसी पॉलिसी',

@@ -222,7 +222,7 @@ export const hinglish: SharedTexts = {
   'app.iosStep3': 'Upar right side mein Add par tap karein.',
 
   'au.accountCreated': 'Account ban gaya. Ab aap sign in kar sakte hain.',
-  'au.agreePrefix': 'Aage badhkar aap humari in cheezon se agree karte hain:',
+  'au.agreePrefix': 'Continue karke aap inse agree karte hain:',
   'au.and': 'aur',
   'au.atLeast6': 'Kam se kam 6 characters',
   'au.authAria': 'Sign in karein ya account banayein',
