@@ -564,7 +564,7 @@ export const hinglish: SharedTexts = {
   'payment.referenceNumber': 'Reference Number',
   'payment.saving': 'Save ho raha hai…',
   'payment.subtitle': 'Kisi cycle mein member ka collection record karein.',
-  'payment.title': 'Payment Record karein',
+  'payment.title': 'Payment record karein',
 
   'pay.amountPositive': 'Paid amount zero se zyada hona chahiye.',
   'pay.recorded': 'Payment record ho gaya — receipt {receipt}',
