@@ -1118,3 +1118,59 @@ describe('activity log and platform settings', () => {
     expect(other.data ?? []).toEqual([]);
   });
 });
+
+// ---------------------------------------------------------------------------
+// What the rules refuse, wherever the request comes in
+// ---------------------------------------------------------------------------
+
+describe('refusals behind the app calls', () => {
+  it("an embed shows a member no other member's row", async () => {
+    const r = await priya.user.client.from('group_members').select('member_id, members(id, name)').eq('group_id', group.id);
+    expect(r.error).toBeNull();
+    const byMember = Object.fromEntries((r.data as { member_id: string; members: { id: string } | null }[]).map((m) => [m.member_id, m.members?.id ?? null]));
+    expect(byMember).toEqual({ [priya.member.id]: priya.member.id, [arjun.member.id]: null });
+  });
+
+  async function lockedAuction() {
+    const g = await makeGroup();
+    const a = await memberLogin();
+    await join(g.id, a.member.id);
+    const c = (await makeCycle(g.id, 1, { bidding_status: 'open', bidding_mode: 'manual' })).id;
+    const bid = ok<{ id: string }>('bid', await a.user.client.rpc('submit_bid_atomic', { p_cycle_id: c, p_member_id: a.member.id, p_amount: 1000, p_percentage: null, p_existing_bid_id: null }));
+    return { g, a, c, bid };
+  }
+
+  it.each([
+    ['after the result locked it', 'confirmed'],
+    ['after the auction closed', 'closed'],
+  ] as const)("a member's own bid cannot be written again, even at the same amount, %s", async (_l, how) => {
+    const { g, a, c, bid } = await lockedAuction();
+    if (how === 'confirmed') {
+      ok('confirm', await collector.client.rpc('confirm_bidding_result', {
+        p_group_id: g.id, p_cycle_id: c, p_winner_member_id: a.member.id, p_selected_bid_amount: 1000, p_final_ghata_amount: 1000, p_final_ghata_percentage: null,
+        p_gross_amount: 10000, p_eligible_members: 1, p_winner_payout: 9000, p_net_distributable_amount: 9000, p_per_member_payable: 9000,
+        p_adjustment_reason: null, p_distribution_date: '2027-01-08', p_cycle_status: 'open',
+      }));
+    } else {
+      ok('close', await service.from('cycles').update({ bidding_status: 'closed' }).eq('id', c));
+    }
+    const before = ok<Record<string, unknown>>('before', await service.from('bids').select('*').eq('id', bid.id).single());
+    const r = await a.user.client
+      .from('bids')
+      .update({ cycle_id: c, member_id: a.member.id, submitted_bid_amount: 1000, submitted_bid_percentage: 10, status: 'active', submitted_at: new Date().toISOString() })
+      .eq('id', bid.id)
+      .select()
+      .single();
+    expect(r.error?.message).toMatch(how === 'confirmed' ? 'This cycle result is already locked.' : 'Bidding is closed for this cycle.');
+    const after = ok<Record<string, unknown>>('after', await service.from('bids').select('*').eq('id', bid.id).single());
+    expect(after).toEqual(before);
+  });
+
+  it('staff still lock the bids of a closed auction', async () => {
+    const { c } = await lockedAuction();
+    ok('close', await service.from('cycles').update({ bidding_status: 'closed' }).eq('id', c));
+    const r = await collector.client.from('bids').update({ status: 'locked' }).eq('cycle_id', c).select('status');
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([{ status: 'locked' }]);
+  });
+});
