@@ -230,9 +230,9 @@ describe('cached reads', () => {
   });
 
   it.each([
-    ['priya', () => priya.member.id],
-    ['divya', () => divya.member.id],
-    ['collector', () => null],
+    ['priya', (): string | null => priya.member.id],
+    ['divya', (): string | null => divya.member.id],
+    ['collector', (): string | null => null],
   ] as const)("useMyMember as %s gives the user's own member row or nothing", async (who, want) => {
     const c = as(who);
     const { data } = await c.auth.getUser();
@@ -364,9 +364,9 @@ describe('staff writes', () => {
   });
 
   it.each([
-    ['a collector linking another collector to the group the collector created', 'collector', () => otherCollectorProfile],
-    ['a group created under another user id', 'collector', () => 'created_by'],
-    ['a member', 'priya', () => 'member'],
+    ['a collector linking another collector to the group the collector created', 'collector', (): string | null => otherCollectorProfile],
+    ['a group created under another user id', 'collector', (): string | null => 'created_by'],
+    ['a member', 'priya', (): string | null => 'member'],
   ] as const)('refuses %s', async (_label, who, what) => {
     const me = as(who);
     const { data: u } = await me.auth.getUser();
@@ -481,10 +481,10 @@ describe('staff writes', () => {
     });
 
     it.each([
-      ['an administrator, under the own profile', 'admin', () => adminProfile],
-      ['an administrator, under a collector', 'admin', () => collectorProfile],
-      ['an administrator, without a recorder', 'admin', () => null],
-      ['a collector, under the own profile', 'collector', () => collectorProfile],
+      ['an administrator, under the own profile', 'admin', (): string | null => adminProfile],
+      ['an administrator, under a collector', 'admin', (): string | null => collectorProfile],
+      ['an administrator, without a recorder', 'admin', (): string | null => null],
+      ['a collector, under the own profile', 'collector', (): string | null => collectorProfile],
     ] as const)('is stored for %s with a receipt number', async (_l, who, by) => {
       const r = await as(who).from('payments').insert(payment(by())).select().single();
       expect(r.error).toBeNull();
@@ -495,8 +495,8 @@ describe('staff writes', () => {
     });
 
     it.each([
-      ['a collector under another profile', 'collector', () => otherCollectorProfile],
-      ['a collector without a recorder', 'collector', () => null],
+      ['a collector under another profile', 'collector', (): string | null => otherCollectorProfile],
+      ['a collector without a recorder', 'collector', (): string | null => null],
       ['a member', 'priya', () => collectorProfile],
     ] as const)('is refused for %s', async (_l, who, by) => {
       const r = await as(who).from('payments').insert(payment(by())).select().single();
@@ -676,8 +676,8 @@ describe("a member's own details", () => {
   });
 
   it.each([
-    ['profiles', () => ({ user_id: priya.user.id, name: 'Boss' })],
-    ['user_roles', () => ({ user_id: priya.user.id, role: 'admin' })],
+    ['profiles', (): Record<string, string> => ({ user_id: priya.user.id, name: 'Boss' })],
+    ['user_roles', (): Record<string, string> => ({ user_id: priya.user.id, role: 'admin' })],
   ] as const)('nobody writes %s from the app', async (table, row) => {
     for (const who of ['admin', 'collector', 'priya'] as const) {
       const ins = await as(who).from(table).insert(row());
@@ -1127,7 +1127,7 @@ describe('refusals behind the app calls', () => {
   it("an embed shows a member no other member's row", async () => {
     const r = await priya.user.client.from('group_members').select('member_id, members(id, name)').eq('group_id', group.id);
     expect(r.error).toBeNull();
-    const byMember = Object.fromEntries((r.data as { member_id: string; members: { id: string } | null }[]).map((m) => [m.member_id, m.members?.id ?? null]));
+    const byMember = Object.fromEntries((r.data as unknown as { member_id: string; members: { id: string } | null }[]).map((m) => [m.member_id, m.members?.id ?? null]));
     expect(byMember).toEqual({ [priya.member.id]: priya.member.id, [arjun.member.id]: null });
   });
 
