@@ -1131,6 +1131,19 @@ describe('refusals behind the app calls', () => {
     expect(byMember).toEqual({ [priya.member.id]: priya.member.id, [arjun.member.id]: null });
   });
 
+  it('a write the rules refuse answers null to maybeSingle, and an error to single', async () => {
+    const maybe = await priya.user.client.from('varnolo_groups').update({ name: 'Mine' }).eq('id', group.id).select().maybeSingle();
+    expect(maybe).toMatchObject({ data: null, error: null });
+    const single = await priya.user.client.from('varnolo_groups').update({ name: 'Mine' }).eq('id', group.id).select().single();
+    expect(single.error?.code).toBe('PGRST116');
+  });
+
+  it.each(['members', 'payments', 'notifications', 'profiles'])('a signed-out phone reads nothing of %s', async (table) => {
+    const r = await anonClient().from(table).select('*').limit(1);
+    expect(r.data ?? []).toEqual([]);
+    expect(r.error?.code).toBe('42501');
+  });
+
   async function lockedAuction() {
     const g = await makeGroup();
     const a = await memberLogin();
