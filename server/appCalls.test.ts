@@ -309,6 +309,16 @@ describe('session lookups', () => {
     expect(ok<{ role: string }[]>('roles', roleRows).map((r) => r.role)).toEqual(roles);
   });
 
+  it.each([
+    ['a token signed with another secret', () => signAccessToken({ sub: admin.id }).replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')), 'cryptographic operation failed'],
+    ['a token issued in the future', () => signAccessToken({ sub: admin.id, extra: { iat: Math.floor(Date.now() / 1000) + 3600 } }), 'issued at future'],
+  ])('%s is refused with the REST layer\'s own text', async (_l, token, words) => {
+    const r = await testClient({ accessToken: token() }).from('user_roles').select('role').eq('user_id', admin.id);
+    expect(r.error?.code).toBe('PGRST301');
+    expect(r.error?.message.toLowerCase()).toContain('jwt');
+    expect(r.error?.message.toLowerCase()).toContain(words);
+  });
+
   it('an expired token is answered with its own error', async () => {
     const c = testClient({ accessToken: signAccessToken({ sub: admin.id, expiresIn: -60 }) });
     const r = await c.from('profiles').select('*').eq('user_id', admin.id).maybeSingle();
