@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import React from 'react';
 import { Text } from 'react-native';
 import { PLATFORM_KEY, PREFS_KEY, PrefsProvider, useColors, usePrefs, useT } from './PrefsProvider';
+import { mobileStrings as appMobileStrings } from '../../../i18n/mobileStrings';
 import { dark, light } from './theme';
 import type { Catalogue, PlatformSettings, PrefsState } from './types';
 
@@ -272,7 +273,8 @@ describe('the app catalogues', () => {
     expect(result.current.t('m.cycleN', { n: 7 })).toBe('Cycle 7');
     expect(result.current.t('status.paid')).toBe('Paid');
     act(() => result.current.setPref('language', 'hi'));
-    expect(result.current.t('m.cycleN', { n: 7 })).toBe('किस्त 7');
+    expect(result.current.t('m.cycleN', { n: 7 })).toBe(appMobileStrings.hi['m.cycleN'].replace('{n}', '7'));
+    expect(result.current.t('m.cycleN', { n: 7 })).not.toBe('Cycle 7');
     expect(result.current.t('no.such.key')).toBe('no.such.key');
   });
 });
