@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
@@ -137,14 +137,14 @@ function templateKey(withSeed: boolean): string {
   return `${withSeed ? 'seeded' : 'schema'}-${(hash >>> 0).toString(16)}`;
 }
 
-const TEMPLATE_ROOT = join(tmpdir(), 'tanvelo-schema-templates');
+const TEMPLATE_ROOT = join(tmpdir(), 'tanvelo-db-templates');
 
 async function ensureTemplate(withSeed: boolean): Promise<string> {
   const dir = join(TEMPLATE_ROOT, templateKey(withSeed));
   const done = join(dir, '.ready');
   if (existsSync(done)) return join(dir, 'data');
   mkdirSync(TEMPLATE_ROOT, { recursive: true });
-  // Built in a private folder and then copied into place, so two test files
+  // Built in a private folder and then renamed into place, so two test files
   // building at once never open a half-made template.
   const work = mkdtempSync(join(TEMPLATE_ROOT, 'build-'));
   const db = await openDb(join(work, 'data'));
@@ -166,13 +166,16 @@ async function ensureTemplate(withSeed: boolean): Promise<string> {
   } finally {
     await check.close();
   }
-  if (!existsSync(done)) {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-    cpSync(join(work, 'data'), join(dir, 'data'), { recursive: true });
-    writeFileSync(done, new Date().toISOString());
+  // Published by renaming the whole folder, which is atomic: a reader sees
+  // either no template or a finished one. When another test file published
+  // first, its template is used and this one is thrown away.
+  writeFileSync(join(work, '.ready'), new Date().toISOString());
+  try {
+    renameSync(work, dir);
+  } catch {
+    rmSync(work, { recursive: true, force: true });
+    if (!existsSync(done)) throw new DbError(`could not publish the test database template at ${dir}`);
   }
-  rmSync(work, { recursive: true, force: true });
   return join(dir, 'data');
 }
 
