@@ -220,6 +220,28 @@ describe('publishPlatform', () => {
     expect(current(m).overrides).toEqual({});
   });
 
+  it('keeps what was published when the slower start-up fetch returns an older record', async () => {
+    let resolveFetch: (r: PlatformSettings | null) => void = () => undefined;
+    const publishSettings = jest.fn(async () => undefined);
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <PrefsProvider
+        catalogues={catalogues}
+        fetchPlatformSettings={() => new Promise<PlatformSettings | null>((r) => (resolveFetch = r))}
+        publishSettings={publishSettings}
+      >
+        {children}
+      </PrefsProvider>
+    );
+    const { result } = renderHook(() => usePrefs(), { wrapper });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    await act(async () => result.current.publishPlatform({ platformLanguage: 'ml', customTranslations: { ml: { a: 'b' } } }));
+    const published = (publishSettings.mock.calls[0] as unknown as [PlatformSettings])[0];
+    await act(async () => resolveFetch({ platformLanguage: 'hi', customTranslations: {}, timestamp: 1 }));
+    expect(result.current.platformLanguage).toBe('ml');
+    expect(result.current.overrides).toEqual({ ml: { a: 'b' } });
+    expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(published);
+  });
+
   it('changes nothing and passes the error on when publishing fails', async () => {
     const m = await mountReady({
       publish: async () => {

@@ -67,6 +67,10 @@ export function PrefsProvider({
 
   const fetchRef = useRef(fetchPlatformSettings);
   fetchRef.current = fetchPlatformSettings;
+  // Set once this phone has published: what the start-up fetch brings back
+  // after that can only be the same record or an older one, and must not
+  // undo the administrator's change on screen or in the cache.
+  const publishedRef = useRef(false);
 
   useEffect(() => {
     let alive = true;
@@ -86,7 +90,7 @@ export function PrefsProvider({
       if (!alive) return;
       setReady(true);
       const record = await fetchRef.current().catch(() => null);
-      if (!alive || !record) return;
+      if (!alive || !record || publishedRef.current) return;
       applyPlatform(record);
       void setJson(PLATFORM_KEY, record);
     })();
@@ -114,6 +118,7 @@ export function PrefsProvider({
         timestamp: Date.now(),
       };
       await publishRef.current(record);
+      publishedRef.current = true;
       setPlatformLanguage(record.platformLanguage);
       setOverrides(record.customTranslations);
       void setJson(PLATFORM_KEY, record);
