@@ -49,6 +49,8 @@ describe('slide to confirm', () => {
   it('draws at half opacity only while disabled', async () => {
     const { rerender } = await renderKit(<SwipeToConfirm label="Swipe to save" onConfirm={() => undefined} loading />);
     expect(screen.getByRole('button', { name: 'Swipe to save' })).toHaveStyle({ opacity: 1 });
+    // The label is centred in the room right of the knob's 52 points.
+    expect(screen.getByTestId('swipe-label')).toHaveStyle({ left: 52, right: 0 });
     rerender(<SwipeToConfirm label="Swipe to save" onConfirm={() => undefined} disabled />);
     expect(screen.getByRole('button', { name: 'Swipe to save' })).toHaveStyle({ opacity: 0.5 });
   });

@@ -131,10 +131,11 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
         }}
       />
       <Animated.View
+        testID="swipe-label"
         pointerEvents="none"
         style={{
           position: 'absolute',
-          left: SWIPE_KNOB + 4,
+          left: SWIPE_KNOB,
           right: 0,
           top: 0,
           bottom: 0,

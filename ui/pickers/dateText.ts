@@ -21,10 +21,10 @@ export function fieldDate(d: Date): string {
   return d.toLocaleDateString(LOCALE, { day: '2-digit', month: 'short', year: 'numeric' });
 }
 
-/** "26 Dec, 6:30 pm" */
+/** "26 Dec, 06:30 pm": hour and minutes both in two digits. */
 export function fieldDateTime(d: Date): string {
   const day = d.toLocaleDateString(LOCALE, { day: '2-digit', month: 'short' });
-  const time = d.toLocaleTimeString(LOCALE, { hour: 'numeric', minute: '2-digit' });
+  const time = d.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
   return `${day}, ${time}`;
 }
 

@@ -161,6 +161,11 @@ describe('DateTimeField in the browser build', () => {
     });
   }
 
+  it('shows the moment with day, hour and minutes in two digits', async () => {
+    await renderKit(<DateTimeField label="Closes" value={new Date(2026, 11, 7, 6, 5)} onChange={() => undefined} />);
+    expect(screen.getByLabelText(/^Closes: 07 Dec, 06:05 am$/i)).toBeTruthy();
+  });
+
   it('without a value starts an hour from now: at 23:30, on the next day', async () => {
     await renderKit(<DateTimeField label="Closes" value={null} onChange={() => undefined} />);
     fireEvent.press(screen.getByLabelText('Closes: —'));
