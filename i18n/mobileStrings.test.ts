@@ -177,6 +177,18 @@ describe('mobile catalogue texts', () => {
     }
   });
 
+  // Staff read these about a member, so no language may address the reader as the winner.
+  it.each(['m.timesWonN', 'm.wonWithGhata', 'm.inactiveMemberNote'])('speaks of the member, not to the reader: %s', (key) => {
+    const secondPerson: Partial<Record<(typeof CATALOGUE_LANGUAGES)[number], RegExp>> = {
+      en: /\byou\b/i,
+      hi: /आप/,
+      hinglish: /\baap/i,
+      kn: /ನೀವು|ನಿಮ್ಮ|ೀರಿ/,
+      ml: /നിങ്ങൾ/,
+    };
+    for (const language of CATALOGUE_LANGUAGES) expect(mobileStrings[language][key]).not.toMatch(secondPerson[language]!);
+  });
+
   it('keeps the Hinglish texts in Latin letters', () => {
     expect(keys.filter((k) => /[\u0900-\u0d7f]/.test(mobileStrings.hinglish[k]))).toEqual([]);
   });

@@ -208,7 +208,7 @@ export const M_GENERAL_Q_Z_ROWS: readonly MobileStringRow[] = [
   ],
   ['m.timerExtended', 'Timer extended by {n} min', 'टाइमर {n} मिनट बढ़ाया गया', 'Timer {n} min badha diya', 'ಟೈಮರ್ {n} ನಿಮಿಷ ವಿಸ್ತರಿಸಲಾಗಿದೆ', 'ടൈമർ {n} മിനിറ്റ് നീട്ടി'],
   ['m.timerSet', 'Timer set', 'टाइमर सेट हुआ', 'Timer set ho gaya', 'ಟೈಮರ್ ಹೊಂದಿಸಲಾಗಿದೆ', 'ടൈമർ സെറ്റ് ചെയ്തു'],
-  ['m.timesWonN', 'Won {n} times', '{n} बार जीते', '{n} baar jeete', '{n} ಬಾರಿ ಗೆದ್ದಿದ್ದೀರಿ', '{n} തവണ നേടി'],
+  ['m.timesWonN', 'Won {n} times', '{n} बार जीते', '{n} baar jeete', '{n} ಬಾರಿ ಗೆಲುವು', '{n} തവണ നേടി'],
   ['m.to', 'To', 'तक', 'To', 'ಅಂತ್ಯ', 'വരെ'],
   ['m.toCollect', 'To collect', 'वसूलना है', 'Collect karna hai', 'ಸಂಗ್ರಹಿಸಬೇಕಾದದ್ದು', 'പിരിക്കാനുള്ളത്'],
   ['m.today', 'today', 'आज', 'aaj', 'ಇಂದು', 'ഇന്ന്'],
