@@ -23,6 +23,7 @@ describe('calendar arithmetic', () => {
     ['2024-02-28', 1, '2024-02-29'],
     ['2025-03-01', -1, '2025-02-28'],
     ['2025-03-01T23:00:00Z', 0, '2025-03-01'],
+    ['0025-01-10', 7, '0025-01-17'],
   ])('addDaysISO(%p, %p) = %p', (d, n, out) => expect(addDaysISO(d, n)).toBe(out));
 
   it('takes today as the local date: 00:30 in India on 1 March is still 28 February in UTC', () => {
@@ -30,6 +31,9 @@ describe('calendar arithmetic', () => {
     expect(moment.toISOString().slice(0, 10)).toBe('2025-02-28');
     expect(toISODate(moment)).toBe('2025-03-01');
     expect(toISODate(new Date('2025-02-28T23:59:00+05:30'))).toBe('2025-02-28');
+    // Around midnight UTC the Indian date is already the next day's.
+    expect(toISODate(new Date('2025-02-28T23:59:00Z'))).toBe('2025-03-01');
+    expect(toISODate(new Date('2025-03-01T00:01:00Z'))).toBe('2025-03-01');
   });
 
   it('counts whole days, rounded down, negative backwards', () => {

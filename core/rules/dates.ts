@@ -35,7 +35,9 @@ export function toISODate(moment: Date | number | string = new Date()): string {
 /** A date text moved by n days on the UTC calendar. */
 export function addDaysISO(date: string, days: number): string {
   const { y, m, d } = readDateParts(date);
-  const moved = new Date(Date.UTC(y, m - 1, d + Math.trunc(days || 0)));
+  const moved = new Date(Date.UTC(2000, 0, 1));
+  // Date.UTC treats years 0–99 as 1900–1999; set the date explicitly.
+  moved.setUTCFullYear(y, m - 1, d + Math.trunc(days || 0));
   return Number.isNaN(moved.getTime()) ? date : utcDateText(moved);
 }
 

@@ -69,6 +69,8 @@ describe('dates and times in Indian English', () => {
     ['long month', { day: 'numeric', month: 'long', year: 'numeric' }],
     ['month and year', { month: 'short', year: 'numeric' }],
     ['weekday', { weekday: 'short', day: 'numeric', month: 'short' }],
+    ['weekday and year', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }],
+    ['long weekday and year', { weekday: 'long', day: '2-digit', month: 'short', year: '2-digit' }],
     ['numeric', { day: '2-digit', month: '2-digit', year: 'numeric' }],
   ])('fdate agrees with Intl en-IN: %s', (_label, fields) => {
     for (const d of moments) {
@@ -91,6 +93,8 @@ describe('dates and times in Indian English', () => {
     ['2025-03-09T18:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 am', '12:00 am'],
     ['2025-03-10T00:00:00Z', '10 Mar 2025', '10 Mar 2025, 05:30 am', '5:30 am'],
     ['2025-03-10T06:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 pm', '12:00 pm'],
+    ['2025-03-09T23:59:00Z', '10 Mar 2025', '10 Mar 2025, 05:29 am', '5:29 am'],
+    ['2025-03-10T00:01:00Z', '10 Mar 2025', '10 Mar 2025, 05:31 am', '5:31 am'],
   ])('around midnight UTC: %s', (iso, date, dateTime, time) => {
     expect(formatDate(iso)).toBe(date);
     expect(formatDateTime(iso)).toBe(dateTime);

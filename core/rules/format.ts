@@ -70,14 +70,17 @@ function readMoment(value: MomentInput): Date | null {
   return dateAsMoment(value);
 }
 
-/** Date text in the phone's time zone for fields laid out as "Fri, 5 Sept 2025". */
+/** Date text in the phone's time zone for fields laid out as "Friday, 5 September 2025". */
 function writtenDate(d: Date, fields: DateFields): string {
   const parts: string[] = [];
   if (fields.day) parts.push(fields.day === '2-digit' ? pad2(d.getDate()) : String(d.getDate()));
   if (fields.month === 'short') parts.push(MONTHS_SHORT[d.getMonth()]);
   if (fields.month === 'long') parts.push(MONTHS_LONG[d.getMonth()]);
-  if (fields.year) parts.push(fields.year === '2-digit' ? pad2(d.getFullYear() % 100) : String(d.getFullYear()));
-  const body = parts.join(' ');
+  const year = fields.year ? (fields.year === '2-digit' ? pad2(d.getFullYear() % 100) : String(d.getFullYear())) : '';
+  // en-IN sets the year off with a comma after a short weekday, day and short month ("Fri, 5 Sept, 2025").
+  const yearComma = fields.weekday === 'short' && !!fields.day && fields.month === 'short';
+  let body = parts.join(' ');
+  if (year) body = body ? `${body}${yearComma ? ',' : ''} ${year}` : year;
   if (!fields.weekday) return body;
   const weekday = (fields.weekday === 'long' ? WEEKDAYS_LONG : WEEKDAYS_SHORT)[d.getDay()];
   return body ? `${weekday}, ${body}` : weekday;

@@ -122,4 +122,15 @@ describe('dueLine', () => {
     expect(dueLine(r, t)).toBe(text);
     expect(dueLine(r, t, true)).toBe(`Cycle 4 · ${text}`);
   });
+
+  // Days are counted from the due date's midnight UTC, 05:30 in India.
+  it.each([
+    ['2025-06-15T05:29:00+05:30', 'Due 15 Jun'],
+    ['2025-06-15T05:30:00+05:30', 'Due today'],
+    ['2025-06-16T05:29:00+05:30', 'Due today'],
+    ['2025-06-16T05:30:00+05:30', 'Due 1d ago · in grace'],
+  ])('a pending row due 15 June at %s', (now, text) => {
+    jest.setSystemTime(new Date(now));
+    expect(dueLine(row('pending', '2025-06-15'), t)).toBe(text);
+  });
 });
