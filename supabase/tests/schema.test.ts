@@ -113,6 +113,13 @@ describe('tables and columns', () => {
     expect(res.rows).toEqual([]);
   });
 
+  it('publishes new notification rows to the realtime service', async () => {
+    const res = await db.query(
+      `select 1 from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'notifications'`,
+    );
+    expect(res.rows).toHaveLength(1);
+  });
+
   it('has exactly one foreign key for each embedded read', async () => {
     const res = await db.query<{ src: string; dst: string; n: number }>(
       `select conrelid::regclass::text src, confrelid::regclass::text dst, count(*)::int n
@@ -264,6 +271,25 @@ describe('values the database fills', () => {
       db.query(`insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid) values ($1, $2, $3, 5, 0)`, [g, m, c]),
     );
     expect(message).toContain('violates check constraint');
+  });
+});
+
+describe("a cycle's pool", () => {
+  it.each([
+    ['a limit of 10 with 12 active memberships', 10, ['active', null, ...Array(10).fill('active')], 1, 12],
+    ['no limit, 7 active memberships and 9 cycles', 0, [...Array(7).fill('active'), 'inactive'], 9, 9],
+    ['no limit and only 4 inactive memberships over 2 cycles', 0, Array(4).fill('inactive'), 2, 4],
+    ['a limit of 3 and only 5 inactive memberships', 3, Array(5).fill('inactive'), 1, 5],
+    ['a limit of 5 and 2 active memberships', 5, ['active', 'active', 'inactive'], 1, 5],
+  ])('counts the group size as the phones do: %s', async (_what, limit, statuses, cycles, size) => {
+    const g = await makeGroup({ member_limit: limit, monthly_amount: 1000 });
+    for (const status of statuses) {
+      await db.query(`insert into group_members (group_id, member_id, status) values ($1, $2, $3)`, [g, await makeMember(), status]);
+    }
+    let cycle = '';
+    for (let n = 1; n <= cycles; n += 1) cycle = await makeCycle(g, n);
+    const gross = await one<{ gross: string }>(`select public.cycle_gross_amount($1)::text gross`, [cycle]);
+    expect(Number(gross.gross)).toBe(size * 1000);
   });
 });
 
