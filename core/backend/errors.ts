@@ -107,7 +107,7 @@ export function formatErrorMessage(input?: unknown): string {
   if (matches(text, 'violates check constraint')) return 'The entered value is invalid or does not meet requirements.';
   if (matches(text, 'violates not-null constraint')) return 'Please fill in all required fields.';
   if (matches(text, 'row-level security')) return 'You do not have permission to perform this action.';
-  if (/jwt[^\n\r]*? (issued at future|expired|invalid)/i.test(text) || matches(text, 'invalid jwt')) {
+  if (/jwt (issued at future|expired|invalid)/i.test(text) || matches(text, 'invalid jwt')) {
     return 'Your session has expired or your device clock was changed. Please sign out and sign back in.';
   }
   if (isNetworkFailureText(text) || matches(text, 'networkerror')) {
