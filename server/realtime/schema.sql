@@ -45,20 +45,8 @@ begin
 end
 $$;
 
-do $$
-begin
-  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
-    create publication supabase_realtime;
-  end if;
-  if to_regclass('public.notifications') is not null
-     and not exists (
-       select 1 from pg_publication_tables
-        where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = 'notifications'
-     ) then
-    alter publication supabase_realtime add table public.notifications;
-  end if;
-end
-$$;
+-- Which tables are published is the app's own choice, made by its migrations
+-- (the publication supabase_realtime, as on a hosted project).
 
 -- Puts the change trigger on every published table (run again after adding tables).
 create or replace function realtime.attach_change_triggers() returns void
