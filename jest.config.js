@@ -20,6 +20,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testEnvironment: '<rootDir>/testing/jestAppEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       // lucide-react-native's per-icon entry points are ES modules (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
@@ -30,6 +31,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: existing(['server', 'supabase']),
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

@@ -1,4 +1,4 @@
-import { makeLookup } from '../core/services/prefs/lookup';
+import { makeLookup } from '../core/text/lookup';
 import type { Catalogue, LanguageCode } from '../core/services/prefs/types';
 import { mobileStrings } from './mobileStrings';
 import { translations } from './translations';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { haptic } from '../core/platform/haptics';
-import { dark, light } from '../core/services/prefs/theme';
+import { dark, light } from '../core/theme';
 import { AmountInput, Stepper, amountText, stepValue } from './AmountInput';
 import { Btn, btnLook } from './Btn';
 import { Switch } from './Check';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { dark, light } from '../core/services/prefs/theme';
+import { dark, light } from '../core/theme';
 import { Avatar, avatarHue, avatarInitials } from './Avatar';
 import { Chip } from './Chip';
 import { ErrorState } from './ErrorState';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DeviceEventEmitter, Modal, ScrollView, View } from 'react-native';
-import { dark, light } from '../core/services/prefs/theme';
+import { dark, light } from '../core/theme';
 import { AppBar } from './AppBar';
 import { Body, bodyBottomRoom } from './Body';
 import { Text, TextInput } from './font';

@@ -1,4 +1,4 @@
-import { makeLookup } from '../services/prefs/lookup';
+import { makeLookup } from '../text/lookup';
 import {
   distributionMath,
   getMinimumValidBid,

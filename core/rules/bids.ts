@@ -1,5 +1,5 @@
-import type { TFunction, TextValues } from '../services/prefs/types';
-import { fillPlaceholders } from '../services/prefs/lookup';
+import type { TFunction, TextValues } from '../text/types';
+import { fillPlaceholders } from '../text/lookup';
 import { formatIndianNumber, roundPaise, toAmount } from './numbers';
 
 /** The fields of a group's `bidding_settings` row that the bid limits use. */

@@ -1,8 +1,8 @@
 import { mobileStrings } from '../../i18n/mobileStrings';
 import { translations } from '../../i18n/translations';
-import { defaultCatalogues } from '../services/prefs/catalogues';
-import { makeLookup } from '../services/prefs/lookup';
-import type { LanguageCode } from '../services/prefs/types';
+import { defaultCatalogues } from '../text/catalogues';
+import { makeLookup } from '../text/lookup';
+import type { LanguageCode } from '../text/types';
 import { BID_REFUSAL_TEXTS, validateBid } from './bids';
 
 // The rules look these keys up; the catalogues must hold them with the English

@@ -1,9 +1,7 @@
-import { shareFile } from '../platform/share';
-
 // CSV exports: every cell is quoted, and any cell a spreadsheet would read as
 // a formula (=, +, -, @, tab, carriage return) is prefixed with an apostrophe.
 
-type CsvRecord = Record<string, unknown>;
+export type CsvRecord = Record<string, unknown>;
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -73,14 +71,4 @@ export function utf8ToBase64(text: string): string {
     out += i + 2 < bytes.length ? B64[n & 63] : '=';
   }
   return out;
-}
-
-/** Shares records as a UTF-8 CSV file with a byte-order mark; a cancelled sheet is no error. */
-export async function shareCsv(filename: string, records: readonly CsvRecord[]): Promise<void> {
-  const content = `\uFEFF${toCsv(records)}`;
-  await shareFile({
-    dataUrl: `data:text/csv;base64,${utf8ToBase64(content)}`,
-    type: 'text/csv',
-    filename: String(filename ?? '').replace(/\.csv$/i, ''),
-  });
 }

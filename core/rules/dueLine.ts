@@ -1,4 +1,4 @@
-import type { TFunction } from '../services/prefs/types';
+import type { TFunction } from '../text/types';
 import { DAY_MS, dateAsMoment } from './dates';
 import { fdate, inr } from './format';
 

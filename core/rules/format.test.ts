@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./core/rules/indiaTimeZone.env.js
+ * @jest-environment ./testing/indiaTimeZone.env.js
  */
 // Runs on an Indian phone's clock (UTC+05:30).
 import { fdate, formatDate, formatDateTime, formatINR, ftime, inr, inrShort, todayISO } from './format';

@@ -1,7 +1,7 @@
 /**
- * @jest-environment ./core/rules/indiaTimeZone.env.js
+ * @jest-environment ./testing/indiaTimeZone.env.js
  */
-import { makeLookup } from '../services/prefs/lookup';
+import { makeLookup } from '../text/lookup';
 import { dueLine } from './dueLine';
 import { labelize, labels, methodIcon, METHODS, statusTone } from './labels';
 import { firstName, nextMemberCode } from './members';

@@ -1,4 +1,4 @@
-import type { TFunction } from '../services/prefs/types';
+import type { TFunction } from '../text/types';
 
 const DASH = '—';
 

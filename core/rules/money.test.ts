@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./core/rules/indiaTimeZone.env.js
+ * @jest-environment ./testing/indiaTimeZone.env.js
  */
 // Runs on an Indian phone's clock (UTC+05:30): a date's midnight UTC is 05:30 there.
 import {

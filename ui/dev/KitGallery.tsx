@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PrefsProvider, usePrefs } from '../../core/services/prefs/PrefsProvider';
-import { light, radius, space } from '../../core/services/prefs/theme';
+import { light, radius, space } from '../../core/theme';
 import { AmountInput, Stepper } from '../AmountInput';
 import { AppBar } from '../AppBar';
 import { Avatar } from '../Avatar';

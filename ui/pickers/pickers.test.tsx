@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { light } from '../../core/services/prefs/theme';
+import { light } from '../../core/theme';
 import { renderKit } from '../testing/kitRender';
 import { canGoBack, canGoOn, isoDay, monthWeeks, noonOf } from './calendarMath';
 import { CalendarSheet } from './CalendarSheet';

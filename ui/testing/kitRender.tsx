@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { PrefsProvider, usePrefs } from '../../core/services/prefs/PrefsProvider';
-import type { Catalogue, Theme } from '../../core/services/prefs/types';
+import type { Catalogue, Theme } from '@/core/services/prefs/types';
 
 // The kit's own texts in English, so tests can find controls by what users read.
 export const kitTexts: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { light } from '../../core/services/prefs/theme';
+import { light } from '../../core/theme';
 import { Text } from '../font';
 import { renderKit } from '../testing/kitRender';
 import { ToastProvider, useToast, type ShowToast } from './ToastProvider';

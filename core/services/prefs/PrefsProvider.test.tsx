@@ -4,7 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PLATFORM_KEY, PREFS_KEY, PrefsProvider, useColors, usePrefs, useT } from './PrefsProvider';
 import { mobileStrings as appMobileStrings } from '../../../i18n/mobileStrings';
-import { dark, light } from './theme';
+import { dark, light } from '../../theme';
 import type { Catalogue, PlatformSettings, PrefsState } from './types';
 
 const mobileStrings: Catalogue = {

@@ -1,11 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { getItemStrict, setJson } from '../../platform/storage';
-import { defaultCatalogues } from './catalogues';
-import { isLanguageCode } from './languages';
-import { makeLookup } from './lookup';
+import { defaultCatalogues, isLanguageCode, makeLookup } from '../../text';
 import { fetchPlatformSettings as fetchNewestPlatformSettings, insertPlatformSettings } from './platformSettings';
-import { dark, light, type Palette } from './theme';
+import { dark, light, type Palette } from '../../theme';
 import {
   DEFAULT_PREFS,
   type Catalogue,

@@ -1,6 +1,8 @@
-import type { Palette } from './theme';
+import type { Palette } from '../../theme';
+import type { LanguageCode, TextOverrides, TFunction } from '../../text';
 
-export type LanguageCode = 'en' | 'hi' | 'hinglish' | 'kn' | 'ml';
+export type { LanguageCode, LanguageEntry, TextOverrides, TextValues, TFunction, Catalogue } from '../../text';
+
 export type Theme = 'system' | 'light' | 'dark';
 export type NavStyle = 'progress' | 'passbook' | 'dock';
 
@@ -25,9 +27,6 @@ export const DEFAULT_PREFS: Readonly<Prefs> = Object.freeze({
   installHintHidden: false,
 });
 
-/** Per-language text overrides: language code → (text key → text). */
-export type TextOverrides = Record<string, Record<string, string>>;
-
 /** What an administrator publishes for every phone. */
 export interface PlatformSettings {
   platformLanguage: LanguageCode;
@@ -35,15 +34,6 @@ export interface PlatformSettings {
   /** Milliseconds since the Unix epoch. */
   timestamp: number;
 }
-
-/** Placeholder values of a text lookup: `{name}` → value. */
-export type TextValues = Record<string, string | number | boolean | null | undefined>;
-
-/** The text lookup: a dotted key and optional placeholder values. */
-export type TFunction = (key: string, values?: TextValues) => string;
-
-/** One catalogue: a map from text key to text for each language. */
-export type Catalogue = Partial<Record<LanguageCode, Record<string, string> | undefined>>;
 
 export interface PrefsState {
   prefs: Prefs;
@@ -58,11 +48,3 @@ export interface PrefsState {
   publishPlatform: (next: Partial<Pick<PlatformSettings, 'platformLanguage' | 'customTranslations'>>) => Promise<void>;
 }
 
-export interface LanguageEntry {
-  code: LanguageCode;
-  /** English name. */
-  label: string;
-  /** Name in the language itself. */
-  nativeLabel: string;
-  flag: string;
-}

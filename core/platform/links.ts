@@ -1,4 +1,4 @@
-import { openUrl } from '../platform/linking';
+import { openUrl } from './linking';
 
 const digitsOf = (phone: string | null | undefined): string => String(phone ?? '').replace(/\D/g, '');
 

@@ -1,5 +1,5 @@
-import { mobileStrings } from '../../../i18n/mobileStrings';
-import { translations } from '../../../i18n/translations';
+import { mobileStrings } from '../../i18n/mobileStrings';
+import { translations } from '../../i18n/translations';
 import type { Catalogue } from './types';
 
 // The app's text catalogues, read by the text lookup: the app's own texts,
