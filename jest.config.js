@@ -30,7 +30,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: existing(['server', 'supabase']),
+      roots: existing(['server', 'supabase', 'tools']),
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },

@@ -6,7 +6,7 @@ export * from './format';
 export * from './labels';
 export * from './dueLine';
 export * from './members';
-export * from './mobile';
+export * from './phoneNumbers';
 export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
 export { toCsv, escapeHeader, utf8Bytes, utf8ToBase64 } from './csv';
 export type { CsvRecord } from './csv';

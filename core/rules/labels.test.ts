@@ -5,7 +5,7 @@ import { makeLookup } from '../text/lookup';
 import { dueLine } from './dueLine';
 import { labelize, labels, methodIcon, METHODS, statusTone } from './labels';
 import { firstName, nextMemberCode } from './members';
-import { INDIAN_MOBILE_REGEX } from './mobile';
+import { INDIAN_MOBILE_REGEX } from './phoneNumbers';
 
 const t = makeLookup({
   language: 'hi',

@@ -65,7 +65,7 @@ export function effectivePaymentStatus(
   return storedStatus ? storedStatus : 'pending';
 }
 
-/** What is still to pay, in paise; 0 once paid in full. */
+/** What is still to pay, in rupees kept to the paisa; 0 once paid in full. */
 export function pendingAmount(due: AmountInput, paid: AmountInput): number {
   if (isPaidInFull(due, paid)) return 0;
   return roundPaise(toAmount(due) - toAmount(paid));

@@ -2,7 +2,7 @@ import type { BackendConfig } from '../config';
 import type { Db } from '../db/types';
 import { DEFAULT_COST } from './bcrypt';
 import { AuthError } from './http';
-import { AuthOutbox } from './outbox';
+import type { AuthOutbox } from './outbox';
 
 // What every route of the auth service works with.
 

@@ -1,0 +1,75 @@
+// Keeps each room of the tree to its own imports:
+// - a screen under features/ never reaches the backend client (core/backend,
+//   @supabase/*) nor another feature's files: what two features share moves
+//   down into ui/ or core/;
+// - core/rules stays pure: it imports only itself and the text lookup.
+import path from 'node:path';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
+
+function roomOf(file) {
+  const rel = path.relative(ROOT, file).split(path.sep).join('/');
+  if (rel.startsWith('..')) return null;
+  const parts = rel.split('/');
+  if (parts[0] === 'features' && parts.length > 2) return { kind: 'feature', name: parts[1] };
+  if (parts[0] === 'core' && parts[1] === 'rules') return { kind: 'rules' };
+  return null;
+}
+
+/** Where an import points inside the tree, or null for a package. */
+function targetOf(spec, file) {
+  if (spec.startsWith('@/')) return path.join(ROOT, spec.slice(2));
+  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
+  return null;
+}
+
+const inside = (target, dir) => {
+  const rel = path.relative(path.join(ROOT, dir), target);
+  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+};
+
+export default {
+  meta: {
+    type: 'problem',
+    docs: { description: 'keeps features, the backend and the pure rules apart' },
+    messages: {
+      backend: 'Screens read and write through core/data, never the backend client ({{spec}}).',
+      otherFeature: 'features/{{from}} may not import another feature ({{spec}}); move what both need into ui/ or core/.',
+      impureRules: 'core/rules is pure: it may import only core/rules and core/text ({{spec}}).',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename ?? context.getFilename();
+    const room = roomOf(file);
+    if (!room) return {};
+    const check = (node, spec) => {
+      if (typeof spec !== 'string') return;
+      const target = targetOf(spec, file);
+      if (room.kind === 'feature') {
+        if (spec.startsWith('@supabase/')) return context.report({ node, messageId: 'backend', data: { spec } });
+        if (!target) return;
+        if (inside(target, 'core/backend')) return context.report({ node, messageId: 'backend', data: { spec } });
+        const rel = path.relative(path.join(ROOT, 'features'), target).split(path.sep);
+        if (!rel[0].startsWith('..') && rel[0] !== room.name) {
+          context.report({ node, messageId: 'otherFeature', data: { spec, from: room.name } });
+        }
+      } else if (room.kind === 'rules') {
+        if (!target || !(inside(target, 'core/rules') || inside(target, 'core/text'))) {
+          context.report({ node, messageId: 'impureRules', data: { spec } });
+        }
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source, node.source.value),
+      ExportNamedDeclaration: (node) => node.source && check(node.source, node.source.value),
+      ExportAllDeclaration: (node) => check(node.source, node.source.value),
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+      CallExpression: (node) => {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'require' && node.arguments[0]?.type === 'Literal') {
+          check(node.arguments[0], node.arguments[0].value);
+        }
+      },
+    };
+  },
+};
