@@ -7,7 +7,7 @@ import { GROUPS, PROFILES, USERS, count, cycleId, memberId } from './seedIds';
 jest.setTimeout(120_000);
 
 let t: TestDb;
-let db: Db;
+let db: TestDb['db'];
 const M: Record<string, string> = {};
 const C: Record<string, string> = {};
 

@@ -7,7 +7,7 @@ import { asUser, errorOf, openTestDb, type Db, type TestDb } from './db';
 jest.setTimeout(120_000);
 
 let t: TestDb;
-let db: Db;
+let db: TestDb['db'];
 
 beforeAll(async () => {
   t = await openTestDb();
