@@ -346,10 +346,10 @@ describe('bids written directly', () => {
     ['nobody bids in an auction never opened', 'priya', () => bid(M.M001, C.bid4, 3500), /Bidding is closed/],
     ['nobody bids in a locked cycle', 'collector1', () => bid(M.M005, C.bid1, 3500), /already locked/],
     ['nobody bids zero', 'priya', () => bid(M.M001, C.bid3, 0), /greater than zero/],
-    ['nobody bids above the pool', 'priya', () => bid(M.M001, C.bid3, 30000.01), /cannot exceed the gross amount \(₹30,000\)/],
+    ['nobody bids above the maximum ghata', 'priya', () => bid(M.M001, C.bid3, 30000.01), /cannot exceed the maximum ghata \(₹9,000\)/],
     ['a member who already won cannot bid', 'collector1', () => bid(M.M003, C.bid3, 3500), /already won/],
-    ['a member cannot lock bids', 'priya', () => (tx: Tx) =>
-      tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M001, C.bid3]), /Only staff can lock/],
+    ['a member cannot lock bids', 'arjun', () => (tx: Tx) =>
+      tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M002, C.bid3]), /Only staff can lock/],
   ] as const)('%s', async (_what, user, act, outcome) => {
     await check(user, act(), outcome);
   });
@@ -363,11 +363,11 @@ describe('bids written directly', () => {
     }
   });
 
-  it("lets a member write the member's own bid history only", async () => {
+  it("stores no bid history a member sends, and refuses another member's", async () => {
     const history = (member: string) => (tx: Tx) =>
       tx.query(`insert into bid_history (cycle_id, member_id, bid_amount, action_type) values ($1, $2, 3000, 'updated')`, [C.bid3, member]);
-    await check('priya', history(M.M001), 'ok');
-    await check('priya', history(M.M002), 'refused');
+    await check('priya', history(M.M001), 'nothing');
+    await check('priya', history(M.M002), 'nothing');
   });
 });
 
