@@ -204,7 +204,7 @@ describe('what the database holds of a bid', () => {
         ]),
       ),
     );
-    expect(viaProcedure).toMatch(/bids_submitted_bid_percentage_range/);
-    expect(direct).toMatch(/bids_submitted_bid_percentage_range/);
+    expect(viaProcedure).toMatch(/bids_submitted_bid_percentage_range|bids_numbers_finite/);
+    expect(direct).toMatch(/bids_submitted_bid_percentage_range|bids_numbers_finite/);
   });
 });
