@@ -8,7 +8,10 @@
 
 alter default privileges in schema public revoke all on tables from anon;
 alter default privileges in schema public revoke all on sequences from anon;
-alter default privileges in schema public revoke execute on functions from anon, public;
+alter default privileges in schema public revoke execute on functions from anon;
+-- PUBLIC's right to run new functions is a default of every schema, which a
+-- schema's own default privileges cannot take away.
+alter default privileges revoke execute on functions from public;
 
 -- Functions made after the grants of the first migrations got anon's and
 -- PUBLIC's default rights; take them back.

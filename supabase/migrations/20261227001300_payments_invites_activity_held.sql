@@ -76,9 +76,10 @@ create trigger member_invites_cancel_only before insert or update on public.memb
 
 -- The writer's name (profile name, else e-mail, else "Unknown") and roles
 -- (joined by ", "; a role text naming exactly the writer's roles keeps its
--- order, as the phones list them as the backend returned them).
+-- order, as the phones list them as the backend returned them). Runs as the
+-- writer, who reads the own profile and roles.
 create or replace function public.stamp_activity_writer() returns trigger
-language plpgsql security definer
+language plpgsql
 set search_path = public, pg_temp
 as $$
 declare
@@ -92,9 +93,9 @@ begin
     return new;
   end if;
   select nullif(btrim(p.name), '') into own_name from public.profiles p where p.user_id = me limit 1;
-  select nullif(btrim(u.email), '') into own_email from auth.users u where u.id = me;
+  own_email := nullif(btrim(auth.email()), '');
   select array_agg(r.role order by r.created_at, r.id) into roles from public.user_roles r where r.user_id = me;
-  new.user_name := coalesce(own_name, own_email, nullif(btrim(auth.email()), ''), 'Unknown');
+  new.user_name := coalesce(own_name, own_email, 'Unknown');
   claimed := string_to_array(coalesce(new.user_role, ''), ', ');
   if roles is null then
     new.user_role := 'unknown';
