@@ -40,6 +40,7 @@ module.exports = {
       displayName: 'build',
       testEnvironment: 'node',
       roots: existing(['scripts']),
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
