@@ -15,6 +15,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      // Component tests render whole screens; a busy machine can take a while over the first.
+      testTimeout: 20_000,
       preset: 'jest-expo/android',
       roots: appRoots,
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

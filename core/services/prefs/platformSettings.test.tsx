@@ -52,8 +52,9 @@ describe('platform settings on the backend', () => {
     expect(data).toEqual([
       {
         user_id: admin.id,
-        user_name: null,
-        user_role: null,
+        // The phone sends neither; the backend fills in the writer's own.
+        user_name: admin.email,
+        user_role: 'admin',
         action: 'update_platform_language',
         entity_type: 'platform_settings',
         entity_id: null,
