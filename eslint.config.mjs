@@ -32,6 +32,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],
       'tanvelo/room-boundaries': 'error',
+      // The backend client comes from context and is one per app: it is no part of a query's identity.
+      '@tanstack/query/exhaustive-deps': ['error', { allowlist: { variables: ['client'] } }],
     },
   },
   {

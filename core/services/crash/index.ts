@@ -1,0 +1,13 @@
+export {
+  crashReportingOn,
+  initCrashReporting,
+  setCrashUser,
+  wrapWithCrashReporting,
+  recordCrashLog,
+  createCrashReporting,
+  crashSettings,
+  scrubCrashEvent,
+  scrubText,
+  APPLICATION_ID,
+} from './crashReporting';
+export type { CrashReporting } from './crashReporting';
