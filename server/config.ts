@@ -1,4 +1,4 @@
-import { signJwt } from './auth/jwt';
+import { signJwt } from './jwt';
 
 // Settings of the local backend, from the environment with local defaults.
 // The defaults are for a developer's machine only; a deployment sets its own.

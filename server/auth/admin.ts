@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Tx } from '../db/types';
 import { hashPassword } from './bcrypt';
 import { checkNewPassword, type AuthContext } from './context';
-import { AuthError, badRequest, isObject, sameSecret, str } from './http';
+import { identifyApiKey } from '../gateway';
+import { AuthError, badRequest, isObject, str } from './http';
 import { createLinkToken, type LinkType } from './links';
 import { sendLinkMail, verifyLink } from './mails';
 import { safeRedirect } from './redirects';
@@ -14,8 +15,8 @@ import { checkEmail, findUserByEmail, findUserById, identitiesOf, insertUser, us
 const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
 
 export function requireAdmin(ctx: AuthContext, token: string | null): void {
-  // The service role key in the newer opaque form is no token: it is compared as it is.
-  if (token && !token.startsWith('ey') && sameSecret(token, ctx.config.serviceRoleKey)) return;
+  // The service role key itself, in either form.
+  if (identifyApiKey(ctx.config, token)?.role === 'service_role') return;
   const claims = checkAccessToken(ctx.config, token);
   if (typeof claims.role !== 'string' || !ADMIN_ROLES.has(claims.role)) {
     throw new AuthError(403, 'not_admin', 'User not allowed');

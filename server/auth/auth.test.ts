@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signJwt } from './jwt';
+import { signJwt } from '../jwt';
 import { startAuthTestBackend, type AuthTestBackend } from './testing/harness';
 
 // The auth service through the real supabase-js client.

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { BackendConfig } from '../config';
 import { badRequest, OAuthError } from './http';
-import { verifyJwt } from './jwt';
+import { verifyJwt } from '../jwt';
 
 // Google ID tokens. The hosted service checks them against Google's published
 // keys; locally they are HS256 tokens signed with the configured secret, and

@@ -16,7 +16,9 @@ import {
 } from './accounts';
 import { adminCreateUser, adminDeleteUser, adminGenerateLink, adminGetUser, adminListUsers, adminUpdateUser, requireAdmin } from './admin';
 import { outboxPath, resolveOptions, type AuthContext, type AuthOptions, type ResolvedAuthOptions } from './context';
-import { AuthError, bearerToken, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, setCors, str } from './http';
+import type { ApiKeyIdentity } from '../gateway';
+import { bearerToken, isLoopback } from '../http';
+import { AuthError, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, str } from './http';
 import { isLinkType } from './links';
 import { AuthOutbox } from './outbox';
 import { safeRedirect, withParams } from './redirects';
@@ -31,7 +33,8 @@ import { userJson, identitiesOf } from './users';
  */
 export const AUTH_SQL_FILES: readonly string[] = [path.join(__dirname, 'schema.sql')];
 
-export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>) & {
+/** One request below /auth/v1, with the project key the gateway identified (null when it carries none). */
+export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string, key: ApiKeyIdentity | null) => Promise<void>) & {
   /** Mails the service would have sent. */
   outbox: AuthOutbox;
   /** The settings in force; a change applies to the next request. */
@@ -57,11 +60,6 @@ function settings(ctx: AuthContext): Record<string, unknown> {
   };
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress || '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
-}
-
 function requestInfo(req: IncomingMessage): RequestInfo {
   return { ip: clientIp(req), userAgent: str(req.headers['user-agent']) };
 }
@@ -74,7 +72,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const outbox = ctx0.options?.outbox ?? new AuthOutbox(`${ctx0.config.supabaseUrl}${outboxPath}`, ctx0.options?.log);
   const ctx: AuthContext = { db: ctx0.db, config: ctx0.config, options, outbox };
 
-  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, _key: ApiKeyIdentity | null): Promise<void> {
     const method = req.method || 'GET';
     const info = requestInfo(req);
     const redirectTo = query.get('redirect_to');
@@ -222,13 +220,11 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
     );
   }
 
-  const handler = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
-    setCors(req, res);
+  const handler = async (req: IncomingMessage, res: ServerResponse, pathname: string, key: ApiKeyIdentity | null): Promise<void> => {
     try {
-      if (req.method === 'OPTIONS') return sendNoContent(res);
       const url = new URL(req.url || '/', 'http://local');
       const p = (pathname.split('?')[0] || '/').replace(/\/+$/, '') || '/';
-      await route(req, res, p, url.searchParams);
+      await route(req, res, p, url.searchParams, key);
     } catch (err) {
       if (res.headersSent) {
         res.end();

@@ -1,4 +1,4 @@
-import { signJwt } from '../auth/jwt';
+import { signJwt } from '../jwt';
 import { drawFromSeed } from './fairDraw';
 import { startWebApp, type WebAppHandle } from './index';
 import { callAction, Fixture, hasBackend, testConfig, uniq, type TestUser } from './testSupport';

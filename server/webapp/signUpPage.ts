@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebAppContext } from './context';
 import { html, layout, type Html } from './html';
-import { BodyTooLargeError, readBody, sendHtml } from './httpUtil';
+import { BodyTooLargeError, readBody } from '../http';
+import { sendHtml } from './httpUtil';
 import { inspectInvite, validateMemberInvite, type InviteCheck } from './invites';
 import { signUpMember } from './signUpService';
 import { INDIAN_MOBILE_RE, SIGNUP_PASSWORD_MIN } from './validation';
