@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { AUTH_SQL_FILES, createAuthHandler, type AuthHandler } from './auth';
-import type { BackendConfig } from './config';
+import { checkSecretsForHost, type BackendConfig } from './config';
 import { migrate, REPO_ROOT, seed as runSeed, isDatabaseEmpty } from './db/migrations';
 import { openDatabase } from './db/open';
 import type { Db } from './db/types';
@@ -79,6 +79,7 @@ export async function resolvePorts(config: BackendConfig): Promise<BackendConfig
 
 export async function startBackend(config0: BackendConfig, opts: BackendOptions = {}): Promise<Backend> {
   const log = opts.log ?? (() => undefined);
+  checkSecretsForHost(config0);
   const config = await resolvePorts(config0);
   const db = opts.db ?? (await openDatabase(config));
   let seeded = false;

@@ -70,3 +70,22 @@ export function sameSecret(given: string, expected: string): boolean {
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/**
+ * Whether a web page made this request: browsers name the page's origin, or
+ * say whether the request crosses sites. A request typed into the address bar
+ * ("none"), and programs on this machine, carry neither.
+ */
+export function fromBrowserPage(req: Pick<IncomingMessage, 'headers'>): boolean {
+  if (header(req, 'origin') !== undefined) return true;
+  const site = header(req, 'sec-fetch-site');
+  return site !== undefined && site !== 'none';
+}
+
+/**
+ * Who may read a local outbox (the links and pushes nothing sent): a caller
+ * with the service key, or a program on this machine that no web page drives.
+ */
+export function mayReadOutbox(req: IncomingMessage, hasServiceKey: boolean): boolean {
+  return hasServiceKey || (isLoopback(req) && !fromBrowserPage(req));
+}

@@ -15,7 +15,9 @@ let seq = 0;
 const email = (tag: string) => `${tag}.${Date.now().toString(36)}.${++seq}@example.test`;
 
 beforeAll(async () => {
-  b = await startAuthTestBackend({ config: { googleClientId: GOOGLE_CLIENT } });
+  b = await startAuthTestBackend({
+    config: { googleIssuer: 'https://accounts.google.com', googleClientId: GOOGLE_CLIENT, googleSigningSecret: 'test-google-key-0123456789abcdef' },
+  });
   admin = b.service();
 });
 afterAll(async () => {

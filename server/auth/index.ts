@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { BackendConfig } from '../config';
+import { googleSignInEnabled, type BackendConfig } from '../config';
 import type { Db } from '../db/types';
+import { identifyApiKey, type ApiKeyIdentity } from '../gateway';
+import { bearerToken, mayReadOutbox } from '../http';
 import {
   deliverMail,
   idTokenGrant,
@@ -16,8 +18,6 @@ import {
 } from './accounts';
 import { adminCreateUser, adminDeleteUser, adminGenerateLink, adminGetUser, adminListUsers, adminUpdateUser, requireAdmin } from './admin';
 import { outboxPath, resolveOptions, type AuthContext, type AuthOptions, type ResolvedAuthOptions } from './context';
-import type { ApiKeyIdentity } from '../gateway';
-import { bearerToken, isLoopback } from '../http';
 import { AuthError, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, str } from './http';
 import { isLinkType } from './links';
 import { AuthOutbox } from './outbox';
@@ -49,7 +49,7 @@ function settings(ctx: AuthContext): Record<string, unknown> {
     external[p] = false;
   }
   external.email = true;
-  external.google = true;
+  external.google = googleSignInEnabled(ctx.config);
   return {
     external,
     disable_signup: false,
@@ -72,7 +72,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const outbox = ctx0.options?.outbox ?? new AuthOutbox(`${ctx0.config.supabaseUrl}${outboxPath}`, ctx0.options?.log);
   const ctx: AuthContext = { db: ctx0.db, config: ctx0.config, options, outbox };
 
-  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, _key: ApiKeyIdentity | null): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, key: ApiKeyIdentity | null): Promise<void> {
     const method = req.method || 'GET';
     const info = requestInfo(req);
     const redirectTo = query.get('redirect_to');
@@ -149,7 +149,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         return sendNoContent(res);
       }
       case '/_dev/outbox': {
-        if (!ctx.options.devOutbox || !isLoopback(req)) throw notFound();
+        const serviceKey = key?.role === 'service_role' || identifyApiKey(ctx.config, bearerToken(req))?.role === 'service_role';
+        if (!ctx.options.devOutbox || !mayReadOutbox(req, serviceKey)) throw notFound();
         if (method === 'DELETE') {
           outbox.clear();
           return sendNoContent(res);
@@ -178,7 +179,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         if (method === 'POST') return sendJson(res, 200, await adminCreateUser(ctx, await readJsonBody(req)));
         throw methodNotAllowed();
       }
-      const id = decodeURIComponent(pathname.slice('/admin/users/'.length));
+      const id = pathname.slice('/admin/users/'.length);
       if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
         throw new AuthError(404, 'user_not_found', 'User not found');
       }

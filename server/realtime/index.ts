@@ -21,6 +21,9 @@ export const REALTIME_SQL_FILES: readonly string[] = [path.join(__dirname, 'sche
 
 const NOTIFY_CHANNEL = 'realtime_changes';
 
+/** Channels one socket may join at once (the hosted service's default). */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+
 type TokenCheck = { ok: true; identity: RequestIdentity; expiresAt: number | null } | { ok: false; reason: string };
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -50,8 +53,9 @@ export interface RealtimeService {
 
 let nextBindingId = 10_000_000 + Math.floor(Math.random() * 1_000_000);
 
-export function createRealtime(ctx: { db: Db; config: BackendConfig }): RealtimeService {
+export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannelsPerSocket?: number }): RealtimeService {
   const { db, config } = ctx;
+  const maxChannels = ctx.maxChannelsPerSocket ?? MAX_CHANNELS_PER_SOCKET;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
   const catalog = new TableCatalog(db);
@@ -78,6 +82,7 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig }): Realtime
     const conn: Connection = {
       socket: ws,
       channels: new Map(),
+      pendingJoins: 0,
       send(frame) {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
       },
@@ -112,8 +117,17 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig }): Realtime
       return;
     }
     switch (event) {
-      case 'phx_join':
-        return join(conn, keyIdentity, joinRef, ref, topic, payload ?? {});
+      case 'phx_join': {
+        if (!conn.channels.has(topic) && conn.channels.size + conn.pendingJoins >= maxChannels) {
+          return reply(conn, joinRef, ref, topic, 'error', { reason: `Too many channels: at most ${maxChannels} on one connection` });
+        }
+        conn.pendingJoins++;
+        try {
+          return await join(conn, keyIdentity, joinRef, ref, topic, payload ?? {});
+        } finally {
+          conn.pendingJoins--;
+        }
+      }
       case 'phx_leave': {
         const ch = conn.channels.get(topic);
         conn.channels.delete(topic);

@@ -27,5 +27,7 @@ export interface Channel {
 export interface Connection {
   socket: WebSocket;
   channels: Map<string, Channel>;
+  /** Joins asked for and not answered yet (they count against the channel limit). */
+  pendingJoins: number;
   send(frame: Frame): void;
 }

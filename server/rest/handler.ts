@@ -384,7 +384,12 @@ export function createRestHandler(opts: RestOptions): RestHandler {
     if (!schemas.includes(schema)) throw unacceptableSchema(schema, schemas);
     const prefer = parsePrefer(req.headers.prefer);
 
-    const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    let segments: string[];
+    try {
+      segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    }
     if (segments.length === 0) return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '{"swagger":"2.0","paths":{}}' };
     if (segments[0] === 'rpc' && segments.length === 2) {
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw invalidRpcMethod(method);
