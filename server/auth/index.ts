@@ -4,6 +4,7 @@ import { googleSignInEnabled, type BackendConfig } from '../config';
 import type { Db } from '../db/types';
 import { identifyApiKey, type ApiKeyIdentity } from '../gateway';
 import { bearerToken, mayReadOutbox } from '../http';
+import { Throttle } from '../throttle';
 import {
   deliverMail,
   idTokenGrant,
@@ -71,6 +72,14 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const options = resolveOptions(ctx0.options);
   const outbox = ctx0.options?.outbox ?? new AuthOutbox(`${ctx0.config.supabaseUrl}${outboxPath}`, ctx0.options?.log);
   const ctx: AuthContext = { db: ctx0.db, config: ctx0.config, options, outbox };
+  const throttle = new Throttle(() => ctx.config);
+
+  /** Refuses a request over its kind's limit for the caller's address or the e-mail it names. */
+  function limit(req: IncomingMessage, kind: 'signin' | 'recover' | 'verify', email?: unknown): void {
+    if (throttle.take(kind, clientIp(req), typeof email === 'string' ? email : null) > 0) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  }
 
   async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, key: ApiKeyIdentity | null): Promise<void> {
     const method = req.method || 'GET';
@@ -86,6 +95,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         if (method !== 'POST') throw methodNotAllowed();
         const body = await readJsonBody(req);
         const grant = query.get('grant_type') || '';
+        if (grant === 'password' || grant === 'id_token') limit(req, 'signin', body.email);
+        else if (grant === 'pkce') limit(req, 'verify');
         if (grant === 'password') return sendJson(res, 200, await passwordGrant(ctx, body, info));
         if (grant === 'refresh_token') {
           const refreshed = await ctx.db.owner((tx) => refreshSession(tx, ctx.config, str(body.refresh_token)));
@@ -98,17 +109,24 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       }
       case '/signup': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await signUp(ctx, await readJsonBody(req), redirectTo, info));
+        const body = await readJsonBody(req);
+        limit(req, 'signin', body.email);
+        return sendJson(res, 200, await signUp(ctx, body, redirectTo, info));
       }
       case '/recover': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await recover(ctx, await readJsonBody(req), redirectTo));
+        const body = await readJsonBody(req);
+        limit(req, 'recover', body.email);
+        return sendJson(res, 200, await recover(ctx, body, redirectTo));
       }
       case '/resend': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await resend(ctx, await readJsonBody(req), redirectTo));
+        const body = await readJsonBody(req);
+        limit(req, 'recover', body.email);
+        return sendJson(res, 200, await resend(ctx, body, redirectTo));
       }
       case '/verify': {
+        limit(req, 'verify');
         if (method === 'GET') return verifyGet(req, res, query, info);
         if (method !== 'POST') throw methodNotAllowed();
         const body = await readJsonBody(req);

@@ -6,6 +6,7 @@ import { randomSeed, type SeedSource } from './fairDraw';
 import { serveApk, serveLatest, serveManifest } from './files';
 import { identifyApiKey } from '../gateway';
 import { bearerToken, header, mayReadOutbox } from '../http';
+import { Throttle } from '../throttle';
 import { sendHtml, sendJson, setCorsHeaders } from './httpUtil';
 import { handleMobileApi } from './mobileApi';
 import { createOutboxes } from './outbox';
@@ -103,6 +104,7 @@ export async function startWebApp(config: BackendConfig, options: WebAppOptions 
     admin: createServiceClient(config),
     outboxes: createOutboxes(settings.logOutbox ? (line) => console.log(line) : null),
     seedSource: options.seedSource ?? randomSeed,
+    throttle: new Throttle(() => config),
     now: options.now ?? (() => new Date()),
   };
 

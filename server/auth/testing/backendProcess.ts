@@ -46,7 +46,9 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  const config = loadConfig({} as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...overrides });
+  // Throttle limits as the test run sets them (generous), unless the test gives its own.
+  const limits = { AUTH_RATE_LIMIT_PER_ADDRESS: process.env.AUTH_RATE_LIMIT_PER_ADDRESS, AUTH_RATE_LIMIT_PER_EMAIL: process.env.AUTH_RATE_LIMIT_PER_EMAIL };
+  const config = loadConfig(limits as unknown as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...overrides });
   const options = { bcryptCost: 4, log: () => undefined, ...authOptions };
   const auth = createAuthHandler({ db, config, options });
   const realtime = createRealtime({ db, config });
