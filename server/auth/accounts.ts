@@ -95,9 +95,18 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) {
     if (existing.email_confirmed_at || ctx.options.autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
-    // Not confirmed yet: a fresh confirmation link, the account otherwise unchanged.
+    // Not confirmed yet: nobody has shown the address is theirs. The newest
+    // sign-up's password and data replace the older ones, and its fresh link
+    // replaces the older link, so the mail the owner opens confirms the
+    // password the owner chose, never an earlier stranger's.
     checkMailInterval(ctx, existing.confirmation_sent_at);
+    const hash = await hashPassword(password, ctx.options.bcryptCost);
     const { user, mail } = await ctx.db.owner(async (tx) => {
+      await tx.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
+        existing.id,
+        hash,
+        JSON.stringify(data),
+      ]);
       const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
       const mail = await mailLink(ctx, tx, existing, 'signup', redirect, flow);
       return { user: await userFor(tx, existing.id), mail };
@@ -328,18 +337,11 @@ export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessio
     if (email !== (user.email || '').toLowerCase()) {
       const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [email, user.id]);
       if (taken.rows.length) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-      if (ctx.options.autoconfirm) {
-        await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
-        await tx.query(
-          `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)), updated_at = now()
-            where user_id = $1 and provider = 'email'`,
-          [user.id, email],
-        );
-      } else {
-        await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
-        const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
-        mail = await mailLink(ctx, tx, user, 'email_change', redirect, null, email);
-      }
+      // A new address takes effect only once its link is opened, also where
+      // sign-ups are confirmed without a mail.
+      await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
+      const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+      mail = await mailLink(ctx, tx, user, 'email_change', redirect, null, email);
     }
   }
   return { user: await userFor(tx, user.id), mail };
