@@ -121,11 +121,13 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         if (!conn.channels.has(topic) && conn.channels.size + conn.pendingJoins >= maxChannels) {
           return reply(conn, joinRef, ref, topic, 'error', { reason: `Too many channels: at most ${maxChannels} on one connection` });
         }
+        // Counted from now on; the join hands the count over to its channel when it sets it.
+        const pending = { counted: true };
         conn.pendingJoins++;
         try {
-          return await join(conn, keyIdentity, joinRef, ref, topic, payload ?? {});
+          return await join(conn, keyIdentity, joinRef, ref, topic, payload ?? {}, pending);
         } finally {
-          conn.pendingJoins--;
+          if (pending.counted) conn.pendingJoins--;
         }
       }
       case 'phx_leave': {
@@ -167,7 +169,15 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
     }
   }
 
-  async function join(conn: Connection, keyIdentity: RequestIdentity, joinRef: string | null, ref: string | null, topic: string, payload: Record<string, unknown>): Promise<void> {
+  async function join(
+    conn: Connection,
+    keyIdentity: RequestIdentity,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+    pending: { counted: boolean },
+  ): Promise<void> {
     const token = typeof payload.access_token === 'string' ? payload.access_token : '';
     let identity = keyIdentity;
     let expiresAt: number | null = null;
@@ -192,6 +202,8 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
     }
     const broadcast = (cfg.broadcast && typeof cfg.broadcast === 'object' ? cfg.broadcast : {}) as Record<string, unknown>;
     conn.channels.set(topic, { topic, joinRef, identity, expiresAt, bindings, broadcastSelf: broadcast.self === true });
+    pending.counted = false;
+    conn.pendingJoins--;
     // The reply echoes every binding in the order asked, each with its id.
     reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, filter: b.filter })),
