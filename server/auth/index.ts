@@ -75,7 +75,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const throttle = new Throttle(() => ctx.config);
 
   /** Refuses a request over its kind's limit for the caller's address or the e-mail it names. */
-  function limit(req: IncomingMessage, kind: 'signin' | 'recover' | 'verify', email?: unknown): void {
+  function limit(req: IncomingMessage, kind: 'signin' | 'signup' | 'recover' | 'verify', email?: unknown): void {
     if (throttle.take(kind, clientIp(req), typeof email === 'string' ? email : null) > 0) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
@@ -110,7 +110,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       case '/signup': {
         if (method !== 'POST') throw methodNotAllowed();
         const body = await readJsonBody(req);
-        limit(req, 'signin', body.email);
+        limit(req, 'signup', body.email);
         return sendJson(res, 200, await signUp(ctx, body, redirectTo, info));
       }
       case '/recover': {
