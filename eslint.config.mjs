@@ -3,10 +3,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import pluginQuery from '@tanstack/eslint-plugin-query';
 import roomBoundaries from './tools/eslint/roomBoundaries.mjs';
 
+const app = ['core/**', 'app/**', 'ui/**', 'features/**', 'i18n/**', 'index.ts'];
 const tests = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  'e2e/**',
+  'testing/**',
+  '**/testing/**',
   'supabase/tests/**',
   '**/testSupport.ts',
- '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'testing/**', 'jest.setup.ts', '**/testing/**', 'bench/**'];
+  'server/appCalls/**',
+  'jest.setup.ts',
+  'bench/**',
+];
 
 export default tseslint.config(
   {
@@ -22,18 +31,25 @@ export default tseslint.config(
     ],
   },
   ...tseslint.configs.recommended,
-  ...pluginQuery.configs['flat/recommended'],
   {
-    plugins: { 'react-hooks': reactHooks, tanvelo: { rules: { 'room-boundaries': roomBoundaries } } },
+    // The app's code: React's and the query cache's rules.
+    files: app,
+    plugins: { 'react-hooks': reactHooks, '@tanstack/query': pluginQuery },
     rules: {
+      ...pluginQuery.configs['flat/recommended'][0].rules,
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // The backend client comes from context and is one per app: it is no part of a query's identity.
+      '@tanstack/query/exhaustive-deps': ['error', { allowlist: { variables: ['client'] } }],
+    },
+  },
+  {
+    plugins: { tanvelo: { rules: { 'room-boundaries': roomBoundaries } } },
+    rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { disallowTypeAnnotations: false }],
       'tanvelo/room-boundaries': 'error',
-      // The backend client comes from context and is one per app: it is no part of a query's identity.
-      '@tanstack/query/exhaustive-deps': ['error', { allowlist: { variables: ['client'] } }],
     },
   },
   {

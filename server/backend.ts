@@ -1,17 +1,19 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { AUTH_SQL_FILES, createAuthHandler, type AuthHandler } from './auth';
-import type { BackendConfig } from './config';
+import { checkSecretsForHost, type BackendConfig } from './config';
 import { migrate, REPO_ROOT, seed as runSeed, isDatabaseEmpty } from './db/migrations';
 import { openDatabase } from './db/open';
 import type { Db } from './db/types';
-import { attachRealtime, REALTIME_SQL_FILES } from './realtime';
+import { createGateway } from './gateway';
+import { createRealtime, REALTIME_SQL_FILES } from './realtime';
 import { createRestHandler, type RestHandler } from './rest/handler';
 import { startWebApp, type WebAppHandle } from './webapp';
 
-// The local stand-in of the hosted backend: one HTTP server with the REST
-// interface at /rest/v1, the auth service at /auth/v1 and the realtime
-// WebSocket at /realtime/v1/websocket, over one database; beside it the
+// The local stand-in of the hosted backend: one HTTP server whose entry
+// stands in for the hosted gateway (gateway.ts), with the REST interface at
+// /rest/v1, the auth service at /auth/v1 and the realtime WebSocket at
+// /realtime/v1/websocket behind it, over one database; beside it the
 // companion web app on a port of its own.
 
 export interface BackendOptions {
@@ -48,32 +50,6 @@ export interface Backend {
 /** SQL the backend's own services need, after the project's migrations. */
 export const SERVICE_SQL_FILES: readonly string[] = [...AUTH_SQL_FILES, ...REALTIME_SQL_FILES];
 
-const CORS_ALLOW_HEADERS = [
-  'apikey',
-  'authorization',
-  'x-client-info',
-  'content-type',
-  'prefer',
-  'accept',
-  'accept-profile',
-  'content-profile',
-  'range',
-  'range-unit',
-  'x-supabase-api-version',
-  'x-retry-count',
-  'x-upsert',
-  'cache-control',
-].join(', ');
-
-function setCors(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
-  const asked = req.headers['access-control-request-headers'];
-  res.setHeader('Access-Control-Allow-Headers', asked ? `${CORS_ALLOW_HEADERS}, ${asked}` : CORS_ALLOW_HEADERS);
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, Content-Location, Location, Preference-Applied, X-Supabase-Api-Version, Range-Unit');
-  res.setHeader('Access-Control-Max-Age', '86400');
-}
-
 /** A port nobody listens on now. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -103,6 +79,7 @@ export async function resolvePorts(config: BackendConfig): Promise<BackendConfig
 
 export async function startBackend(config0: BackendConfig, opts: BackendOptions = {}): Promise<Backend> {
   const log = opts.log ?? (() => undefined);
+  checkSecretsForHost(config0);
   const config = await resolvePorts(config0);
   const db = opts.db ?? (await openDatabase(config));
   let seeded = false;
@@ -119,31 +96,11 @@ export async function startBackend(config0: BackendConfig, opts: BackendOptions 
   const rest = createRestHandler({ db, config, schemas: opts.schemas });
   const auth = createAuthHandler({ db, config });
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://backend.local');
-    const path = url.pathname;
-    setCors(req, res);
-    const fail = (err: unknown) => {
-      console.error('[backend] request failed', err);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"message":"Internal server error"}');
-      else res.destroy();
-    };
-    if (path === '/auth/v1' || path.startsWith('/auth/v1/')) {
-      auth(req, res, path.slice('/auth/v1'.length) || '/').catch(fail);
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(200, { 'Content-Length': '0' }).end();
-      return;
-    }
-    if (path === '/rest/v1' || path.startsWith('/rest/v1/')) {
-      rest.handle(req, res, path.slice('/rest/v1'.length) || '/').catch(fail);
-      return;
-    }
-    res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"no Route matched with those values"}');
-  });
+  const realtime = createRealtime({ db, config });
+  const gateway = createGateway({ config, rest, auth, realtime });
+  const server = http.createServer(gateway.request);
+  server.on('upgrade', gateway.upgrade);
   server.keepAliveTimeout = 5_000;
-  const realtime = attachRealtime(server, { db, config });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

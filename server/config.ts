@@ -1,4 +1,4 @@
-import { signJwt } from './auth/jwt';
+import { signJwt } from './jwt';
 
 // Settings of the local backend, from the environment with local defaults.
 // The defaults are for a developer's machine only; a deployment sets its own.
@@ -29,11 +29,24 @@ export interface BackendConfig {
   webAppUrl: string;
   /** Access-token lifetime in seconds. */
   jwtExpiry: number;
-  /** Google ID tokens are accepted from this issuer, for this audience, signed with this secret (HS256) locally. */
+  /**
+   * Google ID tokens are accepted from this issuer, for this audience (client
+   * ids, comma separated), signed with this secret (HS256) locally. Google
+   * sign-in is off unless all three are set; there is no built-in key.
+   */
   googleIssuer: string;
   googleClientId: string;
   googleSigningSecret: string;
+  /** Throttling of sign-in, sign-up, recovery, verification and invite checks: requests per window, per client address and per e-mail. */
+  rateLimitWindowSeconds: number;
+  rateLimitPerAddress: number;
+  rateLimitPerEmail: number;
 }
+
+const positive = (v: string | undefined, fallback: number): number => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const host = env.BACKEND_HOST || '127.0.0.1';
@@ -52,9 +65,42 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     supabaseUrl: env.SUPABASE_PUBLIC_URL || `http://${host}:${supabasePort}`,
     webAppUrl: env.WEB_APP_PUBLIC_URL || `http://${host}:${webAppPort}`,
     jwtExpiry: Number(env.JWT_EXPIRY || 3600),
-    googleIssuer: env.GOOGLE_ISSUER || 'https://accounts.google.com',
+    googleIssuer: env.GOOGLE_ISSUER || '',
     googleClientId: env.GOOGLE_CLIENT_ID || '',
-    googleSigningSecret: env.GOOGLE_SIGNING_SECRET || 'tanvelo-local-google-signing-secret',
+    googleSigningSecret: env.GOOGLE_SIGNING_SECRET || '',
+    rateLimitWindowSeconds: positive(env.AUTH_RATE_LIMIT_WINDOW, 300),
+    rateLimitPerAddress: positive(env.AUTH_RATE_LIMIT_PER_ADDRESS, 30),
+    rateLimitPerEmail: positive(env.AUTH_RATE_LIMIT_PER_EMAIL, 10),
   };
   return { ...base, ...overrides };
+}
+
+/** Whether Google sign-in is configured at all. */
+export function googleSignInEnabled(config: Pick<BackendConfig, 'googleIssuer' | 'googleClientId' | 'googleSigningSecret'>): boolean {
+  return !!(config.googleIssuer.trim() && config.googleClientId.trim() && config.googleSigningSecret);
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/**
+ * Refuses settings that would hand anyone the service role: the built-in
+ * development secret, or keys signed with it, on an address beyond this
+ * machine. Throws with the settings to give; returns quietly otherwise.
+ */
+export function checkSecretsForHost(config: Pick<BackendConfig, 'host' | 'jwtSecret' | 'publishableKey' | 'serviceRoleKey'>): void {
+  if (isLoopbackHost(config.host)) return;
+  const builtIn: string[] = [];
+  if (config.jwtSecret === DEFAULT_JWT_SECRET) builtIn.push('SUPABASE_JWT_SECRET');
+  if (config.publishableKey === apiKeyToken('anon', DEFAULT_JWT_SECRET)) builtIn.push('SUPABASE_PUBLISHABLE_KEY');
+  if (config.serviceRoleKey === apiKeyToken('service_role', DEFAULT_JWT_SECRET)) builtIn.push('SUPABASE_SERVICE_ROLE_KEY');
+  if (!builtIn.length) return;
+  throw new Error(
+    `Refusing to listen on ${config.host} with the built-in development secret: anyone who reaches it could sign a service-role key. ` +
+      `Set ${builtIn.join(', ')} (a secret of at least 32 random characters; the keys are derived from SUPABASE_JWT_SECRET when not set), ` +
+      'or listen on 127.0.0.1 (BACKEND_HOST).',
+  );
 }

@@ -237,12 +237,15 @@ begin
     (g_man, m[11], c_man[1], 1000, 600, least(current_date, month2 + 13), 'cash', p_col2, 'partial', '');
 
   -- Member logins, through the invite rule ------------------------------------------
-  insert into public.member_invites (member_id, email, status, expires_at, created_by, created_at) values
-    (m[1], 'priya@tanvelo.local', 'pending', now() + interval '14 days', u_admin, now() - interval '20 days'),
-    (m[2], 'arjun@tanvelo.local', 'pending', now() + interval '14 days', u_col1, now() - interval '15 days'),
-    (m[7], 'divya@tanvelo.local', 'pending', now() + interval '14 days', u_col2, now() - interval '10 days'),
-    (m[10], 'kiran@tanvelo.local', 'pending', now() + interval '10 days', u_col1, now() - interval '4 days'),
-    (m[5], 'kavya.old@tanvelo.local', 'cancelled', now() - interval '1 day', u_col2, now() - interval '30 days');
+  -- The three who sign up below came through their invite links (claimed_email:
+  -- the address each link was checked with), which is what lets the sign-up
+  -- trigger link an account that is confirmed as it is made.
+  insert into public.member_invites (member_id, email, claimed_email, status, expires_at, created_by, created_at) values
+    (m[1], 'priya@tanvelo.local', 'priya@tanvelo.local', 'pending', now() + interval '14 days', u_admin, now() - interval '20 days'),
+    (m[2], 'arjun@tanvelo.local', 'arjun@tanvelo.local', 'pending', now() + interval '14 days', u_col1, now() - interval '15 days'),
+    (m[7], 'divya@tanvelo.local', 'divya@tanvelo.local', 'pending', now() + interval '14 days', u_col2, now() - interval '10 days'),
+    (m[10], 'kiran@tanvelo.local', null, 'pending', now() + interval '10 days', u_col1, now() - interval '4 days'),
+    (m[5], 'kavya.old@tanvelo.local', null, 'cancelled', now() - interval '1 day', u_col2, now() - interval '30 days');
 
   insert into auth.users (instance_id, id, aud, role, email, encrypted_password, email_confirmed_at,
                           raw_app_meta_data, raw_user_meta_data, created_at, updated_at)

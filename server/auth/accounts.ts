@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Tx } from '../db/types';
-import { hashPassword, verifyPassword } from './bcrypt';
+import { hashPasswordOffThread as hashPassword, verifyPasswordOffThread as verifyPassword } from './passwords';
 import { checkNewPassword, type AuthContext } from './context';
 import { verifyGoogleIdToken } from './google';
 import { AuthError, badRequest, isObject, str } from './http';
@@ -33,9 +33,9 @@ export interface RequestInfo {
 }
 
 // Compared against when the e-mail is unknown, so both cases take as long.
-let dummyHash: string | null = null;
-function dummy(cost: number): string {
-  if (!dummyHash) dummyHash = hashPassword(randomUUID(), cost);
+let dummyHash: Promise<string> | null = null;
+function dummy(cost: number): Promise<string> {
+  dummyHash ??= hashPassword(randomUUID(), cost);
   return dummyHash;
 }
 
@@ -53,7 +53,7 @@ export async function passwordGrant(ctx: AuthContext, body: Record<string, unkno
   if (!email && str(body.phone)) throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
   if (!email || !password) throw invalidCredentials();
   const user = await ctx.db.owner((tx) => findUserByEmail(tx, email));
-  const ok = verifyPassword(password, user?.encrypted_password || dummy(ctx.options.bcryptCost));
+  const ok = await verifyPassword(password, user?.encrypted_password || (await dummy(ctx.options.bcryptCost)));
   if (!user || !ok) throw invalidCredentials();
   if (isBanned(user)) throw badRequest('user_banned', 'User is banned');
   if (!user.email_confirmed_at) throw badRequest('email_not_confirmed', 'Email not confirmed');
@@ -95,9 +95,18 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) {
     if (existing.email_confirmed_at || ctx.options.autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
-    // Not confirmed yet: a fresh confirmation link, the account otherwise unchanged.
+    // Not confirmed yet: nobody has shown the address is theirs. The newest
+    // sign-up's password and data replace the older ones, and its fresh link
+    // replaces the older link, so the mail the owner opens confirms the
+    // password the owner chose, never an earlier stranger's.
     checkMailInterval(ctx, existing.confirmation_sent_at);
+    const hash = await hashPassword(password, ctx.options.bcryptCost);
     const { user, mail } = await ctx.db.owner(async (tx) => {
+      await tx.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
+        existing.id,
+        hash,
+        JSON.stringify(data),
+      ]);
       const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
       const mail = await mailLink(ctx, tx, existing, 'signup', redirect, flow);
       return { user: await userFor(tx, existing.id), mail };
@@ -117,7 +126,7 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
     provider: 'email',
   };
   await runBeforeUserCreatedHook(ctx.db, id, newUser, info.ip);
-  newUser.passwordHash = hashPassword(password, ctx.options.bcryptCost);
+  newUser.passwordHash = await hashPassword(password, ctx.options.bcryptCost);
   const result = await ctx.db.owner(async (tx) => {
     const row = await insertUser(tx, id, newUser);
     if (ctx.options.autoconfirm) return { session: await issueSession(tx, ctx.config, id, 'password', info.userAgent, info.ip), mail: null };
@@ -308,10 +317,10 @@ export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessio
   if (typeof body.password === 'string') {
     const password = body.password;
     checkNewPassword(ctx, password);
-    if (user.encrypted_password && verifyPassword(password, user.encrypted_password)) {
+    if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     }
-    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, hashPassword(password, ctx.options.bcryptCost)]);
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password, ctx.options.bcryptCost)]);
     // A new password ends every other sign-in of this user.
     if (sessionId) await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
   }
@@ -328,18 +337,11 @@ export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessio
     if (email !== (user.email || '').toLowerCase()) {
       const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [email, user.id]);
       if (taken.rows.length) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-      if (ctx.options.autoconfirm) {
-        await tx.query('update auth.users set email = $2, updated_at = now() where id = $1', [user.id, email]);
-        await tx.query(
-          `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)), updated_at = now()
-            where user_id = $1 and provider = 'email'`,
-          [user.id, email],
-        );
-      } else {
-        await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
-        const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
-        mail = await mailLink(ctx, tx, user, 'email_change', redirect, null, email);
-      }
+      // A new address takes effect only once its link is opened, also where
+      // sign-ups are confirmed without a mail.
+      await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);
+      const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
+      mail = await mailLink(ctx, tx, user, 'email_change', redirect, null, email);
     }
   }
   return { user: await userFor(tx, user.id), mail };

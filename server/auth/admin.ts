@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { Tx } from '../db/types';
-import { hashPassword } from './bcrypt';
+import { hashPasswordOffThread as hashPassword } from './passwords';
 import { checkNewPassword, type AuthContext } from './context';
-import { AuthError, badRequest, isObject, sameSecret, str } from './http';
+import { identifyApiKey } from '../gateway';
+import { AuthError, badRequest, isObject, str } from './http';
 import { createLinkToken, type LinkType } from './links';
 import { sendLinkMail, verifyLink } from './mails';
 import { safeRedirect } from './redirects';
@@ -14,8 +15,8 @@ import { checkEmail, findUserByEmail, findUserById, identitiesOf, insertUser, us
 const ADMIN_ROLES = new Set(['service_role', 'supabase_admin']);
 
 export function requireAdmin(ctx: AuthContext, token: string | null): void {
-  // The service role key in the newer opaque form is no token: it is compared as it is.
-  if (token && !token.startsWith('ey') && sameSecret(token, ctx.config.serviceRoleKey)) return;
+  // The service role key itself, in either form.
+  if (identifyApiKey(ctx.config, token)?.role === 'service_role') return;
   const claims = checkAccessToken(ctx.config, token);
   if (typeof claims.role !== 'string' || !ADMIN_ROLES.has(claims.role)) {
     throw new AuthError(403, 'not_admin', 'User not allowed');
@@ -62,7 +63,7 @@ export async function adminCreateUser(ctx: AuthContext, body: Record<string, unk
   const role = str(body.role) || undefined;
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) throw emailTaken();
-  const hash = password ? hashPassword(password, ctx.options.bcryptCost) : null;
+  const hash = password ? await hashPassword(password, ctx.options.bcryptCost) : null;
   return ctx.db.owner(async (tx) => {
     const id = randomUUID();
     await insertUser(tx, id, {
@@ -114,7 +115,7 @@ export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record
   const userMetadata = objectField(body, 'user_metadata');
   const appMetadata = objectField(body, 'app_metadata');
   const ban = banUntil(body.ban_duration);
-  const hash = password !== undefined ? hashPassword(password, ctx.options.bcryptCost) : undefined;
+  const hash = password !== undefined ? await hashPassword(password, ctx.options.bcryptCost) : undefined;
   return ctx.db.owner(async (tx) => {
     const user = await findUserById(tx, id);
     if (!user) throw userNotFound();
@@ -171,7 +172,7 @@ export async function adminGenerateLink(ctx: AuthContext, body: Record<string, u
     if (!password) throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
     checkNewPassword(ctx, password);
   }
-  const hash = password ? hashPassword(password, ctx.options.bcryptCost) : null;
+  const hash = password ? await hashPassword(password, ctx.options.bcryptCost) : null;
   const { user, token } = await ctx.db.owner(async (tx) => {
     let row = await findUserByEmail(tx, email);
     if (!row) {

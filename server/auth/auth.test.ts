@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signJwt } from './jwt';
+import { signJwt } from '../jwt';
 import { startAuthTestBackend, type AuthTestBackend } from './testing/harness';
 
 // The auth service through the real supabase-js client.
@@ -15,7 +15,9 @@ let seq = 0;
 const email = (tag: string) => `${tag}.${Date.now().toString(36)}.${++seq}@example.test`;
 
 beforeAll(async () => {
-  b = await startAuthTestBackend({ config: { googleClientId: GOOGLE_CLIENT } });
+  b = await startAuthTestBackend({
+    config: { googleIssuer: 'https://accounts.google.com', googleClientId: GOOGLE_CLIENT, googleSigningSecret: 'test-google-key-0123456789abcdef' },
+  });
   admin = b.service();
 });
 afterAll(async () => {
@@ -136,7 +138,12 @@ describe('sign-up', () => {
   it('with a pending invite signs the new member in and links the member record', async () => {
     const address = email('invited');
     const { memberId, inviteId } = await invitedMember(address);
-    const { data, error } = await signUp(b.client(), address);
+    // Confirmed without a mail, the sign-up proves the address by the invite's own id.
+    const { data, error } = await b.client().auth.signUp({
+      email: address,
+      password: 'member-pass-1',
+      options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Asha K', mobile: '9876500001', invite_id: inviteId } },
+    });
     expect(error).toBeNull();
     expect(data.session?.access_token).toBeTruthy();
     const userId = data.user!.id;
@@ -491,5 +498,78 @@ describe('service endpoints', () => {
     expect(settings).toMatchObject({ external: { email: true, google: true, phone: false }, mailer_autoconfirm: true, disable_signup: false });
     const health = await (await fetch(`${b.url}/auth/v1/health`)).json();
     expect(health.name).toBe('GoTrue');
+  });
+});
+
+describe('an invited address is claimed only once it is proven', () => {
+  const signUpAs = (address: string, password: string, data: Record<string, unknown> = {}) =>
+    b.client().auth.signUp({ email: address, password, options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } } });
+  const linkState = async (memberId: string, inviteId: string) => ({
+    member: (await b.sql<{ user_id: string | null }>('select user_id from public.members where id = $1', [memberId]))[0].user_id,
+    invite: (await b.sql<{ status: string }>('select status from public.member_invites where id = $1', [inviteId]))[0].status,
+  });
+
+  describe('with confirmation mails', () => {
+    beforeAll(() => b.setAuthOptions({ autoconfirm: false }));
+    afterAll(() => b.setAuthOptions({ autoconfirm: true }));
+
+    it("a stranger who signs up first with the invitee's address gets neither the member nor the account", async () => {
+      const address = email('invitee');
+      const { memberId, inviteId } = await invitedMember(address);
+      expect((await signUpAs(address, 'stranger-pass-1')).error).toBeNull();
+      // Nothing is claimed before the address is proven: the invitee still finds the invite.
+      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
+
+      // The invitee signs up too and opens the newest mail in the own inbox.
+      expect((await signUpAs(address, 'invitee-pass-1')).error).toBeNull();
+      const [newest, older] = await outbox(address);
+      expect(newest.type).toBe('signup');
+      expect(await followLink(newest.link)).toContain('access_token=');
+      const [user] = await b.sql<{ id: string }>('select id from auth.users where email = $1', [address]);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: user.id, invite: 'accepted' });
+
+      // The stranger's link and password open nothing.
+      expect(await followLink(older.link)).toContain('error_code=otp_expired');
+      expect((await b.client().auth.signInWithPassword({ email: address, password: 'stranger-pass-1' })).error?.code).toBe('invalid_credentials');
+      expect((await b.client().auth.signInWithPassword({ email: address, password: 'invitee-pass-1' })).error).toBeNull();
+    });
+  });
+
+  describe('confirmed without a mail', () => {
+    it("an address alone claims nothing: the member stays free for the invite's link", async () => {
+      const address = email('unproven');
+      const { memberId, inviteId } = await invitedMember(address);
+      const { data, error } = await signUpAs(address, 'stranger-pass-1');
+      expect(error).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
+      expect(await b.sql('select role from public.user_roles where user_id = $1', [data.user!.id])).toEqual([]);
+    });
+
+    it("the address the invite's link was checked with is claimed", async () => {
+      const address = email('linked');
+      const { memberId, inviteId } = await invitedMember(email('invited-as'));
+      await b.sql('update public.member_invites set claimed_email = $2 where id = $1', [inviteId, address]);
+      const { data, error } = await signUpAs(address, 'member-pass-1');
+      expect(error).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: data.user!.id, invite: 'accepted' });
+    });
+
+    it("a member's new e-mail takes effect only once confirmed, and confirming it claims no invite", async () => {
+      const address = email('mover');
+      const { inviteId: ownInvite } = await invitedMember(address);
+      const c = b.client();
+      expect((await c.auth.signUp({ email: address, password: 'mover-pass-1', options: { data: { invite_id: ownInvite } } })).error).toBeNull();
+      const target = email('target');
+      const { memberId, inviteId } = await invitedMember(target);
+      const changed = await c.auth.updateUser({ email: target }, { emailRedirectTo: 'tanvelo://signed-up' });
+      expect(changed.error).toBeNull();
+      expect(changed.data.user).toMatchObject({ email: address, new_email: target });
+      expect((await c.auth.signInWithPassword({ email: target, password: 'mover-pass-1' })).error?.code).toBe('invalid_credentials');
+      const [mail] = await outbox(target);
+      expect(mail.type).toBe('email_change');
+      await followLink(mail.link);
+      expect(await b.sql('select email from auth.users where email = $1', [target])).toHaveLength(1);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
+    });
   });
 });

@@ -1,11 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { BackendConfig } from '../config';
+import { googleSignInEnabled, type BackendConfig } from '../config';
 import { badRequest, OAuthError } from './http';
-import { verifyJwt } from './jwt';
+import { verifyJwt } from '../jwt';
 
 // Google ID tokens. The hosted service checks them against Google's published
 // keys; locally they are HS256 tokens signed with the configured secret, and
-// every other check (issuer, audience, expiry, nonce) is the same.
+// every other check (issuer, audience, expiry, nonce) is the same. Without an
+// issuer, client id and key configured, Google sign-in is off: nothing here
+// signs or checks with a built-in key.
 
 export interface GoogleIdentity {
   sub: string;
@@ -26,22 +28,21 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function verifyGoogleIdToken(config: BackendConfig, idToken: string, nonce: string): GoogleIdentity {
+  if (!googleSignInEnabled(config)) throw badRequest('provider_disabled', 'Provider (issuer "https://accounts.google.com") is not enabled');
   if (!idToken) throw badRequest('validation_failed', 'id_token required');
   const check = verifyJwt(idToken, config.googleSigningSecret);
   if (!check.ok) throw badIdToken();
   const c = check.claims;
   // Google writes its issuer with and without the scheme.
-  const issuers = !config.googleIssuer || GOOGLE_ISSUERS.includes(config.googleIssuer) ? GOOGLE_ISSUERS : [config.googleIssuer];
+  const issuers = GOOGLE_ISSUERS.includes(config.googleIssuer.trim()) ? GOOGLE_ISSUERS : [config.googleIssuer.trim()];
   if (typeof c.iss !== 'string' || !issuers.includes(c.iss)) throw badIdToken();
   if (typeof c.exp !== 'number') throw badIdToken();
   if (typeof c.sub !== 'string' || !c.sub) throw badIdToken();
 
   const aud = Array.isArray(c.aud) ? c.aud.map(String) : typeof c.aud === 'string' ? [c.aud] : [];
-  if (config.googleClientId) {
-    const allowed = config.googleClientId.split(',').map((s) => s.trim()).filter(Boolean);
-    if (!aud.some((a) => allowed.includes(a))) {
-      throw badRequest('validation_failed', `Unacceptable audience in id_token: [${aud.join(' ')}]`);
-    }
+  const allowed = config.googleClientId.split(',').map((s) => s.trim()).filter(Boolean);
+  if (!aud.some((a) => allowed.includes(a))) {
+    throw badRequest('validation_failed', `Unacceptable audience in id_token: [${aud.join(' ')}]`);
   }
 
   const tokenNonce = typeof c.nonce === 'string' ? c.nonce : '';

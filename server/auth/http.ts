@@ -1,5 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, readBody } from '../http';
 
 // Request and response plumbing of the auth service, and its error answers
 // in the two shapes the hosted service uses.
@@ -32,51 +32,23 @@ export class OAuthError extends Error {
 
 export const badRequest = (code: string, msg: string, extra?: Record<string, unknown>) => new AuthError(400, code, msg, extra);
 
-export function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > BODY_LIMIT) {
-        failed = true;
-        reject(new AuthError(413, 'request_too_large', 'Request body too large'));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (failed) return;
-      const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (!text) return resolve({});
-      try {
-        const parsed: unknown = JSON.parse(text);
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) resolve(parsed as Record<string, unknown>);
-        else reject(badRequest('bad_json', 'Could not parse request body as JSON: expected an object'));
-      } catch {
-        reject(badRequest('bad_json', 'Could not parse request body as JSON'));
-      }
-    });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
-      failed = true;
-    });
-  });
-}
-
-/** Lets the app's web build call the service from another origin. */
-export function setCors(req: IncomingMessage, res: ServerResponse): void {
-  if (res.hasHeader('Access-Control-Allow-Origin')) return;
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    String(req.headers['access-control-request-headers'] || 'authorization, apikey, content-type, x-client-info, x-supabase-api-version'),
-  );
-  res.setHeader('Access-Control-Expose-Headers', 'x-total-count, link, x-supabase-api-version');
+export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  let text: string;
+  try {
+    text = (await readBody(req, BODY_LIMIT)).trim();
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    throw err;
+  }
+  if (!text) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest('bad_json', 'Could not parse request body as JSON');
+  }
+  if (isObject(parsed)) return parsed;
+  throw badRequest('bad_json', 'Could not parse request body as JSON: expected an object');
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -123,12 +95,6 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: AuthEr
   }
 }
 
-export function bearerToken(req: IncomingMessage): string | null {
-  const h = req.headers.authorization;
-  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
-  return m ? m[1] : null;
-}
-
 export function clientIp(req: IncomingMessage): string {
   return req.socket.remoteAddress || '';
 }
@@ -136,10 +102,3 @@ export function clientIp(req: IncomingMessage): string {
 export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** Compares a presented secret with the expected one in constant time. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}

@@ -1,7 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { BackendConfig } from '../config';
+import { googleSignInEnabled, type BackendConfig } from '../config';
 import type { Db } from '../db/types';
+import { identifyApiKey, type ApiKeyIdentity } from '../gateway';
+import { bearerToken, mayReadOutbox } from '../http';
+import { Throttle } from '../throttle';
 import {
   deliverMail,
   idTokenGrant,
@@ -16,7 +19,7 @@ import {
 } from './accounts';
 import { adminCreateUser, adminDeleteUser, adminGenerateLink, adminGetUser, adminListUsers, adminUpdateUser, requireAdmin } from './admin';
 import { outboxPath, resolveOptions, type AuthContext, type AuthOptions, type ResolvedAuthOptions } from './context';
-import { AuthError, bearerToken, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, setCors, str } from './http';
+import { AuthError, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, str } from './http';
 import { isLinkType } from './links';
 import { AuthOutbox } from './outbox';
 import { safeRedirect, withParams } from './redirects';
@@ -31,7 +34,8 @@ import { userJson, identitiesOf } from './users';
  */
 export const AUTH_SQL_FILES: readonly string[] = [path.join(__dirname, 'schema.sql')];
 
-export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string) => Promise<void>) & {
+/** One request below /auth/v1, with the project key the gateway identified (null when it carries none). */
+export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string, key: ApiKeyIdentity | null) => Promise<void>) & {
   /** Mails the service would have sent. */
   outbox: AuthOutbox;
   /** The settings in force; a change applies to the next request. */
@@ -46,7 +50,7 @@ function settings(ctx: AuthContext): Record<string, unknown> {
     external[p] = false;
   }
   external.email = true;
-  external.google = true;
+  external.google = googleSignInEnabled(ctx.config);
   return {
     external,
     disable_signup: false,
@@ -55,11 +59,6 @@ function settings(ctx: AuthContext): Record<string, unknown> {
     sms_provider: '',
     saml_enabled: false,
   };
-}
-
-function isLoopback(req: IncomingMessage): boolean {
-  const a = req.socket.remoteAddress || '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
 function requestInfo(req: IncomingMessage): RequestInfo {
@@ -73,8 +72,16 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const options = resolveOptions(ctx0.options);
   const outbox = ctx0.options?.outbox ?? new AuthOutbox(`${ctx0.config.supabaseUrl}${outboxPath}`, ctx0.options?.log);
   const ctx: AuthContext = { db: ctx0.db, config: ctx0.config, options, outbox };
+  const throttle = new Throttle(() => ctx.config);
 
-  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams): Promise<void> {
+  /** Refuses a request over its kind's limit for the caller's address or the e-mail it names. */
+  function limit(req: IncomingMessage, kind: 'signin' | 'signup' | 'recover' | 'verify', email?: unknown): void {
+    if (throttle.take(kind, clientIp(req), typeof email === 'string' ? email : null) > 0) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, key: ApiKeyIdentity | null): Promise<void> {
     const method = req.method || 'GET';
     const info = requestInfo(req);
     const redirectTo = query.get('redirect_to');
@@ -88,6 +95,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         if (method !== 'POST') throw methodNotAllowed();
         const body = await readJsonBody(req);
         const grant = query.get('grant_type') || '';
+        if (grant === 'password' || grant === 'id_token') limit(req, 'signin', body.email);
+        else if (grant === 'pkce') limit(req, 'verify');
         if (grant === 'password') return sendJson(res, 200, await passwordGrant(ctx, body, info));
         if (grant === 'refresh_token') {
           const refreshed = await ctx.db.owner((tx) => refreshSession(tx, ctx.config, str(body.refresh_token)));
@@ -100,17 +109,24 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       }
       case '/signup': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await signUp(ctx, await readJsonBody(req), redirectTo, info));
+        const body = await readJsonBody(req);
+        limit(req, 'signup', body.email);
+        return sendJson(res, 200, await signUp(ctx, body, redirectTo, info));
       }
       case '/recover': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await recover(ctx, await readJsonBody(req), redirectTo));
+        const body = await readJsonBody(req);
+        limit(req, 'recover', body.email);
+        return sendJson(res, 200, await recover(ctx, body, redirectTo));
       }
       case '/resend': {
         if (method !== 'POST') throw methodNotAllowed();
-        return sendJson(res, 200, await resend(ctx, await readJsonBody(req), redirectTo));
+        const body = await readJsonBody(req);
+        limit(req, 'recover', body.email);
+        return sendJson(res, 200, await resend(ctx, body, redirectTo));
       }
       case '/verify': {
+        limit(req, 'verify');
         if (method === 'GET') return verifyGet(req, res, query, info);
         if (method !== 'POST') throw methodNotAllowed();
         const body = await readJsonBody(req);
@@ -151,7 +167,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         return sendNoContent(res);
       }
       case '/_dev/outbox': {
-        if (!ctx.options.devOutbox || !isLoopback(req)) throw notFound();
+        const serviceKey = key?.role === 'service_role' || identifyApiKey(ctx.config, bearerToken(req))?.role === 'service_role';
+        if (!ctx.options.devOutbox || !mayReadOutbox(req, serviceKey)) throw notFound();
         if (method === 'DELETE') {
           outbox.clear();
           return sendNoContent(res);
@@ -180,7 +197,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         if (method === 'POST') return sendJson(res, 200, await adminCreateUser(ctx, await readJsonBody(req)));
         throw methodNotAllowed();
       }
-      const id = decodeURIComponent(pathname.slice('/admin/users/'.length));
+      const id = pathname.slice('/admin/users/'.length);
       if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
         throw new AuthError(404, 'user_not_found', 'User not found');
       }
@@ -222,13 +239,11 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
     );
   }
 
-  const handler = async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
-    setCors(req, res);
+  const handler = async (req: IncomingMessage, res: ServerResponse, pathname: string, key: ApiKeyIdentity | null): Promise<void> => {
     try {
-      if (req.method === 'OPTIONS') return sendNoContent(res);
       const url = new URL(req.url || '/', 'http://local');
       const p = (pathname.split('?')[0] || '/').replace(/\/+$/, '') || '/';
-      await route(req, res, p, url.searchParams);
+      await route(req, res, p, url.searchParams, key);
     } catch (err) {
       if (res.headersSent) {
         res.end();

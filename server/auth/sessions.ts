@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { BackendConfig } from '../config';
 import type { Tx } from '../db/types';
-import { signJwt, verifyJwt, type JwtClaims } from './jwt';
+import { signJwt, verifyJwt, type JwtClaims } from '../jwt';
 import { AuthError } from './http';
 import { findUserById, identitiesOf, isBanned, iso, jsonValue, userJson, type UserJson, type UserRow } from './users';
 

@@ -1,8 +1,8 @@
 import type { Db } from '../db/types';
 import { quoteIdent } from '../db/ident';
 import { filterSql, parseFilter } from './filters';
-import type { Binding, Channel, Connection } from './index';
 import type { TableCatalog, TableInfo } from './tables';
+import type { Binding, Channel, Connection } from './types';
 
 // Turns the row changes announced by the database into postgres_changes
 // messages, each only for the channels whose bindings ask for it and whose

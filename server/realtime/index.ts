@@ -4,53 +4,36 @@ import path from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { BackendConfig } from '../config';
 import type { Db, RequestIdentity } from '../db/types';
-import { sameSecret } from '../auth/http';
-import { verifyJwt } from '../auth/jwt';
+import { identifyApiKey, refuseUpgrade, type ApiKeyIdentity } from '../gateway';
+import { verifyJwt } from '../jwt';
 import { ChangeRouter, type Change } from './changes';
 import { parseFilter } from './filters';
 import { TableCatalog } from './tables';
+import type { Binding, Connection } from './types';
 
 // The local stand-in of the hosted realtime service: Phoenix channels over a
-// WebSocket at /realtime/v1/websocket, with postgres_changes (fed by the
-// triggers of schema.sql), and minimal broadcast and presence.
+// WebSocket at /realtime/v1/websocket (the gateway hands the upgrade on with
+// the project key it identified), with postgres_changes (fed by the triggers
+// of schema.sql), and minimal broadcast and presence.
 
 /** SQL the database needs for this service, applied after the migrations (each file may run again). */
 export const REALTIME_SQL_FILES: readonly string[] = [path.join(__dirname, 'schema.sql')];
 
-export const REALTIME_PATH = '/realtime/v1/websocket';
 const NOTIFY_CHANNEL = 'realtime_changes';
 
-type Frame = [string | null, string | null, string, string, unknown];
-
-export interface Binding {
-  id: number;
-  event: string;
-  schema: string;
-  table?: string;
-  filter?: string;
-}
-
-export interface Channel {
-  topic: string;
-  joinRef: string | null;
-  identity: RequestIdentity;
-  /** Seconds since the epoch when the channel's token runs out; null for none. */
-  expiresAt: number | null;
-  bindings: Binding[];
-  broadcastSelf: boolean;
-}
-
-export interface Connection {
-  socket: WebSocket;
-  channels: Map<string, Channel>;
-  send(frame: Frame): void;
-}
+/** Channels one socket may join at once (the hosted service's default). */
+export const MAX_CHANNELS_PER_SOCKET = 100;
 
 type TokenCheck = { ok: true; identity: RequestIdentity; expiresAt: number | null } | { ok: false; reason: string };
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+const expiryOf = (claims: Record<string, unknown>) => (typeof claims.exp === 'number' ? claims.exp : null);
+
+/** A channel's token: one of the project's keys, or a token signed with the project's secret. */
 function identityOf(config: BackendConfig, token: string): TokenCheck {
+  const key = identifyApiKey(config, token);
+  if (key) return { ok: true, identity: key, expiresAt: expiryOf(key.claims) };
   const check = verifyJwt(token, config.jwtSecret);
   if (!check.ok) {
     const reason =
@@ -59,17 +42,20 @@ function identityOf(config: BackendConfig, token: string): TokenCheck {
   }
   const role = typeof check.claims.role === 'string' ? check.claims.role : '';
   if (!ROLES.has(role)) return { ok: false, reason: 'InvalidJWTToken: Unknown role' };
-  return {
-    ok: true,
-    identity: { role: role as RequestIdentity['role'], claims: check.claims },
-    expiresAt: typeof check.claims.exp === 'number' ? check.claims.exp : null,
-  };
+  return { ok: true, identity: { role: role as RequestIdentity['role'], claims: check.claims }, expiresAt: expiryOf(check.claims) };
+}
+
+export interface RealtimeService {
+  /** Takes over a WebSocket upgrade of the realtime path that carries one of the project's keys. */
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, key: ApiKeyIdentity): void;
+  close(): Promise<void>;
 }
 
 let nextBindingId = 10_000_000 + Math.floor(Math.random() * 1_000_000);
 
-export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: BackendConfig }): { close(): Promise<void> } {
+export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannelsPerSocket?: number }): RealtimeService {
   const { db, config } = ctx;
+  const maxChannels = ctx.maxChannelsPerSocket ?? MAX_CHANNELS_PER_SOCKET;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
   const catalog = new TableCatalog(db);
@@ -87,36 +73,16 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
   });
   unlisten.catch((err) => console.error(`realtime: cannot listen for changes: ${(err as Error).message}`));
 
-  /** The API key of the connection: a key in token form, or one of the configured keys in the newer opaque form. */
-  function identityOfKey(apikey: string): TokenCheck {
-    if (!apikey.startsWith('ey') && sameSecret(apikey, config.publishableKey)) return { ok: true, identity: { role: 'anon', claims: { role: 'anon' } }, expiresAt: null };
-    if (!apikey.startsWith('ey') && sameSecret(apikey, config.serviceRoleKey)) {
-      return { ok: true, identity: { role: 'service_role', claims: { role: 'service_role' } }, expiresAt: null };
-    }
-    return identityOf(config, apikey);
+  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, key: ApiKeyIdentity): void {
+    if (closed) return refuseUpgrade(socket, 403, 'Service closing');
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, key));
   }
-
-  function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url || '/', 'http://local');
-    if (url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) {
-      // Another listener may serve this path; with none, refuse it.
-      if (httpServer.listenerCount('upgrade') <= 1) refuse(socket, 404, 'Not Found');
-      return;
-    }
-    const apikey = url.searchParams.get('apikey') || String(req.headers.apikey || '');
-    const keyCheck = apikey ? identityOfKey(apikey) : null;
-    if (closed || !keyCheck || !keyCheck.ok) {
-      refuse(socket, 403, closed ? 'Service closing' : 'Invalid API key');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, keyCheck.identity));
-  }
-  httpServer.on('upgrade', onUpgrade);
 
   function accept(ws: WebSocket, keyIdentity: RequestIdentity): void {
     const conn: Connection = {
       socket: ws,
       channels: new Map(),
+      pendingJoins: 0,
       send(frame) {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
       },
@@ -151,8 +117,19 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
       return;
     }
     switch (event) {
-      case 'phx_join':
-        return join(conn, keyIdentity, joinRef, ref, topic, payload ?? {});
+      case 'phx_join': {
+        if (!conn.channels.has(topic) && conn.channels.size + conn.pendingJoins >= maxChannels) {
+          return reply(conn, joinRef, ref, topic, 'error', { reason: `Too many channels: at most ${maxChannels} on one connection` });
+        }
+        // Counted from now on; the join hands the count over to its channel when it sets it.
+        const pending = { counted: true };
+        conn.pendingJoins++;
+        try {
+          return await join(conn, keyIdentity, joinRef, ref, topic, payload ?? {}, pending);
+        } finally {
+          if (pending.counted) conn.pendingJoins--;
+        }
+      }
       case 'phx_leave': {
         const ch = conn.channels.get(topic);
         conn.channels.delete(topic);
@@ -164,7 +141,7 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
         const ch = conn.channels.get(topic);
         if (!ch) return reply(conn, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
         const token = typeof payload?.access_token === 'string' ? payload.access_token : '';
-        const check = token ? identityOfKey(token) : null;
+        const check = token ? identityOf(config, token) : null;
         if (!check) return;
         if (!check.ok) {
           conn.channels.delete(topic);
@@ -192,12 +169,20 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
     }
   }
 
-  async function join(conn: Connection, keyIdentity: RequestIdentity, joinRef: string | null, ref: string | null, topic: string, payload: Record<string, unknown>): Promise<void> {
+  async function join(
+    conn: Connection,
+    keyIdentity: RequestIdentity,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    payload: Record<string, unknown>,
+    pending: { counted: boolean },
+  ): Promise<void> {
     const token = typeof payload.access_token === 'string' ? payload.access_token : '';
     let identity = keyIdentity;
     let expiresAt: number | null = null;
     if (token) {
-      const check = identityOfKey(token);
+      const check = identityOf(config, token);
       if (!check.ok) return reply(conn, joinRef, ref, topic, 'error', { reason: check.reason });
       identity = check.identity;
       expiresAt = check.expiresAt;
@@ -217,6 +202,8 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
     }
     const broadcast = (cfg.broadcast && typeof cfg.broadcast === 'object' ? cfg.broadcast : {}) as Record<string, unknown>;
     conn.channels.set(topic, { topic, joinRef, identity, expiresAt, bindings, broadcastSelf: broadcast.self === true });
+    pending.counted = false;
+    conn.pendingJoins--;
     // The reply echoes every binding in the order asked, each with its id.
     reply(conn, joinRef, ref, topic, 'ok', {
       postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, filter: b.filter })),
@@ -289,10 +276,10 @@ export function attachRealtime(httpServer: http.Server, ctx: { db: Db; config: B
   }
 
   return {
+    upgrade,
     async close() {
       if (closed) return;
       closed = true;
-      httpServer.off('upgrade', onUpgrade);
       for (const c of connections) c.socket.terminate();
       connections.clear();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -315,9 +302,4 @@ function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
   return Buffer.from(data as ArrayBuffer);
-}
-
-function refuse(socket: Duplex, status: number, text: string): void {
-  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
-  socket.destroy();
 }

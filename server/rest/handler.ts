@@ -16,7 +16,9 @@ import {
   unacceptableSchema,
   unsupportedMethod,
 } from './errors';
-import { identifyRequest } from './identity';
+import type { ApiKeyIdentity } from '../gateway';
+import { BodyTooLargeError, header, readBody as readWholeBody } from '../http';
+import { bearerIdentity } from './identity';
 import { parseQuery, type ParsedQuery } from './queryString';
 import { buildCount, buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, findTable, type BuiltSql } from './sqlBuilder';
 
@@ -34,7 +36,8 @@ export interface RestOptions {
 }
 
 export interface RestHandler {
-  handle(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
+  /** One request, whose project key the gateway has identified. */
+  handle(req: IncomingMessage, res: ServerResponse, path: string, key: ApiKeyIdentity): Promise<void>;
   /** Forget the catalog (after a schema change). */
   reloadSchema(): void;
   close(): Promise<void>;
@@ -96,20 +99,13 @@ export function acceptedShape(accept: string | undefined): { single: boolean; st
   throw mediaTypeError(accept);
 }
 
-function header(req: IncomingMessage, name: string): string | undefined {
-  const v = req.headers[name];
-  return Array.isArray(v) ? v[0] : v;
-}
-
 async function readBody(req: IncomingMessage, limit: number): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit) throw new RestError(413, 'PGRST102', 'Request body is too large');
-    chunks.push(chunk as Buffer);
+  try {
+    return await readWholeBody(req, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLargeError) throw new RestError(413, 'PGRST102', 'Request body is too large');
+    throw err;
   }
-  return Buffer.concat(chunks).toString('utf8');
 }
 
 function parseJsonBody(text: string): unknown {
@@ -380,17 +376,20 @@ export function createRestHandler(opts: RestOptions): RestHandler {
 
   // -- the request --
 
-  async function answer(req: IncomingMessage, path: string): Promise<Answer> {
+  async function answer(req: IncomingMessage, path: string, who: RequestIdentity): Promise<Answer> {
     const method = (req.method ?? 'GET').toUpperCase();
     if (!['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'].includes(method)) throw unsupportedMethod(method);
-    const url = new URL(req.url ?? '/', 'http://x');
-    const who = identifyRequest(req.headers, config, url.searchParams.get('apikey'));
     const profile = header(req, method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile');
     const schema = profile ?? schemas[0];
     if (!schemas.includes(schema)) throw unacceptableSchema(schema, schemas);
     const prefer = parsePrefer(req.headers.prefer);
 
-    const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    let segments: string[];
+    try {
+      segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    } catch {
+      throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
+    }
     if (segments.length === 0) return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '{"swagger":"2.0","paths":{}}' };
     if (segments[0] === 'rpc' && segments.length === 2) {
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw invalidRpcMethod(method);
@@ -401,23 +400,17 @@ export function createRestHandler(opts: RestOptions): RestHandler {
     return write(req, who, schema, segments[0], prefer, method as 'POST' | 'PATCH' | 'DELETE');
   }
 
-  function authed(req: IncomingMessage): boolean {
-    try {
-      return identifyRequest(req.headers, config, new URL(req.url ?? '/', 'http://x').searchParams.get('apikey')).role !== 'anon';
-    } catch {
-      return false;
-    }
-  }
-
   return {
-    async handle(req, res, path) {
+    async handle(req, res, path, key) {
       let a: Answer;
+      let who: RequestIdentity | undefined;
       try {
-        a = await answer(req, path);
+        who = bearerIdentity(key, header(req, 'authorization'), config);
+        a = await answer(req, path, who);
       } catch (err) {
         let e: RestError;
         if (err instanceof RestError) e = err;
-        else if (isPgError(err)) e = fromPgError(err, authed(req));
+        else if (isPgError(err)) e = fromPgError(err, !!who && who.role !== 'anon');
         else {
           console.error('[rest] unexpected failure:', err);
           e = new RestError(500, 'PGRSTX00', 'Internal server error');

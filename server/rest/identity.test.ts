@@ -1,5 +1,5 @@
 import { apiKeyToken } from '../config';
-import { signJwt } from '../auth/jwt';
+import { signJwt } from '../jwt';
 import { identifyRequest } from './identity';
 
 const SECRET = 'test-secret-for-identity-0123456789abcdef';

@@ -1,45 +1,19 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { verifyJwt, type JwtClaims } from '../auth/jwt';
 import type { BackendConfig } from '../config';
 import { API_ROLES } from '../db/requestSettings';
 import type { RequestIdentity } from '../db/types';
+import { identifyApiKey, requireApiKey, type ApiKeyIdentity } from '../gateway';
+import { verifyJwt } from '../jwt';
 import { jwtError, RestError } from './errors';
 
-// Who a request comes from, as the hosted gateway and REST service decide it:
-// the `apikey` header (or `apikey` query parameter, for WebSockets) must be
-// one of the project's keys; the bearer token, when there is one, decides the
-// role: one of the keys stands for its own role, anything else must be a user
-// access token signed with the project's secret. Requests made with the newer
-// opaque keys come without Authorization, and then the apikey alone decides.
-
-/** The gateway's refusals carry no code, only a message and a hint. */
-export class GatewayError extends RestError {
-  constructor(message: string, hint: string) {
-    super(401, '', message, null, hint);
-  }
-
-  override body() {
-    return { message: this.message, hint: this.hint } as never;
-  }
-}
+// Who a request comes from, as the REST service decides it behind the
+// gateway (which has already matched the `apikey` to one of the project's
+// keys): the bearer token, when there is one, decides the role. One of the
+// keys stands for its own role; anything else must be a user access token
+// signed with the project's secret. Requests made with the newer opaque keys
+// come without Authorization, and then the apikey alone decides.
 
 type Keys = Pick<BackendConfig, 'publishableKey' | 'serviceRoleKey' | 'jwtSecret'>;
-
-function decodeClaims(token: string): JwtClaims {
-  const parts = token.split('.');
-  if (parts.length !== 3) return {};
-  try {
-    return JSON.parse(Buffer.from(parts[1].replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8'));
-  } catch {
-    return {};
-  }
-}
-
-function keyIdentity(key: string, config: Keys): RequestIdentity | undefined {
-  if (key === config.publishableKey) return { role: 'anon', claims: { ...decodeClaims(key), role: 'anon' } };
-  if (key === config.serviceRoleKey) return { role: 'service_role', claims: { ...decodeClaims(key), role: 'service_role' } };
-  return undefined;
-}
 
 /** The identity of a bearer token that is not one of the keys. */
 export function tokenIdentity(token: string, secret: string, now?: number): RequestIdentity {
@@ -63,14 +37,16 @@ export function tokenIdentity(token: string, secret: string, now?: number): Requ
   return { role: role as RequestIdentity['role'], claims: check.claims };
 }
 
+/** The role of a request whose project key the gateway has identified. */
+export function bearerIdentity(key: ApiKeyIdentity, authorization: string | undefined, config: Keys): RequestIdentity {
+  if (!authorization || !/^bearer /i.test(authorization)) return key;
+  const token = authorization.slice('bearer '.length).trim();
+  return identifyApiKey(config, token) ?? tokenIdentity(token, config.jwtSecret);
+}
+
+/** Key and bearer together, as gateway and REST service decide them one after the other. */
 export function identifyRequest(headers: IncomingHttpHeaders, config: Keys, queryApiKey?: string | null): RequestIdentity {
   const header = headers.apikey;
   const apikey = (Array.isArray(header) ? header[0] : header) ?? queryApiKey ?? undefined;
-  if (!apikey) throw new GatewayError('No API key found in request', 'No `apikey` request header or url param was found.');
-  const byKey = keyIdentity(apikey, config);
-  if (!byKey) throw new GatewayError('Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
-  const auth = headers.authorization;
-  if (!auth || !/^bearer /i.test(auth)) return byKey;
-  const token = auth.slice('bearer '.length).trim();
-  return keyIdentity(token, config) ?? tokenIdentity(token, config.jwtSecret);
+  return bearerIdentity(requireApiKey(config, apikey), headers.authorization, config);
 }

@@ -351,14 +351,18 @@ export function parseFilterValue(field: Field, raw: string, inLogicTree = false)
   return filter;
 }
 
+/** How deep `and`/`or` may nest; deeper trees are refused before they cost anything. */
+export const MAX_LOGIC_DEPTH = 32;
+
 /** `(a.eq.1,or(b.gt.2,c.is.null))` — the value of `or=` / `and=`. */
-export function parseLogicTree(op: 'and' | 'or', negate: boolean, raw: string): Logic {
+export function parseLogicTree(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Logic {
   const whole = `${negate ? 'not.' : ''}${op}=${raw}`;
+  if (depth > MAX_LOGIC_DEPTH) throw parseError('logic tree', whole.slice(0, 200), `logic tree nested deeper than ${MAX_LOGIC_DEPTH} levels`);
   if (!raw.startsWith('(') || !raw.endsWith(')')) throw parseError('logic tree', whole, 'unexpected input expecting "("');
   const items = splitTopLevel(raw.slice(1, -1), 'logic tree');
   const children: Condition[] = items.map((item) => {
     const nested = /^(not\.)?(and|or)\(/.exec(item);
-    if (nested) return parseLogicTree(nested[2] as 'and' | 'or', Boolean(nested[1]), item.slice(nested[0].length - 1));
+    if (nested) return parseLogicTree(nested[2] as 'and' | 'or', Boolean(nested[1]), item.slice(nested[0].length - 1), depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw parseError('logic tree', whole, `unexpected "${item}" expecting field name`);
     return parseFilterValue(parseField(item.slice(0, dot), 'logic tree'), item.slice(dot + 1), true);

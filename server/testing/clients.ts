@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { signJwt } from '../auth/jwt';
+import { signJwt } from '../jwt';
 
 // Clients of the test backend that the jest global setup started, and quick
 // ways to make signed-in users with roles for a test.

@@ -7,6 +7,10 @@ export default async function globalSetup(): Promise<void> {
   const t0 = Date.now();
   // Test users need no strong password hashing; it would block the server's event loop.
   process.env.AUTH_BCRYPT_COST ??= '4';
+  // Parallel test files all call from this machine's address: throttling is
+  // out of their way; the throttling tests set tight limits of their own.
+  process.env.AUTH_RATE_LIMIT_PER_ADDRESS ??= '1000000';
+  process.env.AUTH_RATE_LIMIT_PER_EMAIL ??= '1000000';
   const test = await startTestBackend();
   exportTestEnv(test);
   (globalThis as { __tanveloTestBackend?: TestBackend }).__tanveloTestBackend = test;

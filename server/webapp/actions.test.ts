@@ -1,4 +1,4 @@
-import { signJwt } from '../auth/jwt';
+import { signJwt } from '../jwt';
 import { drawFromSeed } from './fairDraw';
 import { startWebApp, type WebAppHandle } from './index';
 import { callAction, Fixture, hasBackend, testConfig, uniq, type TestUser } from './testSupport';
@@ -310,26 +310,44 @@ suite('web actions against the local backend', () => {
       expect((await call('sendPush', push({ userId: null, memberId: null }), admin)).status).toBe(200);
     });
 
-    it('lets a member push about themselves, their group and to everybody, and nothing else', async () => {
+    it("lets a member push only to the addressees of the own bid's rows: self, the outbid member, the bid's group", async () => {
       const bidder = await fx.user(['member']);
       const me = await fx.member({ user_id: bidder.id });
       const rivalUser = await fx.user(['member']);
       const rival = await fx.member({ user_id: rivalUser.id });
+      const leaderUser = await fx.user(['member']);
+      const leader = await fx.member({ user_id: leaderUser.id });
       const stranger = await fx.member();
       const g = await fx.group({ winner_selection_method: 'bidding' });
-      await fx.join(g.id, me.id);
-      await fx.join(g.id, rival.id);
+      const other = await fx.group({ winner_selection_method: 'bidding' });
+      for (const m of [me, rival, leader]) await fx.join(g.id, m.id);
+      const cycle = await fx.cycle(g.id, 1);
+      const bid = (memberId: string, amount: number) =>
+        fx.admin.from('bids').insert({ cycle_id: cycle.id, member_id: memberId, submitted_bid_amount: amount, status: 'active', submitted_at: new Date().toISOString() });
+      expect((await fx.admin.from('cycles').update({ bidding_status: 'open' }).eq('id', cycle.id)).error).toBeNull();
+      for (const [m, amount] of [[rival.id, 1000], [me.id, 1500], [leader.id, 2000]] as const) expect((await bid(m, amount)).error).toBeNull();
 
       const allowed = [
         { userId: bidder.id, memberId: me.id },
         { userId: null, memberId: me.id },
         { userId: bidder.id, memberId: null },
         { userId: rivalUser.id, memberId: rival.id },
-        { userId: null, memberId: null },
+        { userId: null, memberId: rival.id },
       ];
       for (const to of allowed) expect([to, (await call('sendPush', push(to), bidder)).status]).toEqual([to, 200]);
 
+      // The bid's group row reaches the group's people, not everybody.
+      const grouped = await call('sendPush', push({ userId: null, memberId: null, link: `/groups/${g.id}` }), bidder);
+      expect(grouped.status).toBe(200);
+      const kept = (await outbox('push')).find((p) => p.id === grouped.body.id);
+      expect(kept.recipients).toEqual(expect.arrayContaining([bidder.id, rivalUser.id, leaderUser.id, admin.id]));
+      expect(kept.recipients).not.toContain(memberUser.id);
+
       const refused = [
+        { userId: null, memberId: null },
+        { userId: null, memberId: null, link: '/my/bidding' },
+        { userId: null, memberId: null, link: `/groups/${other.id}` },
+        { userId: leaderUser.id, memberId: leader.id },
         { userId: null, memberId: stranger.id },
         { userId: collector.id, memberId: null },
         { userId: collector.id, memberId: rival.id },

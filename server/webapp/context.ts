@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendConfig } from '../config';
+import type { Throttle } from '../throttle';
 import type { SeedSource } from './fairDraw';
 import type { Outboxes } from './outbox';
 import type { WebAppSettings } from './settings';
@@ -12,5 +13,7 @@ export interface WebAppContext {
   admin: SupabaseClient;
   outboxes: Outboxes;
   seedSource: SeedSource;
+  /** Limits the open invite checks per client address and per e-mail. */
+  throttle: Throttle;
   now: () => Date;
 }

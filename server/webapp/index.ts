@@ -1,10 +1,13 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadConfig, type BackendConfig } from '../config';
+import { checkSecretsForHost, loadConfig, type BackendConfig } from '../config';
 import type { WebAppContext } from './context';
 import { randomSeed, type SeedSource } from './fairDraw';
 import { serveApk, serveLatest, serveManifest } from './files';
-import { isLoopback, sendHtml, sendJson, setCorsHeaders } from './httpUtil';
+import { identifyApiKey } from '../gateway';
+import { bearerToken, header, mayReadOutbox } from '../http';
+import { Throttle } from '../throttle';
+import { sendHtml, sendJson, setCorsHeaders } from './httpUtil';
 import { handleMobileApi } from './mobileApi';
 import { createOutboxes } from './outbox';
 import { homePage, myBiddingPage, myPage, notFoundPage, privacyPage, signInHintPage, termsPage } from './pages';
@@ -65,7 +68,8 @@ async function route(ctx: WebAppContext, req: IncomingMessage, res: ServerRespon
   }
 
   if (pathname === '/dev/push-outbox' || pathname === '/dev/mail-outbox') {
-    if (!ctx.settings.devRoutes || !isLoopback(req)) return sendJson(res, 404, { error: 'Not found.' });
+    const serviceKey = [bearerToken(req), header(req, 'apikey')].some((k) => identifyApiKey(ctx.config, k)?.role === 'service_role');
+    if (!ctx.settings.devRoutes || !mayReadOutbox(req, serviceKey)) return sendJson(res, 404, { error: 'Not found.' });
     const items = pathname === '/dev/push-outbox' ? ctx.outboxes.push.list() : ctx.outboxes.mail.list();
     return sendJson(res, 200, { delivered: false, note: 'Nothing here was sent: this machine has no push or mail service.', items });
   }
@@ -92,6 +96,7 @@ async function route(ctx: WebAppContext, req: IncomingMessage, res: ServerRespon
 }
 
 export async function startWebApp(config: BackendConfig, options: WebAppOptions = {}): Promise<WebAppHandle> {
+  checkSecretsForHost(config);
   const settings: WebAppSettings = { ...loadWebAppSettings(), ...options.settings };
   const ctx: WebAppContext = {
     config,
@@ -99,6 +104,7 @@ export async function startWebApp(config: BackendConfig, options: WebAppOptions 
     admin: createServiceClient(config),
     outboxes: createOutboxes(settings.logOutbox ? (line) => console.log(line) : null),
     seedSource: options.seedSource ?? randomSeed,
+    throttle: new Throttle(() => config),
     now: options.now ?? (() => new Date()),
   };
 

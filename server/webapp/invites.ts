@@ -89,17 +89,15 @@ export async function validateMemberInvite(ctx: WebAppContext, data: Record<stri
   if (data.invite_id !== undefined && data.invite_id !== null && data.invite_id !== '') {
     const check = await inspectInvite(ctx, data.invite_id);
     if (!check.valid) return { allowed: false, message: check.message };
-    // The link's holder may sign up with another address than the invited one
-    // (or a direct invite's first address): note it, so the backend's sign-up
-    // rule finds this invite for the new account.
-    if ((check.invite.email ?? '').trim().toLowerCase() !== email.toLowerCase()) {
-      const { error } = await ctx.admin
-        .from('member_invites')
-        .update({ claimed_email: email })
-        .eq('id', check.invite.id)
-        .eq('status', 'pending');
-      if (error) throw dbFailure('note the address on the invite', error.message);
-    }
+    // Note the address the link's holder chose (the invited one or another):
+    // the backend's sign-up rule finds this invite for it, and, where accounts
+    // are confirmed without a mail, takes it as the holder's proof.
+    const { error } = await ctx.admin
+      .from('member_invites')
+      .update({ claimed_email: email })
+      .eq('id', check.invite.id)
+      .eq('status', 'pending');
+    if (error) throw dbFailure('note the address on the invite', error.message);
     return { allowed: true };
   }
   const { data: rows, error } = await ctx.admin.from('member_invites').select('*').eq('status', 'pending');

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ActionError, badRequest } from './actionError';
+import { ActionError, badRequest, tooManyRequests } from './actionError';
 import { resolveCaller, type Caller } from './caller';
 import { createCollectorAccount } from './collectorAccount';
 import type { WebAppContext } from './context';
-import { BodyTooLargeError, bearerToken, readBody, sendJson } from './httpUtil';
+import { BodyTooLargeError, bearerToken, readBody } from '../http';
+import { sendJson } from './httpUtil';
 import { getInviteInfo, sendMemberInvite, validateMemberInvite } from './invites';
 import { drawLotteryWinner } from './lottery';
 import { sendPush } from './push';
@@ -58,6 +59,10 @@ export async function handleMobileApi(ctx: WebAppContext, req: IncomingMessage, 
     const { action, data } = await parseRequest(req);
     const entry = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
     if (!entry) throw badRequest(`Unknown action: ${action}`);
+    // The open invite check tells whether an address is invited: limited per caller and per address asked about.
+    if (action === 'validateMemberInvite' && ctx.throttle.take('invite', req.socket.remoteAddress ?? '', typeof data.email === 'string' ? data.email : null) > 0) {
+      throw tooManyRequests();
+    }
     const answer = entry.open
       ? await entry.run(ctx, data)
       : await entry.run(ctx, await resolveCaller(ctx.admin, bearerToken(req)), data);

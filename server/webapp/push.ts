@@ -4,11 +4,13 @@ import type { WebAppContext } from './context';
 import { isUuid } from './validation';
 
 // "sendPush": the app asks for a push of a notification row it has just
-// written. Staff may notify anyone. A member's phone writes only the auction's
-// bid rows (to the bidder, to the member who lost the lead in the same group,
-// and to everybody) and the settings' test alert (to the member's own login),
-// so a member may push to themselves, to a member who shares a group with
-// them, and to everybody once they belong to a group.
+// written. Staff may notify anyone. A member's phone writes only the rows its
+// own bid causes (to the bidder, to the member the bid outbid, and to the
+// bid's group, whose link names the group) and the settings' test alert (to
+// the member's own login). So a member may push to themselves, to a member
+// whose bid in an open auction of a shared group is below the member's own,
+// and to the people of a group the member bids in (named by the push's link
+// "/groups/<id>"), never to everybody.
 //
 // No push service exists on this machine: the push is kept in the local outbox
 // and reaches no phone.
@@ -27,41 +29,73 @@ function optionalId(v: unknown, field: string): string | null {
   return v;
 }
 
-interface Membership {
-  group_id: string;
+const GROUP_LINK_RE = /^\/groups\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+
+interface Bid {
+  cycle_id: string;
   member_id: string;
+  submitted_bid_amount: number | string | null;
 }
 
-async function membershipsOf(ctx: WebAppContext, memberIds: string[]): Promise<Membership[]> {
+/** The bids of these members in auctions that are open now. */
+async function openBidsOf(ctx: WebAppContext, memberIds: string[]): Promise<Bid[]> {
   if (memberIds.length === 0) return [];
-  const { data, error } = await ctx.admin.from('group_members').select('group_id, member_id').in('member_id', memberIds);
-  if (error) throw dbFailure('read the memberships', error.message);
-  return (data ?? []) as Membership[];
+  const { data, error } = await ctx.admin.from('bids').select('cycle_id, member_id, submitted_bid_amount').in('member_id', memberIds);
+  if (error) throw dbFailure('read the bids', error.message);
+  const bids = (data ?? []) as Bid[];
+  if (!bids.length) return [];
+  const { data: open, error: openError } = await ctx.admin.from('cycles').select('id').in('id', [...new Set(bids.map((b) => b.cycle_id))]).eq('bidding_status', 'open');
+  if (openError) throw dbFailure('read the auctions', openError.message);
+  const openIds = new Set(((open ?? []) as { id: string }[]).map((c) => c.id));
+  return bids.filter((b) => openIds.has(b.cycle_id));
 }
 
-/** Whether a member (not staff) may address this push. */
-async function memberMayNotify(ctx: WebAppContext, caller: Caller, userId: string | null, memberId: string | null) {
+/**
+ * Whom a member (not staff) may push to: the member's own login, the member
+ * the member's bid outbid, or the group of an open auction the member bids
+ * in. Null when the push is refused; the group's id for a group push.
+ */
+async function memberPush(ctx: WebAppContext, caller: Caller, userId: string | null, memberId: string | null, link: string | null) {
   const { data: own, error } = await ctx.admin.from('members').select('id').eq('user_id', caller.id);
   if (error) throw dbFailure('read your member record', error.message);
   const ownIds = ((own ?? []) as { id: string }[]).map((m) => m.id);
 
   if (userId === null && memberId === null) {
-    return (await membershipsOf(ctx, ownIds)).length > 0;
+    const groupId = GROUP_LINK_RE.exec(link ?? '')?.[1];
+    if (!groupId) return null;
+    const bids = await openBidsOf(ctx, ownIds);
+    if (!bids.length) return null;
+    const { data: cycles, error: cyclesError } = await ctx.admin.from('cycles').select('id').eq('group_id', groupId).in('id', bids.map((b) => b.cycle_id));
+    if (cyclesError) throw dbFailure('read the cycles', cyclesError.message);
+    return (cycles ?? []).length ? { group: groupId } : null;
   }
-  if (memberId === null) return userId === caller.id;
-  if (ownIds.includes(memberId)) return userId === null || userId === caller.id;
+  if (memberId === null) return userId === caller.id ? { group: null } : null;
+  if (ownIds.includes(memberId)) return userId === null || userId === caller.id ? { group: null } : null;
 
-  const { data: target, error: targetError } = await ctx.admin
-    .from('members')
-    .select('id, user_id')
-    .eq('id', memberId)
-    .maybeSingle();
+  const { data: target, error: targetError } = await ctx.admin.from('members').select('id, user_id').eq('id', memberId).maybeSingle();
   if (targetError) throw dbFailure('read the member', targetError.message);
-  if (!target) return false;
-  if (userId !== null && (target as { user_id: string | null }).user_id !== userId) return false;
+  if (!target) return null;
+  if (userId !== null && (target as { user_id: string | null }).user_id !== userId) return null;
 
-  const mine = new Set((await membershipsOf(ctx, ownIds)).map((m) => m.group_id));
-  return (await membershipsOf(ctx, [memberId])).some((m) => mine.has(m.group_id));
+  // The outbid member: a lower bid in an open auction the caller bids in too.
+  const [mine, theirs] = await Promise.all([openBidsOf(ctx, ownIds), openBidsOf(ctx, [memberId])]);
+  const outbid = theirs.some((t) => mine.some((m) => m.cycle_id === t.cycle_id && Number(m.submitted_bid_amount) > Number(t.submitted_bid_amount)));
+  return outbid ? { group: null } : null;
+}
+
+/** The sign-in users of a group: its members' logins and its collectors, and the administrators. */
+async function peopleOfGroup(ctx: WebAppContext, groupId: string): Promise<string[]> {
+  const [memberships, collectors, admins] = await Promise.all([
+    ctx.admin.from('group_members').select('members(user_id)').eq('group_id', groupId),
+    ctx.admin.from('group_collectors').select('profiles(user_id)').eq('group_id', groupId),
+    ctx.admin.from('user_roles').select('user_id').eq('role', 'admin'),
+  ]);
+  for (const r of [memberships, collectors, admins]) if (r.error) throw dbFailure('read the group', r.error.message);
+  const users = new Set<string>();
+  for (const m of (memberships.data ?? []) as unknown as { members: { user_id: string | null } | null }[]) if (m.members?.user_id) users.add(m.members.user_id);
+  for (const c of (collectors.data ?? []) as unknown as { profiles: { user_id: string | null } | null }[]) if (c.profiles?.user_id) users.add(c.profiles.user_id);
+  for (const a of (admins.data ?? []) as { user_id: string }[]) users.add(a.user_id);
+  return [...users];
 }
 
 /** The sign-in users a push would reach; null for everybody. */
@@ -92,9 +126,14 @@ export async function sendPush(ctx: WebAppContext, caller: Caller, data: Record<
   const userId = optionalId(data.userId, 'userId');
   const memberId = optionalId(data.memberId, 'memberId');
 
-  if (!isStaff(caller) && !(await memberMayNotify(ctx, caller, userId, memberId))) throw forbidden(PUSH_REFUSED);
-
-  const recipients = await recipientsOf(ctx, userId, memberId);
+  let recipients: string[] | null;
+  if (isStaff(caller)) {
+    recipients = await recipientsOf(ctx, userId, memberId);
+  } else {
+    const allowed = await memberPush(ctx, caller, userId, memberId, link);
+    if (!allowed) throw forbidden(PUSH_REFUSED);
+    recipients = allowed.group ? await peopleOfGroup(ctx, allowed.group) : await recipientsOf(ctx, userId, memberId);
+  }
   const record = ctx.outboxes.push.add({
     sender_id: caller.id,
     user_id: userId,

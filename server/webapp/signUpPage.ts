@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TOO_MANY_ATTEMPTS } from './actionError';
 import type { WebAppContext } from './context';
 import { html, layout, type Html } from './html';
-import { BodyTooLargeError, readBody, sendHtml } from './httpUtil';
+import { BodyTooLargeError, readBody } from '../http';
+import { sendHtml } from './httpUtil';
 import { inspectInvite, validateMemberInvite, type InviteCheck } from './invites';
 import { signUpMember } from './signUpService';
 import { INDIAN_MOBILE_RE, SIGNUP_PASSWORD_MIN } from './validation';
@@ -136,6 +138,7 @@ export async function submitSignUp(ctx: WebAppContext, req: IncomingMessage, res
   const check = await lookUp(ctx, inviteId);
   const fail = (status: number, message: string) => sendHtml(res, status, formPage(values, check, message));
 
+  if (ctx.throttle.take('invite', req.socket.remoteAddress ?? '', values.email) > 0) return fail(429, TOO_MANY_ATTEMPTS);
   if (!values.name) return fail(400, SIGNUP_TEXTS.enterName);
   if (!values.email) return fail(400, SIGNUP_TEXTS.enterEmail);
   if (values.mobile && !INDIAN_MOBILE_RE.test(values.mobile)) return fail(400, SIGNUP_TEXTS.badMobile);

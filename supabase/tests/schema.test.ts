@@ -425,6 +425,9 @@ describe('invite-only sign-up', () => {
       `insert into auth.users (email, raw_app_meta_data, raw_user_meta_data) values ($1, '{"provider":"email"}', $2) returning id`,
       [e.toLowerCase(), JSON.stringify({ name: 'Signed Up Name', mobile: '9812345678' })],
     );
+    // Unconfirmed, the address is not proven yet: nothing is linked until it is confirmed.
+    expect(await one<{ user_id: string | null }>(`select user_id from members where id = $1`, [inv.memberId])).toEqual({ user_id: null });
+    await db.query(`update auth.users set email_confirmed_at = now() where id = $1`, [user.id]);
     const state = await one<Record<string, unknown>>(
       `select (select user_id from members where id = $1) member_user,
               (select status from member_invites where id = $2) invite_status,

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { signJwt } from '../../../server/auth/jwt';
+import { signJwt } from '../../../server/jwt';
 import { createTestUser, testBackendEnv, uniqueSuffix } from '../../../server/testing/clients';
 import { googleCancelledError, googleConfiguration, googleSignIn, setGoogleAccountSource } from '../../platform/googleSignIn.web';
 import { googleErrorKind, signInWithGoogle } from './google';

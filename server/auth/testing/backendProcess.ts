@@ -8,7 +8,8 @@ import { openPgDb } from '../../db/pg';
 import { openPgliteDb } from '../../db/pglite';
 import type { Db } from '../../db/types';
 import { createScratchDatabase } from '../../testing/scratchDatabase';
-import { attachRealtime, REALTIME_SQL_FILES } from '../../realtime';
+import { createGateway } from '../../gateway';
+import { createRealtime, REALTIME_SQL_FILES } from '../../realtime';
 import { AUTH_SQL_FILES, createAuthHandler, type AuthOptions } from '../index';
 import { resolveOptions } from '../context';
 
@@ -45,10 +46,14 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  const config = loadConfig({} as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...overrides });
+  // Throttle limits as the test run sets them (generous), unless the test gives its own.
+  const limits = { AUTH_RATE_LIMIT_PER_ADDRESS: process.env.AUTH_RATE_LIMIT_PER_ADDRESS, AUTH_RATE_LIMIT_PER_EMAIL: process.env.AUTH_RATE_LIMIT_PER_EMAIL };
+  const config = loadConfig(limits as unknown as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...overrides });
   const options = { bcryptCost: 4, log: () => undefined, ...authOptions };
   const auth = createAuthHandler({ db, config, options });
-  const realtime = attachRealtime(server, { db, config });
+  const realtime = createRealtime({ db, config });
+  const gateway = createGateway({ config, auth, realtime });
+  server.on('upgrade', gateway.upgrade);
 
   const readBody = (req: http.IncomingMessage) =>
     new Promise<string>((resolve) => {
@@ -59,10 +64,6 @@ async function main(): Promise<void> {
 
   server.on('request', (req, res) => {
     const path = (req.url || '/').split('?')[0];
-    if (path.startsWith('/auth/v1')) {
-      void auth(req, res, path.slice('/auth/v1'.length) || '/');
-      return;
-    }
     if (path.startsWith('/_test/') && req.headers['x-test-token'] === token) {
       void (async () => {
         try {
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       })();
       return;
     }
-    res.writeHead(404).end();
+    gateway.request(req, res);
   });
 
   let stopping = false;

@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import WebSocket from 'ws';
 import { loadConfig, type BackendConfig } from '../../config';
 import type { AuthOptions } from '../context';
-import { signJwt, type JwtClaims } from '../jwt';
+import { signJwt, type JwtClaims } from '../../jwt';
 
 // For the tests of the auth and realtime services: a private backend in a
 // child process (see backendProcess.ts) and supabase-js clients for it.

@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 // HS256 tokens, as the hosted backend signs its access tokens and API keys.
+// Shared by the gateway and every service: each verifies tokens here and
+// words its own refusal.
 
 export type JwtClaims = Record<string, unknown> & {
   role?: string;
@@ -46,4 +48,16 @@ export function verifyJwt(token: string, secret: string, now = Math.floor(Date.n
   // A small allowance for clocks that differ by a few seconds.
   if (typeof claims.iat === 'number' && claims.iat > now + 30) return { ok: false, reason: 'future' };
   return { ok: true, claims };
+}
+
+/** The claims of a token in token form, unverified (for a key already matched exactly); {} for anything else. */
+export function decodeClaims(token: string): JwtClaims {
+  const parts = token.split('.');
+  if (parts.length !== 3) return {};
+  try {
+    const claims: unknown = JSON.parse(fromB64url(parts[1]).toString('utf8'));
+    return claims && typeof claims === 'object' && !Array.isArray(claims) ? (claims as JwtClaims) : {};
+  } catch {
+    return {};
+  }
 }

@@ -1,0 +1,103 @@
+import WebSocket from 'ws';
+import { startBackend } from './backend';
+import { checkSecretsForHost, DEFAULT_JWT_SECRET, loadConfig } from './config';
+import { signJwt } from './jwt';
+import { createTestUser, testBackendEnv, testClient } from './testing/clients';
+
+// What a caller beyond the app's rules tries against the local backend: a
+// forged Google token, the built-in secret off this machine, the outboxes
+// from a web page, and input built to cost the server.
+
+jest.setTimeout(60_000);
+
+const env = testBackendEnv();
+const now = () => Math.floor(Date.now() / 1000);
+
+describe('Google sign-in without its settings', () => {
+  it('refuses a token signed with the key the project used to ship, for the administrator', async () => {
+    const admin = await createTestUser({ roles: ['admin'] });
+    const forged = signJwt(
+      { iss: 'https://accounts.google.com', aud: 'anything', sub: 'g-forged', email: admin.email, email_verified: true, iat: now(), exp: now() + 600 },
+      'tanvelo-local-google-signing-secret',
+    );
+    const { data, error } = await testClient().auth.signInWithIdToken({ provider: 'google', token: forged });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
+    const settings = await (await fetch(`${env.url}/auth/v1/settings`, { headers: { apikey: env.publishableKey } })).json();
+    expect(settings.external.google).toBe(false);
+  });
+});
+
+describe('the built-in secret beyond this machine', () => {
+  const base = { SUPABASE_PORT: '0', WEB_APP_PORT: '0', BACKEND_DATA_DIR: 'memory' } as Record<string, string> as NodeJS.ProcessEnv;
+
+  it('is refused at start, naming the settings to give', async () => {
+    await expect(startBackend(loadConfig({ ...base, BACKEND_HOST: '0.0.0.0' }), { migrate: false, webApp: false })).rejects.toThrow(
+      /Refusing to listen on 0\.0\.0\.0 .*SUPABASE_JWT_SECRET, SUPABASE_PUBLISHABLE_KEY, SUPABASE_SERVICE_ROLE_KEY/,
+    );
+    // A key of its own still counts as the built-in secret when the secret is the built-in one.
+    expect(() => checkSecretsForHost(loadConfig({ ...base, BACKEND_HOST: '192.168.1.5', SUPABASE_SERVICE_ROLE_KEY: 'sb_secret_own' }))).toThrow(/SUPABASE_JWT_SECRET, SUPABASE_PUBLISHABLE_KEY\b/);
+  });
+
+  it.each([
+    ['the loopback address with the built-in secret', { BACKEND_HOST: '127.0.0.1' }],
+    ['localhost with the built-in secret', { BACKEND_HOST: 'localhost' }],
+    ['any address with a secret of its own', { BACKEND_HOST: '0.0.0.0', SUPABASE_JWT_SECRET: 'own-secret-0123456789-0123456789-abcdef' }],
+  ] as [string, Record<string, string>][])('lets %s start', (_what, extra) => {
+    const config = loadConfig({ ...base, ...extra });
+    expect(() => checkSecretsForHost(config)).not.toThrow();
+    if (extra.SUPABASE_JWT_SECRET) expect(config.jwtSecret).not.toBe(DEFAULT_JWT_SECRET);
+  });
+});
+
+describe('the local outboxes', () => {
+  const page = { Origin: 'https://evil.example' };
+  it.each([
+    ['the auth outbox', () => `${env.url}/auth/v1/_dev/outbox`],
+    ['the mail outbox', () => `${env.webAppUrl}/dev/mail-outbox`],
+    ['the push outbox', () => `${env.webAppUrl}/dev/push-outbox`],
+  ])('%s answers a web page nothing, unless it holds the service key', async (_what, url) => {
+    const fromPage = await fetch(url(), { headers: { ...page, apikey: env.publishableKey } });
+    expect(fromPage.status).toBe(404);
+    expect(await fromPage.text()).not.toMatch(/mails|items/);
+    const crossSite = await fetch(url(), { headers: { 'Sec-Fetch-Site': 'cross-site' } });
+    expect(crossSite.status).toBe(404);
+    const withKey = await fetch(url(), { headers: { ...page, apikey: env.serviceRoleKey, Authorization: `Bearer ${env.serviceRoleKey}` } });
+    expect(withKey.status).toBe(200);
+    // A program on this machine, no page behind it.
+    expect((await fetch(url())).status).toBe(200);
+  });
+});
+
+describe('input built to cost the server', () => {
+  const rest = (path: string) => fetch(`${env.url}/rest/v1/${path}`, { headers: { apikey: env.publishableKey } });
+
+  it('a 2,000-deep or= filter answers 400', async () => {
+    const deep = `${'or('.repeat(1999)}id.eq.1${')'.repeat(1999)}`;
+    const res = await rest(`members?or=(${deep})`);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('PGRST100');
+  });
+
+  it.each(['mem%ZZbers', 'rpc/f%E0%A4%A', '%'])('a malformed escape in the path (%s) answers 400', async (path) => {
+    const res = await rest(path);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe('PGRST125');
+  });
+
+  it('a socket joins at most 100 topics; the rest are refused', async () => {
+    const ws = new WebSocket(`${env.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${env.publishableKey}&vsn=2.0.0`);
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const replies = new Map<string, string>();
+    ws.on('message', (raw) => {
+      const [, , topic, event, payload] = JSON.parse(String(raw));
+      if (event === 'phx_reply') replies.set(topic, payload.status);
+    });
+    for (let i = 0; i < 300; i++) ws.send(JSON.stringify([String(i), String(i), `realtime:t${i}`, 'phx_join', { config: {} }]));
+    const until = Date.now() + 20_000;
+    while (replies.size < 300 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    ws.close();
+    expect([...replies.values()].filter((s) => s === 'ok')).toHaveLength(100);
+    expect([...replies.values()].filter((s) => s === 'error')).toHaveLength(200);
+  });
+});
