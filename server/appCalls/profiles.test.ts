@@ -51,8 +51,9 @@ describe('session lookups', () => {
     expect(ok<{ role: string }[]>('roles', roleRows).map((r) => r.role)).toEqual(roles);
   });
 
+  // The signature's first character is changed: its last one carries two bits that decoders ignore.
   it.each([
-    ['a token signed with another secret', () => signAccessToken({ sub: w.admin.id }).replace(/.$/, (ch) => (ch === 'A' ? 'B' : 'A')), 'cryptographic operation failed'],
+    ['a token signed with another secret', () => signAccessToken({ sub: w.admin.id }).replace(/\.(.)([^.]*)$/, (_m, ch: string, rest: string) => `.${ch === 'A' ? 'B' : 'A'}${rest}`), 'cryptographic operation failed'],
     ['a token issued in the future', () => signAccessToken({ sub: w.admin.id, extra: { iat: Math.floor(Date.now() / 1000) + 3600 } }), 'issued at future'],
   ])('%s is refused with the REST layer\'s own text', async (_l, token, words) => {
     const r = await testClient({ accessToken: token() }).from('user_roles').select('role').eq('user_id', w.admin.id);
