@@ -65,7 +65,9 @@ interface GroupEntry {
   memberships: LedgerMembershipFields[];
   /** Slot of each membership's member (two memberships of one member share one). */
   slots: number[];
-  slotOf: Map<string, number>;
+  /** Slot by member id; a dictionary, which looks text keys up faster than a Map. */
+  slotOf: Record<string, number>;
+  slotCount: number;
   cycles: CycleEntry[];
 }
 
@@ -98,7 +100,7 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
   for (let i = 0; i < lists.groups.length; i++) {
     const group = lists.groups[i];
     if (group.status === 'archived') continue;
-    const entry: GroupEntry = { group, memberships: [], slots: [], slotOf: new Map(), cycles: [] };
+    const entry: GroupEntry = { group, memberships: [], slots: [], slotOf: Object.create(null), slotCount: 0, cycles: [] };
     groups.push(entry);
     groupsById.set(group.id, entry);
   }
@@ -109,16 +111,16 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
     if (!isActive(membership)) continue;
     const entry = groupsById.get(membership.group_id);
     if (entry === undefined) continue;
-    let slot = entry.slotOf.get(membership.member_id);
+    let slot = entry.slotOf[membership.member_id];
     if (slot === undefined) {
-      slot = entry.slotOf.size;
-      entry.slotOf.set(membership.member_id, slot);
+      slot = entry.slotCount++;
+      entry.slotOf[membership.member_id] = slot;
     }
     entry.memberships.push(membership);
     entry.slots.push(slot);
   }
 
-  const cycleEntries = new Map<string, CycleEntry>();
+  const cycleEntries: Record<string, CycleEntry> = Object.create(null);
   let slotCount = 0;
   const cycles = lists.cycles;
   for (let i = 0; i < cycles.length; i++) {
@@ -145,8 +147,8 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
       unpaidStatus: overdue ? 'overdue' : 'pending',
     };
     entry.cycles.push(cycleEntry);
-    cycleEntries.set(cycle.id, cycleEntry);
-    slotCount += entry.slotOf.size;
+    cycleEntries[cycle.id] = cycleEntry;
+    slotCount += entry.slotCount;
   }
 
   const paid = new Float64Array(slotCount);
@@ -154,9 +156,9 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
   for (let i = 0; i < payments.length; i++) {
     const p = payments[i];
     if (p.is_void) continue;
-    const cycle = cycleEntries.get(p.cycle_id);
+    const cycle = cycleEntries[p.cycle_id] as CycleEntry | undefined;
     if (cycle === undefined) continue;
-    const slot = cycle.group.slotOf.get(p.member_id);
+    const slot = cycle.group.slotOf[p.member_id] as number | undefined;
     if (slot !== undefined) paid[cycle.base + slot] += toAmount(p.amount_paid);
   }
 
@@ -169,7 +171,8 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
       for (let m = 0; m < memberships.length; m++) {
         const membership = memberships[m];
         const sum = paid[base + slots[m]];
-        const full = isPaidInFull(due, sum);
+        // Paid at least the due, or nothing: settled without the tolerance test.
+        const full = sum >= due || (sum > 0 && isPaidInFull(due, sum));
         rows.push({
           groupId: group.id,
           groupName: group.name,

@@ -1,4 +1,4 @@
-import { daysBetween, toISODate } from './dates';
+import { DAY_MS, toISODate } from './dates';
 import { fdate } from './format';
 import { isActive } from './ledgerRows';
 import { totalsOf } from './ledgerTotals';
@@ -119,16 +119,28 @@ export function collectorStats(
   const daysInMonth = Number(to.slice(8, 10));
   const dayOfMonth = now.getDate();
 
-  const dueDates = new Map<string, string>();
-  for (let i = 0; i < cycles.length; i++) dueDates.set(cycles[i].id, cycles[i].due_date);
+  // Dates repeat across thousands of payments: each text is read as a moment once.
+  const moments = new Map<string, number>();
+  const momentOf = (text: string): number => {
+    let ms = moments.get(text);
+    if (ms === undefined) {
+      ms = new Date(text).getTime();
+      moments.set(text, ms);
+    }
+    return ms;
+  };
+  const dueMoments = new Map<string, number>();
+  for (let i = 0; i < cycles.length; i++) dueMoments.set(cycles[i].id, momentOf(cycles[i].due_date));
   let days = 0;
   let counted = 0;
   for (let i = 0; i < payments.length; i++) {
     const p = payments[i];
     if (p.is_void || !memberIds.has(p.member_id)) continue;
-    const dueDate = dueDates.get(p.cycle_id);
-    if (dueDate === undefined) continue;
-    days += Math.max(0, daysBetween(dueDate, p.payment_date));
+    const due = dueMoments.get(p.cycle_id);
+    if (due === undefined) continue;
+    // As daysBetween: whole days, rounded down; unreadable dates count as 0.
+    const diff = momentOf(p.payment_date) - due;
+    days += Number.isFinite(diff) ? Math.max(0, Math.floor(diff / DAY_MS)) : 0;
     counted++;
   }
 
