@@ -76,15 +76,18 @@ describe('useLedger', () => {
     const { a, b, c } = world.members;
     const { c1, c2 } = world.cycles;
     const mine = ledger.rows.filter((r) => r.groupId === world.group.id);
-    expect(mine.map((r) => [r.cycleId, r.memberId, r.due, r.paid, r.pending, r.status])).toEqual([
-      [c1.id, a.id, 1000, 1000, 0, 'paid'],
-      [c1.id, b.id, 1000, 999.5, 0, 'paid'],
-      [c1.id, c.id, 1000, 0, 1000, 'overdue'],
-      [c2.id, a.id, 950, 950, 0, 'paid'],
-      [c2.id, b.id, 950, 0, 950, unpaid],
-      [c2.id, c.id, 950, 0, 950, unpaid],
-    ]);
-    expect(mine[3]).toMatchObject({ dividendBenefit: 50, ghataAdjustment: -50, contribution: 1000 });
+    // Cycle by cycle (by due date); within a cycle the memberships come as the backend orders them.
+    expect(mine.map((r) => r.cycleId)).toEqual([c1.id, c1.id, c1.id, c2.id, c2.id, c2.id]);
+    const byKey = Object.fromEntries(mine.map((r) => [`${r.cycleId === c1.id ? 1 : 2}:${r.memberId}`, [r.due, r.paid, r.pending, r.status]]));
+    expect(byKey).toEqual({
+      [`1:${a.id}`]: [1000, 1000, 0, 'paid'],
+      [`1:${b.id}`]: [1000, 999.5, 0, 'paid'],
+      [`1:${c.id}`]: [1000, 0, 1000, 'overdue'],
+      [`2:${a.id}`]: [950, 950, 0, 'paid'],
+      [`2:${b.id}`]: [950, 0, 950, unpaid],
+      [`2:${c.id}`]: [950, 0, 950, unpaid],
+    });
+    expect(mine[3]).toMatchObject({ dividendBenefit: 50, ghataAdjustment: -50, contribution: 1000, cycleNumber: 2 });
     // The second part-payment, settled under the tolerance, is read back as paid.
     const statusOf = (amount: number) => ledger.payments.find((p) => p.member_id === b.id && Number(p.amount_paid) === amount)?.status;
     expect([statusOf(600), statusOf(399.5)]).toEqual(['partial', 'paid']);
