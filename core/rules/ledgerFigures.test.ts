@@ -10,6 +10,7 @@ import {
   collectorScope,
   collectorStats,
   currentCycle,
+  cycleBalance,
   cycleTotalsFor,
   groupHasMoneyHistory,
   groupTotalsFor,
@@ -344,5 +345,24 @@ describe('buildLedger', () => {
     expect(ledger.maps.member.get('m1')?.name).toBe('Priya');
     expect(ledger.maps.profile.get('p1')?.name).toBe('Ravi');
     expect(buildLedger(lists, { profileId: 'p1', isAdmin: true }).myMemberIds).toBeNull();
+  });
+});
+
+describe('cycleBalance', () => {
+  const stored = (id: string, amount_paid: number | string, extra: Record<string, unknown> = {}) => ({ id, member_id: 'm1', cycle_id: 'c1', amount_paid, is_void: false, ...extra });
+  const queued = (amount_paid: number, id?: string) => ({ input: { id, member_id: 'm1', cycle_id: 'c1', amount_paid } });
+  const confirmed = { cycle_id: 'c1', status: 'confirmed', per_member_payable: '4500' };
+
+  it.each([
+    ['an earlier payment', 5000, [stored('p1', 3000)], [], [], { netDue: 5000, storedPaid: 3000, queuedPaid: 0, balance: 2000, fullyPaid: false }],
+    ['a payment queued on the phone counts as paid', 5000, [stored('p1', 3000)], [], [queued(1500, 'q1')], { storedPaid: 3000, queuedPaid: 1500, balance: 500 }],
+    ['a queued payment already stored under its id counts once', 5000, [stored('q1', 1500)], [], [queued(1500, 'q1')], { storedPaid: 1500, queuedPaid: 0, balance: 3500 }],
+    ['a queued payment stored and then voided counts as nothing', 5000, [stored('q1', 1500, { is_void: true })], [], [queued(1500, 'q1')], { storedPaid: 0, queuedPaid: 0, balance: 5000 }],
+    ['void payments and other members’ and cycles’ payments leave it', 5000, [stored('p1', 1000, { is_void: true }), stored('p2', 1000, { member_id: 'm2' }), stored('p3', 1000, { cycle_id: 'c2' })], [], [], { storedPaid: 0, balance: 5000 }],
+    ['a confirmed result is the net due', 5000, [stored('p1', 4499.5)], [confirmed], [], { netDue: 4500, balance: 0, fullyPaid: true }],
+    ['a result not confirmed is not', 5000, [], [{ ...confirmed, status: 'cancelled' }], [], { netDue: 5000, balance: 5000 }],
+    ['nothing due is never fully paid', null, [], [], [], { netDue: 0, balance: 0, fullyPaid: false }],
+  ])('%s', (_name, monthlyAmount, payments, biddingResults, queue, figures) => {
+    expect(cycleBalance({ monthlyAmount, cycleId: 'c1', memberId: 'm1', payments, biddingResults, queue })).toMatchObject(figures);
   });
 });
