@@ -9,14 +9,14 @@ const existing = (dirs) => dirs.filter((d) => fs.existsSync(path.join(__dirname,
 const appRoots = existing(['core', 'app', 'ui', 'features', 'i18n']);
 
 module.exports = {
+  // Component tests render whole screens; a busy machine can take a while over the first.
+  testTimeout: 20_000,
   reporters: ['default', '<rootDir>/testing/jestSummaryReporter.js'],
   globalSetup: '<rootDir>/server/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
   projects: [
     {
       displayName: 'app',
-      // Component tests render whole screens; a busy machine can take a while over the first.
-      testTimeout: 20_000,
       preset: 'jest-expo/android',
       roots: appRoots,
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

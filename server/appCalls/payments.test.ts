@@ -58,6 +58,8 @@ describe('staff writes', () => {
       expect(r.data).toMatchObject({ collected_by: by(), status: 'paid', is_void: false, amount_paid: 999.5, reference_number: 'UTR123' });
       expect(r.data.receipt_number).toMatch(/\S/);
       expect(r.data.created_at).toBeTruthy();
+      // The backend refuses paying one due twice over; voiding opens it again for the next case.
+      ok('void', await w.admin.client.from('payments').update({ is_void: true, status: 'void', notes: 'VOID: test' }).eq('id', r.data.id).select().single());
     });
 
     it.each([
