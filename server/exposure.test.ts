@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { startBackend } from './backend';
 import { checkSecretsForHost, DEFAULT_JWT_SECRET, loadConfig } from './config';
 import { signJwt } from './jwt';
+import { startAuthTestBackend, type AuthTestBackend } from './auth/testing/harness';
 import { createTestUser, testBackendEnv, testClient } from './testing/clients';
 
 // What a caller beyond the app's rules tries against the local backend: a
@@ -14,16 +15,24 @@ const env = testBackendEnv();
 const now = () => Math.floor(Date.now() / 1000);
 
 describe('Google sign-in without its settings', () => {
+  // A backend of its own with no Google settings, as a fresh deployment has:
+  // the shared test backend is configured for the app's Google tests.
+  let b: AuthTestBackend;
+  beforeAll(async () => {
+    b = await startAuthTestBackend();
+  });
+  afterAll(() => b?.close());
+
   it('refuses a token signed with the key the project used to ship, for the administrator', async () => {
-    const admin = await createTestUser({ roles: ['admin'] });
+    const email = 'admin@tanvelo.local';
     const forged = signJwt(
-      { iss: 'https://accounts.google.com', aud: 'anything', sub: 'g-forged', email: admin.email, email_verified: true, iat: now(), exp: now() + 600 },
+      { iss: 'https://accounts.google.com', aud: 'anything', sub: 'g-forged', email, email_verified: true, iat: now(), exp: now() + 600 },
       'tanvelo-local-google-signing-secret',
     );
-    const { data, error } = await testClient().auth.signInWithIdToken({ provider: 'google', token: forged });
+    const { data, error } = await b.client().auth.signInWithIdToken({ provider: 'google', token: forged });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
-    const settings = await (await fetch(`${env.url}/auth/v1/settings`, { headers: { apikey: env.publishableKey } })).json();
+    const settings = await (await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.config.publishableKey } })).json();
     expect(settings.external.google).toBe(false);
   });
 });

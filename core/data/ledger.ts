@@ -124,7 +124,8 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
   const maps = useMemo(() => ledgerMaps(groups, members, cycles, profiles), [groups, members, cycles, profiles]);
 
   const watched = [groupsQ, membersQ, groupMembersQ, cyclesQ, paymentsQ, resultsQ, distributionsQ];
-  const loading = watched.some((q) => q.isLoading);
+  // The collector's scope needs the assignments: until they are read a collector would see everyone.
+  const loading = watched.some((q) => q.isLoading) || profilesQ.isLoading || collectorsQ.isLoading;
   const error = watched.find((q) => q.error)?.error ?? null;
 
   return {

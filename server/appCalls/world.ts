@@ -153,7 +153,8 @@ export function itAnswersTheRowsEachRoleMayRead(w: World & { as(who: Who): Clien
     ['useMembers', (c) => c.from('members').select('*').order('member_code', { ascending: true }), () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id], 'id'],
     ['useGroupMembers', (c) => c.from('group_members').select('*').in('group_id', [w.group.id, w.otherGroup.id]), () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id], 'member_id'],
     ['useCycles', (c) => c.from('cycles').select('*').order('due_date', { ascending: true }), () => [w.cycle1, w.cycle2, w.otherCycle], 'id'],
-    ['usePayments', (c) => c.from('payments').select('*').order('payment_date', { ascending: false }), () => [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id], 'id'],
+    // Other test files store thousands of payments on the shared backend: look among the fixture's own.
+    ['usePayments', (c) => c.from('payments').select('*').in('id', [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id]).order('payment_date', { ascending: false }), () => [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id], 'id'],
     ['useProfiles', (c) => c.from('profiles').select('*').order('name', { ascending: true }), () => [w.adminProfile, w.collectorProfile, w.otherCollectorProfile], 'id'],
     ['useGroupCollectors', (c) => c.from('group_collectors').select('*'), () => [w.group.id], 'group_id'],
     ['useBiddingSettings', (c) => c.from('bidding_settings').select('*'), () => [w.group.id], 'group_id'],

@@ -31,11 +31,11 @@ const realTimers = jest.requireActual<typeof import('timers')>('timers');
 const pause = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
 
 /** Waits in real time (fake timers stand still) until the check passes. */
-async function until(check: () => void, limit = 8000): Promise<void> {
+async function until(check: () => void | Promise<void>, limit = 8000): Promise<void> {
   let last: unknown;
   for (let waited = 0; waited <= limit; waited += 25) {
     try {
-      check();
+      await check();
       return;
     } catch (err) {
       last = err;
