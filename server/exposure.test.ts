@@ -3,7 +3,7 @@ import { startBackend } from './backend';
 import { checkSecretsForHost, DEFAULT_JWT_SECRET, loadConfig } from './config';
 import { signJwt } from './jwt';
 import { startAuthTestBackend, type AuthTestBackend } from './auth/testing/harness';
-import { createTestUser, testBackendEnv, testClient } from './testing/clients';
+import { testBackendEnv } from './testing/clients';
 
 // What a caller beyond the app's rules tries against the local backend: a
 // forged Google token, the built-in secret off this machine, the outboxes
