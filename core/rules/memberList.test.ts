@@ -79,6 +79,7 @@ describe('parseMemberList', () => {
     ['a wrong prefix keeps the digits', 'Anita 929876543210', [{ name: 'Anita', mobile: '929876543210' }]],
     ['a second number stays in the name', 'Anita 9876543210, 9123456789', [{ name: 'Anita 9123456789', mobile: '9876543210' }]],
     ['two numbers with only blanks between run together', 'Anita 98765 43210 91234', [{ name: 'Anita', mobile: '987654321091234' }]],
+    ['a non-breaking space inside a number is white space', 'Ravi 98765\u00a043210', [{ name: 'Ravi', mobile: '9876543210' }]],
     ['a number alone gives an empty name', '9876543210', [{ name: '', mobile: '9876543210' }]],
     ['a marker alone is not a list number without a blank after it', '3.Ravi', [{ name: '3.Ravi', mobile: '' }]],
   ])('%s', (_case, text, expected) => expect(rows(text)).toEqual(expected));
@@ -112,21 +113,22 @@ describe('draftIssues', () => {
       draft('F', 'Farah', '9000000001'),
       draft('G', '', ''),
     ];
-    expect(draftIssues(drafts, ['+91 91234 56789', null, ''])).toEqual({ A: 'name', B: 'repeat', C: 'exists', D: 'exists', E: 'mobile', G: 'name' });
+    expect(Object.fromEntries(draftIssues(drafts, ['+91 91234 56789', null, '']))).toEqual({ A: 'name', B: 'repeat', C: 'exists', D: 'exists', E: 'mobile', G: 'name' });
   });
 
   it('reads an existing number by its last ten digits', () => {
-    expect(draftIssues([draft('x', 'X', '9876543210')], ['0091 98765 43210'])).toEqual({ x: 'exists' });
-    expect(draftIssues([], ['9876543210'])).toEqual({});
+    expect(draftIssues([draft('x', 'X', '9876543210')], ['0091 98765 43210'])).toEqual(new Map([['x', 'exists']]));
+    expect(draftIssues([], ['9876543210']).size).toBe(0);
   });
 });
 
 describe('member codes and seats', () => {
   it('continues the highest code with its prefix and width', () => {
-    expect(assignCodes(['a', 'b'], ['M-0007', 'M-0012'])).toEqual({ a: 'M-0013', b: 'M-0014' });
-    expect(assignCodes(['a', 'b', 'c'], ['CH98', 'X-5'])).toEqual({ a: 'CH99', b: 'CH100', c: 'CH101' });
-    expect(assignCodes(['a'], [])).toEqual({ a: 'M-0001' });
-    expect(assignCodes([], ['M-0001'])).toEqual({});
+    const codes = (keys: string[], existing: string[]) => Object.fromEntries(assignCodes(keys, existing));
+    expect(codes(['a', 'b'], ['M-0007', 'M-0012'])).toEqual({ a: 'M-0013', b: 'M-0014' });
+    expect(codes(['a', 'b', 'c'], ['CH98', 'X-5'])).toEqual({ a: 'CH99', b: 'CH100', c: 'CH101' });
+    expect(codes(['a'], [])).toEqual({ a: 'M-0001' });
+    expect(codes([], ['M-0001'])).toEqual({});
   });
 
   it.each([

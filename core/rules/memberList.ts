@@ -37,41 +37,56 @@ let draftCounter = 0;
 
 /** A key unique within this run of the app: "d", the time and a counter, both in base 36. */
 export function draftKey(): string {
-  const key = `d${Date.now().toString(36)}${draftCounter.toString(36)}`;
+  return nextKey(Date.now().toString(36));
+}
+
+function nextKey(time36: string): string {
+  const key = `d${time36}${draftCounter.toString(36)}`;
   draftCounter += 1;
   return key;
 }
 
 const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+const WHITE_SPACE = /\s/;
+
+/** White space as trimming and `\s` know it. */
+function isWhite(text: string, i: number): boolean {
+  const code = text.charCodeAt(i);
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && WHITE_SPACE.test(text[i]);
+}
+
 // digits, white space, "-", "(", ")" and "."
-const isPhoneChar = (ch: string): boolean => /[\d\s\-().]/.test(ch);
+function isPhoneChar(text: string, i: number): boolean {
+  const code = text.charCodeAt(i);
+  return isDigit(code) || code === 45 || code === 40 || code === 41 || code === 46 || isWhite(text, i);
+}
 
 /**
- * The first phone number of a line: an optional "+", a digit, at least eight
- * digits, blanks, hyphens, parentheses or full stops, and a closing digit,
- * running as far as those characters reach and ending on its last digit.
- * Returns the stretch's start and end (exclusive), or null.
+ * The first phone number in text[from, to): an optional "+", a digit, at
+ * least eight digits, blanks, hyphens, parentheses or full stops, and a
+ * closing digit, running as far as those characters reach and ending on its
+ * last digit. Gives the stretch's start and end (exclusive), or null.
  *
  * Within one unbroken run of those characters only its first digit can start
  * a number (any later start ends at the same digit and is shorter), so one
- * pass over the line finds it.
+ * pass finds it.
  */
-export function findPhoneNumber(line: string): { start: number; end: number } | null {
-  let i = 0;
-  const n = line.length;
-  while (i < n) {
-    if (!isPhoneChar(line[i])) {
+function findPhoneIn(text: string, from: number, to: number): { start: number; end: number } | null {
+  let i = from;
+  while (i < to) {
+    if (!isPhoneChar(text, i)) {
       i += 1;
       continue;
     }
     let runEnd = i;
-    while (runEnd < n && isPhoneChar(line[runEnd])) runEnd += 1;
+    while (runEnd < to && isPhoneChar(text, runEnd)) runEnd += 1;
     let first = i;
-    while (first < runEnd && !isDigit(line.charCodeAt(first))) first += 1;
+    while (first < runEnd && !isDigit(text.charCodeAt(first))) first += 1;
     let last = runEnd - 1;
-    while (last > first && !isDigit(line.charCodeAt(last))) last -= 1;
+    while (last > first && !isDigit(text.charCodeAt(last))) last -= 1;
     if (first < runEnd && last - first + 1 >= 10) {
-      const start = first > 0 && line[first - 1] === '+' ? first - 1 : first;
+      const start = first > from && text.charCodeAt(first - 1) === 43 ? first - 1 : first;
       return { start, end: last + 1 };
     }
     i = runEnd;
@@ -79,17 +94,68 @@ export function findPhoneNumber(line: string): { start: number; end: number } | 
   return null;
 }
 
-const LIST_MARKER = /^\s*\d{1,3}\s*[.)]\s+/;
+/** The first phone number of a line, as `parseMemberList` finds it. */
+export function findPhoneNumber(line: string): { start: number; end: number } | null {
+  return findPhoneIn(line, 0, line.length);
+}
+
+/**
+ * Where a line starts once its list marker is off: blanks, one to three
+ * digits, blanks, "." or ")" and at least one blank ("1. ", "12) ").
+ */
+function afterListMarker(text: string, from: number, to: number): number {
+  let i = from;
+  while (i < to && isWhite(text, i)) i += 1;
+  const digitsFrom = i;
+  while (i < to && isDigit(text.charCodeAt(i))) i += 1;
+  if (i === digitsFrom || i - digitsFrom > 3) return from;
+  while (i < to && isWhite(text, i)) i += 1;
+  const mark = text.charCodeAt(i);
+  if (i >= to || (mark !== 46 && mark !== 41)) return from;
+  i += 1;
+  if (i >= to || !isWhite(text, i)) return from;
+  while (i < to && isWhite(text, i)) i += 1;
+  return i;
+}
+
 const HEADING_NAME = /\bname\b/i;
 const HEADING_OTHER = /\b(mobile|phone|number|contact)\b/i;
 
-/** A name as written around a cut-out number: separators and lone dashes become blanks. */
-function cleanName(text: string): string {
-  return text
-    .replace(/[,;|:\t]+/g, ' ')
-    .replace(/(^|\s)[-\u2013\u2014]+(?=\s|$)/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+// blanks and the separators ",", ";", "|" and ":" (a tab is a blank)
+function isNameBreak(text: string, i: number): boolean {
+  const code = text.charCodeAt(i);
+  return code === 44 || code === 59 || code === 124 || code === 58 || isWhite(text, i);
+}
+const isDash = (code: number): boolean => code === 45 || code === 0x2013 || code === 0x2014;
+
+/**
+ * The name in text[from, to), less the stretch [cutStart, cutEnd) where its
+ * number stood (read as a blank): each run of commas, semicolons, bars,
+ * colons and tabs becomes a blank, a run of hyphens or dashes standing alone
+ * between blanks (or at either end) goes, and blanks are collapsed and
+ * trimmed. In one pass: the words between blanks and separators, less those
+ * made only of dashes, joined by single blanks.
+ */
+function cleanName(text: string, from: number, to: number, cutStart = to, cutEnd = to): string {
+  let out = '';
+  let start = -1;
+  let dashesOnly = true;
+  for (let i = from; i <= to; i++) {
+    const inCut = i === cutStart && cutEnd > cutStart;
+    const isBreak = inCut || i === to || isNameBreak(text, i);
+    if (!isBreak) {
+      if (start < 0) {
+        start = i;
+        dashesOnly = true;
+      }
+      if (dashesOnly && !isDash(text.charCodeAt(i))) dashesOnly = false;
+      continue;
+    }
+    if (start >= 0 && !dashesOnly) out = out === '' ? text.slice(start, i) : `${out} ${text.slice(start, i)}`;
+    start = -1;
+    if (inCut) i = cutEnd - 1;
+  }
+  return out;
 }
 
 /**
@@ -97,83 +163,119 @@ function cleanName(text: string): string {
  * a heading such as "Name, Mobile" yields none; a line without a number
  * yields a draft with an empty mobile. A leading list marker ("1. ", "12) ")
  * is taken off before the number is looked for, so that it never becomes
- * part of the number.
+ * part of the number. Lines are read in place (bounds into the text, trimmed
+ * as `trim` would, which also drops the carriage return of a CRLF end).
  */
-export function parseMemberList(text: string | null | undefined): MemberDraft[] {
+export function parseMemberList(pasted: string | null | undefined): MemberDraft[] {
+  const text = String(pasted ?? '');
   const drafts: MemberDraft[] = [];
-  for (const raw of String(text ?? '').split('\n')) {
-    let line = (raw.endsWith('\r') ? raw.slice(0, -1) : raw).trim();
-    if (line === '') continue;
-    line = line.replace(LIST_MARKER, '');
-    const found = findPhoneNumber(line);
+  // The clock is read once per paste; the counter keeps the keys apart.
+  const time36 = Date.now().toString(36);
+  let lineStart = 0;
+  while (lineStart <= text.length) {
+    let lineEnd = text.indexOf('\n', lineStart);
+    if (lineEnd < 0) lineEnd = text.length;
+    let from = lineStart;
+    let to = lineEnd;
+    lineStart = lineEnd + 1;
+    while (from < to && isWhite(text, from)) from += 1;
+    while (to > from && isWhite(text, to - 1)) to -= 1;
+    if (from === to) continue;
+    from = afterListMarker(text, from, to);
+    const found = findPhoneIn(text, from, to);
     let name: string;
     let mobile = '';
     if (found) {
-      const run = line.slice(found.start, found.end);
-      name = `${line.slice(0, found.start)} ${line.slice(found.end)}`;
-      mobile = toIndianMobile(run) ?? run.replace(/\D/g, '');
+      const run = text.slice(found.start, found.end);
+      name = cleanName(text, from, to, found.start, found.end);
+      mobile = toIndianMobile(run) ?? run.replace(/\D+/g, '');
     } else {
+      const line = text.slice(from, to);
       if (HEADING_NAME.test(line) && HEADING_OTHER.test(line)) continue;
-      name = line;
+      name = cleanName(text, from, to);
     }
-    drafts.push({ key: draftKey(), name: cleanName(name), mobile });
+    drafts.push({ key: nextKey(time36), name, mobile });
   }
   return drafts;
 }
 
-/** The last ten digits of a stored mobile number. */
-const lastTenDigits = (mobile: string | null | undefined): string => String(mobile ?? '').replace(/\D/g, '').slice(-10);
+const NOT_BLANK = /\S/;
+function isBlank(value: string | null | undefined): boolean {
+  const text = String(value ?? '');
+  if (text === '') return true;
+  // a name with a letter at either end needs no search
+  if (!isWhite(text, 0) || !isWhite(text, text.length - 1)) return false;
+  return !NOT_BLANK.test(text);
+}
+
+const MEMBERS = 1;
+const SEEN = 2;
 
 /**
- * The first problem of each draft, for the drafts that have one: no name,
- * no valid mobile, an existing member's number, or a number seen earlier in
- * the list. Every valid number joins the seen ones, whatever its draft's issue.
+ * The first problem of each draft, as a map from draft key, for the drafts
+ * that have one: no name, no valid mobile, an existing member's number (a
+ * member's number counts by the last ten of its digits), or a number seen
+ * earlier in the list. Every valid number joins the seen ones, whatever its
+ * draft's issue; an existing member's number stays "exists".
+ *
+ * Only the drafts' own numbers are kept: the members' numbers are looked up
+ * among them, so a short paste against a long member list stays cheap.
  */
 export function draftIssues(
   drafts: readonly MemberDraft[],
   existingMobiles: readonly (string | null | undefined)[],
-): Record<string, DraftIssue> {
-  const existing = new Set<string>();
-  for (const mobile of existingMobiles ?? []) {
-    const digits = lastTenDigits(mobile);
-    if (digits) existing.add(digits);
+): Map<string, DraftIssue> {
+  const list = drafts ?? [];
+  const numbers = list.map((draft) => toIndianMobile(draft.mobile));
+  const known = new Map<string, number>();
+  for (const m of numbers) if (m != null) known.set(m, 0);
+  if (known.size > 0) {
+    for (const entry of existingMobiles ?? []) {
+      const text = entry == null ? '' : String(entry);
+      // ten characters with any non-digit hold fewer than ten digits; shorter ones too
+      if (text.length < 10) continue;
+      const digits = text.length === 10 ? text : text.replace(/\D+/g, '').slice(-10);
+      if (known.has(digits)) known.set(digits, MEMBERS);
+    }
   }
-  const seen = new Set<string>();
-  const issues: Record<string, DraftIssue> = {};
-  for (const draft of drafts ?? []) {
-    const m = toIndianMobile(draft.mobile);
+  const issues = new Map<string, DraftIssue>();
+  for (let i = 0; i < list.length; i++) {
+    const draft = list[i];
+    const m = numbers[i];
+    const state = m == null ? 0 : (known.get(m) as number);
     let issue: DraftIssue | null = null;
-    if (String(draft.name ?? '').trim() === '') issue = 'name';
+    if (isBlank(draft.name)) issue = 'name';
     else if (m == null) issue = 'mobile';
-    else if (existing.has(m)) issue = 'exists';
-    else if (seen.has(m)) issue = 'repeat';
-    if (m != null) seen.add(m);
-    if (issue) issues[draft.key] = issue;
+    else if (state & MEMBERS) issue = 'exists';
+    else if (state & SEEN) issue = 'repeat';
+    if (m != null && !(state & SEEN)) known.set(m, state | SEEN);
+    if (issue) issues.set(draft.key, issue);
   }
   return issues;
 }
 
 /**
- * Member codes for new rows, in order: each continues the highest numbered
- * code so far (the existing ones and those just given), keeping its prefix
- * and width. The highest is found once; every code after it is one more.
+ * Member codes for new rows, as a map from key, in order: each continues the
+ * highest numbered code so far (the existing ones and those just given),
+ * keeping its prefix and width. The highest is found once; since every code
+ * given is then the highest, each one after it is one more, padded to the
+ * width so far and never cut.
  */
-export function assignCodes(keys: readonly string[], existingCodes: readonly (string | null | undefined)[]): Record<string, string> {
-  const codes: Record<string, string> = {};
+export function assignCodes(keys: readonly string[], existingCodes: readonly (string | null | undefined)[]): Map<string, string> {
+  const codes = new Map<string, string>();
   if (!keys?.length) return codes;
-  let code = nextMemberCode(existingCodes ?? []);
-  for (let i = 0; i < keys.length; i++) {
-    if (i > 0) code = followingCode(code);
-    codes[keys[i]] = code;
+  const first = nextMemberCode(existingCodes ?? []);
+  const match = /^(.*?)(\d+)$/.exec(first) as RegExpExecArray;
+  const prefix = match[1];
+  let width = match[2].length;
+  let n = Number(match[2]);
+  for (const key of keys) {
+    const digits = String(n).padStart(width, '0');
+    width = digits.length;
+    codes.set(key, prefix + digits);
+    n += 1;
   }
   return codes;
-}
-
-/** The code after one just given: its number plus one, padded to its width and never cut. */
-function followingCode(code: string): string {
-  const match = /^(.*?)(\d+)$/.exec(code);
-  if (!match) return nextMemberCode([code]);
-  return match[1] + String(Number(match[2]) + 1).padStart(match[2].length, '0');
 }
 
 /** Free seats of a group, never below 0; null when the group has no limit (missing, 0, negative or not a number). */
@@ -202,7 +304,7 @@ export function planContactMembers(
   );
   const rows = kept.map((contact, i) => {
     const name = String(contact.name ?? '').trim();
-    return { name: name || contact.mobile, mobile: contact.mobile, member_code: codes[String(i)] };
+    return { name: name || contact.mobile, mobile: contact.mobile, member_code: codes.get(String(i)) as string };
   });
   return { rows, skipped: all.length - kept.length };
 }
