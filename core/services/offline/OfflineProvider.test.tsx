@@ -296,6 +296,9 @@ describe('OfflineProvider', () => {
     expect(waitsForAnotherUser(m.state().queue[0], other.id)).toBe(true);
     expect(m.state().queue[0].lastError).toBeUndefined();
     expect(await storedPayments([entry.input.id!])).toEqual([]);
+    // a modified app that sent it anyway under the other collector's session is refused by the backend
+    await expect(recordPayment(entry.input, client as never)).rejects.toThrow();
+    expect(await storedPayments([entry.input.id!])).toEqual([]);
 
     // the other collector's own payment goes, under the other collector's session
     const own = await queue(m, paymentOf(w, 1, 1000, other));
