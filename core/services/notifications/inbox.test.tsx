@@ -87,13 +87,15 @@ describe('the inbox', () => {
 
     expect(h().unread).toBe(0);
     await until(() => expect(mine()).toEqual([[`${tag} second`, false], [`${tag} first`, false]]));
-    const unreadBefore = h().unread;
+    // Other test files send rows to everybody on the shared backend meanwhile: count against the list itself.
+    const unreadInList = () => (h().list.data ?? []).filter((n) => !n.is_read).length;
+    expect(h().unread).toBe(unreadInList());
 
     await act(async () => {
       await h().markOne.mutateAsync(first);
     });
     await until(() => expect(mine()).toEqual([[`${tag} second`, false], [`${tag} first`, true]]));
-    expect(h().unread).toBe(unreadBefore - 1);
+    expect(h().unread).toBe(unreadInList());
 
     // marking none writes nothing and still reads the list again
     const readAt = h().list.dataUpdatedAt;
