@@ -1,20 +1,47 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ToastProvider } from '@/ui';
+import '@/core/backend/client';
+import { PrefsProvider } from '@/core/services/prefs';
+import { AuthProvider } from '@/core/services/session';
+import { initCrashReporting, wrapWithCrashReporting } from '@/core/services/crash';
+import { getQueryClient } from '@/core/data/queryClient';
 import { kitGalleryRequested } from '../ui/dev/kitRoute';
 import { installFontFaces } from '../ui/fontFaces';
+import './navigation/navRef';
+import { Shell } from './shell/Shell';
 
+// Start-up, in order: the backend client and the navigation reference are
+// created by the imports above; then crash reporting; then the query cache.
+initCrashReporting();
+const queryClient = getQueryClient();
 installFontFaces();
 
-export default function App() {
+function Root(): React.JSX.Element {
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <PrefsProvider>
+          <ToastProvider>
+            <AuthProvider>
+              <Shell />
+            </AuthProvider>
+          </ToastProvider>
+        </PrefsProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function App(): React.JSX.Element {
   // Development builds (and web builds made for the kit's browser tests) show the kit gallery at /kit.
   if (kitGalleryRequested()) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const KitGalleryApp = (require('../ui/dev/KitGallery') as typeof import('../ui/dev/KitGallery')).default;
     return <KitGalleryApp />;
   }
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tanvelo</Text>
-    </View>
-  );
+  return <Root />;
 }
+
+export default wrapWithCrashReporting(App);
