@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '@/ui';
@@ -34,12 +34,17 @@ function Root(): React.JSX.Element {
   );
 }
 
+// Development builds (and web builds made for the kit's browser tests) show the kit gallery at /kit;
+// it loads only when asked for.
+const KitGalleryApp = lazy(() => import('../ui/dev/KitGallery'));
+
 function App(): React.JSX.Element {
-  // Development builds (and web builds made for the kit's browser tests) show the kit gallery at /kit.
   if (kitGalleryRequested()) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const KitGalleryApp = (require('../ui/dev/KitGallery') as typeof import('../ui/dev/KitGallery')).default;
-    return <KitGalleryApp />;
+    return (
+      <Suspense fallback={null}>
+        <KitGalleryApp />
+      </Suspense>
+    );
   }
   return <Root />;
 }

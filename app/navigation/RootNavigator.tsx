@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -10,7 +10,6 @@ import { SplashScreen } from '../signedOut/SplashScreen';
 import { WelcomeScreen } from '../signedOut/WelcomeScreen';
 import { NoRole, Reconnect } from './NoAccessScreens';
 import type { SignedOutParamList } from './routes';
-import { SignedIn } from './SignedIn';
 
 export type RootBranch = 'splash' | 'recovery' | 'signedOut' | 'staff' | 'member' | 'reconnect' | 'noRole';
 
@@ -31,6 +30,9 @@ export function rootBranch(s: BranchInputs): RootBranch {
   if (s.role) return s.role === 'member' ? 'member' : 'staff';
   return s.identityError ? 'reconnect' : 'noRole';
 }
+
+// The signed-in screens load only once somebody with a role is signed in.
+const SignedIn = lazy(() => import('./SignedIn').then((m) => ({ default: m.SignedIn })));
 
 const SignedOutStack = createNativeStackNavigator<SignedOutParamList>();
 
@@ -59,7 +61,11 @@ export function RootNavigator(): React.JSX.Element {
       return <SignedOut />;
     case 'staff':
     case 'member':
-      return <SignedIn key="signed-in" staff={branch === 'staff'} />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <SignedIn key="signed-in" staff={branch === 'staff'} />
+        </Suspense>
+      );
     case 'reconnect':
       return <Reconnect />;
     case 'noRole':

@@ -13,22 +13,24 @@ export function HeroArt({ height, width }: HeroArtProps): React.JSX.Element {
   const cx = width * RING_CENTRE.x;
   const cy = height * RING_CENTRE.y;
   const arc = goldArc(cx, cy, RING_RADII[1]);
+  // Gradient ids are global in a browser document: each drawing needs its own.
+  const id = React.useId().replace(/:/g, '');
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <Svg width={width} height={height}>
         <Defs>
-          <LinearGradient id="heroGrad" x1="0" y1="0" x2={width * 0.35} y2={height} gradientUnits="userSpaceOnUse">
+          <LinearGradient id={`${id}g`} x1="0" y1="0" x2={width * 0.35} y2={height} gradientUnits="userSpaceOnUse">
             {HERO_STOPS.map((s) => (
               <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
             ))}
           </LinearGradient>
-          <RadialGradient id="heroGlow" cx={width * 0.8} cy={height * 0.08} r={width * 0.55} gradientUnits="userSpaceOnUse">
+          <RadialGradient id={`${id}r`} cx={width * 0.8} cy={height * 0.08} r={width * 0.55} gradientUnits="userSpaceOnUse">
             <Stop offset={0} stopColor="#7FA6FF" stopOpacity={0.32} />
             <Stop offset={1} stopColor="#7FA6FF" stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <Rect x={0} y={0} width={width} height={height} fill="url(#heroGrad)" />
-        <Rect x={0} y={0} width={width} height={height} fill="url(#heroGlow)" />
+        <Rect x={0} y={0} width={width} height={height} fill={`url(#${id}g)`} />
+        <Rect x={0} y={0} width={width} height={height} fill={`url(#${id}r)`} />
         {RING_RADII.map((r, i) => (
           <Circle key={r} cx={cx} cy={cy} r={r} fill="none" stroke="#FFFFFF" strokeOpacity={0.11 - i * 0.02} strokeWidth={1.2} />
         ))}
