@@ -1,21 +1,16 @@
+import './shell/startUp';
 import React, { Suspense, lazy } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastProvider } from '@/ui';
-import '@/core/backend/client';
 import { PrefsProvider } from '@/core/services/prefs';
 import { AuthProvider } from '@/core/services/session';
-import { initCrashReporting, wrapWithCrashReporting } from '@/core/services/crash';
-import { getQueryClient } from '@/core/data/queryClient';
+import { wrapWithCrashReporting } from '@/core/services/crash';
+import { queryClient } from '@/core/data';
 import { kitGalleryRequested } from '../ui/dev/kitRoute';
 import { installFontFaces } from '../ui/fontFaces';
-import './navigation/navRef';
 import { Shell } from './shell/Shell';
 
-// Start-up, in order: the backend client and the navigation reference are
-// created by the imports above; then crash reporting; then the query cache.
-initCrashReporting();
-const queryClient = getQueryClient();
 installFontFaces();
 
 function Root(): React.JSX.Element {

@@ -797,10 +797,10 @@ describe('auction writes', () => {
       expect(leader).toMatchObject({ data: null, error: null });
       const meta = { cycle_id: c, group_id: g.id };
       const rows = [
-        { user_id: bidder.user_id, member_id: bidder.id, type: 'bid_placed', title: 'Bid Placed: ₹1,50,000', message: 'Your bid ...', link: '/my/bidding', metadata: { ...meta, amount: 150000 } },
-        { user_id: null, member_id: a.member.id, type: 'outbid', title: 'Outbid in Cycle 1!', message: `${bidder.name} placed a higher bid`, link: '/my/bidding',
+        { user_id: bidder.user_id, member_id: bidder.id, type: 'bid_placed', title: 'Bid Placed: ₹1,50,000', message: `Your bid for Cycle 1 in ${g.name} was successfully recorded.`, link: '/my/bidding', metadata: { ...meta, amount: 150000 } },
+        { user_id: null, member_id: a.member.id, type: 'outbid', title: 'Outbid in Cycle 1!', message: `${bidder.name} placed a higher bid of ₹1,50,000 in ${g.name}. Tap to raise your bid.`, link: '/my/bidding',
           metadata: { ...meta, group_name: g.name, outbid_amount: 150000, previous_amount: 1500, bidder_name: bidder.name } },
-        { user_id: null, member_id: null, type: 'bid_placed', title: 'New Bid Placed: ₹1,50,000', message: `${bidder.name} placed a bid`, link: `/groups/${g.id}`, metadata: { ...meta, amount: 150000, bidder_name: bidder.name } },
+        { user_id: null, member_id: null, type: 'bid_placed', title: 'New Bid Placed: ₹1,50,000', message: `${bidder.name} placed a bid of ₹1,50,000 in ${g.name} (Cycle 1).`, link: `/groups/${g.id}`, metadata: { ...meta, amount: 150000, bidder_name: bidder.name } },
       ];
       const ins = await b.user.client.from('notifications').insert(rows);
       expect(ins.error).toBeNull();
@@ -870,8 +870,9 @@ describe('auction writes', () => {
       const { a, b, c } = await auction();
       const bid = await a.user.client.from('bids').insert({ cycle_id: c, member_id: b.member.id, submitted_bid_amount: 1000, status: 'active', submitted_at: new Date().toISOString() }).select().single();
       expect(bid.error).not.toBeNull();
-      const hist = await a.user.client.from('bid_history').insert({ bid_id: null, cycle_id: c, member_id: b.member.id, bid_amount: 1000, action_type: 'submitted' });
-      expect(hist.error?.message).toContain('row-level security');
+      // History is written by the database alone: what a member sends is not stored.
+      const hist = await a.user.client.from('bid_history').insert({ bid_id: null, cycle_id: c, member_id: b.member.id, bid_amount: 1000, action_type: 'submitted' }).select();
+      expect(hist.data ?? []).toEqual([]);
     });
   });
 
@@ -1002,9 +1003,9 @@ describe('notifications', () => {
     expect(alert.error).toBeNull();
     expect(alert.data.metadata).toEqual({ sender_id: me.user.id });
     const broadcast = await send(me.user.client, { user_id: null, member_id: null, title: 'Hello all', message: '', type: 'system', link: null });
-    expect(broadcast.error?.message).toContain('row-level security');
+    expect(broadcast.error?.message).toMatch(/row-level security|Members can only send the notices of their own bids/);
     const toOther = await send(me.user.client, { user_id: priya.user.id, member_id: priya.member.id, title: 'Psst', message: '', type: 'system', link: null });
-    expect(toOther.error?.message).toContain('row-level security');
+    expect(toOther.error?.message).toMatch(/row-level security|Members can only send the notices of their own bids/);
   });
 
   it('a sender_id of somebody else is refused', async () => {

@@ -46,10 +46,17 @@ function subscribe(client: SupabaseClient, binding: { event?: '*' | 'INSERT' | '
   return { events, channel, ready };
 }
 
-async function notify(row: { user_id?: string | null; member_id?: string | null; title: string; message?: string; type?: string }): Promise<string> {
+async function notify(row: {
+  user_id?: string | null;
+  member_id?: string | null;
+  title: string;
+  message?: string;
+  type?: string;
+  metadata?: Record<string, unknown>;
+}): Promise<string> {
   const [r] = await b.sql<{ id: string }>(
-    `insert into public.notifications (user_id, member_id, title, message, type, metadata) values ($1, $2, $3, $4, $5, '{"k": [1, 2]}') returning id`,
-    [row.user_id ?? null, row.member_id ?? null, row.title, row.message ?? '', row.type ?? 'system'],
+    `insert into public.notifications (user_id, member_id, title, message, type, metadata) values ($1, $2, $3, $4, $5, $6) returning id`,
+    [row.user_id ?? null, row.member_id ?? null, row.title, row.message ?? '', row.type ?? 'system', JSON.stringify(row.metadata ?? { k: [1, 2] })],
   );
   return r.id;
 }
@@ -98,12 +105,13 @@ describe('notifications feed', () => {
     const sub = subscribe(a.client, { filter: `user_id=eq.${a.id}` });
     await sub.ready;
     await notify({ title: 'broadcast, filtered out' });
+    // Larger than one NOTIFY can carry, within the table's caps.
     const long = 'x'.repeat(9000);
-    await notify({ user_id: a.id, title: 'large', message: long });
+    await notify({ user_id: a.id, title: 'large', metadata: { long } });
     await notify({ user_id: a.id, title: 'after' });
     await waitFor(sub.events, 'after');
     expect(titles(sub.events)).toEqual(['large', 'after']);
-    expect((sub.events[0].new as Row).message).toBe(long);
+    expect((sub.events[0].new as Row).metadata).toEqual({ long });
   });
 
   it('tells of updates and deletes by the row key', async () => {

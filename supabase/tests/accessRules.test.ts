@@ -7,7 +7,7 @@ import { GROUPS, PROFILES, USERS, count, cycleId, memberId } from './seedIds';
 jest.setTimeout(120_000);
 
 let t: TestDb;
-let db: Db;
+let db: TestDb['db'];
 const M: Record<string, string> = {};
 const C: Record<string, string> = {};
 
@@ -163,7 +163,8 @@ async function check(user: keyof typeof USERS, act: (tx: Tx) => Promise<{ rowCou
     expect(message).toBeNull();
     expect(affected).toBe(0);
   } else if (outcome === 'refused') {
-    expect(message).toMatch(/row-level security/);
+    // Row-level security, or the database's own rule for the row.
+    expect(message).toMatch(/row-level security|Members can only send the notices of their own bids|not written directly/);
   } else {
     expect(message).toMatch(outcome);
   }
@@ -346,10 +347,10 @@ describe('bids written directly', () => {
     ['nobody bids in an auction never opened', 'priya', () => bid(M.M001, C.bid4, 3500), /Bidding is closed/],
     ['nobody bids in a locked cycle', 'collector1', () => bid(M.M005, C.bid1, 3500), /already locked/],
     ['nobody bids zero', 'priya', () => bid(M.M001, C.bid3, 0), /greater than zero/],
-    ['nobody bids above the pool', 'priya', () => bid(M.M001, C.bid3, 30000.01), /cannot exceed the gross amount \(₹30,000\)/],
+    ['nobody bids above the maximum ghata', 'priya', () => bid(M.M001, C.bid3, 30000.01), /cannot exceed the maximum ghata \(₹9,000\)/],
     ['a member who already won cannot bid', 'collector1', () => bid(M.M003, C.bid3, 3500), /already won/],
-    ['a member cannot lock bids', 'priya', () => (tx: Tx) =>
-      tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M001, C.bid3]), /Only staff can lock/],
+    ['a member cannot lock bids', 'arjun', () => (tx: Tx) =>
+      tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M002, C.bid3]), /Only staff can lock/],
   ] as const)('%s', async (_what, user, act, outcome) => {
     await check(user, act(), outcome);
   });
@@ -363,40 +364,96 @@ describe('bids written directly', () => {
     }
   });
 
-  it("lets a member write the member's own bid history only", async () => {
+  it("stores no bid history a member sends, and refuses another member's", async () => {
     const history = (member: string) => (tx: Tx) =>
       tx.query(`insert into bid_history (cycle_id, member_id, bid_amount, action_type) values ($1, $2, 3000, 'updated')`, [C.bid3, member]);
-    await check('priya', history(M.M001), 'ok');
-    await check('priya', history(M.M002), 'refused');
+    await check('priya', history(M.M001), 'nothing');
+    await check('priya', history(M.M002), 'nothing');
   });
 });
 
 describe('notifications written by the app', () => {
-  const note = (fields: { user?: string | null; member?: string | null; type: string; meta: Record<string, unknown> }) => (tx: Tx) =>
-    tx.query(`insert into notifications (user_id, member_id, title, message, type, link, metadata) values ($1, $2, 'T', 'M', $3, null, $4) returning *`, [
+  interface Note {
+    user?: string | null;
+    member?: string | null;
+    type: string;
+    meta: Record<string, unknown>;
+    title?: string;
+    message?: string;
+    link?: string | null;
+  }
+  const note = (fields: Note) => (tx: Tx) =>
+    tx.query(`insert into notifications (user_id, member_id, title, message, type, link, metadata) values ($1, $2, $3, $4, $5, $6, $7) returning *`, [
       fields.user ?? null,
       fields.member ?? null,
+      fields.title ?? 'T',
+      fields.message ?? 'M',
       fields.type,
+      fields.link ?? null,
       JSON.stringify(fields.meta),
     ]);
   const auction = () => ({ cycle_id: C.bid3, group_id: GROUPS.bidding });
+  // The three notices of Priya's bid of 2,500 in cycle 3, as the phones build them.
+  const toGroup = (): Note => ({
+    type: 'bid_placed',
+    meta: { ...auction(), amount: 2500, bidder_name: 'Priya Sharma' },
+    title: 'New Bid Placed: ₹2,500',
+    message: 'Priya Sharma placed a bid of ₹2,500 in Sunrise Chitti (Cycle 3).',
+    link: `/groups/${GROUPS.bidding}`,
+  });
+  const toSelf = (): Note => ({
+    user: USERS.priya,
+    member: M.M001,
+    type: 'bid_placed',
+    meta: { ...auction(), amount: 2500 },
+    title: 'Bid Placed: ₹2,500',
+    message: 'Your bid for Cycle 3 in Sunrise Chitti was successfully recorded.',
+    link: '/my/bidding',
+  });
+  const outbid = (fields: Partial<Note> = {}): Note => ({
+    member: M.M004,
+    type: 'outbid',
+    meta: { ...auction(), outbid_amount: 2500, previous_amount: 2200, bidder_name: 'Priya Sharma', group_name: 'Sunrise Chitti' },
+    title: 'Outbid in Cycle 3!',
+    message: 'Priya Sharma placed a higher bid of ₹2,500 in Sunrise Chitti. Tap to raise your bid.',
+    link: '/my/bidding',
+    ...fields,
+  });
+  const testAlert = (user: string): Note => ({
+    user,
+    type: 'system',
+    meta: { sender_id: user },
+    title: '🔔 Notification System Active',
+    message: 'Notifications are working on this phone.',
+  });
 
   it.each([
-    ['a member tells the group of a bid', 'priya', () => note({ type: 'bid_placed', meta: { ...auction(), amount: 3000 } }), 'ok'],
-    ['a member notes the own bid', 'priya', () => note({ user: USERS.priya, member: M.M001, type: 'bid_placed', meta: auction() }), 'ok'],
-    ['a member tells a beaten member of the same group', 'priya', () =>
-      note({ user: USERS.arjun, member: M.M002, type: 'outbid', meta: auction() }), 'ok'],
-    ['a member tells a beaten member without a login', 'priya', () => note({ member: M.M004, type: 'outbid', meta: auction() }), 'ok'],
-    ['a member sends the test alert to self', 'divya', () => note({ user: USERS.divya, type: 'system', meta: { sender_id: USERS.divya } }), 'ok'],
+    ['a member tells the group of a bid', 'priya', () => note(toGroup()), 'ok'],
+    ['a member notes the own bid', 'priya', () => note(toSelf()), 'ok'],
+    ['a member tells a beaten member of the same group', 'arjun', () =>
+      note(outbid({ user: USERS.priya, member: M.M001, meta: { ...auction(), outbid_amount: 2800 },
+        message: 'Arjun Menon placed a higher bid of ₹2,800 in Sunrise Chitti. Tap to raise your bid.' })), 'ok'],
+    ['a member tells a beaten member without a login', 'priya', () => note(outbid()), 'ok'],
+    ['a member sends the test alert to self', 'divya', () => note(testAlert(USERS.divya)), 'ok'],
     ['a member cannot message another group', 'priya', () =>
-      note({ user: USERS.divya, member: M.M007, type: 'outbid', meta: { cycle_id: C.man1, group_id: GROUPS.manual } }), 'refused'],
-    ['a member cannot address a member outside the group', 'priya', () =>
-      note({ user: USERS.divya, member: M.M007, type: 'outbid', meta: auction() }), 'refused'],
-    ['a member cannot pair a member with another login', 'priya', () =>
-      note({ user: USERS.divya, member: M.M002, type: 'outbid', meta: auction() }), 'refused'],
+      note({ ...outbid({ user: USERS.divya, member: M.M007 }), meta: { cycle_id: C.man1, group_id: GROUPS.manual, outbid_amount: 2500 } }), 'refused'],
+    ['a member cannot address a member outside the group', 'priya', () => note(outbid({ user: USERS.divya, member: M.M007 })), 'refused'],
+    ['a member cannot pair a member with another login', 'priya', () => note(outbid({ user: USERS.divya })), 'refused'],
     ['a member cannot broadcast a system message', 'priya', () => note({ type: 'system', meta: {} }), 'refused'],
-    ['a member cannot send as somebody else', 'priya', () =>
-      note({ user: USERS.priya, type: 'system', meta: { sender_id: USERS.admin } }), 'refused'],
+    ['a member cannot send as somebody else', 'priya', () => note({ ...testAlert(USERS.priya), meta: { sender_id: USERS.admin } }), 'refused'],
+    // What a modified app tried: any text, link or amount under a bid's type.
+    ['a member cannot send own texts under the bid type', 'priya', () => note({ ...toGroup(), title: 'Free money', message: 'Tap here' }), 'refused'],
+    ['a member cannot link out of the app', 'priya', () => note({ ...toGroup(), link: 'https://evil.example' }), 'refused'],
+    ['a member cannot claim an amount never bid', 'priya', () =>
+      note({ ...toGroup(), meta: { ...auction(), amount: 9000 }, title: 'New Bid Placed: ₹9,000',
+        message: 'Priya Sharma placed a bid of ₹9,000 in Sunrise Chitti (Cycle 3).' }), 'refused'],
+    ['a member cannot tell a leading member of being outbid', 'priya', () =>
+      note(outbid({ user: USERS.arjun, member: M.M002 })), 'refused'],
+    ['a member cannot send another\'s bid notice', 'divya', () => note(toGroup()), 'refused'],
+    ['a member cannot announce a winner', 'priya', () =>
+      note({ ...toSelf(), type: 'winner_declared', title: 'Congratulations! You Won the Cycle! 🏆' }), 'refused'],
+    ['a member cannot send a system notice to the own member row', 'priya', () =>
+      note({ ...testAlert(USERS.priya), member: M.M001, link: '/my' }), 'refused'],
     ['staff send to everybody', 'collector2', () => note({ type: 'system', meta: { sender_id: USERS.collector2 } }), 'ok'],
     ['staff send to one member', 'collector2', () =>
       note({ user: USERS.divya, member: M.M007, type: 'payment_reminder', meta: { sender_id: USERS.collector2 } }), 'ok'],
@@ -408,8 +465,8 @@ describe('notifications written by the app', () => {
   it('records the writer, whatever the row says', async () => {
     const row = await asUser(db, USERS.priya, (tx) =>
       tx.query<{ created_by: string }>(
-        `insert into notifications (title, message, type, metadata, created_by) values ('T', 'M', 'bid_placed', $1, $2) returning created_by`,
-        [JSON.stringify({ group_id: GROUPS.bidding }), USERS.admin],
+        `insert into notifications (title, message, type, link, metadata, created_by) values ($1, $2, 'bid_placed', $3, $4, $5) returning created_by`,
+        [toGroup().title, toGroup().message, toGroup().link, JSON.stringify(toGroup().meta), USERS.admin],
       ),
     );
     expect(row.rows[0].created_by).toBe(USERS.priya);

@@ -1,4 +1,4 @@
-import { asUser, errorOf, openTestDb, type Db, type TestDb, type Tx } from './db';
+import { asUser, asUserAfter, errorOf, openTestDb, type TestDb, type Tx } from './db';
 import { GROUPS, USERS, count, cycleId, memberId } from './seedIds';
 
 // submit_bid_atomic and confirm_bidding_result on the demo data: answers,
@@ -7,7 +7,7 @@ import { GROUPS, USERS, count, cycleId, memberId } from './seedIds';
 jest.setTimeout(120_000);
 
 let t: TestDb;
-let db: Db;
+let db: TestDb['db'];
 const M: Record<string, string> = {};
 const C: Record<string, string> = {};
 
@@ -97,7 +97,7 @@ describe('submit_bid_atomic', () => {
     ['a member who already won', 'collector1', () => [C.bid3, M.M006, 3500], /already won in this group/],
     ['a bid of zero', 'priya', () => [C.bid3, M.M001, 0], /Bid must be greater than zero\./],
     ['a negative bid', 'priya', () => [C.bid3, M.M001, -100], /Bid must be greater than zero\./],
-    ['a bid above the pool', 'priya', () => [C.bid3, M.M001, 30001], /Bid cannot exceed the gross amount \(₹30,000\)\./],
+    ['a bid above the maximum ghata', 'priya', () => [C.bid3, M.M001, 30001], /Bid cannot exceed the maximum ghata \(₹9,000\)\./],
     ['an unknown cycle', 'collector1', () => ['00000000-0000-4000-8000-00000000abcd', M.M001, 100], /not found/],
   ] as const)('refuses %s and writes nothing', async (_what, user, args, message) => {
     const [cycle, member, amount] = args() as unknown as [string, string, number];
@@ -111,13 +111,9 @@ describe('submit_bid_atomic', () => {
       `update cycles set bidding_closes_at = now() - interval '1 second' where id = $1`,
       `update cycles set bidding_status = 'closed', bidding_closes_at = null where id = $1`,
     ]) {
-      await db.query('begin');
-      await db.query(change, [C.bid3]);
-      await db.query('savepoint before_bid');
-      await db.query(`set local role authenticated`);
-      await db.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: USERS.priya, role: 'authenticated' })]);
-      const message = await errorOf(() => submit(C.bid3, M.M001, 3500)(db));
-      await db.query('rollback');
+      const message = await errorOf(() =>
+        asUserAfter(db, (tx) => tx.query(change, [C.bid3]), USERS.priya, (tx) => submit(C.bid3, M.M001, 3500)(tx)),
+      );
       expect(message).toBe('Bidding is closed for this cycle.');
     }
   });
@@ -128,19 +124,24 @@ describe('submit_bid_atomic', () => {
 
   it('keeps the bid unwritten when its history entry fails', async () => {
     const before = await auctionState(C.bid3);
-    await db.query('begin');
-    // Make every history insert fail inside this transaction only.
-    await db.query(`alter table bid_history add constraint refuse_all check (bid_amount < 0) not valid`);
-    await db.query('savepoint s');
-    await db.query(`set local role authenticated`);
-    await db.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: USERS.collector1, role: 'authenticated' })]);
-    const message = await errorOf(() => submit(C.bid3, M.M004, 3700)(db));
-    await db.query('rollback to savepoint s');
-    const during = await db.query<{ amount: string }>(`select submitted_bid_amount::text amount from bids where cycle_id = $1 and member_id = $2`, [
-      C.bid3,
-      M.M004,
-    ]);
-    await db.query('rollback');
+    const { message, during } = await asUserAfter(
+      db,
+      // Make every history insert fail inside this transaction only.
+      async (tx) => {
+        await tx.query(`alter table bid_history add constraint refuse_all check (bid_amount < 0) not valid`);
+        await tx.query('savepoint s');
+      },
+      USERS.collector1,
+      async (tx) => {
+        const failed = await errorOf(() => submit(C.bid3, M.M004, 3700)(tx));
+        await tx.query('rollback to savepoint s');
+        const read = await tx.query<{ amount: string }>(`select submitted_bid_amount::text amount from bids where cycle_id = $1 and member_id = $2`, [
+          C.bid3,
+          M.M004,
+        ]);
+        return { message: failed, during: read };
+      },
+    );
     expect(message).toMatch(/refuse_all/);
     expect(during.rows[0].amount).toBe('2200.00');
     expect(await auctionState(C.bid3)).toEqual(before);
@@ -220,18 +221,23 @@ describe('confirm_bidding_result', () => {
 
   it('leaves no result behind when the payout cannot be written', async () => {
     const before = await auctionState(C.bid3);
-    await db.query('begin');
-    await db.query(`alter table distributions add constraint refuse_all check (amount < 0) not valid`);
-    await db.query('savepoint s');
-    await db.query(`set local role authenticated`);
-    await db.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: USERS.admin, role: 'authenticated' })]);
-    const message = await errorOf(() => confirm()(db));
-    await db.query('rollback to savepoint s');
-    const during = await db.query<{ n: number; status: string }>(
-      `select (select count(*) from cycle_bidding_results where cycle_id = $1)::int n, (select bidding_status from cycles where id = $1) status`,
-      [C.bid3],
+    const { message, during } = await asUserAfter(
+      db,
+      async (tx) => {
+        await tx.query(`alter table distributions add constraint refuse_all check (amount < 0) not valid`);
+        await tx.query('savepoint s');
+      },
+      USERS.admin,
+      async (tx) => {
+        const failed = await errorOf(() => confirm()(tx));
+        await tx.query('rollback to savepoint s');
+        const read = await tx.query<{ n: number; status: string }>(
+          `select (select count(*) from cycle_bidding_results where cycle_id = $1)::int n, (select bidding_status from cycles where id = $1) status`,
+          [C.bid3],
+        );
+        return { message: failed, during: read };
+      },
     );
-    await db.query('rollback');
     expect(message).toMatch(/refuse_all/);
     expect(during.rows[0]).toEqual({ n: 0, status: 'open' });
     expect(await auctionState(C.bid3)).toEqual(before);

@@ -1,4 +1,4 @@
-import { asUser, errorOf, openTestDb, type Db, type TestDb } from './db';
+import { asUser, errorOf, openTestDb, type TestDb } from './db';
 
 // The schema as the app relies on it: columns, unique keys (under the names
 // the app's error sentences look for), upsert keys, embedding keys, the
@@ -7,7 +7,7 @@ import { asUser, errorOf, openTestDb, type Db, type TestDb } from './db';
 jest.setTimeout(120_000);
 
 let t: TestDb;
-let db: Db;
+let db: TestDb['db'];
 
 beforeAll(async () => {
   t = await openTestDb();
