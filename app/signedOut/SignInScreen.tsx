@@ -149,7 +149,7 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
         <Pressable
           onPress={() => setRemember((r) => !r)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: remember }}
+          aria-checked={remember}
           accessibilityLabel={t('m.rememberMe')}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
         >

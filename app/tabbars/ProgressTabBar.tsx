@@ -35,7 +35,7 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
                 key={tab.key}
                 onPress={() => onPress(i)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: isFocused }}
+                aria-selected={isFocused}
                 accessibilityLabel={label}
                 style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 3 }}
               >
@@ -76,7 +76,7 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               key={tab.key}
               onPress={() => onPress(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isFocused }}
+              aria-selected={isFocused}
               accessibilityLabel={tab.title}
               style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
             >
