@@ -896,6 +896,10 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      bid_rule_refusal: {
+        Args: { p_settings: Json | null; p_gross: number | null; p_highest_previous: number | null; p_amount: number | null };
+        Returns: string;
+      };
       can_delete_group: {
         Args: { p_group_id: string | null };
         Returns: boolean;
@@ -952,6 +956,10 @@ export type Database = {
         Args: { p_cycle_id: string | null };
         Returns: boolean;
       };
+      is_finite_number: {
+        Args: { p_value: number | null };
+        Returns: boolean;
+      };
       is_group_creator: {
         Args: { p_group_id: string | null };
         Returns: boolean;
@@ -976,6 +984,10 @@ export type Database = {
         Args: { p_user_id: string | null; p_member_id: string | null; p_type: string | null; p_metadata: Json | null };
         Returns: boolean;
       };
+      member_notice_allowed: {
+        Args: { p_row: unknown | null };
+        Returns: boolean;
+      };
       my_member_id: {
         Args: never;
         Returns: string;
@@ -983,6 +995,18 @@ export type Database = {
       my_profile_id: {
         Args: never;
         Returns: string;
+      };
+      plain_amount: {
+        Args: { p_amount: number | null };
+        Returns: string;
+      };
+      settings_number: {
+        Args: { p_text: string | null };
+        Returns: number;
+      };
+      settles_due: {
+        Args: { p_due: number | null; p_paid: number | null };
+        Returns: boolean;
       };
       signup_invite_message: {
         Args: never;
