@@ -5,7 +5,7 @@ import { nativeDriver } from '@/ui/motion';
 import { inr, inrShort } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { useMonthProgress } from './monthProgress';
+import { useMonthProgress } from '@/core/data';
 import type { Palette } from '@/core/theme';
 import { Badge } from './Badge';
 import { bottomRoom, chipPosition, type BarProps } from './types';
