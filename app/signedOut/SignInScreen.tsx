@@ -5,7 +5,7 @@ import { Btn, Check, Field, Note, TextBtn, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { describeDevice, loadRemember, saveRemember } from '@/core/services/session';
 import { googleSignInAvailable, signInWithGoogle } from './googleSignIn';
-import { logActivity } from '@/core/data';
+import { logActivity } from '@/core/data/activityLog';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
 import { OrDivider } from './AuthParts';
