@@ -129,3 +129,26 @@ test('an invited member signs up from the invite link and reaches the member tab
   }
   await expectTabs(page, MEMBER_TABS);
 });
+
+test('a notification sent to the signed-in user shows as a toast and opens its link', async ({ page }) => {
+  await signInAs(page, 'priya@tanvelo.local');
+  await expectTabs(page, MEMBER_TABS);
+  await expect(page.getByText('Welcome back!')).toBeHidden({ timeout: 10_000 });
+  const priya = await signedInClient('priya@tanvelo.local');
+  const { c } = await signedInClient('admin@tanvelo.local');
+  // give the live feed a moment to subscribe after the sign-in
+  await page.waitForTimeout(1500);
+  const sent = await c.from('notifications').insert({
+    user_id: priya.userId,
+    title: 'Bidding is open',
+    message: 'Cycle 5 of the Lakshmi group is open for bids.',
+    type: 'bidding_open',
+    link: '/my/bidding',
+  });
+  expect(sent.error).toBeNull();
+  await expect(page.getByText('Bidding is open')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Cycle 5 of the Lakshmi group is open for bids.')).toBeVisible();
+  await page.getByRole('button', { name: 'View', exact: true }).click();
+  await expect(page.getByRole('tab', { name: 'Bidding', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Bidding is open')).toBeHidden();
+});
