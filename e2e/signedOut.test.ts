@@ -5,6 +5,7 @@ import {
   signedInClient,
   base,
   expectTabs,
+  inviteNewMember,
   keepScreenshot,
   newestAuthMail,
   openWelcome,
@@ -102,7 +103,9 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   // An invited address without the link passes the invite check; the password rules come next.
   await field('Invite link or code').fill('');
   await expect(page.getByText(notValid)).toHaveCount(1);
-  await field('Email').fill('kiran@tanvelo.local');
+  const invited = `invited.${Date.now()}@tanvelo.local`;
+  await inviteNewMember(invited);
+  await field('Email').fill(invited);
   await field('Password').fill('12345');
   await field('Confirm password').fill('12345');
   await create.click();
@@ -111,7 +114,7 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   await expect(page.getByText('Passwords do not match.')).toBeVisible();
   await create.click();
   await expect(page.getByText('Passwords do not match.')).toHaveCount(2);
-  await expect(field('Email')).toHaveValue('kiran@tanvelo.local');
+  await expect(field('Email')).toHaveValue(invited);
 });
 
 test('a forgotten password is reset through the link the local backend mails', async ({ page, browser }) => {
