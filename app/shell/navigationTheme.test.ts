@@ -1,9 +1,6 @@
 import { DarkTheme, DefaultTheme } from '@react-navigation/native';
 import { dark, light } from '@/core/theme';
-import { navigationTheme } from './Shell';
-
-// The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.
-jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+import { navigationTheme } from './navigationTheme';
 
 describe('navigation theme', () => {
   it.each([
