@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   PASSWORD,
+  backendClient,
   PHONE,
   signedInClient,
   base,
@@ -155,4 +156,19 @@ test('a forgotten password is reset through the link the local backend mails', a
   // the demo password again, for whoever signs in next
   const { c } = await signedInClient(email, NEW_PASSWORD);
   expect((await c.auth.updateUser({ password: PASSWORD })).error).toBeNull();
+});
+
+test('the backend holds the sign-up and password rules itself, whatever an app sends', async () => {
+  const c = backendClient();
+  const uninvited = await c.auth.signUp({ email: `uninvited.${Date.now()}@tanvelo.local`, password: 'Long-enough-1' });
+  expect(uninvited.error?.message).toMatch(/invite-only/);
+
+  const invited = `short.${Date.now()}@tanvelo.local`;
+  await inviteNewMember(invited);
+  const short = await c.auth.signUp({ email: invited, password: '12345' });
+  expect(short.error?.message).toBe('Password should be at least 6 characters.');
+
+  const { c: member } = await signedInClient('arjun@tanvelo.local');
+  const update = await member.auth.updateUser({ password: '123' });
+  expect(update.error?.message).toBe('Password should be at least 6 characters.');
 });
