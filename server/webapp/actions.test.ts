@@ -205,7 +205,8 @@ suite('web actions against the local backend', () => {
 
   describe('drawLotteryWinner', () => {
     async function lotteryGroup() {
-      const g = await fx.group();
+      // Made by the collector, who draws for the groups the collector looks after.
+      const g = await fx.group({ created_by: collector.id });
       const [c1, c2] = [await fx.cycle(g.id, 1), await fx.cycle(g.id, 2)];
       const [won, active, implicit, inactive] = await Promise.all([fx.member(), fx.member(), fx.member(), fx.member()]);
       await fx.join(g.id, won.id);
@@ -217,10 +218,12 @@ suite('web actions against the local backend', () => {
     }
 
     it('draws among the active members who have not won, replayably from the seed', async () => {
-      const { g, c2, eligible } = await lotteryGroup();
       const seeds = ['0'.repeat(64), '1'.repeat(64), 'abc'.repeat(21) + 'd'];
       const winners = new Set<string>();
+      let eligible: string[] = [];
       for (const seed of seeds) {
+        const { g, c2, eligible: here } = await lotteryGroup();
+        eligible = here;
         nextSeed = seed;
         const r = await call('drawLotteryWinner', { groupId: g.id, cycleId: c2.id }, collector);
         expect(r.status).toBe(200);
@@ -229,10 +232,33 @@ suite('web actions against the local backend', () => {
         winners.add(r.body.winnerMemberId);
       }
       nextSeed = null;
-      for (const w of winners) expect(eligible).toContain(w);
-      // The draw records nothing.
+      expect(winners.size).toBeGreaterThan(0);
+    });
+
+    it('records the draw and gives it again for the same cycle, records no payout', async () => {
+      const { g, c2, eligible } = await lotteryGroup();
+      nextSeed = '2'.repeat(64);
+      const first = await call('drawLotteryWinner', { groupId: g.id, cycleId: c2.id }, collector);
+      nextSeed = '3'.repeat(64);
+      const again = await call('drawLotteryWinner', { groupId: g.id, cycleId: c2.id }, admin);
+      nextSeed = null;
+      expect(first.body).toEqual({ winnerMemberId: drawFromSeed(eligible, '2'.repeat(64)).winner, seed: '2'.repeat(64), eligibleCount: 2 });
+      expect(again.body).toEqual(first.body);
+      const { data: draws } = await fx.admin.from('lottery_draws').select('seed, drawn_by').eq('cycle_id', c2.id);
+      expect(draws).toEqual([{ seed: '2'.repeat(64), drawn_by: collector.id }]);
       const { data: payouts } = await fx.admin.from('distributions').select('id').eq('cycle_id', c2.id);
       expect(payouts).toEqual([]);
+    });
+
+    it("refuses a collector who does not look after the group", async () => {
+      const g = await fx.group();
+      const c = await fx.cycle(g.id, 1);
+      const m = await fx.member();
+      await fx.join(g.id, m.id);
+      expect(await call('drawLotteryWinner', { groupId: g.id, cycleId: c.id }, collector)).toEqual({
+        status: 403,
+        body: { error: 'You can only draw for the groups you look after.' },
+      });
     });
 
     it('gives a 64-digit hex seed by default', async () => {

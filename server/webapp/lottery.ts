@@ -1,14 +1,15 @@
-import { ActionError, badRequest, conflict, forbidden, notFound } from './actionError';
+import { ActionError, badRequest, forbidden } from './actionError';
 import { isStaff, type Caller } from './caller';
 import type { WebAppContext } from './context';
-import { drawFromSeed } from './fairDraw';
 import { isUuid } from './validation';
 
 // "drawLotteryWinner": staff draw the winner of a lottery group's cycle among
 // the members with an active membership who have not won a payout in the group
-// yet. The answer only preselects the winner on the phone; the payout is
-// recorded by the app when staff confirm it, so nothing is written here.
-// The seed and the eligible members (sorted by id) replay the draw.
+// yet, through the database's draw_lottery_winner, which keeps every draw with
+// its seed, the staff user, the cycle and the moment, and gives a cycle's draw
+// again until an administrator clears it. The answer only preselects the
+// winner on the phone; the payout is recorded by the app when staff confirm
+// it. The seed and the eligible members (sorted by id) replay the draw.
 
 export const NO_ELIGIBLE = 'No eligible members left in this group';
 
@@ -20,37 +21,19 @@ export async function drawLotteryWinner(ctx: WebAppContext, caller: Caller, data
   const groupId = data.groupId;
   const cycleId = data.cycleId;
 
-  const [group, cycle, memberships, payouts] = await Promise.all([
-    ctx.admin.from('varnolo_groups').select('id, winner_selection_method').eq('id', groupId).maybeSingle(),
-    ctx.admin.from('cycles').select('id, group_id').eq('id', cycleId).maybeSingle(),
-    ctx.admin.from('group_members').select('member_id, status').eq('group_id', groupId),
-    ctx.admin.from('distributions').select('cycle_id, winner_member_id').eq('group_id', groupId),
-  ]);
-  for (const [what, r] of [
-    ['read the group', group],
-    ['read the cycle', cycle],
-    ['read the memberships', memberships],
-    ['read the payouts', payouts],
-  ] as const) {
-    if (r.error) throw dbFailure(what, r.error.message);
+  // The database draws from the seed and records the draw; a cycle's
+  // recorded draw is given again until an administrator clears it.
+  const { data: answer, error } = await ctx.admin.rpc('draw_lottery_winner', {
+    p_group_id: groupId,
+    p_cycle_id: cycleId,
+    p_seed: ctx.seedSource(),
+    p_drawn_by: caller.id,
+  });
+  if (error) {
+    const status = { '42501': 403, P0002: 404, '22023': 400, '23505': 409 }[error.code ?? ''];
+    if (status) throw new ActionError(status, error.message);
+    throw dbFailure('draw the winner', error.message);
   }
-  if (!group.data) throw notFound('Group not found.');
-  if ((group.data as { winner_selection_method?: string }).winner_selection_method === 'bidding') {
-    throw badRequest('This group chooses its winners by auction, not by lottery.');
-  }
-  if (!cycle.data || (cycle.data as { group_id: string }).group_id !== groupId) {
-    throw notFound('Cycle not found in this group.');
-  }
-  const payoutRows = (payouts.data ?? []) as { cycle_id: string; winner_member_id: string }[];
-  if (payoutRows.some((p) => p.cycle_id === cycleId)) throw conflict('This cycle already has a winner.');
-
-  const winners = new Set(payoutRows.map((p) => p.winner_member_id));
-  const eligible = ((memberships.data ?? []) as { member_id: string; status: string | null }[])
-    .filter((m) => (m.status === null || m.status === undefined || m.status === 'active') && !winners.has(m.member_id))
-    .map((m) => m.member_id);
-  if (eligible.length === 0) throw conflict(NO_ELIGIBLE);
-
-  const seed = ctx.seedSource();
-  const { winner, ordered } = drawFromSeed(eligible, seed);
-  return { winnerMemberId: winner, seed, eligibleCount: ordered.length };
+  const drawn = (typeof answer === 'string' ? JSON.parse(answer) : answer) as { winnerMemberId: string; seed: string; eligibleCount: number };
+  return { winnerMemberId: drawn.winnerMemberId, seed: drawn.seed, eligibleCount: drawn.eligibleCount };
 }
