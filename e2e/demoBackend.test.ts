@@ -60,7 +60,8 @@ test.describe('demo sign-ins', () => {
 
   test('a collector records a payment and gets its receipt number; a member may not', async () => {
     const collector = await signedIn('collector1@tanvelo.local');
-    const cycle = await collector.c.from('cycles').select('id').eq('group_id', GROUPS.manual).order('cycle_number').limit(1).single();
+    // The last cycle's dues are open in the demo data: the backend refuses paying a settled due again.
+    const cycle = await collector.c.from('cycles').select('id').eq('group_id', GROUPS.manual).order('cycle_number', { ascending: false }).limit(1).single();
     const member = await collector.c.from('group_members').select('member_id').eq('group_id', GROUPS.manual).limit(1).single();
     expect(cycle.error).toBeNull();
     const row = {
