@@ -485,8 +485,15 @@ describe('staff writes', () => {
   });
 
   describe('recordPayment', () => {
+    // Each case pays a due of its own: the backend refuses a payment beyond the open balance.
+    let due: { group: string; cycle: string };
+    beforeEach(async () => {
+      const g = await makeGroup();
+      await join(g.id, arjun.member.id);
+      due = { group: g.id, cycle: (await makeCycle(g.id, 1)).id };
+    });
     const payment = (collected_by: string | null, extra: Record<string, unknown> = {}) => ({
-      group_id: group.id, member_id: arjun.member.id, cycle_id: cycle2, due_amount: 1000, amount_paid: 999.5, payment_date: '2027-02-03',
+      group_id: due.group, member_id: arjun.member.id, cycle_id: due.cycle, due_amount: 1000, amount_paid: 999.5, payment_date: '2027-02-03',
       payment_method: 'upi', reference_number: 'UTR123', notes: null, collected_by, status: 'paid', receipt_number: '', ...extra,
     });
 

@@ -280,12 +280,12 @@ begin
   where gm.group_id = g_bid and gm.status = 'active';
 
   insert into public.notifications (user_id, member_id, title, message, type, link, metadata, created_by, created_at) values
-    (null, null, 'New Bid Placed: ₹2,800', 'Arjun Menon placed a bid of ₹2,800 in Sunrise Chitti (Cycle 3).', 'bid_placed',
-     '/groups/' || g_bid, jsonb_build_object('cycle_id', c_bid[3], 'group_id', g_bid, 'amount', 2800, 'bidder_name', 'Arjun Menon'),
+    (null, null, 'New Bid Placed: ₹2,800', 'A member placed a bid of ₹2,800 in Sunrise Chitti (Cycle 3).', 'bid_placed',
+     '/groups/' || g_bid, jsonb_build_object('cycle_id', c_bid[3], 'group_id', g_bid, 'amount', 2800),
      u_arjun, now() - interval '2 hours'),
-    (u_priya, m[1], 'Outbid in Cycle 3!', 'Arjun Menon placed a higher bid of ₹2,800 in Sunrise Chitti. Tap to raise your bid.', 'outbid',
+    (u_priya, m[1], 'Outbid in Cycle 3!', 'Another member placed a higher bid of ₹2,800 in Sunrise Chitti. Tap to raise your bid.', 'outbid',
      '/my/bidding', jsonb_build_object('cycle_id', c_bid[3], 'group_id', g_bid, 'group_name', 'Sunrise Chitti',
-       'outbid_amount', 2800, 'previous_amount', 2500, 'bidder_name', 'Arjun Menon'),
+       'outbid_amount', 2800, 'previous_amount', 2500),
      u_arjun, now() - interval '2 hours'),
     (u_divya, m[7], 'Payment reminder', 'Your Manual Savers contribution of ₹1,000 is due on the 15th.', 'payment_reminder',
      '/my/payments', jsonb_build_object('sender_id', u_col2), u_col2, now() - interval '1 day'),

@@ -1,4 +1,4 @@
-import { formatErrorMessage, parseValidationIssues } from './errors';
+import { AppError, errorKind, formatErrorMessage, isRetryable, parseValidationIssues, toAppError } from './errors';
 
 const SESSION = 'Your session has expired or your device clock was changed. Please sign out and sign back in.';
 const NETWORK = 'Unable to connect to the server. Please check your internet connection.';
@@ -78,5 +78,49 @@ describe('formatErrorMessage', () => {
     expect(parseValidationIssues('[]')).toBeUndefined();
     expect(parseValidationIssues('[{"path":["email"]}]')).toBeUndefined();
     expect(formatErrorMessage('[{"path":["x"]}] violates not-null constraint')).toBe('Please fill in all required fields.');
+  });
+});
+
+describe('errorKind', () => {
+  it.each([
+    ['Node fetch failure', { message: 'TypeError: fetch failed', code: '' }, 'network'],
+    ['React Native fetch failure', new TypeError('Network request failed'), 'network'],
+    ['auth service out of reach', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }), 'network'],
+    ['web app out of reach', 'The Tanvelo server is not reachable. Check your internet connection and try again.', 'network'],
+    ['row rules', { code: '42501', message: 'new row violates row-level security policy for table "payments"' }, 'refused'],
+    ['rights in a raised text', { code: '42501', message: 'Only staff can lock bids.' }, 'refused'],
+    ['expired token', { code: 'PGRST301', message: 'JWT expired' }, 'session'],
+    ['token text only', 'invalid JWT: unable to parse', 'session'],
+    ['unique key', { code: '23505', message: 'duplicate key value violates unique constraint "members_mobile_key"' }, 'conflict'],
+    ['related row in use', { code: '23503', message: 'update or delete on table "varnolo_groups" violates foreign key constraint' }, 'conflict'],
+    ['check', { code: '23514', message: 'new row for relation "payments" violates check constraint "payments_amount_paid_check"' }, 'invalid'],
+    ['raised by a rule', { code: 'P0001', message: 'This group is full (10 of 10 members).' }, 'invalid'],
+    ['unknown column', { code: 'PGRST204', message: "Could not find the 'x' column of 'cycles' in the schema cache" }, 'invalid'],
+    ['server fault', { code: 'XX000', message: 'internal error' }, 'other'],
+    ['plain thrown error', new Error('boom'), 'other'],
+  ])('%s is %s', (_label, input, kind) => {
+    expect(errorKind(input)).toBe(kind);
+  });
+
+  it('retries only what another attempt may get past', () => {
+    expect(isRetryable({ message: 'TypeError: fetch failed' })).toBe(true);
+    expect(isRetryable(new Error('boom'))).toBe(true);
+    for (const refusal of [{ code: '42501', message: 'x' }, { code: '23505', message: 'x' }, { code: 'PGRST301', message: 'JWT expired' }, { code: 'P0001', message: 'x' }]) {
+      expect(isRetryable(refusal)).toBe(false);
+    }
+  });
+
+  it('keeps the kind and code beside the mapped or unmapped sentence', () => {
+    const backend = { code: '23505', message: 'duplicate key value violates unique constraint "members_mobile_key"', details: 'Key (mobile)=(9876543210) already exists.' };
+    const mapped = toAppError(backend, { mapped: true });
+    expect(mapped).toBeInstanceOf(AppError);
+    expect([mapped.message, mapped.kind, mapped.code, mapped.details]).toEqual([
+      'A member with this mobile number already exists.',
+      'conflict',
+      '23505',
+      'Key (mobile)=(9876543210) already exists.',
+    ]);
+    expect(toAppError(backend).message).toBe(backend.message);
+    expect(errorKind(toAppError(backend, { message: 'Another sentence' }))).toBe('conflict');
   });
 });

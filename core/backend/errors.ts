@@ -124,3 +124,102 @@ export function formatErrorMessage(input?: unknown): string {
 export function isNetworkFailureText(text: string): boolean {
   return /^(TypeError:\s*)?(failed to fetch|fetch failed|network request failed)$/i.test(text.trim());
 }
+
+// ---------------------------------------------------------------------------
+// Error kinds: what a failure means for the caller, decided once here so that
+// retries, screens and the offline queue never read the text to find out.
+// ---------------------------------------------------------------------------
+
+/**
+ * - `network`: the request never reached the server or got no answer; worth trying again.
+ * - `refused`: the row rules or the user's rights said no.
+ * - `conflict`: the row clashes with a stored one (unique key, a related row in use).
+ * - `session`: the sign-in is over (token expired, invalid or from the future).
+ * - `invalid`: the input broke a rule of the app or of the backend.
+ * - `other`: anything else (a server fault, an unknown failure).
+ */
+export type ErrorKind = 'network' | 'refused' | 'conflict' | 'session' | 'invalid' | 'other';
+
+/** A failure with its sentence for the user, its kind and, when the backend gave one, its code. */
+export class AppError extends Error {
+  readonly kind: ErrorKind;
+  readonly code?: string;
+  readonly details?: string;
+  readonly status?: number;
+
+  constructor(message: string, kind: ErrorKind, extra: { code?: string; details?: string; status?: number; cause?: unknown } = {}) {
+    super(message);
+    this.name = 'AppError';
+    this.kind = kind;
+    if (extra.code) this.code = extra.code;
+    if (extra.details) this.details = extra.details;
+    if (extra.status !== undefined) this.status = extra.status;
+    if (extra.cause !== undefined) (this as { cause?: unknown }).cause = extra.cause;
+  }
+}
+
+interface ErrorFields {
+  message?: unknown;
+  code?: unknown;
+  status?: unknown;
+  name?: unknown;
+}
+
+const SESSION_CODES = new Set(['PGRST301', 'PGRST302', 'PGRST303', 'session_not_found', 'refresh_token_not_found', 'bad_jwt', 'session_expired']);
+const INVALID_CODE = /^(22|23502|23514|P0001|PGRST1|PGRST2)/;
+
+/** The kind of any failure: a backend error object, a thrown error, or a text. */
+export function errorKind(input: unknown): ErrorKind {
+  if (input instanceof AppError) return input.kind;
+  const fields: ErrorFields = input !== null && typeof input === 'object' ? (input as ErrorFields) : {};
+  const text = errorText(input).trim();
+  const code = typeof fields.code === 'string' ? fields.code : typeof fields.code === 'number' ? String(fields.code) : '';
+  const status = typeof fields.status === 'number' ? fields.status : undefined;
+
+  if (
+    isNetworkFailureText(text) ||
+    matches(text, 'networkerror') ||
+    fields.name === 'AuthRetryableFetchError' ||
+    text === 'The Tanvelo server is not reachable. Check your internet connection and try again.'
+  ) {
+    return 'network';
+  }
+  if (SESSION_CODES.has(code) || /jwt (issued at future|expired|invalid)/i.test(text) || matches(text, 'invalid jwt') || fields.name === 'AuthSessionMissingError') {
+    return 'session';
+  }
+  if (code === '42501' || code === '42P17' || matches(text, 'row-level security') || matches(text, 'permission denied') || status === 403) {
+    return 'refused';
+  }
+  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01' || status === 409 || matches(text, 'duplicate key value')) {
+    return 'conflict';
+  }
+  if (INVALID_CODE.test(code) || matches(text, 'violates check constraint') || matches(text, 'violates not-null constraint')) {
+    return 'invalid';
+  }
+  if (status === 401) return 'session';
+  if (status !== undefined && status >= 400 && status < 500) return 'invalid';
+  return 'other';
+}
+
+/** Worth a second attempt: only failures that another try may get past. */
+export function isRetryable(input: unknown): boolean {
+  const kind = errorKind(input);
+  return kind === 'network' || kind === 'other';
+}
+
+/**
+ * A backend failure as an `AppError`: with `mapped`, its sentence is
+ * `formatErrorMessage` of the backend's text; else the backend's text as it came.
+ */
+export function toAppError(input: unknown, opts: { mapped?: boolean; message?: string } = {}): AppError {
+  if (input instanceof AppError && !opts.mapped && opts.message === undefined) return input;
+  const fields: ErrorFields & { details?: unknown } = input !== null && typeof input === 'object' ? (input as ErrorFields) : {};
+  const raw = errorText(input);
+  const message = opts.message ?? (opts.mapped ? formatErrorMessage(raw) : raw.trim() === '' ? 'An unexpected error occurred.' : raw);
+  return new AppError(message, errorKind(input), {
+    code: typeof fields.code === 'string' && fields.code !== '' ? fields.code : undefined,
+    details: typeof fields.details === 'string' && fields.details !== '' ? fields.details : undefined,
+    status: typeof fields.status === 'number' ? fields.status : undefined,
+    cause: input,
+  });
+}

@@ -1,5 +1,6 @@
 import { ENV } from './env';
-import { supabase } from './client';
+import { supabase, type AppClient } from './client';
+import { AppError, type ErrorKind } from './errors';
 
 // Client of the companion web app's action endpoint.
 
@@ -20,18 +21,35 @@ function withoutAbsent(data: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
-async function currentAccessToken(): Promise<string | undefined> {
+async function currentAccessToken(client: AppClient): Promise<string | undefined> {
   try {
-    const { data } = await supabase.auth.getSession();
+    const { data } = await client.auth.getSession();
     return data.session?.access_token || undefined;
   } catch {
     return undefined;
   }
 }
 
-export async function callMobileApi<T = unknown>(action: string, data: Record<string, unknown> = {}): Promise<T> {
+/** What a refusal by the web app means, from its status. */
+function kindOfStatus(status: number): ErrorKind {
+  if (status === 401) return 'session';
+  if (status === 403) return 'refused';
+  if (status === 409) return 'conflict';
+  if (status >= 400 && status < 500) return 'invalid';
+  return 'other';
+}
+
+/**
+ * Calls one action of the web app's endpoint. The token is read from `client`
+ * (the app's one backend client unless a caller signs in another).
+ */
+export async function callMobileApi<T = unknown>(
+  action: string,
+  data: Record<string, unknown> = {},
+  client: AppClient = supabase,
+): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = await currentAccessToken();
+  const token = await currentAccessToken(client);
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let response: Response;
@@ -42,7 +60,7 @@ export async function callMobileApi<T = unknown>(action: string, data: Record<st
       body: JSON.stringify({ action, data: withoutAbsent(data ?? {}) }),
     });
   } catch {
-    throw new Error(SERVER_UNREACHABLE);
+    throw new AppError(SERVER_UNREACHABLE, 'network');
   }
 
   let answer: unknown = undefined;
@@ -55,13 +73,16 @@ export async function callMobileApi<T = unknown>(action: string, data: Record<st
 
   if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
     const error = (answer as { error?: unknown }).error;
-    if (typeof error === 'string' && error !== '') throw new Error(error);
+    if (typeof error === 'string' && error !== '') {
+      const ok = response.status >= 200 && response.status <= 299;
+      throw new AppError(error, ok ? 'invalid' : kindOfStatus(response.status), { status: response.status });
+    }
   }
   if (response.status >= 200 && response.status <= 299) return answer as T;
-  if (response.status === 404 || response.status >= 500) throw new Error(SERVER_UNREACHABLE);
-  throw new Error(`Request failed (${response.status}).`);
+  if (response.status === 404 || response.status >= 500) throw new AppError(SERVER_UNREACHABLE, 'network', { status: response.status });
+  throw new AppError(`Request failed (${response.status}).`, kindOfStatus(response.status), { status: response.status });
 }
 
-export function sendPushNotification(record: { data: PushFields }): Promise<unknown> {
-  return callMobileApi('sendPush', { ...record.data });
+export function sendPushNotification(record: { data: PushFields }, client: AppClient = supabase): Promise<unknown> {
+  return callMobileApi('sendPush', { ...record.data }, client);
 }

@@ -18,6 +18,8 @@ beforeAll(async () => {
   for (const n of [1, 2, 3, 4]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
   C.lot2 = await cycleId(db, GROUPS.lottery, 2);
   C.man1 = await cycleId(db, GROUPS.manual, 1);
+  // M007 has paid cycle 1 in full; new payments go to cycle 2, whose due is open.
+  C.man2 = await cycleId(db, GROUPS.manual, 2);
 });
 afterAll(async () => {
   await t?.close();
@@ -180,7 +182,7 @@ const payment = (collectedBy: string | null) => (tx: Tx) =>
   tx.query(
     `insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid, payment_method, collected_by, status, receipt_number)
      values ($1, $2, $3, 1000, 1000, 'cash', $4, 'paid', '') returning *`,
-    [GROUPS.manual, M.M007, C.man1, collectedBy],
+    [GROUPS.manual, M.M007, C.man2, collectedBy],
   );
 
 describe('writes', () => {

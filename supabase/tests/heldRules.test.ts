@@ -18,6 +18,8 @@ beforeAll(async () => {
   for (const code of ['M001', 'M005', 'M007', 'M010']) M[code] = await memberId(db, code);
   for (const n of [1, 3]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
   C.man1 = await cycleId(db, GROUPS.manual, 1);
+  // M007 has paid cycle 1 in full; new payments go to cycle 2, whose due is open.
+  C.man2 = await cycleId(db, GROUPS.manual, 2);
 });
 afterAll(async () => {
   await t?.close();
@@ -35,7 +37,7 @@ async function attempt(user: keyof typeof USERS, act: Act): Promise<{ error: str
 }
 
 const newPayment = (fields: Record<string, unknown>) => (tx: Tx) => {
-  const row = { group_id: GROUPS.manual, member_id: M.M007, cycle_id: C.man1, due_amount: 1000, amount_paid: 1000, payment_method: 'cash',
+  const row = { group_id: GROUPS.manual, member_id: M.M007, cycle_id: C.man2, due_amount: 1000, amount_paid: 1000, payment_method: 'cash',
     collected_by: PROFILES.collector2, status: 'paid', receipt_number: '', payment_date: '2027-01-05', ...fields };
   const cols = Object.keys(row);
   return tx.query(

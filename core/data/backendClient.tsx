@@ -1,0 +1,17 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { supabase, type AppClient } from '../backend/client';
+
+// Which backend client the data hooks use: the app's one client, unless a
+// provider above hands in another (tests sign one in as a given role).
+
+const BackendClientContext = createContext<AppClient>(supabase);
+
+export function BackendClientProvider({ client, children }: { client: AppClient; children: ReactNode }) {
+  return <BackendClientContext.Provider value={client}>{children}</BackendClientContext.Provider>;
+}
+
+export function useBackendClient(): AppClient {
+  return useContext(BackendClientContext);
+}
+
+export type { AppClient };

@@ -1,0 +1,158 @@
+import { useQuery } from '@tanstack/react-query';
+import type { PostgrestError } from '@supabase/supabase-js';
+import { supabase, type AppClient } from '../backend/client';
+import { AppError, toAppError } from '../backend/errors';
+import { INDIAN_MOBILE_REGEX } from '../rules/mobile';
+import { logActivity } from './activityLog';
+import { useBackendClient } from './backendClient';
+import { fetchAllPages, mustRow } from './fetching';
+import type { UpdateRequest } from './groups';
+import { assertGroupHasSeat } from './memberships';
+import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
+import type { MemberRow, TablesInsert } from './rows';
+import { useWrite } from './writes';
+
+// Members (the people who save).
+
+/** Every member row the backend returns, by member code. */
+export function fetchMembers(client: AppClient): Promise<MemberRow[]> {
+  return fetchAllPages((from, to) =>
+    client.from('members').select('*').order('member_code', { ascending: true }).order('id', { ascending: true }).range(from, to),
+  );
+}
+
+/** The signed-in user's id: from the sign-in kept on the device, else asked of the backend. */
+export async function signedInUserId(client: AppClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    if (data.session?.user?.id) return data.session.user.id;
+  } catch {
+    // fall through to the backend
+  }
+  try {
+    const { data } = await client.auth.getUser();
+    return data.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The signed-in user's own member row, or nothing (nobody signed in reads no
+ * table). Two rows linked to one login fail with the backend's own text.
+ */
+export async function fetchMyMember(client: AppClient): Promise<MemberRow | null> {
+  const userId = await signedInUserId(client);
+  if (!userId) return null;
+  return mustRow(await client.from('members').select('*').eq('user_id', userId).maybeSingle());
+}
+
+export function useMembers() {
+  const client = useBackendClient();
+  return useQuery({ queryKey: memberKeys.all, queryFn: () => fetchMembers(client) });
+}
+
+export function useMyMember() {
+  const client = useBackendClient();
+  return useQuery({ queryKey: memberKeys.mine, queryFn: () => fetchMyMember(client) });
+}
+
+// ---------------------------------------------------------------------------
+// Writes
+// ---------------------------------------------------------------------------
+
+export const INVALID_MOBILE = 'Enter a valid 10-digit Indian mobile number.';
+export const MOBILE_TAKEN = 'A member with this mobile number already exists.';
+export const CODE_TAKEN = 'A member with this Member ID already exists.';
+
+const unexpected = () => new Error('An unexpected error occurred.');
+
+/** One member to create; with a `group_id` the member also joins that group. */
+export type NewMemberInput = Pick<TablesInsert<'members'>, 'name' | 'mobile' | 'member_code'> &
+  Partial<Pick<TablesInsert<'members'>, 'alternate_mobile' | 'address' | 'city' | 'state' | 'pincode' | 'joining_date' | 'notes'>> & {
+    group_id?: string | null;
+    collector_id?: string | null;
+  };
+
+export type MemberPatch = Partial<Omit<MemberRow, 'id' | 'user_id'>>;
+
+type Lookup = { found: boolean; error: PostgrestError | null };
+const none: Lookup = { found: false, error: null };
+
+/** Whether another member (not `exceptId`) holds this value in `column`. */
+async function otherMemberWith(client: AppClient, column: 'mobile' | 'member_code', value: string, exceptId?: string): Promise<Lookup> {
+  let q = client.from('members').select('id').eq(column, value);
+  if (exceptId) q = q.neq('id', exceptId);
+  const { data, error } = await q.limit(1);
+  return { found: !!data && data.length > 0, error };
+}
+
+/** The duplicate checks in their order: mobile read, mobile found, code read, code found. */
+function checkDuplicates(mobile: Lookup, code: Lookup): void {
+  if (mobile.error) throw toAppError(mobile.error, { mapped: true });
+  if (mobile.found) throw new AppError(MOBILE_TAKEN, 'conflict');
+  if (code.error) throw toAppError(code.error, { mapped: true });
+  if (code.found) throw new AppError(CODE_TAKEN, 'conflict');
+}
+
+/** Creates one member (and, with a group, the membership), checking the mobile, duplicates and a free seat first. */
+export async function createMember(input: NewMemberInput, client: AppClient = supabase): Promise<MemberRow> {
+  if (!INDIAN_MOBILE_REGEX.test(input.mobile ?? '')) throw new AppError(INVALID_MOBILE, 'invalid');
+  const [mobile, code] = await Promise.all([
+    otherMemberWith(client, 'mobile', input.mobile),
+    otherMemberWith(client, 'member_code', input.member_code),
+  ]);
+  checkDuplicates(mobile, code);
+  const { group_id, collector_id, ...fields } = input;
+  if (group_id) await assertGroupHasSeat(group_id, 1, client);
+
+  const inserted = await client.from('members').insert(fields).select().single();
+  if (inserted.error || !inserted.data) throw toAppError(inserted.error ?? unexpected(), { mapped: true });
+  const member = inserted.data;
+  if (group_id) {
+    const joined = await client.from('group_members').insert({ group_id, member_id: member.id, collector_id: collector_id ?? null });
+    if (joined.error) throw toAppError(joined.error, { mapped: true });
+  }
+  void logActivity(
+    { action: 'member_created', entity_type: 'member', entity_id: member.id, description: `Member ${member.name} (${member.member_code}) added` },
+    client,
+  );
+  return member;
+}
+
+/** Changes a member's row; a new mobile or code must not be another member's. */
+export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+  if (patch.mobile && !INDIAN_MOBILE_REGEX.test(patch.mobile)) throw new AppError(INVALID_MOBILE, 'invalid');
+  if (patch.mobile || patch.member_code) {
+    const [mobile, code] = await Promise.all([
+      patch.mobile ? otherMemberWith(client, 'mobile', patch.mobile, id) : Promise.resolve(none),
+      patch.member_code ? otherMemberWith(client, 'member_code', patch.member_code, id) : Promise.resolve(none),
+    ]);
+    checkDuplicates(mobile, code);
+  }
+  const { data, error } = await client.from('members').update(patch).eq('id', id).select().single();
+  if (error || !data) throw toAppError(error ?? unexpected(), { mapped: true });
+  void logActivity(
+    { action: 'member_updated', entity_type: 'member', entity_id: id, description: `Member updated: ${Object.keys(patch).join(', ')}` },
+    client,
+  );
+  return data;
+}
+
+/** A member's change of the member's own contact details; no activity entry. */
+export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+  if (patch.mobile) {
+    const mobile = await otherMemberWith(client, 'mobile', patch.mobile, id);
+    if (mobile.error) throw toAppError(mobile.error);
+    if (mobile.found) throw new AppError(MOBILE_TAKEN, 'conflict');
+  }
+  const { data, error } = await client.from('members').update(patch).eq('id', id).select().single();
+  if (error || !data) throw toAppError(error ?? unexpected());
+  return data;
+}
+
+const memberStale = [memberKeys.all, groupMemberKeys.all, activityLogKeys.all];
+
+export const useCreateMember = () => useWrite((input: NewMemberInput, client) => createMember(input, client), memberStale);
+export const useUpdateMember = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMember(input, client), memberStale);
+export const useUpdateMyDetails = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMyDetails(input, client), 'all');
