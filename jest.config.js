@@ -1,5 +1,5 @@
-// Two runners: the app's code under the Android preset, and the local
-// backend (server/, supabase/) under plain Node. One stand-in backend is
+// Three runners: the app's code under the Android preset, the local backend
+// (server/, supabase/) and the build scripts (scripts/) under plain Node. One stand-in backend is
 // started for the whole run by the global setup; tests make their own rows.
 const fs = require('node:fs');
 const path = require('node:path');
@@ -32,6 +32,14 @@ module.exports = {
       testEnvironment: 'node',
       roots: existing(['server', 'supabase', 'tools']),
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The build scripts, exercised with real bundler runs.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: existing(['scripts']),
       testMatch: ['**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

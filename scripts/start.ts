@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { loadConfig } from '../server/config';
 import { serveStaticSite } from '../server/staticSite';
-import { buildWeb } from '../e2e/support/buildWeb';
+import { buildWeb, settingsFromEnv } from './webBuild';
 
 // `npm start`: the local backend with demo data, and the app's web build
-// served on 127.0.0.1, built against that backend.
+// served on 127.0.0.1, built against that backend. The build's other settings
+// (Google client ids, crash reports, the kit gallery) come from the environment.
 
 const ROOT = path.resolve(__dirname, '..');
 const APP_PORT = Number(process.env.APP_PORT || 8081);
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   console.log('Building the web app…');
   const outDir = path.join(ROOT, 'dist');
   buildWeb(outDir, {
+    ...settingsFromEnv(process.env),
     EXPO_PUBLIC_SUPABASE_URL: config.supabaseUrl,
     EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: config.publishableKey,
     EXPO_PUBLIC_WEB_APP_URL: config.webAppUrl,

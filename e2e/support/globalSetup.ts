@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { serveStaticSite } from '../../server/staticSite';
+import { buildWeb } from '../../scripts/webBuild';
 import { startE2eBackend } from './backend';
-import { buildWeb } from './buildWeb';
 import { freePort } from './freePort';
 
 // Starts the local backend with demo data on ports of its own, builds the web
-// app against it, and serves the build. Tests read E2E_BASE_URL and friends.
+// app against it (the kit gallery on, no other settings), and serves the build.
+// Tests read E2E_BASE_URL and friends.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = path.resolve(__dirname, '../..');
   const stops: (() => Promise<void>)[] = [];

@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The app's web build with an exact set of build settings. metro.config.js keys
+// the bundler's cache by these settings, so each build carries its own values
+// whatever was built before; this helper makes sure nothing else leaks in (no
+// other EXPO_PUBLIC_… variable from the caller's environment, no .env file) and
+// checks the finished bundle before anyone serves it.
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Every build setting the app reads, as the bundler's environment names them. */
+export const BUILD_SETTING_NAMES = [
+  'EXPO_PUBLIC_SUPABASE_URL',
+  'EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY',
+  'EXPO_PUBLIC_WEB_APP_URL',
+  'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
+  'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID',
+  'EXPO_PUBLIC_SENTRY_DSN',
+  'EXPO_PUBLIC_KIT_GALLERY',
+] as const;
+
+export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
+/** A build's settings; a setting left out is built empty (the app's default). */
+export type BuildSettings = Partial<Record<BuildSettingName, string>>;
+
+/** An environment as child processes take it. */
+export type Env = Record<string, string | undefined>;
+
+/** Text settings that the bundle holds letter for letter when they are set. */
+const INLINED_TEXTS: readonly BuildSettingName[] = BUILD_SETTING_NAMES.filter((n) => n !== 'EXPO_PUBLIC_KIT_GALLERY');
+
+/** The build settings of the given environment (unset ones left out). */
+export function settingsFromEnv(env: Env = process.env): BuildSettings {
+  const settings: BuildSettings = {};
+  for (const name of BUILD_SETTING_NAMES) {
+    const value = env[name];
+    if (value !== undefined) settings[name] = value;
+  }
+  return settings;
+}
+
+/** The bundler's environment: the caller's, with exactly the given settings and no others. */
+export function buildEnvironment(settings: BuildSettings, base: Env = process.env): NodeJS.ProcessEnv {
+  const env: Env = {};
+  for (const [name, value] of Object.entries(base)) {
+    if (!name.startsWith('EXPO_PUBLIC_')) env[name] = value;
+  }
+  for (const name of BUILD_SETTING_NAMES) env[name] = settings[name] ?? '';
+  env.EXPO_NO_DOTENV = '1';
+  env.CI = '1';
+  env.EXPO_NO_TELEMETRY = '1';
+  return env as NodeJS.ProcessEnv;
+}
+
+/** The JavaScript of a finished build (web by default), all chunks joined. */
+export function bundleText(outDir: string, platform: 'web' | 'android' = 'web'): string {
+  const jsDir = path.join(outDir, '_expo', 'static', 'js', platform);
+  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => /\.(js|hbc)$/.test(f)) : [];
+  if (files.length === 0) throw new Error(`The ${platform} build in ${outDir} holds no JavaScript bundle.`);
+  return files
+    .sort()
+    .map((f) => fs.readFileSync(path.join(jsDir, f), f.endsWith('.hbc') ? 'latin1' : 'utf8'))
+    .join('\n');
+}
+
+/** The settings that were given but are not in the bundle (empty when the build is right). */
+export function missingSettings(bundle: string, settings: BuildSettings): BuildSettingName[] {
+  return INLINED_TEXTS.filter((name) => {
+    const value = settings[name];
+    return value !== undefined && value !== '' && !bundle.includes(value);
+  });
+}
+
+/** Builds the app's web bundle into outDir with exactly these settings, and checks it carries them. */
+export function buildWeb(outDir: string, settings: BuildSettings): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: ROOT,
+    stdio: process.env.E2E_VERBOSE ? 'inherit' : 'pipe',
+    env: buildEnvironment(settings),
+  });
+  const missing = missingSettings(bundleText(outDir), settings);
+  if (missing.length > 0) {
+    throw new Error(`The web build in ${outDir} does not carry the settings it was given: ${missing.join(', ')}.`);
+  }
+}
