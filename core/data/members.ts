@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { supabase, type AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
-import { INDIAN_MOBILE_REGEX } from '../rules/mobile';
+import { INDIAN_MOBILE_REGEX } from '../rules/phoneNumbers';
 import { logActivity } from './activityLog';
 import { useBackendClient } from './backendClient';
 import { fetchAllPages, mustRow } from './fetching';

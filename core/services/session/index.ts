@@ -7,3 +7,5 @@ export { withTimeout, TIMED_OUT, getSessionOfflineSafe, storedSession, SESSION_F
 export { resolveRole, isTokenRejected, ROLE_RETRY_MS, FRESH_ROLE_RETRY_MS } from './identity';
 export { writeSessionLog } from './activity';
 export type { SessionLogger, SessionLogEntry } from './activity';
+export { signInWithGoogle, googleErrorKind, googleSignInAvailable } from './google';
+export type { GoogleSignInOptions } from './google';
