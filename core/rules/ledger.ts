@@ -20,6 +20,8 @@ export {
   receiptContext,
 } from './ledgerGroups';
 export type { ReceiptLookups } from './ledgerGroups';
+export { cycleBalance } from './ledgerBalance';
+export type { CycleBalance, QueuedPaymentFields } from './ledgerBalance';
 
 type WithId = { id: string };
 

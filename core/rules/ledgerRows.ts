@@ -171,8 +171,8 @@ export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow
       for (let m = 0; m < memberships.length; m++) {
         const membership = memberships[m];
         const sum = paid[base + slots[m]];
-        // Paid at least the due, or nothing: settled without the tolerance test.
-        const full = sum >= due || (sum > 0 && isPaidInFull(due, sum));
+        // Paid at least the due, nothing due, or nothing paid: settled without the tolerance test.
+        const full = sum >= due || due <= 0 || (sum > 0 && isPaidInFull(due, sum));
         rows.push({
           groupId: group.id,
           groupName: group.name,
