@@ -6,7 +6,8 @@ import { ToastProvider } from '@/ui';
 import { PrefsProvider } from '@/core/services/prefs';
 import { AuthProvider } from '@/core/services/session';
 import { wrapWithCrashReporting } from '@/core/services/crash';
-import { queryClient } from '@/core/data';
+// The cache module alone: the rest of the data layer loads with the signed-in screens.
+import { queryClient } from '@/core/data/queryClient';
 import { kitGalleryRequested } from '../ui/dev/kitRoute';
 import { installFontFaces } from '../ui/fontFaces';
 import { Shell } from './shell/Shell';

@@ -1,9 +1,65 @@
 import { expect, test } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+// The served build is the one made for this run: it shows the app, and it
+// talks to the backend this run started (on ports of its own), with that
+// backend's key, and to nothing else on this machine.
+
+const site = () => process.env.E2E_BASE_URL!;
+const backend = () => process.env.E2E_SUPABASE_URL!;
+const webApp = () => process.env.E2E_WEB_APP_URL!;
+const key = () => process.env.E2E_PUBLISHABLE_KEY!;
+const LOCAL_DEFAULTS = ['http://127.0.0.1:54321', 'http://127.0.0.1:54330'];
 
 test('the web build starts and shows the app', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(process.env.E2E_BASE_URL!);
+  await page.goto(site());
   await expect(page.getByText('Tanvelo').first()).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('the page’s backend client refreshes its sign-in at the backend this run started', async ({ page }) => {
+  // A sign-in made here, stored on the page as the app's client keeps it, with
+  // its access token already expired: the client renews it when its code loads
+  // (the kit page loads it), sending the stored refresh token to its backend.
+  const here = createClient(backend(), key(), {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const signIn = await here.auth.signInWithPassword({ email: 'admin@tanvelo.local', password: 'Tanvelo@123' });
+  expect(signIn.error).toBeNull();
+  const stored = { ...signIn.data.session!, expires_at: Math.floor(Date.now() / 1000) - 60 };
+  const storageKey = `sb-${new URL(backend()).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [storageKey, JSON.stringify(stored)] as const);
+
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  const refreshed = page.waitForResponse(
+    (r) => r.url().startsWith(`${backend()}/auth/v1/token`) && r.request().method() === 'POST',
+    { timeout: 20_000 },
+  );
+  await page.goto(`${site()}/kit`);
+  const response = await refreshed;
+  expect(response.ok()).toBe(true);
+  expect(await response.request().headerValue('apikey')).toBe(key());
+  expect((await response.json()).user?.email).toBe('admin@tanvelo.local');
+
+  const ours = new Set([site(), backend(), webApp()].map((u) => new URL(u).origin));
+  const elsewhere = requested.filter(
+    (u) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)[:/]/.test(u) && !ours.has(new URL(u).origin),
+  );
+  expect(elsewhere).toEqual([]);
+});
+
+test('the served bundle carries this run’s settings and not the local defaults', async ({ request }) => {
+  const html = await (await request.get(site())).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  const bundle = (await Promise.all(scripts.map(async (src) => (await request.get(new URL(src, site()).href)).text()))).join('\n');
+  for (const value of [backend(), webApp(), key()]) expect(bundle).toContain(value);
+  for (const value of LOCAL_DEFAULTS.filter((d) => d !== backend() && d !== webApp())) {
+    expect(bundle).not.toContain(value);
+  }
 });

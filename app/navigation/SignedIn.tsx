@@ -8,8 +8,8 @@ import {
   showSystemNotification,
   useNotificationTaps,
   useRealtimeNotifications,
-  type NotificationRow,
 } from '@/core/services/notifications';
+import type { NotificationRow } from '@/core/data';
 import { navRef } from './navRef';
 import { notificationToastLook, openNotificationLink, openTappedPath, routeTap } from './notificationRouting';
 import type { SignedInParamList } from './routes';

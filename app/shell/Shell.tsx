@@ -5,7 +5,7 @@ import { useToast } from '@/ui';
 import type { Palette } from '@/core/theme';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { deliverNotificationTap } from '@/core/services/notifications';
+import { deliverNotificationTap } from '@/core/services/notifications/system';
 import { OfflineProvider } from '@/core/services/offline';
 import { useOtaUpdates, useUpdateNotice } from '@/core/services/updates';
 import { setCrashUser } from '@/core/services/crash';
@@ -30,7 +30,7 @@ export function Shell(): React.JSX.Element {
   const toast = useToast();
   const { setRecovering, user, role } = useAuth();
 
-  useUpdateNotice();
+  useUpdateNotice(toast, t);
   useOtaUpdates();
 
   useEffect(() => {

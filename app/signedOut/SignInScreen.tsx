@@ -3,9 +3,8 @@ import { Pressable, View, type TextInput as RNTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Check, Field, Note, TextBtn, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import { describeDevice, loadRemember, saveRemember } from '@/core/services/session';
-import { googleSignInAvailable, signInWithGoogle } from './googleSignIn';
-import { logActivity } from '@/core/data';
+import { describeDevice, googleSignInAvailable, loadRemember, saveRemember, signInWithGoogle } from '@/core/services/session';
+import { logActivity } from '@/core/data/activityLog';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
 import { OrDivider } from './AuthParts';
@@ -149,7 +148,7 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
         <Pressable
           onPress={() => setRemember((r) => !r)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: remember }}
+          aria-checked={remember}
           accessibilityLabel={t('m.rememberMe')}
           style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}
         >

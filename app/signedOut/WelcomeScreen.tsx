@@ -81,7 +81,7 @@ function RoleTile({ icon, title, sub, selected, onPress }: RoleTileProps): React
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${title}. ${sub}`}
       style={({ pressed }) => ({
         flex: 1,

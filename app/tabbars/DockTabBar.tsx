@@ -44,7 +44,7 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
               onPress={() => onPress(i)}
               hitSlop={4}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isFocused }}
+              aria-selected={isFocused}
               accessibilityLabel={tab.title}
               style={{ flex: isFocused && !tab.fab ? 2.3 : 1, height: 48, alignItems: 'center', justifyContent: 'center' }}
             >

@@ -23,7 +23,7 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               key={tab.key}
               onPress={() => onPress(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isFocused }}
+              aria-selected={isFocused}
               accessibilityLabel={tab.title}
               style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
             >

@@ -5,7 +5,7 @@ import { nativeDriver } from '@/ui/motion';
 import { inr, inrShort } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { useMonthProgress } from './monthProgress';
+import { useMonthProgress } from '@/core/data';
 import type { Palette } from '@/core/theme';
 import { Badge } from './Badge';
 import { bottomRoom, chipPosition, type BarProps } from './types';
@@ -35,7 +35,7 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
                 key={tab.key}
                 onPress={() => onPress(i)}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: isFocused }}
+                aria-selected={isFocused}
                 accessibilityLabel={label}
                 style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 3 }}
               >
@@ -76,7 +76,7 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               key={tab.key}
               onPress={() => onPress(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isFocused }}
+              aria-selected={isFocused}
               accessibilityLabel={tab.title}
               style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
             >

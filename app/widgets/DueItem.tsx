@@ -1,23 +1,16 @@
 import React from 'react';
 import { View } from 'react-native';
 import { Avatar, Btn, IconBtn, Row } from '@/ui';
-import { dueLine, inr, type DueLineFields } from '@/core/rules';
+import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import type { MemberRow } from '@/core/data';
 import { useRecordPaymentSheet } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
 import { useNav } from './useNav';
 
 /** The fields of a due row (`DueRow`) that a due item shows. */
-export interface DueItemRow extends DueLineFields {
-  groupId: string;
-  groupName: string;
-  memberId: string;
-  cycleId: string;
-  cycleNumber: number;
-  pending: number;
-}
+export type DueItemRow = Pick<DueRow, 'groupId' | 'groupName' | 'memberId' | 'cycleId' | 'cycleNumber' | 'pending'> & DueLineFields;
 
-export interface DueItemProps<R extends DueItemRow = DueItemRow> {
+export interface DueItemProps<R extends DueItemRow = DueRow> {
   row: R;
   member: Pick<MemberRow, 'id' | 'name'> | null | undefined;
   showRemind?: boolean;

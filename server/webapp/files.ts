@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -35,6 +36,33 @@ export async function serveLatest(ctx: WebAppContext, _req: IncomingMessage, res
   }
 }
 
+/** A bundle's file name as it may sit in the update folder: one plain name, no path. */
+const BUNDLE_FILE_RE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/**
+ * The app keeps a script bundle only when its SHA-256 matches the digest the
+ * manifest states. A manifest published without one gets it here when the
+ * bundle its address names is kept beside it in the update folder.
+ */
+async function withBundleDigest(dir: string, manifest: unknown): Promise<unknown> {
+  if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return manifest;
+  const rec = manifest as Record<string, unknown>;
+  if (typeof rec.sha256 === 'string' || typeof rec.url !== 'string') return manifest;
+  let name: string;
+  try {
+    name = decodeURIComponent(new URL(rec.url).pathname.split('/').pop() ?? '');
+  } catch {
+    return manifest;
+  }
+  if (!BUNDLE_FILE_RE.test(name) || name.endsWith('.json')) return manifest;
+  try {
+    const bytes = await readFile(path.join(dir, name));
+    return { ...rec, sha256: createHash('sha256').update(bytes).digest('hex') };
+  } catch {
+    return manifest;
+  }
+}
+
 export async function serveManifest(ctx: WebAppContext, code: string, _req: IncomingMessage, res: ServerResponse): Promise<void> {
   const dir = ctx.settings.otaDir;
   if (!dir || !VERSION_CODE_RE.test(code)) {
@@ -44,7 +72,7 @@ export async function serveManifest(ctx: WebAppContext, code: string, _req: Inco
   // The name is digits only, so the file stays inside the folder.
   const file = path.join(dir, `${code}.json`);
   try {
-    sendJson(res, 200, await readJsonFile(file), jsonHeaders);
+    sendJson(res, 200, await withBundleDigest(dir, await readJsonFile(file)), jsonHeaders);
   } catch (err) {
     if (isMissing(err)) sendJson(res, 404, { error: 'No update for this build.' });
     else sendJson(res, 500, { error: 'The update manifest for this build is unreadable.' });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -30,6 +31,9 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'latest.json'), JSON.stringify({ versionCode: 42, versionName: '1.4.0' }));
   await writeFile(path.join(dir, '42.json'), JSON.stringify({ version: 3, url: 'https://cdn.example.com/b3.zip' }));
   await writeFile(path.join(dir, '43.json'), '{not json');
+  await writeFile(path.join(dir, '44.json'), JSON.stringify({ version: 5, url: 'https://cdn.example.com/ota/b5.bundle' }));
+  await writeFile(path.join(dir, 'b5.bundle'), 'bundle five');
+  await writeFile(path.join(dir, '45.json'), JSON.stringify({ version: 6, url: 'https://cdn.example.com/b6.bundle', sha256: 'ab'.repeat(32) }));
   await writeFile(path.join(dir, 'app.apk'), Buffer.from('PK\x03\x04apk-bytes'));
   await writeFile(path.join(dir, 'secret.json'), '{"secret":true}');
   const config = loadConfig({} as NodeJS.ProcessEnv, { supabaseUrl: closedUrl, webAppUrl: 'https://app.tanvelo.example' });
@@ -112,6 +116,16 @@ describe('update files', () => {
     const res = await fetch(`${app.url}/ota/android/42.json?t=1`, { headers: { 'Cache-Control': 'no-cache' } });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ version: 3, url: 'https://cdn.example.com/b3.zip' });
+  });
+
+  it('states the SHA-256 of a bundle kept beside its manifest, and keeps a published digest', async () => {
+    const five = await (await fetch(`${app.url}/ota/android/44.json`)).json();
+    expect(five).toEqual({
+      version: 5,
+      url: 'https://cdn.example.com/ota/b5.bundle',
+      sha256: createHash('sha256').update('bundle five').digest('hex'),
+    });
+    expect((await (await fetch(`${app.url}/ota/android/45.json`)).json()).sha256).toBe('ab'.repeat(32));
   });
 
   it.each(['41', 'secret', '042', '4.2', '%2e%2e%2fsecret', '..%2Fsecret', '42%00', '1'.repeat(11)])(

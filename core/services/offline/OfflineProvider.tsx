@@ -112,6 +112,8 @@ export function OfflineProvider({
 
   const enqueue = useCallback(
     async (fields: QueuedPaymentFields): Promise<QueuedPayment> => {
+      // Who records it: the session service's user, else the sign-in the client keeps (read without the network).
+      const recordedBy = latest.current.userId ?? (await getSessionOfflineSafe(latest.current.client))?.user?.id ?? null;
       const entry: QueuedPayment = {
         input: { ...fields.input, id: fields.input.id || newPaymentId() },
         memberName: fields.memberName,
@@ -119,7 +121,7 @@ export function OfflineProvider({
         cycleNumber: fields.cycleNumber ?? null,
         localId: newLocalId(),
         queuedAt: new Date().toISOString(),
-        recordedBy: latest.current.userId,
+        recordedBy,
       };
       show(await updateQueue((stored) => [...stored, entry]));
       return entry;
