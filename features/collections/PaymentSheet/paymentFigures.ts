@@ -51,11 +51,18 @@ export function paidSoFar(
   let stored = 0;
   let queued = 0;
   if (!memberId || !cycleId) return { stored, queued };
+  const storedIds = new Set<string>();
   for (const p of payments) {
-    if (p.member_id === memberId && p.cycle_id === cycleId && !p.is_void && p.id !== ownId) stored += toAmount(p.amount_paid);
+    if (p.member_id !== memberId || p.cycle_id !== cycleId) continue;
+    storedIds.add(p.id);
+    if (!p.is_void && p.id !== ownId) stored += toAmount(p.amount_paid);
   }
+  // A queued payment already stored (sent, its answer lost or not yet taken off the queue) counts once.
   for (const q of queue) {
-    if (q.input.member_id === memberId && q.input.cycle_id === cycleId && q.input.id !== ownId) queued += toAmount(q.input.amount_paid);
+    const id = q.input.id;
+    if (q.input.member_id === memberId && q.input.cycle_id === cycleId && id !== ownId && !(id && storedIds.has(id))) {
+      queued += toAmount(q.input.amount_paid);
+    }
   }
   return { stored: roundPaise(stored), queued: roundPaise(queued) };
 }
