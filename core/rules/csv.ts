@@ -26,10 +26,15 @@ export function escapeHeader(name: string): string {
   return name;
 }
 
+/** Whether a first character makes a spreadsheet read the cell as a formula: = + - @ tab CR. */
+function formulaStart(code: number): boolean {
+  return code === 61 || code === 43 || code === 45 || code === 64 || code === 9 || code === 13;
+}
+
 function escapeCell(value: unknown): string {
-  let text = cellText(value);
-  if (FORMULA_START.test(text)) text = `'${text}`;
-  return `"${text.replace(/"/g, '""')}"`;
+  let text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : cellText(value);
+  if (text.length > 0 && formulaStart(text.charCodeAt(0))) text = `'${text}`;
+  return text.indexOf('"') >= 0 ? `"${text.replace(/"/g, '""')}"` : `"${text}"`;
 }
 
 /** CSV text of records; the first record's fields are the columns. */
@@ -37,6 +42,11 @@ export function toCsv(records: readonly CsvRecord[]): string {
   if (!records || records.length === 0) return '';
   const columns = Object.keys(records[0]);
   const lines = [columns.map(escapeHeader).join(',')];
-  for (const record of records) lines.push(columns.map((c) => escapeCell(record?.[c])).join(','));
+  const n = columns.length;
+  const cells: string[] = new Array(n);
+  for (const record of records) {
+    for (let i = 0; i < n; i++) cells[i] = escapeCell(record?.[columns[i]]);
+    lines.push(cells.join(','));
+  }
   return lines.join('\n');
 }

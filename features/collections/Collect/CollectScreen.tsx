@@ -37,7 +37,7 @@ import {
   normalise,
   otherPaymentPrefill,
   selectionFigures,
-  severityOrder,
+  prepareDues,
   shownDues,
   shownPayments,
   STATUS_CHIPS,
@@ -60,11 +60,11 @@ export function CollectScreen(): React.JSX.Element {
 
   const { rows, maps } = ledger;
   // Once per ledger change: the severity order and the lower-cased search texts.
-  const ordered = useMemo(() => severityOrder(rows), [rows]);
   const search = useMemo(() => memberSearchTexts(maps.member), [maps.member]);
+  const ordered = useMemo(() => prepareDues(rows, search), [rows, search]);
   const selection = useMemo(() => selectionFigures(ordered, sel), [ordered, sel]);
   const query = normalise(text);
-  const dues = useMemo(() => shownDues(selection.rows, chip, query, search), [selection.rows, chip, query, search]);
+  const dues = useMemo(() => shownDues(selection.rows, chip, query), [selection.rows, chip, query]);
 
   const exportCsv = async () => {
     try {

@@ -7,6 +7,7 @@ import {
   memberSearchTexts,
   normalise,
   otherPaymentPrefill,
+  prepareDues,
   selectionFigures,
   severityOrder,
   shownDues,
@@ -45,7 +46,7 @@ describe('selection', () => {
     [{ group: 'g1', cycle: 'all' }, { open: 2, overdue: 1, pending: 0, partial: 1, paid: 0, all: 2 }, [400, 2000, 1600]],
     [{ group: 'g1', cycle: 'c2' }, { open: 1, overdue: 0, pending: 0, partial: 1, paid: 0, all: 1 }, [400, 1000, 600]],
   ])('%j counts chips and totals over the group and cycle only', (sel, counts, [collected, expected, pending]) => {
-    const f = selectionFigures(rows, sel);
+    const f = selectionFigures(prepareDues(rows, search), sel);
     expect(f.counts).toEqual(counts);
     expect([f.totals.collected, f.totals.expected, f.totals.pending]).toEqual([collected, expected, pending]);
   });
@@ -59,7 +60,7 @@ describe('shown dues', () => {
   ];
   it.each([
     ['open', '', ['m1', 'gone']],
-    ['all', '', ['m1', 'm2', 'gone']],
+    ['all', '', ['m1', 'gone', 'm2']],
     ['paid', '', ['m2']],
     ['all', 'priya', ['m1']],
     ['all', '98765', ['m1']],
@@ -68,8 +69,8 @@ describe('shown dues', () => {
     ['all', '*', ['m2']],
     ['all', '\\', []],
     ['all', 'nobody', []],
-  ])('chip %s and search %p show %j; a missing member never matches a search', (chip, text, ids) => {
-    expect(shownDues(rows, chip, normalise(text), search).map((r) => r.memberId)).toEqual(ids);
+  ])('chip %s and search %p show %j in severity order; a missing member never matches a search', (chip, text, ids) => {
+    expect(shownDues(prepareDues(rows, search), chip, normalise(text)).map((r) => r.memberId)).toEqual(ids);
   });
 
   it('exports every shown due with the columns and codes of the file', () => {

@@ -55,36 +55,49 @@ export function chipPasses(row: Pick<DueRow, 'pending' | 'status'>, chip: string
   return row.status === chip;
 }
 
+/** A due row beside its member's search texts, made once per ledger change. */
+export interface PreparedDue {
+  row: DueRow;
+  search: MemberSearch | undefined;
+}
+
+/** The rows in severity order, each with its member's search texts. */
+export function prepareDues(rows: readonly DueRow[], search: ReadonlyMap<string, MemberSearch>): PreparedDue[] {
+  return severityOrder(rows).map((row) => ({ row, search: search.get(row.memberId) }));
+}
+
 export interface SelectionFigures {
   /** The selection in severity order. */
-  rows: DueRow[];
+  rows: PreparedDue[];
   counts: Record<StatusChip, number>;
   totals: LedgerTotals;
 }
 
 /** The selected rows (kept in the prepared order), each chip's count and the totals line. */
-export function selectionFigures(ordered: readonly DueRow[], sel: Selection): SelectionFigures {
-  const rows = sel.group === 'all' && sel.cycle === 'all' ? [...ordered] : ordered.filter((r) => inSelection(r, sel));
+export function selectionFigures(ordered: readonly PreparedDue[], sel: Selection): SelectionFigures {
+  const rows = sel.group === 'all' && sel.cycle === 'all' ? [...ordered] : ordered.filter((p) => inSelection(p.row, sel));
   const counts: Record<StatusChip, number> = { open: 0, overdue: 0, pending: 0, partial: 0, paid: 0, all: rows.length };
+  const plain: DueRow[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
+    const r = rows[i].row;
+    plain[i] = r;
     if (r.pending > 0) counts.open++;
     if (r.status in RANK) counts[r.status]++;
   }
-  return { rows, counts, totals: totalsOf(rows) };
+  return { rows, counts, totals: totalsOf(plain) };
 }
 
 /** The normalised search text: trimmed, lower case. */
 export const normalise = (text: string): string => text.trim().toLowerCase();
 
 /** The shown dues: the selection through the status chip and the search, in severity order. */
-export function shownDues(selection: readonly DueRow[], chip: string, query: string, search: ReadonlyMap<string, MemberSearch>): DueRow[] {
+export function shownDues(selection: readonly PreparedDue[], chip: string, query: string): DueRow[] {
   const out: DueRow[] = [];
   for (let i = 0; i < selection.length; i++) {
-    const r = selection[i];
-    if (!chipPasses(r, chip)) continue;
-    if (query && !memberMatches(search.get(r.memberId), query)) continue;
-    out.push(r);
+    const { row, search } = selection[i];
+    if (chip !== 'all' && !chipPasses(row, chip)) continue;
+    if (query && !memberMatches(search, query)) continue;
+    out.push(row);
   }
   return out;
 }
