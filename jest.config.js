@@ -22,7 +22,12 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testEnvironment: '<rootDir>/testing/jestAppEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/$1',
+        // The receipt PDF is drawn with pdfkit's browser build, as the app bundles it.
+        '^pdfkit$': '<rootDir>/node_modules/pdfkit/js/pdfkit.browser.js',
+        '^fontkit$': '<rootDir>/node_modules/fontkit/dist/browser.cjs',
+      },
       // lucide-react-native's per-icon entry points are ES modules (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [

@@ -9,6 +9,7 @@ export { shadow, edge } from './cardLook';
 export { Screen } from './Screen';
 export { AppBar } from './AppBar';
 export { Body } from './Body';
+export { ListBody, ListSlot, type ListBodyProps } from './ListBody';
 export { TabOverlapContext } from './tabOverlap';
 export { Section, Grid2 } from './Section';
 export { Sheet } from './Sheet';

@@ -19,6 +19,7 @@ export * from './members';
 export * from './memberships';
 export * from './cycles';
 export * from './payments';
+export * from './paymentById';
 export * from './auctions';
 export * from './profiles';
 export * from './notifications';

@@ -9,7 +9,7 @@ export type { SharedFile, ShareFile } from './share.types';
 // name and the type, and opens the system sheet. Without it the sheet gets the
 // file's text (CSV and plain text), which every messaging app accepts.
 interface FileShareModule {
-  open(options: { url: string; type: string; filename: string; failOnCancel: boolean }): Promise<unknown>;
+  open(options: { url: string; type: string; filename: string; title?: string; message?: string; failOnCancel: boolean }): Promise<unknown>;
 }
 
 function loadFileShare(): FileShareModule | null {
@@ -52,10 +52,10 @@ function utf8Decode(bytes: Uint8Array): string {
 
 const isCancel = (error: unknown): boolean => /did not share|cancel/i.test(String((error as Error)?.message ?? error));
 
-export const shareFile: ShareFile = async ({ dataUrl, type, filename }) => {
+export const shareFile: ShareFile = async ({ dataUrl, type, filename, title, message }) => {
   if (fileShare) {
     try {
-      await fileShare.open({ url: dataUrl, type, filename, failOnCancel: false });
+      await fileShare.open({ url: dataUrl, type, filename, title: title ?? filename, ...(message ? { message } : {}), failOnCancel: false });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }
@@ -63,5 +63,5 @@ export const shareFile: ShareFile = async ({ dataUrl, type, filename }) => {
   }
   if (!type.startsWith('text/')) throw new Error('Sharing files is not available on this phone.');
   // A dismissed sheet resolves; only real failures reject.
-  await Share.share({ title: filename, message: decodeText(dataUrl) });
+  await Share.share({ title: title ?? filename, message: decodeText(dataUrl) });
 };

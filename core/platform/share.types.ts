@@ -6,6 +6,10 @@ export interface SharedFile {
   type: string;
   /** The file name without its extension; the facility adds one for the type. */
   filename: string;
+  /** The share sheet's title; the file name when absent. */
+  title?: string;
+  /** A text sent along with the file, where the receiving app takes one. */
+  message?: string;
 }
 
 /** Hands a file to the share sheet; a cancelled share is no error, any other failure rejects. */

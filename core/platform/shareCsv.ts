@@ -1,4 +1,5 @@
-import { toCsv, utf8ToBase64, type CsvRecord } from '../rules/csv';
+import { toCsv, type CsvRecord } from '../rules/csv';
+import { utf8ToBase64 } from './base64';
 import { shareFile } from './share';
 
 /** Shares records as a UTF-8 CSV file with a byte-order mark; a cancelled sheet is no error. */

@@ -1,4 +1,4 @@
-import { escapeHeader, toCsv, utf8ToBase64 } from './csv';
+import { escapeHeader, toCsv } from './csv';
 
 describe('toCsv', () => {
   it('gives empty text for no records', () => expect(toCsv([])).toBe(''));
@@ -37,11 +37,5 @@ describe('toCsv', () => {
   ])('escapes the header %p', (name, out) => {
     expect(escapeHeader(name)).toBe(out);
     expect(toCsv([{ [name]: 1 }]).split('\n')[0]).toBe(out);
-  });
-});
-
-describe('utf8ToBase64', () => {
-  it.each(['', 'a', 'ab', 'abc', '₹1,00,000', 'ಕನ್ನಡ मलयालम', '😀 🇮🇳', '\uFEFFx'])('matches Node for %p', (text) => {
-    expect(utf8ToBase64(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
   });
 });

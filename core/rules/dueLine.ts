@@ -1,6 +1,6 @@
 import type { TFunction } from '../text/types';
-import { DAY_MS, dateAsMoment } from './dates';
-import { fdate, inr } from './format';
+import { daysBetween, readDateParts } from './dates';
+import { fdate, inr, todayISO } from './format';
 
 /** The fields of a due row that its one-line state is made of. */
 export interface DueLineFields {
@@ -14,8 +14,11 @@ export interface DueLineFields {
 /** One line telling where a due stands: paid, partly paid, days late, due today, in grace or due on a date. */
 export function dueLine(row: DueLineFields, t: TFunction, withCycle = false): string {
   const lead = withCycle ? `${t('m.cycleN', { n: row.cycleNumber ?? '' })} · ` : '';
-  const due = dateAsMoment(row.dueDate);
-  const n = due ? Math.floor((Date.now() - due.getTime()) / DAY_MS) : 0;
+  // Whole calendar days from the due date to the phone's date: the due date
+  // reads "today" all of its local day, wherever the phone is.
+  const { y, m, d } = readDateParts(row.dueDate);
+  const due = Number.isFinite(y) && Number.isFinite(m) && Number.isFinite(d) && row.dueDate ? row.dueDate.slice(0, 10) : null;
+  const n = due ? daysBetween(due, todayISO()) : 0;
   let state: string;
   if (row.status === 'paid') state = t('m.paidInFull');
   else if (row.status === 'partial') state = t('m.paidLeft', { paid: inr(row.paid), left: inr(row.pending) });

@@ -9,6 +9,6 @@ export * from './members';
 export * from './phoneNumbers';
 export * from './memberList';
 export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
-export { toCsv, escapeHeader, utf8Bytes, utf8ToBase64 } from './csv';
+export { toCsv, escapeHeader } from './csv';
 export type { CsvRecord } from './csv';
 export * from './ledger';

@@ -123,14 +123,30 @@ describe('dueLine', () => {
     expect(dueLine(r, t, true)).toBe(`Cycle 4 · ${text}`);
   });
 
-  // Days are counted from the due date's midnight UTC, 05:30 in India.
+  // Days are counted on the phone's calendar: the due date is "today" all of its local day.
   it.each([
-    ['2025-06-15T05:29:00+05:30', 'Due 15 Jun'],
-    ['2025-06-15T05:30:00+05:30', 'Due today'],
-    ['2025-06-16T05:29:00+05:30', 'Due today'],
-    ['2025-06-16T05:30:00+05:30', 'Due 1d ago · in grace'],
+    ['2025-06-14T23:59:00+05:30', 'Due 15 Jun'],
+    ['2025-06-15T00:00:00+05:30', 'Due today'],
+    ['2025-06-15T05:29:00+05:30', 'Due today'],
+    ['2025-06-15T23:59:00+05:30', 'Due today'],
+    ['2025-06-16T00:00:00+05:30', 'Due 1d ago · in grace'],
+    ['2025-06-16T05:29:00+05:30', 'Due 1d ago · in grace'],
   ])('a pending row due 15 June at %s', (now, text) => {
     jest.setSystemTime(new Date(now));
     expect(dueLine(row('pending', '2025-06-15'), t)).toBe(text);
+  });
+
+  it.each([
+    ['2025-06-16T00:30:00+05:30', '1 days late'],
+    ['2025-06-17T05:29:00+05:30', '2 days late'],
+    ['2025-06-15T23:00:00+05:30', '0 days late'],
+  ])('an overdue row due 15 June at %s counts calendar days', (now, text) => {
+    jest.setSystemTime(new Date(now));
+    expect(dueLine(row('overdue', '2025-06-15'), t)).toBe(text);
+  });
+
+  it('reads a timestamp as its date and an unreadable date as no date', () => {
+    expect(dueLine(row('pending', '2025-06-15T18:00:00Z'), t)).toBe('Due today');
+    expect(dueLine(row('pending', 'soon'), t)).toBe('Due —');
   });
 });

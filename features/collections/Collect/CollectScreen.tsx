@@ -1,7 +1,330 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/app/placeholders/PlaceholderScreen';
+import React, { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import {
+  AppBar,
+  Btn,
+  Chip,
+  Empty,
+  ErrorState,
+  FilterChips,
+  IconBtn,
+  List,
+  ListBody,
+  ListSlot,
+  LoadingList,
+  Mini,
+  Row,
+  Screen,
+  SearchBox,
+  Seg,
+  SelectField,
+  Txt,
+  useToast,
+} from '@/ui';
+import { useAuth } from '@/core/services/session';
+import { usePrefs } from '@/core/services/prefs';
+import { useOffline } from '@/core/services/offline';
+import { useLedger, type PaymentRow } from '@/core/data';
+import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow } from '@/core/rules';
+import { shareCsv } from '@/core/platform/shareCsv';
+import { DueItem, LangButton, OfflineBanner, useNav, useReminder } from '@/app/widgets';
+import { useRecordPaymentSheet } from '../PaymentSheet/PaymentSheetProvider';
+import {
+  cyclesOfGroup,
+  DRAWN_DUES,
+  dueRecord,
+  memberSearchTexts,
+  normalise,
+  otherPaymentPrefill,
+  selectionFigures,
+  prepareDues,
+  shownDues,
+  shownPayments,
+  STATUS_CHIPS,
+  type Selection,
+} from './collect.helpers';
 
-// Stands in until the screen itself is built.
+type Segment = 'dues' | 'payments';
+
+/** The staff's working list: dues to collect and payments recorded, with filters and a CSV export. */
 export function CollectScreen(): React.JSX.Element {
-  return <PlaceholderScreen titleKey="m.tab.collect" />;
+  const { t } = usePrefs();
+  const toast = useToast();
+  const { profile, isAdmin } = useAuth();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  const [segment, setSegment] = useState<Segment>('dues');
+  const [text, setText] = useState('');
+  const [chip, setChip] = useState('open');
+  const [sel, setSel] = useState<Selection>({ group: 'all', cycle: 'all' });
+  const [method, setMethod] = useState('all');
+
+  const { rows, maps } = ledger;
+  // Once per ledger change: the severity order and the lower-cased search texts.
+  const search = useMemo(() => memberSearchTexts(maps.member), [maps.member]);
+  const ordered = useMemo(() => prepareDues(rows, search), [rows, search]);
+  const selection = useMemo(() => selectionFigures(ordered, sel), [ordered, sel]);
+  const query = normalise(text);
+  const dues = useMemo(() => shownDues(selection.rows, chip, query), [selection.rows, chip, query]);
+
+  const exportCsv = async () => {
+    try {
+      await shareCsv(
+        `collections-${todayISO()}.csv`,
+        dues.map((r) => dueRecord(r, maps.member.get(r.memberId))),
+      );
+    } catch (e) {
+      toast((e as Error).message, { tone: 'bad' });
+    }
+  };
+
+  let body: React.ReactNode;
+  if (ledger.loading) body = <LoadingList />;
+  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  else {
+    const controls = (
+      <Controls segment={segment} setSegment={setSegment} text={text} setText={setText} sel={sel} setSel={setSel} groups={ledger.groups} cycles={ledger.cycles} />
+    );
+    body =
+      segment === 'dues' ? (
+        <DuesList ledger={ledger} controls={controls} chip={chip} setChip={setChip} sel={sel} selection={selection} dues={dues} />
+      ) : (
+        <PaymentsList ledger={ledger} controls={controls} method={method} setMethod={setMethod} sel={sel} query={query} search={search} />
+      );
+  }
+
+  return (
+    <Screen>
+      <AppBar
+        big
+        title={t('m.tab.collect')}
+        sub={t('m.collectSub')}
+        right={
+          <>
+            <IconBtn name="download" label={t('m.exportCsv')} onPress={() => void exportCsv()} />
+            <LangButton />
+          </>
+        }
+      />
+      {body}
+    </Screen>
+  );
+}
+
+type LedgerView = ReturnType<typeof useLedger>;
+
+interface ControlsProps {
+  segment: Segment;
+  setSegment: (s: Segment) => void;
+  text: string;
+  setText: (s: string) => void;
+  sel: Selection;
+  setSel: (s: Selection) => void;
+  groups: LedgerView['groups'];
+  cycles: LedgerView['cycles'];
+}
+
+function Controls({ segment, setSegment, text, setText, sel, setSel, groups, cycles }: ControlsProps) {
+  const { t } = usePrefs();
+  const l = labels(t);
+  const groupOptions = useMemo(
+    () => [{ value: 'all', label: t('m.allGroups') }, ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code }))],
+    [groups, t],
+  );
+  const cycleOptions = useMemo(() => {
+    if (sel.group === 'all') return [];
+    return [
+      { value: 'all', label: t('m.allCycles') },
+      ...cyclesOfGroup(cycles, sel.group).map((c) => ({
+        value: c.id,
+        label: t('m.cycleN', { n: c.cycle_number }),
+        sub: `${t('m.due')} ${fdate(c.due_date)} · ${l.status(c.status)}`,
+      })),
+    ];
+  }, [cycles, sel.group, t, l]);
+  return (
+    <>
+      <OfflineBanner />
+      <Seg
+        value={segment}
+        onChange={(v) => setSegment(v as Segment)}
+        options={[
+          { value: 'dues', label: t('m.toCollect') },
+          { value: 'payments', label: t('col.payments') },
+        ]}
+      />
+      <SearchBox value={text} onChange={setText} placeholder={segment === 'dues' ? t('m.searchNameCodePhone') : t('m.searchReceipt')} />
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <View style={{ flex: 1 }}>
+          <SelectField
+            searchable
+            label={t('table.group')}
+            placeholder={t('m.allGroups')}
+            value={sel.group}
+            options={groupOptions}
+            onChange={(group) => setSel({ group, cycle: 'all' })}
+          />
+        </View>
+        {sel.group !== 'all' ? (
+          <View style={{ flex: 1 }}>
+            <SelectField
+              searchable
+              label={t('receipt.cycle')}
+              placeholder={t('m.allCycles')}
+              value={sel.cycle}
+              options={cycleOptions}
+              onChange={(cycle) => setSel({ group: sel.group, cycle })}
+            />
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+interface DuesListProps {
+  ledger: LedgerView;
+  controls: React.ReactElement;
+  chip: string;
+  setChip: (c: string) => void;
+  sel: Selection;
+  selection: ReturnType<typeof selectionFigures>;
+  dues: DueRow[];
+}
+
+function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: DuesListProps) {
+  const { t, colors } = usePrefs();
+  const l = labels(t);
+  const openPayment = useRecordPaymentSheet();
+  const reminder = useReminder<DueRow>(ledger.maps.member);
+  const drawn = useMemo(() => dues.slice(0, DRAWN_DUES), [dues]);
+  const header = (
+    <>
+      {controls}
+      <FilterChips
+        value={chip}
+        onChange={setChip}
+        options={STATUS_CHIPS.map((c) => ({
+          value: c,
+          label: c === 'open' ? t('m.toCollect') : c === 'all' ? t('m.all') : l.status(c),
+          count: selection.counts[c],
+        }))}
+      />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
+        <Txt v="small" muted style={{ flexShrink: 1 }}>
+          {t('m.collectedOf', { collected: inr(selection.totals.collected), expected: inr(selection.totals.expected) })}
+        </Txt>
+        <Txt v="small" bold color={colors.bad}>
+          {t('m.pendingAmt', { amount: inr(selection.totals.pending) })}
+        </Txt>
+      </View>
+    </>
+  );
+  return (
+    <>
+      <ListBody
+        header={header}
+        data={drawn}
+        keyOf={(r) => `${r.cycleId}:${r.memberId}`}
+        renderItem={({ item, index }) => (
+          <ListSlot index={index} count={drawn.length}>
+            <DueItem row={item} member={ledger.maps.member.get(item.memberId)} showRemind={item.pending > 0} onRemind={reminder.open} />
+          </ListSlot>
+        )}
+        empty={<Empty icon="search" title={t('m.noOneHere')} sub={t('m.tryAnotherFilter')} />}
+        footer={<Btn kind="soft" icon="rupee" label={t('m.recordOtherPayment')} onPress={() => openPayment(otherPaymentPrefill(sel))} />}
+        refreshing={ledger.refreshing}
+        onRefresh={() => void ledger.refresh()}
+      />
+      {reminder.sheet}
+    </>
+  );
+}
+
+interface PaymentsListProps {
+  ledger: LedgerView;
+  controls: React.ReactElement;
+  method: string;
+  setMethod: (m: string) => void;
+  sel: Selection;
+  query: string;
+  search: ReturnType<typeof memberSearchTexts>;
+}
+
+function PaymentsList({ ledger, controls, method, setMethod, sel, query, search }: PaymentsListProps) {
+  const { t } = usePrefs();
+  const l = labels(t);
+  const nav = useNav();
+  const { queue } = useOffline();
+  const shown = useMemo(() => shownPayments(ledger.payments, sel, method, query, search), [ledger.payments, sel, method, query, search]);
+  const header = (
+    <>
+      {controls}
+      <FilterChips
+        value={method}
+        onChange={setMethod}
+        options={[{ value: 'all', label: t('m.anyMethod') }, ...METHODS.map((m) => ({ value: m.value, label: l.method(m.value) }))]}
+      />
+      {queue.length > 0 ? (
+        <List>
+          {queue.map((q) => (
+            <Row
+              key={q.localId}
+              left={<Mini name="wifiOff" />}
+              title={`${q.memberName} · ${inr(q.input.amount_paid)}`}
+              sub={`${q.groupName} · ${t('m.waitingToSync')}`}
+              right={<Chip tone="partial" label={t('m.queued')} />}
+              onPress={() => nav.navigate('Receipt', { localId: q.localId })}
+            />
+          ))}
+        </List>
+      ) : null}
+    </>
+  );
+  return (
+    <ListBody
+      header={header}
+      data={shown}
+      keyOf={(p) => p.id}
+      renderItem={({ item, index }) => (
+        <ListSlot index={index} count={shown.length}>
+          <PaymentItem payment={item} ledger={ledger} />
+        </ListSlot>
+      )}
+      empty={<Empty icon="receipt" title={t('m.noPayments')} />}
+      refreshing={ledger.refreshing}
+      onRefresh={() => void ledger.refresh()}
+    />
+  );
+}
+
+function PaymentItem({ payment: p, ledger }: { payment: PaymentRow; ledger: LedgerView }) {
+  const { t } = usePrefs();
+  const l = labels(t);
+  const nav = useNav();
+  const member = ledger.maps.member.get(p.member_id);
+  const group = ledger.maps.group.get(p.group_id);
+  const cycle = ledger.maps.cycle.get(p.cycle_id);
+  return (
+    <Row
+      dim={!!p.is_void}
+      left={<Mini name={methodIcon(p.payment_method)} />}
+      title={member?.name ?? '—'}
+      sub={`${group?.name ?? ''} · ${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${fdate(p.payment_date)}`}
+      right={
+        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+          <Txt v="label" num style={p.is_void ? { textDecorationLine: 'line-through' } : undefined}>
+            {inr(p.amount_paid)}
+          </Txt>
+          {p.is_void ? (
+            <Chip tone="void" label={l.status('void')} />
+          ) : (
+            <Txt v="tiny" faint monoFont>
+              {p.receipt_number ?? ''}
+            </Txt>
+          )}
+        </View>
+      }
+      onPress={() => nav.navigate('Receipt', { paymentId: p.id })}
+    />
+  );
 }

@@ -1,23 +1,52 @@
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { navigateIfReady } from '@/app/navigation/navRef';
+import { PaymentForm, type PaymentSavedResult } from './PaymentForm';
+import { SavedSheet } from './SavedSheet';
+import type { OpenPaymentSheet, PaymentPrefill } from './types';
 
-/** What opens the record-payment sheet: each choice optional. */
-export interface PaymentPrefill {
-  groupId?: string;
-  memberId?: string;
-  cycleId?: string;
-}
-
-export type OpenPaymentSheet = (prefill?: PaymentPrefill) => void;
+export type { OpenPaymentSheet, PaymentPrefill } from './types';
+export type { PaymentSavedResult } from './PaymentForm';
 
 const noop: OpenPaymentSheet = () => undefined;
 const OpenerContext = createContext<OpenPaymentSheet>(noop);
 
+interface OpenForm {
+  prefill: PaymentPrefill;
+  /** Each opening starts a fresh form. */
+  n: number;
+}
+
 /**
- * Host of the record-payment sheet above every screen. Until the sheet itself
- * is built the opener does nothing.
+ * The host of the record-payment sheet above every screen: its children, then
+ * the form while an opening is held, then the saved sheet after a save.
  */
 export function PaymentSheetProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
-  return <OpenerContext.Provider value={noop}>{children}</OpenerContext.Provider>;
+  const [form, setForm] = useState<OpenForm | null>(null);
+  const [saved, setSaved] = useState<PaymentSavedResult | null>(null);
+
+  const openSheet = useCallback<OpenPaymentSheet>((prefill) => {
+    const p = prefill ?? {};
+    setForm((prev) => ({ prefill: { groupId: p.groupId, memberId: p.memberId, cycleId: p.cycleId }, n: (prev?.n ?? 0) + 1 }));
+  }, []);
+  const closeForm = useCallback(() => setForm(null), []);
+  const onSaved = useCallback((outcome: PaymentSavedResult) => {
+    setForm(null);
+    setSaved(outcome);
+  }, []);
+  const closeSaved = useCallback(() => setSaved(null), []);
+  const viewReceipt = useCallback((paymentId: string) => {
+    setSaved(null);
+    navigateIfReady('Receipt', { paymentId });
+  }, []);
+
+  const opener = useMemo(() => openSheet, [openSheet]);
+  return (
+    <OpenerContext.Provider value={opener}>
+      {children}
+      {form && <PaymentForm key={form.n} prefill={form.prefill} onClose={closeForm} onSaved={onSaved} />}
+      {saved && <SavedSheet saved={saved} onClose={closeSaved} onViewReceipt={viewReceipt} />}
+    </OpenerContext.Provider>
+  );
 }
 
 /** The opener of the record-payment sheet; outside its host it does nothing. */

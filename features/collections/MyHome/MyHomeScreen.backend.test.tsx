@@ -1,0 +1,126 @@
+/**
+ * @jest-environment ./testing/indiaTimeZone.env.js
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { BackendClientProvider } from '@/core/data';
+import type { AppClient } from '@/core/data/backendClient';
+import { actor, build, memberLogin, service } from '@/core/data/testing/fixtures';
+import { testBackendEnv } from '@/server/testing/clients';
+import { AuthProvider } from '@/core/services/session';
+import { OfflineProvider } from '@/core/services/offline';
+import { PrefsProvider } from '@/core/services/prefs';
+import { ToastProvider } from '@/ui';
+import { toISODate } from '@/core/rules';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { MyHomeScreen } from './MyHomeScreen';
+import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
+
+// The member's screens against the local backend, signed in as the member.
+// Google sign-in has no native side here: the web stand-in takes its place.
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
+jest.setTimeout(60_000);
+
+function renderAs(client: AppClient, ui: React.ReactElement) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  return render(
+    <QueryClientProvider client={queryClient}>
+      <BackendClientProvider client={client}>
+        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
+          <ToastProvider>
+            <AuthProvider client={client} logActivity={async () => undefined}>
+              <OfflineProvider>
+                <NavigationContainer>{ui}</NavigationContainer>
+              </OfflineProvider>
+            </AuthProvider>
+          </ToastProvider>
+        </PrefsProvider>
+      </BackendClientProvider>
+    </QueryClientProvider>,
+  );
+}
+
+/** The same login on a client whose reads of the member's own row fail. */
+async function withFailingMemberRead(email: string, password: string): Promise<AppClient> {
+  const env = testBackendEnv();
+  const broken: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+    if (/\/rest\/v1\/members\?/.test(url) && /user_id=eq/.test(url)) {
+      return Promise.resolve(new Response(JSON.stringify({ message: 'members are resting' }), { status: 400 }));
+    }
+    return fetch(input, init);
+  };
+  const client = createClient(env.url, env.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    global: { fetch: broken },
+  });
+  const signIn = await client.auth.signInWithPassword({ email, password });
+  if (signIn.error) throw new Error(signIn.error.message);
+  return client as unknown as AppClient;
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('member home and receipts against the backend', () => {
+  it('shows the unlinked card for a login without a member row, and receipts stay an empty history', async () => {
+    const who = await actor(['member']);
+    const home = renderAs(who.client, <MyHomeScreen />);
+    expect(await screen.findByText('Account not linked yet', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByText(who.email)).toBeTruthy();
+    expect(screen.getByText('Check again')).toBeTruthy();
+    home.unmount();
+    renderAs(who.client, <MyReceiptsScreen />);
+    expect(await screen.findByText('No payments yet', {}, { timeout: 20_000 })).toBeTruthy();
+  });
+
+  it('turns a failed read of the member row into the failure block on both tabs, never an empty history', async () => {
+    const who = await memberLogin();
+    const client = await withFailingMemberRead(who.email, who.password);
+    const home = renderAs(client, <MyHomeScreen />);
+    expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getByText(/members are resting/)).toBeTruthy();
+    home.unmount();
+    renderAs(client, <MyReceiptsScreen />);
+    expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.queryByText('No payments yet')).toBeNull();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('shows the next payment, whom to pay with Call, and the member’s receipts without voids in the sums', async () => {
+    const collector = await actor(['collector'], 'Lakshmi Rao');
+    await service.from('profiles').update({ mobile: '9000000001' }).eq('id', collector.profileId);
+    const who = await memberLogin({ name: 'Priya Test' });
+    const g = await build.group({ name: 'Gold Test', grace_period_days: 0 });
+    await build.membership(g.id, who.member.id, { collector_id: collector.profileId });
+    const today = toISODate();
+    const c1 = await build.cycle(g.id, 1, { due_date: today, status: 'open', distribution_date: null });
+    await build.payment({ group_id: g.id, member_id: who.member.id, cycle_id: c1.id, due_amount: 1000, amount_paid: 400, status: 'partial', payment_date: today });
+    const voided = await build.payment({ group_id: g.id, member_id: who.member.id, cycle_id: c1.id, due_amount: 600, amount_paid: 100, status: 'partial', payment_date: today });
+    await service.from('payments').update({ is_void: true, status: 'void' }).eq('id', voided.id);
+
+    const home = renderAs(who.client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Priya', {}, { timeout: 20_000 })).toBeTruthy();
+    expect((await screen.findAllByText('₹600')).length).toBeGreaterThan(0);
+    expect(screen.getByText('today')).toBeTruthy();
+    expect(screen.getByText(/pay to Lakshmi/)).toBeTruthy();
+    expect(screen.getByText('Call')).toBeTruthy();
+    home.unmount();
+
+    renderAs(who.client, <MyReceiptsScreen />);
+    expect(await screen.findByText('My Receipts', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.getAllByText('Across 1 payments').length).toBeGreaterThan(0);
+    expect(screen.getByText('Void')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search receipt, group, cycle…'), 'gold test cycle 1');
+    await waitFor(() => expect(screen.getAllByText('Gold Test').length).toBeGreaterThan(0));
+    fireEvent.changeText(screen.getByLabelText('Search receipt, group, cycle…'), 'nothing like it');
+    expect(await screen.findByText('No matching receipts')).toBeTruthy();
+    fireEvent.press(screen.getByText('Clear Filters'));
+    await waitFor(() => expect(screen.queryByText('No matching receipts')).toBeNull());
+  });
+});
