@@ -1061,6 +1061,10 @@ export type Database = {
         Args: { p_seed: string | null; p_count: number | null };
         Returns: number;
       };
+      may_change_payment: {
+        Args: { p_group_id: string | null; p_member_id: string | null; p_collected_by: string | null };
+        Returns: boolean;
+      };
       member_may_notify: {
         Args: { p_user_id: string | null; p_member_id: string | null; p_type: string | null; p_metadata: Json | null };
         Returns: boolean;
