@@ -22,4 +22,5 @@ export * from './payments';
 export * from './auctions';
 export * from './profiles';
 export * from './notifications';
+export * from './ledger';
 export { AppError, errorKind, isRetryable, formatErrorMessage, type ErrorKind } from '../backend/errors';

@@ -10,3 +10,4 @@ export * from './phoneNumbers';
 export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
 export { toCsv, escapeHeader, utf8Bytes, utf8ToBase64 } from './csv';
 export type { CsvRecord } from './csv';
+export * from './ledger';

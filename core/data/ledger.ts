@@ -1,0 +1,199 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import { buildDueRows, collectorScope, ledgerMaps, monthProgress } from '../rules/ledger';
+import type { DueRow, LedgerMaps, MonthProgress } from '../rules/ledger';
+import { fetchBiddingResults, useBiddingResults } from './auctions';
+import { useBackendClient } from './backendClient';
+import { cycleKeys, groupCollectorKeys, groupKeys, groupMemberKeys, paymentKeys, auctionKeys } from './keys';
+import { fetchCycles, useCycles, useDistributions } from './cycles';
+import { fetchGroups, useGroups } from './groups';
+import { useMembers, useMyMember } from './members';
+import { fetchGroupMembers, useGroupMembers } from './memberships';
+import { fetchPayments, usePayments } from './payments';
+import { fetchGroupCollectors, useGroupCollectors, useProfiles } from './profiles';
+import type {
+  CycleBiddingResultRow,
+  CycleRow,
+  DistributionRow,
+  GroupCollectorRow,
+  GroupMemberRow,
+  GroupRow,
+  MemberRow,
+  PaymentRow,
+  ProfileRow,
+} from './rows';
+
+// The ledger as screens see it: the cached tables turned into due rows, the
+// collector's scope and lookups by id. It follows the cache, so every write
+// that marks a table stale changes the figures once the table is read again.
+
+export type LedgerLookups = LedgerMaps<GroupRow, MemberRow, CycleRow, ProfileRow>;
+
+/** What `useLedger` offers: the cached lists, their due rows, scope and lookups. */
+export interface Ledger {
+  groups: GroupRow[];
+  members: MemberRow[];
+  groupMembers: GroupMemberRow[];
+  cycles: CycleRow[];
+  payments: PaymentRow[];
+  biddingResults: CycleBiddingResultRow[];
+  distributions: DistributionRow[];
+  profiles: ProfileRow[];
+  groupCollectors: GroupCollectorRow[];
+  /** Due rows by group (group code), cycle (due date) and membership (as loaded). */
+  rows: DueRow[];
+  /** The collector's members, or null when nothing is narrowed. */
+  myMemberIds: Set<string> | null;
+  maps: LedgerLookups;
+  /** A first read of groups, members, memberships, cycles, payments, auction results or payouts is under way. */
+  loading: boolean;
+  /** The failure of the first of those seven reads, in that order, that failed. */
+  error: Error | null;
+  refreshing: boolean;
+  /** Marks every cached query stale and resolves once the shown ones are read again. */
+  refresh: () => Promise<void>;
+}
+
+/** What `useMyLedger` offers: the whole ledger and the signed-in member's part of it. */
+export interface MyLedger extends Ledger {
+  member: MemberRow | null;
+  memberLoading: boolean;
+  memberError: Error | null;
+  /** The groups of every membership of the member, whatever its status. */
+  myGroupIds: string[];
+  myRows: DueRow[];
+  /** Newest payment day first, void ones included. */
+  myPayments: PaymentRow[];
+  myWins: DistributionRow[];
+}
+
+// One empty list for every table not loaded yet, so the figures built from
+// them are not rebuilt on every render while loading.
+const NONE: never[] = [];
+
+/** Marks every cached query stale and keeps `refreshing` set until the shown ones are read again. */
+function useRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
+  const queryClient = useQueryClient();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await queryClient.invalidateQueries();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [queryClient]);
+  return { refreshing, refresh };
+}
+
+/**
+ * The staff ledger. An administrator, a user without a profile id, and a
+ * collector who answers for nobody see every member (`myMemberIds` null).
+ */
+export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
+  const groupsQ = useGroups();
+  const membersQ = useMembers();
+  const groupMembersQ = useGroupMembers();
+  const cyclesQ = useCycles();
+  const paymentsQ = usePayments();
+  const resultsQ = useBiddingResults();
+  const distributionsQ = useDistributions();
+  const profilesQ = useProfiles();
+  const collectorsQ = useGroupCollectors();
+  const { refreshing, refresh } = useRefresh();
+
+  const groups = groupsQ.data ?? NONE;
+  const members = membersQ.data ?? NONE;
+  const groupMembers = groupMembersQ.data ?? NONE;
+  const cycles = cyclesQ.data ?? NONE;
+  const payments = paymentsQ.data ?? NONE;
+  const biddingResults = resultsQ.data ?? NONE;
+  const distributions = distributionsQ.data ?? NONE;
+  // Failures of these two are not reported; the lists stay empty.
+  const profiles = profilesQ.data ?? NONE;
+  const groupCollectors = collectorsQ.data ?? NONE;
+
+  const rows = useMemo(
+    () => buildDueRows({ groups, groupMembers, cycles, payments, biddingResults }),
+    [groups, groupMembers, cycles, payments, biddingResults],
+  );
+  const myMemberIds = useMemo(
+    () => collectorScope(profileId, isAdmin, groupMembers, groupCollectors),
+    [isAdmin, profileId, groupMembers, groupCollectors],
+  );
+  const maps = useMemo(() => ledgerMaps(groups, members, cycles, profiles), [groups, members, cycles, profiles]);
+
+  const watched = [groupsQ, membersQ, groupMembersQ, cyclesQ, paymentsQ, resultsQ, distributionsQ];
+  const loading = watched.some((q) => q.isLoading);
+  const error = watched.find((q) => q.error)?.error ?? null;
+
+  return {
+    groups,
+    members,
+    groupMembers,
+    cycles,
+    payments,
+    biddingResults,
+    distributions,
+    profiles,
+    groupCollectors,
+    rows,
+    myMemberIds,
+    maps,
+    loading,
+    error,
+    refreshing,
+    refresh,
+  };
+}
+
+/** The signed-in member's view: the unnarrowed ledger and the member's own rows, payments and wins. */
+export function useMyLedger(): MyLedger {
+  const ledger = useLedger(null, true);
+  const memberQ = useMyMember();
+  const member = memberQ.data ?? null;
+  const memberId = member?.id ?? null;
+  const { groupMembers, rows, payments, distributions } = ledger;
+
+  const mine = useMemo(() => {
+    if (!memberId) return { myGroupIds: NONE as string[], myRows: NONE as DueRow[], myPayments: NONE as PaymentRow[], myWins: NONE as DistributionRow[] };
+    return {
+      myGroupIds: groupMembers.filter((m) => m.member_id === memberId).map((m) => m.group_id),
+      myRows: rows.filter((r) => r.memberId === memberId),
+      myPayments: payments.filter((p) => p.member_id === memberId),
+      myWins: distributions.filter((d) => d.winner_member_id === memberId),
+    };
+  }, [memberId, groupMembers, rows, payments, distributions]);
+
+  return {
+    ...ledger,
+    ...mine,
+    member,
+    memberLoading: memberQ.isLoading,
+    memberError: memberQ.error ?? null,
+    loading: ledger.loading || memberQ.isLoading,
+  };
+}
+
+/**
+ * This month's collection for the progress tab bar, over the collector's scope
+ * as `useLedger` takes it. Null when not enabled or while no group is cached;
+ * it has no loading state and works on whatever the cache holds.
+ */
+export function useMonthProgress(profileId?: string | null, isAdmin = false, enabled = true): MonthProgress | null {
+  const client = useBackendClient();
+  // The same cached reads as the ledger's, under the same keys; a member's
+  // phone (not enabled) fetches none of them for the tab bar.
+  const groups = useQuery({ queryKey: groupKeys.all, queryFn: () => fetchGroups(client), enabled }).data;
+  const groupMembers = useQuery({ queryKey: groupMemberKeys.list(), queryFn: () => fetchGroupMembers(client), enabled }).data ?? NONE;
+  const cycles = useQuery({ queryKey: cycleKeys.list(), queryFn: () => fetchCycles(client), enabled }).data ?? NONE;
+  const payments = useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data ?? NONE;
+  const biddingResults = useQuery({ queryKey: auctionKeys.results, queryFn: () => fetchBiddingResults(client), enabled }).data ?? NONE;
+  const groupCollectors = useQuery({ queryKey: groupCollectorKeys.all, queryFn: () => fetchGroupCollectors(client), enabled }).data ?? NONE;
+
+  return useMemo(() => {
+    if (!enabled || !groups || groups.length === 0) return null;
+    const rows = buildDueRows({ groups, groupMembers, cycles, payments, biddingResults });
+    return monthProgress(rows, collectorScope(profileId, isAdmin, groupMembers, groupCollectors));
+  }, [enabled, groups, groupMembers, cycles, payments, biddingResults, groupCollectors, profileId, isAdmin]);
+}

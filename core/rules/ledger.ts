@@ -1,0 +1,53 @@
+// The ledger: what the dashboards, lists and member screens show, worked out from
+// the cached tables with the money rules. Nothing here is stored or fetched.
+import { ledgerMaps } from './ledgerGroups';
+import { buildDueRows, type DueRowLists } from './ledgerRows';
+import { collectorScope } from './ledgerStats';
+import type { DueRow, LedgerAssignmentFields, LedgerMaps } from './ledgerTypes';
+
+export * from './ledgerTypes';
+export { buildDueRows, isActive } from './ledgerRows';
+export type { DueRowLists } from './ledgerRows';
+export { totalsOf, cycleTotalsFor, groupTotalsFor, memberTotalsFor, pendingRows, collectedBetween } from './ledgerTotals';
+export { monthRange, collectorMemberIds, collectorScope, rowsInScope, monthProgress, collectorStats } from './ledgerStats';
+export {
+  indexById,
+  ledgerMaps,
+  currentCycle,
+  nextDistribution,
+  canDeleteGroup,
+  groupHasMoneyHistory,
+  receiptContext,
+} from './ledgerGroups';
+export type { ReceiptLookups } from './ledgerGroups';
+export { cycleBalance } from './ledgerBalance';
+export type { CycleBalance, QueuedPaymentFields } from './ledgerBalance';
+
+type WithId = { id: string };
+
+export interface LedgerLists<G extends WithId, M extends WithId, C extends WithId, P extends WithId> extends DueRowLists {
+  groups: readonly (G & DueRowLists['groups'][number])[];
+  cycles: readonly (C & DueRowLists['cycles'][number])[];
+  members: readonly M[];
+  profiles: readonly P[];
+  groupCollectors: readonly LedgerAssignmentFields[];
+}
+
+export interface LedgerFigures<G, M, C, P> {
+  rows: DueRow[];
+  myMemberIds: Set<string> | null;
+  maps: LedgerMaps<G, M, C, P>;
+}
+
+/** The due rows, the collector scope and the lookups of a staff view, in one go. */
+export function buildLedger<G extends WithId, M extends WithId, C extends WithId, P extends WithId>(
+  lists: LedgerLists<G, M, C, P>,
+  viewer: { profileId?: string | null; isAdmin?: boolean },
+  now: Date = new Date(),
+): LedgerFigures<G, M, C, P> {
+  return {
+    rows: buildDueRows(lists, now),
+    myMemberIds: collectorScope(viewer.profileId, viewer.isAdmin ?? false, lists.groupMembers, lists.groupCollectors),
+    maps: ledgerMaps(lists.groups, lists.members, lists.cycles, lists.profiles),
+  };
+}

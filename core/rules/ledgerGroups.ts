@@ -1,0 +1,134 @@
+import { DAY_MS, dateAsMoment } from './dates';
+import type {
+  GroupDeleteUser,
+  LedgerAssignmentFields,
+  LedgerCycleFields,
+  LedgerDistributionFields,
+  LedgerGroupFields,
+  LedgerMaps,
+  LedgerMemberFields,
+  ReceiptContext,
+  ReceiptPaymentFields,
+} from './ledgerTypes';
+import { roundPaise, toAmount } from './numbers';
+
+const DASH = '—';
+/** An "open" cycle due longer ago than this is no longer the current one. */
+const OPEN_CYCLE_REACH_MS = 40 * DAY_MS;
+
+/** A list indexed by its `id` column; a later row with the same id wins. */
+export function indexById<T extends { id: string }>(rows: readonly T[]): Map<string, T> {
+  const map = new Map<string, T>();
+  for (let i = 0; i < rows.length; i++) map.set(rows[i].id, rows[i]);
+  return map;
+}
+
+/** The four lookups of the ledger. */
+export function ledgerMaps<G extends { id: string }, M extends { id: string }, C extends { id: string }, P extends { id: string }>(
+  groups: readonly G[],
+  members: readonly M[],
+  cycles: readonly C[],
+  profiles: readonly P[],
+): LedgerMaps<G, M, C, P> {
+  return { group: indexById(groups), member: indexById(members), cycle: indexById(cycles), profile: indexById(profiles) };
+}
+
+const momentMs = (date: string | null | undefined): number => dateAsMoment(date)?.getTime() ?? NaN;
+
+/**
+ * The cycle a group stands in: the first (by number) stored "open" whose due date
+ * is at most 40 days behind now; else the last already due; else the first.
+ */
+export function currentCycle<C extends LedgerCycleFields>(
+  groupId: string,
+  cycles: readonly C[],
+  now: Date = new Date(),
+): C | null {
+  const nowMs = now.getTime();
+  const own = cycles.filter((c) => c.group_id === groupId).sort((a, b) => a.cycle_number - b.cycle_number);
+  if (own.length === 0) return null;
+  const reach = nowMs - OPEN_CYCLE_REACH_MS;
+  const open = own.find((c) => c.status === 'open' && momentMs(c.due_date) >= reach);
+  if (open) return open;
+  for (let i = own.length - 1; i >= 0; i--) if (momentMs(own[i].due_date) <= nowMs) return own[i];
+  return own[0];
+}
+
+/** The cycle with the nearest payout day not yet passed (midnight UTC); ties keep list order. */
+export function nextDistribution<C extends Pick<LedgerCycleFields, 'distribution_date'>>(
+  cycles: readonly C[],
+  now: Date = new Date(),
+): C | null {
+  const nowMs = now.getTime();
+  let best: C | null = null;
+  let bestMs = Infinity;
+  for (let i = 0; i < cycles.length; i++) {
+    const ms = momentMs(cycles[i].distribution_date);
+    if (ms >= nowMs && ms < bestMs) {
+      best = cycles[i];
+      bestMs = ms;
+    }
+  }
+  return best;
+}
+
+/**
+ * Whether the user may delete the group: an administrator always; a collector who
+ * created it or is assigned to it. Money history is checked apart (`groupHasMoneyHistory`).
+ */
+export function canDeleteGroup(
+  user: GroupDeleteUser,
+  group: Pick<LedgerGroupFields, 'id' | 'created_by'>,
+  assignments: readonly LedgerAssignmentFields[],
+): boolean {
+  if (user.isAdmin) return true;
+  if (!user.isCollector) return false;
+  if (user.userId && group.created_by === user.userId) return true;
+  const profileId = user.profileId;
+  if (!profileId) return false;
+  return assignments.some((a) => a.group_id === group.id && a.collector_id === profileId);
+}
+
+/** Whether any payment (void ones included) or payout belongs to the group. */
+export function groupHasMoneyHistory(
+  groupId: string,
+  payments: readonly { group_id: string }[],
+  distributions: readonly Pick<LedgerDistributionFields, 'group_id'>[],
+): boolean {
+  return payments.some((p) => p.group_id === groupId) || distributions.some((d) => d.group_id === groupId);
+}
+
+/** Lookups by id that a receipt reads; either Maps or the ledger's `maps`. */
+export interface ReceiptLookups {
+  group: ReadonlyMap<string, Pick<LedgerGroupFields, 'name' | 'monthly_amount'>>;
+  member: ReadonlyMap<string, LedgerMemberFields>;
+  cycle: ReadonlyMap<string, Pick<LedgerCycleFields, 'cycle_number'>>;
+}
+
+/**
+ * The figures printed on a payment's receipt. The payment's due amount is the
+ * balance open before it, so base amount less dividend savings is always that due.
+ */
+export function receiptContext<P extends ReceiptPaymentFields>(
+  payment: P,
+  lookups: ReceiptLookups,
+  collectedByName: string,
+): ReceiptContext<P> {
+  const group = lookups.group.get(payment.group_id);
+  const member = lookups.member.get(payment.member_id);
+  const cycle = lookups.cycle.get(payment.cycle_id);
+  const dueAmount = toAmount(payment.due_amount);
+  const monthly = group ? toAmount(group.monthly_amount) : 0;
+  const baseAmount = monthly !== 0 ? monthly : dueAmount;
+  return {
+    payment,
+    memberName: member ? member.name : DASH,
+    memberCode: member ? member.member_code : DASH,
+    memberMobile: member?.mobile ?? null,
+    groupName: group ? group.name : DASH,
+    cycleNumber: cycle ? cycle.cycle_number : null,
+    collectedByName,
+    baseAmount,
+    dividendSavings: Math.max(0, roundPaise(baseAmount - dueAmount)),
+  };
+}
