@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { supabase, type AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
@@ -10,7 +10,8 @@ import type { UpdateRequest } from './groups';
 import { assertGroupHasSeat } from './memberships';
 import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
 import type { MemberRow, TablesInsert } from './rows';
-import { useWrite } from './writes';
+import { useWrite, type WriteResult } from './writes';
+import { markStale } from './queryClient';
 
 // Members (the people who save).
 
@@ -64,6 +65,26 @@ export function useMyMember() {
 export const INVALID_MOBILE = 'Enter a valid 10-digit Indian mobile number.';
 export const MOBILE_TAKEN = 'A member with this mobile number already exists.';
 export const CODE_TAKEN = 'A member with this Member ID already exists.';
+export const CODE_REQUIRED = 'Member ID is required.';
+
+/**
+ * The member row was written but its membership was refused. The failure
+ * carries the stored member, so that a caller adds only the membership on
+ * its next try instead of a second member.
+ */
+export class MemberCreatedWithoutGroup extends AppError {
+  readonly member: MemberRow;
+  readonly groupId: string;
+  constructor(cause: AppError, member: MemberRow, groupId: string) {
+    super(cause.message, cause.kind, { code: cause.code, details: cause.details, status: cause.status, cause });
+    this.name = 'MemberCreatedWithoutGroup';
+    this.member = member;
+    this.groupId = groupId;
+  }
+}
+
+/** The stored member a failed create left behind, if any. */
+export const memberLeftBehind = (err: unknown): MemberRow | null => (err instanceof MemberCreatedWithoutGroup ? err.member : null);
 
 const unexpected = () => new Error('An unexpected error occurred.');
 
@@ -98,6 +119,7 @@ function checkDuplicates(mobile: Lookup, code: Lookup): void {
 /** Creates one member (and, with a group, the membership), checking the mobile, duplicates and a free seat first. */
 export async function createMember(input: NewMemberInput, client: AppClient = supabase): Promise<MemberRow> {
   if (!INDIAN_MOBILE_REGEX.test(input.mobile ?? '')) throw new AppError(INVALID_MOBILE, 'invalid');
+  if (!(input.member_code ?? '').trim()) throw new AppError(CODE_REQUIRED, 'invalid');
   const [mobile, code] = await Promise.all([
     otherMemberWith(client, 'mobile', input.mobile),
     otherMemberWith(client, 'member_code', input.member_code),
@@ -111,7 +133,7 @@ export async function createMember(input: NewMemberInput, client: AppClient = su
   const member = inserted.data;
   if (group_id) {
     const joined = await client.from('group_members').insert({ group_id, member_id: member.id, collector_id: collector_id ?? null });
-    if (joined.error) throw toAppError(joined.error, { mapped: true });
+    if (joined.error) throw new MemberCreatedWithoutGroup(toAppError(joined.error, { mapped: true }), member, group_id);
   }
   void logActivity(
     { action: 'member_created', entity_type: 'member', entity_id: member.id, description: `Member ${member.name} (${member.member_code}) added` },
@@ -123,6 +145,7 @@ export async function createMember(input: NewMemberInput, client: AppClient = su
 /** Changes a member's row; a new mobile or code must not be another member's. */
 export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
   if (patch.mobile && !INDIAN_MOBILE_REGEX.test(patch.mobile)) throw new AppError(INVALID_MOBILE, 'invalid');
+  if ('member_code' in patch && !(patch.member_code ?? '').trim()) throw new AppError(CODE_REQUIRED, 'invalid');
   if (patch.mobile || patch.member_code) {
     const [mobile, code] = await Promise.all([
       patch.mobile ? otherMemberWith(client, 'mobile', patch.mobile, id) : Promise.resolve(none),
@@ -153,6 +176,21 @@ export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>,
 
 const memberStale = [memberKeys.all, groupMemberKeys.all, activityLogKeys.all];
 
-export const useCreateMember = () => useWrite((input: NewMemberInput, client) => createMember(input, client), memberStale);
+/**
+ * The member create. A create whose membership was refused still wrote the
+ * member, so the members are marked stale then too.
+ */
+export function useCreateMember(): WriteResult<MemberRow, NewMemberInput> {
+  const client = useBackendClient();
+  const queryClient = useQueryClient();
+  return useMutation<MemberRow, AppError, NewMemberInput>({
+    mutationFn: (input: NewMemberInput) => createMember(input, client),
+    retry: false,
+    onSuccess: () => markStale(queryClient, memberStale),
+    onError: (err) => {
+      if (err instanceof MemberCreatedWithoutGroup) markStale(queryClient, memberStale);
+    },
+  });
+}
 export const useUpdateMember = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMember(input, client), memberStale);
 export const useUpdateMyDetails = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMyDetails(input, client), 'all');

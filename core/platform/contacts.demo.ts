@@ -4,7 +4,8 @@ import type { NativeContact } from './contacts.types';
  * The contact book of the local demo, standing in for a phone's contacts in
  * the web build: people written as phones keep them (country codes, blanks,
  * hyphens, a leading 0), a landline, a contact without a name, one person
- * saved twice and two of the demo's enrolled members.
+ * saved twice, accented names, a contact without a phone and three of the
+ * demo's enrolled members (M001, M002 and M003).
  */
 export const DEMO_CONTACTS: readonly NativeContact[] = [
   { name: 'Meera Nair', phone: '+91 98450 11201' },
@@ -20,4 +21,8 @@ export const DEMO_CONTACTS: readonly NativeContact[] = [
   { name: 'Office landline', phone: '080 2345 678' },
   { name: 'Priya Sharma', phone: '+91 98765 00001' },
   { name: 'Arjun Menon', phone: '98765 00002' },
+  { name: 'Sunita R', phone: '+91 98765 00003' },
+  { name: 'Zoë Fernandes', phone: '98450 11210' },
+  { name: 'Élodie Castelino', phone: '0091-98450-11211' },
+  { name: 'No Phone Person', phone: null },
 ];

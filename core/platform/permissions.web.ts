@@ -4,7 +4,21 @@ export type { PermissionAnswer, Permissions } from './permissions.types';
 
 // The browser asks for notifications itself; a site the user blocked stays
 // blocked ("denied" in the browser's words) until changed in its settings.
-// The web build's contacts are the demo's own list, which needs no permission.
+// The web build's contacts are the demo's own list, which needs no permission
+// unless the page asks for a refusal: the storage entry
+// `tnv-demo-contacts-permission` set to "denied" or "blocked" answers so.
+
+export const DEMO_CONTACTS_PERMISSION_KEY = 'tnv-demo-contacts-permission';
+
+function demoContactsAnswer(): PermissionAnswer {
+  try {
+    const store = (globalThis as { localStorage?: { getItem(k: string): string | null } }).localStorage;
+    const wanted = store?.getItem(DEMO_CONTACTS_PERMISSION_KEY);
+    return wanted === 'denied' || wanted === 'blocked' ? wanted : 'granted';
+  } catch {
+    return 'granted';
+  }
+}
 
 type NotificationPermission = 'default' | 'denied' | 'granted';
 type BrowserNotification = { permission: NotificationPermission; requestPermission(): Promise<NotificationPermission> };
@@ -24,6 +38,6 @@ export const permissions: Permissions = {
     const answer = await Notice.requestPermission();
     return answer === 'granted' ? 'granted' : answer === 'denied' ? 'blocked' : 'denied';
   },
-  requestContacts: async () => 'granted',
+  requestContacts: async () => demoContactsAnswer(),
   openAppSettings: async () => false,
 };

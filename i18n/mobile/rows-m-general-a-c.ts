@@ -146,6 +146,7 @@ export const M_GENERAL_A_C_ROWS: readonly MobileStringRow[] = [
     'ಸೂಚಿಸಿದ ಕೋಡ್ ಬಳಸಲು ಖಾಲಿ ಬಿಡಿ',
     'നിർദേശിച്ച കോഡ് ഉപയോഗിക്കാൻ ഒഴിച്ചിടുക',
   ],
+  ['m.codeRequired', 'Member ID is required.', 'सदस्य ID ज़रूरी है।', 'Member ID zaroori hai.', 'ಸದಸ್ಯ ID ಅಗತ್ಯವಿದೆ.', 'അംഗ ID നിർബന്ധമാണ്.'],
   [
     'm.codeHint',
     'Made from the name. You can change it.',

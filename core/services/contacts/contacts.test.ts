@@ -108,8 +108,8 @@ describe('contacts in the web build', () => {
     const choices = await c.listContacts();
     expect(Array.isArray(choices)).toBe(true);
     const list = choices as { name: string; mobile: string }[];
-    // a landline is dropped, the twice-saved person appears once
-    expect(list.length).toBe(DEMO_CONTACTS.length - 2);
+    // a landline and a contact without a phone are dropped, the twice-saved person appears once
+    expect(list.length).toBe(DEMO_CONTACTS.length - 3);
     expect(list.filter((x) => x.mobile === '9845011201')).toEqual([{ name: 'Meera Nair', mobile: '9845011201' }]);
     expect(list[0]).toEqual({ name: '', mobile: '9845011209' });
   });

@@ -24,3 +24,4 @@ export {
   clearNotifications,
 } from '../../data/notifications';
 export type { ListedNotification, NotificationInput } from '../../data/notifications';
+export type { NotificationRow } from '../../data/rows';

@@ -1,7 +1,190 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/app/placeholders/PlaceholderScreen';
+import React, { useCallback, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import {
+  AppBar,
+  Avatar,
+  Body,
+  Btn,
+  Chip,
+  Empty,
+  ErrorState,
+  FilterChips,
+  Grid2,
+  IconBtn,
+  Kpi,
+  List,
+  LoadingList,
+  Row,
+  Screen,
+  SearchBox,
+  SelectField,
+  Txt,
+  useToast,
+} from '@/ui';
+import { useLedger, type MemberRow } from '@/core/data';
+import { inr, labels as makeLabels, statusTone, totalsOf } from '@/core/rules';
+import { shareCsv } from '@/core/platform/shareCsv';
+import { usePrefs } from '@/core/services/prefs';
+import { useAuth } from '@/core/services/session';
+import { OfflineBanner, useNav } from '@/app/widgets';
+import {
+  chipCounts,
+  figuresOf,
+  filterMembers,
+  indexMembers,
+  MEMBER_ROWS_CAP,
+  membersCsv,
+  type MembersIndex,
+  type StatusChip,
+} from './members.helpers';
 
-// Stands in until the screen itself is built.
+/** The staff Members tab: figures, filters and one row per member. */
 export function MembersScreen(): React.JSX.Element {
-  return <PlaceholderScreen titleKey="m.tab.members" />;
+  const { t, colors } = usePrefs();
+  const { profile, isAdmin } = useAuth();
+  const nav = useNav();
+  const toast = useToast();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  const { members, groupMembers, groups, rows } = ledger;
+  const L = useMemo(() => makeLabels(t), [t]);
+
+  const [search, setSearch] = useState('');
+  const [chip, setChip] = useState<StatusChip>('all');
+  const [group, setGroup] = useState('all');
+
+  const index = useMemo(() => indexMembers(rows, groupMembers), [rows, groupMembers]);
+  const totals = useMemo(() => totalsOf(rows), [rows]);
+  const counts = useMemo(() => chipCounts(members, index), [members, index]);
+  const filtered = useMemo(() => filterMembers(members, index, { search, chip, group }), [members, index, search, chip, group]);
+
+  const groupOptions = useMemo(
+    () => [{ value: 'all', label: t('m.allGroups') }, ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code }))],
+    [groups, t],
+  );
+
+  const exportCsv = useCallback(async () => {
+    try {
+      await shareCsv('members.csv', membersCsv(filtered, index));
+    } catch (err) {
+      toast((err as Error).message, { tone: 'bad' });
+    }
+  }, [filtered, index, toast]);
+
+  const addMember = () => nav.navigate('AddMember', undefined);
+
+  return (
+    <Screen>
+      <AppBar
+        big
+        title={t('m.tab.members')}
+        sub={t('m.membersCount', { n: ledger.loading ? 0 : members.length })}
+        right={
+          <>
+            <IconBtn name="download" label={t('m.exportCsv')} onPress={() => void exportCsv()} />
+            <IconBtn name="userPlus" label={t('m.addMember')} onPress={addMember} />
+          </>
+        }
+      />
+      {ledger.loading ? (
+        <Body>
+          <LoadingList />
+        </Body>
+      ) : ledger.error ? (
+        <Body>
+          <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
+        </Body>
+      ) : (
+        <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
+          <OfflineBanner />
+          <Grid2>
+            <Kpi
+              label={t('members.totalMembers')}
+              icon="users"
+              value={String(members.length)}
+              hint={t('members.activeStatusHint', { count: counts.active })}
+            />
+            <Kpi
+              label={t('members.enrolledInGroups')}
+              icon="wallet"
+              value={String(index.enrolled.size)}
+              hint={t('members.enrolledHint', { total: members.length })}
+            />
+            <Kpi label={t('members.totalPaid')} icon="rupee" value={inr(totals.collected)} hint={t('members.allCollectionsHint')} />
+            <Kpi
+              label={t('dashboard.pendingDues')}
+              icon="alert"
+              value={inr(totals.pending)}
+              color={colors.bad}
+              hint={index.withDues.size > 0 ? t('members.withDuesHint', { count: index.withDues.size }) : t('members.allDuesClear')}
+            />
+          </Grid2>
+          <SearchBox value={search} onChange={setSearch} placeholder={t('m.searchNameCodePhone')} />
+          <SelectField label={t('table.group')} placeholder={t('m.allGroups')} searchable value={group} options={groupOptions} onChange={setGroup} />
+          <FilterChips
+            value={chip}
+            onChange={(v) => setChip(v as StatusChip)}
+            options={[
+              { value: 'all', label: t('m.all'), count: counts.all },
+              { value: 'active', label: L.status('active'), count: counts.active },
+              { value: 'pending_dues', label: t('m.hasDues'), count: counts.pending_dues },
+              { value: 'inactive', label: L.status('inactive'), count: counts.inactive },
+            ]}
+          />
+          {filtered.length === 0 ? (
+            members.length === 0 ? (
+              <Empty icon="users" title={t('members.noMembersYet')} />
+            ) : (
+              <Empty icon="users" title={t('members.noMembersFound')} sub={t('members.noMembersFoundDesc')} />
+            )
+          ) : (
+            <MemberRows members={filtered} index={index} />
+          )}
+          <Btn kind="soft" icon="userPlus" label={t('m.addMember')} onPress={addMember} />
+        </Body>
+      )}
+    </Screen>
+  );
 }
+
+/** The first rows of the filtered list; the export still holds all of them. */
+const MemberRows = React.memo(function MemberRows({ members, index }: { members: MemberRow[]; index: MembersIndex }) {
+  const shown = members.length > MEMBER_ROWS_CAP ? members.slice(0, MEMBER_ROWS_CAP) : members;
+  return (
+    <List>
+      {shown.map((m) => (
+        <MemberLine key={m.id} member={m} index={index} />
+      ))}
+    </List>
+  );
+});
+
+const MemberLine = React.memo(function MemberLine({ member, index }: { member: MemberRow; index: MembersIndex }) {
+  const { t } = usePrefs();
+  const nav = useNav();
+  const L = makeLabels(t);
+  const f = figuresOf(index, member.id);
+  const active = member.status === 'active';
+  const sub = [member.member_code, t('m.groupsN', { n: f.groups }), ...(member.city ? [member.city] : [])].join(' · ');
+  let right: React.ReactNode;
+  if (!active) right = <Chip tone="muted" label={L.status(member.status)} />;
+  else if (f.pending > 0)
+    right = (
+      <View style={{ alignItems: 'flex-end', gap: 4 }}>
+        <Txt bold num>
+          {inr(f.pending)}
+        </Txt>
+        <Chip tone={statusTone(f.worst)} label={L.status(f.worst)} />
+      </View>
+    );
+  else right = <Chip tone="paid" label={t('m.allClear')} />;
+  return (
+    <Row
+      left={<Avatar name={member.name} />}
+      title={member.name}
+      sub={sub}
+      dim={!active}
+      right={right}
+      onPress={() => nav.navigate('Member', { id: member.id })}
+    />
+  );
+});

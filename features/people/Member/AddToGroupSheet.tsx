@@ -1,0 +1,55 @@
+import React, { useMemo, useRef } from 'react';
+import { Empty, Icon, List, Mini, Row, Sheet, useToast } from '@/ui';
+import { useAddMemberToGroup, type Ledger, type MemberRow } from '@/core/data';
+import { inr } from '@/core/rules';
+import { usePrefs } from '@/core/services/prefs';
+import { useAuth } from '@/core/services/session';
+
+/** The active groups the member has no membership in; a press writes one membership. */
+export function AddToGroupSheet({ member, ledger, onClose }: { member: MemberRow; ledger: Ledger; onClose: () => void }): React.JSX.Element {
+  const { t, colors } = usePrefs();
+  const toast = useToast();
+  const { profile } = useAuth();
+  const join = useAddMemberToGroup();
+  const offered = useMemo(() => {
+    const joined = new Set(ledger.groupMembers.filter((gm) => gm.member_id === member.id).map((gm) => gm.group_id));
+    return ledger.groups.filter((g) => g.status === 'active' && !joined.has(g.id));
+  }, [ledger.groups, ledger.groupMembers, member.id]);
+
+  const running = useRef(false);
+  const add = async (groupId: string, groupName: string) => {
+    // One write per press: a press while one runs is ignored.
+    if (running.current) return;
+    running.current = true;
+    try {
+      await join.mutateAsync({ group_id: groupId, member_id: member.id, collector_id: profile?.id ?? null });
+      toast(t('m.addedToGroup', { name: member.name, group: groupName }), { tone: 'ok' });
+      onClose();
+    } catch (err) {
+      toast((err as Error).message, { tone: 'bad' });
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <Sheet visible onClose={onClose} title={t('m.addToGroup')} sub={member.name}>
+      {offered.length === 0 ? (
+        <Empty icon="wallet" title={t('m.inEveryGroup')} />
+      ) : (
+        <List>
+          {offered.map((g) => (
+            <Row
+              key={g.id}
+              left={<Mini name="wallet" />}
+              title={g.name}
+              sub={`${g.group_code} · ${inr(g.monthly_amount)}`}
+              right={<Icon name="plus" color={colors.brand} />}
+              onPress={() => void add(g.id, g.name)}
+            />
+          ))}
+        </List>
+      )}
+    </Sheet>
+  );
+}
