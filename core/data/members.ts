@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { INDIAN_MOBILE_REGEX } from '../rules/phoneNumbers';
 import { logActivity } from './activityLog';
@@ -117,7 +118,7 @@ function checkDuplicates(mobile: Lookup, code: Lookup): void {
 }
 
 /** Creates one member (and, with a group, the membership), checking the mobile, duplicates and a free seat first. */
-export async function createMember(input: NewMemberInput, client: AppClient = supabase): Promise<MemberRow> {
+export async function createMember(input: NewMemberInput, client: AppClient = appClient()): Promise<MemberRow> {
   if (!INDIAN_MOBILE_REGEX.test(input.mobile ?? '')) throw new AppError(INVALID_MOBILE, 'invalid');
   if (!(input.member_code ?? '').trim()) throw new AppError(CODE_REQUIRED, 'invalid');
   const [mobile, code] = await Promise.all([
@@ -143,7 +144,7 @@ export async function createMember(input: NewMemberInput, client: AppClient = su
 }
 
 /** Changes a member's row; a new mobile or code must not be another member's. */
-export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
   if (patch.mobile && !INDIAN_MOBILE_REGEX.test(patch.mobile)) throw new AppError(INVALID_MOBILE, 'invalid');
   if ('member_code' in patch && !(patch.member_code ?? '').trim()) throw new AppError(CODE_REQUIRED, 'invalid');
   if (patch.mobile || patch.member_code) {
@@ -163,7 +164,7 @@ export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, cl
 }
 
 /** A member's change of the member's own contact details; no activity entry. */
-export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
   if (patch.mobile) {
     const mobile = await otherMemberWith(client, 'mobile', patch.mobile, id);
     if (mobile.error) throw toAppError(mobile.error);
