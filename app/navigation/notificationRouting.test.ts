@@ -1,6 +1,9 @@
 import { notificationTarget, notificationToastLook, routeTap, TAP_RETRIES } from './notificationRouting';
 import { rootBranch, type BranchInputs } from './RootNavigator';
 
+// The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
 const ID = '0a1B2c3D-4e5f-6789-abcd-ef0123456789';
 
 describe('notification links', () => {

@@ -1,6 +1,9 @@
 import { chipPosition, coinPolygon, perforationHoles, tabOverlap, DOCK_BAR_HEIGHT } from './types';
 import { liveBadge } from '../navigation/Tabs';
 
+// The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
 describe('tab bar geometry', () => {
   it.each([
     [0, 7],

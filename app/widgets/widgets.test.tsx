@@ -10,6 +10,9 @@ import { languageGlyph } from './LangButton';
 import { reminderText } from './reminder';
 import { makeLookup, defaultCatalogues } from '@/core/text';
 
+// The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
 const mockOpenPayment = jest.fn();
 jest.mock('@/features/collections/PaymentSheet/PaymentSheetProvider', () => ({
   useRecordPaymentSheet: () => mockOpenPayment,
