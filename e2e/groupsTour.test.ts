@@ -21,14 +21,14 @@ test('staff: groups tab, a bidding group with its auction, the lottery group, wi
   await expect(page.getByText('Sunrise Chitti').first()).toBeVisible({ timeout: 20_000 });
   await both(page, 'groups-tab', info);
   await page.getByText('Sunrise Chitti').first().click();
-  await expect(page.getByText('SUN-BID', { exact: false }).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
   await both(page, 'group-members', info);
   await page.getByRole('tab', { name: /Auction/ }).click();
   await expect(page.getByTestId('auction-panel')).toBeVisible();
   await both(page, 'group-auction', info);
   await page.getByRole('tab', { name: /Cycles/ }).click();
   await both(page, 'group-cycles', info);
-  await page.goBack();
+  await page.getByRole('button', { name: /back/i }).first().click();
   await page.getByText('Lakshmi Lottery').first().click();
   await page.getByRole('tab', { name: /Draw/ }).click();
   await both(page, 'group-draw', info);

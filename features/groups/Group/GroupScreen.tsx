@@ -1,7 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { AppBar, Avatar, Body, Btn, Card, Chip, CountTabs, Empty, ErrorState, Grid2, IconBtn, Kpi, List, LoadingList, MathRows, Mini, Note, ProgressBar, Row, Screen, Txt, useToast } from '@/ui';
+import { AppBar, Avatar, Body, Btn, Card, Chip, Seg, Empty, ErrorState, Grid2, IconBtn, Kpi, List, LoadingList, MathRows, Mini, Note, ProgressBar, Row, Screen, Txt, useToast } from '@/ui';
 import { useT } from '@/ui/theme';
 import { useAddCycle, useDeleteGroup, useLedger, useUpdateGroup, type CycleRow, type GroupRow, type Ledger } from '@/core/data';
 import { useAuth } from '@/core/services/session';
@@ -203,7 +203,7 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
           <Btn flex kind="pri" icon="rupee" label={t('m.collectPayment')} onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })} />
           <Btn flex kind="sec" icon="userPlus" label={t('m.addMember')} onPress={() => setAdding(true)} />
         </View>
-        <CountTabs
+        <Seg
           value={tab}
           onChange={(v) => setTab(v as GroupTab)}
           options={[
@@ -396,7 +396,7 @@ function MembersTab({
           {t('m.inactiveInGroup', { n: roster.length - activeRoster.length })}
         </Txt>
       )}
-      <Card>
+      <Card style={{ padding: 16 }}>
         <MathRows rows={facts} />
       </Card>
     </View>

@@ -117,7 +117,7 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
       testID="record-winner-sheet"
     >
       {lottery && (
-        <Card tone="gold">
+        <Card style={{ padding: 16 }} tone="gold">
           <Txt v="tiny" muted>
             {`${t('gd.provablyFair')} · ${t('gd.eligible', { count: eligible.length })}`}
           </Txt>

@@ -31,7 +31,7 @@ export function WinnerList({ group, cycles, dists, payments, onRecord, memberNam
         <Empty icon="trophy" title={t('m.noOpenWinner')} />
       ) : (
         waiting.map((cy) => (
-          <Card key={cy.id} tone="gold" testID={`waiting-${cy.cycle_number}`}>
+          <Card style={{ padding: 16 }} key={cy.id} tone="gold" testID={`waiting-${cy.cycle_number}`}>
             <Txt v="h3">{t('m.cycleN', { n: cy.cycle_number })}</Txt>
             <Txt v="small" muted>
               {t('m.dueOn', { date: fdate(cy.due_date) })}

@@ -124,7 +124,7 @@ const GroupCardView = React.memo(function GroupCardView({ group, card, onPress }
     </View>
   );
   return (
-    <Card onPress={onPress} testID={`group-card-${group.group_code}`}>
+    <Card style={{ padding: 16 }} onPress={onPress} testID={`group-card-${group.group_code}`}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <View style={{ flex: 1, minWidth: 0 }}>
           <Txt v="h3" lines={1}>

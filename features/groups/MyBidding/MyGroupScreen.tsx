@@ -56,7 +56,7 @@ export function MyGroupScreen() {
       <AppBar title={group.name} sub={`${group.group_code} · ${L.winnerMethod(group.winner_selection_method)}`} onBack={back} />
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         {current && (
-          <Card testID="current-card">
+          <Card style={{ padding: 16 }} testID="current-card">
             <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
               <Txt v="h3">{t('m.cycleN', { n: current.cycleNumber })}</Txt>
               <Chip tone={statusTone(current.status)} label={L.status(current.status)} />
@@ -72,7 +72,7 @@ export function MyGroupScreen() {
           </Card>
         )}
         {win && (
-          <Card tone="gold">
+          <Card style={{ padding: 16 }} tone="gold">
             <Txt v="h3">{`🏆 ${t('m.youWonCycle', { n: ledger.maps.cycle.get(win.cycle_id)?.cycle_number ?? '?' })}`}</Txt>
             <Txt v="small" muted>
               {t('m.payoutOf', { amount: inr(win.amount), date: fdate(win.distribution_date) })}
@@ -109,7 +109,7 @@ export function MyGroupScreen() {
             </List>
           )}
         </Section>
-        <Card>
+        <Card style={{ padding: 16 }}>
           <MathRows
             rows={[
               { label: t('m.monthly'), value: inr(group.monthly_amount) },

@@ -161,7 +161,7 @@ export function NewGroupScreen() {
               ]}
             />
             {bidding && (
-              <Card>
+              <Card style={{ padding: 16 }}>
                 <View style={{ gap: 12 }}>
                   <Txt v="h3">{t('bp.rules.title')}</Txt>
                   <Options
@@ -310,7 +310,7 @@ export function NewGroupScreen() {
         )}
 
         {step === 3 && (
-          <Card>
+          <Card style={{ padding: 16 }}>
             <Txt v="h3">{form.name || '—'}</Txt>
             <MathRows
               rows={[

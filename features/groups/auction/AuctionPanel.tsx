@@ -177,7 +177,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       )}
 
       {cycle && (
-        <Card tone={open ? 'gold' : undefined} testID="cycle-card">
+        <Card style={{ padding: 16 }} tone={open ? 'gold' : undefined} testID="cycle-card">
           <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12 }}>
             <View style={{ flex: 1, minWidth: 0 }}>
               <Txt v="h3">{t('m.cycleAuction', { n: cycle.cycle_number })}</Txt>
@@ -386,7 +386,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
             {t('m.noRulesYet')}
           </Note>
         )}
-        <Card>
+        <Card style={{ padding: 16 }}>
           <MathRows
             rows={[
               { label: t('m.gross'), value: inr(gross) },
@@ -408,7 +408,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       </Section>
 
       {!staff && (
-        <Card>
+        <Card style={{ padding: 16 }}>
           <Txt v="h3">{t('my.bidding.guideTitle')}</Txt>
           <View style={{ gap: 6, marginTop: 8 }}>
             {[

@@ -140,7 +140,7 @@ export function BidSheet(props: BidSheetProps) {
           {verdict.message}
         </Txt>
       )}
-      <Card>
+      <Card style={{ padding: 16 }}>
         <MathRows
           rows={[
             { label: t('m.gross'), value: inr(gross) },

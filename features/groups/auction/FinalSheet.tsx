@@ -118,7 +118,7 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
       />
       {f.reasonRequired && <Field label={t('bp.final.reason')} value={reason} onChangeText={setReason} multiline />}
       <DateField label={t('gd.th.distDate')} value={date} onChange={setDate} />
-      <Card>
+      <Card style={{ padding: 16 }}>
         <MathRows
           rows={[
             { label: t('m.gross'), value: inr(gross) },
