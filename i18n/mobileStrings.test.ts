@@ -31,9 +31,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 538 rows for 537 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(538);
-    expect(keys).toHaveLength(537);
+  it('has 539 rows for 538 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(539);
+    expect(keys).toHaveLength(538);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -47,12 +47,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 499 under m, 406 of them directly under m', () => {
+  it('counts 38 keys under bulk and 500 under m, 407 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(499);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(406);
+    expect(m).toHaveLength(500);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(407);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(93);
   });
 
