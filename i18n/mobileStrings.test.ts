@@ -31,9 +31,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 539 rows for 538 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(539);
-    expect(keys).toHaveLength(538);
+  it('has 540 rows for 539 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(540);
+    expect(keys).toHaveLength(539);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -47,12 +47,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 500 under m, 407 of them directly under m', () => {
+  it('counts 38 keys under bulk and 501 under m, 408 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(500);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(407);
+    expect(m).toHaveLength(501);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(408);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(93);
   });
 
@@ -114,15 +114,15 @@ describe('mobile catalogue texts', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 96 keys with placeholders under 35 names, 70 of them directly under m', () => {
+  it('has 97 keys with placeholders under 36 names, 71 of them directly under m', () => {
     const withPlaceholders = keys.filter((k) => placeholdersOf(mobileStrings.en[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(96);
-    expect(withPlaceholders.filter((k) => k.startsWith('m.') && subNamespaceOf(k) === null)).toHaveLength(70);
+    expect(withPlaceholders).toHaveLength(97);
+    expect(withPlaceholders.filter((k) => k.startsWith('m.') && subNamespaceOf(k) === null)).toHaveLength(71);
     const keysPerName = new Map<string, number>();
     for (const k of withPlaceholders) {
       for (const name of placeholdersOf(mobileStrings.en[k])) keysPerName.set(name, (keysPerName.get(name) ?? 0) + 1);
     }
-    expect(keysPerName.size).toBe(35);
+    expect(keysPerName.size).toBe(36);
     expect(Object.fromEntries([...keysPerName].filter(([, count]) => count > 1))).toEqual({
       n: 45,
       amount: 17,

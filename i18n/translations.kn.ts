@@ -37,6 +37,7 @@ export const knTranslations: SharedTexts = {
 
   'wmethod.bidding': 'ಬಿಡ್ಡಿಂಗ್',
   'wmethod.lottery': 'ಲಾಟರಿ',
+  'wmethod.manual': 'ಕೈಯಾರೆ',
   'wmethod.rotation': 'ಸರದಿ',
 
   'freq.daily': 'ದಿನನಿತ್ಯ',

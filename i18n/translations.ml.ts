@@ -37,6 +37,7 @@ export const mlTranslations: SharedTexts = {
 
   'wmethod.bidding': 'ലേലം',
   'wmethod.lottery': 'നറുക്കെടുപ്പ്',
+  'wmethod.manual': 'നേരിട്ട്',
   'wmethod.rotation': 'ഊഴമനുസരിച്ച്',
 
   'freq.daily': 'ദിവസേന',

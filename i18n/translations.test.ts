@@ -15,7 +15,7 @@ const LABEL_FAMILIES = ['status', 'role', 'method', 'wmethod', 'freq', 'bidactio
 
 // Keys per namespace.
 const NAMESPACE_COUNTS: Record<string, number> = {
-  status: 20, role: 5, method: 4, wmethod: 3, freq: 4, bidaction: 2, logaction: 22,
+  status: 20, role: 5, method: 4, wmethod: 4, freq: 4, bidaction: 2, logaction: 22,
   nav: 18, action: 20, common: 18, table: 28, stat: 3, pages: 19, page: 8, search: 5, shell: 2, splash: 2,
   err: 7, app: 9, au: 62, settings: 25, alp: 29,
   dashboard: 75, dash: 24, my: 58, mx: 13, mp: 4, mpf: 1, receipt: 26, payment: 17, pay: 4, col: 11, rp: 7,
@@ -47,8 +47,8 @@ describe('shared catalogue shape', () => {
     expect(translations.en).toBe(en);
   });
 
-  it('holds 1,133 keys, the same set in every language', () => {
-    expect(KEYS).toHaveLength(1133);
+  it('holds 1,134 keys, the same set in every language', () => {
+    expect(KEYS).toHaveLength(1134);
     for (const lang of LANGS) expect(Object.keys(translations[lang]).sort()).toEqual([...KEYS].sort());
   });
 
@@ -77,7 +77,7 @@ describe('shared catalogue shape', () => {
         for (const name of rest) expect(name).toMatch(/^[a-z][a-zA-Z0-9]*$/);
       }
     }
-    expect(segments).toEqual({ 2: 879, 3: 245, 4: 9 });
+    expect(segments).toEqual({ 2: 880, 3: 245, 4: 9 });
   });
 
   it('keeps the underscores to the label families', () => {

@@ -24,4 +24,5 @@ export * from './auctions';
 export * from './profiles';
 export * from './notifications';
 export * from './ledger';
+export * from './lottery';
 export { AppError, errorKind, isRetryable, formatErrorMessage, type ErrorKind } from '../backend/errors';

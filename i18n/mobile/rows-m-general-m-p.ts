@@ -223,6 +223,7 @@ export const M_GENERAL_M_P_ROWS: readonly MobileStringRow[] = [
     'ಆ್ಯಪ್ ಅನ್ನು ಆಫ್\u200cಲೈನ್ ಎಂದು ಪರಿಗಣಿಸುತ್ತದೆ, ಸಿಗ್ನಲ್ ಇಲ್ಲದೆ ಉಳಿಸುವುದು ಹೇಗೆ ಎಂದು ನೋಡಬಹುದು',
     'ആപ്പിനെ ഓഫ്\u200cലൈനായി കണക്കാക്കുന്നു, സിഗ്നൽ ഇല്ലാതെ സേവ് ചെയ്യുന്നത് എങ്ങനെയെന്ന് കാണാം',
   ],
+  ['m.numberInvalid', '{field} must be a number of 0 or more.', '{field} 0 या उससे अधिक की संख्या होनी चाहिए।', '{field} 0 ya usse zyada ka number hona chahiye.', '{field} 0 ಅಥವಾ ಅದಕ್ಕಿಂತ ಹೆಚ್ಚಿನ ಸಂಖ್ಯೆಯಾಗಿರಬೇಕು.', '{field} 0 അല്ലെങ്കിൽ അതിൽ കൂടുതലുള്ള ഒരു സംഖ്യ ആയിരിക്കണം.'],
   ['m.prevMonth', 'Previous month', 'पिछला महीना', 'Pichhla mahina', 'ಹಿಂದಿನ ತಿಂಗಳು', 'മുൻ മാസം'],
   // The add-members sheet's "New member" tab names the same text again; both rows must stay identical.
   NEW_MEMBER,

@@ -36,6 +36,7 @@ export const en = {
 
   'wmethod.bidding': 'Bidding',
   'wmethod.lottery': 'Lottery',
+  'wmethod.manual': 'Manual',
   'wmethod.rotation': 'Rotation',
 
   'freq.daily': 'Daily',

@@ -37,6 +37,7 @@ export const hi: SharedTexts = {
 
   'wmethod.bidding': 'बोली',
   'wmethod.lottery': 'लॉटरी',
+  'wmethod.manual': 'मैनुअल',
   'wmethod.rotation': 'बारी-बारी से',
 
   'freq.daily': 'रोज़ाना',

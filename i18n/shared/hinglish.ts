@@ -37,6 +37,7 @@ export const hinglish: SharedTexts = {
 
   'wmethod.bidding': 'Bidding',
   'wmethod.lottery': 'Lottery',
+  'wmethod.manual': 'Manual',
   'wmethod.rotation': 'Baari-baari se',
 
   'freq.daily': 'Daily',

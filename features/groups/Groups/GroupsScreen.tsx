@@ -1,7 +1,166 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/app/placeholders/PlaceholderScreen';
+import React, { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { AppBar, Btn, Card, Chev, Chip, Empty, ErrorState, FilterChips, Grid2, IconBtn, Kpi, LoadingList, ProgressBar, Screen, SearchBox, Txt } from '@/ui';
+import { useColors, useT } from '@/ui/theme';
+import { useLedger, type GroupRow } from '@/core/data';
+import { inr, labels, totalsOf } from '@/core/rules';
+import { useAuth } from '@/core/services/session';
+import { OfflineBanner, useNav } from '@/app/widgets';
+import { ListBody } from '../ListBody';
+import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 
-// Stands in until the screen itself is built.
-export function GroupsScreen(): React.JSX.Element {
-  return <PlaceholderScreen titleKey="m.tab.groups" />;
+/** The staff groups tab: figures over all groups, search, status filter and sort, one card per group. */
+export function GroupsScreen() {
+  const t = useT();
+  const nav = useNav();
+  const L = labels(t);
+  const { profile, isAdmin } = useAuth();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  const [search, setSearch] = useState('');
+  const [status, setStatus] = useState('all');
+  const [sort, setSort] = useState<GroupSort>('newest');
+
+  const summary = useMemo(() => groupsSummary(ledger.groups, ledger.groupMembers), [ledger.groups, ledger.groupMembers]);
+  const overall = useMemo(() => totalsOf(ledger.rows), [ledger.rows]);
+  const cards = useMemo(
+    () => groupCards(ledger.groups, ledger.rows, ledger.cycles, ledger.groupMembers),
+    [ledger.groups, ledger.rows, ledger.cycles, ledger.groupMembers],
+  );
+  const shown = useMemo(() => shownGroups(ledger.groups, status, search, sort), [ledger.groups, status, search, sort]);
+  const newGroup = () => nav.navigate('NewGroup');
+
+  const bar = (
+    <AppBar
+      big
+      title={t('m.tab.groups')}
+      sub={t('m.groupsCount', { n: summary.activeGroups })}
+      right={<IconBtn name="plus" label={t('m.newGroup')} onPress={newGroup} />}
+    />
+  );
+  if (ledger.loading || ledger.error) {
+    return (
+      <Screen>
+        {bar}
+        <View style={{ paddingHorizontal: 16, flex: 1 }}>
+          {ledger.loading ? <LoadingList /> : <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />}
+        </View>
+      </Screen>
+    );
+  }
+
+  const header = (
+    <>
+      <OfflineBanner />
+      <Grid2>
+        <Kpi label={t('groups.activeGroups')} icon="wallet" value={String(summary.activeGroups)} hint={t('groups.activeGroupsHint')} />
+        <Kpi label={t('groups.enrolledMembers')} icon="users" value={String(summary.enrolled)} hint={t('groups.enrolledMembersHint')} />
+        <Kpi label={t('groups.monthlyPool')} icon="layers" value={inr(summary.monthlyPool)} hint={t('groups.monthlyPoolHint')} />
+        <Kpi
+          label={t('dashboard.totalCollected')}
+          icon="trend"
+          value={inr(overall.collected)}
+          hint={t('groups.totalCollectedHint', { percent: Math.round(overall.percent) })}
+        />
+      </Grid2>
+      <SearchBox value={search} onChange={setSearch} placeholder={t('groups.searchPlaceholder')} />
+      <FilterChips
+        value={status}
+        onChange={setStatus}
+        options={statusChips(ledger.groups).map((s) => ({
+          value: s.value,
+          label: s.value === 'all' ? t('groups.allStatuses') : L.status(s.value),
+          count: s.count,
+        }))}
+      />
+      <FilterChips
+        value={sort}
+        onChange={(v) => setSort(v as GroupSort)}
+        options={[
+          { value: 'newest', label: t('groups.sortNewest') },
+          { value: 'oldest', label: t('groups.sortOldest') },
+          { value: 'name', label: t('groups.sortNameAsc') },
+        ]}
+      />
+    </>
+  );
+  const empty =
+    ledger.groups.length > 0 ? (
+      <Empty icon="wallet" title={t('m.nothingFound')} />
+    ) : (
+      <Empty icon="wallet" title={t('dashboard.noGroupsFound')} action={<Btn small kind="pri" label={t('dashboard.createGroup')} onPress={newGroup} />} />
+    );
+
+  return (
+    <Screen>
+      {bar}
+      <ListBody
+        testID="groups-list"
+        data={shown}
+        keyOf={(g) => g.id}
+        render={(g) => <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />}
+        header={header}
+        empty={empty}
+        footer={<Btn kind="soft" icon="plus" label={t('m.createNewGroup')} onPress={newGroup} />}
+        refreshing={ledger.refreshing}
+        onRefresh={() => void ledger.refresh()}
+      />
+    </Screen>
+  );
 }
+
+const GroupCardView = React.memo(function GroupCardView({ group, card, onPress }: { group: GroupRow; card: GroupCard | undefined; onPress: () => void }) {
+  const t = useT();
+  const c = useColors();
+  const L = labels(t);
+  const totals = card?.totals;
+  const figure = (label: string, value: string) => (
+    <View style={{ flex: 1, minWidth: 0 }}>
+      <Txt v="tiny" muted>
+        {label}
+      </Txt>
+      <Txt v="body" bold num lines={1}>
+        {value}
+      </Txt>
+    </View>
+  );
+  return (
+    <Card style={{ padding: 16 }} onPress={onPress} testID={`group-card-${group.group_code}`}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
+        <View style={{ flex: 1, minWidth: 0 }}>
+          <Txt v="h3" lines={1}>
+            {group.name}
+          </Txt>
+          <Txt v="tiny" muted lines={1}>
+            <Txt v="tiny" muted monoFont>
+              {group.group_code}
+            </Txt>
+            {` · ${L.winnerMethod(group.winner_selection_method)} · ${L.frequency(group.frequency)}`}
+          </Txt>
+        </View>
+        {card?.live ? (
+          <Chip tone="live" label={t('m.live')} />
+        ) : group.status !== 'active' ? (
+          <Chip tone="muted" label={L.status(group.status)} />
+        ) : (
+          <Chev />
+        )}
+      </View>
+      <View style={{ flexDirection: 'row', gap: 10, marginTop: 12 }}>
+        {figure(t('m.monthly'), inr(group.monthly_amount))}
+        {figure(t('m.members'), `${card?.activeMembers ?? 0}/${group.member_limit ?? 0}`)}
+        {figure(t('receipt.cycle'), card?.current ? `${card.current.cycle_number}/${card.cycleCount}` : '—')}
+      </View>
+      <View style={{ marginTop: 12, gap: 6 }}>
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+          <Txt v="tiny" muted>
+            {t('m.collectedSoFar')}
+          </Txt>
+          <Txt v="tiny" bold num color={c.ink}>
+            {`${inr(totals?.collected ?? 0)} / ${inr(totals?.expected ?? 0)}`}
+          </Txt>
+        </View>
+        <ProgressBar pct={totals?.percent ?? 0} ok={(totals?.percent ?? 0) >= 100} />
+      </View>
+    </Card>
+  );
+});

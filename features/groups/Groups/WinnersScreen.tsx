@@ -1,7 +1,109 @@
-import React from 'react';
-import { PlaceholderScreen } from '@/app/placeholders/PlaceholderScreen';
+import React, { useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { AppBar, Avatar, Chip, Empty, ErrorState, Grid2, IconBtn, Kpi, LoadingList, Row, Screen, SelectField, Txt } from '@/ui';
+import { useColors, useT } from '@/ui/theme';
+import { useLedger, type DistributionRow, type Ledger } from '@/core/data';
+import { fdate, inr, labels, statusTone } from '@/core/rules';
+import { useAuth } from '@/core/services/session';
+import { winnerMessage } from '@/core/services/notifications';
+import { openWhatsApp } from '@/core/platform/links';
+import { useNav } from '@/app/widgets';
+import { ListBody } from '../ListBody';
+import { shownPayouts } from './groupsFigures';
 
-// Stands in until the screen itself is built.
-export function WinnersScreen(): React.JSX.Element {
-  return <PlaceholderScreen titleKey="m.winners" />;
+/** Every payout with a group filter, their count and total, and a result message per payout. */
+export function WinnersScreen() {
+  const t = useT();
+  const nav = useNav();
+  const { profile, isAdmin } = useAuth();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  const [groupId, setGroupId] = useState('all');
+  const { rows, total } = useMemo(() => shownPayouts(ledger.distributions, groupId), [ledger.distributions, groupId]);
+
+  const bar = <AppBar title={t('nav.distributions')} sub={t('m.winnersCount', { n: rows.length })} onBack={() => nav.goBack()} />;
+  if (ledger.loading || ledger.error) {
+    return (
+      <Screen>
+        {bar}
+        <View style={{ paddingHorizontal: 16, flex: 1 }}>
+          {ledger.loading ? <LoadingList /> : <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />}
+        </View>
+      </Screen>
+    );
+  }
+  return (
+    <Screen>
+      {bar}
+      <ListBody
+        testID="winners-list"
+        data={rows}
+        keyOf={(d) => d.id}
+        render={(d) => <PayoutRow payout={d} ledger={ledger} onOpen={() => ledger.maps.group.has(d.group_id) && nav.navigate('Group', { id: d.group_id, tab: 'cycles' })} />}
+        header={
+          <>
+            <Grid2>
+              <Kpi label={t('m.winners')} icon="trophy" value={String(rows.length)} />
+              <Kpi label={t('m.totalPaidOut')} icon="rupee" value={inr(total)} />
+            </Grid2>
+            <SelectField
+              label={t('table.group')}
+              placeholder={t('m.allGroups')}
+              searchable
+              value={groupId}
+              onChange={setGroupId}
+              options={[{ value: 'all', label: t('m.allGroups') }, ...ledger.groups.map((g) => ({ value: g.id, label: g.name }))]}
+            />
+          </>
+        }
+        empty={<Empty icon="trophy" title={t('m.noWinnersYet')} sub={t('dist.emptyDesc')} />}
+        refreshing={ledger.refreshing}
+        onRefresh={() => void ledger.refresh()}
+      />
+    </Screen>
+  );
 }
+
+const PayoutRow = React.memo(function PayoutRow({ payout, ledger, onOpen }: { payout: DistributionRow; ledger: Ledger; onOpen: () => void }) {
+  const t = useT();
+  const c = useColors();
+  const L = labels(t);
+  const winner = ledger.maps.member.get(payout.winner_member_id);
+  const group = ledger.maps.group.get(payout.group_id);
+  const cycle = ledger.maps.cycle.get(payout.cycle_id);
+  return (
+    <Row
+      left={<Avatar name={winner?.name || '?'} />}
+      title={winner?.name || '—'}
+      sub={[group?.name ?? '', t('m.cycleN', { n: cycle?.cycle_number ?? '?' }), fdate(payout.distribution_date)].join(' · ')}
+      onPress={onOpen}
+      right={
+        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+          <Txt v="body" bold num color={c.ok}>
+            {inr(payout.amount)}
+          </Txt>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+            <Chip tone={statusTone(payout.status)} label={L.status(payout.status)} />
+            {!!winner?.mobile && (
+              <IconBtn
+                name="msg"
+                tone="ok"
+                label={t('m.shareWinnerWhatsApp')}
+                onPress={() =>
+                  void openWhatsApp(
+                    winner.mobile,
+                    winnerMessage({
+                      memberName: winner.name,
+                      groupName: group?.name ?? '',
+                      cycleNumber: cycle?.cycle_number ?? '',
+                      payoutAmount: payout.amount,
+                    }),
+                  )
+                }
+              />
+            )}
+          </View>
+        </View>
+      }
+    />
+  );
+});

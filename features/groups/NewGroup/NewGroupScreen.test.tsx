@@ -1,0 +1,62 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { actor, rows, type Actor } from '@/core/data/testing/fixtures';
+import { NewGroupScreen } from './NewGroupScreen';
+import { renderScreen } from '../testing/renderScreen';
+
+// The wizard over the local backend, as a collector: a weekly bidding group in
+// percentage mode, written as the group, its weekly cycles and its rules.
+
+jest.setTimeout(60_000);
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
+let collector: Actor;
+beforeAll(async () => {
+  collector = await actor(['collector']);
+});
+
+const field = (label: string) => screen.getByLabelText(label);
+
+it('checks each step and creates a weekly bidding group with its rules, then opens it in its place', async () => {
+  await renderScreen(NewGroupScreen, { client: collector.client, name: 'NewGroup', routes: ['Group'] });
+  await waitFor(() => expect(screen.getByText('Create Committee Group')).toBeTruthy());
+
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  expect(screen.getByText('Group name is required.')).toBeTruthy();
+  const name = `Weekly Wonder ${Date.now()}`;
+  fireEvent.changeText(field('Group name'), name);
+  const code = field('Group code').props.value as string;
+  expect(code).toMatch(/^WW\d{0,3}-\d{4}$/);
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+
+  fireEvent.press(screen.getByLabelText('Bidding'));
+  fireEvent.press(screen.getByLabelText('Percentage'));
+  fireEvent.changeText(field('Minimum ghata (%)'), '0');
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  expect(screen.getByText('Minimum Ghata (%) must be greater than zero.')).toBeTruthy();
+  fireEvent.changeText(field('Minimum ghata (%)'), '2.5');
+  fireEvent.changeText(field('Bid step (₹)'), '1.2.3');
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  expect(screen.getByText('Bid step (₹) must be a number of 0 or more.')).toBeTruthy();
+  fireEvent.changeText(field('Bid step (₹)'), '100');
+  fireEvent.changeText(field('Number of members'), '4');
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+
+  fireEvent.press(screen.getByLabelText('Weekly'));
+  expect(screen.queryByLabelText('Collection day')).toBeNull();
+  expect(screen.getByText("You'll be the collector for this group.")).toBeTruthy();
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  fireEvent.press(screen.getByTestId('wizard-create'));
+
+  await waitFor(() => expect(screen.getByText(/^at Group /)).toBeTruthy(), { timeout: 20_000 });
+  const [group] = await rows('varnolo_groups', { group_code: code });
+  expect(group).toMatchObject({ name, frequency: 'weekly', collection_day: 5, member_limit: 4, distribution_amount: 4000 });
+  expect(screen.getByText(`at Group {"id":"${group.id}"}`)).toBeTruthy();
+  const cycles = (await rows('cycles', { group_id: group.id })).sort((a, b) => a.cycle_number - b.cycle_number);
+  expect(cycles).toHaveLength(4);
+  expect(Date.parse(cycles[1].due_date) - Date.parse(cycles[0].due_date)).toBe(7 * 86_400_000);
+  const [settings] = await rows('bidding_settings', { group_id: group.id });
+  expect(settings).toMatchObject({ calculation_type: 'percentage', bid_increment: 100 });
+  expect(Number(settings.minimum_ghata_percentage)).toBe(2.5);
+  expect(Number(settings.minimum_ghata_amount)).toBe(0);
+  expect(await rows('group_collectors', { group_id: group.id, collector_id: collector.profileId })).toHaveLength(1);
+});

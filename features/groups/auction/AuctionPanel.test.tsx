@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
+import { GroupScreen } from '../Group/GroupScreen';
+import { MyBiddingScreen } from '../MyBidding/MyBiddingScreen';
+import { renderScreen } from '../testing/renderScreen';
+
+// The auction panel over the local backend: a member's panel names nobody and
+// reads closed from the closing moment on without writing; a staff panel
+// closes a passed window once; the lottery draw's pause after its answer.
+
+jest.setTimeout(60_000);
+// The phone's Google sign-in has no native side here: the web build's stand-in.
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let collector: Actor;
+beforeAll(async () => {
+  collector = await actor(['collector']);
+});
+
+async function biddingGroup(closesInMs: number) {
+  const bidder = await memberLogin({ name: 'Priya Test' });
+  const { group, members } = await build.world({
+    members: 2,
+    cycles: 0,
+    collectorProfileId: collector.profileId,
+    group: { winner_selection_method: 'bidding', monthly_amount: 1000, member_limit: 3 },
+  });
+  await build.membership(group.id, bidder.member.id);
+  await service.from('members').update({ name: 'Hidden Rival' }).eq('id', members[0].id);
+  await build.biddingSettings(group.id, { calculation_type: 'amount', minimum_ghata_amount: 100, bid_increment: 50 });
+  const cycle = await build.cycle(group.id, 1, {
+    status: 'open',
+    bidding_status: 'open',
+    bidding_mode: 'automated',
+    bidding_closes_at: new Date(Date.now() + closesInMs).toISOString(),
+  });
+  const bid = await service.from('bids').insert([
+    { cycle_id: cycle.id, member_id: members[0].id, submitted_bid_amount: 300, status: 'active' },
+    { cycle_id: cycle.id, member_id: bidder.member.id, submitted_bid_amount: 200, status: 'active' },
+  ]);
+  if (bid.error) throw new Error(bid.error.message);
+  return { bidder, group, cycle, rival: members[0] };
+}
+
+describe("a member's panel", () => {
+  it('names only "You" and "Member", and reads closed from 00:00 on without writing', async () => {
+    const { bidder, cycle } = await biddingGroup(6_000);
+    await renderScreen(MyBiddingScreen, { client: bidder.client });
+    await waitFor(() => expect(screen.getByText('Raise my bid')).toBeTruthy(), { timeout: 20_000 });
+    expect(screen.queryByText(/Hidden Rival/)).toBeNull();
+    expect(screen.getAllByText('Member').length).toBeGreaterThan(0);
+    expect(screen.getByText('You')).toBeTruthy();
+    expect(screen.getByText('Outbid')).toBeTruthy();
+    expect(screen.getByTestId('countdown').props.children).toMatch(/^00:0\d$/);
+    // the own row opens its history; another bidder's row does not
+    fireEvent.press(screen.getByTestId('bid-row-1'));
+    expect(screen.queryByText(/Bid history/)).toBeNull();
+
+    await waitFor(() => expect(screen.getByText('Bidding is closed for this cycle.')).toBeTruthy(), { timeout: 15_000 });
+    expect(screen.queryByText('Raise my bid')).toBeNull();
+    expect(screen.getAllByText('Closed').length).toBeGreaterThan(0);
+    const [stored] = await rows('cycles', { id: cycle.id });
+    expect(stored.bidding_status).toBe('open');
+  });
+});
+
+describe("a staff panel", () => {
+  it('closes a passed window once, silently retried never, and names the bidders', async () => {
+    const { group, cycle } = await biddingGroup(-1_000);
+    const { queryClient } = await renderScreen(GroupScreen, { client: collector.client, name: 'Group', params: { id: group.id, tab: 'winner' } });
+    await waitFor(() => expect(screen.getByText('Bidding window closed automatically.')).toBeTruthy(), { timeout: 20_000 });
+    expect(screen.getAllByText('Hidden Rival').length).toBeGreaterThan(0);
+    expect((await rows('cycles', { id: cycle.id }))[0]).toMatchObject({ bidding_status: 'closed', bidding_closes_at: null });
+
+    // Opened again behind its back with a passed moment: this mounted panel closed this cycle already.
+    await service.from('cycles').update({ bidding_status: 'open', bidding_closes_at: new Date(Date.now() - 500).toISOString() }).eq('id', cycle.id);
+    await act(async () => {
+      await queryClient.invalidateQueries();
+    });
+    await waitFor(() => expect(screen.getByText('Close bidding')).toBeTruthy(), { timeout: 10_000 });
+    await act(() => sleep(2_500));
+    expect((await rows('cycles', { id: cycle.id }))[0].bidding_status).toBe('open');
+    const closes = await rows('activity_logs', { entity_id: cycle.id, action: 'bidding_closed' });
+    expect(closes).toHaveLength(1);
+  });
+});
+
+describe('the lottery draw', () => {
+  it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
+    const { group, members } = await build.world({ members: 3, cycles: 0, collectorProfileId: collector.profileId, group: { winner_selection_method: 'lottery' } });
+    await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
+    await renderScreen(GroupScreen, { client: collector.client, name: 'Group', params: { id: group.id, tab: 'winner' } });
+    await waitFor(() => expect(screen.getByText('Draw Winner (Lottery)')).toBeTruthy(), { timeout: 20_000 });
+    fireEvent.press(screen.getByText('Draw Winner (Lottery)'));
+    await waitFor(() => expect(screen.getByTestId('draw-button')).toBeTruthy());
+    expect(screen.getByText('3 eligible', { exact: false })).toBeTruthy();
+    const started = Date.now();
+    fireEvent.press(screen.getByTestId('draw-button'));
+    await waitFor(() => expect(screen.getByText('Drawing Winner...')).toBeTruthy());
+    const names = new Set(members.map((m) => m.name));
+    await waitFor(() => expect(names.has(String(screen.getByTestId('draw-display').props.children))).toBe(true), { timeout: 5_000 });
+    await waitFor(() => expect(screen.getByTestId('draw-seed')).toBeTruthy(), { timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    const seedText = String(screen.getByTestId('draw-seed').props.children);
+    const seed = seedText.replace('Audit Seed: ', '');
+    expect(seed.length).toBeGreaterThan(8);
+    expect(screen.getByText(new RegExp(`Winner drawn: .* \\(Seed: ${seed.slice(0, 8)}\\)`))).toBeTruthy();
+    // nothing recorded by the draw itself
+    expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+  });
+});
