@@ -14,6 +14,10 @@ export async function startE2eBackend(
     BACKEND_DATA_DIR: 'memory',
     SUPABASE_PORT: String(supabasePort),
     WEB_APP_PORT: String(webAppPort),
+    // Every browser test signs the same demo users in again and again; the
+    // throttle itself has tests of its own.
+    AUTH_RATE_LIMIT_PER_ADDRESS: process.env.AUTH_RATE_LIMIT_PER_ADDRESS || '100000',
+    AUTH_RATE_LIMIT_PER_EMAIL: process.env.AUTH_RATE_LIMIT_PER_EMAIL || '100000',
   };
   delete env.SUPABASE_PUBLIC_URL;
   delete env.WEB_APP_PUBLIC_URL;
