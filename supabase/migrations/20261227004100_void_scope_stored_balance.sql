@@ -56,6 +56,10 @@ begin
   if not public.is_client_session() or coalesce(new.is_void, false) or new.status = 'void' then
     return new;
   end if;
+  -- A due that is no number at all is left for the value checks to refuse.
+  if new.due_amount is null or not public.is_finite_number(new.due_amount) then
+    return new;
+  end if;
   perform pg_advisory_xact_lock(hashtextextended('payments:' || new.member_id::text || ':' || new.cycle_id::text, 0));
   select r.per_member_payable into due
     from public.cycle_bidding_results r

@@ -161,6 +161,8 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const amountValue = amount ?? 0;
   const exceeds = exceedsBalance(amountValue, balance, both);
   const chips = useMemo(() => quickAmounts(balance), [balance]);
+  // No save while the rows the balance comes from are still being read.
+  const figuresLoading = groups.isLoading || results.isLoading || (both && (payments.isLoading || cycles.isLoading));
 
   const setError_ = (text: string | null) => {
     setError(text);
@@ -351,7 +353,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
             label={t('m.swipeToSave', { amount: inr(amountValue) })}
             onConfirm={submit}
             loading={saving}
-            disabled={!(amountValue > 0)}
+            disabled={!(amountValue > 0) || figuresLoading}
             testID="payment-swipe"
           />
         </>

@@ -3,7 +3,7 @@ import PDFDocument from 'pdfkit';
 import { formatDate, formatINR, labelize, pendingAmount } from '@/core/rules';
 import type { PaymentReceipt } from '../receiptText';
 import { voidReason } from '../receiptText';
-import { loadNotoFonts, type NotoFonts, type NotoScript } from './fonts';
+import type { NotoFonts, NotoScript } from './fonts';
 import { scriptRuns } from './scriptRuns';
 import { holdNullAnchors } from './shapingFixes';
 
@@ -256,5 +256,5 @@ export function drawReceiptPdf(ctx: PaymentReceipt, fonts: NotoFonts | null): Pr
 
 /** The receipt PDF as base64 text; the Noto faces load with the first one. */
 export async function createReceiptPdfBase64(ctx: PaymentReceipt, fonts?: NotoFonts): Promise<string> {
-  return toBase64(await drawReceiptPdf(ctx, fonts ?? (await loadNotoFonts())));
+  return toBase64(await drawReceiptPdf(ctx, fonts ?? (await (await import('./fonts')).loadNotoFonts())));
 }

@@ -1,0 +1,101 @@
+// The record-payment sheet's figures and the receipt PDF, measured beside a
+// small case. Opening the fully prefilled sheet reads the chosen group's rows
+// only (its payments list is the group's), and each amount keystroke works
+// on figures already worked out, so a large agency stays within 2× of a
+// 10-member group. A PDF of names in three Indic scripts, fonts loaded,
+// stays within 3× of a Latin-only one.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import '../features/collections/Receipt/pdf/legacyTextDecoder';
+import { afterThisStatus, balanceOf, exceedsBalance, followingAmountText, netDueOf, paidSoFar, quickAmounts, readAmount } from '../features/collections/PaymentSheet/paymentFigures';
+import { drawReceiptPdf } from '../features/collections/Receipt/pdf/receiptPdf';
+import type { NotoFonts } from '../features/collections/Receipt/pdf/fonts';
+import { receiptContext } from '../core/rules/ledger';
+import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
+import { ms, time } from './timing';
+
+const SHEET_LIMIT = 2;
+const PDF_LIMIT = 3;
+
+/** What the sheet works out when it opens on one member's cycle, from that group's rows. */
+function openSheet(a: Agency, groupPayments: Agency['payments']) {
+  const p = groupPayments[0] ?? a.payments[0];
+  const group = a.groups.find((g) => g.id === p.group_id);
+  const { netDue } = netDueOf(a.biddingResults, p.cycle_id, group?.monthly_amount);
+  const paid = paidSoFar(groupPayments, [], p.member_id, p.cycle_id, null);
+  const balance = balanceOf(netDue, paid.stored + paid.queued, true);
+  return { balance, chips: quickAmounts(balance), text: followingAmountText(balance) };
+}
+
+/** One keystroke: the figures that follow the typed amount. */
+function keystroke(balance: number, text: string) {
+  const amount = readAmount(text) ?? 0;
+  return [exceedsBalance(amount, balance, true), afterThisStatus(balance, amount)];
+}
+
+function sheetBench(): boolean {
+  const large = makeAgency(LARGE_AGENCY);
+  const small = makeAgency({ groups: 1, members: 10, cyclesPerGroup: 10, payments: 60 });
+  const byGroup = (a: Agency) => {
+    const gid = a.payments[0].group_id;
+    return a.payments.filter((p) => p.group_id === gid);
+  };
+  const largeGroup = byGroup(large);
+  const smallGroup = byGroup(small);
+  const openLarge = time(() => openSheet(large, largeGroup), 50, 10);
+  const openSmall = time(() => openSheet(small, smallGroup), 50, 10);
+  const keyLarge = time(() => keystroke(openLarge.last.balance, '1234.5'), 200, 20);
+  const keySmall = time(() => keystroke(openSmall.last.balance, '1234.5'), 200, 20);
+  const floor = 0.05;
+  const openRatio = Math.max(openLarge.medianMs, floor) / Math.max(openSmall.medianMs, floor);
+  const keyRatio = Math.max(keyLarge.medianMs, floor) / Math.max(keySmall.medianMs, floor);
+  console.log(`open sheet: large ${ms(openLarge.medianMs)}  small ${ms(openSmall.medianMs)}  ratio ${openRatio.toFixed(2)} (limit ${SHEET_LIMIT})`);
+  console.log(`keystroke:  large ${ms(keyLarge.medianMs)}  small ${ms(keySmall.medianMs)}  ratio ${keyRatio.toFixed(2)} (limit ${SHEET_LIMIT})`);
+  return openRatio <= SHEET_LIMIT && keyRatio <= SHEET_LIMIT;
+}
+
+async function pdfBench(): Promise<boolean> {
+  const dir = path.join(__dirname, '..', 'node_modules', '@expo-google-fonts');
+  const face = (pkg: string, name: string) => ({
+    regular: new Uint8Array(readFileSync(path.join(dir, pkg, '400Regular', `${name}_400Regular.ttf`))),
+    bold: new Uint8Array(readFileSync(path.join(dir, pkg, '700Bold', `${name}_700Bold.ttf`))),
+  });
+  const fonts: NotoFonts = {
+    other: face('noto-sans', 'NotoSans'),
+    devanagari: face('noto-sans-devanagari', 'NotoSansDevanagari'),
+    kannada: face('noto-sans-kannada', 'NotoSansKannada'),
+    malayalam: face('noto-sans-malayalam', 'NotoSansMalayalam'),
+  };
+  const ctx = (member: string, group: string, collector: string) =>
+    receiptContext(
+      { id: 'p', group_id: 'g', member_id: 'm', cycle_id: 'c', receipt_number: 'RCP-1', payment_date: '2026-03-07', due_amount: 4500, amount_paid: 3000, payment_method: 'upi', is_void: false, notes: null },
+      {
+        group: new Map([['g', { name: group, monthly_amount: 5000 }]]),
+        member: new Map([['m', { id: 'm', name: member, member_code: 'M1', mobile: null }]]),
+        cycle: new Map([['c', { cycle_number: 3 }]]),
+      },
+      collector,
+    );
+  const latin = ctx('Priya Nair', 'Sunrise Chitti', 'Ravi Kumar');
+  const indic = ctx('प्रिया शर्मा', 'ಸೂರ್ಯೋದಯ ಚಿಟ್ಟಿ', 'ശ്രീക്കുട്ടി മേനോൻ');
+  const run = async (c: typeof latin, n: number) => {
+    for (let i = 0; i < 3; i++) await drawReceiptPdf(c, fonts);
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await drawReceiptPdf(c, fonts);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[Math.floor(n / 2)];
+  };
+  const l = await run(latin, 15);
+  const x = await run(indic, 15);
+  const ratio = x / l;
+  console.log(`receipt PDF: three scripts ${ms(x)}  Latin ${ms(l)}  ratio ${ratio.toFixed(2)} (limit ${PDF_LIMIT})`);
+  return ratio <= PDF_LIMIT;
+}
+
+void (async () => {
+  const ok = [sheetBench(), await pdfBench()].every(Boolean);
+  if (!ok) process.exitCode = 1;
+})();

@@ -1,0 +1,141 @@
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { actor, build, rows, type Actor } from '@/core/data/testing/fixtures';
+import { renderCollections, until } from '../testing/renderCollections';
+
+// The record-payment sheet over the real core and the local backend, signed
+// in as a collector: the figures, the checks, the online save with its
+// receipt, the backend's refusals and the offline queue.
+
+jest.setTimeout(60_000);
+
+let collector: Actor;
+beforeAll(async () => {
+  collector = await actor(['collector'], 'Ravi Collector');
+});
+
+/** A member's 5,000 due in a group the collector looks after. */
+async function due(opts: { paid?: number } = {}) {
+  const group = await build.group({ name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`, monthly_amount: 5000, member_limit: 10 });
+  const member = await build.member({ name: 'Meera Pillai' });
+  await build.membership(group.id, member.id);
+  const cycle = await build.cycle(group.id, 3);
+  if (opts.paid) {
+    await build.payment({ group_id: group.id, member_id: member.id, cycle_id: cycle.id, due_amount: 5000, amount_paid: opts.paid, status: 'partial', collected_by: collector.profileId });
+  }
+  return { group, member, cycle, prefill: { groupId: group.id, memberId: member.id, cycleId: cycle.id } };
+}
+
+/** Completes the swipe once the control takes one (it waits while the figures are read). */
+async function swipe(label: string) {
+  await until(() => expect(screen.getByLabelText(label).props.accessibilityState).toMatchObject({ disabled: false }));
+  await act(async () => {
+    fireEvent(screen.getByLabelText(label), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+  });
+}
+const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount Paid'), text);
+
+describe('record-payment sheet', () => {
+  it('prefilled: no pickers, the figures, then a part-payment saved online with its receipt', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => screen.getByText(`Meera Pillai · ${d.group.name} · Cycle 3`));
+    expect(screen.queryByText('Choose group')).toBeNull();
+    await until(() => screen.getByText('Balance due'));
+    expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000');
+    for (const chip of ['Full ₹5,000', '₹2,500', '₹1,000']) expect(screen.getByText(chip)).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+
+    typeAmount('3000');
+    expect(screen.getByText('Partial')).toBeTruthy();
+    fireEvent.press(screen.getByText('UPI'));
+    fireEvent.changeText(screen.getByLabelText('UPI transaction ID (optional)'), ' utr123 ');
+    await swipe('Swipe to save ₹3,000');
+    await until(() => screen.getByText('Payment saved'));
+    const [stored] = await rows('payments', { cycle_id: d.cycle.id });
+    expect(stored).toMatchObject({ amount_paid: 3000, due_amount: 5000, status: 'partial', payment_method: 'upi', reference_number: 'utr123', collected_by: collector.profileId });
+    expect(screen.getByText(`Payment recorded — receipt ${stored.receipt_number}`)).toBeTruthy();
+    await until(() => screen.getByText('Partial Payment'));
+    expect(screen.getByText(stored.receipt_number)).toBeTruthy();
+    expect(screen.getByText('₹2,000')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('View receipt'));
+    await until(() => screen.getByText('Receipt details'.length ? 'Cancel payment' : ''));
+    expect(screen.queryByText('Receipt not found')).toBeNull();
+  });
+
+  it('after an earlier payment: already paid, the balance, its chips, and the refusal above it', async () => {
+    const d = await due({ paid: 3000 });
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => screen.getByText('Already paid'));
+    expect(screen.getByText('₹3,000')).toBeTruthy();
+    expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000');
+    expect(screen.getByText('Full ₹2,000')).toBeTruthy();
+    expect(screen.getByText('₹1,000')).toBeTruthy();
+    expect(screen.queryByText('₹2,500')).toBeNull();
+
+    typeAmount('2001');
+    await swipe('Swipe to save ₹2,001');
+    expect(screen.getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.')).toBeTruthy();
+    expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
+
+    typeAmount('2000.99');
+    await swipe('Swipe to save ₹2,001');
+    await until(() => screen.getByText('Payment saved'));
+    const stored = (await rows('payments', { cycle_id: d.cycle.id })).find((p) => Number(p.amount_paid) === 2000.99);
+    expect(stored).toMatchObject({ due_amount: 2000, status: 'paid' });
+  });
+
+  it('another phone collected meanwhile: the backend’s refusal, every entry kept, nothing queued, the card read again', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    typeAmount('4000');
+    await build.payment({ ...d.prefill && { group_id: d.group.id, member_id: d.member.id, cycle_id: d.cycle.id }, due_amount: 5000, amount_paid: 3000, status: 'partial', collected_by: collector.profileId });
+    await swipe('Swipe to save ₹4,000');
+    await until(() => screen.getByText(/cannot exceed due amount/));
+    expect(screen.getByLabelText('Amount Paid').props.value).toBe('4000');
+    await until(() => screen.getByText('Already paid'));
+    expect(h.offline().queue).toHaveLength(0);
+    expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
+  });
+
+  it('offline: queued with its names, no toast, and a second payment stores the balance after the first', async () => {
+    const d = await due();
+    // The rows were read while online; then the phone loses its network.
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    h.setOnline(false);
+    await until(() => screen.getByText("No internet. The payment is saved on this phone and sent automatically when you're back online."));
+    expect(screen.getByText("No internet. The payment is saved on this phone and sent automatically when you're back online.")).toBeTruthy();
+    typeAmount('1500');
+    await swipe('Swipe to save ₹1,500');
+    await until(() => screen.getByText('Saved on phone'));
+    expect(screen.queryByText(/Payment recorded/)).toBeNull();
+    expect(h.offline().queue).toEqual([
+      expect.objectContaining({ memberName: 'Meera Pillai', groupName: d.group.name, cycleNumber: 3, input: expect.objectContaining({ due_amount: 5000, amount_paid: 1500 }) }),
+    ]);
+    fireEvent.press(screen.getByText('Done'));
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('3500'));
+    await swipe('Swipe to save ₹3,500');
+    await until(() => expect(h.offline().queue).toHaveLength(2));
+    expect(h.offline().queue[1].input).toMatchObject({ due_amount: 3500, amount_paid: 3500 });
+    expect(h.offline().queue[0].input.id).not.toBe(h.offline().queue[1].input.id);
+  });
+
+  it('refuses a swipe until group, member and cycle are chosen, with the group’s monthly amount already followed', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open({ groupId: d.group.id }));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    expect(screen.getByText('Choose member')).toBeTruthy();
+    expect(screen.queryByText('Balance due')).toBeNull();
+    await swipe('Swipe to save ₹5,000');
+    expect(screen.getByText('Please select group, member and cycle.')).toBeTruthy();
+  });
+});
