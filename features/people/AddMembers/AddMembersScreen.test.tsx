@@ -119,7 +119,7 @@ describe('a save run', () => {
     fireEvent.press(screen.getByLabelText('Add to group: No group yet'));
     fireEvent.changeText(screen.getAllByLabelText('Search').at(-1)!, group.name);
     fireEvent.press(await screen.findByText(group.name));
-    await paste(mobiles.map((m, i) => `Person ${tag} ${i + 1} ${m}`).join('\n') + '\nNo Number Here');
+    await paste(mobiles.map((m, i) => `Person ${tag} ${'ABC'[i]} ${m}`).join('\n') + '\nNo Number Here');
     await screen.findByText('4 added to the list');
     fireEvent.press(screen.getByText('Save 3 members'));
     expect(await screen.findByText('1 added · 3 need a fix', {}, { timeout: 30_000 })).toBeTruthy();

@@ -40,13 +40,13 @@ beforeAll(async () => {
 async function open(client = collector.client) {
   await renderScreen('Invites', InvitesScreen, client, { routes: ['Members'] });
   await screen.findByText('Member Logins');
+  await screen.findByText('Members with a login can see dues, receipts and join auctions on their phone.', {}, { timeout: 30_000 });
 }
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search name, ID or phone'), text);
 
 describe('states of each member', () => {
   it('reads login, link sent (also past its expiry) and no login, with each row’s actions', async () => {
     await open();
-    await screen.findByText('Members with a login can see dues, receipts and join auctions on their phone.', {}, { timeout: 30_000 });
     search(tag);
     await screen.findByText(`Anand ${tag}`);
     expect(screen.getAllByText('App login active').length).toBeGreaterThan(2); // figure, chip of the filter, the row
@@ -146,7 +146,7 @@ describe('a failed member read', () => {
       global: { fetch: refusing },
     });
     await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
-    await open(client as never);
+    await renderScreen('Invites', InvitesScreen, client as never, { routes: ['Members'] });
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.queryByText('Nothing found')).toBeNull();
     refuse = false;
