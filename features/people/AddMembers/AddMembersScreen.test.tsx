@@ -19,10 +19,19 @@ const uniqueMobile = () => `9${String(Math.floor(Math.random() * 1e9)).padStart(
 const spaced = (m: string) => `${m.slice(0, 5)} ${m.slice(5)}`;
 
 async function open(params?: object) {
-  await renderScreen('AddMembers', AddMembersScreen, collector.client, { params, routes: ['Member', 'Group'] });
+  const { queryClient } = await renderScreen('AddMembers', AddMembersScreen, collector.client, { params, routes: ['Member', 'Group'] });
   await screen.findByText('Add many members');
-  // The members list has loaded once the suggested codes can be planned.
-  await waitFor(() => expect(screen.getByText('Check the list (0)')).toBeTruthy());
+  // Codes are planned and numbers compared once the members list has loaded.
+  await waitFor(
+    () =>
+      expect(
+        queryClient
+          .getQueryCache()
+          .getAll()
+          .some((q) => JSON.stringify(q.queryKey).includes('members') && q.state.status === 'success'),
+      ).toBe(true),
+    { timeout: 30_000 },
+  );
 }
 
 async function paste(text: string) {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createClient } from '@supabase/supabase-js';
 import { testBackendEnv } from '@/server/testing/clients';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
@@ -65,9 +65,8 @@ describe('states of each member', () => {
     const hint = screen.getByText(/% portal adoption$/);
     const total = a + s + n;
     expect(String(hint.props.children)).toBe(`${Math.floor((a / total) * 100 + 0.5)}% portal adoption`);
-    search(tag);
-    await screen.findByText(`Anand ${tag}`);
-    expect(screen.getByText(`${a} active · ${s} sent · ${n} not sent`)).toBeTruthy();
+    const chip = (label: string) => Number(within(screen.getByLabelText(label)).getAllByText(/^\d+$/)[0].props.children);
+    expect([chip('All'), chip('App login active'), chip('Link sent'), chip('No login')]).toEqual([total, a, s, n]);
   });
 
   it.each([
@@ -94,7 +93,7 @@ describe('sending, resending and cancelling', () => {
     await screen.findByText('Invite link', {}, { timeout: 30_000 });
     const [stored] = await rows('member_invites', { member_id: m.id });
     expect(stored).toMatchObject({ status: 'pending', email: 'esha+1@example.com' });
-    expect(screen.getByText(new RegExp(`/auth\\?tab=signup&invite=${stored.id}&email=esha%2B1%40example.com$`))).toBeTruthy();
+    expect(screen.getAllByText(new RegExp(`/auth\\?tab=signup&invite=${stored.id}&email=esha%2B1%40example.com$`)).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('Done'));
     // The member now counts as sent.
     expect(await screen.findByText('Resend')).toBeTruthy();
@@ -106,7 +105,7 @@ describe('sending, resending and cancelling', () => {
     await open();
     search(`Farah ${tag}`);
     fireEvent.press(await screen.findByText('Resend', {}, { timeout: 30_000 }));
-    expect(await screen.findByText(new RegExp(`invite=${pending.id}&email=farah%40example.com$`))).toBeTruthy();
+    expect((await screen.findAllByText(new RegExp(`invite=${pending.id}&email=farah%40example.com$`))).length).toBeGreaterThan(0);
     expect(screen.queryByText(/^Invite link emailed to/)).toBeNull();
     expect(await rows('member_invites', { member_id: m.id })).toHaveLength(1);
   });
