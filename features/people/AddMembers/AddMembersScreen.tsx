@@ -388,7 +388,7 @@ const DraftCard = React.memo(function DraftCard({ row, n, saved, issue, code, er
       {!saved && (
         <View style={{ flexDirection: 'row', gap: 8 }}>
           <TextInput
-            style={[input(issue === 'name'), { flex: 1.3 }]}
+            style={[input(issue === 'name'), { flex: 1.3, minWidth: 0 }]}
             value={row.name}
             editable={!locked}
             placeholder={t('m.fullName')}
@@ -398,7 +398,7 @@ const DraftCard = React.memo(function DraftCard({ row, n, saved, issue, code, er
             onChangeText={(v) => onEdit(row.key, 'name', v)}
           />
           <TextInput
-            style={[input(issue === 'mobile' || issue === 'exists' || issue === 'repeat'), { flex: 1 }]}
+            style={[input(issue === 'mobile' || issue === 'exists' || issue === 'repeat'), { flex: 1, minWidth: 0 }]}
             value={row.mobile}
             editable={!locked}
             placeholder="98xxxxxxxx"

@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useContext, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
   Avatar,
@@ -12,12 +12,12 @@ import {
   Grid2,
   IconBtn,
   Kpi,
-  List,
   LoadingList,
   Row,
   Screen,
   SearchBox,
   SelectField,
+  TabOverlapContext,
   Txt,
   useToast,
 } from '@/ui';
@@ -71,6 +71,12 @@ export function MembersScreen(): React.JSX.Element {
   }, [filtered, index, toast]);
 
   const addMember = () => nav.navigate('AddMember', undefined);
+  const overlap = useContext(TabOverlapContext);
+  const shown = useMemo(() => (filtered.length > MEMBER_ROWS_CAP ? filtered.slice(0, MEMBER_ROWS_CAP) : filtered), [filtered]);
+  const renderRow: ListRenderItem<MemberRow> = useCallback(
+    ({ item, index: i }) => <RowSegment member={item} index={index} first={i === 0} last={i === shown.length - 1} />,
+    [index, shown.length],
+  );
 
   return (
     <Screen>
@@ -94,69 +100,96 @@ export function MembersScreen(): React.JSX.Element {
           <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
         </Body>
       ) : (
-        <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
-          <OfflineBanner />
-          <Grid2>
-            <Kpi
-              label={t('members.totalMembers')}
-              icon="users"
-              value={String(members.length)}
-              hint={t('members.activeStatusHint', { count: counts.active })}
-            />
-            <Kpi
-              label={t('members.enrolledInGroups')}
-              icon="wallet"
-              value={String(index.enrolled.size)}
-              hint={t('members.enrolledHint', { total: members.length })}
-            />
-            <Kpi label={t('members.totalPaid')} icon="rupee" value={inr(totals.collected)} hint={t('members.allCollectionsHint')} />
-            <Kpi
-              label={t('dashboard.pendingDues')}
-              icon="alert"
-              value={inr(totals.pending)}
-              color={colors.bad}
-              hint={index.withDues.size > 0 ? t('members.withDuesHint', { count: index.withDues.size }) : t('members.allDuesClear')}
-            />
-          </Grid2>
-          <SearchBox value={search} onChange={setSearch} placeholder={t('m.searchNameCodePhone')} />
-          <SelectField label={t('table.group')} placeholder={t('m.allGroups')} searchable value={group} options={groupOptions} onChange={setGroup} />
-          <FilterChips
-            value={chip}
-            onChange={(v) => setChip(v as StatusChip)}
-            options={[
-              { value: 'all', label: t('m.all'), count: counts.all },
-              { value: 'active', label: L.status('active'), count: counts.active },
-              { value: 'pending_dues', label: t('m.hasDues'), count: counts.pending_dues },
-              { value: 'inactive', label: L.status('inactive'), count: counts.inactive },
-            ]}
-          />
-          {filtered.length === 0 ? (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          initialNumToRender={INITIAL_ROWS}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+          style={{ flex: 1 }}
+          contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 + overlap }}
+          refreshControl={<RefreshControl refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()} colors={[colors.brand]} tintColor={colors.brand} />}
+          ListHeaderComponent={
+            <View style={{ gap: 18, paddingBottom: 18 }}>
+              <OfflineBanner />
+              <Grid2>
+                <Kpi
+                  label={t('members.totalMembers')}
+                  icon="users"
+                  value={String(members.length)}
+                  hint={t('members.activeStatusHint', { count: counts.active })}
+                />
+                <Kpi
+                  label={t('members.enrolledInGroups')}
+                  icon="wallet"
+                  value={String(index.enrolled.size)}
+                  hint={t('members.enrolledHint', { total: members.length })}
+                />
+                <Kpi label={t('members.totalPaid')} icon="rupee" value={inr(totals.collected)} hint={t('members.allCollectionsHint')} />
+                <Kpi
+                  label={t('dashboard.pendingDues')}
+                  icon="alert"
+                  value={inr(totals.pending)}
+                  color={colors.bad}
+                  hint={index.withDues.size > 0 ? t('members.withDuesHint', { count: index.withDues.size }) : t('members.allDuesClear')}
+                />
+              </Grid2>
+              <SearchBox value={search} onChange={setSearch} placeholder={t('m.searchNameCodePhone')} />
+              <SelectField label={t('table.group')} placeholder={t('m.allGroups')} searchable value={group} options={groupOptions} onChange={setGroup} />
+              <FilterChips
+                value={chip}
+                onChange={(v) => setChip(v as StatusChip)}
+                options={[
+                  { value: 'all', label: t('m.all'), count: counts.all },
+                  { value: 'active', label: L.status('active'), count: counts.active },
+                  { value: 'pending_dues', label: t('m.hasDues'), count: counts.pending_dues },
+                  { value: 'inactive', label: L.status('inactive'), count: counts.inactive },
+                ]}
+              />
+            </View>
+          }
+          ListEmptyComponent={
             members.length === 0 ? (
               <Empty icon="users" title={t('members.noMembersYet')} />
             ) : (
               <Empty icon="users" title={t('members.noMembersFound')} sub={t('members.noMembersFoundDesc')} />
             )
-          ) : (
-            <MemberRows members={filtered} index={index} />
-          )}
-          <Btn kind="soft" icon="userPlus" label={t('m.addMember')} onPress={addMember} />
-        </Body>
+          }
+          ListFooterComponent={
+            <View style={{ paddingTop: 18 }}>
+              <Btn kind="soft" icon="userPlus" label={t('m.addMember')} onPress={addMember} />
+            </View>
+          }
+        />
       )}
     </Screen>
   );
 }
 
-/** The first rows of the filtered list; the export still holds all of them. */
-const MemberRows = React.memo(function MemberRows({ members, index }: { members: MemberRow[]; index: MembersIndex }) {
-  const shown = members.length > MEMBER_ROWS_CAP ? members.slice(0, MEMBER_ROWS_CAP) : members;
+/** Rows drawn before the list scrolls: the same whether 200 members or 10,000 are loaded. */
+export const INITIAL_ROWS = 20;
+
+const keyOf = (m: MemberRow) => m.id;
+
+/** One row in the look of a list card: the first and last close its rounded edges. */
+const RowSegment = React.memo(function RowSegment({ member, index, first, last }: { member: MemberRow; index: MembersIndex; first: boolean; last: boolean }) {
+  const { colors } = usePrefs();
   return (
-    <List>
-      {shown.map((m) => (
-        <MemberLine key={m.id} member={m} index={index} />
-      ))}
-    </List>
+    <View
+      style={[
+        { backgroundColor: colors.card, borderColor: colors.line, borderLeftWidth: 1, borderRightWidth: 1, overflow: 'hidden' },
+        first ? { borderTopWidth: 1, borderTopLeftRadius: LIST_RADIUS, borderTopRightRadius: LIST_RADIUS } : null,
+        last ? { borderBottomWidth: 1, borderBottomLeftRadius: LIST_RADIUS, borderBottomRightRadius: LIST_RADIUS } : null,
+      ]}
+    >
+      {!first && <View testID="list-sep" style={{ marginHorizontal: 0, height: 1, backgroundColor: colors.line2 }} />}
+      <MemberLine member={member} index={index} />
+    </View>
   );
 });
+
+const LIST_RADIUS = 18;
 
 const MemberLine = React.memo(function MemberLine({ member, index }: { member: MemberRow; index: MembersIndex }) {
   const { t } = usePrefs();

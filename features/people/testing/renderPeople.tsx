@@ -12,6 +12,7 @@ import { BackendClientProvider } from '@/core/data';
 type AppClientLike = React.ComponentProps<typeof BackendClientProvider>['client'];
 import { PrefsProvider } from '@/core/services/prefs';
 import { AuthProvider, useAuth } from '@/core/services/session';
+import { OfflineProvider } from '@/core/services/offline';
 
 const Stack = createNativeStackNavigator();
 
@@ -34,29 +35,42 @@ export async function renderScreen(
   name: string,
   Component: React.ComponentType<any>,
   client: AppClientLike,
-  { params, routes = ['Member', 'AddMember', 'AddMembers', 'Group', 'Receipt'] }: { params?: object; routes?: string[] } = {},
+  {
+    params,
+    routes = ['Member', 'AddMember', 'AddMembers', 'Group', 'Receipt'],
+  }: { params?: object; routes?: string[] } = {},
 ) {
   await AsyncStorage.clear();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const result = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 412, height: 900 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 900 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <QueryClientProvider client={queryClient}>
         <BackendClientProvider client={client}>
           <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
             <ToastProvider>
               <AuthProvider client={client} logActivity={async () => undefined}>
                 <WhenSignedIn>
-                  <NavigationContainer>
-                    <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
-                      <Stack.Screen name="Start" component={Landing} />
-                      <Stack.Screen name={name} component={Component} initialParams={params} />
-                      {routes
-                        .filter((r) => r !== name)
-                        .map((r) => (
-                          <Stack.Screen key={r} name={r} component={Landing} />
-                        ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
+                  <OfflineProvider>
+                    <NavigationContainer>
+                      <Stack.Navigator
+                        initialRouteName={name}
+                        screenOptions={{ headerShown: false, animation: 'none' }}
+                      >
+                        <Stack.Screen name="Start" component={Landing} />
+                        <Stack.Screen name={name} component={Component} initialParams={params} />
+                        {routes
+                          .filter((r) => r !== name)
+                          .map((r) => (
+                            <Stack.Screen key={r} name={r} component={Landing} />
+                          ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </OfflineProvider>
                 </WhenSignedIn>
               </AuthProvider>
             </ToastProvider>
