@@ -2,6 +2,9 @@
 // once, and beside the least any ledger must do: read those lists once and write
 // one plain record per due row. The ledger is one pass over indexed maps, so it
 // stays within a small multiple of that floor; a nested scan would be thousands.
+// The floor itself is several times the bare read: most of a ledger's time goes
+// to making its hundred thousand rows, which no index can save, so the limit is
+// held against the floor and the ratio to the bare read is shown beside it.
 import { buildLedger, collectorStats, totalsOf } from '../core/rules/ledger';
 import { toAmount } from '../core/rules/numbers';
 import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
@@ -99,6 +102,7 @@ export function runLedgerBench(): boolean {
   line('ledger build', ledger, '   (rows, collector scope, lookups)');
   console.log(`  ratio to read     ${ratioText(ledger.medianMs, bare.medianMs)}      best ${ratioText(ledger.bestMs, bare.bestMs)}   (within ${RATIO_LIMIT}: ${toRead <= RATIO_LIMIT ? 'yes' : 'no'})`);
   console.log(`  ratio to floor    ${ratioText(ledger.medianMs, floor.medianMs)}      best ${ratioText(ledger.bestMs, floor.bestMs)}   (limit ${RATIO_LIMIT})`);
+  console.log(`  floor to read     ${ratioText(floor.medianMs, bare.medianMs)}      best ${ratioText(floor.bestMs, bare.bestMs)}   (writing the rows alone, before any lookup)`);
   console.log(`  totals of rows    ${ms(totals.medianMs)}`);
   console.log(`  collector stats   ${ms(stats.medianMs)}   (${scope.size} members in scope)`);
   const ok = toFloor <= RATIO_LIMIT;
