@@ -58,4 +58,31 @@ export function timeInRounds<K extends string>(
   return result;
 }
 
+/**
+ * Times two functions in alternation, so that a change in the machine's load
+ * (other processes) falls on both alike; gives the median of each.
+ */
+export function timeSideBySide<A, B>(a: () => A, b: () => B, runs = 15, warmups = 5): [Timing<A>, Timing<B>] {
+  let lastA = a();
+  let lastB = b();
+  for (let i = 1; i < warmups; i++) {
+    lastA = a();
+    lastB = b();
+  }
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    lastA = a();
+    timesA.push(performance.now() - start);
+    start = performance.now();
+    lastB = b();
+    timesB.push(performance.now() - start);
+  }
+  return [
+    { medianMs: median(timesA), runs, last: lastA },
+    { medianMs: median(timesB), runs, last: lastB },
+  ];
+}
+
 export const ms = (value: number): string => `${value.toFixed(1).padStart(8)} ms`;
