@@ -2,10 +2,13 @@
 // once, and beside the least any ledger must do: read those lists once and write
 // one plain record per due row. The ledger is one pass over indexed maps, so it
 // stays within a small multiple of that floor; a nested scan would be thousands.
+// The floor itself is several times the bare read: most of a ledger's time goes
+// to making its hundred thousand rows, which no index can save, so the limit is
+// held against the floor and the ratio to the bare read is shown beside it.
 import { buildLedger, collectorStats, totalsOf } from '../core/rules/ledger';
 import { toAmount } from '../core/rules/numbers';
 import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
-import { ms, time, timeSideBySide } from './timing';
+import { ms, time, timeInRounds, type RoundTiming } from './timing';
 
 export const RATIO_LIMIT = 3;
 
@@ -66,6 +69,8 @@ function readAndWrite(a: Agency, rowCount: number): unknown[] {
   return rows;
 }
 
+const ratioText = (ledgerMs: number, baseMs: number): string => (ledgerMs / baseMs).toFixed(2).padStart(8);
+
 export function runLedgerBench(): boolean {
   const now = new Date();
   // Rows as the backend hands them over: parsed from JSON, every id its own text.
@@ -73,31 +78,35 @@ export function runLedgerBench(): boolean {
   const viewer = { profileId: agency.profiles[0].id, isAdmin: false };
 
   const rowCount = buildLedger(agency, viewer, now).rows.length;
-  const bare = time(() => bareRead(agency));
-  const [floor, ledger] = timeSideBySide(
-    () => readAndWrite(agency, rowCount),
-    () => buildLedger(agency, viewer, now),
-  );
-  const { rows, myMemberIds } = ledger.last;
+  const timed = timeInRounds({
+    bare: () => bareRead(agency),
+    floor: () => readAndWrite(agency, rowCount),
+    ledger: () => buildLedger(agency, viewer, now),
+  });
+  const { bare, floor, ledger } = timed;
+  const { rows, myMemberIds } = ledger.last as ReturnType<typeof buildLedger>;
   const totals = time(() => totalsOf(rows));
   const scope = myMemberIds ?? new Set(rows.map((r) => r.memberId));
   const stats = time(() => collectorStats(rows, agency.payments, agency.cycles, scope, now));
-  const bareRatio = ledger.medianMs / bare.medianMs;
-  const ratio = ledger.medianMs / floor.medianMs;
+  const toRead = ledger.medianMs / bare.medianMs;
+  const toFloor = ledger.medianMs / floor.medianMs;
+  const line = (name: string, t: RoundTiming<unknown>, note = '') =>
+    console.log(`  ${name.padEnd(18)}${ms(t.medianMs)}   best ${ms(t.bestMs)}${note}`);
 
   console.log(
     `ledger: ${agency.groups.length} groups, ${agency.members.length} members, ${agency.cycles.length} cycles, ` +
-      `${agency.payments.length} payments -> ${rows.length} due rows`,
+      `${agency.payments.length} payments -> ${rows.length} due rows (median and best of ${ledger.runs}, in turn)`,
   );
-  console.log(`  bare read loop   ${ms(bare.medianMs)}   (median of ${bare.runs})`);
-  console.log(`  read + write     ${ms(floor.medianMs)}   (the bare read, then one plain record per due row)`);
-  console.log(`  ledger build     ${ms(ledger.medianMs)}   (rows, collector scope, lookups)`);
-  console.log(`  ratio to read    ${bareRatio.toFixed(2).padStart(8)}`);
-  console.log(`  ratio to floor   ${ratio.toFixed(2).padStart(8)}      (limit ${RATIO_LIMIT})`);
-  console.log(`  totals of rows   ${ms(totals.medianMs)}`);
-  console.log(`  collector stats  ${ms(stats.medianMs)}   (${scope.size} members in scope)`);
-  const ok = ratio <= RATIO_LIMIT;
-  if (!ok) console.log(`  FAILED: the ledger took ${ratio.toFixed(2)} times reading and writing its figures`);
+  line('bare read loop', bare, '   (every list read once, nothing built)');
+  line('read + write', floor, '   (the bare read, then one plain record per due row)');
+  line('ledger build', ledger, '   (rows, collector scope, lookups)');
+  console.log(`  ratio to read     ${ratioText(ledger.medianMs, bare.medianMs)}      best ${ratioText(ledger.bestMs, bare.bestMs)}   (within ${RATIO_LIMIT}: ${toRead <= RATIO_LIMIT ? 'yes' : 'no'})`);
+  console.log(`  ratio to floor    ${ratioText(ledger.medianMs, floor.medianMs)}      best ${ratioText(ledger.bestMs, floor.bestMs)}   (limit ${RATIO_LIMIT})`);
+  console.log(`  floor to read     ${ratioText(floor.medianMs, bare.medianMs)}      best ${ratioText(floor.bestMs, bare.bestMs)}   (writing the rows alone, before any lookup)`);
+  console.log(`  totals of rows    ${ms(totals.medianMs)}`);
+  console.log(`  collector stats   ${ms(stats.medianMs)}   (${scope.size} members in scope)`);
+  const ok = toFloor <= RATIO_LIMIT;
+  if (!ok) console.log(`  FAILED: the ledger took ${toFloor.toFixed(2)} times reading and writing its figures`);
   return ok;
 }
 

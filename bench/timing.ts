@@ -22,6 +22,42 @@ export function time<T>(fn: () => T, runs = 15, warmups = 5): Timing<T> {
   return { medianMs: median(times), runs, last };
 }
 
+export interface RoundTiming<T> extends Timing<T> {
+  /** The fastest run: the work itself, with the least of the machine's load and the collector's pauses. */
+  bestMs: number;
+}
+
+/**
+ * Times several functions in rounds: each round runs every one once, in an order
+ * that turns by one place from round to round, so that a change in the machine's
+ * load (other processes) and the collector's pauses fall on all of them alike.
+ * Gives the median and the best of each.
+ */
+export function timeInRounds<K extends string>(
+  fns: Record<K, () => unknown>,
+  rounds = 31,
+  warmups = 5,
+): Record<K, RoundTiming<unknown>> {
+  const names = Object.keys(fns) as K[];
+  const last = {} as Record<K, unknown>;
+  const times = {} as Record<K, number[]>;
+  for (const name of names) times[name] = [];
+  for (let i = 0; i < warmups; i++) for (const name of names) last[name] = fns[name]();
+  for (let round = 0; round < rounds; round++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length];
+      const start = performance.now();
+      last[name] = fns[name]();
+      times[name].push(performance.now() - start);
+    }
+  }
+  const result = {} as Record<K, RoundTiming<unknown>>;
+  for (const name of names) {
+    result[name] = { medianMs: median(times[name]), bestMs: Math.min(...times[name]), runs: rounds, last: last[name] };
+  }
+  return result;
+}
+
 /**
  * Times two functions in alternation, so that a change in the machine's load
  * (other processes) falls on both alike; gives the median of each.

@@ -2,9 +2,12 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 // Runs on an Indian phone's clock (UTC+05:30): a date's midnight UTC is 05:30 there.
+import { dateAsMoment } from './dates';
+import type { DueRow } from './ledgerTypes';
 import { buildDueRows, isActive, type DueRowLists } from './ledgerRows';
 import { paymentStatus, pendingAmount } from './money';
 import { totalsOf } from './ledgerTotals';
+import { roundPaise, toAmount } from './numbers';
 
 const NOW = new Date('2025-03-10T12:00:00+05:30');
 
@@ -259,5 +262,113 @@ describe('a small agency end to end', () => {
       totalContribution: 8000,
       totalDividendSavings: 400,
     });
+  });
+});
+
+describe('a mixed agency, row by row against the rules applied one row at a time', () => {
+  // A seeded generator, so every run builds the same agency.
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const now = new Date();
+  const day = (offset: number) => new Date(now.getTime() + offset * 86_400_000).toISOString().slice(0, 10);
+
+  function agency(seed: number): Lists {
+    const rnd = random(seed);
+    const pickOne = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const amounts: (number | string)[] = [1000, 2500, '1000.00', 999.99, 10.495, 1000.005, 0, '-0', 750.5];
+    const groups = Array.from({ length: 6 }, (_, g) =>
+      group(`g${g}`, { monthly_amount: pickOne(amounts), grace_period_days: pickOne([0, 2, '3', null, -1, 2.7]), status: g === 5 ? 'archived' : pickOne(['active', null]) }),
+    );
+    const memberIds = Array.from({ length: 12 }, (_, m) => `m${m}`);
+    const groupMembers = [];
+    for (let i = 0; i < 40; i++) {
+      // Members in several groups, some twice in one group, some in no group at all.
+      groupMembers.push(
+        membership(pickOne([...groups.map((g) => g.id), 'gone']), pickOne(memberIds), {
+          collector_id: pickOne([null, 'p1', 'p2']),
+          status: pickOne(['active', 'active', null, 'inactive', '']),
+        }),
+      );
+    }
+    const cycles = [];
+    for (const g of groups) {
+      for (let c = 1; c <= 5; c++) {
+        const dueDate = pickOne([day(-60), day(-30), day(-1), day(0), day(2), day(30), '']);
+        cycles.push({ ...cycle(`${g.id}c${c}`, g.id, c, dueDate), status: pickOne(['upcoming', 'open', 'completed', 'closed', null]) });
+      }
+    }
+    cycles.push(cycle('orphan', 'gone', 1, day(-30), 'open'));
+    const cycleIds = cycles.map((c) => c.id);
+    const biddingResults = Array.from({ length: 14 }, () => ({
+      cycle_id: pickOne(cycleIds),
+      status: pickOne(['confirmed', 'confirmed', 'pending']),
+      per_member_payable: pickOne([950, '900.50', 1012.5, 0, 333.335]),
+    }));
+    const payments = Array.from({ length: 160 }, () =>
+      payment(pickOne([...cycleIds, 'nowhere']), pickOne([...memberIds, 'stranger']), pickOne([100, 250.5, '333.33', ' 600 ', 0.1, 0.2, 1000, 'abc', -10]), rnd() < 0.1),
+    );
+    return { groups, groupMembers, cycles, payments, biddingResults };
+  }
+
+  /** The rows as the rules describe them, worked out with plain scans and text keys. */
+  function expectedRows(input: Lists): DueRow[] {
+    const paid = new Map<string, number>();
+    for (const p of input.payments) {
+      if (p.is_void) continue;
+      const key = `${p.cycle_id}:${p.member_id}`;
+      paid.set(key, (paid.get(key) ?? 0) + toAmount(p.amount_paid));
+    }
+    const confirmed = new Map<string, number>();
+    for (const r of input.biddingResults) if (r.status === 'confirmed') confirmed.set(r.cycle_id, toAmount(r.per_member_payable));
+    const rows: DueRow[] = [];
+    for (const g of input.groups) {
+      if (g.status === 'archived') continue;
+      const memberships = input.groupMembers.filter((m) => m.group_id === g.id && isActive(m));
+      if (memberships.length === 0) continue;
+      const counting = input.cycles.filter((c) => {
+        if (c.group_id !== g.id) return false;
+        const moment = dateAsMoment(c.due_date);
+        return (moment !== null && moment.getTime() <= now.getTime()) || ['open', 'completed', 'closed'].includes(c.status ?? '') || confirmed.has(c.id);
+      });
+      const contribution = toAmount(g.monthly_amount);
+      for (const c of counting) {
+        const due = confirmed.get(c.id) ?? contribution;
+        for (const m of memberships) {
+          const sum = paid.get(`${c.id}:${m.member_id}`) ?? 0;
+          rows.push({
+            groupId: g.id,
+            groupName: g.name,
+            memberId: m.member_id,
+            cycleId: c.id,
+            cycleNumber: c.cycle_number,
+            dueDate: c.due_date,
+            collectorId: m.collector_id ?? null,
+            contribution,
+            ghataAdjustment: roundPaise(due - contribution),
+            dividendBenefit: Math.max(0, roundPaise(contribution - due)),
+            due,
+            paid: sum,
+            pending: pendingAmount(due, sum),
+            status: paymentStatus(due, sum, c.due_date, toAmount(g.grace_period_days)),
+          });
+        }
+      }
+    }
+    return rows;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %p', (seed) => {
+    const input = agency(seed);
+    const rows = buildDueRows(input, now);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows).toEqual(expectedRows(input));
   });
 });

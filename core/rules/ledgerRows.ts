@@ -34,18 +34,6 @@ function confirmedPayables(results: readonly LedgerBiddingResultFields[]): Map<s
   return byCycle;
 }
 
-/**
- * The moment after which an unpaid due is overdue: the due date at midnight UTC
- * moved by the grace days on the phone's calendar (as `paymentStatus` does). NaN without a date.
- */
-function deadlineOf(dueDate: string | null | undefined, graceDays: unknown): number {
-  const deadline = dateAsMoment(dueDate);
-  if (!deadline) return NaN;
-  const moved = new Date(deadline.getTime());
-  moved.setDate(moved.getDate() + Math.max(0, Math.floor(toAmount(graceDays))));
-  return moved.getTime();
-}
-
 const COUNTING_STATUSES: ReadonlySet<string> = new Set(['open', 'completed', 'closed']);
 
 /**
@@ -59,13 +47,75 @@ function paise(value: number): number {
   return roundPaise(value);
 }
 
-/** A group that gives rows: its active memberships and a slot per distinct member. */
+/**
+ * The same number, held as a small integer when it is a whole one (-0 stays -0).
+ * The engine stores a row field that has only ever held small integers in the row
+ * itself; amounts read from JSON or summed in a Float64Array come as boxed numbers,
+ * and one of those would make every row box its own copy.
+ */
+function compact(value: number): number {
+  const whole = value | 0;
+  return whole === value && (whole !== 0 || 1 / value > 0) ? whole : value;
+}
+
+/**
+ * Moments of due-date texts, and the deadlines after them, worked out once per
+ * distinct text: an agency's cycles share a few dozen due dates.
+ */
+class DueDateMoments {
+  private readonly moments = new Map<string, number>();
+  /** Deadline by grace days, then by due-date text. */
+  private readonly deadlines = new Map<number, Map<string, number>>();
+
+  /** The due date at midnight UTC; NaN without a date. */
+  momentOf(dueDate: string | null | undefined): number {
+    if (dueDate == null) return NaN;
+    let ms = this.moments.get(dueDate);
+    if (ms === undefined) {
+      const moment = dateAsMoment(dueDate);
+      ms = moment === null ? NaN : moment.getTime();
+      this.moments.set(dueDate, ms);
+    }
+    return ms;
+  }
+
+  /**
+   * The moment after which an unpaid due is overdue: the due date moved by the
+   * grace days on the phone's calendar (as `paymentStatus` does). NaN without a date.
+   */
+  deadlineOf(dueDate: string | null | undefined, graceDays: number): number {
+    if (dueDate == null) return NaN;
+    let byDate = this.deadlines.get(graceDays);
+    if (byDate === undefined) {
+      byDate = new Map();
+      this.deadlines.set(graceDays, byDate);
+    }
+    let ms = byDate.get(dueDate);
+    if (ms === undefined) {
+      ms = this.momentOf(dueDate);
+      if (!Number.isNaN(ms)) {
+        const moved = new Date(ms);
+        moved.setDate(moved.getDate() + graceDays);
+        ms = moved.getTime();
+      }
+      byDate.set(dueDate, ms);
+    }
+    return ms;
+  }
+}
+
+/** A group that gives rows, with its active memberships laid out once for the row loop. */
 interface GroupEntry {
+  index: number;
   group: LedgerGroupFields;
-  memberships: LedgerMembershipFields[];
-  /** Slot of each membership's member (two memberships of one member share one). */
+  contribution: number;
+  /** Whole grace days, never below 0. */
+  graceDays: number;
+  /** Per active membership, in list order: its member, its collector and its member's slot. */
+  memberIds: string[];
+  collectorIds: (string | null)[];
   slots: number[];
-  /** Slot by member id; a dictionary, which looks text keys up faster than a Map. */
+  /** Slot by member id (two memberships of one member share one). */
   slotOf: Record<string, number>;
   slotCount: number;
   cycles: CycleEntry[];
@@ -75,6 +125,7 @@ interface GroupEntry {
 interface CycleEntry {
   cycle: LedgerCycleFields;
   group: GroupEntry;
+  cycleNumber: number;
   /** The first of its members' slots in the paid sums. */
   base: number;
   due: number;
@@ -83,114 +134,179 @@ interface CycleEntry {
   unpaidStatus: DueStatus;
 }
 
-/**
- * One due row for every active membership in every cycle that counts: due by now,
- * stored open or completed, or with a confirmed auction result. Archived groups
- * give none. Rows come by group (list order), then cycle, then membership.
- *
- * Every list is read once. Payments are summed into one flat array holding a
- * slot per cycle and member, found through two lookups by id.
- */
-export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow[] {
-  const nowMs = now.getTime();
-  const payable = confirmedPayables(lists.biddingResults);
-
+/** The groups that give rows, in list order, and the same by id. */
+function liveGroups(list: readonly LedgerGroupFields[]): { groups: GroupEntry[]; byId: Record<string, GroupEntry> } {
   const groups: GroupEntry[] = [];
-  const groupsById = new Map<string, GroupEntry>();
-  for (let i = 0; i < lists.groups.length; i++) {
-    const group = lists.groups[i];
+  const byId: Record<string, GroupEntry> = Object.create(null);
+  for (let i = 0; i < list.length; i++) {
+    const group = list[i];
     if (group.status === 'archived') continue;
-    const entry: GroupEntry = { group, memberships: [], slots: [], slotOf: Object.create(null), slotCount: 0, cycles: [] };
+    const entry: GroupEntry = {
+      index: groups.length,
+      group,
+      contribution: compact(toAmount(group.monthly_amount)),
+      graceDays: Math.max(0, Math.floor(toAmount(group.grace_period_days))),
+      memberIds: [],
+      collectorIds: [],
+      slots: [],
+      slotOf: Object.create(null),
+      slotCount: 0,
+      cycles: [],
+    };
     groups.push(entry);
-    groupsById.set(group.id, entry);
+    // A later group with the same id takes over its memberships and cycles.
+    byId[group.id] = entry;
   }
+  return { groups, byId };
+}
 
-  const groupMembers = lists.groupMembers;
-  for (let i = 0; i < groupMembers.length; i++) {
-    const membership = groupMembers[i];
+/** Each member's first group (its index) and slot there, by a dense member number. */
+interface MemberSlots {
+  numberOf: Record<string, number>;
+  firstGroup: number[];
+  firstSlot: number[];
+}
+
+/** Lays the active memberships out in their groups. */
+function addMemberships(list: readonly LedgerMembershipFields[], groupsById: Record<string, GroupEntry>): MemberSlots {
+  const members: MemberSlots = { numberOf: Object.create(null), firstGroup: [], firstSlot: [] };
+  for (let i = 0; i < list.length; i++) {
+    const membership = list[i];
     if (!isActive(membership)) continue;
-    const entry = groupsById.get(membership.group_id);
+    const entry = groupsById[membership.group_id] as GroupEntry | undefined;
     if (entry === undefined) continue;
-    let slot = entry.slotOf[membership.member_id];
+    const memberId = membership.member_id;
+    let slot = entry.slotOf[memberId] as number | undefined;
     if (slot === undefined) {
       slot = entry.slotCount++;
-      entry.slotOf[membership.member_id] = slot;
+      entry.slotOf[memberId] = slot;
+      if (members.numberOf[memberId] === undefined) {
+        members.numberOf[memberId] = members.firstGroup.length;
+        members.firstGroup.push(entry.index);
+        members.firstSlot.push(slot);
+      }
     }
-    entry.memberships.push(membership);
+    entry.memberIds.push(memberId);
+    entry.collectorIds.push(membership.collector_id ?? null);
     entry.slots.push(slot);
   }
+  return members;
+}
 
-  const cycleEntries: Record<string, CycleEntry> = Object.create(null);
+/**
+ * Adds the cycles that count to their groups (those with members) and gives
+ * them by id, with the number of paid-sum slots they take in all.
+ */
+function addCycles(
+  list: readonly LedgerCycleFields[],
+  groupsById: Record<string, GroupEntry>,
+  payable: Map<string, number>,
+  nowMs: number,
+): { byId: Record<string, CycleEntry>; slotCount: number } {
+  const dates = new DueDateMoments();
+  const byId: Record<string, CycleEntry> = Object.create(null);
   let slotCount = 0;
-  const cycles = lists.cycles;
-  for (let i = 0; i < cycles.length; i++) {
-    const cycle = cycles[i];
-    const entry = groupsById.get(cycle.group_id);
-    if (entry === undefined || entry.memberships.length === 0) continue;
+  for (let i = 0; i < list.length; i++) {
+    const cycle = list[i];
+    const entry = groupsById[cycle.group_id] as GroupEntry | undefined;
+    if (entry === undefined || entry.slotCount === 0) continue;
     const confirmed = payable.get(cycle.id);
-    const dueMoment = dateAsMoment(cycle.due_date);
     const counts =
-      (dueMoment !== null && dueMoment.getTime() <= nowMs) ||
-      COUNTING_STATUSES.has(cycle.status ?? '') ||
-      confirmed !== undefined;
+      dates.momentOf(cycle.due_date) <= nowMs || COUNTING_STATUSES.has(cycle.status ?? '') || confirmed !== undefined;
     if (!counts) continue;
-    const contribution = toAmount(entry.group.monthly_amount);
-    const due = confirmed ?? contribution;
-    const overdue = deadlineOf(cycle.due_date, entry.group.grace_period_days) < nowMs;
+    const contribution = entry.contribution;
+    const due = confirmed === undefined ? contribution : compact(confirmed);
     const cycleEntry: CycleEntry = {
       cycle,
       group: entry,
+      cycleNumber: compact(cycle.cycle_number),
       base: slotCount,
       due,
-      ghataAdjustment: paise(due - contribution),
-      dividendBenefit: Math.max(0, paise(contribution - due)),
-      unpaidStatus: overdue ? 'overdue' : 'pending',
+      ghataAdjustment: compact(paise(due - contribution)),
+      dividendBenefit: compact(Math.max(0, paise(contribution - due))),
+      unpaidStatus: dates.deadlineOf(cycle.due_date, entry.graceDays) < nowMs ? 'overdue' : 'pending',
     };
     entry.cycles.push(cycleEntry);
-    cycleEntries[cycle.id] = cycleEntry;
+    byId[cycle.id] = cycleEntry;
     slotCount += entry.slotCount;
   }
+  return { byId, slotCount };
+}
 
+/**
+ * What each member paid in each cycle that counts, void payments left out, in one
+ * flat array holding a slot per cycle and member. The cycle and the member are
+ * looked up side by side; a member's first group answers for its slot without a
+ * second lookup.
+ */
+function sumPayments(
+  list: readonly LedgerPaymentFields[],
+  cyclesById: Record<string, CycleEntry>,
+  members: MemberSlots,
+  slotCount: number,
+): Float64Array {
   const paid = new Float64Array(slotCount);
-  const payments = lists.payments;
-  for (let i = 0; i < payments.length; i++) {
-    const p = payments[i];
+  const { numberOf, firstGroup, firstSlot } = members;
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
     if (p.is_void) continue;
-    const cycle = cycleEntries[p.cycle_id] as CycleEntry | undefined;
-    if (cycle === undefined) continue;
-    const slot = cycle.group.slotOf[p.member_id] as number | undefined;
+    const cycle = cyclesById[p.cycle_id] as CycleEntry | undefined;
+    const member = numberOf[p.member_id] as number | undefined;
+    if (cycle === undefined || member === undefined) continue;
+    const group = cycle.group;
+    const slot = firstGroup[member] === group.index ? firstSlot[member] : (group.slotOf[p.member_id] as number | undefined);
     if (slot !== undefined) paid[cycle.base + slot] += toAmount(p.amount_paid);
   }
+  return paid;
+}
 
+/** The rows: by group, then cycle, then membership. */
+function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] {
   const rows: DueRow[] = [];
   for (let g = 0; g < groups.length; g++) {
-    const { group, memberships, slots, cycles: groupCycles } = groups[g];
-    const contribution = toAmount(group.monthly_amount);
-    for (let c = 0; c < groupCycles.length; c++) {
-      const { cycle, base, due, ghataAdjustment, dividendBenefit, unpaidStatus } = groupCycles[c];
-      for (let m = 0; m < memberships.length; m++) {
-        const membership = memberships[m];
+    const { group, contribution, memberIds, collectorIds, slots, cycles } = groups[g];
+    const memberCount = memberIds.length;
+    for (let c = 0; c < cycles.length; c++) {
+      const { cycle, cycleNumber, base, due, ghataAdjustment, dividendBenefit, unpaidStatus } = cycles[c];
+      for (let m = 0; m < memberCount; m++) {
         const sum = paid[base + slots[m]];
         // Paid at least the due, nothing due, or nothing paid: settled without the tolerance test.
         const full = sum >= due || due <= 0 || (sum > 0 && isPaidInFull(due, sum));
         rows.push({
           groupId: group.id,
           groupName: group.name,
-          memberId: membership.member_id,
+          memberId: memberIds[m],
           cycleId: cycle.id,
-          cycleNumber: cycle.cycle_number,
+          cycleNumber,
           dueDate: cycle.due_date,
-          collectorId: membership.collector_id ?? null,
+          collectorId: collectorIds[m],
           contribution,
           ghataAdjustment,
           dividendBenefit,
           due,
-          paid: sum,
-          pending: full ? 0 : paise(due - sum),
+          paid: compact(sum),
+          pending: full ? 0 : compact(paise(due - sum)),
           status: due > 0 && full ? 'paid' : sum > 0 ? 'partial' : unpaidStatus,
         });
       }
     }
   }
   return rows;
+}
+
+/**
+ * One due row for every active membership in every cycle that counts: due by now,
+ * stored open or completed, or with a confirmed auction result. Archived groups
+ * give none. Rows come by group (list order), then cycle, then membership.
+ *
+ * Every list is read once, each by a step of its own. Lookups by id are
+ * dictionaries (null-prototype objects), which the engine searches faster than
+ * a Map once the ids have been used as keys.
+ */
+export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow[] {
+  const { groups, byId: groupsById } = liveGroups(lists.groups);
+  const members = addMemberships(lists.groupMembers, groupsById);
+  const cycles = addCycles(lists.cycles, groupsById, confirmedPayables(lists.biddingResults), now.getTime());
+  const paid = sumPayments(lists.payments, cycles.byId, members, cycles.slotCount);
+  return writeRows(groups, paid);
 }
