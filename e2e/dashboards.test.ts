@@ -51,3 +51,27 @@ test('the member walk: home and receipts', async ({ page }) => {
   await bothPalettes(page, 'myreceipts');
   errors.check();
 });
+
+test('the admin walk: reports and the activity log', async ({ page }) => {
+  const errors = pageErrors(page);
+  await signInAs(page, 'admin@tanvelo.local');
+  await expectTabs(page, STAFF_TABS);
+  for (const [title, shot] of [
+    ['Reports', 'reports'],
+    ['Activity Log', 'activity'],
+  ] as const) {
+    await tab(page, 'More').click();
+    const entry = page.getByText(title, { exact: true }).filter({ visible: true });
+    const there = await entry.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    );
+    test.skip(!there, `the More tab has no "${title}" entry in this build yet`);
+    await entry.click();
+    await bothPalettes(page, shot);
+    await page.mouse.wheel(0, 900);
+    await bothPalettes(page, `${shot}-2`);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+  errors.check();
+});

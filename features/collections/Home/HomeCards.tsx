@@ -101,7 +101,14 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
           face={colors.card}
           border={colors.line}
           style={{ flex: 1 }}
-          faceStyle={{ borderRadius: 16, paddingVertical: 12, paddingHorizontal: 4, alignItems: 'center', gap: 6, minHeight: 84 }}
+          faceStyle={{
+            borderRadius: 16,
+            paddingVertical: 12,
+            paddingHorizontal: 4,
+            alignItems: 'center',
+            gap: 6,
+            minHeight: 84,
+          }}
           accessibilityLabel={a.label}
           onPress={() => {
             haptic.tap();
@@ -113,7 +120,8 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
             {a.label}
           </Txt>
           {a.badge ? (
-            <View style={{ position: 'absolute', top: 6, right: 6 }}>
+            // on the tile's top edge, clear of the icon below it
+            <View pointerEvents="none" style={{ position: 'absolute', top: -9, right: -4 }}>
               <Chip tone="live" label={a.badge} dot={false} />
             </View>
           ) : null}
@@ -230,7 +238,14 @@ export function CollectorTiles({ tiles }: { tiles: CollectorTile[] }) {
   return (
     <Grid2>
       {tiles.map((tile) => (
-        <Kpi key={tile.key} label={tile.label} icon={tile.icon} value={tile.value} hint={tile.hint} color={tile.bad ? colors.bad : undefined} />
+        <Kpi
+          key={tile.key}
+          label={tile.label}
+          icon={tile.icon}
+          value={tile.value}
+          hint={tile.hint}
+          color={tile.bad ? colors.bad : undefined}
+        />
       ))}
     </Grid2>
   );

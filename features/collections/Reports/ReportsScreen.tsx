@@ -63,7 +63,10 @@ function Report({ ledger }: { ledger: LedgerView }) {
   const summary = useMemo(() => groupSummary(groups, rows), [groups, rows]);
   const page = useMemo(() => pending.slice(0, shown), [pending, shown]);
   const options = useMemo(
-    () => [{ value: 'all', label: t('pages.members.allGroups') }, ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code }))],
+    () => [
+      { value: 'all', label: t('pages.members.allGroups') },
+      ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code })),
+    ],
     [groups, t],
   );
 
@@ -90,26 +93,39 @@ function Report({ ledger }: { ledger: LedgerView }) {
       />
       <Grid2>
         <Kpi label={t('stat.expected')} icon="wallet" value={inr(totals.expected)} />
-        <Kpi label={t('stat.collected')} icon="check" value={inr(totals.collected)} color={colors.ok} hint={`${roundHalfUp(totals.percent)}%`} />
+        <Kpi
+          label={t('stat.collected')}
+          icon="check"
+          value={inr(totals.collected)}
+          color={colors.ok}
+          hint={`${roundHalfUp(totals.percent)}%`}
+        />
         <Kpi label={t('stat.pending')} icon="alert" value={inr(totals.pending)} color={colors.bad} />
         <Kpi label={t('rp.distributed')} icon="trophy" value={inr(paidOut)} />
       </Grid2>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      {/* one button a line: the two labels do not fit side by side on a narrow phone */}
+      <View style={{ gap: 10 }}>
         <Btn
-          flex
           small
           kind="sec"
           icon="download"
           label={t('rp.exportCollections')}
-          onPress={() => void share('collection-report.csv', () => selected.map((r) => collectionRecord(r, maps.member.get(r.memberId))))}
+          onPress={() =>
+            void share('collection-report.csv', () =>
+              selected.map((r) => collectionRecord(r, maps.member.get(r.memberId))),
+            )
+          }
         />
         <Btn
-          flex
           small
           kind="sec"
           icon="download"
           label={t('rp.exportDist')}
-          onPress={() => void share('distribution-report.csv', () => distributions.map((d) => distributionRecord(d, maps.group, maps.cycle, maps.member)))}
+          onPress={() =>
+            void share('distribution-report.csv', () =>
+              distributions.map((d) => distributionRecord(d, maps.group, maps.cycle, maps.member)),
+            )
+          }
         />
       </View>
       <Section title={t('rp.groupSummary')}>
@@ -162,7 +178,11 @@ function Report({ ledger }: { ledger: LedgerView }) {
           <Empty icon="check" title={t('rp.noPending')} />
         </Card>
       }
-      footer={pending.length > shown ? <Btn small kind="sec" label={t('m.showMore')} onPress={() => setShown((n) => n + PAGE)} /> : null}
+      footer={
+        pending.length > shown ? (
+          <Btn small kind="sec" label={t('m.showMore')} onPress={() => setShown((n) => n + PAGE)} />
+        ) : null
+      }
       refreshing={ledger.refreshing}
       onRefresh={() => void ledger.refresh()}
     />
