@@ -23,8 +23,17 @@ async function signedIn(email: string): Promise<{ c: SupabaseClient; userId: str
   return { c, userId: data.user!.id };
 }
 
+// Other browser tests add rows of their own to the same demo backend while this
+// one runs: count the demo's own rows (groups and members by their seeded codes).
+const SEEDED: Record<string, [string, string[]]> = {
+  varnolo_groups: ['group_code', ['SUN-BID', 'LAK-LOT', 'MAN-SAV']],
+  members: ['member_code', Array.from({ length: 12 }, (_, i) => `M${String(i + 1).padStart(3, '0')}`)],
+};
+
 const count = async (c: SupabaseClient, table: string) => {
-  const { count: n, error } = await c.from(table).select('*', { count: 'exact', head: true });
+  let q = c.from(table).select('*', { count: 'exact', head: true });
+  if (SEEDED[table]) q = q.in(SEEDED[table][0], SEEDED[table][1]);
+  const { count: n, error } = await q;
   expect(error).toBeNull();
   return n ?? 0;
 };
