@@ -7,6 +7,7 @@ export * from './labels';
 export * from './dueLine';
 export * from './members';
 export * from './phoneNumbers';
+export * from './memberList';
 export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
 export { toCsv, escapeHeader, utf8Bytes, utf8ToBase64 } from './csv';
 export type { CsvRecord } from './csv';

@@ -12,14 +12,22 @@ export function nextMemberCode(codes: readonly (string | null | undefined)[]): s
   let highest = 0;
   let prefix = 'M-';
   let width = 4;
-  for (const code of codes ?? []) {
-    const match = /^(.*?)(\d+)$/.exec(String(code ?? ''));
-    if (!match) continue;
-    const n = Number(match[2]);
+  for (const entry of codes ?? []) {
+    const code = String(entry ?? '');
+    // the final run of digits, found from the end (a long list of codes is read once)
+    let start = code.length;
+    while (start > 0) {
+      const c = code.charCodeAt(start - 1);
+      if (c < 48 || c > 57) break;
+      start -= 1;
+    }
+    if (start === code.length) continue;
+    const digits = code.slice(start);
+    const n = Number(digits);
     if (n > highest) {
       highest = n;
-      prefix = match[1];
-      width = match[2].length;
+      prefix = code.slice(0, start);
+      width = digits.length;
     }
   }
   return prefix + String(highest + 1).padStart(width, '0');

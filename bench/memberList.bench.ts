@@ -1,0 +1,120 @@
+import { assignCodes, draftIssues, parseMemberList } from '../core/rules/memberList';
+
+// Pasting a member list: parsing 5,000 lines into drafts, checking them
+// against 10,000 existing members and numbering the drafts without an issue,
+// beside a bare pass that only splits the same text into lines, character by
+// character. Run: npx tsx bench/memberList.bench.ts (or npm run bench).
+
+const EXISTING = 10_000;
+const LINES = 5_000;
+const MAX_RATIO = 20;
+
+function mobileOf(i: number): string {
+  return String(9_000_000_000 + i * 7919);
+}
+
+function existingMembers(count: number): { mobiles: string[]; codes: string[] } {
+  const mobiles: string[] = [];
+  const codes: string[] = [];
+  for (let i = 0; i < count; i++) {
+    mobiles.push(i % 3 === 0 ? `+91 ${mobileOf(i)}` : mobileOf(i));
+    codes.push(`M-${String(i + 1).padStart(5, '0')}`);
+  }
+  return { mobiles, codes };
+}
+
+/** A list as people paste it: markers, separators, country codes, a heading, repeats and members already enrolled. */
+function pastedList(lines: number): string {
+  const out = ['S.No, Name, Mobile Number'];
+  for (let i = 0; i < lines - 1; i++) {
+    const n = i % 50 === 7 ? mobileOf(i % EXISTING) : mobileOf(EXISTING + (i % 20 === 3 ? i - 1 : i));
+    const name = `Member ${i} ${i % 4 === 0 ? 'Kumar' : 'Devi'}`;
+    switch (i % 5) {
+      case 0:
+        out.push(`${(i % 999) + 1}. ${name} - +91 ${n.slice(0, 5)} ${n.slice(5)}`);
+        break;
+      case 1:
+        out.push(`${n}, ${name}`);
+        break;
+      case 2:
+        out.push(`${name}\t0${n}\r`);
+        break;
+      case 3:
+        out.push(`${(i % 99) + 1}) ${name}: ${n.slice(0, 3)}-${n.slice(3, 6)}-${n.slice(6)}`);
+        break;
+      default:
+        out.push(i % 100 === 4 ? name : `${name} | ${n}`);
+    }
+  }
+  return out.join('\n');
+}
+
+/** Only the lines: one pass over the characters, as the parser's own splitting needs at least. */
+function splitLines(text: string): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) === 10) {
+      lines.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  lines.push(text.slice(start));
+  return lines;
+}
+
+function parseWithIssues(text: string, mobiles: string[], codes: string[]): number {
+  const drafts = parseMemberList(text);
+  const issues = draftIssues(drafts, mobiles);
+  const clean = drafts.filter((d) => !issues.has(d.key)).map((d) => d.key);
+  const assigned = assignCodes(clean, codes);
+  return drafts.length + issues.size + assigned.size;
+}
+
+/**
+ * The best of several timed runs of each job, in milliseconds, after a
+ * warm-up long enough for the compiler to settle. The jobs take turns, so
+ * that a busy moment of a shared machine falls on both alike, and the
+ * fastest run of each is the one least disturbed by other work.
+ */
+function bestTimes(jobs: (() => unknown)[], rounds = 60): number[] {
+  const warmUntil = Date.now() + 1000;
+  while (Date.now() < warmUntil) jobs.forEach((job) => job());
+  const best = jobs.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    jobs.forEach((job, i) => {
+      const t0 = process.hrtime.bigint();
+      job();
+      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
+    });
+  }
+  return best;
+}
+
+export function run(): boolean {
+  const { mobiles, codes } = existingMembers(EXISTING);
+  const text = pastedList(LINES);
+  let sink = 0;
+  const [bare, parse] = bestTimes([() => (sink += splitLines(text).length), () => (sink += parseWithIssues(text, mobiles, codes))]);
+  const ratio = parse / bare;
+  const f = (ms: number) => `${ms.toFixed(2)} ms`;
+  console.log(`member list: ${LINES} lines against ${EXISTING} members`);
+  console.log(`  split into lines only       ${f(bare)}`);
+  console.log(`  parse, issues and codes     ${f(parse)}`);
+  console.log(`  ratio                       ${ratio.toFixed(1)} (limit ${MAX_RATIO})`);
+  // Linear in the lines: past the fixed cost of the 10,000 members, the time
+  // per line stays about the same as the list grows.
+  for (const lines of [1_250, 2_500, 5_000, 10_000]) {
+    const t = pastedList(lines);
+    const [ms] = bestTimes([() => (sink += parseWithIssues(t, mobiles, codes))], 30);
+    console.log(`  ${String(lines).padStart(6)} lines: ${f(ms).padStart(10)}  (${((ms / lines) * 1000).toFixed(2)} µs a line)`);
+  }
+  if (sink < 0) console.log(sink);
+  const ok = ratio <= MAX_RATIO;
+  if (!ok) console.log(`  FAIL: ratio ${ratio.toFixed(1)} is above ${MAX_RATIO}`);
+  return ok;
+}
+
+if (require.main === module) {
+  if (!run()) process.exitCode = 1;
+}

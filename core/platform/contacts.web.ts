@@ -1,0 +1,30 @@
+import { DEMO_CONTACTS } from './contacts.demo';
+import type { ContactPickerModule, NativeContact } from './contacts.types';
+
+export type { ContactPickerModule, NativeContact } from './contacts.types';
+
+// The web build's contacts. Browsers that offer the Contact Picker API
+// (Chrome on Android) pick from the device's own contacts; elsewhere the
+// picker hands out the local demo's contacts one after another. Listing
+// always gives the demo's book.
+
+type BrowserContacts = { select(props: string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]> };
+
+let nextDemo = 0;
+
+async function pickContact(): Promise<NativeContact | null> {
+  const browser = (globalThis as { navigator?: { contacts?: BrowserContacts } }).navigator?.contacts;
+  if (browser && typeof browser.select === 'function') {
+    const [chosen] = await browser.select(['name', 'tel'], { multiple: false });
+    if (!chosen) return null;
+    return { name: chosen.name?.[0] ?? null, phone: chosen.tel?.[0] ?? null };
+  }
+  const contact = DEMO_CONTACTS[nextDemo % DEMO_CONTACTS.length];
+  nextDemo += 1;
+  return { ...contact };
+}
+
+export const ContactPicker: ContactPickerModule = {
+  pickContact,
+  listContacts: async () => DEMO_CONTACTS.map((contact) => ({ ...contact })),
+};

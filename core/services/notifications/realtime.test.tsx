@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
+import { Vibration } from 'react-native';
+import WebSocket from 'ws';
+import { serviceClient, testBackendEnv, uniqueSuffix } from '../../../server/testing/clients';
+import { builders, supabaseStore, type BuiltUser, type Row } from '../../../testing/builders';
+import { BackendClientProvider } from '../../data/backendClient';
+import { sendNotification } from '../../data/notifications';
+import type { NotificationRow } from '../../data/rows';
+import { NOTIFICATION_CHANNEL, useRealtimeNotifications } from './realtime';
+
+// The live feed through the app's own subscription, a real supabase-js client
+// per user and the local backend's realtime service.
+
+type AnyClient = SupabaseClient<any, any, any>;
+jest.setTimeout(60000);
+
+const admin = serviceClient();
+const build = builders(supabaseStore(admin));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => void, limit = 10000): Promise<void> {
+  let last: unknown;
+  for (let waited = 0; waited <= limit; waited += 25) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      last = err;
+    }
+    await act(async () => pause(25));
+  }
+  throw last;
+}
+
+async function signedIn(user: BuiltUser): Promise<AnyClient> {
+  const client = createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
+    auth: { storage: AsyncStorage, storageKey: `sb-live-${uniqueSuffix()}`, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(error.message);
+  return client;
+}
+
+/** One phone: its own client and query cache, with the navigator's subscription mounted. */
+function phone(client: AnyClient) {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  for (const key of [['notifications'], ['bids'], ['cycles'], ['members']]) queryClient.setQueryData(key, []);
+  const rows: NotificationRow[] = [];
+  const handler = (row: NotificationRow) => void rows.push(row);
+  const wrapper = ({ children }: { children: React.ReactNode }) => (
+    <QueryClientProvider client={queryClient}>
+      <BackendClientProvider client={client as never}>{children}</BackendClientProvider>
+    </QueryClientProvider>
+  );
+  const hook = renderHook(() => useRealtimeNotifications(handler), { wrapper });
+  const titles = () => rows.map((r) => r.title).sort();
+  const joined = () => expect(client.getChannels().find((c) => c.topic === `realtime:${NOTIFICATION_CHANNEL}`)?.state).toBe('joined');
+  const stale = (key: string) => queryClient.getQueryState([key])?.isInvalidated;
+  return { ...hook, rows, titles, joined, stale, queryClient };
+}
+
+const insert = async (row: Row) => {
+  const { error } = await admin.from('notifications').insert({ message: '', type: 'system', metadata: {}, ...row });
+  if (error) throw new Error(error.message);
+};
+
+describe('the live notification feed', () => {
+  let ana: BuiltUser;
+  let ben: BuiltUser;
+  let staff: BuiltUser;
+  let anaMember: Row;
+  let benMember: Row;
+  let clients: AnyClient[] = [];
+
+  beforeAll(async () => {
+    [ana, ben, staff] = await Promise.all([build.user(['member']), build.user(['member']), build.user(['collector'])]);
+    anaMember = await build.member({ user_id: ana.id });
+    benMember = await build.member({ user_id: ben.id });
+  });
+
+  afterEach(async () => {
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    clients = [];
+  });
+
+  it('passes each new row to the user it is for, and to nobody else', async () => {
+    const vibrate = jest.spyOn(Vibration, 'vibrate');
+    const [anaClient, benClient, staffClient] = await Promise.all([signedIn(ana), signedIn(ben), signedIn(staff)]);
+    clients = [anaClient, benClient, staffClient];
+    const anaPhone = phone(anaClient);
+    const benPhone = phone(benClient);
+    await until(() => {
+      anaPhone.joined();
+      benPhone.joined();
+    });
+    const tag = uniqueSuffix();
+
+    await insert({ user_id: ana.id, title: `${tag} to Ana` });
+    await insert({ member_id: anaMember.id, title: `${tag} to Ana's member` });
+    await insert({ title: `${tag} to everybody` });
+    await insert({ title: `${tag} Ana's own to everybody`, metadata: { sender_id: ana.id } });
+    await insert({ user_id: ana.id, member_id: benMember.id, title: `${tag} Ana's login, Ben's member` });
+    await insert({ user_id: ben.id, title: `${tag} Ben outbid`, type: 'outbid' });
+    // and one through the app's own sender, signed in as staff
+    const sent = await sendNotification(
+      { title: `${tag} staff to Ana's member`, message: 'Pay by Friday', type: 'payment_reminder', member_id: anaMember.id, user_id: ana.id },
+      staffClient as never,
+    );
+    expect(sent.metadata).toMatchObject({ sender_id: staff.id });
+
+    const forAna = [`${tag} staff to Ana's member`, `${tag} to Ana`, `${tag} to Ana's member`, `${tag} to everybody`].sort();
+    const forBen = [`${tag} Ana's own to everybody`, `${tag} Ben outbid`, `${tag} to everybody`].sort();
+    await until(() => {
+      expect(anaPhone.titles()).toEqual(forAna);
+      expect(benPhone.titles()).toEqual(forBen);
+    });
+    await act(async () => pause(600));
+    expect(anaPhone.titles()).toEqual(forAna);
+    expect(benPhone.titles()).toEqual(forBen);
+
+    for (const p of [anaPhone, benPhone]) {
+      expect([p.stale('notifications'), p.stale('bids'), p.stale('cycles')]).toEqual([true, true, true]);
+      expect(p.stale('members')).toBe(false);
+    }
+    expect(vibrate.mock.calls.filter(([pattern]) => pattern === 80)).toHaveLength(forAna.length + forBen.length - 1);
+    expect(vibrate.mock.calls.filter(([pattern]) => Array.isArray(pattern))).toEqual([[[0, 120, 80, 120]]]);
+    anaPhone.unmount();
+    benPhone.unmount();
+  });
+
+  it('stops when its caller leaves and starts again for a new handler', async () => {
+    const anaClient = await signedIn(ana);
+    clients = [anaClient];
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const got: string[] = [];
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={queryClient}>
+        <BackendClientProvider client={anaClient as never}>{children}</BackendClientProvider>
+      </QueryClientProvider>
+    );
+    const hook = renderHook(({ label }: { label: string }) => useRealtimeNotifications(React.useCallback((r: NotificationRow) => void got.push(`${label}:${r.title}`), [label])), {
+      wrapper,
+      initialProps: { label: 'first' },
+    });
+    const topic = `realtime:${NOTIFICATION_CHANNEL}`;
+    const joined = () => expect(anaClient.getChannels().find((c) => c.topic === topic)?.state).toBe('joined');
+    await until(joined);
+    const tag = uniqueSuffix();
+    await insert({ user_id: ana.id, title: `${tag} one` });
+    await until(() => expect(got).toEqual([`first:${tag} one`]));
+
+    hook.rerender({ label: 'second' });
+    await act(async () => pause(300));
+    await until(joined);
+    await insert({ user_id: ana.id, title: `${tag} two` });
+    await until(() => expect(got).toEqual([`first:${tag} one`, `second:${tag} two`]));
+
+    hook.unmount();
+    await until(() => expect(anaClient.getChannels()).toHaveLength(0));
+    await insert({ user_id: ana.id, title: `${tag} three` });
+    await act(async () => pause(500));
+    expect(got).toHaveLength(2);
+  });
+});

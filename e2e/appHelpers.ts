@@ -1,0 +1,84 @@
+import { expect, type Page, type TestInfo } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import fs from 'node:fs';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { loadConfig } from '../server/config';
+
+// Shared steps of the app-frame browser tests: the demo sign-ins, backend
+// clients for the test's own set-up, and the screenshot artefacts.
+
+export const PASSWORD = 'Tanvelo@123';
+export const PHONE = { width: 412, height: 900 } as const;
+export const base = (): string => process.env.E2E_BASE_URL!;
+
+export const STAFF_TABS = ['Home', 'Groups', 'Collect', 'Members', 'More'];
+export const MEMBER_TABS = ['Home', 'Bidding', 'Receipts', 'Profile'];
+
+export function backendClient(key = process.env.E2E_PUBLISHABLE_KEY!): SupabaseClient {
+  return createClient(process.env.E2E_SUPABASE_URL!, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+/** A client with the local backend's service key (the same development default the backend runs with). */
+export function serviceClient(): SupabaseClient {
+  return backendClient(loadConfig({ ...process.env, SUPABASE_PORT: '0', WEB_APP_PORT: '0' }).serviceRoleKey);
+}
+
+export async function signedInClient(email: string, password = PASSWORD): Promise<{ c: SupabaseClient; userId: string }> {
+  const c = backendClient();
+  const { data, error } = await c.auth.signInWithPassword({ email, password });
+  expect(error).toBeNull();
+  return { c, userId: data.user!.id };
+}
+
+/** Watches for script errors on the page; `check()` fails the test if any occurred. */
+export function pageErrors(page: Page): { check: () => void } {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { check: () => expect(errors).toEqual([]) };
+}
+
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto(base());
+  await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
+}
+
+/** Signs in through the welcome and sign-in screens. */
+export async function signInAs(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openWelcome(page);
+  await page.getByRole('button', { name: /Continue as/ }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+export async function expectTabs(page: Page, names: string[]): Promise<void> {
+  for (const name of names) await expect(page.getByRole('tab', { name, exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+/** Keeps a screenshot as an artefact under test-results/screens/. */
+export async function keepScreenshot(page: Page, name: string, info?: TestInfo): Promise<void> {
+  const dir = path.resolve(__dirname, '..', 'test-results', 'screens');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.waitForTimeout(600); // let entrance animations settle
+  await page.screenshot({ path: file });
+  await info?.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** The newest mail the local auth service keeps for an address. */
+export async function newestAuthMail(email: string): Promise<{ subject: string; link: string; type: string }> {
+  const res = await fetch(`${process.env.E2E_SUPABASE_URL}/auth/v1/_dev/outbox?email=${encodeURIComponent(email)}`);
+  const { mails } = (await res.json()) as { mails: { subject: string; link: string; type: string }[] };
+  expect(mails.length).toBeGreaterThan(0);
+  return mails[mails.length - 1];
+}
+
+/** Where an e-mail link sends the browser, without following it. */
+export async function redirectOf(link: string): Promise<string> {
+  const res = await fetch(link, { redirect: 'manual' });
+  return res.headers.get('location') ?? '';
+}

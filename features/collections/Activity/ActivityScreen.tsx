@@ -1,0 +1,7 @@
+import React from 'react';
+import { PlaceholderScreen } from '@/app/placeholders/PlaceholderScreen';
+
+// Stands in until the screen itself is built.
+export function ActivityScreen(): React.JSX.Element {
+  return <PlaceholderScreen titleKey="nav.activity" />;
+}
