@@ -1,0 +1,116 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { BackendClientProvider } from './backendClient';
+import { useCycles } from './cycles';
+import { shouldRetryRead, STALE_TIME_MS, NOTIFICATIONS_STALE_TIME_MS } from './freshness';
+import { useGroup, useGroups, useDeleteGroup } from './groups';
+import { cycleKeys, groupKeys, groupMemberKeys, paymentKeys, distributionKeys } from './keys';
+import { usePayments, useRecordPayment } from './payments';
+import { clearQueryCache, createQueryClient } from './queryClient';
+import { actor, build, type Actor } from './testing/fixtures';
+
+// The hooks over one real query cache and the local backend: what each read
+// caches under its key, and what a write marks stale once the backend has
+// answered (and not before, and not after a failure).
+
+jest.setTimeout(60_000);
+
+let admin: Actor;
+beforeAll(async () => {
+  admin = await actor(['admin']);
+});
+
+function setup() {
+  const cache = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false }, mutations: { retry: false, gcTime: Infinity } } });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={cache}>
+      <BackendClientProvider client={admin.client}>{children}</BackendClientProvider>
+    </QueryClientProvider>
+  );
+  return { cache, wrapper };
+}
+
+const stale = (cache: QueryClient, key: readonly unknown[]) => cache.getQueryState([...key])?.isInvalidated;
+
+describe('cache keys', () => {
+  it.each([
+    [groupKeys.all, ['groups']],
+    [groupKeys.one('g1'), ['group', 'g1']],
+    [cycleKeys.list(), ['cycles']],
+    [cycleKeys.list('g1'), ['cycles', 'g1']],
+    [paymentKeys.list(), ['payments', null, null]],
+    [paymentKeys.list('', 'm1'), ['payments', null, 'm1']],
+    [groupMemberKeys.list('g1'), ['group_members', 'g1', null]],
+    [distributionKeys.list(undefined, 'm2'), ['distributions', null, 'm2']],
+  ])('%j is %j', (key, expected) => {
+    expect(key).toEqual(expected);
+  });
+});
+
+describe('freshness and retries', () => {
+  it('keeps reads fresh 15 s (notifications 10 s) and tries a failed read once more, never after a refusal', () => {
+    expect([STALE_TIME_MS, NOTIFICATIONS_STALE_TIME_MS]).toEqual([15_000, 10_000]);
+    const defaults = createQueryClient().getDefaultOptions();
+    expect(defaults.queries?.staleTime).toBe(15_000);
+    expect(shouldRetryRead(0, { message: 'TypeError: fetch failed' })).toBe(true);
+    expect(shouldRetryRead(1, { message: 'TypeError: fetch failed' })).toBe(false);
+    expect(shouldRetryRead(0, { code: '42501', message: 'permission denied for table payments' })).toBe(false);
+    expect(shouldRetryRead(0, { code: 'PGRST301', message: 'JWT expired' })).toBe(false);
+  });
+});
+
+describe('reads and writes through the cache', () => {
+  it('a payment marks payments and cycles stale, not the groups, and only once the backend has stored it', async () => {
+    const { cache, wrapper } = setup();
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    const { result } = renderHook(
+      () => ({ groups: useGroups(), payments: usePayments({ groupId: g.id }), cycles: useCycles(g.id), allCycles: useCycles(), write: useRecordPayment() }),
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.payments.isSuccess && result.current.groups.isSuccess && result.current.allCycles.isSuccess).toBe(true));
+    expect(result.current.payments.data).toEqual([]);
+    expect(cache.getQueryData(['cycles', g.id])).toBeDefined();
+
+    const input = {
+      group_id: g.id, member_id: m.id, cycle_id: c.id, due_amount: 1000, amount_paid: 0, payment_date: '2027-01-05',
+      payment_method: 'cash' as const, collected_by: admin.profileId,
+    };
+    await act(async () => {
+      await expect(result.current.write.mutateAsync(input)).rejects.toThrow('Amount paid must be greater than zero.');
+    });
+    expect(stale(cache, paymentKeys.list(g.id))).toBe(false);
+
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = result.current.write.mutateAsync({ ...input, amount_paid: 1000 });
+    });
+    // Nothing in the cache changes before the backend has answered.
+    expect(result.current.payments.data).toEqual([]);
+    await act(async () => {
+      await pending;
+    });
+    expect(stale(cache, groupKeys.all)).toBe(false);
+    await waitFor(() => expect(result.current.payments.data).toHaveLength(1));
+    expect(result.current.payments.data?.[0]).toMatchObject({ status: 'paid', member_id: m.id });
+    // ["cycles"] covered the group's ["cycles", g] and the unfiltered read alike: both fetched again.
+    expect(cache.getQueryState(['cycles', g.id])?.dataUpdateCount).toBe(2);
+    expect(cache.getQueryState(['cycles'])?.dataUpdateCount).toBe(2);
+  });
+
+  it('a write that names no keys marks every query stale, the one group by id included; the cache clears whole', async () => {
+    const { cache, wrapper } = setup();
+    const g = await build.group();
+    const { result } = renderHook(() => ({ one: useGroup(g.id), del: useDeleteGroup() }), { wrapper });
+    await waitFor(() => expect(result.current.one.data?.id).toBe(g.id));
+    await act(async () => {
+      await result.current.del.mutateAsync({ id: g.id, name: g.name });
+    });
+    await waitFor(() => expect(result.current.one.data).toBeNull());
+    await clearQueryCache(cache);
+    expect(cache.getQueryCache().getAll()).toHaveLength(0);
+  });
+});
