@@ -9,7 +9,7 @@ import {
   toContactChoices,
   type MemberDraft,
 } from './memberList';
-import { toIndianMobile } from './mobile';
+import { toIndianMobile } from './phoneNumbers';
 
 const rows = (text: string) => parseMemberList(text).map(({ name, mobile }) => ({ name, mobile }));
 

@@ -1,5 +1,5 @@
 import { nextMemberCode } from './members';
-import { toIndianMobile } from './mobile';
+import { toIndianMobile } from './phoneNumbers';
 
 // Member lists pasted from WhatsApp or a spreadsheet, and phone contacts
 // chosen for a group: drafts, their first problem, their member codes and

@@ -1,5 +1,5 @@
 import { toContactChoices, type ContactChoice } from '../../rules/memberList';
-import { toIndianMobile } from '../../rules/mobile';
+import { toIndianMobile } from '../../rules/phoneNumbers';
 import { ContactPicker as platformPicker, type ContactPickerModule } from '../../platform/contacts';
 import { permissions as platformPermissions, type Permissions } from '../../platform/permissions';
 
