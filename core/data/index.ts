@@ -23,4 +23,5 @@ export * from './auctions';
 export * from './profiles';
 export * from './notifications';
 export * from './ledger';
+export * from './account';
 export { AppError, errorKind, isRetryable, formatErrorMessage, type ErrorKind } from '../backend/errors';
