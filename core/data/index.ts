@@ -10,7 +10,7 @@ export * from './rows';
 export * from './keys';
 export * from './freshness';
 export { createQueryClient, queryClient, markStale, clearQueryCache, resetQueryCache } from './queryClient';
-export { BackendClientProvider, useBackendClient } from './backendClient';
+export { BackendClientProvider, useBackendClient, type AppClient } from './backendClient';
 export { PAGE_SIZE, fetchAllPages } from './fetching';
 export { useWrite, type WriteResult } from './writes';
 export * from './activityLog';
