@@ -36,6 +36,8 @@ export interface RenderAsOptions {
   platform?: PlatformSettings | null;
   /** How the preferences publish; an insert through the signed-in client by default. */
   publish?: (record: PlatformSettings) => Promise<void>;
+  /** The route name the screen itself stands under. */
+  hostName?: string;
 }
 
 export const LANDINGS = ['Settings', 'Notifications', 'Search', 'Winners', 'Invites', 'AddMember', 'NewGroup', 'Reports', 'Collectors', 'Activity', 'AdminLanguage', 'MyGroup', 'Group', 'Tabs', 'Collect', 'MyReceipts'];
@@ -53,7 +55,8 @@ export async function insertPlatformWith(client: AppClient, record: PlatformSett
 
 export async function renderAs(client: AppClient, ui: React.ReactElement, options: RenderAsOptions = {}) {
   await AsyncStorage.clear();
-  const { routes = LANDINGS } = options;
+  const { hostName = 'Host' } = options;
+  const routes = (options.routes ?? LANDINGS).filter((r) => r !== hostName);
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const Host = () => ui;
   const fetchPlatform = async () =>
@@ -68,7 +71,7 @@ export async function renderAs(client: AppClient, ui: React.ReactElement, option
                 <NavigationContainer ref={navRef}>
                   <WhenSignedIn>
                     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                      <Stack.Screen name="Host" component={Host} />
+                      <Stack.Screen name={hostName} component={Host} />
                       {routes.map((name) => (
                         <Stack.Screen key={name} name={name} component={Landing} />
                       ))}
