@@ -27,6 +27,17 @@ export function serviceClient(): SupabaseClient {
   return backendClient(loadConfig({ ...process.env, SUPABASE_PORT: '0', WEB_APP_PORT: '0' }).serviceRoleKey);
 }
 
+/** A new member with a pending invite for the given e-mail, made with the service key; gives the invite's id. */
+export async function inviteNewMember(email: string, name = 'Nobody Yet'): Promise<string> {
+  const admin = serviceClient();
+  const suffix = String(Date.now() + Math.floor(Math.random() * 1000)).slice(-6);
+  const member = await admin.from('members').insert({ name, mobile: `98${suffix}10`, member_code: `E2E-${suffix}` }).select('id').single();
+  expect(member.error).toBeNull();
+  const invite = await admin.from('member_invites').insert({ member_id: member.data!.id, email, status: 'pending' }).select('id').single();
+  expect(invite.error).toBeNull();
+  return invite.data!.id as string;
+}
+
 export async function signedInClient(email: string, password = PASSWORD): Promise<{ c: SupabaseClient; userId: string }> {
   const c = backendClient();
   const { data, error } = await c.auth.signInWithPassword({ email, password });
@@ -55,8 +66,13 @@ export async function signInAs(page: Page, email: string, password = PASSWORD): 
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
+/** A tab by its title; the progress bar's action tab adds the month's amount after a full stop. */
+export function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name: new RegExp(`^${name}(\\. .*)?$`) });
+}
+
 export async function expectTabs(page: Page, names: string[]): Promise<void> {
-  for (const name of names) await expect(page.getByRole('tab', { name, exact: true })).toBeVisible({ timeout: 20_000 });
+  for (const name of names) await expect(tab(page, name)).toBeVisible({ timeout: 20_000 });
 }
 
 /** Keeps a screenshot as an artefact under test-results/screens/. */

@@ -6,11 +6,13 @@ import {
   backendClient,
   STAFF_TABS,
   expectTabs,
+  inviteNewMember,
   keepScreenshot,
   pageErrors,
   serviceClient,
   signInAs,
   signedInClient,
+  tab,
 } from './appHelpers';
 
 // Signing in, the root decision and the tab sets in the web build against the local backend.
@@ -29,14 +31,14 @@ for (const role of ROLES) {
     await signInAs(page, role.email);
     await expectTabs(page, role.tabs);
     await expect(page.getByText('Welcome back!')).toBeVisible();
-    await expect(page.getByRole('tab', { name: role.tabs === STAFF_TABS ? 'Bidding' : 'Collect', exact: true })).toHaveCount(0);
+    await expect(tab(page, role.tabs === STAFF_TABS ? 'Bidding' : 'Collect')).toHaveCount(0);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await keepScreenshot(page, `tabs-${role.name}-${scheme}`, info);
     }
     // a tab press switches tabs
-    await page.getByRole('tab', { name: role.tabs[1], exact: true }).click();
-    await expect(page.getByRole('tab', { name: role.tabs[1], exact: true })).toHaveAttribute('aria-selected', 'true');
+    await tab(page, role.tabs[1]).click();
+    await expect(tab(page, role.tabs[1])).toHaveAttribute('aria-selected', 'true');
     errors.check();
   });
 }
@@ -62,7 +64,7 @@ test('the three bar styles, light and dark', async ({ page }, info) => {
 test('sign-out returns to the welcome screen', async ({ page }) => {
   await signInAs(page, 'collector1@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
-  await page.getByRole('tab', { name: 'More', exact: true }).click();
+  await tab(page, 'More').click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
   await page.reload();
@@ -73,11 +75,7 @@ test('a user without a role sees no access, and can sign out', async ({ page }, 
   // Sign-up is by invite only: invite a new member, sign up, then take the role away again.
   const email = `no.role.${Date.now()}@tanvelo.local`;
   const admin = serviceClient();
-  const suffix = String(Date.now()).slice(-6);
-  const member = await admin.from('members').insert({ name: 'Nobody Yet', mobile: `98${suffix}10`, member_code: `NR-${suffix}` }).select('id').single();
-  expect(member.error).toBeNull();
-  const invite = await admin.from('member_invites').insert({ member_id: member.data!.id, email, status: 'pending' });
-  expect(invite.error).toBeNull();
+  await inviteNewMember(email);
   const signUp = await backendClient().auth.signUp({ email, password: PASSWORD, options: { data: { name: 'Nobody Yet' } } });
   expect(signUp.error).toBeNull();
   const dropped = await admin.from('user_roles').delete().eq('user_id', signUp.data.user!.id);
@@ -149,6 +147,6 @@ test('a notification sent to the signed-in user shows as a toast and opens its l
   await expect(page.getByText('Bidding is open')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Cycle 5 of the Lakshmi group is open for bids.')).toBeVisible();
   await page.getByRole('button', { name: 'View', exact: true }).click();
-  await expect(page.getByRole('tab', { name: 'Bidding', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, 'Bidding')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Bidding is open')).toBeHidden();
 });

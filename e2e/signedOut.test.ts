@@ -1,10 +1,12 @@
 import { expect, test } from '@playwright/test';
 import {
   PASSWORD,
+  backendClient,
   PHONE,
   signedInClient,
   base,
   expectTabs,
+  inviteNewMember,
   keepScreenshot,
   newestAuthMail,
   openWelcome,
@@ -102,7 +104,9 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   // An invited address without the link passes the invite check; the password rules come next.
   await field('Invite link or code').fill('');
   await expect(page.getByText(notValid)).toHaveCount(1);
-  await field('Email').fill('kiran@tanvelo.local');
+  const invited = `invited.${Date.now()}@tanvelo.local`;
+  await inviteNewMember(invited);
+  await field('Email').fill(invited);
   await field('Password').fill('12345');
   await field('Confirm password').fill('12345');
   await create.click();
@@ -111,7 +115,7 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   await expect(page.getByText('Passwords do not match.')).toBeVisible();
   await create.click();
   await expect(page.getByText('Passwords do not match.')).toHaveCount(2);
-  await expect(field('Email')).toHaveValue('kiran@tanvelo.local');
+  await expect(field('Email')).toHaveValue(invited);
 });
 
 test('a forgotten password is reset through the link the local backend mails', async ({ page, browser }) => {
@@ -152,4 +156,19 @@ test('a forgotten password is reset through the link the local backend mails', a
   // the demo password again, for whoever signs in next
   const { c } = await signedInClient(email, NEW_PASSWORD);
   expect((await c.auth.updateUser({ password: PASSWORD })).error).toBeNull();
+});
+
+test('the backend holds the sign-up and password rules itself, whatever an app sends', async () => {
+  const c = backendClient();
+  const uninvited = await c.auth.signUp({ email: `uninvited.${Date.now()}@tanvelo.local`, password: 'Long-enough-1' });
+  expect(uninvited.error?.message).toMatch(/invite-only/);
+
+  const invited = `short.${Date.now()}@tanvelo.local`;
+  await inviteNewMember(invited);
+  const short = await c.auth.signUp({ email: invited, password: '12345' });
+  expect(short.error?.message).toBe('Password should be at least 6 characters.');
+
+  const { c: member } = await signedInClient('arjun@tanvelo.local');
+  const update = await member.auth.updateUser({ password: '123' });
+  expect(update.error?.message).toBe('Password should be at least 6 characters.');
 });

@@ -16,7 +16,8 @@ test('the web build starts and shows the app', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(site());
-  await expect(page.getByText('Tanvelo').first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Tanvelo' }).first()).toBeVisible();
+  await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
   expect(errors).toEqual([]);
 });
 

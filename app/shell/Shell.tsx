@@ -1,8 +1,7 @@
 import React, { useEffect } from 'react';
 import { Linking, StatusBar } from 'react-native';
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { useToast } from '@/ui';
-import type { Palette } from '@/core/theme';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { deliverNotificationTap } from '@/core/services/notifications/system';
@@ -14,15 +13,7 @@ import { navRef } from '../navigation/navRef';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { exchangeCode, setSessionFromTokens } from '../signedOut/authCalls';
 import { handleIncomingLink } from './incomingLinks';
-
-/** The navigation theme: the toolkit's light or dark base with six colours from the palette. */
-export function navigationTheme(c: Palette): Theme {
-  const base = c.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: { ...base.colors, background: c.surface, card: c.card, text: c.ink, border: c.line, primary: c.brand, notification: c.bad },
-  };
-}
+import { navigationTheme } from './navigationTheme';
 
 /** Incoming links, update checks, the crash reporter's user, and the navigation container with its hosts. */
 export function Shell(): React.JSX.Element {

@@ -18,14 +18,16 @@ function Landing({ route }: { route: { name: string; params?: object } }) {
 export interface RenderAppOptions {
   /** Routes the tree may navigate to; each shows "at <name> <params>". */
   routes?: string[];
+  /** Keep what the device store holds (it is emptied first by default). */
+  keepStore?: boolean;
 }
 
 /**
  * Renders a tree as a screen of the app: the real preferences (English
  * catalogues), toasts, a test query cache and a navigation stack.
  */
-export async function renderApp(ui: React.ReactElement, { routes = ['Member', 'Notifications'] }: RenderAppOptions = {}) {
-  await AsyncStorage.clear();
+export async function renderApp(ui: React.ReactElement, { routes = ['Member', 'Notifications'], keepStore = false }: RenderAppOptions = {}) {
+  if (!keepStore) await AsyncStorage.clear();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const Host = () => ui;
   const result = render(

@@ -504,6 +504,67 @@ export type Database = {
           },
         ];
       };
+      lottery_draws: {
+        Row: {
+          id: string;
+          group_id: string;
+          cycle_id: string;
+          winner_member_id: string;
+          seed: string;
+          eligible_member_ids: string[];
+          drawn_by: string;
+          drawn_at: string;
+          cleared_at: string | null;
+          cleared_by: string | null;
+        };
+        Insert: {
+          id?: string;
+          group_id: string;
+          cycle_id: string;
+          winner_member_id: string;
+          seed: string;
+          eligible_member_ids: string[];
+          drawn_by: string;
+          drawn_at?: string;
+          cleared_at?: string | null;
+          cleared_by?: string | null;
+        };
+        Update: {
+          id?: string;
+          group_id?: string;
+          cycle_id?: string;
+          winner_member_id?: string;
+          seed?: string;
+          eligible_member_ids?: string[];
+          drawn_by?: string;
+          drawn_at?: string;
+          cleared_at?: string | null;
+          cleared_by?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "lottery_draws_cycle_id_fkey";
+            columns: ["cycle_id"];
+            isOneToOne: false;
+            referencedRelation: "cycles";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "lottery_draws_group_id_fkey";
+            columns: ["group_id"];
+            isOneToOne: false;
+            referencedRelation: "varnolo_groups";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "lottery_draws_winner_member_id_fkey";
+            columns: ["winner_member_id"];
+            isOneToOne: false;
+            referencedRelation: "members";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
       member_invites: {
         Row: {
           id: string;
@@ -912,6 +973,10 @@ export type Database = {
         Args: { p_cycle_id: string | null; p_member_id: string | null; p_amount: number | null };
         Returns: undefined;
       };
+      clear_lottery_draw: {
+        Args: { p_cycle_id: string | null; p_cleared_by?: string | null };
+        Returns: boolean;
+      };
       confirm_bidding_result: {
         Args: { p_group_id: string | null; p_cycle_id: string | null; p_winner_member_id: string | null; p_selected_bid_amount: number | null; p_final_ghata_amount: number | null; p_final_ghata_percentage: number | null; p_gross_amount: number | null; p_eligible_members: number | null; p_winner_payout: number | null; p_net_distributable_amount: number | null; p_per_member_payable: number | null; p_adjustment_reason: string | null; p_distribution_date: string | null; p_cycle_status: string | null };
         Returns: Json;
@@ -919,6 +984,10 @@ export type Database = {
       cycle_gross_amount: {
         Args: { p_cycle_id: string | null };
         Returns: number;
+      };
+      draw_lottery_winner: {
+        Args: { p_group_id: string | null; p_cycle_id: string | null; p_seed?: string | null; p_drawn_by?: string | null };
+        Returns: Json;
       };
       find_signup_invite: {
         Args: { p_email: string | null; p_invite_id: string | null };
@@ -979,6 +1048,14 @@ export type Database = {
       is_staff: {
         Args: never;
         Returns: boolean;
+      };
+      lottery_draw_answer: {
+        Args: { d: unknown | null; p_repeated: boolean | null };
+        Returns: Json;
+      };
+      lottery_index: {
+        Args: { p_seed: string | null; p_count: number | null };
+        Returns: number;
       };
       member_may_notify: {
         Args: { p_user_id: string | null; p_member_id: string | null; p_type: string | null; p_metadata: Json | null };

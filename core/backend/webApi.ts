@@ -1,5 +1,6 @@
 import { ENV } from './env';
-import { supabase, type AppClient } from './client';
+import { appClient } from './appClient';
+import type { AppClient } from './client';
 import { AppError, type ErrorKind } from './errors';
 
 // Client of the companion web app's action endpoint.
@@ -46,7 +47,7 @@ function kindOfStatus(status: number): ErrorKind {
 export async function callMobileApi<T = unknown>(
   action: string,
   data: Record<string, unknown> = {},
-  client: AppClient = supabase,
+  client: AppClient = appClient(),
 ): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const token = await currentAccessToken(client);
@@ -83,6 +84,6 @@ export async function callMobileApi<T = unknown>(
   throw new AppError(`Request failed (${response.status}).`, kindOfStatus(response.status), { status: response.status });
 }
 
-export function sendPushNotification(record: { data: PushFields }, client: AppClient = supabase): Promise<unknown> {
+export function sendPushNotification(record: { data: PushFields }, client: AppClient = appClient()): Promise<unknown> {
   return callMobileApi('sendPush', { ...record.data }, client);
 }

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { useBackendClient } from './backendClient';
 import { must } from './fetching';
 import { ACTIVITY_NAME_REUSE_MS } from './freshness';
@@ -66,7 +67,7 @@ async function actorOf(client: AppClient, user: { id: string; email?: string | n
  * the backend has answered the insert; never fails (a failed lookup or insert
  * leaves the log incomplete and nothing else).
  */
-export async function logActivity(entry: ActivityEntry, client: AppClient = supabase): Promise<void> {
+export async function logActivity(entry: ActivityEntry, client: AppClient = appClient()): Promise<void> {
   try {
     let user: { id: string; email?: string | null } | null = null;
     try {

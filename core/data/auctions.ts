@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import type { Json, TablesInsert, TablesUpdate } from '../backend/database.types';
 import { AppError, toAppError } from '../backend/errors';
 import { sendPushNotification } from '../backend/webApi';
@@ -147,7 +148,7 @@ export function isMissingTimerColumn(error: { code?: string | null; message?: st
 }
 
 /** Creates or replaces a group's bidding rules. */
-export async function saveBiddingSettings(record: BiddingSettingsInput, client: AppClient = supabase): Promise<BiddingSettingsRow> {
+export async function saveBiddingSettings(record: BiddingSettingsInput, client: AppClient = appClient()): Promise<BiddingSettingsRow> {
   const { data, error } = await client.from('bidding_settings').upsert(record, { onConflict: 'group_id' }).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity(
@@ -200,7 +201,7 @@ async function notifyBiddingOpen(client: AppClient, cycleId: string): Promise<vo
 }
 
 /** Opens, times or closes a cycle's auction; opening tells the group's active members. */
-export async function setBiddingStatus(change: BiddingStatusChange, client: AppClient = supabase): Promise<CycleRow> {
+export async function setBiddingStatus(change: BiddingStatusChange, client: AppClient = appClient()): Promise<CycleRow> {
   const patch: TablesUpdate<'cycles'> = { bidding_status: change.bidding_status };
   for (const column of ['bidding_start_date', 'bidding_end_date', 'bidding_closes_at', 'bidding_mode'] as const) {
     if (change[column] !== undefined) (patch as Record<string, unknown>)[column] = change[column];
@@ -347,7 +348,7 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
 }
 
 /** Places a bid or raises the bidder's own, through the bid procedure when the backend has it. */
-export async function submitBid(input: BidInput, client: AppClient = supabase): Promise<BidRecord> {
+export async function submitBid(input: BidInput, client: AppClient = appClient()): Promise<BidRecord> {
   let record: BidRecord | null = null;
   let leader: Leader | null = null;
   let answer: { data: unknown; error: PostgrestError | null };
@@ -405,7 +406,7 @@ export function cycleStatusAfterResult(distributionDate: string | null | undefin
 export async function confirmBiddingResultLegacy(
   input: BiddingResultInput,
   cycleStatus: 'completed' | 'open',
-  client: AppClient = supabase,
+  client: AppClient = appClient(),
 ): Promise<CycleBiddingResultRow> {
   const { data: auth } = await client.auth.getUser().catch(() => ({ data: { user: null } }));
   const { group_id, ...fields } = input;
@@ -433,7 +434,7 @@ export async function confirmBiddingResultLegacy(
 }
 
 /** Confirms a cycle's auction result, through the procedure when the backend has it; the winner is told. */
-export async function confirmBiddingResult(input: BiddingResultInput, client: AppClient = supabase): Promise<unknown> {
+export async function confirmBiddingResult(input: BiddingResultInput, client: AppClient = appClient()): Promise<unknown> {
   const cycleStatus = cycleStatusAfterResult(input.distribution_date);
   const answer = await client.rpc('confirm_bidding_result', {
     p_group_id: input.group_id,

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { toAppError } from '../backend/errors';
 import { logActivity } from './activityLog';
 import { plain } from './amounts';
@@ -71,7 +72,7 @@ export interface PayoutRequest {
 }
 
 /** Adds one cycle to a group, open at once. */
-export async function addCycle(request: CycleRequest, client: AppClient = supabase): Promise<CycleRow> {
+export async function addCycle(request: CycleRequest, client: AppClient = appClient()): Promise<CycleRow> {
   const { data, error } = await client
     .from('cycles')
     .insert({ ...request, status: 'open' })
@@ -86,7 +87,7 @@ export async function addCycle(request: CycleRequest, client: AppClient = supaba
  * Records a cycle's payout, completes the cycle and opens the next one when
  * it is still upcoming; the cycle updates never fail the payout.
  */
-export async function recordDistribution(request: PayoutRequest, client: AppClient = supabase): Promise<DistributionRow> {
+export async function recordDistribution(request: PayoutRequest, client: AppClient = appClient()): Promise<DistributionRow> {
   const { data, error } = await client.from('distributions').insert(request).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   try {

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { generateCycleSchedule } from '../rules/cycles';
 import { roundPaise, toAmount } from '../rules/numbers';
@@ -48,7 +49,7 @@ export type NewGroupInput = Omit<TablesInsert<'varnolo_groups'>, 'id' | 'created
 };
 
 /** Creates a group with its collector links and its schedule of cycles. */
-export async function createGroup(input: NewGroupInput, client: AppClient = supabase): Promise<GroupRow> {
+export async function createGroup(input: NewGroupInput, client: AppClient = appClient()): Promise<GroupRow> {
   const { data: auth } = await client.auth.getUser().catch(() => ({ data: { user: null } }));
   const user = auth.user;
   if (!user) throw new AppError('You must be signed in to create a group.', 'session');
@@ -105,7 +106,7 @@ export interface UpdateRequest<P> {
 export type GroupPatch = Partial<Omit<GroupRow, 'id'>>;
 
 /** Changes a group's details (also archiving and restoring it). */
-export async function updateGroup({ id, patch }: UpdateRequest<GroupPatch>, client: AppClient = supabase): Promise<GroupRow> {
+export async function updateGroup({ id, patch }: UpdateRequest<GroupPatch>, client: AppClient = appClient()): Promise<GroupRow> {
   const { data, error } = await client.from('varnolo_groups').update(patch).eq('id', id).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   void logActivity(
@@ -118,7 +119,7 @@ export async function updateGroup({ id, patch }: UpdateRequest<GroupPatch>, clie
 export const DELETE_GROUP_REFUSED = 'You do not have permission to delete this group.';
 
 /** Deletes a group; a refusal the backend gives silently (no row deleted) fails with the permission sentence. */
-export async function deleteGroup({ id, name }: { id: string; name: string }, client: AppClient = supabase): Promise<void> {
+export async function deleteGroup({ id, name }: { id: string; name: string }, client: AppClient = appClient()): Promise<void> {
   const { data, error } = await client.from('varnolo_groups').delete().eq('id', id).select('id');
   if (error) throw toAppError(error);
   if (!data || data.length === 0) throw new AppError(DELETE_GROUP_REFUSED, 'refused');

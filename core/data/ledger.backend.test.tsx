@@ -70,6 +70,8 @@ describe('useLedger', () => {
     const { result } = renderHook(() => useLedger(collector.profileId, false), { wrapper: wrapper(collector.client) });
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 20_000 });
+    // The collector scope also needs the collector assignments, which the loading flag does not wait for.
+    await waitFor(() => expect(result.current.groupCollectors.length).toBeGreaterThan(0));
     const ledger = result.current;
     expect(ledger.error).toBeNull();
 

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { INDIAN_MOBILE_REGEX } from '../rules/phoneNumbers';
 import { logActivity } from './activityLog';
@@ -96,7 +97,7 @@ function checkDuplicates(mobile: Lookup, code: Lookup): void {
 }
 
 /** Creates one member (and, with a group, the membership), checking the mobile, duplicates and a free seat first. */
-export async function createMember(input: NewMemberInput, client: AppClient = supabase): Promise<MemberRow> {
+export async function createMember(input: NewMemberInput, client: AppClient = appClient()): Promise<MemberRow> {
   if (!INDIAN_MOBILE_REGEX.test(input.mobile ?? '')) throw new AppError(INVALID_MOBILE, 'invalid');
   const [mobile, code] = await Promise.all([
     otherMemberWith(client, 'mobile', input.mobile),
@@ -121,7 +122,7 @@ export async function createMember(input: NewMemberInput, client: AppClient = su
 }
 
 /** Changes a member's row; a new mobile or code must not be another member's. */
-export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
   if (patch.mobile && !INDIAN_MOBILE_REGEX.test(patch.mobile)) throw new AppError(INVALID_MOBILE, 'invalid');
   if (patch.mobile || patch.member_code) {
     const [mobile, code] = await Promise.all([
@@ -140,7 +141,7 @@ export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, cl
 }
 
 /** A member's change of the member's own contact details; no activity entry. */
-export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = supabase): Promise<MemberRow> {
+export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
   if (patch.mobile) {
     const mobile = await otherMemberWith(client, 'mobile', patch.mobile, id);
     if (mobile.error) throw toAppError(mobile.error);

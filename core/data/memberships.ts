@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
@@ -47,7 +48,7 @@ const unexpected = () => new Error('An unexpected error occurred.');
  * Completes when the group has room for `n` more active members; a limit of 0
  * (or none) means no limit. Read failures carry their mapped sentence.
  */
-export async function assertGroupHasSeat(groupId: string, n = 1, client: AppClient = supabase): Promise<void> {
+export async function assertGroupHasSeat(groupId: string, n = 1, client: AppClient = appClient()): Promise<void> {
   const [group, memberships] = await Promise.all([
     client.from('varnolo_groups').select('member_limit').eq('id', groupId).single(),
     fetchAllPages((from, to) =>
@@ -80,7 +81,7 @@ export interface BulkMembershipRequest {
 }
 
 /** Adds one member to a group, after the seat check. */
-export async function addMemberToGroup(request: MembershipRequest, client: AppClient = supabase): Promise<void> {
+export async function addMemberToGroup(request: MembershipRequest, client: AppClient = appClient()): Promise<void> {
   await assertGroupHasSeat(request.group_id, 1, client);
   const { error } = await client.from('group_members').insert({
     group_id: request.group_id,
@@ -95,7 +96,7 @@ export async function addMemberToGroup(request: MembershipRequest, client: AppCl
 }
 
 /** Adds several members to a group in one insert, after the seat check for all of them. */
-export async function addMembersToGroup(request: BulkMembershipRequest, client: AppClient = supabase): Promise<void> {
+export async function addMembersToGroup(request: BulkMembershipRequest, client: AppClient = appClient()): Promise<void> {
   const n = request.member_ids.length;
   await assertGroupHasSeat(request.group_id, n, client);
   if (n > 0) {

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import type { Json } from '../backend/database.types';
 import { toAppError } from '../backend/errors';
 import { sendPushNotification } from '../backend/webApi';
@@ -100,11 +101,11 @@ async function writeMarks(client: AppClient, ids: readonly string[], column: 're
   if (error) throw toAppError(error);
 }
 
-export const markNotificationsRead = (ids: readonly string[], client: AppClient = supabase) => writeMarks(client, ids, 'read_at');
-export const clearNotifications = (ids: readonly string[], client: AppClient = supabase) => writeMarks(client, ids, 'dismissed_at');
+export const markNotificationsRead = (ids: readonly string[], client: AppClient = appClient()) => writeMarks(client, ids, 'read_at');
+export const clearNotifications = (ids: readonly string[], client: AppClient = appClient()) => writeMarks(client, ids, 'dismissed_at');
 
 /** Inserts one notification with the sender's id in its metadata and hands it to the web app's push, not waiting for it. */
-export async function sendNotification(input: NotificationInput, client: AppClient = supabase): Promise<NotificationRow> {
+export async function sendNotification(input: NotificationInput, client: AppClient = appClient()): Promise<NotificationRow> {
   const user = await currentUser(client);
   const given = input.metadata !== null && typeof input.metadata === 'object' && !Array.isArray(input.metadata) ? input.metadata : {};
   const { data, error } = await client

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { effectivePaymentStatus, paymentStatus, pendingAmount, RUPEE_ROUNDING_TOLERANCE } from '../rules/money';
 import { roundHalfUp, toAmount } from '../rules/numbers';
@@ -93,7 +94,7 @@ async function storedResend(client: AppClient, id: string, input: PaymentInput):
  * activity entry. A payment whose id is already stored (an answer lost on the
  * way back, an offline resend) counts as recorded and comes back as stored.
  */
-export async function recordPayment(input: PaymentInput, client: AppClient = supabase): Promise<PaymentRow> {
+export async function recordPayment(input: PaymentInput, client: AppClient = appClient()): Promise<PaymentRow> {
   const paid = Number(input.amount_paid);
   const due = toAmount(input.due_amount);
   if (!Number.isFinite(paid) || paid <= 0) throw new AppError(AMOUNT_NOT_POSITIVE, 'invalid');
@@ -147,7 +148,7 @@ export interface VoidRequest {
 }
 
 /** Voids a payment; the row stays, its note replaced by the reason. */
-export async function voidPayment({ id, reason }: VoidRequest, client: AppClient = supabase): Promise<PaymentRow> {
+export async function voidPayment({ id, reason }: VoidRequest, client: AppClient = appClient()): Promise<PaymentRow> {
   const { data, error } = await client
     .from('payments')
     .update({ is_void: true, status: 'void', notes: `VOID: ${reason}` })

@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { supabase, type AppClient } from '../backend/client';
+import { appClient } from '../backend/appClient';
+import type { AppClient } from '../backend/client';
 import { toAppError } from '../backend/errors';
 import { callMobileApi } from '../backend/webApi';
 import { logActivity } from './activityLog';
@@ -99,21 +100,21 @@ export type CollectorDashboardSettings = Pick<
   'collector_id' | 'show_collection_efficiency' | 'show_overdue_members' | 'show_month_end_projection' | 'show_avg_days_to_collect' | 'show_upcoming_dues'
 >;
 
-export async function assignCollector(link: CollectorLink, client: AppClient = supabase): Promise<void> {
+export async function assignCollector(link: CollectorLink, client: AppClient = appClient()): Promise<void> {
   const { error } = await client.from('group_collectors').insert({ group_id: link.group_id, collector_id: link.collector_id });
   if (error) throw toAppError(error);
   await logActivity({ action: 'collector_assigned', entity_type: 'group_collector', entity_id: link.group_id, description: 'Collector assigned to group' }, client);
 }
 
 /** Removes the collector's link to the group; no such link is no failure. */
-export async function unassignCollector(link: CollectorLink, client: AppClient = supabase): Promise<void> {
+export async function unassignCollector(link: CollectorLink, client: AppClient = appClient()): Promise<void> {
   const { error } = await client.from('group_collectors').delete().eq('group_id', link.group_id).eq('collector_id', link.collector_id);
   if (error) throw toAppError(error);
   await logActivity({ action: 'collector_unassigned', entity_type: 'group_collector', entity_id: link.group_id, description: 'Collector removed from group' }, client);
 }
 
 /** Creates or replaces a collector's dashboard switches. */
-export async function saveCollectorDashboardSettings(record: CollectorDashboardSettings, client: AppClient = supabase): Promise<CollectorDashboardSettingsRow> {
+export async function saveCollectorDashboardSettings(record: CollectorDashboardSettings, client: AppClient = appClient()): Promise<CollectorDashboardSettingsRow> {
   const { data, error } = await client.from('collector_dashboard_settings').upsert(record, { onConflict: 'collector_id' }).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity(
@@ -129,7 +130,7 @@ export async function saveCollectorDashboardSettings(record: CollectorDashboardS
 }
 
 /** Asks the web app to make a collector's login. */
-export async function createCollectorAccount(request: CollectorAccountRequest, client: AppClient = supabase): Promise<unknown> {
+export async function createCollectorAccount(request: CollectorAccountRequest, client: AppClient = appClient()): Promise<unknown> {
   const answer = await callMobileApi(
     'createCollectorAccount',
     { name: request.name, email: request.email, mobile: request.mobile, password: request.password, profile_id: request.profile_id },
@@ -140,7 +141,7 @@ export async function createCollectorAccount(request: CollectorAccountRequest, c
 }
 
 /** Asks the web app for a member's invite (e-mailed when an address is given). */
-export async function inviteMember(request: InviteRequest, client: AppClient = supabase): Promise<InviteAnswer> {
+export async function inviteMember(request: InviteRequest, client: AppClient = appClient()): Promise<InviteAnswer> {
   const email = request.email ? request.email : null;
   const answer = await callMobileApi<InviteAnswer>('sendMemberInvite', email ? { member_id: request.member_id, email } : { member_id: request.member_id }, client);
   await logActivity(
@@ -155,7 +156,7 @@ export async function inviteMember(request: InviteRequest, client: AppClient = s
   return answer;
 }
 
-export async function cancelInvite(id: string, client: AppClient = supabase): Promise<MemberInviteRow> {
+export async function cancelInvite(id: string, client: AppClient = appClient()): Promise<MemberInviteRow> {
   const { data, error } = await client.from('member_invites').update({ status: 'cancelled' }).eq('id', id).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity({ action: 'member_invite_cancelled', entity_type: 'member_invite', entity_id: id }, client);

@@ -3,11 +3,13 @@ import { serveStaticSite } from '../../server/staticSite';
 import { buildWeb } from '../../scripts/webBuild';
 import { startE2eBackend } from './backend';
 import { freePort } from './freePort';
+import { requireChromium } from './chromium';
 
 // Starts the local backend with demo data on ports of its own, builds the web
 // app against it (the kit gallery on, no other settings), and serves the build.
 // Tests read E2E_BASE_URL and friends.
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  requireChromium();
   const root = path.resolve(__dirname, '../..');
   const stops: (() => Promise<void>)[] = [];
 
