@@ -21,6 +21,7 @@ beforeAll(async () => {
   admin = await actor(['admin']);
 });
 beforeEach(() => insertPlatformWith(admin.client, { ...clean, timestamp: Date.now() }));
+afterEach(() => insertPlatformWith(admin.client, { ...clean, timestamp: Date.now() }));
 afterAll(() => insertPlatformWith(admin.client, { ...clean, timestamp: Date.now() }));
 
 const newest = async () => (await fetchNewestPlatformRecord(admin.client)) as PlatformSettings;
@@ -40,7 +41,7 @@ describe('AdminLanguageScreen', () => {
 
   it('lists 40 cards with the note, searches key, default and override but not unsaved text, and saves trimmed', async () => {
     await insertPlatformWith(admin.client, { platformLanguage: 'en', customTranslations: { en: { 'm.tab.more': 'Extras zebra' } }, timestamp: Date.now() });
-    await renderAs(admin.client, <AdminLanguageScreen />);
+    await renderAs(admin.client, <AdminLanguageScreen />, { platform: 'newest' });
     await shows(/^Showing 40 of 1[67]\d\d\. Search to find a phrase\.$/);
     expect(screen.getAllByTestId(/^override-/)).toHaveLength(40);
     const search = screen.getByLabelText('Search keys or phrases…');
@@ -67,6 +68,7 @@ describe('AdminLanguageScreen', () => {
   it('keeps the typed text of a failed Save in its card, still changed', async () => {
     let fail = true;
     await renderAs(admin.client, <AdminLanguageScreen />, {
+      platform: 'newest',
       publish: async (record) => {
         if (fail) throw new Error('offline for now');
         await insertPlatformWith(admin.client, record);
@@ -86,10 +88,10 @@ describe('AdminLanguageScreen', () => {
   });
 
   it('builds each publish on the newest stored record and changes only its own key; Reset All empties one language', async () => {
-    await renderAs(admin.client, <AdminLanguageScreen />);
+    await renderAs(admin.client, <AdminLanguageScreen />, { platform: 'newest' });
     await shows('Admin Language Customization');
     // another administrator publishes after this phone loaded its record
-    await insertPlatformWith(admin.client, { platformLanguage: 'kn', customTranslations: { en: { 'm.search': 'Find' }, hi: { 'm.search': 'खोज' } }, timestamp: Date.now() });
+    await insertPlatformWith(admin.client, { platformLanguage: 'en', customTranslations: { en: { 'm.search': 'Find' }, hi: { 'm.search': 'खोज' } }, timestamp: Date.now() });
     fireEvent.changeText(screen.getByLabelText('Search keys or phrases…'), 'm.tab.more');
     await waitFor(() => expect(card('m.tab.more')).toBeTruthy());
     fireEvent.changeText(box('m.tab.more'), 'Extras');

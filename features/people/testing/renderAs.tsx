@@ -32,8 +32,11 @@ function WhenSignedIn({ children }: { children: React.ReactNode }) {
 
 export interface RenderAsOptions {
   routes?: string[];
-  /** The platform record the preferences start from; the backend's newest by default. */
-  platform?: PlatformSettings | null;
+  /**
+   * The platform record the preferences start from: none by default (other
+   * test files publish records to the same backend); "newest" reads the backend's.
+   */
+  platform?: PlatformSettings | null | 'newest';
   /** How the preferences publish; an insert through the signed-in client by default. */
   publish?: (record: PlatformSettings) => Promise<void>;
   /** The route name the screen itself stands under. */
@@ -60,7 +63,7 @@ export async function renderAs(client: AppClient, ui: React.ReactElement, option
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const Host = () => ui;
   const fetchPlatform = async () =>
-    options.platform !== undefined ? options.platform : ((await fetchNewestPlatformRecord(client).catch(() => null)) as PlatformSettings | null);
+    options.platform === 'newest' ? ((await fetchNewestPlatformRecord(client).catch(() => null)) as PlatformSettings | null) : (options.platform ?? null);
   const utils = render(
     <QueryClientProvider client={queryClient}>
       <BackendClientProvider client={client}>
