@@ -155,7 +155,7 @@ function OverrideEditor(): React.JSX.Element {
             const typed = unsaved[key];
             const changed = typed !== undefined && typed !== currentText;
             return (
-              <Card key={key} testID={`override-${key}`} style={{ borderColor: custom ? colors.brand : colors.line }}>
+              <Card key={key} testID={`override-${key}`} style={{ padding: 14, borderColor: custom ? colors.brand : colors.line }}>
                 <View style={{ gap: 8 }}>
                   <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
                     <Txt v="tiny" faint monoFont lines={1} style={{ flexShrink: 1 }}>

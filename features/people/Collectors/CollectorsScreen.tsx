@@ -134,7 +134,7 @@ function CollectorsBody(): React.JSX.Element {
             const login = figures.hasLogin(p);
             const contact = [p.mobile, p.email].filter(Boolean).join(' · ');
             return (
-              <Card key={p.id} testID={`collector-${p.id}`}>
+              <Card key={p.id} testID={`collector-${p.id}`} style={{ padding: 16 }}>
                 <View style={{ gap: 12 }}>
                   <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
                     <Avatar name={p.name ?? ''} />

@@ -24,7 +24,7 @@ export function MoreScreen(): React.JSX.Element {
     <Screen>
       <AppBar title={t('m.tab.more')} big right={<LangButton />} />
       <Body>
-        <Card>
+        <Card style={{ padding: 16 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
             <Avatar name={name || '?'} size={56} />
             <View style={{ flex: 1, gap: 2 }}>

@@ -53,7 +53,7 @@ export function MyProfileScreen(): React.JSX.Element {
     <Screen>
       {header}
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
-        <Card>
+        <Card style={{ padding: 16 }}>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
             <Avatar name={member?.name || email || '?'} size={56} />
             <View style={{ flex: 1, gap: 2 }}>
@@ -71,7 +71,7 @@ export function MyProfileScreen(): React.JSX.Element {
 
         {member ? (
           <Section title={t('my.profile.personalDetails')} action={{ label: t('m.edit'), onPress: () => setEditing(true) }}>
-            <Card>
+            <Card style={{ paddingHorizontal: 16, paddingVertical: 6 }}>
               <MathRows
                 rows={[
                   { label: t('my.profile.mobileLabel'), value: `+91 ${member.mobile}` },

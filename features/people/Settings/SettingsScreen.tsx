@@ -47,7 +47,7 @@ export function SettingsScreen(): React.JSX.Element {
       <AppBar title={t('nav.settings')} onBack={() => nav.goBack()} />
       <Body>
         <Section title={t('settings.accountSection')}>
-          <Card>
+          <Card style={{ paddingHorizontal: 16, paddingVertical: 6 }}>
             <MathRows rows={accountRows({ user, profile, role }, t)} />
           </Card>
         </Section>
