@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, signedInClient, tab, base } from './appHelpers';
+import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, signedInClient, tab } from './appHelpers';
 
 // The administration and settings screens in the web build against the demo data, each role in its own context.
 

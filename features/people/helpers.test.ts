@@ -5,7 +5,7 @@ import { composeError, composeInput, INITIAL_COMPOSE, notificationLook, presetFi
 import { collectorFigures, collectorLoginError, COLLECTOR_PASSWORD_MIN, loginRequest, matchesSearch, assignableGroups, switchesOf, mobileDigits } from './Collectors/collectors.helpers';
 import { passwordError, accountRows, testAlert } from './Settings/settings.helpers';
 import { detailsError, detailsFailure, detailsPatch, digitsOnly, myCollectors } from './MyProfile/profile.helpers';
-import { allKeys, customizedCounts, defaultText, languageIndex, matchingKeys, overridesOf, resetOverrides, revertedOverrides, savedOverrides } from './AdminLanguage/overrides.helpers';
+import { allKeys, customizedCounts, defaultText, languageIndex, matchingKeys, overrideIndex, overridesOf, resetOverrides, revertedOverrides, savedOverrides } from './AdminLanguage/overrides.helpers';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}${JSON.stringify(values)}` : key);
 
@@ -247,7 +247,7 @@ describe('text overrides', () => {
     ['customised only with a search', 'alpha', true, 0],
   ])('%s', (_n, q, only, n) => {
     const index = { keys: ['key.a', 'key.b', 'key.c'], lowerKeys: ['key.a', 'key.b', 'key.c'], defaults: ['Alpha', 'Beta', ''], lowerDefaults: ['alpha', 'beta', ''] };
-    expect(matchingKeys(index, { 'key.b': '', 'key.c': 'Gamma' }, q, only)).toHaveLength(n);
+    expect(matchingKeys(index, overrideIndex(index, { 'key.b': '', 'key.c': 'Gamma' }), q, only)).toHaveLength(n);
   });
   it('saves trimmed, removes on empty or default, reverts and resets one language', () => {
     const base = { en: { a: 'x' }, hi: { b: 'y' } };

@@ -12,6 +12,7 @@ import {
   customizedCounts,
   languageIndex,
   matchingKeys,
+  overrideIndex,
   resetOverrides,
   revertedOverrides,
   savedOverrides,
@@ -47,7 +48,8 @@ function OverrideEditor(): React.JSX.Element {
 
   const index = useMemo(() => languageIndex(KEYS, lang), [lang]);
   const map = useMemo(() => overrides[lang] ?? {}, [overrides, lang]);
-  const matches = useMemo(() => matchingKeys(index, map, search, customizedOnly), [index, map, search, customizedOnly]);
+  const own = useMemo(() => overrideIndex(index, map), [index, map]);
+  const matches = useMemo(() => matchingKeys(index, own, search, customizedOnly), [index, own, search, customizedOnly]);
   const counts = useMemo(() => customizedCounts(overrides), [overrides]);
   const LANG = lang.toUpperCase();
 

@@ -30,15 +30,35 @@ export function languageIndex(keys: readonly string[], lang: string, catalogues 
   return { keys, lowerKeys: keys.map((k) => k.toLowerCase()), defaults, lowerDefaults: defaults.map((d) => d.toLowerCase()) };
 }
 
+/** The edited language's overrides laid along the keys: made once per change of the overrides, not per keystroke. */
+export interface OverrideIndex {
+  custom: readonly boolean[];
+  lowerOverrides: readonly (string | null)[];
+}
+
+export function overrideIndex(index: LanguageIndex, map: Readonly<Record<string, string>>): OverrideIndex {
+  const custom: boolean[] = [];
+  const lowerOverrides: (string | null)[] = [];
+  for (const key of index.keys) {
+    const has = Object.prototype.hasOwnProperty.call(map, key);
+    custom.push(has);
+    lowerOverrides.push(has ? map[key].toLowerCase() : null);
+  }
+  return { custom, lowerOverrides };
+}
+
 /** The indexes of the keys that match, in key order. Unsaved texts are never searched. */
-export function matchingKeys(index: LanguageIndex, map: Readonly<Record<string, string>>, search: string, customizedOnly: boolean): number[] {
+export function matchingKeys(index: LanguageIndex, own: OverrideIndex, search: string, customizedOnly: boolean): number[] {
   const q = search.trim().toLowerCase();
   const out: number[] = [];
-  const { keys, lowerKeys, lowerDefaults } = index;
-  for (let i = 0; i < keys.length; i++) {
-    const custom = Object.prototype.hasOwnProperty.call(map, keys[i]);
-    if (customizedOnly && !custom) continue;
-    if (q !== '' && !lowerKeys[i].includes(q) && !lowerDefaults[i].includes(q) && !(custom && map[keys[i]].toLowerCase().includes(q))) continue;
+  const { lowerKeys, lowerDefaults } = index;
+  const { custom, lowerOverrides } = own;
+  for (let i = 0; i < lowerKeys.length; i++) {
+    if (customizedOnly && !custom[i]) continue;
+    if (q !== '' && !lowerKeys[i].includes(q) && !lowerDefaults[i].includes(q)) {
+      const o = lowerOverrides[i];
+      if (o === null || !o.includes(q)) continue;
+    }
     out.push(i);
   }
   return out;

@@ -105,13 +105,23 @@ export function collectorFigures<P extends ProfileLike>(
   const hasLogin = (p: P) => !!p.user_id && loginUsers.has(p.user_id);
   const isAdminProfile = (p: P) => !!p.user_id && adminUsers.has(p.user_id);
 
-  const collected = new Map<string, number>();
-  for (const pay of payments) {
+  // Amounts add up in an array by profile position: one look-up per payment.
+  // A dictionary without a prototype: the fastest string look-up here, and no inherited names.
+  const position: Record<string, number> = Object.create(null);
+  profiles.forEach((p, i) => (position[p.id] = i));
+  const sums = new Float64Array(profiles.length);
+  for (let i = 0; i < payments.length; i++) {
+    const pay = payments[i];
     if (pay.is_void || !pay.collected_by) continue;
-    const amount = Number(pay.amount_paid);
-    if (!Number.isFinite(amount)) continue;
-    collected.set(pay.collected_by, (collected.get(pay.collected_by) ?? 0) + amount);
+    const at = position[pay.collected_by];
+    if (at === undefined) continue;
+    const amount = typeof pay.amount_paid === 'number' ? pay.amount_paid : Number(pay.amount_paid);
+    if (amount === amount && amount !== Infinity && amount !== -Infinity) sums[at] += amount;
   }
+  const collected = new Map<string, number>();
+  profiles.forEach((p, i) => {
+    if (sums[i] !== 0) collected.set(p.id, sums[i]);
+  });
   const assignments = new Map<string, AssignmentLike[]>();
   const groups = new Set<string>();
   for (const a of assignmentRows) {
