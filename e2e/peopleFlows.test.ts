@@ -137,16 +137,18 @@ test('an override shows at once, reaches a new collector context of that languag
   const ctx = await browser.newContext({ viewport: PHONE });
   const page = await ctx.newPage();
   await openMore(page, 'admin@tanvelo.local');
-  await visible(page, 'EN').click().catch(async () => page.getByText('EN', { exact: true }).first().click());
+  await visible(page, 'Language').click();
   await page.getByText('Hinglish', { exact: true }).first().click();
   await page.getByText('Admin Language Customization').first().click();
   await page.getByText('Hinglish', { exact: true }).nth(1).click();
-  await page.getByPlaceholder(/Search keys/).fill('m.tab.more');
+  await page.locator('input:visible').first().fill('m.tab.more');
   const card = page.locator('[data-testid="override-m.tab.more"]');
   await card.getByRole('textbox').fill('Aur Sab');
   await card.getByText('Save karein').click();
-  await expect(tab(page, 'Aur Sab')).toHaveCount(1, { timeout: 20_000 });
+  await expect(card.getByText('Customized')).toBeVisible({ timeout: 20_000 });
+  await visible(page, 'Back').click();
   try {
+    await expect(tab(page, 'Aur Sab')).toBeVisible({ timeout: 20_000 });
     const other = await browser.newContext({ viewport: PHONE });
     const collector = await other.newPage();
     await signInAs(collector, 'collector1@tanvelo.local');
@@ -155,10 +157,24 @@ test('an override shows at once, reaches a new collector context of that languag
     await collector.reload();
     await expect(tab(collector, 'Aur Sab')).toBeVisible({ timeout: 20_000 });
     await other.close();
-  } finally {
-    // reverted: the card's one button now
+    // reverted from the card: its one button now
+    await page.getByText('Admin Language Customization').first().click();
+    await page.getByText('Hinglish', { exact: true }).nth(1).click();
+    await page.locator('input:visible').first().fill('m.tab.more');
     await card.getByRole('button').first().click();
-    await expect(tab(page, 'Aur Sab')).toHaveCount(0, { timeout: 20_000 });
+    await expect(card.getByText('Customized')).toHaveCount(0, { timeout: 20_000 });
+    await visible(page, 'Back').click();
+    await expect(tab(page, 'More')).toBeVisible({ timeout: 20_000 });
+  } finally {
+    const service = serviceClient();
+    const newest = await service.from('activity_logs').select('description, user_id').eq('entity_type', 'platform_settings').order('created_at', { ascending: false }).limit(1);
+    const record = JSON.parse((newest.data?.[0]?.description as string) ?? '{}');
+    if (record?.customTranslations?.hinglish?.['m.tab.more'] !== undefined) {
+      delete record.customTranslations.hinglish['m.tab.more'];
+      await service.from('activity_logs').insert({
+        user_id: newest.data![0].user_id, action: 'update_platform_language', entity_type: 'platform_settings', description: JSON.stringify({ ...record, timestamp: Date.now() }),
+      });
+    }
     await ctx.close();
   }
 });
