@@ -37,7 +37,8 @@ describe('CollectorsScreen', () => {
 
     await renderAs(admin.client, <CollectorsScreen />);
     await shows(`Agent ${tag}`, 20_000);
-    expect(screen.queryByText(`Plain ${tag}`)).toBeNull();
+    // each list counts as empty until it has loaded: the member-only profile leaves once the roles are in
+    await waitFor(() => expect(screen.queryByText(`Plain ${tag}`)).toBeNull(), { timeout: 15_000 });
     const card = () => screen.getByTestId(`collector-${agent.profileId}`);
     await waitFor(() => expect(screen.getAllByText('₹1,500').length).toBeGreaterThan(0), { timeout: 15_000 });
     expect(card()).toBeTruthy();

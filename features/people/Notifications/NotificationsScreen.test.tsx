@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, memberLogin, rows, service } from '@/core/data/testing/fixtures';
-import { fetchNotifications, sendNotification } from '@/core/data';
+import { clearNotifications, fetchNotifications, sendNotification, type AppClient } from '@/core/data';
 import { renderAs, shows } from '../testing/renderAs';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -16,9 +16,16 @@ async function notify(fields: Record<string, unknown>) {
   return r.data as { id: string };
 }
 
+/** Other test files broadcast to everybody on the same backend: the user's inbox starts cleared of what is there. */
+async function clearInbox(client: AppClient) {
+  const listed = await fetchNotifications(client);
+  if (listed.length) await clearNotifications(listed.map((n) => n.id), client);
+}
+
 describe('NotificationsScreen', () => {
   it('counts unread, marks all read, clears the read ones for good, and offers no composer to members', async () => {
     const me = await memberLogin();
+    await clearInbox(me.client);
     await notify({ user_id: me.id, title: 'First unread' });
     await notify({ member_id: me.member.id, title: 'Second unread', type: 'outbid' });
     const { unmount } = await renderAs(me.client, <NotificationsScreen />);
@@ -39,6 +46,7 @@ describe('NotificationsScreen', () => {
     ['member', ['member'] as const, `at MyGroup {"id":"${GROUP_ID}"}`],
   ])('a tap marks the row read and routes its link for %s', async (_who, roles, landing) => {
     const who = await actor([...roles]);
+    await clearInbox(who.client);
     const row = await notify({ user_id: who.id, title: 'Linked row', link: `/groups/${GROUP_ID}` });
     await notify({ user_id: who.id, title: 'Web row', link: 'https://example.com' });
     await renderAs(who.client, <NotificationsScreen />, { hostName: 'Notifications' });

@@ -65,7 +65,8 @@ describe('SettingsScreen', () => {
     });
     expect(stored[0].metadata).toMatchObject({ sender_id: who.id });
     expect(shown[0]).toEqual({ id: String(stored[0].id), title: '🔔 Notification System Active', message: 'Notifications are working on this phone.', link: '' });
-    expect(await fetchNotifications(who.client)).toEqual([]);
+    // other tests' broadcasts may be listed; the user's own alert never is
+    expect((await fetchNotifications(who.client)).map((n) => n.id)).not.toContain(stored[0].id);
   });
 
   it('checks a new password in order, keeps the values on failure, and changes it staying signed in', async () => {
