@@ -7,7 +7,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: false,
-  workers: 2,
+  // One at a time: the tests share one demo backend and its signed-in users' live notifications.
+  workers: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./testing/playwrightSummaryReporter.js']],

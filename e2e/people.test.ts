@@ -80,7 +80,7 @@ test('settings: the test alert stays out of the inbox while the backend holds it
 test('priya sees her groups and collectors, and a four-digit pincode survives a reload', async ({ page }, info) => {
   await signInAs(page, 'priya@tanvelo.local');
   await tab(page, 'Profile').click();
-  await expect(page.getByText('My groups')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('My groups', { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Your collector')).toBeVisible();
   await shoot(page, 'profile-priya', info);
   await page.getByText('Edit', { exact: true }).click();

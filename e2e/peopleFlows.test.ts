@@ -69,7 +69,7 @@ test('a login without a member row sees the unlinked note', async ({ page }) => 
   await admin.from('user_roles').insert({ user_id: made.data.user!.id, role: 'member' });
   await signInAs(page, email);
   await tab(page, 'Profile').click();
-  await expect(page.getByText('Account not linked yet')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Account not linked yet').filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
 });
 
 test('the administrator composes to divya, who sees it and whose tap opens the receipts tab; arjun does not', async ({ browser }) => {
