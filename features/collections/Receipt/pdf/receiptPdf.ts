@@ -57,17 +57,52 @@ type Align = 'left' | 'right' | 'center';
 
 const NOTO_NAME = (script: NotoScript, bold: boolean) => `Noto-${script}-${bold ? 'bold' : 'regular'}`;
 
+/** The parts of a pdfkit document and its embedded fonts that keeping a parsed face needs. */
+interface ParsedFace {
+  /** The font reader's parsed face. */
+  font: object;
+}
+type EmbeddedFontClass = new (doc: unknown, font: object, id: string) => ParsedFace;
+interface DocFonts {
+  _fontFamilies: Record<string, ParsedFace | undefined>;
+  _fontCount: number;
+  _font?: ParsedFace;
+}
+
+/**
+ * Noto faces parsed once and kept for every later document (parsing a face
+ * costs far more than drawing a page with it). Each document still gets its
+ * own embedded font around the kept face, so its subset holds only the glyphs
+ * that document draws.
+ */
+const keptFaces = new WeakMap<Uint8Array, { font: object; Embedded: EmbeddedFontClass }>();
+
 class Page {
+  private readonly faces = new Map<string, Uint8Array>();
+
   constructor(
     readonly doc: Doc,
     private readonly fonts: NotoFonts | null,
   ) {
     if (fonts) {
       for (const script of Object.keys(fonts) as NotoScript[]) {
+        this.faces.set(NOTO_NAME(script, false), fonts[script].regular);
+        this.faces.set(NOTO_NAME(script, true), fonts[script].bold);
         doc.registerFont(NOTO_NAME(script, false), fonts[script].regular);
         doc.registerFont(NOTO_NAME(script, true), fonts[script].bold);
       }
     }
+  }
+
+  /** Selects a font, a Noto face through its kept parse where there is one. */
+  private font(name: string, size: number): void {
+    const doc = this.doc as unknown as DocFonts;
+    const bytes = this.faces.get(name);
+    const kept = bytes ? keptFaces.get(bytes) : undefined;
+    if (kept && !doc._fontFamilies[name]) doc._fontFamilies[name] = new kept.Embedded(doc, kept.font, `F${++doc._fontCount}`);
+    this.doc.font(name).fontSize(size);
+    const current = doc._font;
+    if (bytes && !kept && current) keptFaces.set(bytes, { font: current.font, Embedded: current.constructor as EmbeddedFontClass });
   }
 
   box(x: number, y: number, w: number, h: number, r: number, fill: Rgb, stroke?: Rgb): void {
@@ -108,7 +143,7 @@ class Page {
   private draw(runs: { font: string; text: string }[], x: number, y: number, size: number, color: Rgb, align: Align): void {
     const d = this.doc;
     const widths = runs.map((r) => {
-      d.font(r.font).fontSize(size);
+      this.font(r.font, size);
       holdNullAnchors((d as unknown as { _font?: { font?: Parameters<typeof holdNullAnchors>[0] } })._font?.font);
       return d.widthOfString(r.text);
     });
@@ -116,7 +151,8 @@ class Page {
     let left = align === 'left' ? pt(x) : align === 'right' ? pt(x) - total : pt(x) - total / 2;
     d.fillColor([...color]);
     runs.forEach((r, i) => {
-      d.font(r.font).fontSize(size).text(r.text, left, pt(y), { lineBreak: false, baseline: 'alphabetic' });
+      this.font(r.font, size);
+      d.text(r.text, left, pt(y), { lineBreak: false, baseline: 'alphabetic' });
       left += widths[i];
     });
   }
