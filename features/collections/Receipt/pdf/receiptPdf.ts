@@ -61,6 +61,8 @@ const NOTO_NAME = (script: NotoScript, bold: boolean) => `Noto-${script}-${bold 
 interface ParsedFace {
   /** The font reader's parsed face. */
   font: object;
+  /** Shaped words by their text, when the document keeps them. */
+  layoutCache?: Record<string, unknown>;
 }
 type EmbeddedFontClass = new (doc: unknown, font: object, id: string) => ParsedFace;
 interface DocFonts {
@@ -71,11 +73,18 @@ interface DocFonts {
 
 /**
  * Noto faces parsed once and kept for every later document (parsing a face
- * costs far more than drawing a page with it). Each document still gets its
- * own embedded font around the kept face, so its subset holds only the glyphs
- * that document draws.
+ * costs far more than drawing a page with it), with the words already shaped
+ * in them. Each document still gets its own embedded font around the kept
+ * face, so its subset holds only the glyphs that document draws.
  */
-const keptFaces = new WeakMap<Uint8Array, { font: object; Embedded: EmbeddedFontClass }>();
+interface KeptFace {
+  font: object;
+  Embedded: EmbeddedFontClass;
+  shaped?: Record<string, unknown>;
+}
+const keptFaces = new WeakMap<Uint8Array, KeptFace>();
+/** Shaped words kept per face before that store starts afresh. */
+const MAX_SHAPED = 2000;
 
 class Page {
   private readonly faces = new Map<string, Uint8Array>();
@@ -99,10 +108,19 @@ class Page {
     const doc = this.doc as unknown as DocFonts;
     const bytes = this.faces.get(name);
     const kept = bytes ? keptFaces.get(bytes) : undefined;
-    if (kept && !doc._fontFamilies[name]) doc._fontFamilies[name] = new kept.Embedded(doc, kept.font, `F${++doc._fontCount}`);
+    if (kept && !doc._fontFamilies[name]) {
+      const embedded = new kept.Embedded(doc, kept.font, `F${++doc._fontCount}`);
+      if (embedded.layoutCache && kept.shaped) {
+        if (Object.keys(kept.shaped).length > MAX_SHAPED) kept.shaped = embedded.layoutCache;
+        else embedded.layoutCache = kept.shaped;
+      }
+      doc._fontFamilies[name] = embedded;
+    }
     this.doc.font(name).fontSize(size);
     const current = doc._font;
-    if (bytes && !kept && current) keptFaces.set(bytes, { font: current.font, Embedded: current.constructor as EmbeddedFontClass });
+    if (bytes && !kept && current) {
+      keptFaces.set(bytes, { font: current.font, Embedded: current.constructor as EmbeddedFontClass, shaped: current.layoutCache });
+    }
   }
 
   box(x: number, y: number, w: number, h: number, r: number, fill: Rgb, stroke?: Rgb): void {
