@@ -100,18 +100,21 @@ async function pdfBench(): Promise<boolean> {
     await drawReceiptPdf(latin(1000 + i), fonts);
     await drawReceiptPdf(indic(1000 + i), fonts);
   }
-  const run = async (make: typeof latin, n: number) => {
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const c = make(i);
-      const t0 = performance.now();
-      await drawReceiptPdf(c, fonts);
-      times.push(performance.now() - t0);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(n / 2)];
+  // Taken in turns, so that both kinds see the same machine load.
+  const timeOne = async (c: ReturnType<typeof latin>) => {
+    const t0 = performance.now();
+    await drawReceiptPdf(c, fonts);
+    return performance.now() - t0;
   };
-  const l = await run(latin, 21);
-  const x = await run(indic, 21);
+  const latinTimes: number[] = [];
+  const indicTimes: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    latinTimes.push(await timeOne(latin(i)));
+    indicTimes.push(await timeOne(indic(i)));
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const l = median(latinTimes);
+  const x = median(indicTimes);
   const ratio = x / l;
   console.log(`receipt PDF: three scripts ${ms(x)}  Latin ${ms(l)}  ratio ${ratio.toFixed(2)} (limit ${PDF_LIMIT})`);
   return ratio <= PDF_LIMIT;
