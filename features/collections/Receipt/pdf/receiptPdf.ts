@@ -1,5 +1,8 @@
 import './legacyTextDecoder';
-import PDFDocument from 'pdfkit';
+import PDFDocument, * as pdfkit from 'pdfkit';
+import CourierBold from 'pdfkit/standard-fonts/CourierBold';
+import Helvetica from 'pdfkit/standard-fonts/Helvetica';
+import HelveticaBold from 'pdfkit/standard-fonts/HelveticaBold';
 import { formatDate, formatINR, labelize, pendingAmount } from '@/core/rules';
 import type { PaymentReceipt } from '../receiptText';
 import { voidReason } from '../receiptText';
@@ -39,6 +42,11 @@ const COLORS = {
 } as const satisfies Record<string, Rgb>;
 
 type StdFont = 'Helvetica' | 'Helvetica-Bold' | 'Courier-Bold';
+
+// pdfkit's module build (the one the app bundles) comes without the standard
+// fonts' metrics and refuses every document until they are registered; its
+// CommonJS build has them built in and no such call.
+(pdfkit as { registerStdFonts?: (...fonts: object[]) => void }).registerStdFonts?.(Helvetica, HelveticaBold, CourierBold);
 
 /** Millimetres to PDF points. */
 const MM = 72 / 25.4;
