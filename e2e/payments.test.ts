@@ -396,3 +396,25 @@ test('collector2 sees no cancel button on a payment outside the collector’s gr
   await expect(page.getByRole('button', { name: 'Cancel payment' })).toHaveCount(0);
   errors.check();
 });
+
+test('from the home screen the sheet opens with pickers, and the chosen due gives its figures', async ({ page }) => {
+  const errors = pageErrors(page);
+  await signInAs(page, 'collector1@tanvelo.local');
+  await expectTabs(page, STAFF_TABS);
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await expect(form(page)).toBeVisible();
+  await expect(page.getByTestId('payment-figures')).toHaveCount(0);
+  await bothPalettes(page, 'payment-form-empty');
+  const pick = async (field: string, option: string) => {
+    await form(page).getByRole('button', { name: new RegExp(`^${field}:`) }).click();
+    await page.getByText(option, { exact: true }).filter({ visible: true }).last().click();
+  };
+  await pick('Group', 'Sunrise Chitti');
+  await pick('Member', 'Mohammed Irfan');
+  await pick('Cycle', 'Cycle 3');
+  await expect(page.getByText('Mohammed Irfan · Sunrise Chitti · Cycle 3')).toBeVisible();
+  expect(await figures(page)).toBe('Net Amount Due ₹5,000 Balance due ₹5,000');
+  await expect(amountBox(page)).toHaveValue('5000');
+  await bothPalettes(page, 'payment-form-picked');
+  errors.check();
+});
