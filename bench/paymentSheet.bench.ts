@@ -3,12 +3,13 @@
 // only (its payments list is the group's), and each amount keystroke works
 // on figures already worked out, so a large agency stays within 2× of a
 // 10-member group. A PDF of names in three Indic scripts, fonts loaded,
-// stays within 3× of a Latin-only one.
+// stays within 3× of a Latin-only one; every timed PDF has a member name not
+// drawn before, so no document reuses another's shaping of that name.
 import { readFileSync } from 'node:fs';
+import Module from 'node:module';
 import path from 'node:path';
 import '../features/collections/Receipt/pdf/legacyTextDecoder';
 import { afterThisStatus, balanceOf, exceedsBalance, followingAmountText, netDueOf, paidSoFar, quickAmounts, readAmount } from '../features/collections/PaymentSheet/paymentFigures';
-import { drawReceiptPdf } from '../features/collections/Receipt/pdf/receiptPdf';
 import type { NotoFonts } from '../features/collections/Receipt/pdf/fonts';
 import { receiptContext } from '../core/rules/ledger';
 import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
@@ -54,7 +55,21 @@ function sheetBench(): boolean {
   return openRatio <= SHEET_LIMIT && keyRatio <= SHEET_LIMIT;
 }
 
+/** The writer as the app bundles it: on pdfkit's browser build, not its Node one. */
+function loadWriter(): typeof import('../features/collections/Receipt/pdf/receiptPdf') {
+  const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
+  const resolve = loader._resolveFilename;
+  const browserBuild = path.join(__dirname, '..', 'node_modules', 'pdfkit', 'js', 'pdfkit.browser.js');
+  loader._resolveFilename = (request, ...rest) => (request === 'pdfkit' ? browserBuild : resolve(request, ...rest));
+  try {
+    return require('../features/collections/Receipt/pdf/receiptPdf');
+  } finally {
+    loader._resolveFilename = resolve;
+  }
+}
+
 async function pdfBench(): Promise<boolean> {
+  const { drawReceiptPdf } = loadWriter();
   const dir = path.join(__dirname, '..', 'node_modules', '@expo-google-fonts');
   const face = (pkg: string, name: string) => ({
     regular: new Uint8Array(readFileSync(path.join(dir, pkg, '400Regular', `${name}_400Regular.ttf`))),
@@ -76,20 +91,30 @@ async function pdfBench(): Promise<boolean> {
       },
       collector,
     );
-  const latin = ctx('Priya Nair', 'Sunrise Chitti', 'Ravi Kumar');
-  const indic = ctx('प्रिया शर्मा', 'ಸೂರ್ಯೋದಯ ಚಿಟ್ಟಿ', 'ശ്രീക്കുട്ടി മേനോൻ');
-  const run = async (c: typeof latin, n: number) => {
-    for (let i = 0; i < 3; i++) await drawReceiptPdf(c, fonts);
-    const times: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const t0 = performance.now();
-      await drawReceiptPdf(c, fonts);
-      times.push(performance.now() - t0);
-    }
-    return times.sort((a, b) => a - b)[Math.floor(n / 2)];
+  // The i-th member's name: a surname of its own, numbered in the name's script.
+  const numbered = (i: number, zero: number) => String(i).replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+  const latin = (i: number) => ctx(`Priya Nair${numbered(i, 0x30)}`, 'Sunrise Chitti', 'Ravi Kumar');
+  const indic = (i: number) => ctx(`प्रिया शर्मा${numbered(i, 0x966)}`, 'ಸೂರ್ಯೋದಯ ಚಿಟ್ಟಿ', 'ശ്രീക്കുട്ടി മേനോൻ');
+  // The faces load (and are parsed) with the first PDFs, before any is timed.
+  for (let i = 0; i < 3; i++) {
+    await drawReceiptPdf(latin(1000 + i), fonts);
+    await drawReceiptPdf(indic(1000 + i), fonts);
+  }
+  // Taken in turns, so that both kinds see the same machine load.
+  const timeOne = async (c: ReturnType<typeof latin>) => {
+    const t0 = performance.now();
+    await drawReceiptPdf(c, fonts);
+    return performance.now() - t0;
   };
-  const l = await run(latin, 15);
-  const x = await run(indic, 15);
+  const latinTimes: number[] = [];
+  const indicTimes: number[] = [];
+  for (let i = 0; i < 31; i++) {
+    latinTimes.push(await timeOne(latin(i)));
+    indicTimes.push(await timeOne(indic(i)));
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const l = median(latinTimes);
+  const x = median(indicTimes);
   const ratio = x / l;
   console.log(`receipt PDF: three scripts ${ms(x)}  Latin ${ms(l)}  ratio ${ratio.toFixed(2)} (limit ${PDF_LIMIT})`);
   return ratio <= PDF_LIMIT;

@@ -64,6 +64,8 @@ export interface PaymentFormProps {
 }
 
 const DASH = '—';
+/** Inner room of a card of figure rows. */
+const FIGURES_CARD = { paddingHorizontal: 16, paddingVertical: 4 } as const;
 
 /** Noon of today, so the calendar offers no later day. */
 const todayNoon = (): Date => {
@@ -105,7 +107,10 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const groups = useGroups();
   const members = useMembers();
   const memberships = useGroupMembers({ groupId: groupId || null });
-  const cycles = useCycles(groupId || null);
+  const groupCycles = useCycles(groupId || null);
+  // Every cycle, as the dashboards keep it: offline, before this group's own
+  // list was ever read, the chosen cycle is still named.
+  const allCycles = useCycles();
   const payments = usePayments({ groupId: groupId || null });
   const results = useBiddingResults();
   const record = useRecordPayment();
@@ -114,7 +119,12 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const memberRows = members.data;
   const group = useMemo(() => groupRows?.find((g) => g.id === groupId), [groupRows, groupId]);
   const member = useMemo(() => memberRows?.find((m) => m.id === memberId), [memberRows, memberId]);
-  const cycle = useMemo(() => cycles.data?.find((c) => c.id === cycleId), [cycles.data, cycleId]);
+  const cycleRows = useMemo(
+    () => groupCycles.data ?? allCycles.data?.filter((c) => c.group_id === groupId),
+    [groupCycles.data, allCycles.data, groupId],
+  );
+  const cycles = { data: cycleRows, isLoading: groupCycles.isLoading && !cycleRows };
+  const cycle = useMemo(() => cycleRows?.find((c) => c.id === cycleId), [cycleRows, cycleId]);
 
   const groupOptions = useMemo<KitOption[]>(
     () =>
@@ -306,7 +316,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
         </>
       )}
       {both && (
-        <Card testID="payment-figures">
+        <Card testID="payment-figures" style={FIGURES_CARD}>
           <MathRows rows={rows} />
         </Card>
       )}

@@ -78,7 +78,7 @@ function StoredOutcome({
     <>
       <SuccessHead amount={Number(payment.amount_paid)} title={t('m.paymentSaved')} sub={`${ctx.memberName} · ${lab.method(payment.payment_method)}`} />
       <FlipIn delay={450}>
-        <Card>
+        <Card style={{ paddingHorizontal: 16, paddingVertical: 4 }}>
           <MathRows
             rows={[
               {

@@ -59,7 +59,8 @@ export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
       </Note>
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Btn label={t('m.keepIt')} kind="sec" flex onPress={onClose} />
-        <Btn label={t('m.cancelPayment')} kind="danger" icon="ban" flex loading={write.isPending} onPress={() => void confirmVoid()} />
+        {/* the wider of the two: its label is the longer one in every language */}
+        <Btn label={t('m.cancelPayment')} kind="danger" icon="ban" style={{ flex: 1.6 }} loading={write.isPending} onPress={() => void confirmVoid()} />
       </View>
     </Sheet>
   );

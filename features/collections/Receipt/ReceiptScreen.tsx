@@ -75,7 +75,7 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
         <Note icon="wifiOff" tone="warn">
           {t('m.queuedNote')}
         </Note>
-        <Card>
+        <Card style={{ paddingHorizontal: 16, paddingVertical: 4 }}>
           <MathRows
             rows={[
               { label: t('table.member'), value: entry.memberName },

@@ -49,3 +49,9 @@ declare module 'fontkit' {
   }
   export function create(data: Uint8Array): Font;
 }
+
+// The standard fonts' metrics, one module per font.
+declare module 'pdfkit/standard-fonts/*' {
+  const font: { name: string };
+  export default font;
+}

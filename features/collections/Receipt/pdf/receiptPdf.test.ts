@@ -211,6 +211,22 @@ describe('receipt PDF', () => {
     }
     expect(d.fonts).toMatch(/Helvetica/);
   });
+
+  it('faces parsed for one PDF serve the next unchanged, each with only its own glyphs', async () => {
+    const fresh = (): NotoFonts =>
+      Object.fromEntries(Object.entries(fonts).map(([s, f]) => [s, { regular: f.regular.slice(), bold: f.bold.slice() }])) as NotoFonts;
+    const noId = (b: Uint8Array) => Buffer.from(b).toString('latin1').replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '').replace(/\(D:[^)]*\)/g, '');
+    const hindi = context(payment(), { name: 'प्रिया शर्मा', code: 'M-१२' }, 5000, 'ശ്രീക്കുട്ടി മേനോൻ');
+    const kept = fresh();
+    const first = await drawReceiptPdf(hindi, kept);
+    const latin = await drawReceiptPdf(context(payment()), kept);
+    const again = await drawReceiptPdf(hindi, kept);
+    // the same as on faces never used before
+    const once = await drawReceiptPdf(hindi, fresh());
+    expect(noId(again)).toBe(noId(first));
+    expect(noId(again)).toBe(noId(once));
+    expect(Buffer.from(latin).toString('latin1')).not.toMatch(/FontFile2/);
+  });
 });
 
 describe('shaping of Indic names', () => {

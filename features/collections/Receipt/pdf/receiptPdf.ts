@@ -1,5 +1,8 @@
 import './legacyTextDecoder';
-import PDFDocument from 'pdfkit';
+import PDFDocument, * as pdfkit from 'pdfkit';
+import CourierBold from 'pdfkit/standard-fonts/CourierBold';
+import Helvetica from 'pdfkit/standard-fonts/Helvetica';
+import HelveticaBold from 'pdfkit/standard-fonts/HelveticaBold';
 import { formatDate, formatINR, labelize, pendingAmount } from '@/core/rules';
 import type { PaymentReceipt } from '../receiptText';
 import { voidReason } from '../receiptText';
@@ -40,6 +43,11 @@ const COLORS = {
 
 type StdFont = 'Helvetica' | 'Helvetica-Bold' | 'Courier-Bold';
 
+// pdfkit's module build (the one the app bundles) comes without the standard
+// fonts' metrics and refuses every document until they are registered; its
+// CommonJS build has them built in and no such call.
+(pdfkit as { registerStdFonts?: (...fonts: object[]) => void }).registerStdFonts?.(Helvetica, HelveticaBold, CourierBold);
+
 /** Millimetres to PDF points. */
 const MM = 72 / 25.4;
 const pt = (mm: number): number => mm * MM;
@@ -57,16 +65,69 @@ type Align = 'left' | 'right' | 'center';
 
 const NOTO_NAME = (script: NotoScript, bold: boolean) => `Noto-${script}-${bold ? 'bold' : 'regular'}`;
 
+/** The parts of a pdfkit document and its embedded fonts that keeping a parsed face needs. */
+interface ParsedFace {
+  /** The font reader's parsed face. */
+  font: object;
+  /** Shaped words by their text, when the document keeps them. */
+  layoutCache?: Record<string, unknown>;
+}
+type EmbeddedFontClass = new (doc: unknown, font: object, id: string) => ParsedFace;
+interface DocFonts {
+  _fontFamilies: Record<string, ParsedFace | undefined>;
+  _fontCount: number;
+  _font?: ParsedFace;
+}
+
+/**
+ * Noto faces parsed once and kept for every later document (parsing a face
+ * costs far more than drawing a page with it), with the words already shaped
+ * in them. Each document still gets its own embedded font around the kept
+ * face, so its subset holds only the glyphs that document draws.
+ */
+interface KeptFace {
+  font: object;
+  Embedded: EmbeddedFontClass;
+  shaped?: Record<string, unknown>;
+}
+const keptFaces = new WeakMap<Uint8Array, KeptFace>();
+/** Shaped words kept per face before that store starts afresh. */
+const MAX_SHAPED = 2000;
+
 class Page {
+  private readonly faces = new Map<string, Uint8Array>();
+
   constructor(
     readonly doc: Doc,
     private readonly fonts: NotoFonts | null,
   ) {
     if (fonts) {
       for (const script of Object.keys(fonts) as NotoScript[]) {
+        this.faces.set(NOTO_NAME(script, false), fonts[script].regular);
+        this.faces.set(NOTO_NAME(script, true), fonts[script].bold);
         doc.registerFont(NOTO_NAME(script, false), fonts[script].regular);
         doc.registerFont(NOTO_NAME(script, true), fonts[script].bold);
       }
+    }
+  }
+
+  /** Selects a font, a Noto face through its kept parse where there is one. */
+  private font(name: string, size: number): void {
+    const doc = this.doc as unknown as DocFonts;
+    const bytes = this.faces.get(name);
+    const kept = bytes ? keptFaces.get(bytes) : undefined;
+    if (kept && !doc._fontFamilies[name]) {
+      const embedded = new kept.Embedded(doc, kept.font, `F${++doc._fontCount}`);
+      if (embedded.layoutCache && kept.shaped) {
+        if (Object.keys(kept.shaped).length > MAX_SHAPED) kept.shaped = embedded.layoutCache;
+        else embedded.layoutCache = kept.shaped;
+      }
+      doc._fontFamilies[name] = embedded;
+    }
+    this.doc.font(name).fontSize(size);
+    const current = doc._font;
+    if (bytes && !kept && current) {
+      keptFaces.set(bytes, { font: current.font, Embedded: current.constructor as EmbeddedFontClass, shaped: current.layoutCache });
     }
   }
 
@@ -108,7 +169,7 @@ class Page {
   private draw(runs: { font: string; text: string }[], x: number, y: number, size: number, color: Rgb, align: Align): void {
     const d = this.doc;
     const widths = runs.map((r) => {
-      d.font(r.font).fontSize(size);
+      this.font(r.font, size);
       holdNullAnchors((d as unknown as { _font?: { font?: Parameters<typeof holdNullAnchors>[0] } })._font?.font);
       return d.widthOfString(r.text);
     });
@@ -116,7 +177,8 @@ class Page {
     let left = align === 'left' ? pt(x) : align === 'right' ? pt(x) - total : pt(x) - total / 2;
     d.fillColor([...color]);
     runs.forEach((r, i) => {
-      d.font(r.font).fontSize(size).text(r.text, left, pt(y), { lineBreak: false, baseline: 'alphabetic' });
+      this.font(r.font, size);
+      d.text(r.text, left, pt(y), { lineBreak: false, baseline: 'alphabetic' });
       left += widths[i];
     });
   }
