@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { Icon, Txt, type IconName } from '@/ui';
+import { Field, Icon, Note, Txt, type IconName } from '@/ui';
 import { LANGUAGES } from '@/core/text';
 import { usePrefs } from '@/core/services/prefs';
 import { LanguageSheet } from '../widgets/LanguageSheet';
@@ -94,5 +94,32 @@ export function TrustChip({ icon, label }: { icon: IconName; label: string }): R
         {label}
       </Txt>
     </View>
+  );
+}
+
+/** The e-mail entry of the signed-out screens; the rest of a Field's props pass through. */
+export function EmailField(props: Omit<React.ComponentProps<typeof Field>, 'label' | 'icon'>): React.JSX.Element {
+  const { t } = usePrefs();
+  return (
+    <Field
+      icon="mail"
+      label={t('common.email')}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** A screen's failure line; nothing while there is none. */
+export function ErrorNote({ error }: { error: string | null }): React.JSX.Element | null {
+  if (!error) return null;
+  return (
+    <Note tone="bad" icon="alert">
+      {error}
+    </Note>
   );
 }

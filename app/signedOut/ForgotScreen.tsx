@@ -1,10 +1,11 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Btn, Field, Icon, Note, Txt, useToast } from '@/ui';
+import { Btn, Icon, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
+import { EmailField, ErrorNote } from './AuthParts';
 import { EMAIL_PLACEHOLDER } from './SignInScreen';
 import { sendResetEmail } from './authCalls';
 import { isNetworkError } from './password';
@@ -42,11 +43,7 @@ export function ForgotScreen({ navigation, route }: Props): React.JSX.Element {
     toast(t('au.resetSent'), { tone: 'ok', icon: 'mail' });
   };
 
-  const note = error ? (
-    <Note tone="bad" icon="alert">
-      {error}
-    </Note>
-  ) : null;
+  const note = <ErrorNote error={error} />;
 
   return (
     <AuthLayout
@@ -80,16 +77,9 @@ export function ForgotScreen({ navigation, route }: Props): React.JSX.Element {
         </>
       ) : (
         <>
-          <Field
-            icon="mail"
-            label={t('common.email')}
+          <EmailField
             value={email}
             onChangeText={setEmail}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
             placeholder={EMAIL_PLACEHOLDER}
             returnKeyType="send"
             onSubmitEditing={() => void send()}

@@ -1,10 +1,10 @@
 import React, { useRef, useState } from 'react';
-import { type TextInput as RNTextInput } from 'react-native';
-import { Btn, Field, Note, useToast } from '@/ui';
+import { Btn, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { AuthLayout } from './AuthLayout';
-import { PasswordEye, PasswordStrength } from './PasswordControls';
+import { ErrorNote } from './AuthParts';
+import { NewPasswordFields } from './PasswordFields';
 import { updatePassword } from './authCalls';
 
 /** Shown in password-recovery mode: sets the signed-in user's new password. */
@@ -14,10 +14,8 @@ export function ResetPasswordScreen(): React.JSX.Element {
   const { setRecovering, refresh, signOut } = useAuth();
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const confirmRef = useRef<RNTextInput>(null);
   const running = useRef(false);
 
   const save = async () => {
@@ -52,42 +50,15 @@ export function ResetPasswordScreen(): React.JSX.Element {
 
   return (
     <AuthLayout eyebrow={t('m.auth.almostDone')} title={t('m.reset.title')} subtitle={t('m.reset.lead')}>
-      <Field
-        icon="lock"
+      <NewPasswordFields
         label={t('m.newPassword')}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        hint={t('m.minSix')}
-        returnKeyType="next"
-        onSubmitEditing={() => confirmRef.current?.focus()}
-        right={<PasswordEye shown={shown} onToggle={() => setShown((s) => !s)} />}
+        password={password}
+        onChangePassword={setPassword}
+        confirm={confirm}
+        onChangeConfirm={setConfirm}
+        onDone={() => void save()}
       />
-      <PasswordStrength password={password} />
-      <Field
-        ref={confirmRef}
-        icon="lock"
-        label={t('m.confirmPassword')}
-        value={confirm}
-        onChangeText={setConfirm}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        onSubmitEditing={() => void save()}
-        error={confirm !== '' && confirm !== password ? t('au.mismatch') : undefined}
-      />
-      {error ? (
-        <Note tone="bad" icon="alert">
-          {error}
-        </Note>
-      ) : null}
+      <ErrorNote error={error} />
       <Btn icon="check" label={t('m.savePassword')} loading={busy} onPress={() => void save()} />
       <Btn kind="sec" label={t('m.cancel')} onPress={() => void cancel()} />
     </AuthLayout>

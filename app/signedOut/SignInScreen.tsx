@@ -1,15 +1,16 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type TextInput as RNTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Btn, Check, Field, Note, TextBtn, Txt, useToast } from '@/ui';
+import { Btn, Check, TextBtn, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { describeDevice, googleSignInAvailable, loadRemember, saveRemember, signInWithGoogle } from '@/core/services/session';
 import { logActivity } from '@/core/data/activityLog';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
-import { OrDivider } from './AuthParts';
+import { EmailField, ErrorNote, OrDivider } from './AuthParts';
 import { LegalLine } from './LegalLine';
-import { GoogleG, PasswordEye } from './PasswordControls';
+import { GoogleG } from './PasswordControls';
+import { PasswordField } from './PasswordFields';
 import { signInWithPassword } from './authCalls';
 import { isNetworkError } from './password';
 
@@ -115,34 +116,24 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
       subtitle={t(subtitleKey(route.params?.role))}
       footer={<LegalLine />}
     >
-      <Field
-        icon="mail"
-        label={t('common.email')}
+      <EmailField
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
         placeholder={EMAIL_PLACEHOLDER}
         returnKeyType="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <Field
+      <PasswordField
         ref={passwordRef}
-        icon="lock"
         label={t('m.password')}
         value={password}
         onChangeText={setPassword}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
+        shown={shown}
+        onToggleShown={() => setShown((s) => !s)}
         autoComplete="password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void signIn()}
-        right={<PasswordEye shown={shown} onToggle={() => setShown((s) => !s)} />}
       />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}>
         <Pressable
@@ -159,11 +150,7 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
         </Pressable>
         <TextBtn label={t('m.forgotPassword')} onPress={() => navigation.navigate('Forgot', { email })} />
       </View>
-      {error ? (
-        <Note tone="bad" icon="alert">
-          {error}
-        </Note>
-      ) : null}
+      <ErrorNote error={error} />
       <Btn icon="arrowR" label={t('au.signIn')} loading={busy} disabled={googleBusy} onPress={() => void signIn()} />
       {googleSignInAvailable ? (
         <Btn

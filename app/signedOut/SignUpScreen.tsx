@@ -1,13 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { type TextInput as RNTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Field, Note, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
-import { OrDivider } from './AuthParts';
+import { EmailField, ErrorNote, OrDivider } from './AuthParts';
 import { LegalLine } from './LegalLine';
-import { PasswordEye, PasswordStrength } from './PasswordControls';
+import { NewPasswordFields } from './PasswordFields';
 import { getInviteInfo, signUp, updatePassword, validateMemberInvite, type InviteInfo } from './authCalls';
 import { findInviteId, isNetworkError } from './password';
 
@@ -24,10 +23,8 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
   const [email, setEmail] = useState(route.params?.email ?? '');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const confirmRef = useRef<RNTextInput>(null);
   const running = useRef(false);
 
   const inviteId = findInviteId(inviteText);
@@ -130,53 +127,16 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
         maxLength={10}
         placeholder="98xxxxxxxx"
       />
-      <Field
-        icon="mail"
-        label={t('common.email')}
-        value={email}
-        onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-      />
-      <Field
-        icon="lock"
+      <EmailField value={email} onChangeText={setEmail} />
+      <NewPasswordFields
         label={t('m.password')}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        hint={t('m.minSix')}
-        returnKeyType="next"
-        onSubmitEditing={() => confirmRef.current?.focus()}
-        right={<PasswordEye shown={shown} onToggle={() => setShown((s) => !s)} />}
+        password={password}
+        onChangePassword={setPassword}
+        confirm={confirm}
+        onChangeConfirm={setConfirm}
+        onDone={() => void submit()}
       />
-      <PasswordStrength password={password} />
-      <Field
-        ref={confirmRef}
-        icon="lock"
-        label={t('m.confirmPassword')}
-        value={confirm}
-        onChangeText={setConfirm}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
-        error={confirm !== '' && confirm !== password ? t('au.mismatch') : undefined}
-      />
-      {error ? (
-        <Note tone="bad" icon="alert">
-          {error}
-        </Note>
-      ) : null}
+      <ErrorNote error={error} />
       <Btn icon="arrowR" label={t('m.createAccount')} loading={busy} onPress={() => void submit()} />
       <OrDivider label={t('m.auth.haveAccountShort')} />
       <Btn kind="sec" label={t('au.signIn')} onPress={() => navigation.navigate('SignIn', { email, role: 'member' })} />

@@ -1,10 +1,11 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import React from 'react';
+import { Animated, View } from 'react-native';
 import { Icon, Text, type IconName } from '@/ui';
-import { nativeDriver } from '@/ui/motion';
 import type { Palette } from '@/core/theme';
 import { Badge } from './Badge';
+import { TabButton } from './TabButton';
 import { bottomRoom, type BarProps } from './types';
+import { useSpringIn } from './useSpringIn';
 
 /** A floating rounded dock over the bottom of the content; the focused tab shows a pill with its title. */
 export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: BarProps): React.JSX.Element {
@@ -39,13 +40,13 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
         {tabs.map((tab, i) => {
           const isFocused = i === focused;
           return (
-            <Pressable
+            <TabButton
               key={tab.key}
-              onPress={() => onPress(i)}
+              index={i}
+              focused={isFocused}
+              onPress={onPress}
+              label={tab.title}
               hitSlop={4}
-              accessibilityRole="tab"
-              aria-selected={isFocused}
-              accessibilityLabel={tab.title}
               style={{ flex: isFocused && !tab.fab ? 2.3 : 1, height: 48, alignItems: 'center', justifyContent: 'center' }}
             >
               {({ pressed }) =>
@@ -74,7 +75,7 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
                   </>
                 )
               }
-            </Pressable>
+            </TabButton>
           );
         })}
       </View>
@@ -84,11 +85,7 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
 
 /** The focused tab's pill; it springs in whenever it is drawn anew. */
 export const DockPill = React.memo(function DockPill({ title, icon, colors: c }: { title: string; icon: IconName; colors: Palette }) {
-  const level = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    level.setValue(0);
-    Animated.spring(level, { toValue: 1, speed: 24, bounciness: 6, useNativeDriver: nativeDriver }).start();
-  }, [level, title]);
+  const level = useSpringIn(title, 24, 6);
   return (
     <Animated.View
       style={{

@@ -1,11 +1,12 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, View, useWindowDimensions } from 'react-native';
+import React from 'react';
+import { Animated, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Line, Polygon } from 'react-native-svg';
 import { Icon, Text, type IconName } from '@/ui';
-import { nativeDriver } from '@/ui/motion';
 import type { Palette } from '@/core/theme';
 import { Badge } from './Badge';
+import { TabButton } from './TabButton';
 import { bottomRoom, coinPolygon, perforationHoles, type BarProps } from './types';
+import { useSpringIn } from './useSpringIn';
 
 const COIN = coinPolygon();
 
@@ -19,12 +20,12 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
         {tabs.map((tab, i) => {
           const isFocused = i === focused;
           return (
-            <Pressable
+            <TabButton
               key={tab.key}
-              onPress={() => onPress(i)}
-              accessibilityRole="tab"
-              aria-selected={isFocused}
-              accessibilityLabel={tab.title}
+              index={i}
+              focused={isFocused}
+              onPress={onPress}
+              label={tab.title}
               style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
             >
               {({ pressed }) =>
@@ -59,7 +60,7 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
                   </>
                 )
               }
-            </Pressable>
+            </TabButton>
           );
         })}
       </View>
@@ -84,11 +85,7 @@ export const Perforation = React.memo(function Perforation({ width, hole, line }
 
 /** The focused tab's gold stamp; it springs in whenever it is drawn anew. */
 export const Stamp = React.memo(function Stamp({ title, icon, colors: c }: { title: string; icon: IconName; colors: Palette }) {
-  const level = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    level.setValue(0);
-    Animated.spring(level, { toValue: 1, speed: 22, bounciness: 9, useNativeDriver: nativeDriver }).start();
-  }, [level, title]);
+  const level = useSpringIn(title, 22, 9);
   return (
     <Animated.View
       style={{

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Pressable, View } from 'react-native';
+import { Animated, View } from 'react-native';
 import { Icon, Text } from '@/ui';
 import { nativeDriver } from '@/ui/motion';
 import { inr, inrShort } from '@/core/rules';
@@ -8,6 +8,7 @@ import { useAuth } from '@/core/services/session';
 import { useMonthProgress } from '@/core/data';
 import type { Palette } from '@/core/theme';
 import { Badge } from './Badge';
+import { TabButton } from './TabButton';
 import { bottomRoom, chipPosition, type BarProps } from './types';
 
 /** The default bar: this month's collection along its top edge and the amount left on the action tab. */
@@ -31,12 +32,12 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
           if (tab.fab) {
             const label = progress ? `${tab.title}. ${t('m.nav.dueLeft', { amount: inr(progress.pending) })}` : tab.title;
             return (
-              <Pressable
+              <TabButton
                 key={tab.key}
-                onPress={() => onPress(i)}
-                accessibilityRole="tab"
-                aria-selected={isFocused}
-                accessibilityLabel={label}
+                index={i}
+                focused={isFocused}
+                onPress={onPress}
+                label={label}
                 style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 3 }}
               >
                 {({ pressed }) => (
@@ -68,16 +69,16 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
                     </Text>
                   </>
                 )}
-              </Pressable>
+              </TabButton>
             );
           }
           return (
-            <Pressable
+            <TabButton
               key={tab.key}
-              onPress={() => onPress(i)}
-              accessibilityRole="tab"
-              aria-selected={isFocused}
-              accessibilityLabel={tab.title}
+              index={i}
+              focused={isFocused}
+              onPress={onPress}
+              label={tab.title}
               style={{ flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center' }}
             >
               <Icon name={tab.icon} size={22} color={isFocused ? c.ink : c.faint} strokeWidth={isFocused ? 2.3 : 2} />
@@ -89,7 +90,7 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               </Text>
               <View style={{ marginTop: 3, width: 4, height: 4, borderRadius: 2, backgroundColor: isFocused ? c.ink : 'transparent' }} />
               {tab.badge ? <Badge text={tab.badge} colors={c} /> : null}
-            </Pressable>
+            </TabButton>
           );
         })}
       </View>

@@ -1,53 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
-import React from 'react';
-import WebSocket from 'ws';
-import { serviceClient, testBackendEnv, uniqueSuffix } from '../../../server/testing/clients';
-import { builders, supabaseStore, type BuiltUser, type Row } from '../../../testing/builders';
-import { BackendClientProvider } from '../../data/backendClient';
+import { uniqueSuffix } from '../../../server/testing/clients';
+import type { BuiltUser, Row } from '../../../testing/builders';
 import { useClearNotifications, useMarkAllNotificationsRead, useMarkNotificationRead, useNotifications, useUnreadNotificationsCount } from './index';
+import { admin, build, insertNotification as insert, pause, signedIn as signedInAs, until, withClient } from './testing/liveBackend';
 
 // The inbox's hooks over a real supabase-js client and the local backend:
 // the list with read marks, the unread count, marking and clearing; and the
 // backend refusing the marks and sends that a modified app would make.
 
-type AnyClient = SupabaseClient<any, any, any>;
 jest.setTimeout(60000);
 
-const admin = serviceClient();
-const build = builders(supabaseStore(admin));
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-async function until(check: () => void, limit = 10000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => pause(25));
-  }
-  throw last;
-}
-
-async function signedIn(user: BuiltUser): Promise<AnyClient> {
-  const client = createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
-    auth: { storage: AsyncStorage, storageKey: `sb-inbox-${uniqueSuffix()}`, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
-  return client;
-}
-
-const insert = async (row: Row): Promise<string> => {
-  const { data, error } = await admin.from('notifications').insert({ message: '', type: 'system', metadata: {}, ...row }).select('id').single();
-  if (error) throw new Error(error.message);
-  return data.id;
-};
+const signedIn = (user: BuiltUser) => signedInAs(user, 'sb-inbox');
 
 describe('the inbox', () => {
   let me: BuiltUser;
@@ -66,12 +29,7 @@ describe('the inbox', () => {
     const second = await insert({ member_id: myMember.id, title: `${tag} second` });
     await insert({ user_id: other.id, title: `${tag} not mine` });
 
-    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <QueryClientProvider client={queryClient}>
-        <BackendClientProvider client={client as never}>{children}</BackendClientProvider>
-      </QueryClientProvider>
-    );
+    const { wrapper } = withClient(client);
     const hook = renderHook(
       () => ({
         list: useNotifications(),

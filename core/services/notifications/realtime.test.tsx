@@ -1,73 +1,32 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 import { Vibration } from 'react-native';
-import WebSocket from 'ws';
-import { serviceClient, testBackendEnv, uniqueSuffix } from '../../../server/testing/clients';
-import { builders, supabaseStore, type BuiltUser, type Row } from '../../../testing/builders';
-import { BackendClientProvider } from '../../data/backendClient';
+import { uniqueSuffix } from '../../../server/testing/clients';
+import type { BuiltUser, Row } from '../../../testing/builders';
 import { sendNotification } from '../../data/notifications';
 import type { NotificationRow } from '../../data/rows';
 import { NOTIFICATION_CHANNEL, useRealtimeNotifications } from './realtime';
+import { build, insertNotification as insert, pause, signedIn as signedInAs, until, withClient, type AnyClient } from './testing/liveBackend';
 
 // The live feed through the app's own subscription, a real supabase-js client
 // per user and the local backend's realtime service.
 
-type AnyClient = SupabaseClient<any, any, any>;
 jest.setTimeout(60000);
 
-const admin = serviceClient();
-const build = builders(supabaseStore(admin));
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => void, limit = 10000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => pause(25));
-  }
-  throw last;
-}
-
-async function signedIn(user: BuiltUser): Promise<AnyClient> {
-  const client = createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
-    auth: { storage: AsyncStorage, storageKey: `sb-live-${uniqueSuffix()}`, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
-  return client;
-}
+const signedIn = (user: BuiltUser) => signedInAs(user, 'sb-live');
 
 /** One phone: its own client and query cache, with the navigator's subscription mounted. */
 function phone(client: AnyClient) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const { queryClient, wrapper } = withClient(client);
   for (const key of [['notifications'], ['bids'], ['cycles'], ['members']]) queryClient.setQueryData(key, []);
   const rows: NotificationRow[] = [];
   const handler = (row: NotificationRow) => void rows.push(row);
-  const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client as never}>{children}</BackendClientProvider>
-    </QueryClientProvider>
-  );
   const hook = renderHook(() => useRealtimeNotifications(handler), { wrapper });
   const titles = () => rows.map((r) => r.title).sort();
   const joined = () => expect(client.getChannels().find((c) => c.topic === `realtime:${NOTIFICATION_CHANNEL}`)?.state).toBe('joined');
   const stale = (key: string) => queryClient.getQueryState([key])?.isInvalidated;
   return { ...hook, rows, titles, joined, stale, queryClient };
 }
-
-const insert = async (row: Row) => {
-  const { error } = await admin.from('notifications').insert({ message: '', type: 'system', metadata: {}, ...row });
-  if (error) throw new Error(error.message);
-};
 
 describe('the live notification feed', () => {
   let ana: BuiltUser;
@@ -136,13 +95,8 @@ describe('the live notification feed', () => {
   it('stops when its caller leaves and starts again for a new handler', async () => {
     const anaClient = await signedIn(ana);
     clients = [anaClient];
-    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const { wrapper } = withClient(anaClient);
     const got: string[] = [];
-    const wrapper = ({ children }: { children: React.ReactNode }) => (
-      <QueryClientProvider client={queryClient}>
-        <BackendClientProvider client={anaClient as never}>{children}</BackendClientProvider>
-      </QueryClientProvider>
-    );
     const hook = renderHook(({ label }: { label: string }) => useRealtimeNotifications(React.useCallback((r: NotificationRow) => void got.push(`${label}:${r.title}`), [label])), {
       wrapper,
       initialProps: { label: 'first' },
