@@ -28,7 +28,7 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   await signInAs(page, 'admin@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
-  await page.getByRole('button', { name: 'New group' }).click();
+  await page.getByRole('button', { name: 'New group', exact: true }).click();
   await expect(page.getByText('Create Committee Group')).toBeVisible();
 
   const name = `Weekly Browser ${Date.now()}`;
