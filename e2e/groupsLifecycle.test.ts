@@ -6,7 +6,7 @@ import { PHONE, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs,
 // members (existing, new, from contacts), edit, archive, delete; and the
 // delete right of a payment-holding group and of another collector's group.
 
-test.use({ viewport: PHONE });
+test.use({ viewport: PHONE, actionTimeout: 15_000 });
 
 const back = (page: Page) => page.getByRole('button', { name: /back/i }).first().click();
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
@@ -23,7 +23,7 @@ async function rosterOf(groupId: string): Promise<number> {
 }
 
 test('admin creates a weekly percentage group, fills it, edits, archives, reactivates and deletes it', async ({ page }, info) => {
-  test.setTimeout(180_000);
+  test.setTimeout(120_000);
   const errors = pageErrors(page);
   await signInAs(page, 'admin@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
@@ -34,16 +34,16 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   const name = `Weekly Browser ${Date.now()}`;
   await textbox(page, 'Group name').fill(name);
   await page.getByTestId('wizard-continue').click();
-  await page.getByRole('button', { name: 'Bidding', exact: true }).click();
-  await page.getByRole('button', { name: 'Percentage', exact: true }).click();
+  await page.getByRole('radio', { name: 'Bidding', exact: true }).click();
+  await page.getByRole('radio', { name: 'Percentage', exact: true }).click();
   await textbox(page, 'Minimum ghata (%)').fill('2');
   await textbox(page, 'Number of members').fill('7');
   await page.getByTestId('wizard-continue').click();
-  await page.getByRole('button', { name: 'Weekly', exact: true }).click();
-  await page.getByTestId('wizard-continue').click();
+  await page.getByRole('radio', { name: 'Weekly', exact: true }).click();
   await page.getByText('Ravi Kumar', { exact: true }).click();
   await page.getByText('Lakshmi Nair', { exact: true }).click();
   await keepScreenshot(page, 'wizard-collectors', info);
+  await page.getByTestId('wizard-continue').click();
   await page.getByTestId('wizard-create').click();
   await expect(page.getByText('Committee group created with cycles.')).toBeVisible();
 
@@ -57,7 +57,8 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   expect((collectors as unknown as { profiles: { name: string } }[]).map((c) => c.profiles.name).sort()).toEqual(['Lakshmi Nair', 'Ravi Kumar']);
 
   // The screen took the wizard's place: back leads to the groups tab.
-  await expect(page.getByText(`${group.group_code} · `).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
+  await expect(page.getByText('Create Committee Group')).toHaveCount(0);
   await back(page);
   await expect(tab(page, 'Groups')).toBeVisible();
   await page.getByTestId(`group-card-${group.group_code}`).click();
@@ -86,7 +87,7 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
 
   // A new member, after a mobile the sheet refuses.
   await page.getByRole('button', { name: 'Add member' }).click();
-  await sheet.getByRole('button', { name: 'New member' }).click();
+  await sheet.getByText('New member', { exact: true }).click();
   await textbox(page, 'Full name').fill('Browser Newcomer');
   await textbox(page, 'Mobile number').fill('12345');
   await page.getByTestId('add-members-submit').click();
@@ -100,7 +101,7 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
 
   // Two people from the web stand-in's contacts fill the last two seats.
   await page.getByRole('button', { name: 'Add member' }).click();
-  await sheet.getByRole('button', { name: 'New member' }).click();
+  await sheet.getByText('New member', { exact: true }).click();
   await page.getByText('Pick from contacts').click();
   await page.getByText('Suresh Gowda', { exact: true }).click();
   await page.getByText('Lakshmi Iyer', { exact: true }).click();
