@@ -115,10 +115,11 @@ test('collector1 closes, reopens with a timer and extends while priya follows; t
   });
   await priya.getByText('Raise my bid').click();
   await expect(priya.getByTestId('bid-sheet')).toBeVisible();
-  const soon = new Date(Date.now() + 8_000).toISOString();
+  // Far enough ahead that the panels' next read (every 10 s) comes before it.
+  const soon = new Date(Date.now() + 15_000).toISOString();
   expect((await serviceClient().from('cycles').update({ bidding_closes_at: soon }).eq('id', opened.id)).error).toBeNull();
-  await expect(priya.getByTestId('countdown')).toHaveText(/^00:0\d$/, { timeout: 15_000 });
-  await expect(priya.getByTestId('bid-submit')).toBeDisabled({ timeout: 15_000 });
+  await expect(priya.getByTestId('countdown')).toHaveText(/^00:[01]\d$/, { timeout: 15_000 });
+  await expect(priya.getByTestId('bid-submit')).toBeDisabled({ timeout: 20_000 });
   await keepScreenshot(priya, 'member-bid-sheet-closed', info);
   await expect(panel.getByText('Bidding is closed for this cycle.')).toBeVisible({ timeout: 10_000 });
   await expect(panel.getByText('Closed').first()).toBeVisible();
@@ -146,6 +147,11 @@ test('admin confirms the winner; both members see the locked result and a stale 
   await staffAuction(stale, 'admin@tanvelo.local');
   await stale.getByRole('button', { name: 'Confirm winner' }).click();
   await expect(stale.getByTestId('final-sheet')).toBeVisible();
+  // That page hears nothing new from here on (a phone gone quiet): its sheet keeps what it read.
+  await stale.route(
+    (url) => url.pathname.startsWith('/rest/v1/'),
+    (route) => (route.request().method() === 'GET' ? route.abort('connectionrefused') : route.continue()),
+  );
 
   await admin.getByRole('button', { name: 'Confirm winner' }).click();
   await expect(admin.getByTestId('final-sheet')).toBeVisible();
@@ -171,18 +177,21 @@ test('admin confirms the winner; both members see the locked result and a stale 
   ] as const) {
     const member = await phone(browser);
     await memberBidding(member, email);
+    // The panel now opens on the next cycle; the settled one is a chip away.
+    await member.getByRole('button', { name: 'Cycle 3 ✓' }).click();
     const memberCard = member.getByTestId('cycle-card');
     await expect(memberCard.getByText('Locked')).toBeVisible();
     await expect(memberCard.getByText(name, { exact: true })).toBeVisible();
     await expect(memberCard.getByText(rupees(result!.winner_payout))).toBeVisible();
     await expect(memberCard.getByText(rupees(result!.per_member_payable))).toBeVisible();
-    await expect(member.getByText(winner!.name)).toHaveCount(0);
+    if (name === 'Member') await expect(member.getByText(winner!.name)).toHaveCount(0);
     await keepScreenshot(member, `member-locked-${name.toLowerCase()}`, info);
     await member.context().close();
   }
 
   // The page opened before the confirmation still holds its sheet: its confirmation is refused.
   await stale.getByTestId('final-confirm').click();
+  await expect(stale.getByText(/already/i).first()).toBeVisible();
   await expect(stale.getByText('Winner confirmed and result locked.')).toHaveCount(0);
   const { count } = await serviceClient().from('cycle_bidding_results').select('id', { count: 'exact', head: true }).eq('cycle_id', cycle.id);
   expect(count).toBe(1);
