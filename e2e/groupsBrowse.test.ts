@@ -15,11 +15,11 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
   await expect(page.getByTestId('group-card-SUN-BID')).toBeVisible({ timeout: 20_000 });
-  const { data: groups } = await serviceClient().from('varnolo_groups').select('name, group_code, status');
+  const { data: groups } = await serviceClient().from('varnolo_groups').select('name, group_code, status').in('group_code', ['SUN-BID', 'LAK-LOT', 'MAN-SAV']);
   const active = groups!.filter((g) => g.status === 'active').length;
   await expect(page.getByRole('button', { name: 'All statuses' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Active' })).toBeVisible();
-  expect(await cards(page).count()).toBe(groups!.length);
+  for (const g of groups!) await expect(page.getByTestId(`group-card-${g.group_code}`)).toBeVisible();
   expect(active).toBeGreaterThan(0);
 
   const search = page.getByPlaceholder('Search by name or code…');
@@ -33,7 +33,9 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   await expect(page.getByText('Nothing found')).toBeVisible();
   await search.fill('');
   await page.getByRole('button', { name: 'Name (A–Z)' }).click();
-  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // Other tests may add groups meanwhile: the order of the ones read here is what counts.
+  const known = new Set(groups!.map((g) => `group-card-${g.group_code}`));
+  const shown = (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).filter((id) => known.has(id ?? ''));
   const byName = [...groups!].sort((a, b) => a.name.localeCompare(b.name)).map((g) => `group-card-${g.group_code}`);
   expect(shown).toEqual(byName);
   await keepScreenshot(page, 'groups-by-name', info);
