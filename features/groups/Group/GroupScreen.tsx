@@ -199,9 +199,16 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
             hint={`${L.frequency(group.frequency)} · ${t('m.graceDays', { n: group.grace_period_days })}`}
           />
         </Grid2>
-        <View style={{ flexDirection: 'row', gap: 10 }}>
-          <Btn flex kind="pri" icon="rupee" label={t('m.collectPayment')} onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })} />
-          <Btn flex kind="sec" icon="userPlus" label={t('m.addMember')} onPress={() => setAdding(true)} />
+        {/* Each button as wide as its label needs, sharing the rest; a pair too wide for the row wraps. */}
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+          <Btn
+            kind="pri"
+            icon="rupee"
+            label={t('m.collectPayment')}
+            style={{ flexGrow: 1 }}
+            onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })}
+          />
+          <Btn kind="sec" icon="userPlus" label={t('m.addMember')} style={{ flexGrow: 1 }} onPress={() => setAdding(true)} />
         </View>
         <Seg
           value={tab}

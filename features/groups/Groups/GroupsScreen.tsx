@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { AppBar, Btn, Card, Chev, Chip, Empty, ErrorState, FilterChips, Grid2, IconBtn, Kpi, LoadingList, ProgressBar, Screen, SearchBox, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type GroupRow } from '@/core/data';
-import { inr, labels, totalsOf } from '@/core/rules';
+import { inr, inrShort, labels, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner, useNav } from '@/app/widgets';
 import { ListBody } from '../ListBody';
@@ -54,11 +54,11 @@ export function GroupsScreen() {
       <Grid2>
         <Kpi label={t('groups.activeGroups')} icon="wallet" value={String(summary.activeGroups)} hint={t('groups.activeGroupsHint')} />
         <Kpi label={t('groups.enrolledMembers')} icon="users" value={String(summary.enrolled)} hint={t('groups.enrolledMembersHint')} />
-        <Kpi label={t('groups.monthlyPool')} icon="layers" value={inr(summary.monthlyPool)} hint={t('groups.monthlyPoolHint')} />
+        <Kpi label={t('groups.monthlyPool')} icon="layers" value={tileAmount(summary.monthlyPool)} hint={t('groups.monthlyPoolHint')} />
         <Kpi
           label={t('dashboard.totalCollected')}
           icon="trend"
-          value={inr(overall.collected)}
+          value={tileAmount(overall.collected)}
           hint={t('groups.totalCollectedHint', { percent: Math.round(overall.percent) })}
         />
       </Grid2>
@@ -164,3 +164,9 @@ const GroupCardView = React.memo(function GroupCardView({ group, card, onPress }
     </Card>
   );
 });
+
+/** A rupee figure for a half-width tile: in full while it fits (up to ₹99,99,999.. a dozen characters), else short (₹20.57Cr). */
+export function tileAmount(amount: number): string {
+  const full = inr(amount);
+  return full.length > 12 ? inrShort(amount) : full;
+}

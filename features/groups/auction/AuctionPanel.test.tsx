@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
 import { GroupScreen } from '../Group/GroupScreen';
 import { MyBiddingScreen } from '../MyBidding/MyBiddingScreen';
+import { LIVE_REFRESH_MS } from './AuctionPanel';
 import { renderScreen } from '../testing/renderScreen';
 
 // The auction panel over the local backend: a member's panel names nobody and
@@ -45,6 +46,19 @@ async function biddingGroup(closesInMs: number) {
 }
 
 describe("a member's panel", () => {
+  it.each([
+    ['extended on another phone', { bidding_status: 'open', bidding_closes_at: 'later' }, /^(19|20):\d\d$/],
+    ['closed on another phone', { bidding_status: 'closed', bidding_closes_at: null }, /^Closed$/],
+  ])('follows a window %s within one refresh, though nobody is notified', async (_case, change, shown) => {
+    const { bidder, cycle } = await biddingGroup(10 * 60_000);
+    await renderScreen(MyBiddingScreen, { client: bidder.client });
+    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(/^(09|10):\d\d$/), { timeout: 20_000 });
+    const patch = { ...change, bidding_closes_at: change.bidding_closes_at === 'later' ? new Date(Date.now() + 20 * 60_000).toISOString() : null };
+    const written = await service.from('cycles').update(patch).eq('id', cycle.id);
+    expect(written.error).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(shown), { timeout: LIVE_REFRESH_MS + 8_000 });
+  });
+
   it('names only "You" and "Member", and reads closed from 00:00 on without writing', async () => {
     const { bidder, cycle } = await biddingGroup(6_000);
     await renderScreen(MyBiddingScreen, { client: bidder.client });

@@ -1,8 +1,13 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import { Avatar, Btn, Card, Chip, Empty, FilterChips, IconBtn, List, MathRows, Note, Row, Section, Sheet, Txt, useToast } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import {
+  auctionKeys,
+  cycleKeys,
+  distributionKeys,
+  markStale,
   useBidHistory,
   useBiddingResults,
   useBiddingSettings,
@@ -56,6 +61,27 @@ function useNow(on: boolean): number {
   return on ? now : Date.now();
 }
 
+/** How often a shown, unsettled auction reads its cycles and bids again. */
+export const LIVE_REFRESH_MS = 10_000;
+
+/**
+ * While `on`, marks the auction's rows stale every LIVE_REFRESH_MS. Bids and
+ * results come with notifications, but a window closed, reopened or extended
+ * on another phone notifies nobody: without this a member's panel would keep
+ * the old closing time (and call itself closed while bids are still taken).
+ */
+function useLiveRefresh(on: boolean): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (!on) return;
+    const timer = setInterval(
+      () => markStale(queryClient, [cycleKeys.all, auctionKeys.bids, auctionKeys.results, auctionKeys.history, distributionKeys.all]),
+      LIVE_REFRESH_MS,
+    );
+    return () => clearInterval(timer);
+  }, [on, queryClient]);
+}
+
 /**
  * One bidding group's auction, one cycle at a time, for staff (the group's
  * winner tab) and for members (their Bidding tab). Every figure comes from the
@@ -97,6 +123,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   // The backend takes no bid once the moment has passed: a member's panel reads closed from then on.
   const expiredForMember = !staff && seconds === 0;
   const open = storedOpen && !expiredForMember;
+  useLiveRefresh(!!cycle && !locked);
 
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
   const nameOf = (memberId: string | null | undefined): string => {
