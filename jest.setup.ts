@@ -27,7 +27,10 @@ for (const [k, v] of Object.entries(testEnv)) if (v && !process.env[k]) process.
 // have no native side under jest: stand-in modules that answer "dismissed",
 // so the library's own code loads and runs; tests set other answers.
 {
-  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<string, unknown>;
+  const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default as Record<
+    string,
+    unknown
+  >;
   for (const name of ['RNCDatePicker', 'RNCTimePicker', 'RNCMaterialDatePicker', 'RNCMaterialTimePicker']) {
     nativeModules[name] ??= {
       open: jest.fn(async () => ({ action: 'dismissedAction' })),

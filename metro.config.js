@@ -21,7 +21,10 @@ function publicSettings(env = process.env) {
 }
 
 function settingsHash(env = process.env) {
-  return createHash('sha256').update(JSON.stringify(publicSettings(env))).digest('hex').slice(0, 16);
+  return createHash('sha256')
+    .update(JSON.stringify(publicSettings(env)))
+    .digest('hex')
+    .slice(0, 16);
 }
 
 const config = getDefaultConfig(__dirname);

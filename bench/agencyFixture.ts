@@ -23,8 +23,7 @@ function random(seed: number): () => number {
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0');
 /** UUID-shaped ids, as the backend hands them out. */
-const uuid = (kind: number, n: number): string =>
-  `${pad(kind, 8)}-0000-4000-8000-${pad(n, 12)}`;
+const uuid = (kind: number, n: number): string => `${pad(kind, 8)}-0000-4000-8000-${pad(n, 12)}`;
 
 const iso = (d: Date): string => d.toISOString().slice(0, 10);
 function monthsFrom(start: Date, months: number, day: number): string {
@@ -93,7 +92,7 @@ export function makeAgency(size: AgencySize = LARGE_AGENCY, now: Date = new Date
         id: uuid(6, m),
         group_id: id,
         member_id: members[m].id,
-        collector_id: m % 3 === 0 ? profiles[(m / 3) % profiles.length | 0].id : null,
+        collector_id: m % 3 === 0 ? profiles[((m / 3) % profiles.length) | 0].id : null,
         status: m % 50 === 49 ? 'inactive' : m % 7 === 0 ? null : 'active',
       });
     }
@@ -137,7 +136,17 @@ export function makeAgency(size: AgencySize = LARGE_AGENCY, now: Date = new Date
       });
     }
   }
-  return { groups, members, groupMembers, cycles, payments, biddingResults, distributions: [], profiles, groupCollectors };
+  return {
+    groups,
+    members,
+    groupMembers,
+    cycles,
+    payments,
+    biddingResults,
+    distributions: [],
+    profiles,
+    groupCollectors,
+  };
 }
 
 export type Agency = ReturnType<typeof makeAgency>;

@@ -17,9 +17,22 @@ import {
   totalsWithin,
   upcomingEvents,
 } from '../features/collections/Home/home.helpers';
-import { memberSearchTexts, normalise, prepareDues, selectionFigures, shownDues, shownPayments } from '../features/collections/Collect/collect.helpers';
+import {
+  memberSearchTexts,
+  normalise,
+  prepareDues,
+  selectionFigures,
+  shownDues,
+  shownPayments,
+} from '../features/collections/Collect/collect.helpers';
 import { searchHits, searchIndex } from '../features/collections/Search/search.helpers';
-import { collectionRecord, distributed, groupSummary, PAGE, selectedRows } from '../features/collections/Reports/reports.helpers';
+import {
+  collectionRecord,
+  distributed,
+  groupSummary,
+  PAGE,
+  selectedRows,
+} from '../features/collections/Reports/reports.helpers';
 import type { CycleRow, GroupRow, MemberRow, PaymentRow } from '../core/data/rows';
 
 const t = (key: string, values?: Record<string, unknown>) => `${key}${values ? JSON.stringify(values) : ''}`;
@@ -29,7 +42,9 @@ function report(name: string, took: number, base: number, limit: number) {
   const ratio = took / base;
   const ok = ratio <= limit;
   if (!ok) failed = true;
-  console.log(`  ${name.padEnd(34)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`);
+  console.log(
+    `  ${name.padEnd(34)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`,
+  );
 }
 
 const now = new Date();
@@ -42,8 +57,14 @@ const collector = agency.profiles[0].id;
 const admin = buildLedger(agency, { profileId: null, isAdmin: true }, now);
 const scopedLedger = buildLedger(agency, { profileId: collector, isAdmin: false }, now);
 const rows: DueRow[] = admin.rows;
-const maps = admin.maps as unknown as { group: Map<string, GroupRow>; member: Map<string, MemberRow>; cycle: Map<string, CycleRow> };
-console.log(`dashboards: ${groups.length} groups, ${members.length} members, ${cycles.length} cycles, ${payments.length} payments -> ${rows.length} due rows`);
+const maps = admin.maps as unknown as {
+  group: Map<string, GroupRow>;
+  member: Map<string, MemberRow>;
+  cycle: Map<string, CycleRow>;
+};
+console.log(
+  `dashboards: ${groups.length} groups, ${members.length} members, ${cycles.length} cycles, ${payments.length} payments -> ${rows.length} due rows`,
+);
 
 /** The baseline: one loop that puts every due row and payment into a Map under a text key. */
 function mapLoop(): number {
@@ -77,7 +98,12 @@ function collectFigures() {
 
 function reportFigures() {
   const selected = selectedRows(rows, 'all');
-  return [totalsOf(selected), selected.filter((r) => r.pending > 0).length, distributed(agency.distributions as never[]), groupSummary(groups, rows).length];
+  return [
+    totalsOf(selected),
+    selected.filter((r) => r.pending > 0).length,
+    distributed(agency.distributions as never[]),
+    groupSummary(groups, rows).length,
+  ];
 }
 
 console.log('figures, each beside one Map loop over every due row and payment:');
@@ -139,7 +165,8 @@ for (const word of typed) {
     const [base, took] = timeSideBySide(
       () => {
         let hits = 0;
-        for (const m of index.members) if (m.name.includes(q) || m.code.includes(compact) || m.mobile.includes(compact)) hits++;
+        for (const m of index.members)
+          if (m.name.includes(q) || m.code.includes(compact) || m.mobile.includes(compact)) hits++;
         for (const g of index.groups) if (g.text.includes(q)) hits++;
         for (const r of index.receipts) if (r.number.includes(q) || r.payer.includes(q)) hits++;
         return hits;
@@ -162,7 +189,11 @@ for (const word of typed) {
       let hits = 0;
       for (const p of payments) {
         const s = search.get(p.member_id);
-        if ((s && (s.name.includes(q) || s.mobile.includes(q) || s.code.includes(q))) || (p.receipt_number ?? '').toLowerCase().includes(q)) hits++;
+        if (
+          (s && (s.name.includes(q) || s.mobile.includes(q) || s.code.includes(q))) ||
+          (p.receipt_number ?? '').toLowerCase().includes(q)
+        )
+          hits++;
       }
       return hits;
     },
@@ -191,7 +222,8 @@ for (const word of typed) {
   const [base, took] = timeSideBySide(
     () => {
       const lines: string[] = [];
-      for (const r of records) lines.push([r.Group, r.Member, r.Cycle, r.DueDate, r.Due, r.Paid, r.Pending, r.Status].join(','));
+      for (const r of records)
+        lines.push([r.Group, r.Member, r.Cycle, r.DueDate, r.Due, r.Paid, r.Pending, r.Status].join(','));
       return lines.join('\n').length;
     },
     () => utf8ToBase64(`\uFEFF${toCsv(records)}`).length,

@@ -28,7 +28,9 @@ export function runGroupsBench(): boolean {
   const groups = agency.groups as unknown as GroupRow[];
   const cycles = agency.cycles as unknown as CycleRow[];
   const memberships = agency.groupMembers as unknown as GroupMemberRow[];
-  console.log(`groups: ${groups.length} groups, ${agency.members.length} members, ${cycles.length} cycles, ${rows.length} due rows`);
+  console.log(
+    `groups: ${groups.length} groups, ${agency.members.length} members, ${cycles.length} cycles, ${rows.length} due rows`,
+  );
 
   // The least any card figures must do: read every due row once and add it to its group.
   const bareCards = () => {

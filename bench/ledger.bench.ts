@@ -100,9 +100,15 @@ export function runLedgerBench(): boolean {
   line('bare read loop', bare, '   (every list read once, nothing built)');
   line('read + write', floor, '   (the bare read, then one plain record per due row)');
   line('ledger build', ledger, '   (rows, collector scope, lookups)');
-  console.log(`  ratio to read     ${ratioText(ledger.medianMs, bare.medianMs)}      best ${ratioText(ledger.bestMs, bare.bestMs)}   (within ${RATIO_LIMIT}: ${toRead <= RATIO_LIMIT ? 'yes' : 'no'})`);
-  console.log(`  ratio to floor    ${ratioText(ledger.medianMs, floor.medianMs)}      best ${ratioText(ledger.bestMs, floor.bestMs)}   (limit ${RATIO_LIMIT})`);
-  console.log(`  floor to read     ${ratioText(floor.medianMs, bare.medianMs)}      best ${ratioText(floor.bestMs, bare.bestMs)}   (writing the rows alone, before any lookup)`);
+  console.log(
+    `  ratio to read     ${ratioText(ledger.medianMs, bare.medianMs)}      best ${ratioText(ledger.bestMs, bare.bestMs)}   (within ${RATIO_LIMIT}: ${toRead <= RATIO_LIMIT ? 'yes' : 'no'})`,
+  );
+  console.log(
+    `  ratio to floor    ${ratioText(ledger.medianMs, floor.medianMs)}      best ${ratioText(ledger.bestMs, floor.bestMs)}   (limit ${RATIO_LIMIT})`,
+  );
+  console.log(
+    `  floor to read     ${ratioText(floor.medianMs, bare.medianMs)}      best ${ratioText(floor.bestMs, bare.bestMs)}   (writing the rows alone, before any lookup)`,
+  );
   console.log(`  totals of rows    ${ms(totals.medianMs)}`);
   console.log(`  collector stats   ${ms(stats.medianMs)}   (${scope.size} members in scope)`);
   const ok = toFloor <= RATIO_LIMIT;

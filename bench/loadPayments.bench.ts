@@ -74,17 +74,23 @@ export async function runLoadPaymentsBench(): Promise<boolean> {
     });
     const signIn = await client.auth.signInWithPassword({ email: admin.email, password: admin.password });
     if (signIn.error) throw new Error(signIn.error.message);
-    console.log(`loadPayments: ${PAYMENTS} payments in ${GROUPS} groups made in ${((performance.now() - started) / 1000).toFixed(1)} s (${test.kind})`);
+    console.log(
+      `loadPayments: ${PAYMENTS} payments in ${GROUPS} groups made in ${((performance.now() - started) / 1000).toFixed(1)} s (${test.kind})`,
+    );
 
     const baseline = await timed(() =>
-      backend.db.owner((tx) => tx.query('select * from public.payments order by payment_date desc, id').then((r) => r.rows.length)),
+      backend.db.owner((tx) =>
+        tx.query('select * from public.payments order by payment_date desc, id').then((r) => r.rows.length),
+      ),
     );
     const paged = await timed(() => fetchPayments(client));
     const loaded = paged.last.length;
     const unique = new Set(paged.last.map((p) => p.id)).size;
 
     console.log(`  one database query       ${ms(baseline.ms)}   (${baseline.last} rows, median of ${RUNS})`);
-    console.log(`  app's paged load         ${ms(paged.ms)}   (${loaded} rows in ${Math.ceil(loaded / PAGE_SIZE)} pages of ${PAGE_SIZE}, median of ${RUNS})`);
+    console.log(
+      `  app's paged load         ${ms(paged.ms)}   (${loaded} rows in ${Math.ceil(loaded / PAGE_SIZE)} pages of ${PAGE_SIZE}, median of ${RUNS})`,
+    );
     console.log(`  ratio                    ${(paged.ms / baseline.ms).toFixed(2).padStart(8)}`);
     console.log(`  per page                 ${ms(paged.ms / Math.ceil(loaded / PAGE_SIZE))}`);
     const ok = loaded === PAYMENTS && unique === PAYMENTS;

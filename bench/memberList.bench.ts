@@ -95,7 +95,10 @@ export function run(): boolean {
   const { mobiles, codes } = existingMembers(EXISTING);
   const text = pastedList(LINES);
   let sink = 0;
-  const [bare, parse] = bestTimes([() => (sink += splitLines(text).length), () => (sink += parseWithIssues(text, mobiles, codes))]);
+  const [bare, parse] = bestTimes([
+    () => (sink += splitLines(text).length),
+    () => (sink += parseWithIssues(text, mobiles, codes)),
+  ]);
   const ratio = parse / bare;
   const f = (ms: number) => `${ms.toFixed(2)} ms`;
   console.log(`member list: ${LINES} lines against ${EXISTING} members`);
@@ -107,7 +110,9 @@ export function run(): boolean {
   for (const lines of [1_250, 2_500, 5_000, 10_000]) {
     const t = pastedList(lines);
     const [ms] = bestTimes([() => (sink += parseWithIssues(t, mobiles, codes))], 30);
-    console.log(`  ${String(lines).padStart(6)} lines: ${f(ms).padStart(10)}  (${((ms / lines) * 1000).toFixed(2)} µs a line)`);
+    console.log(
+      `  ${String(lines).padStart(6)} lines: ${f(ms).padStart(10)}  (${((ms / lines) * 1000).toFixed(2)} µs a line)`,
+    );
   }
   if (sink < 0) console.log(sink);
   const ok = ratio <= MAX_RATIO;

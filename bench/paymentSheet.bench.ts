@@ -9,7 +9,16 @@ import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import path from 'node:path';
 import '../features/collections/Receipt/pdf/legacyTextDecoder';
-import { afterThisStatus, balanceOf, exceedsBalance, followingAmountText, netDueOf, paidSoFar, quickAmounts, readAmount } from '../features/collections/PaymentSheet/paymentFigures';
+import {
+  afterThisStatus,
+  balanceOf,
+  exceedsBalance,
+  followingAmountText,
+  netDueOf,
+  paidSoFar,
+  quickAmounts,
+  readAmount,
+} from '../features/collections/PaymentSheet/paymentFigures';
 import type { NotoFonts } from '../features/collections/Receipt/pdf/fonts';
 import { receiptContext } from '../core/rules/ledger';
 import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
@@ -50,8 +59,12 @@ function sheetBench(): boolean {
   const floor = 0.05;
   const openRatio = Math.max(openLarge.medianMs, floor) / Math.max(openSmall.medianMs, floor);
   const keyRatio = Math.max(keyLarge.medianMs, floor) / Math.max(keySmall.medianMs, floor);
-  console.log(`open sheet: large ${ms(openLarge.medianMs)}  small ${ms(openSmall.medianMs)}  ratio ${openRatio.toFixed(2)} (limit ${SHEET_LIMIT})`);
-  console.log(`keystroke:  large ${ms(keyLarge.medianMs)}  small ${ms(keySmall.medianMs)}  ratio ${keyRatio.toFixed(2)} (limit ${SHEET_LIMIT})`);
+  console.log(
+    `open sheet: large ${ms(openLarge.medianMs)}  small ${ms(openSmall.medianMs)}  ratio ${openRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
+  );
+  console.log(
+    `keystroke:  large ${ms(keyLarge.medianMs)}  small ${ms(keySmall.medianMs)}  ratio ${keyRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
+  );
   return openRatio <= SHEET_LIMIT && keyRatio <= SHEET_LIMIT;
 }
 
@@ -83,7 +96,19 @@ async function pdfBench(): Promise<boolean> {
   };
   const ctx = (member: string, group: string, collector: string) =>
     receiptContext(
-      { id: 'p', group_id: 'g', member_id: 'm', cycle_id: 'c', receipt_number: 'RCP-1', payment_date: '2026-03-07', due_amount: 4500, amount_paid: 3000, payment_method: 'upi', is_void: false, notes: null },
+      {
+        id: 'p',
+        group_id: 'g',
+        member_id: 'm',
+        cycle_id: 'c',
+        receipt_number: 'RCP-1',
+        payment_date: '2026-03-07',
+        due_amount: 4500,
+        amount_paid: 3000,
+        payment_method: 'upi',
+        is_void: false,
+        notes: null,
+      },
       {
         group: new Map([['g', { name: group, monthly_amount: 5000 }]]),
         member: new Map([['m', { id: 'm', name: member, member_code: 'M1', mobile: null }]]),
@@ -92,7 +117,8 @@ async function pdfBench(): Promise<boolean> {
       collector,
     );
   // The i-th member's name: a surname of its own, numbered in the name's script.
-  const numbered = (i: number, zero: number) => String(i).replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+  const numbered = (i: number, zero: number) =>
+    String(i).replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
   const latin = (i: number) => ctx(`Priya Nair${numbered(i, 0x30)}`, 'Sunrise Chitti', 'Ravi Kumar');
   const indic = (i: number) => ctx(`प्रिया शर्मा${numbered(i, 0x966)}`, 'ಸೂರ್ಯೋದಯ ಚಿಟ್ಟಿ', 'ശ്രീക്കുട്ടി മേനോൻ');
   // The faces load (and are parsed) with the first PDFs, before any is timed.

@@ -1,5 +1,10 @@
 import { collectorFigures } from '../features/people/Collectors/collectors.helpers';
-import { allKeys, languageIndex, matchingKeys, overrideIndex } from '../features/people/AdminLanguage/overrides.helpers';
+import {
+  allKeys,
+  languageIndex,
+  matchingKeys,
+  overrideIndex,
+} from '../features/people/AdminLanguage/overrides.helpers';
 
 // Two administration screens at a large agency's size:
 // - the collectors screen's figures and card amounts (300 profiles, 200
@@ -27,16 +32,28 @@ function bestTimes(jobs: (() => void)[], rounds = 25): number[] {
   return best;
 }
 
-const id = (kind: number, n: number) => `${String(kind).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const id = (kind: number, n: number) =>
+  `${String(kind).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
 function agency() {
   const profiles = Array.from({ length: 300 }, (_, i) => ({
-    id: id(1, i), user_id: i % 10 === 9 ? null : id(2, i), name: `Agent ${i}`, mobile: `98${String(i).padStart(8, '0')}`, email: `agent${i}@example.in`,
+    id: id(1, i),
+    user_id: i % 10 === 9 ? null : id(2, i),
+    name: `Agent ${i}`,
+    mobile: `98${String(i).padStart(8, '0')}`,
+    email: `agent${i}@example.in`,
   }));
-  const roles = profiles.flatMap((p, i) => (p.user_id ? [{ user_id: p.user_id, role: i % 7 === 0 ? 'member' : i === 0 ? 'admin' : 'collector' }] : []));
-  const assignments = Array.from({ length: 800 }, (_, i) => ({ group_id: id(3, i % 200), collector_id: profiles[(i * 7) % 300].id }));
+  const roles = profiles.flatMap((p, i) =>
+    p.user_id ? [{ user_id: p.user_id, role: i % 7 === 0 ? 'member' : i === 0 ? 'admin' : 'collector' }] : [],
+  );
+  const assignments = Array.from({ length: 800 }, (_, i) => ({
+    group_id: id(3, i % 200),
+    collector_id: profiles[(i * 7) % 300].id,
+  }));
   const payments = Array.from({ length: 100_000 }, (_, i) => ({
-    is_void: i % 50 === 0, collected_by: i % 33 === 0 ? null : profiles[i % 300].id, amount_paid: i % 2 ? 1000 + (i % 7) : String(2000 + (i % 5)),
+    is_void: i % 50 === 0,
+    collected_by: i % 33 === 0 ? null : profiles[i % 300].id,
+    amount_paid: i % 2 ? 1000 + (i % 7) : String(2000 + (i % 5)),
   }));
   return { profiles, roles, assignments, payments };
 }

@@ -17,7 +17,14 @@ const MAX_WELCOME_JS = 2.5 * 1024 * 1024;
 const WELCOME_TEXT = 'Your chitti, simple and clear';
 const BLANK_TEXT = 'Tanvelo';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Records, before the page's own code runs, the moment a text first shows in the document. */
 function firstTextProbe(text: string): string {
@@ -51,7 +58,11 @@ async function freshLoad(browser: Browser, url: string, text: string): Promise<L
     );
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstText?: number }).__firstText !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __firstText?: number }).__firstText !== undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
   const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
   await Promise.all(pending);
   await context.close();
@@ -73,7 +84,10 @@ async function main(): Promise<void> {
   const built = Date.now();
   buildWeb(outDir, {});
   console.log(`web build in ${((Date.now() - built) / 1000).toFixed(1)} s`);
-  fs.writeFileSync(path.join(outDir, 'one-line.html'), `<!doctype html><html><body><p>${BLANK_TEXT}</p></body></html>\n`);
+  fs.writeFileSync(
+    path.join(outDir, 'one-line.html'),
+    `<!doctype html><html><body><p>${BLANK_TEXT}</p></body></html>\n`,
+  );
   const site = await serveStaticSite(outDir);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
   try {
@@ -89,9 +103,13 @@ async function main(): Promise<void> {
     const jsBytes = Math.max(...welcome.map((l) => l.jsBytes));
     const welcomeMs = median(welcome.map((l) => l.ms));
     const blankMs = median(blank);
-    console.log(`welcome screen, first text   ${welcomeMs.toFixed(0).padStart(6)} ms  (median of ${LOADS} fresh loads)`);
+    console.log(
+      `welcome screen, first text   ${welcomeMs.toFixed(0).padStart(6)} ms  (median of ${LOADS} fresh loads)`,
+    );
     console.log(`one-line page, first text    ${blankMs.toFixed(0).padStart(6)} ms  (same server, same run)`);
-    console.log(`welcome screen's JavaScript  ${(jsBytes / 1024 / 1024).toFixed(2).padStart(6)} MB  (limit ${(MAX_WELCOME_JS / 1024 / 1024).toFixed(1)} MB)`);
+    console.log(
+      `welcome screen's JavaScript  ${(jsBytes / 1024 / 1024).toFixed(2).padStart(6)} MB  (limit ${(MAX_WELCOME_JS / 1024 / 1024).toFixed(1)} MB)`,
+    );
     if (jsBytes >= MAX_WELCOME_JS) {
       console.log('FAIL: the welcome screen loads more JavaScript than the limit.');
       process.exitCode = 1;

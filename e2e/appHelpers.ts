@@ -31,14 +31,25 @@ export function serviceClient(): SupabaseClient {
 export async function inviteNewMember(email: string, name = 'Nobody Yet'): Promise<string> {
   const admin = serviceClient();
   const suffix = String(Date.now() + Math.floor(Math.random() * 1000)).slice(-6);
-  const member = await admin.from('members').insert({ name, mobile: `98${suffix}10`, member_code: `E2E-${suffix}` }).select('id').single();
+  const member = await admin
+    .from('members')
+    .insert({ name, mobile: `98${suffix}10`, member_code: `E2E-${suffix}` })
+    .select('id')
+    .single();
   expect(member.error).toBeNull();
-  const invite = await admin.from('member_invites').insert({ member_id: member.data!.id, email, status: 'pending' }).select('id').single();
+  const invite = await admin
+    .from('member_invites')
+    .insert({ member_id: member.data!.id, email, status: 'pending' })
+    .select('id')
+    .single();
   expect(invite.error).toBeNull();
   return invite.data!.id as string;
 }
 
-export async function signedInClient(email: string, password = PASSWORD): Promise<{ c: SupabaseClient; userId: string }> {
+export async function signedInClient(
+  email: string,
+  password = PASSWORD,
+): Promise<{ c: SupabaseClient; userId: string }> {
   const c = backendClient();
   const { data, error } = await c.auth.signInWithPassword({ email, password });
   expect(error).toBeNull();

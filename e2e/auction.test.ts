@@ -1,5 +1,16 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { PHONE, expectTabs, keepScreenshot, MEMBER_TABS, pageErrors, serviceClient, signInAs, signedInClient, STAFF_TABS, tab } from './appHelpers';
+import {
+  PHONE,
+  expectTabs,
+  keepScreenshot,
+  MEMBER_TABS,
+  pageErrors,
+  serviceClient,
+  signInAs,
+  signedInClient,
+  STAFF_TABS,
+  tab,
+} from './appHelpers';
 
 // The demo bidding group's open auction, followed on staff and member phones.
 // The steps share the one open cycle, so they run in order: live bids, then
@@ -61,7 +72,10 @@ test('priya raises her bid and leads; arjun outbids her and her toast names nobo
 
   await memberBidding(arjun, 'arjun@tanvelo.local');
   await expect(arjun.getByText('Priya Sharma')).toHaveCount(0);
-  await arjun.getByText(/Raise my bid|Place a bid/).first().click();
+  await arjun
+    .getByText(/Raise my bid|Place a bid/)
+    .first()
+    .click();
   await arjun.getByTestId('bid-submit').click();
   // A live toast of the bid itself may take the place of "Bid updated.": the panel says it.
   await expect(arjun.getByText('You are leading')).toBeVisible({ timeout: 15_000 });
@@ -75,7 +89,9 @@ test('priya raises her bid and leads; arjun outbids her and her toast names nobo
   await arjun.context().close();
 });
 
-test('collector1 closes, reopens with a timer and extends while priya follows; the moment closes both', async ({ browser }, info) => {
+test('collector1 closes, reopens with a timer and extends while priya follows; the moment closes both', async ({
+  browser,
+}, info) => {
   test.setTimeout(120_000);
   const staff = await phone(browser);
   const priya = await phone(browser);
@@ -117,7 +133,9 @@ test('collector1 closes, reopens with a timer and extends while priya follows; t
   await expect(priya.getByTestId('bid-sheet')).toBeVisible();
   // Far enough ahead that the panels' next read (every 10 s) comes before it.
   const soon = new Date(Date.now() + 15_000).toISOString();
-  expect((await serviceClient().from('cycles').update({ bidding_closes_at: soon }).eq('id', opened.id)).error).toBeNull();
+  expect(
+    (await serviceClient().from('cycles').update({ bidding_closes_at: soon }).eq('id', opened.id)).error,
+  ).toBeNull();
   await expect(priya.getByTestId('countdown')).toHaveText(/^00:[01]\d$/, { timeout: 15_000 });
   await expect(priya.getByTestId('bid-submit')).toBeDisabled({ timeout: 20_000 });
   await keepScreenshot(priya, 'member-bid-sheet-closed', info);
@@ -126,7 +144,13 @@ test('collector1 closes, reopens with a timer and extends while priya follows; t
 
   const { c, userId } = await signedInClient('priya@tanvelo.local');
   const me = await c.from('members').select('id').eq('user_id', userId).single();
-  const late = await c.rpc('submit_bid_atomic', { p_cycle_id: opened.id, p_member_id: me.data!.id, p_amount: 5000, p_percentage: null, p_existing_bid_id: null });
+  const late = await c.rpc('submit_bid_atomic', {
+    p_cycle_id: opened.id,
+    p_member_id: me.data!.id,
+    p_amount: 5000,
+    p_percentage: null,
+    p_existing_bid_id: null,
+  });
   expect(late.error).not.toBeNull();
 
   await expect.poll(async () => (await openCycle()).bidding_status, { timeout: 20_000 }).toBe('closed');
@@ -139,7 +163,9 @@ test('collector1 closes, reopens with a timer and extends while priya follows; t
   await priya.context().close();
 });
 
-test('admin confirms the winner; both members see the locked result and a stale second confirmation is refused', async ({ browser }, info) => {
+test('admin confirms the winner; both members see the locked result and a stale second confirmation is refused', async ({
+  browser,
+}, info) => {
   test.setTimeout(120_000);
   const admin = await phone(browser);
   const stale = await phone(browser);
@@ -159,8 +185,16 @@ test('admin confirms the winner; both members see the locked result and a stale 
   await expect(admin.getByText('Winner confirmed and result locked.')).toBeVisible();
 
   const cycle = await openCycle();
-  const { data: result } = await serviceClient().from('cycle_bidding_results').select('*').eq('cycle_id', cycle.id).single();
-  const { data: winner } = await serviceClient().from('members').select('name, member_code').eq('id', result!.winner_member_id).single();
+  const { data: result } = await serviceClient()
+    .from('cycle_bidding_results')
+    .select('*')
+    .eq('cycle_id', cycle.id)
+    .single();
+  const { data: winner } = await serviceClient()
+    .from('members')
+    .select('name, member_code')
+    .eq('id', result!.winner_member_id)
+    .single();
   const card = admin.getByTestId('cycle-card');
   await expect(card.getByText('Locked')).toBeVisible();
   await expect(card.getByText(winner!.name)).toBeVisible();
@@ -193,7 +227,10 @@ test('admin confirms the winner; both members see the locked result and a stale 
   await stale.getByTestId('final-confirm').click();
   await expect(stale.getByText(/already/i).first()).toBeVisible();
   await expect(stale.getByText('Winner confirmed and result locked.')).toHaveCount(0);
-  const { count } = await serviceClient().from('cycle_bidding_results').select('id', { count: 'exact', head: true }).eq('cycle_id', cycle.id);
+  const { count } = await serviceClient()
+    .from('cycle_bidding_results')
+    .select('id', { count: 'exact', head: true })
+    .eq('cycle_id', cycle.id);
   expect(count).toBe(1);
   await keepScreenshot(stale, 'staff-stale-confirm', info);
   await admin.context().close();

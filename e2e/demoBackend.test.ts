@@ -70,8 +70,19 @@ test.describe('demo sign-ins', () => {
   test('a collector records a payment and gets its receipt number; a member may not', async () => {
     const collector = await signedIn('collector1@tanvelo.local');
     // The last cycle's dues are open in the demo data: the backend refuses paying a settled due again.
-    const cycle = await collector.c.from('cycles').select('id').eq('group_id', GROUPS.manual).order('cycle_number', { ascending: false }).limit(1).single();
-    const member = await collector.c.from('group_members').select('member_id').eq('group_id', GROUPS.manual).limit(1).single();
+    const cycle = await collector.c
+      .from('cycles')
+      .select('id')
+      .eq('group_id', GROUPS.manual)
+      .order('cycle_number', { ascending: false })
+      .limit(1)
+      .single();
+    const member = await collector.c
+      .from('group_members')
+      .select('member_id')
+      .eq('group_id', GROUPS.manual)
+      .limit(1)
+      .single();
     expect(cycle.error).toBeNull();
     const row = {
       group_id: GROUPS.manual,
@@ -90,7 +101,10 @@ test.describe('demo sign-ins', () => {
     expect(saved.data!.receipt_number).toMatch(/\S/);
 
     const divya = await signedIn('divya@tanvelo.local');
-    const refused = await divya.c.from('payments').insert({ ...row, collected_by: null }).select();
+    const refused = await divya.c
+      .from('payments')
+      .insert({ ...row, collected_by: null })
+      .select();
     expect(refused.error?.message).toContain('row-level security');
   });
 

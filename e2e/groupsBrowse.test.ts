@@ -1,12 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, expectTabs, keepScreenshot, MEMBER_TABS, pageErrors, serviceClient, signInAs, signedInClient, STAFF_TABS, tab } from './appHelpers';
+import {
+  PHONE,
+  expectTabs,
+  keepScreenshot,
+  MEMBER_TABS,
+  pageErrors,
+  serviceClient,
+  signInAs,
+  signedInClient,
+  STAFF_TABS,
+  tab,
+} from './appHelpers';
 
 // Browsing groups with the demo data: the staff groups tab with its filters, a member's own group screen, a group that is not the
 // member's, and a load that fails while the backend cannot be reached.
 
 test.use({ viewport: PHONE });
 
-const GROUPS = { bidding: 'c0000000-0000-4000-8000-000000000001', lottery: 'c0000000-0000-4000-8000-000000000002', manual: 'c0000000-0000-4000-8000-000000000003' };
+const GROUPS = {
+  bidding: 'c0000000-0000-4000-8000-000000000001',
+  lottery: 'c0000000-0000-4000-8000-000000000002',
+  manual: 'c0000000-0000-4000-8000-000000000003',
+};
 const cards = (page: Page) => page.locator('[data-testid^="group-card-"]');
 
 test('the groups tab searches by name and code, shows its status chips and sorts by name', async ({ page }, info) => {
@@ -15,7 +30,10 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
   await expect(page.getByTestId('group-card-SUN-BID')).toBeVisible({ timeout: 20_000 });
-  const { data: groups } = await serviceClient().from('varnolo_groups').select('name, group_code, status').in('group_code', ['SUN-BID', 'LAK-LOT', 'MAN-SAV']);
+  const { data: groups } = await serviceClient()
+    .from('varnolo_groups')
+    .select('name, group_code, status')
+    .in('group_code', ['SUN-BID', 'LAK-LOT', 'MAN-SAV']);
   const active = groups!.filter((g) => g.status === 'active').length;
   await expect(page.getByRole('button', { name: 'All statuses' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Active' })).toBeVisible();
@@ -35,7 +53,9 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   await page.getByRole('button', { name: 'Name (A–Z)' }).click();
   // Other tests may add groups meanwhile: the order of the ones read here is what counts.
   const known = new Set(groups!.map((g) => `group-card-${g.group_code}`));
-  const shown = (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).filter((id) => known.has(id ?? ''));
+  const shown = (await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).filter((id) =>
+    known.has(id ?? ''),
+  );
   const byName = [...groups!].sort((a, b) => a.name.localeCompare(b.name)).map((g) => `group-card-${g.group_code}`);
   expect(shown).toEqual(byName);
   await keepScreenshot(page, 'groups-by-name', info);
@@ -59,13 +79,15 @@ test("arjun's group screen; priya is told a group that is not hers is not found"
   await expect(priya.getByText('Welcome back!')).toBeHidden({ timeout: 10_000 });
   const me = await signedInClient('priya@tanvelo.local');
   await priya.waitForTimeout(1500);
-  const sent = await serviceClient().from('notifications').insert({
-    user_id: me.userId,
-    title: 'Look at this group',
-    message: 'A group you are not in.',
-    type: 'bidding_open',
-    link: `/groups/${GROUPS.manual}`,
-  });
+  const sent = await serviceClient()
+    .from('notifications')
+    .insert({
+      user_id: me.userId,
+      title: 'Look at this group',
+      message: 'A group you are not in.',
+      type: 'bidding_open',
+      link: `/groups/${GROUPS.manual}`,
+    });
   expect(sent.error).toBeNull();
   await expect(priya.getByText('Look at this group')).toBeVisible({ timeout: 15_000 });
   await priya.getByRole('button', { name: 'View', exact: true }).click();
@@ -74,14 +96,20 @@ test("arjun's group screen; priya is told a group that is not hers is not found"
   await priya.context().close();
 });
 
-test('a group screen that cannot load offers a retry that works once the backend answers again', async ({ page }, info) => {
+test('a group screen that cannot load offers a retry that works once the backend answers again', async ({
+  page,
+}, info) => {
   await signInAs(page, 'collector1@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
   // The backend goes away: every read fails, and the app starts again with nothing cached.
   // (The sign-in's own reads of role and profile still answer, so the shell starts.)
   const supabase = new URL(process.env.E2E_SUPABASE_URL!).host;
-  const groupData = /^\/rest\/v1\/(varnolo_groups|cycles|group_members|group_collectors|members|payments|distributions)\b/;
-  await page.route((url) => url.host === supabase && groupData.test(url.pathname), (route) => route.abort('connectionrefused'));
+  const groupData =
+    /^\/rest\/v1\/(varnolo_groups|cycles|group_members|group_collectors|members|payments|distributions)\b/;
+  await page.route(
+    (url) => url.host === supabase && groupData.test(url.pathname),
+    (route) => route.abort('connectionrefused'),
+  );
   await page.reload();
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();

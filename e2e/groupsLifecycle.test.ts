@@ -11,18 +11,29 @@ test.use({ viewport: PHONE, actionTimeout: 15_000 });
 const back = (page: Page) => page.getByRole('button', { name: /back/i }).first().click();
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
-async function groupByName(name: string): Promise<{ id: string; group_code: string; name: string; frequency: string; member_limit: number }> {
-  const { data, error } = await serviceClient().from('varnolo_groups').select('id, group_code, name, frequency, member_limit').eq('name', name).single();
+async function groupByName(
+  name: string,
+): Promise<{ id: string; group_code: string; name: string; frequency: string; member_limit: number }> {
+  const { data, error } = await serviceClient()
+    .from('varnolo_groups')
+    .select('id, group_code, name, frequency, member_limit')
+    .eq('name', name)
+    .single();
   expect(error).toBeNull();
   return data!;
 }
 
 async function rosterOf(groupId: string): Promise<number> {
-  const { count } = await serviceClient().from('group_members').select('id', { count: 'exact', head: true }).eq('group_id', groupId);
+  const { count } = await serviceClient()
+    .from('group_members')
+    .select('id', { count: 'exact', head: true })
+    .eq('group_id', groupId);
   return count ?? 0;
 }
 
-test('admin creates a weekly percentage group, fills it, edits, archives, reactivates and deletes it', async ({ page }, info) => {
+test('admin creates a weekly percentage group, fills it, edits, archives, reactivates and deletes it', async ({
+  page,
+}, info) => {
   test.setTimeout(120_000);
   const errors = pageErrors(page);
   await signInAs(page, 'admin@tanvelo.local');
@@ -50,11 +61,18 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   const group = await groupByName(name);
   expect(group).toMatchObject({ frequency: 'weekly', member_limit: 7 });
   const admin = serviceClient();
-  const { data: rules } = await admin.from('bidding_settings').select('calculation_type, minimum_ghata_percentage').eq('group_id', group.id).single();
+  const { data: rules } = await admin
+    .from('bidding_settings')
+    .select('calculation_type, minimum_ghata_percentage')
+    .eq('group_id', group.id)
+    .single();
   expect(rules).toMatchObject({ calculation_type: 'percentage' });
   expect(Number(rules!.minimum_ghata_percentage)).toBe(2);
   const { data: collectors } = await admin.from('group_collectors').select('profiles(name)').eq('group_id', group.id);
-  expect((collectors as unknown as { profiles: { name: string } }[]).map((c) => c.profiles.name).sort()).toEqual(['Lakshmi Nair', 'Ravi Kumar']);
+  expect((collectors as unknown as { profiles: { name: string } }[]).map((c) => c.profiles.name).sort()).toEqual([
+    'Lakshmi Nair',
+    'Ravi Kumar',
+  ]);
 
   // The screen took the wizard's place: back leads to the groups tab.
   await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
@@ -70,13 +88,20 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   await expect(page.getByText('Next cycle added.')).toBeVisible();
   const after = (await admin.from('cycles').select('due_date').eq('group_id', group.id).order('cycle_number')).data!;
   expect(after).toHaveLength(before.length + 1);
-  expect(Date.parse(after[after.length - 1].due_date) - Date.parse(before[before.length - 1].due_date)).toBe(7 * 86_400_000);
+  expect(Date.parse(after[after.length - 1].due_date) - Date.parse(before[before.length - 1].due_date)).toBe(
+    7 * 86_400_000,
+  );
 
   // Existing members up to the free seats.
   await page.getByRole('button', { name: 'Add member' }).click();
   const sheet = page.getByTestId('add-members-sheet');
   await expect(sheet).toBeVisible();
-  const { data: active } = await admin.from('members').select('name').eq('status', 'active').like('member_code', 'M0%').order('member_code');
+  const { data: active } = await admin
+    .from('members')
+    .select('name')
+    .eq('status', 'active')
+    .like('member_code', 'M0%')
+    .order('member_code');
   const names = active!.map((m) => m.name).slice(0, 8);
   for (const n of names) await sheet.getByText(n, { exact: true }).click();
   await expect(sheet.getByText('This group is full')).toBeVisible();
@@ -131,7 +156,9 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
 
   // Delete: the second dialog's "Delete" removes it and leaves the screen.
   await page.getByRole('button', { name: 'Delete group' }).click();
-  await expect(page.getByText("This permanently removes the group with its member list and cycles. This can't be undone.")).toBeVisible();
+  await expect(
+    page.getByText("This permanently removes the group with its member list and cycles. This can't be undone."),
+  ).toBeVisible();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(page.getByText('Group deleted')).toBeVisible();
   expect((await admin.from('varnolo_groups').select('id').eq('id', group.id)).data).toEqual([]);
@@ -144,7 +171,10 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   await page.getByRole('button', { name: 'Export CSV' }).click();
   const file = await (await download).path();
   const lines = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
-  const { count } = await admin.from('payments').select('id', { count: 'exact', head: true }).eq('group_id', 'c0000000-0000-4000-8000-000000000001');
+  const { count } = await admin
+    .from('payments')
+    .select('id', { count: 'exact', head: true })
+    .eq('group_id', 'c0000000-0000-4000-8000-000000000001');
   expect(lines.length - 1).toBe(count);
   await page.getByRole('button', { name: 'Delete group' }).click();
   await expect(page.getByText(/has payments or winner payouts recorded/)).toBeVisible();

@@ -33,12 +33,17 @@ async function openCycleOf(groupId: string): Promise<{ id: string; cycle_number:
 }
 
 async function payoutsOf(cycleId: string): Promise<{ winner_member_id: string }[]> {
-  const { data, error } = await serviceClient().from('distributions').select('winner_member_id').eq('cycle_id', cycleId);
+  const { data, error } = await serviceClient()
+    .from('distributions')
+    .select('winner_member_id')
+    .eq('cycle_id', cycleId);
   expect(error).toBeNull();
   return data!;
 }
 
-test('collector1 draws the lottery cycle and records the manual cycle; a stale page cannot record it again', async ({ browser }, info) => {
+test('collector1 draws the lottery cycle and records the manual cycle; a stale page cannot record it again', async ({
+  browser,
+}, info) => {
   test.setTimeout(120_000);
   const page = await phone(browser);
   const stale = await phone(browser);
@@ -54,7 +59,9 @@ test('collector1 draws the lottery cycle and records the manual cycle; a stale p
   await page.getByTestId(`cycle-row-${lotCycle.cycle_number}`).getByRole('button', { name: 'Record winner' }).click();
   const sheet = page.getByTestId('record-winner-sheet');
   await expect(sheet).toBeVisible();
-  const answered = page.waitForResponse((r) => r.url().includes('/api/mobile') && (r.request().postData() ?? '').includes('drawLotteryWinner'));
+  const answered = page.waitForResponse(
+    (r) => r.url().includes('/api/mobile') && (r.request().postData() ?? '').includes('drawLotteryWinner'),
+  );
   await page.getByTestId('draw-button').click();
   const body = (await (await answered).json()) as Record<string, unknown>;
   const text = JSON.stringify(body);

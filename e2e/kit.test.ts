@@ -6,7 +6,21 @@ import path from 'node:path';
 // and the behaviours that only a real browser shows (theme redraw, toasts,
 // sheets, slide to confirm, the calendar).
 
-const SECTIONS = ['text', 'colors', 'icons', 'frame', 'buttons', 'inputs', 'choices', 'toggles', 'lists', 'cards', 'states', 'pickers', 'toasts'];
+const SECTIONS = [
+  'text',
+  'colors',
+  'icons',
+  'frame',
+  'buttons',
+  'inputs',
+  'choices',
+  'toggles',
+  'lists',
+  'cards',
+  'states',
+  'pickers',
+  'toasts',
+];
 const SHOTS = path.resolve(__dirname, '../test-results/kit');
 
 // Tall enough that the whole gallery is laid out at once, so every block can be photographed whole.

@@ -1,6 +1,16 @@
 import { expect, test, type BrowserContext, type Download, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, signedInClient, tab } from './appHelpers';
+import {
+  PHONE,
+  STAFF_TABS,
+  expectTabs,
+  keepScreenshot,
+  pageErrors,
+  serviceClient,
+  signInAs,
+  signedInClient,
+  tab,
+} from './appHelpers';
 
 // Recording payments and their receipts in the web build against the demo
 // data. Each writing flow works on a due no other flow touches:
@@ -8,7 +18,12 @@ import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClien
 //   Lakshmi Lottery cycle 2: Ganesh Patil (offline), Kiran Das (lost answer),
 //   Sunita Reddy (two phones), Anita Joseph (cancelling).
 
-test.use({ viewport: PHONE, timezoneId: 'Asia/Kolkata', permissions: ['clipboard-read', 'clipboard-write'], acceptDownloads: true });
+test.use({
+  viewport: PHONE,
+  timezoneId: 'Asia/Kolkata',
+  permissions: ['clipboard-read', 'clipboard-write'],
+  acceptDownloads: true,
+});
 
 const SUNRISE = 'c0000000-0000-4000-8000-000000000001';
 const LOTTERY = 'c0000000-0000-4000-8000-000000000002';
@@ -61,7 +76,12 @@ async function figures(page: Page): Promise<string> {
 async function paymentsOf(memberCode: string, groupId: string, cycleNumber: number) {
   const admin = serviceClient();
   const member = await admin.from('members').select('id').eq('member_code', memberCode).single();
-  const cycle = await admin.from('cycles').select('id').eq('group_id', groupId).eq('cycle_number', cycleNumber).single();
+  const cycle = await admin
+    .from('cycles')
+    .select('id')
+    .eq('group_id', groupId)
+    .eq('cycle_number', cycleNumber)
+    .single();
   const rows = await admin
     .from('payments')
     .select('*')
@@ -89,14 +109,17 @@ async function openReceiptBySearch(page: Page, receipt: string) {
   await expect(page.getByRole('button', { name: 'Share PDF' })).toBeVisible({ timeout: 20_000 });
 }
 
-test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with the receipt’s outputs', async ({ page }) => {
+test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with the receipt’s outputs', async ({
+  page,
+}) => {
   test.setTimeout(150_000);
   const errors = pageErrors(page);
   await openCollect(page, 'collector1@tanvelo.local');
   await openDue(page, 'Arjun', '₹5,000');
   expect(await figures(page)).toBe('Net Amount Due ₹5,000 Balance due ₹5,000');
   await expect(amountBox(page)).toHaveValue('5000');
-  for (const chip of ['Full ₹5,000', '₹2,500', '₹1,000']) await expect(form(page).getByRole('button', { name: chip, exact: true })).toBeVisible();
+  for (const chip of ['Full ₹5,000', '₹2,500', '₹1,000'])
+    await expect(form(page).getByRole('button', { name: chip, exact: true })).toBeVisible();
   await bothPalettes(page, 'payment-form');
 
   await amountBox(page).fill('3000');
@@ -125,11 +148,14 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
   // reopened: what is paid so far counts
   await openDue(page, 'Arjun', '₹2,000');
   expect(await figures(page)).toBe('Net Amount Due ₹5,000 Already paid ₹3,000 Balance due ₹2,000');
-  for (const chip of ['Full ₹2,000', '₹1,000']) await expect(form(page).getByRole('button', { name: chip, exact: true })).toBeVisible();
+  for (const chip of ['Full ₹2,000', '₹1,000'])
+    await expect(form(page).getByRole('button', { name: chip, exact: true })).toBeVisible();
   await expect(form(page).getByRole('button', { name: '₹500', exact: true })).toHaveCount(0);
   await amountBox(page).fill('2001');
   await swipe(page);
-  await expect(form(page).getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.')).toBeVisible();
+  await expect(
+    form(page).getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.'),
+  ).toBeVisible();
   await bothPalettes(page, 'payment-refused');
   expect((await paymentsOf('M002', SUNRISE, 3)).rows).toHaveLength(1);
   await form(page).getByRole('button', { name: 'Full ₹2,000', exact: true }).click();
@@ -153,7 +179,11 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
   // Copy: exactly the text receipt
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(page.getByText('Receipt details copied to clipboard!')).toBeVisible();
-  const date = new Date(`${stored.payment_date}T12:00:00`).toLocaleDateString('en-IN', { day: '2-digit', month: 'short', year: 'numeric' });
+  const date = new Date(`${stored.payment_date}T12:00:00`).toLocaleDateString('en-IN', {
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+  });
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(
     [
@@ -175,17 +205,26 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
   );
 
   // Share PDF
-  const pdf = await test.step('Share PDF downloads the PDF', () => downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).click()));
+  const pdf = await test.step('Share PDF downloads the PDF', () =>
+    downloaded(page, () => page.getByRole('button', { name: 'Share PDF' }).click()));
   expect(pdf.name).toBe(`Tanvelo-Receipt-${second}.pdf`);
   expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   const text = pdfText(pdf.bytes);
-  for (const s of ['OFFICIAL PAYMENT RECEIPT', second, 'Arjun Menon', 'M002', 'Sunrise Chitti', 'Ravi Kumar', '2,000', 'PAID'])
+  for (const s of [
+    'OFFICIAL PAYMENT RECEIPT',
+    second,
+    'Arjun Menon',
+    'M002',
+    'Sunrise Chitti',
+    'Ravi Kumar',
+    '2,000',
+    'PAID',
+  ])
     expect(text).toContain(s);
 
   // Share: the card as a PNG
   const png = await test.step('Share downloads the PNG', () =>
-    downloaded(page, () => page.getByRole('button', { name: 'Share', exact: true }).click()),
-  );
+    downloaded(page, () => page.getByRole('button', { name: 'Share', exact: true }).click()));
   expect(png.name).toBe(`${second}.png`);
   expect(png.bytes.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
   errors.check();
@@ -261,7 +300,12 @@ test('a lost answer: the second swipe gets back the same receipt, one row', asyn
     await route.abort('connectionreset');
   });
   await swipe(page);
-  await expect(form(page).getByRole('img', { name: /alert/i }).or(form(page).getByText(/fetch|network|connect/i)).first()).toBeVisible();
+  await expect(
+    form(page)
+      .getByRole('img', { name: /alert/i })
+      .or(form(page).getByText(/fetch|network|connect/i))
+      .first(),
+  ).toBeVisible();
   await expect(page.getByTestId('saved-sheet')).toHaveCount(0);
   await expect(amountBox(page)).toHaveValue('800');
   const afterLoss = (await paymentsOf('M010', LOTTERY, 2)).rows;
@@ -291,7 +335,9 @@ test('two phones collect one due: the second gets the balance sentence and keeps
   await swipe(a);
   await expect(a.getByTestId('saved-sheet')).toBeVisible();
   await swipe(b);
-  const note = form(b).getByText(/exceed|balance|already/i).first();
+  const note = form(b)
+    .getByText(/exceed|balance|already/i)
+    .first();
   await expect(note).toBeVisible();
   await expect(b.getByTestId('saved-sheet')).toHaveCount(0);
   await expect(amountBox(b)).toHaveValue('1500');
@@ -345,7 +391,9 @@ test('the admin cancels a payment; members and collectors out of scope see no ca
   await sheet.getByRole('button', { name: reason, exact: true }).click();
   await sheet.getByRole('button', { name: 'Cancel payment' }).click();
   await expect(page.getByText(`${receipt} cancelled`)).toBeVisible();
-  await expect(page.getByText(`This payment was cancelled (${reason}). It no longer counts toward dues.`)).toBeVisible();
+  await expect(
+    page.getByText(`This payment was cancelled (${reason}). It no longer counts toward dues.`),
+  ).toBeVisible();
   await expect(page.getByText('CANCELLED', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancel payment' })).toHaveCount(0);
   await bothPalettes(page, 'receipt-cancelled');
@@ -372,7 +420,11 @@ test('priya sees every action on her receipt but cancel', async ({ page }) => {
   await signInAs(page, 'priya@tanvelo.local');
   await tab(page, 'Receipts').click();
   await expect(page.getByText('My Receipts')).toBeVisible();
-  await page.getByText(/· Cheque$/).filter({ visible: true }).first().click();
+  await page
+    .getByText(/· Cheque$/)
+    .filter({ visible: true })
+    .first()
+    .click();
   await expect(page.getByRole('button', { name: 'Share PDF' })).toBeVisible({ timeout: 20_000 });
   for (const b of ['Copy', 'Share']) await expect(page.getByRole('button', { name: b, exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cancel payment' })).toHaveCount(0);
@@ -406,7 +458,9 @@ test('from the home screen the sheet opens with pickers, and the chosen due give
   await expect(page.getByTestId('payment-figures')).toHaveCount(0);
   await bothPalettes(page, 'payment-form-empty');
   const pick = async (field: string, option: string) => {
-    await form(page).getByRole('button', { name: new RegExp(`^${field}:`) }).click();
+    await form(page)
+      .getByRole('button', { name: new RegExp(`^${field}:`) })
+      .click();
     await page.getByText(option, { exact: true }).filter({ visible: true }).last().click();
   };
   await pick('Group', 'Sunrise Chitti');

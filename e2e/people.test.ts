@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, signedInClient, tab } from './appHelpers';
+import {
+  PHONE,
+  STAFF_TABS,
+  expectTabs,
+  keepScreenshot,
+  pageErrors,
+  serviceClient,
+  signInAs,
+  signedInClient,
+  tab,
+} from './appHelpers';
 
 // The administration and settings screens in the web build against the demo data, each role in its own context.
 
@@ -64,12 +74,18 @@ test('settings: the test alert stays out of the inbox while the backend holds it
   await page.getByText('Send a test alert').click();
   await expect(page.getByText('Notifications are working on this phone.')).toBeVisible();
   const { c, userId } = await signedInClient('admin@tanvelo.local');
-  const stored = await serviceClient().from('notifications').select('*').eq('user_id', userId).eq('title', '🔔 Notification System Active');
+  const stored = await serviceClient()
+    .from('notifications')
+    .select('*')
+    .eq('user_id', userId)
+    .eq('title', '🔔 Notification System Active');
   expect(stored.data?.length).toBeGreaterThan(0);
   expect(c).toBeTruthy();
   await page.locator('[aria-label="Back"]:visible').first().click();
   await page.getByText('Notifications', { exact: true }).first().click();
-  await expect(page.getByText('Add / Send Notification').or(page.getByLabel('Add / Send Notification')).first()).toBeVisible();
+  await expect(
+    page.getByText('Add / Send Notification').or(page.getByLabel('Add / Send Notification')).first(),
+  ).toBeVisible();
   await expect(page.getByText('🔔 Notification System Active')).toHaveCount(0);
   await shoot(page, 'inbox-admin', info);
   await page.getByLabel('Add / Send Notification').click();
@@ -80,7 +96,9 @@ test('settings: the test alert stays out of the inbox while the backend holds it
 test('priya sees her groups and collectors, and a four-digit pincode survives a reload', async ({ page }, info) => {
   await signInAs(page, 'priya@tanvelo.local');
   await tab(page, 'Profile').click();
-  await expect(page.getByText('My groups', { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('My groups', { exact: true }).filter({ visible: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByText('Your collector')).toBeVisible();
   await shoot(page, 'profile-priya', info);
   await page.getByText('Edit', { exact: true }).click();

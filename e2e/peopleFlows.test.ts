@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD, PHONE, STAFF_TABS, backendClient, expectTabs, serviceClient, signInAs, signedInClient, tab } from './appHelpers';
+import {
+  PASSWORD,
+  PHONE,
+  STAFF_TABS,
+  backendClient,
+  expectTabs,
+  serviceClient,
+  signInAs,
+  signedInClient,
+  tab,
+} from './appHelpers';
 
 // Longer walks through the administration screens, each role in its own browser context.
 
@@ -14,8 +24,14 @@ async function openMore(page: Page, email: string, password = PASSWORD) {
 
 const visible = (page: Page, label: string) => page.locator(`[aria-label="${label}"]:visible`).first();
 
-test('collector2 meets both password messages, changes the password, and only the new one signs in', async ({ page }) => {
-  const { data } = await serviceClient().from('profiles').select('user_id').eq('email', 'collector2@tanvelo.local').single();
+test('collector2 meets both password messages, changes the password, and only the new one signs in', async ({
+  page,
+}) => {
+  const { data } = await serviceClient()
+    .from('profiles')
+    .select('user_id')
+    .eq('email', 'collector2@tanvelo.local')
+    .single();
   const userId = data!.user_id as string;
   const fresh = 'New Pass 2026';
   try {
@@ -35,8 +51,12 @@ test('collector2 meets both password messages, changes the password, and only th
     await expect(page.getByText('Password changed successfully!')).toBeVisible();
     await expect(page.getByText('Your account', { exact: true })).toBeVisible();
     const anon = backendClient();
-    expect((await anon.auth.signInWithPassword({ email: 'collector2@tanvelo.local', password: PASSWORD })).error).not.toBeNull();
-    expect((await anon.auth.signInWithPassword({ email: 'collector2@tanvelo.local', password: fresh })).error).toBeNull();
+    expect(
+      (await anon.auth.signInWithPassword({ email: 'collector2@tanvelo.local', password: PASSWORD })).error,
+    ).not.toBeNull();
+    expect(
+      (await anon.auth.signInWithPassword({ email: 'collector2@tanvelo.local', password: fresh })).error,
+    ).toBeNull();
   } finally {
     await serviceClient().auth.admin.updateUserById(userId, { password: PASSWORD });
   }
@@ -45,8 +65,14 @@ test('collector2 meets both password messages, changes the password, and only th
 test('"Clear read" survives a reload', async ({ page }) => {
   const { userId } = await signedInClient('arjun@tanvelo.local');
   const title = `Read and cleared ${Date.now()}`;
-  const inserted = await serviceClient().from('notifications').insert({ user_id: userId, title, message: 'Old news', type: 'system' }).select('id').single();
-  await serviceClient().from('notification_reads').insert({ notification_id: inserted.data!.id, user_id: userId, read_at: new Date().toISOString() });
+  const inserted = await serviceClient()
+    .from('notifications')
+    .insert({ user_id: userId, title, message: 'Old news', type: 'system' })
+    .select('id')
+    .single();
+  await serviceClient()
+    .from('notification_reads')
+    .insert({ notification_id: inserted.data!.id, user_id: userId, read_at: new Date().toISOString() });
   await signInAs(page, 'arjun@tanvelo.local');
   await tab(page, 'Profile').click();
   await page.getByText('Notifications', { exact: true }).last().click();
@@ -56,23 +82,35 @@ test('"Clear read" survives a reload', async ({ page }) => {
   await page.reload();
   await tab(page, 'Profile').click();
   await page.getByText('Notifications', { exact: true }).last().click();
-  await expect(page.getByText('Mark all read').or(page.getByText('No notifications')).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Mark all read').or(page.getByText('No notifications')).first()).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.getByText(title)).toHaveCount(0);
 });
 
 test('a login without a member row sees the unlinked note', async ({ page }) => {
   const email = `loose-${Date.now()}@tanvelo.local`;
   const admin = serviceClient();
-  const made = await admin.auth.admin.createUser({ email, password: PASSWORD, email_confirm: true, app_metadata: { created_by: 'admin' }, user_metadata: { name: 'Loose Login' } });
+  const made = await admin.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+    app_metadata: { created_by: 'admin' },
+    user_metadata: { name: 'Loose Login' },
+  });
   expect(made.error).toBeNull();
   await admin.from('user_roles').delete().eq('user_id', made.data.user!.id);
   await admin.from('user_roles').insert({ user_id: made.data.user!.id, role: 'member' });
   await signInAs(page, email);
   await tab(page, 'Profile').click();
-  await expect(page.getByText('Account not linked yet').filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Account not linked yet').filter({ visible: true }).first()).toBeVisible({
+    timeout: 20_000,
+  });
 });
 
-test('the administrator composes to divya, who sees it and whose tap opens the receipts tab; arjun does not', async ({ browser }) => {
+test('the administrator composes to divya, who sees it and whose tap opens the receipts tab; arjun does not', async ({
+  browser,
+}) => {
   const title = `Dues reminder ${Date.now()}`;
   const adminCtx = await browser.newContext({ viewport: PHONE });
   const admin = await adminCtx.newPage();
@@ -83,7 +121,10 @@ test('the administrator composes to divya, who sees it and whose tap opens the r
   await admin.getByText('👤 Specific Member').click();
   await admin.getByText('Choose a member...').click();
   await admin.getByPlaceholder('Search').fill('divya');
-  await admin.getByText(/^Divya/).last().click();
+  await admin
+    .getByText(/^Divya/)
+    .last()
+    .click();
   await admin.getByLabel('Title').fill(title);
   await admin.getByText('Send Notification', { exact: true }).click();
   await expect(admin.getByText('Notification sent successfully!')).toBeVisible();
@@ -109,7 +150,9 @@ test('the administrator composes to divya, who sees it and whose tap opens the r
   await divyaCtx.close();
 });
 
-test('the administrator creates the login of the demo profile without one, and it signs in to the staff tabs', async ({ browser }) => {
+test('the administrator creates the login of the demo profile without one, and it signs in to the staff tabs', async ({
+  browser,
+}) => {
   const service = serviceClient();
   const { data: loose } = await service.from('profiles').select('id, name').is('user_id', null).limit(1);
   test.skip(!loose?.length, 'the demo data holds no profile without a login');
@@ -132,7 +175,9 @@ test('the administrator creates the login of the demo profile without one, and i
   await agent.close();
 });
 
-test('an override shows at once, reaches a new collector context of that language, and is reverted', async ({ browser }) => {
+test('an override shows at once, reaches a new collector context of that language, and is reverted', async ({
+  browser,
+}) => {
   // Done in Hinglish, which no other browser test speaks, so the shared record changes nothing for them.
   const ctx = await browser.newContext({ viewport: PHONE });
   const page = await ctx.newPage();
@@ -153,7 +198,9 @@ test('an override shows at once, reaches a new collector context of that languag
     const collector = await other.newPage();
     await signInAs(collector, 'collector1@tanvelo.local');
     await expectTabs(collector, ['Home', 'More']);
-    await collector.evaluate(() => window.localStorage.setItem('tnv-mobile-prefs', JSON.stringify({ language: 'hinglish' })));
+    await collector.evaluate(() =>
+      window.localStorage.setItem('tnv-mobile-prefs', JSON.stringify({ language: 'hinglish' })),
+    );
     await collector.reload();
     await expect(tab(collector, 'Aur Sab')).toBeVisible({ timeout: 20_000 });
     await other.close();
@@ -167,12 +214,20 @@ test('an override shows at once, reaches a new collector context of that languag
     await expect(tab(page, 'More')).toBeVisible({ timeout: 20_000 });
   } finally {
     const service = serviceClient();
-    const newest = await service.from('activity_logs').select('description, user_id').eq('entity_type', 'platform_settings').order('created_at', { ascending: false }).limit(1);
+    const newest = await service
+      .from('activity_logs')
+      .select('description, user_id')
+      .eq('entity_type', 'platform_settings')
+      .order('created_at', { ascending: false })
+      .limit(1);
     const record = JSON.parse((newest.data?.[0]?.description as string) ?? '{}');
     if (record?.customTranslations?.hinglish?.['m.tab.more'] !== undefined) {
       delete record.customTranslations.hinglish['m.tab.more'];
       await service.from('activity_logs').insert({
-        user_id: newest.data![0].user_id, action: 'update_platform_language', entity_type: 'platform_settings', description: JSON.stringify({ ...record, timestamp: Date.now() }),
+        user_id: newest.data![0].user_id,
+        action: 'update_platform_language',
+        entity_type: 'platform_settings',
+        description: JSON.stringify({ ...record, timestamp: Date.now() }),
       });
     }
     await ctx.close();

@@ -26,7 +26,9 @@ const ROLES = [
 ];
 
 for (const role of ROLES) {
-  test(`the ${role.name} signs in and lands on the ${role.tabs === STAFF_TABS ? 'staff' : 'member'} tabs`, async ({ page }, info) => {
+  test(`the ${role.name} signs in and lands on the ${role.tabs === STAFF_TABS ? 'staff' : 'member'} tabs`, async ({
+    page,
+  }, info) => {
     const errors = pageErrors(page);
     await signInAs(page, role.email);
     await expectTabs(page, role.tabs);
@@ -76,13 +78,19 @@ test('a user without a role sees no access, and can sign out', async ({ page }, 
   const email = `no.role.${Date.now()}@tanvelo.local`;
   const admin = serviceClient();
   await inviteNewMember(email);
-  const signUp = await backendClient().auth.signUp({ email, password: PASSWORD, options: { data: { name: 'Nobody Yet' } } });
+  const signUp = await backendClient().auth.signUp({
+    email,
+    password: PASSWORD,
+    options: { data: { name: 'Nobody Yet' } },
+  });
   expect(signUp.error).toBeNull();
   const dropped = await admin.from('user_roles').delete().eq('user_id', signUp.data.user!.id);
   expect(dropped.error).toBeNull();
   await signInAs(page, email);
   await expect(page.getByText('No access yet')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText(`${email} has no role yet. Ask your admin to give you collector or member access.`)).toBeVisible();
+  await expect(
+    page.getByText(`${email} has no role yet. Ask your admin to give you collector or member access.`),
+  ).toBeVisible();
   await keepScreenshot(page, 'no-access-light', info);
   await page.getByRole('button', { name: 'Check again' }).click();
   await expect(page.getByText('No access yet')).toBeVisible();
@@ -90,14 +98,18 @@ test('a user without a role sees no access, and can sign out', async ({ page }, 
   await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
 });
 
-test('with the backend unreachable the reconnect screen shows, and recovers when it is back', async ({ page }, info) => {
+test('with the backend unreachable the reconnect screen shows, and recovers when it is back', async ({
+  page,
+}, info) => {
   await signInAs(page, 'priya@tanvelo.local');
   await expectTabs(page, MEMBER_TABS);
   // The stored sign-in stays; the backend stops answering.
   await page.route('**/rest/v1/**', (route) => route.abort('connectionrefused'));
   await page.route('**/auth/v1/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  await expect(page.getByText("Can't reach Tanvelo. Check your internet connection and try again.")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText("Can't reach Tanvelo. Check your internet connection and try again.")).toBeVisible({
+    timeout: 30_000,
+  });
   await keepScreenshot(page, 'reconnect-light', info);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   // the screen retries every 5 s by itself
@@ -106,7 +118,11 @@ test('with the backend unreachable the reconnect screen shows, and recovers when
 
 test('an invited member signs up from the invite link and reaches the member tabs', async ({ page }) => {
   const { c } = await signedInClient('admin@tanvelo.local');
-  const { data: invites, error } = await c.from('member_invites').select('id,email').eq('email', 'kiran@tanvelo.local').eq('status', 'pending');
+  const { data: invites, error } = await c
+    .from('member_invites')
+    .select('id,email')
+    .eq('email', 'kiran@tanvelo.local')
+    .eq('status', 'pending');
   expect(error).toBeNull();
   const invite = invites![0];
   const link = `${process.env.E2E_WEB_APP_URL}/auth?tab=signup&invite=${invite.id}&email=${encodeURIComponent(invite.email)}`;

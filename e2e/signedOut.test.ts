@@ -89,7 +89,9 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   await create.click();
   await expect(page.getByText('Enter your name.')).toBeVisible();
 
-  await field('Invite link or code').fill('Your link: http://x/auth?tab=signup&invite=00000000-0000-4000-8000-00000000dead');
+  await field('Invite link or code').fill(
+    'Your link: http://x/auth?tab=signup&invite=00000000-0000-4000-8000-00000000dead',
+  );
   await expect(page.getByText(notValid)).toBeVisible();
   await field('Full name').fill('Somebody New');
   await field('Mobile number').pressSequentially('98x76-543210z');

@@ -33,7 +33,10 @@ test('the page’s backend client refreshes its sign-in at the backend this run 
   expect(signIn.error).toBeNull();
   const stored = { ...signIn.data.session!, expires_at: Math.floor(Date.now() / 1000) - 60 };
   const storageKey = `sb-${new URL(backend()).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [storageKey, JSON.stringify(stored)] as const);
+  await page.addInitScript(([k, v]) => window.localStorage.setItem(k, v), [
+    storageKey,
+    JSON.stringify(stored),
+  ] as const);
 
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
@@ -58,7 +61,9 @@ test('the served bundle carries this run’s settings and not the local defaults
   const html = await (await request.get(site())).text();
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(0);
-  const bundle = (await Promise.all(scripts.map(async (src) => (await request.get(new URL(src, site()).href)).text()))).join('\n');
+  const bundle = (
+    await Promise.all(scripts.map(async (src) => (await request.get(new URL(src, site()).href)).text()))
+  ).join('\n');
   for (const value of [backend(), webApp(), key()]) expect(bundle).toContain(value);
   for (const value of LOCAL_DEFAULTS.filter((d) => d !== backend() && d !== webApp())) {
     expect(bundle).not.toContain(value);

@@ -41,7 +41,20 @@ interface FunctionInfo {
 }
 
 const STRING_TYPES = new Set([
-  'uuid', 'text', 'varchar', 'bpchar', 'char', 'name', 'citext', 'date', 'time', 'timetz', 'timestamp', 'timestamptz', 'interval', 'inet',
+  'uuid',
+  'text',
+  'varchar',
+  'bpchar',
+  'char',
+  'name',
+  'citext',
+  'date',
+  'time',
+  'timetz',
+  'timestamp',
+  'timestamptz',
+  'interval',
+  'inet',
 ]);
 const NUMBER_TYPES = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
 
@@ -57,7 +70,9 @@ export function tsType(udt: string): string {
 
 const key = (name: string): string => (/^[a-z_][a-z0-9_]*$/.test(name) ? name : JSON.stringify(name));
 
-async function readCatalogue(tx: Tx): Promise<{ columns: ColumnInfo[]; keys: ForeignKey[]; functions: FunctionInfo[] }> {
+async function readCatalogue(
+  tx: Tx,
+): Promise<{ columns: ColumnInfo[]; keys: ForeignKey[]; functions: FunctionInfo[] }> {
   const columns = await tx.query<ColumnInfo>(
     `select c.table_name::text, c.column_name::text, c.udt_name::text, c.is_nullable::text, c.column_default::text,
             c.is_identity::text, c.is_generated::text
@@ -104,9 +119,22 @@ async function readCatalogue(tx: Tx): Promise<{ columns: ColumnInfo[]; keys: For
 }
 
 const ARG_TYPE_UDT: Record<string, string> = {
-  uuid: 'uuid', text: 'text', numeric: 'numeric', integer: 'int4', bigint: 'int8', smallint: 'int2', boolean: 'bool',
-  date: 'date', jsonb: 'jsonb', json: 'json', 'timestamp with time zone': 'timestamptz', 'character varying': 'varchar',
-  'double precision': 'float8', real: 'float4', 'text[]': '_text', 'uuid[]': '_uuid',
+  uuid: 'uuid',
+  text: 'text',
+  numeric: 'numeric',
+  integer: 'int4',
+  bigint: 'int8',
+  smallint: 'int2',
+  boolean: 'bool',
+  date: 'date',
+  jsonb: 'jsonb',
+  json: 'json',
+  'timestamp with time zone': 'timestamptz',
+  'character varying': 'varchar',
+  'double precision': 'float8',
+  real: 'float4',
+  'text[]': '_text',
+  'uuid[]': '_uuid',
 };
 
 export function renderTypes(cat: { columns: ColumnInfo[]; keys: ForeignKey[]; functions: FunctionInfo[] }): string {
@@ -123,7 +151,8 @@ export function renderTypes(cat: { columns: ColumnInfo[]; keys: ForeignKey[]; fu
   out.push('    Tables: {');
   for (const [table, cols] of [...tables.entries()].sort(([a], [b]) => a.localeCompare(b))) {
     const nullable = (c: ColumnInfo) => c.is_nullable === 'YES';
-    const optional = (c: ColumnInfo) => nullable(c) || c.column_default !== null || c.is_identity === 'YES' || c.is_generated === 'ALWAYS';
+    const optional = (c: ColumnInfo) =>
+      nullable(c) || c.column_default !== null || c.is_identity === 'YES' || c.is_generated === 'ALWAYS';
     const type = (c: ColumnInfo) => `${tsType(c.udt_name)}${nullable(c) ? ' | null' : ''}`;
     out.push(`      ${key(table)}: {`);
     out.push('        Row: {');

@@ -23,7 +23,8 @@ const LOCAL_DEFAULTS = ['http://127.0.0.1:54321', 'http://127.0.0.1:54330'];
 
 const FIRST: BuildSettings = {
   EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:39101',
-  EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiIsInJlZiI6ImZpcnN0In0.first-build-key-0000000000000000000000',
+  EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY:
+    'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiIsInJlZiI6ImZpcnN0In0.first-build-key-0000000000000000000000',
   EXPO_PUBLIC_WEB_APP_URL: 'http://127.0.0.1:39102',
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '101010101010-firstwebclient0000000000000000000.apps.googleusercontent.com',
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '101010101010-firstiosclient00000000000000000000.apps.googleusercontent.com',
@@ -136,11 +137,11 @@ describe('builds in a row, each with other settings', () => {
 
   it('the phone bundles follow the same rule', () => {
     const phoneBundle = (name: string, settings: BuildSettings): string => {
-      execFileSync(
-        'npx',
-        ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', dir(name)],
-        { cwd: ROOT, env: buildEnvironment(settings), stdio: 'pipe' },
-      );
+      execFileSync('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', dir(name)], {
+        cwd: ROOT,
+        env: buildEnvironment(settings),
+        stdio: 'pipe',
+      });
       return bundleText(dir(name), 'android');
     };
     const first = phoneBundle('android-first', FIRST);

@@ -85,7 +85,11 @@ export async function startBackend(config0: BackendConfig, opts: BackendOptions 
   let seeded = false;
   try {
     if (opts.migrate !== false) {
-      await migrate(db, { root: opts.root ?? REPO_ROOT, extraSqlFiles: opts.extraSqlFiles ?? [...SERVICE_SQL_FILES], log });
+      await migrate(db, {
+        root: opts.root ?? REPO_ROOT,
+        extraSqlFiles: opts.extraSqlFiles ?? [...SERVICE_SQL_FILES],
+        log,
+      });
     }
     if (opts.seed && (await isDatabaseEmpty(db))) seeded = await runSeed(db, opts.root ?? REPO_ROOT);
   } catch (err) {

@@ -48,7 +48,10 @@ const positive = (v: string | undefined, fallback: number): number => {
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
   const host = env.BACKEND_HOST || '127.0.0.1';
   const supabasePort = Number(env.SUPABASE_PORT || 54321);
   const webAppPort = Number(env.WEB_APP_PORT || 54330);
@@ -76,13 +79,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
 }
 
 /** Whether Google sign-in is configured at all. */
-export function googleSignInEnabled(config: Pick<BackendConfig, 'googleIssuer' | 'googleClientId' | 'googleSigningSecret'>): boolean {
+export function googleSignInEnabled(
+  config: Pick<BackendConfig, 'googleIssuer' | 'googleClientId' | 'googleSigningSecret'>,
+): boolean {
   return !!(config.googleIssuer.trim() && config.googleClientId.trim() && config.googleSigningSecret);
 }
 
 /** Addresses that only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(h);
 }
 
@@ -91,12 +99,15 @@ export function isLoopbackHost(host: string): boolean {
  * development secret, or keys signed with it, on an address beyond this
  * machine. Throws with the settings to give; returns quietly otherwise.
  */
-export function checkSecretsForHost(config: Pick<BackendConfig, 'host' | 'jwtSecret' | 'publishableKey' | 'serviceRoleKey'>): void {
+export function checkSecretsForHost(
+  config: Pick<BackendConfig, 'host' | 'jwtSecret' | 'publishableKey' | 'serviceRoleKey'>,
+): void {
   if (isLoopbackHost(config.host)) return;
   const builtIn: string[] = [];
   if (config.jwtSecret === DEFAULT_JWT_SECRET) builtIn.push('SUPABASE_JWT_SECRET');
   if (config.publishableKey === apiKeyToken('anon', DEFAULT_JWT_SECRET)) builtIn.push('SUPABASE_PUBLISHABLE_KEY');
-  if (config.serviceRoleKey === apiKeyToken('service_role', DEFAULT_JWT_SECRET)) builtIn.push('SUPABASE_SERVICE_ROLE_KEY');
+  if (config.serviceRoleKey === apiKeyToken('service_role', DEFAULT_JWT_SECRET))
+    builtIn.push('SUPABASE_SERVICE_ROLE_KEY');
   if (!builtIn.length) return;
   throw new Error(
     `Refusing to listen on ${config.host} with the built-in development secret: anyone who reaches it could sign a service-role key. ` +

@@ -26,32 +26,54 @@ describe('Google sign-in without its settings', () => {
   it('refuses a token signed with the key the project used to ship, for the administrator', async () => {
     const email = 'admin@tanvelo.local';
     const forged = signJwt(
-      { iss: 'https://accounts.google.com', aud: 'anything', sub: 'g-forged', email, email_verified: true, iat: now(), exp: now() + 600 },
+      {
+        iss: 'https://accounts.google.com',
+        aud: 'anything',
+        sub: 'g-forged',
+        email,
+        email_verified: true,
+        iat: now(),
+        exp: now() + 600,
+      },
       'tanvelo-local-google-signing-secret',
     );
     const { data, error } = await b.client().auth.signInWithIdToken({ provider: 'google', token: forged });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status: 400, code: 'provider_disabled' });
-    const settings = await (await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.config.publishableKey } })).json();
+    const settings = await (
+      await fetch(`${b.url}/auth/v1/settings`, { headers: { apikey: b.config.publishableKey } })
+    ).json();
     expect(settings.external.google).toBe(false);
   });
 });
 
 describe('the built-in secret beyond this machine', () => {
-  const base = { SUPABASE_PORT: '0', WEB_APP_PORT: '0', BACKEND_DATA_DIR: 'memory' } as Record<string, string> as NodeJS.ProcessEnv;
+  const base = { SUPABASE_PORT: '0', WEB_APP_PORT: '0', BACKEND_DATA_DIR: 'memory' } as Record<
+    string,
+    string
+  > as NodeJS.ProcessEnv;
 
   it('is refused at start, naming the settings to give', async () => {
-    await expect(startBackend(loadConfig({ ...base, BACKEND_HOST: '0.0.0.0' }), { migrate: false, webApp: false })).rejects.toThrow(
+    await expect(
+      startBackend(loadConfig({ ...base, BACKEND_HOST: '0.0.0.0' }), { migrate: false, webApp: false }),
+    ).rejects.toThrow(
       /Refusing to listen on 0\.0\.0\.0 .*SUPABASE_JWT_SECRET, SUPABASE_PUBLISHABLE_KEY, SUPABASE_SERVICE_ROLE_KEY/,
     );
     // A key of its own still counts as the built-in secret when the secret is the built-in one.
-    expect(() => checkSecretsForHost(loadConfig({ ...base, BACKEND_HOST: '192.168.1.5', SUPABASE_SERVICE_ROLE_KEY: 'sb_secret_own' }))).toThrow(/SUPABASE_JWT_SECRET, SUPABASE_PUBLISHABLE_KEY\b/);
+    expect(() =>
+      checkSecretsForHost(
+        loadConfig({ ...base, BACKEND_HOST: '192.168.1.5', SUPABASE_SERVICE_ROLE_KEY: 'sb_secret_own' }),
+      ),
+    ).toThrow(/SUPABASE_JWT_SECRET, SUPABASE_PUBLISHABLE_KEY\b/);
   });
 
   it.each([
     ['the loopback address with the built-in secret', { BACKEND_HOST: '127.0.0.1' }],
     ['localhost with the built-in secret', { BACKEND_HOST: 'localhost' }],
-    ['any address with a secret of its own', { BACKEND_HOST: '0.0.0.0', SUPABASE_JWT_SECRET: 'own-secret-0123456789-0123456789-abcdef' }],
+    [
+      'any address with a secret of its own',
+      { BACKEND_HOST: '0.0.0.0', SUPABASE_JWT_SECRET: 'own-secret-0123456789-0123456789-abcdef' },
+    ],
   ] as [string, Record<string, string>][])('lets %s start', (_what, extra) => {
     const config = loadConfig({ ...base, ...extra });
     expect(() => checkSecretsForHost(config)).not.toThrow();
@@ -71,7 +93,9 @@ describe('the local outboxes', () => {
     expect(await fromPage.text()).not.toMatch(/mails|items/);
     const crossSite = await fetch(url(), { headers: { 'Sec-Fetch-Site': 'cross-site' } });
     expect(crossSite.status).toBe(404);
-    const withKey = await fetch(url(), { headers: { ...page, apikey: env.serviceRoleKey, Authorization: `Bearer ${env.serviceRoleKey}` } });
+    const withKey = await fetch(url(), {
+      headers: { ...page, apikey: env.serviceRoleKey, Authorization: `Bearer ${env.serviceRoleKey}` },
+    });
     expect(withKey.status).toBe(200);
     // A program on this machine, no page behind it.
     expect((await fetch(url())).status).toBe(200);
@@ -95,14 +119,17 @@ describe('input built to cost the server', () => {
   });
 
   it('a socket joins at most 100 topics; the rest are refused', async () => {
-    const ws = new WebSocket(`${env.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${env.publishableKey}&vsn=2.0.0`);
+    const ws = new WebSocket(
+      `${env.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${env.publishableKey}&vsn=2.0.0`,
+    );
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const replies = new Map<string, string>();
     ws.on('message', (raw) => {
       const [, , topic, event, payload] = JSON.parse(String(raw));
       if (event === 'phx_reply') replies.set(topic, payload.status);
     });
-    for (let i = 0; i < 300; i++) ws.send(JSON.stringify([String(i), String(i), `realtime:t${i}`, 'phx_join', { config: {} }]));
+    for (let i = 0; i < 300; i++)
+      ws.send(JSON.stringify([String(i), String(i), `realtime:t${i}`, 'phx_join', { config: {} }]));
     const until = Date.now() + 20_000;
     while (replies.size < 300 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
     ws.close();

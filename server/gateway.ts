@@ -28,7 +28,11 @@ type Keys = Pick<BackendConfig, 'publishableKey' | 'serviceRoleKey'>;
 /** Which of the project's keys this is (token or opaque form, compared in constant time); null for none. */
 export function identifyApiKey(config: Keys, key: string | null | undefined): ApiKeyIdentity | null {
   if (!key) return null;
-  const role: KeyRole | null = sameSecret(key, config.publishableKey) ? 'anon' : sameSecret(key, config.serviceRoleKey) ? 'service_role' : null;
+  const role: KeyRole | null = sameSecret(key, config.publishableKey)
+    ? 'anon'
+    : sameSecret(key, config.serviceRoleKey)
+      ? 'service_role'
+      : null;
   return role ? { role, claims: { ...decodeClaims(key), role } } : null;
 }
 
@@ -50,7 +54,8 @@ export class GatewayError extends Error {
 
 /** The request's project key, or the gateway's refusal. */
 export function requireApiKey(config: Keys, apikey: string | null | undefined): ApiKeyIdentity {
-  if (!apikey) throw new GatewayError('No API key found in request', 'No `apikey` request header or url param was found.');
+  if (!apikey)
+    throw new GatewayError('No API key found in request', 'No `apikey` request header or url param was found.');
   const key = identifyApiKey(config, apikey);
   if (!key) throw new GatewayError('Invalid API key', 'Double check your Supabase `anon` or `service_role` API key.');
   return key;
@@ -99,7 +104,12 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 /** A service behind the gateway: the path below its prefix, and the project key the request carries. */
-export type ServiceHandler = (req: IncomingMessage, res: ServerResponse, path: string, key: ApiKeyIdentity) => Promise<void>;
+export type ServiceHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  key: ApiKeyIdentity,
+) => Promise<void>;
 
 export interface GatewayServices {
   config: Keys;
@@ -126,7 +136,9 @@ function sendRefusal(req: IncomingMessage, res: ServerResponse, err: GatewayErro
 }
 
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.write(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+  socket.write(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
   socket.destroy();
 }
 
@@ -141,7 +153,8 @@ export function createGateway(services: GatewayServices): Gateway {
       setCors(req, res);
       const fail = (err: unknown) => {
         log('[backend] request failed', err);
-        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"message":"Internal server error"}');
+        if (!res.headersSent)
+          res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"message":"Internal server error"}');
         else res.destroy();
       };
       if (services.auth && under(path, AUTH_PREFIX)) {
@@ -149,7 +162,9 @@ export function createGateway(services: GatewayServices): Gateway {
           res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
           return;
         }
-        services.auth(req, res, path.slice(AUTH_PREFIX.length) || '/', identifyApiKey(config, apiKeyOf(req, url))).catch(fail);
+        services
+          .auth(req, res, path.slice(AUTH_PREFIX.length) || '/', identifyApiKey(config, apiKeyOf(req, url)))
+          .catch(fail);
         return;
       }
       if (req.method === 'OPTIONS') {
@@ -167,12 +182,15 @@ export function createGateway(services: GatewayServices): Gateway {
         services.rest.handle(req, res, path.slice(REST_PREFIX.length) || '/', key).catch(fail);
         return;
       }
-      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"no Route matched with those values"}');
+      res
+        .writeHead(404, { 'Content-Type': 'application/json' })
+        .end('{"message":"no Route matched with those values"}');
     },
 
     upgrade(req, socket, head) {
       const url = new URL(req.url ?? '/', 'http://backend.local');
-      if (!services.realtime || url.pathname.replace(/\/+$/, '') !== REALTIME_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+      if (!services.realtime || url.pathname.replace(/\/+$/, '') !== REALTIME_PATH)
+        return refuseUpgrade(socket, 404, 'Not Found');
       const key = identifyApiKey(config, apiKeyOf(req, url));
       if (!key) return refuseUpgrade(socket, 403, 'Invalid API key');
       services.realtime.upgrade(req, socket, head, key);

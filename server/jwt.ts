@@ -24,8 +24,7 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 }
 
 export type JwtCheck =
-  | { ok: true; claims: JwtClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'future' };
+  { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' | 'future' };
 
 /** Verifies signature and time bounds; `now` is seconds since the epoch. */
 export function verifyJwt(token: string, secret: string, now = Math.floor(Date.now() / 1000)): JwtCheck {
@@ -40,7 +39,8 @@ export function verifyJwt(token: string, secret: string, now = Math.floor(Date.n
   } catch {
     return { ok: false, reason: 'malformed' };
   }
-  if (header.alg !== 'HS256' || typeof claims !== 'object' || claims === null) return { ok: false, reason: 'malformed' };
+  if (header.alg !== 'HS256' || typeof claims !== 'object' || claims === null)
+    return { ok: false, reason: 'malformed' };
   const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
   const given = fromB64url(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'signature' };

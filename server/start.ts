@@ -87,11 +87,14 @@ async function main(): Promise<void> {
   }
   const ws = backend.config.supabaseUrl.replace(/^http/, 'ws');
   console.log(`Tanvelo local backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`  backend   ${backend.config.supabaseUrl}  (REST /rest/v1, auth /auth/v1, realtime ${ws}/realtime/v1/websocket)`);
+  console.log(
+    `  backend   ${backend.config.supabaseUrl}  (REST /rest/v1, auth /auth/v1, realtime ${ws}/realtime/v1/websocket)`,
+  );
   if (backend.config.supabaseUrl !== backend.url) console.log(`  listening ${backend.url}`);
   console.log(`  web app   ${backend.webAppUrl}`);
   console.log(`  database  ${describeDatabase(config, dataDir)}`);
-  if (args.demo) console.log(backend.seeded ? '  demo data loaded' : '  demo data not loaded: the database already holds rows');
+  if (args.demo)
+    console.log(backend.seeded ? '  demo data loaded' : '  demo data not loaded: the database already holds rows');
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -5,7 +5,10 @@ import type { BackendConfig } from './config';
 // from one client address, and at most so many naming one e-mail address.
 // Counters live in memory, in fixed windows, as the hosted services count.
 
-export type ThrottleLimits = Pick<BackendConfig, 'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'>;
+export type ThrottleLimits = Pick<
+  BackendConfig,
+  'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'
+>;
 
 interface Counter {
   start: number;

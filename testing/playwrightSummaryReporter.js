@@ -13,7 +13,10 @@ class SummaryReporter {
   }
   onEnd() {
     if (process.env.TEST_SUMMARY_FILE) {
-      require('node:fs').appendFileSync(process.env.TEST_SUMMARY_FILE, `${this.passed} ${this.failed} ${this.skipped}\n`);
+      require('node:fs').appendFileSync(
+        process.env.TEST_SUMMARY_FILE,
+        `${this.passed} ${this.failed} ${this.skipped}\n`,
+      );
     }
     const skipped = this.skipped ? `, ${this.skipped} skipped` : '';
     process.stdout.write(`\nbrowser: ${this.passed} passed, ${this.failed} failed${skipped}\n`);

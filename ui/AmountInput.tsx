@@ -40,7 +40,15 @@ export function AmountInput({ value, onChange, label }: AmountInputProps) {
         keyboardType="decimal-pad"
         accessibilityLabel={label}
         placeholderTextColor={c.faint}
-        style={{ flex: 1, minWidth: 0, fontSize: 32, fontWeight: '800', color: c.ink, fontVariant: ['tabular-nums'], paddingVertical: 6 }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 32,
+          fontWeight: '800',
+          color: c.ink,
+          fontVariant: ['tabular-nums'],
+          paddingVertical: 6,
+        }}
       />
     </View>
   );

@@ -22,7 +22,9 @@ export function Avatar({ name, size = 42 }: { name: string; size?: number }) {
         justifyContent: 'center',
       }}
     >
-      <Text style={{ fontSize: 0.34 * size, fontWeight: '800', color: `hsl(${h}, 55%, ${c.avatarL}%)` }}>{avatarInitials(name)}</Text>
+      <Text style={{ fontSize: 0.34 * size, fontWeight: '800', color: `hsl(${h}, 55%, ${c.avatarL}%)` }}>
+        {avatarInitials(name)}
+      </Text>
     </View>
   );
 }

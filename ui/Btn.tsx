@@ -57,14 +57,26 @@ export interface BtnProps {
 }
 
 /** The main button: a label (and icon) on a press face of its kind. */
-export function Btn({ label, onPress, kind = 'pri', icon, leading, small, disabled, loading, style, flex, testID }: BtnProps) {
+export function Btn({
+  label,
+  onPress,
+  kind = 'pri',
+  icon,
+  leading,
+  small,
+  disabled,
+  loading,
+  style,
+  flex,
+  testID,
+}: BtnProps) {
   const c = useColors();
   const look = btnLook(kind, c);
   const off = !!disabled || !!loading;
   const lead = loading ? (
     <ActivityIndicator size="small" color={look.ink} testID="btn-spinner" />
   ) : (
-    leading ?? (icon ? <Icon name={icon} size={small ? 16 : 19} strokeWidth={2.4} color={look.ink} /> : null)
+    (leading ?? (icon ? <Icon name={icon} size={small ? 16 : 19} strokeWidth={2.4} color={look.ink} /> : null))
   );
   return (
     <Pop

@@ -16,11 +16,25 @@ export function Card({ children, style, onPress, tone, testID }: CardProps) {
   const c = useColors();
   const look: ViewStyle = {
     ...cardLook(c),
-    ...(tone === 'gold' ? { backgroundColor: c.goldSoft, borderColor: c.gold } : tone === 'warn' ? { backgroundColor: c.warnSoft, borderColor: c.line } : null),
+    ...(tone === 'gold'
+      ? { backgroundColor: c.goldSoft, borderColor: c.gold }
+      : tone === 'warn'
+        ? { backgroundColor: c.warnSoft, borderColor: c.line }
+        : null),
   };
-  if (!onPress) return <View testID={testID} style={[look, style]}>{children}</View>;
+  if (!onPress)
+    return (
+      <View testID={testID} style={[look, style]}>
+        {children}
+      </View>
+    );
   return (
-    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" style={({ pressed }) => [look, { opacity: pressed ? 0.85 : 1 }, style]}>
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [look, { opacity: pressed ? 0.85 : 1 }, style]}
+    >
       {children}
     </Pressable>
   );

@@ -76,5 +76,10 @@ export function Pulse({ color }: { color: string }) {
     loop.start();
     return () => loop.stop();
   }, [level]);
-  return <Animated.View testID="pulse" style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color, opacity: level }} />;
+  return (
+    <Animated.View
+      testID="pulse"
+      style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: color, opacity: level }}
+    />
+  );
 }

@@ -26,7 +26,15 @@ export function CountTabs({ value, options, onChange }: CountTabsProps) {
   return (
     <View
       accessibilityRole="tablist"
-      style={{ flexDirection: 'row', borderWidth: 1, borderColor: c.line, borderRadius: 16, backgroundColor: c.card, padding: 4, gap: 4 }}
+      style={{
+        flexDirection: 'row',
+        borderWidth: 1,
+        borderColor: c.line,
+        borderRadius: 16,
+        backgroundColor: c.card,
+        padding: 4,
+        gap: 4,
+      }}
     >
       {options.map((o) => {
         const on = o.value === value;

@@ -15,7 +15,11 @@ export interface FieldProps extends TextInputProps {
 }
 
 /** The border colour of a text box: an error wins over the focus. */
-export function fieldBorder(c: { bad: string; brand: string; line: string }, error: string | undefined, focused: boolean): string {
+export function fieldBorder(
+  c: { bad: string; brand: string; line: string },
+  error: string | undefined,
+  focused: boolean,
+): string {
   if (error) return c.bad;
   return focused ? c.brand : c.line;
 }
@@ -69,7 +73,17 @@ export const Field = forwardRef<RNTextInput, FieldProps>(function Field(
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: multiline ? 0 : 12, minHeight: multiline ? 52 : undefined }, style]}
+          style={[
+            {
+              flex: 1,
+              minWidth: 0,
+              fontSize: 16,
+              color: c.ink,
+              paddingVertical: multiline ? 0 : 12,
+              minHeight: multiline ? 52 : undefined,
+            },
+            style,
+          ]}
         />
         {right}
       </View>

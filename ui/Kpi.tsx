@@ -39,7 +39,16 @@ export function Kpi({ label, value, hint, icon, color, tone, onPress, children }
       {hasTop && (
         <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
           {icon ? (
-            <View style={{ width: 34, height: 34, borderRadius: 11, backgroundColor: iconBg, alignItems: 'center', justifyContent: 'center' }}>
+            <View
+              style={{
+                width: 34,
+                height: 34,
+                borderRadius: 11,
+                backgroundColor: iconBg,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Icon name={icon} size={17} strokeWidth={2.2} color={iconColor} />
             </View>
           ) : (

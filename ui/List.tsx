@@ -12,7 +12,11 @@ export function List({ children }: { children?: React.ReactNode }) {
     <View style={cardLook(c)}>
       <View style={{ borderRadius: radius.lg - 1, overflow: 'hidden' }}>
         {items.map((child, i) => (
-          <View key={(child as { key?: React.Key }).key ?? i} style={i > 0 ? { borderTopWidth: 1, borderTopColor: c.line2 } : undefined} testID={i > 0 ? 'list-sep' : undefined}>
+          <View
+            key={(child as { key?: React.Key }).key ?? i}
+            style={i > 0 ? { borderTopWidth: 1, borderTopColor: c.line2 } : undefined}
+            testID={i > 0 ? 'list-sep' : undefined}
+          >
             {child}
           </View>
         ))}
@@ -59,8 +63,20 @@ export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, t
       {right !== undefined && right !== null && <View style={{ alignItems: 'flex-end' }}>{right}</View>}
     </>
   );
-  const base = { flexDirection: 'row', alignItems: 'center', minHeight: 66, paddingHorizontal: 14, paddingVertical: 12, gap: 12 } as const;
-  if (!onPress) return <View testID={testID} style={[base, dim && { opacity: 0.55 }]}>{content}</View>;
+  const base = {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 66,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+  } as const;
+  if (!onPress)
+    return (
+      <View testID={testID} style={[base, dim && { opacity: 0.55 }]}>
+        {content}
+      </View>
+    );
   return (
     <Pressable
       testID={testID}

@@ -27,7 +27,17 @@ export interface ListBodyProps<T> {
  * as the header, with the same side padding, pull-to-refresh and room below
  * for the keyboard or the floating tab bar as `Body`.
  */
-export function ListBody<T>({ header, footer, empty, data, keyOf, renderItem, refreshing = false, onRefresh, gap = 0 }: ListBodyProps<T>) {
+export function ListBody<T>({
+  header,
+  footer,
+  empty,
+  data,
+  keyOf,
+  renderItem,
+  refreshing = false,
+  onRefresh,
+  gap = 0,
+}: ListBodyProps<T>) {
   const c = useColors();
   const overlap = useContext(TabOverlapContext);
   const keyboard = useKeyboard();
@@ -42,14 +52,22 @@ export function ListBody<T>({ header, footer, empty, data, keyOf, renderItem, re
       maxToRenderPerBatch={12}
       windowSize={7}
       removeClippedSubviews
-      ListHeaderComponent={header ? <View style={{ gap: 18, paddingBottom: data.length > 0 ? 12 : 0 }}>{header}</View> : null}
+      ListHeaderComponent={
+        header ? <View style={{ gap: 18, paddingBottom: data.length > 0 ? 12 : 0 }}>{header}</View> : null
+      }
       ListFooterComponent={footer ? <View style={{ paddingTop: 12, gap: 18 }}>{footer}</View> : null}
       ListEmptyComponent={empty ?? null}
       ItemSeparatorComponent={gap > 0 ? () => <View style={{ height: gap }} /> : undefined}
       refreshControl={
-        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} /> : undefined
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} />
+        ) : undefined
       }
-      contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 4, paddingBottom: bodyBottomRoom(keyboard.height, overlap) }}
+      contentContainerStyle={{
+        paddingHorizontal: 16,
+        paddingTop: 4,
+        paddingBottom: bodyBottomRoom(keyboard.height, overlap),
+      }}
     />
   );
 }

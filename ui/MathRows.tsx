@@ -22,7 +22,13 @@ export function MathRows({ rows, total }: { rows: MathRow[]; total?: number }) {
             key={row.label}
             testID={`math-row-${i}`}
             style={[
-              { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10, gap: 12 },
+              {
+                flexDirection: 'row',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                paddingVertical: 10,
+                gap: 12,
+              },
               i > 0 && { borderTopWidth: 1, borderTopColor: c.line2 },
             ]}
           >
@@ -30,7 +36,12 @@ export function MathRows({ rows, total }: { rows: MathRow[]; total?: number }) {
               {row.label}
             </Txt>
             {plain ? (
-              <Txt bold num color={ink} style={[{ textAlign: 'right', flexShrink: 1 }, i === total && { fontSize: 16 }]}>
+              <Txt
+                bold
+                num
+                color={ink}
+                style={[{ textAlign: 'right', flexShrink: 1 }, i === total && { fontSize: 16 }]}
+              >
                 {String(row.value)}
               </Txt>
             ) : (

@@ -24,7 +24,14 @@ export function Note({ icon = 'info', tone, children }: NoteProps) {
   return (
     <View
       testID={`note-${tone ?? 'brand'}`}
-      style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 10, padding: 12, borderRadius: 14, backgroundColor: look.bg }}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'flex-start',
+        gap: 10,
+        padding: 12,
+        borderRadius: 14,
+        backgroundColor: look.bg,
+      }}
     >
       <Icon name={icon} size={18} color={look.ink} />
       <View style={{ flex: 1, minWidth: 0 }}>

@@ -75,7 +75,12 @@ export function Pop({
   const body = (
     <>
       {w > 0 && (
-        <Svg width={w + depth} height={h + depth} style={{ position: 'absolute', left: 0, top: 0 }} pointerEvents="none">
+        <Svg
+          width={w + depth}
+          height={h + depth}
+          style={{ position: 'absolute', left: 0, top: 0 }}
+          pointerEvents="none"
+        >
           <Polygon points={`${w},0 ${w + depth},${depth} ${w + depth},${h + depth} ${w},${h}`} fill={right} />
           <Polygon points={`0,${h} ${w},${h} ${w + depth},${h + depth} ${depth},${h + depth}`} fill={bottom} />
         </Svg>

@@ -23,7 +23,12 @@ export function ProgressBar({ pct, ok, height = 8, track, fill }: ProgressBarPro
     <View style={{ height, borderRadius: height / 2, backgroundColor: track ?? c.line, overflow: 'hidden' }}>
       <View
         testID="progress-fill"
-        style={{ height: '100%', width: `${progressShare(pct)}%`, backgroundColor: fill ?? (ok ? c.ok : c.brand), borderRadius: height / 2 }}
+        style={{
+          height: '100%',
+          width: `${progressShare(pct)}%`,
+          backgroundColor: fill ?? (ok ? c.ok : c.brand),
+          borderRadius: height / 2,
+        }}
       />
     </View>
   );

@@ -39,7 +39,12 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         style={{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: 12 }}
       />
       {value !== '' && (
-        <Pressable onPress={() => onChange('')} hitSlop={10} accessibilityRole="button" accessibilityLabel="Clear search">
+        <Pressable
+          onPress={() => onChange('')}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+        >
           <Icon name="x" size={18} color={c.faint} />
         </Pressable>
       )}

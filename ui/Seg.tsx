@@ -38,7 +38,15 @@ export function Seg({ value, options, onChange }: SegProps) {
               onChange(o.value);
             }}
             style={[
-              { flex: 1, borderRadius: 11, paddingVertical: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+              {
+                flex: 1,
+                borderRadius: 11,
+                paddingVertical: 10,
+                flexDirection: 'row',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 6,
+              },
               on && (c.dark ? { backgroundColor: c.brand } : { backgroundColor: c.card, ...shadow(false) }),
             ]}
           >

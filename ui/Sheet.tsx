@@ -50,9 +50,28 @@ export function Sheet({ visible, onClose, title, sub, children, scroll = true, t
             paddingBottom: bottom,
           }}
         >
-          <View style={{ alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: c.line, marginTop: 10, marginBottom: 6 }} />
+          <View
+            style={{
+              alignSelf: 'center',
+              width: 40,
+              height: 5,
+              borderRadius: 3,
+              backgroundColor: c.line,
+              marginTop: 10,
+              marginBottom: 6,
+            }}
+          />
           {title !== undefined && (
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 18, paddingTop: 4, paddingBottom: 4 }}>
+            <View
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                gap: 12,
+                paddingHorizontal: 18,
+                paddingTop: 4,
+                paddingBottom: 4,
+              }}
+            >
               <View style={{ flex: 1, minWidth: 0 }}>
                 <Txt v="h2">{title}</Txt>
                 {typeof sub === 'string' ? (
@@ -67,7 +86,12 @@ export function Sheet({ visible, onClose, title, sub, children, scroll = true, t
             </View>
           )}
           {scroll ? (
-            <ScrollView ref={area} keyboardShouldPersistTaps="handled" {...scrollProps} contentContainerStyle={contentInsets}>
+            <ScrollView
+              ref={area}
+              keyboardShouldPersistTaps="handled"
+              {...scrollProps}
+              contentContainerStyle={contentInsets}
+            >
               {children}
             </ScrollView>
           ) : (

@@ -23,7 +23,12 @@ export function Skeleton({ h = 18, w = '100%', r = 12 }: SkeletonProps) {
     loop.start();
     return () => loop.stop();
   }, [level]);
-  return <Animated.View testID="skeleton" style={{ height: h, width: w, borderRadius: r, backgroundColor: c.skel, opacity: level }} />;
+  return (
+    <Animated.View
+      testID="skeleton"
+      style={{ height: h, width: w, borderRadius: r, backgroundColor: c.skel, opacity: level }}
+    />
+  );
 }
 
 /** The placeholder of a screen whose data is loading. */

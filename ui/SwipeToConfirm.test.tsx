@@ -6,7 +6,10 @@ import { renderKit } from './testing/kitRender';
 
 jest.mock('../core/platform/haptics', () => require('./testing/kitRender').hapticMock());
 
-const activate = () => fireEvent(screen.getByRole('button', { name: 'Swipe to save' }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+const activate = () =>
+  fireEvent(screen.getByRole('button', { name: 'Swipe to save' }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  });
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -21,7 +24,9 @@ describe('slide to confirm', () => {
 
   it('runs one confirmation at a time and is ready again once the action settles, even by failing', async () => {
     let finish: (ok: boolean) => void = () => undefined;
-    const onConfirm = jest.fn(() => new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('no'))))));
+    const onConfirm = jest.fn(
+      () => new Promise<void>((resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('no'))))),
+    );
     await renderKit(<SwipeToConfirm label="Swipe to save" onConfirm={onConfirm} />);
     activate();
     activate();

@@ -33,7 +33,14 @@ export interface SwipeToConfirmProps {
 const SPRING_BACK = { toValue: 0, bounciness: 9, speed: 14, useNativeDriver: false } as const;
 
 /** A track whose knob the user drags to the right end to run the action. */
-export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = false, kind = 'ok', testID }: SwipeToConfirmProps) {
+export function SwipeToConfirm({
+  label,
+  onConfirm,
+  disabled = false,
+  loading = false,
+  kind = 'ok',
+  testID,
+}: SwipeToConfirmProps) {
   const c = useColors();
   const t = useT();
   const [width, setWidth] = useState(0);
@@ -79,7 +86,9 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
       onPanResponderRelease: (_e, g) => {
         const max = live.current.travel;
         if (swipeConfirms(g.dx, max)) {
-          Animated.timing(x, { toValue: max, duration: 110, easing: Easing.linear, useNativeDriver: false }).start(() => confirm());
+          Animated.timing(x, { toValue: max, duration: 110, easing: Easing.linear, useNativeDriver: false }).start(() =>
+            confirm(),
+          );
         } else {
           springBack();
         }
@@ -110,7 +119,13 @@ export function SwipeToConfirm({ label, onConfirm, disabled = false, loading = f
       }}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={[
-        { height: SWIPE_TRACK_HEIGHT, borderRadius: 31, borderWidth: 1, overflow: 'hidden', opacity: disabled ? 0.5 : 1 },
+        {
+          height: SWIPE_TRACK_HEIGHT,
+          borderRadius: 31,
+          borderWidth: 1,
+          overflow: 'hidden',
+          opacity: disabled ? 0.5 : 1,
+        },
         c.dark
           ? { backgroundColor: '#121215', borderColor: '#1C1C21', borderBottomColor: '#2A2A31' }
           : { backgroundColor: c.card, borderColor: c.line, ...shadow(false) },

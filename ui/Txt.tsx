@@ -38,7 +38,22 @@ export interface TxtProps {
 }
 
 /** The kit's text: a size variant, a palette colour and a few switches; the caller's style wins. */
-export function Txt({ v = 'body', color, muted, faint, num, monoFont, center, bold, lines, fit, selectable, style, children, testID }: TxtProps) {
+export function Txt({
+  v = 'body',
+  color,
+  muted,
+  faint,
+  num,
+  monoFont,
+  center,
+  bold,
+  lines,
+  fit,
+  selectable,
+  style,
+  children,
+  testID,
+}: TxtProps) {
   const c = useColors();
   const ink = color ?? (muted ? c.muted : faint ? c.faint : c.ink);
   return (

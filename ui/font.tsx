@@ -1,10 +1,5 @@
 import React, { forwardRef } from 'react';
-import {
-  Text as RNText,
-  TextInput as RNTextInput,
-  type TextInputProps,
-  type TextProps,
-} from 'react-native';
+import { Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
 import { FONT_STACK } from './fontFamily';
 import { notifyInputFocus } from './keyboard';
 

@@ -123,9 +123,13 @@ describe('frame', () => {
       </TabOverlapContext.Provider>,
     );
     const area = () => screen.UNSAFE_getByType(ScrollView);
-    expect(area().props.contentContainerStyle).toEqual(expect.arrayContaining([expect.objectContaining({ paddingBottom: 130 })]));
+    expect(area().props.contentContainerStyle).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 130 })]),
+    );
     act(() => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300, screenY: 500 } }));
-    expect(area().props.contentContainerStyle).toEqual(expect.arrayContaining([expect.objectContaining({ paddingBottom: 332 })]));
+    expect(area().props.contentContainerStyle).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 332 })]),
+    );
     act(() => void DeviceEventEmitter.emit('keyboardDidHide', {}));
   });
 });

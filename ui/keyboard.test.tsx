@@ -9,7 +9,17 @@ const measured = measureFocusedInput as jest.MockedFunction<typeof measureFocuse
 
 const KEYBOARD_TOP = 500;
 
-function Area({ sheet, active, scrollTo, onState }: { sheet?: boolean; active?: boolean; scrollTo: jest.Mock; onState?: (s: KeyboardScroll) => void }) {
+function Area({
+  sheet,
+  active,
+  scrollTo,
+  onState,
+}: {
+  sheet?: boolean;
+  active?: boolean;
+  scrollTo: jest.Mock;
+  onState?: (s: KeyboardScroll) => void;
+}) {
   const ref = useRef({ scrollTo } as unknown as ScrollView);
   const state = useKeyboardScroll(ref, { sheet, active });
   onState?.(state);

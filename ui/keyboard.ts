@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
-import { Keyboard, type KeyboardEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import {
+  Keyboard,
+  type KeyboardEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
 import { measureFocusedInput } from './focusedInput';
 
 /** Height of the on-screen keyboard and its top edge on the screen; both 0 while it is hidden. */
@@ -97,7 +103,10 @@ export interface KeyboardScroll {
  * Keeps a focused input of a scroll area clear of the keyboard. While a sheet
  * is open only sheet areas take part, so the screen behind stays where it is.
  */
-export function useKeyboardScroll(area: RefObject<ScrollView | null>, options: KeyboardScrollOptions = {}): KeyboardScroll {
+export function useKeyboardScroll(
+  area: RefObject<ScrollView | null>,
+  options: KeyboardScrollOptions = {},
+): KeyboardScroll {
   const sheet = options.sheet ?? false;
   const active = options.active ?? true;
   const keyboard = useKeyboard();

@@ -6,7 +6,12 @@ import { nativeDriver } from './motion';
 export function useSpringPress(target = 0.95) {
   const scale = useRef(new Animated.Value(1)).current;
   const onPressIn = useCallback(() => {
-    Animated.spring(scale, { toValue: target, speed: 40, bounciness: target === 1 ? 10 : 0, useNativeDriver: nativeDriver }).start();
+    Animated.spring(scale, {
+      toValue: target,
+      speed: 40,
+      bounciness: target === 1 ? 10 : 0,
+      useNativeDriver: nativeDriver,
+    }).start();
   }, [scale, target]);
   const onPressOut = useCallback(() => {
     Animated.spring(scale, { toValue: 1, speed: 40, bounciness: 10, useNativeDriver: nativeDriver }).start();

@@ -60,10 +60,14 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
             title: row.title,
             icon: look.icon,
             tone: look.tone,
-            action: row.link ? { label: t(look.actionKey), onPress: () => openNotificationLink(row.link, staff) } : undefined,
+            action: row.link
+              ? { label: t(look.actionKey), onPress: () => openNotificationLink(row.link, staff) }
+              : undefined,
           });
         } else {
-          void showSystemNotification({ id: row.id, title: row.title, message: row.message, link: row.link }).catch(() => false);
+          void showSystemNotification({ id: row.id, title: row.title, message: row.message, link: row.link }).catch(
+            () => false,
+          );
         }
       },
       [push, staff, t, toast],

@@ -37,7 +37,12 @@ const Tab = createBottomTabNavigator();
 type PressFeedback = 'select' | 'heavy';
 
 /** The bar chosen by the bottom-bar preference, with the press rule every bar shares. */
-export function AppTabBar({ state, descriptors, navigation, specs }: BottomTabBarProps & { specs: readonly TabSpec[] }): React.JSX.Element {
+export function AppTabBar({
+  state,
+  descriptors,
+  navigation,
+  specs,
+}: BottomTabBarProps & { specs: readonly TabSpec[] }): React.JSX.Element {
   const { prefs, colors } = usePrefs();
   const insets = useSafeAreaInsets();
   const style = prefs.navStyle;
@@ -102,7 +107,10 @@ export function StaffTabs(): React.JSX.Element {
 }
 
 /** The live badge's text while any fetched cycle has its auction open; none otherwise. */
-export function liveBadge(cycles: readonly { bidding_status?: string | null }[] | undefined, live: string): string | undefined {
+export function liveBadge(
+  cycles: readonly { bidding_status?: string | null }[] | undefined,
+  live: string,
+): string | undefined {
   return (cycles ?? []).some((c) => c.bidding_status === 'open') ? live.toUpperCase() : undefined;
 }
 

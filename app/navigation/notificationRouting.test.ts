@@ -50,7 +50,11 @@ describe('notification taps', () => {
     const timers = fakeTimers();
     let ready = false;
     const opened: [string, boolean][] = [];
-    routeTap('/my/payments', true, { isReady: () => ready, open: (p, s) => opened.push([p, s]), schedule: timers.schedule });
+    routeTap('/my/payments', true, {
+      isReady: () => ready,
+      open: (p, s) => opened.push([p, s]),
+      schedule: timers.schedule,
+    });
     for (let i = 0; i < 5; i++) timers.queue.shift()!();
     ready = true;
     timers.queue.shift()!();
@@ -70,7 +74,14 @@ describe('notification taps', () => {
 });
 
 describe('what the app shows', () => {
-  const base: BranchInputs = { loading: false, ready: true, recovering: false, session: {}, role: 'admin', identityError: false };
+  const base: BranchInputs = {
+    loading: false,
+    ready: true,
+    recovering: false,
+    session: {},
+    role: 'admin',
+    identityError: false,
+  };
   it.each<[Partial<BranchInputs>, string]>([
     [{ loading: true }, 'splash'],
     [{ ready: false }, 'splash'],

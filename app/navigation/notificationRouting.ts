@@ -14,7 +14,10 @@ const GROUP_LINK = /^\/groups\/([0-9a-fA-F-]{36})/;
 /** The screen a link opens for staff or for a member; anything unknown opens the inbox. */
 export function notificationTarget(link: string, staff: boolean): LinkTarget {
   const group = GROUP_LINK.exec(link);
-  if (group) return staff ? { name: 'Group', params: { id: group[1], tab: 'winner' } } : { name: 'MyGroup', params: { id: group[1] } };
+  if (group)
+    return staff
+      ? { name: 'Group', params: { id: group[1], tab: 'winner' } }
+      : { name: 'MyGroup', params: { id: group[1] } };
   if (link.startsWith('/my/bidding')) return { name: 'Tabs', params: { screen: staff ? 'Groups' : 'MyBidding' } };
   if (link.startsWith('/my/payments')) return { name: 'Tabs', params: { screen: staff ? 'Collect' : 'MyReceipts' } };
   if (link.startsWith('/my') && !staff) return { name: 'Tabs', params: { screen: 'MyHome' } };
@@ -66,7 +69,11 @@ export function openTappedPath(path: string, staff: boolean): void {
 }
 
 /** The look of a live notification's toast, by the row's type. */
-export function notificationToastLook(type: string | null | undefined): { icon: IconName; tone: ToastTone; actionKey: string } {
+export function notificationToastLook(type: string | null | undefined): {
+  icon: IconName;
+  tone: ToastTone;
+  actionKey: string;
+} {
   if (type === 'outbid') return { icon: 'alert', tone: 'warn', actionKey: 'm.raiseBid' };
   if (type === 'winner_declared') return { icon: 'trophy', tone: 'info', actionKey: 'm.view' };
   return { icon: 'bell', tone: 'info', actionKey: 'm.view' };

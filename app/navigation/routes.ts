@@ -70,8 +70,18 @@ export type SignedInParamList = {
 export type RootParamList = SignedOutParamList & SignedInParamList & StaffTabParamList & MemberTabParamList;
 export type RouteName = keyof RootParamList;
 
-export const SIGNED_OUT_ROUTES = ['Welcome', 'SignIn', 'Forgot', 'SignUp'] as const satisfies readonly (keyof SignedOutParamList)[];
-export const SHARED_ROUTES = ['Tabs', 'Receipt', 'Settings', 'Notifications'] as const satisfies readonly (keyof SignedInParamList)[];
+export const SIGNED_OUT_ROUTES = [
+  'Welcome',
+  'SignIn',
+  'Forgot',
+  'SignUp',
+] as const satisfies readonly (keyof SignedOutParamList)[];
+export const SHARED_ROUTES = [
+  'Tabs',
+  'Receipt',
+  'Settings',
+  'Notifications',
+] as const satisfies readonly (keyof SignedInParamList)[];
 export const STAFF_ROUTES = [
   'Search',
   'Group',
@@ -88,7 +98,12 @@ export const STAFF_ROUTES = [
 ] as const satisfies readonly (keyof SignedInParamList)[];
 export const MEMBER_ROUTES = ['MyGroup'] as const satisfies readonly (keyof SignedInParamList)[];
 export const STAFF_TABS = ['Home', 'Groups', 'Collect', 'Members', 'More'] as const satisfies readonly StaffTabName[];
-export const MEMBER_TABS = ['MyHome', 'MyBidding', 'MyReceipts', 'MyProfile'] as const satisfies readonly MemberTabName[];
+export const MEMBER_TABS = [
+  'MyHome',
+  'MyBidding',
+  'MyReceipts',
+  'MyProfile',
+] as const satisfies readonly MemberTabName[];
 
 type AppRouteParams = RootParamList;
 

@@ -31,7 +31,10 @@ describe('notification-tap links', () => {
 
   it('are never read for codes, tokens or invites', async () => {
     const { act, calls } = actions();
-    await handleIncomingLink('tanvelo://notification?link=%2Fmy&code=abc&invite=11111111-1111-1111-1111-111111111111', act);
+    await handleIncomingLink(
+      'tanvelo://notification?link=%2Fmy&code=abc&invite=11111111-1111-1111-1111-111111111111',
+      act,
+    );
     expect(calls).toEqual(['tap:/my']);
   });
 });

@@ -6,6 +6,14 @@ export function navigationTheme(c: Palette): Theme {
   const base = c.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
-    colors: { ...base.colors, background: c.surface, card: c.card, text: c.ink, border: c.line, primary: c.brand, notification: c.bad },
+    colors: {
+      ...base.colors,
+      background: c.surface,
+      card: c.card,
+      text: c.ink,
+      border: c.line,
+      primary: c.brand,
+      notification: c.bad,
+    },
   };
 }

@@ -42,7 +42,15 @@ export function useEntrance(): Animated.Value {
 }
 
 /** The frame of every signed-out screen: navy hero, the form's card over its lower edge, legal and trust lines. */
-export function AuthLayout({ title, subtitle, eyebrow, onBack, children, footer, heroExtra }: AuthLayoutProps): React.JSX.Element {
+export function AuthLayout({
+  title,
+  subtitle,
+  eyebrow,
+  onBack,
+  children,
+  footer,
+  heroExtra,
+}: AuthLayoutProps): React.JSX.Element {
   const { t, colors } = usePrefs();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -71,18 +79,31 @@ export function AuthLayout({ title, subtitle, eyebrow, onBack, children, footer,
           style={{ overflow: 'hidden', paddingTop: insets.top + 12, paddingHorizontal: 20, paddingBottom: 56 }}
         >
           <HeroArt height={heroHeight} width={width} />
-          <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 26 }}>
-            {onBack ? <GlassButton icon="chevL" accessibilityLabel={t('m.back')} onPress={onBack} /> : <PremiumMark size={44} />}
+          <View
+            style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 26 }}
+          >
+            {onBack ? (
+              <GlassButton icon="chevL" accessibilityLabel={t('m.back')} onPress={onBack} />
+            ) : (
+              <PremiumMark size={44} />
+            )}
             <LanguagePill />
           </View>
           <Animated.View style={[{ gap: 8 }, rise(10)]}>
             {eyebrow ? (
-              <Txt style={{ color: AUTH_GOLD, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 }}>{eyebrow.toUpperCase()}</Txt>
+              <Txt style={{ color: AUTH_GOLD, fontSize: 12, fontWeight: '800', letterSpacing: 1.4 }}>
+                {eyebrow.toUpperCase()}
+              </Txt>
             ) : null}
-            <Text accessibilityRole="header" style={{ color: '#FFFFFF', fontSize: 28, lineHeight: 35, fontWeight: '800', letterSpacing: -0.5 }}>
+            <Text
+              accessibilityRole="header"
+              style={{ color: '#FFFFFF', fontSize: 28, lineHeight: 35, fontWeight: '800', letterSpacing: -0.5 }}
+            >
               {title}
             </Text>
-            {subtitle ? <Txt style={{ color: SUBTITLE_INK, fontSize: 15, lineHeight: 22, fontWeight: '500' }}>{subtitle}</Txt> : null}
+            {subtitle ? (
+              <Txt style={{ color: SUBTITLE_INK, fontSize: 15, lineHeight: 22, fontWeight: '500' }}>{subtitle}</Txt>
+            ) : null}
             {heroExtra ? <View style={{ marginTop: 10 }}>{heroExtra}</View> : null}
           </Animated.View>
         </View>

@@ -53,7 +53,12 @@ export function LanguagePill(): React.JSX.Element {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <GlassButton icon="globe" label={languagePillLabel(language)} accessibilityLabel={t('m.language')} onPress={() => setOpen(true)} />
+      <GlassButton
+        icon="globe"
+        label={languagePillLabel(language)}
+        accessibilityLabel={t('m.language')}
+        onPress={() => setOpen(true)}
+      />
       <LanguageSheet visible={open} onClose={() => setOpen(false)} withNote={false} />
     </>
   );

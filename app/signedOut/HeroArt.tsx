@@ -24,7 +24,13 @@ export function HeroArt({ height, width }: HeroArtProps): React.JSX.Element {
               <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
             ))}
           </LinearGradient>
-          <RadialGradient id={`${id}r`} cx={width * 0.8} cy={height * 0.08} r={width * 0.55} gradientUnits="userSpaceOnUse">
+          <RadialGradient
+            id={`${id}r`}
+            cx={width * 0.8}
+            cy={height * 0.08}
+            r={width * 0.55}
+            gradientUnits="userSpaceOnUse"
+          >
             <Stop offset={0} stopColor="#7FA6FF" stopOpacity={0.32} />
             <Stop offset={1} stopColor="#7FA6FF" stopOpacity={0} />
           </RadialGradient>
@@ -32,7 +38,16 @@ export function HeroArt({ height, width }: HeroArtProps): React.JSX.Element {
         <Rect x={0} y={0} width={width} height={height} fill={`url(#${id}g)`} />
         <Rect x={0} y={0} width={width} height={height} fill={`url(#${id}r)`} />
         {RING_RADII.map((r, i) => (
-          <Circle key={r} cx={cx} cy={cy} r={r} fill="none" stroke="#FFFFFF" strokeOpacity={0.11 - i * 0.02} strokeWidth={1.2} />
+          <Circle
+            key={r}
+            cx={cx}
+            cy={cy}
+            r={r}
+            fill="none"
+            stroke="#FFFFFF"
+            strokeOpacity={0.11 - i * 0.02}
+            strokeWidth={1.2}
+          />
         ))}
         <Path d={arc.d} fill="none" stroke={AUTH_GOLD} strokeWidth={2.4} strokeLinecap="round" />
         <Circle cx={arc.dot.x} cy={arc.dot.y} r={4} fill={AUTH_GOLD} />

@@ -18,7 +18,8 @@ export function LegalLine(): React.JSX.Element {
   );
   return (
     <Text style={{ fontSize: 12, lineHeight: 18, color: colors.faint, textAlign: 'center' }}>
-      {t('m.auth.agreePrefix')} {link(t('m.auth.termsLink'), '/terms')} {t('m.auth.and')} {link(t('m.auth.privacyLink'), '/privacy')}.
+      {t('m.auth.agreePrefix')} {link(t('m.auth.termsLink'), '/terms')} {t('m.auth.and')}{' '}
+      {link(t('m.auth.privacyLink'), '/privacy')}.
     </Text>
   );
 }

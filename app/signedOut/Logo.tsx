@@ -10,7 +10,8 @@ function badgeOutline(): string {
   const bumps = 12;
   const inner = 8.2;
   const bulge = 1.55;
-  const point = (angle: number, r: number) => [cx + r * Math.cos(angle), cy + r * Math.sin(angle)].map((v) => v.toFixed(2));
+  const point = (angle: number, r: number) =>
+    [cx + r * Math.cos(angle), cy + r * Math.sin(angle)].map((v) => v.toFixed(2));
   let d = '';
   for (let i = 0; i < bumps; i++) {
     const a0 = (i / bumps) * Math.PI * 2 - Math.PI / 2;
@@ -60,7 +61,14 @@ export function Logo({ size = 44, shadow = true }: LogoProps): React.JSX.Element
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={128} height={128} rx={28} fill={`url(#${gradId})`} />
-        <G transform="translate(25.6 25.6) scale(3.2)" fill="none" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        <G
+          transform="translate(25.6 25.6) scale(3.2)"
+          fill="none"
+          stroke="#FFFFFF"
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        >
           <Path d={BADGE} />
           {RUPEE.map((d) => (
             <Path key={d} d={d} />
@@ -77,7 +85,13 @@ export function BrandMark({ size = 68 }: { size?: number }): React.JSX.Element {
 }
 
 /** The logo with its shadow in a thin translucent white frame. */
-export function PremiumMark({ size = 56, frame = 'rgba(255,255,255,0.14)' }: { size?: number; frame?: string }): React.JSX.Element {
+export function PremiumMark({
+  size = 56,
+  frame = 'rgba(255,255,255,0.14)',
+}: {
+  size?: number;
+  frame?: string;
+}): React.JSX.Element {
   return (
     <View style={{ padding: 3, borderRadius: size * 0.22 + 3, backgroundColor: frame, alignSelf: 'flex-start' }}>
       <Logo size={size} />

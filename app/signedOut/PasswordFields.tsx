@@ -4,14 +4,20 @@ import { Field } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { PasswordEye, PasswordStrength } from './PasswordControls';
 
-export interface PasswordFieldProps extends Omit<React.ComponentProps<typeof Field>, 'icon' | 'secureTextEntry' | 'right'> {
+export interface PasswordFieldProps extends Omit<
+  React.ComponentProps<typeof Field>,
+  'icon' | 'secureTextEntry' | 'right'
+> {
   shown: boolean;
   /** Draws the show/hide eye in the field; left out on a field that follows one with the eye. */
   onToggleShown?: () => void;
 }
 
 /** A lock-icon password entry, hidden unless `shown`. */
-export const PasswordField = forwardRef<RNTextInput, PasswordFieldProps>(function PasswordField({ shown, onToggleShown, ...field }, ref) {
+export const PasswordField = forwardRef<RNTextInput, PasswordFieldProps>(function PasswordField(
+  { shown, onToggleShown, ...field },
+  ref,
+) {
   return (
     <Field
       ref={ref}
@@ -37,7 +43,14 @@ export interface NewPasswordFieldsProps {
 }
 
 /** A new password with its strength, and its confirmation; one eye shows or hides both. */
-export function NewPasswordFields({ label, password, onChangePassword, confirm, onChangeConfirm, onDone }: NewPasswordFieldsProps): React.JSX.Element {
+export function NewPasswordFields({
+  label,
+  password,
+  onChangePassword,
+  confirm,
+  onChangeConfirm,
+  onDone,
+}: NewPasswordFieldsProps): React.JSX.Element {
   const { t } = usePrefs();
   const [shown, setShown] = useState(false);
   const confirmRef = useRef<RNTextInput>(null);

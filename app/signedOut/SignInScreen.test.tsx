@@ -64,8 +64,13 @@ describe('sign-in screen', () => {
     expect(await remembered()).toEqual({ on: true, email: user.email });
     await waitFor(
       async () => {
-        const { data } = await serviceClient().from('activity_logs').select('action,entity_type,description').eq('user_id', user.id);
-        expect(data).toEqual([{ action: 'user_login', entity_type: 'auth', description: 'Signed in from Tanvelo Android app' }]);
+        const { data } = await serviceClient()
+          .from('activity_logs')
+          .select('action,entity_type,description')
+          .eq('user_id', user.id);
+        expect(data).toEqual([
+          { action: 'user_login', entity_type: 'auth', description: 'Signed in from Tanvelo Android app' },
+        ]);
       },
       { timeout: 8000 },
     );

@@ -3,7 +3,13 @@ import { Pressable, View, type TextInput as RNTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Check, TextBtn, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import { describeDevice, googleSignInAvailable, loadRemember, saveRemember, signInWithGoogle } from '@/core/services/session';
+import {
+  describeDevice,
+  googleSignInAvailable,
+  loadRemember,
+  saveRemember,
+  signInWithGoogle,
+} from '@/core/services/session';
 import { logActivity } from '@/core/data/activityLog';
 import type { SignedOutParamList } from '../navigation/routes';
 import { AuthLayout } from './AuthLayout';
@@ -69,7 +75,11 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
         failure(problem);
         return;
       }
-      void logActivity({ action: 'user_login', entity_type: 'auth', description: `Signed in from ${describeDevice()}` }).catch(() => undefined);
+      void logActivity({
+        action: 'user_login',
+        entity_type: 'auth',
+        description: `Signed in from ${describeDevice()}`,
+      }).catch(() => undefined);
       toast(t('au.welcomeBack'), { tone: 'ok' });
     } finally {
       running.current = false;
@@ -163,7 +173,12 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
         />
       ) : null}
       <OrDivider label={t('m.auth.newHere')} />
-      <Btn kind="sec" icon="key" label={t('m.auth.createWithInvite')} onPress={() => navigation.navigate('SignUp', { email })} />
+      <Btn
+        kind="sec"
+        icon="key"
+        label={t('m.auth.createWithInvite')}
+        onPress={() => navigation.navigate('SignUp', { email })}
+      />
     </AuthLayout>
   );
 }

@@ -117,7 +117,14 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
         hint={invite ? undefined : t('m.inviteOptionalHint')}
       />
       {inviteNote}
-      <Field icon="user" label={t('m.fullName')} value={name} onChangeText={setName} autoComplete="name" textContentType="name" />
+      <Field
+        icon="user"
+        label={t('m.fullName')}
+        value={name}
+        onChangeText={setName}
+        autoComplete="name"
+        textContentType="name"
+      />
       <Field
         icon="phone"
         label={t('mf.mobile')}

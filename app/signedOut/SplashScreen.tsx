@@ -18,12 +18,18 @@ export function SplashScreen(): React.JSX.Element {
   if (!ready) return <View testID="splash-plain" style={{ flex: 1, backgroundColor: splashPlainColour(scheme) }} />;
   const dark = colors.dark;
   return (
-    <View testID="splash" style={{ flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID="splash"
+      style={{ flex: 1, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' }}
+    >
       <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
       <SplashArt width={width} height={height} ring={dark ? '#FFFFFF' : colors.ink} />
       <View style={{ alignItems: 'center', gap: 16 }}>
         <PremiumMark size={72} frame={dark ? 'rgba(255,255,255,0.14)' : colors.brandSoft} />
-        <Text accessibilityRole="header" style={{ color: colors.ink, fontSize: 30, fontWeight: '800', letterSpacing: -0.6 }}>
+        <Text
+          accessibilityRole="header"
+          style={{ color: colors.ink, fontSize: 30, fontWeight: '800', letterSpacing: -0.6 }}
+        >
           Tanvelo
         </Text>
         <ActivityIndicator color={dark ? '#FFFFFF' : colors.brand} />

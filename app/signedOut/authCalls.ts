@@ -42,7 +42,11 @@ export interface SignUpOutcome {
   session: boolean;
 }
 
-export async function signUp(email: string, password: string, data: { name: string; mobile: string }): Promise<SignUpOutcome> {
+export async function signUp(
+  email: string,
+  password: string,
+  data: { name: string; mobile: string },
+): Promise<SignUpOutcome> {
   try {
     const { data: answer, error } = await supabase.auth.signUp({
       email,
@@ -95,6 +99,9 @@ export interface InviteVerdict {
 
 /** Asks the web app whether this e-mail may sign up (with the invite id when there is one). */
 export async function validateMemberInvite(email: string, inviteId: string | null): Promise<InviteVerdict> {
-  const answer = await callMobileApi<InviteVerdict>('validateMemberInvite', inviteId ? { email, invite_id: inviteId } : { email });
+  const answer = await callMobileApi<InviteVerdict>(
+    'validateMemberInvite',
+    inviteId ? { email, invite_id: inviteId } : { email },
+  );
   return answer && typeof answer === 'object' ? answer : {};
 }

@@ -12,7 +12,14 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
   return (
     <View
       pointerEvents="box-none"
-      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12, paddingBottom: bottomRoom(bottomInset) + 10 }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        paddingHorizontal: 12,
+        paddingBottom: bottomRoom(bottomInset) + 10,
+      }}
     >
       <View
         accessibilityRole="tablist"
@@ -47,7 +54,12 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
               onPress={onPress}
               label={tab.title}
               hitSlop={4}
-              style={{ flex: isFocused && !tab.fab ? 2.3 : 1, height: 48, alignItems: 'center', justifyContent: 'center' }}
+              style={{
+                flex: isFocused && !tab.fab ? 2.3 : 1,
+                height: 48,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
               {({ pressed }) =>
                 tab.fab ? (
@@ -84,7 +96,15 @@ export function DockTabBar({ tabs, focused, onPress, colors: c, bottomInset }: B
 }
 
 /** The focused tab's pill; it springs in whenever it is drawn anew. */
-export const DockPill = React.memo(function DockPill({ title, icon, colors: c }: { title: string; icon: IconName; colors: Palette }) {
+export const DockPill = React.memo(function DockPill({
+  title,
+  icon,
+  colors: c,
+}: {
+  title: string;
+  icon: IconName;
+  colors: Palette;
+}) {
   const level = useSpringIn(title, 24, 6);
   return (
     <Animated.View
@@ -103,7 +123,11 @@ export const DockPill = React.memo(function DockPill({ title, icon, colors: c }:
       }}
     >
       <Icon name={icon} size={19} color={c.brandInk} strokeWidth={2.4} />
-      <Text numberOfLines={1} adjustsFontSizeToFit style={{ flexShrink: 1, color: c.brandInk, fontSize: 12.5, fontWeight: '700' }}>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={{ flexShrink: 1, color: c.brandInk, fontSize: 12.5, fontWeight: '700' }}
+      >
         {title}
       </Text>
     </Animated.View>

@@ -14,7 +14,10 @@ const COIN = coinPolygon();
 export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset }: BarProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   return (
-    <View accessibilityRole="tablist" style={{ backgroundColor: c.card, paddingTop: 8, paddingBottom: bottomRoom(bottomInset) }}>
+    <View
+      accessibilityRole="tablist"
+      style={{ backgroundColor: c.card, paddingTop: 8, paddingBottom: bottomRoom(bottomInset) }}
+    >
       <Perforation width={width} hole={c.surface} line={c.line} />
       <View style={{ flexDirection: 'row', paddingHorizontal: 6 }}>
         {tabs.map((tab, i) => {
@@ -31,12 +34,37 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               {({ pressed }) =>
                 tab.fab ? (
                   <View style={{ alignItems: 'center', marginTop: -26 }}>
-                    <View style={{ width: 58, height: 58, transform: [{ scale: pressed ? 0.92 : 1 }, { rotate: pressed ? '-12deg' : '0deg' }] }}>
+                    <View
+                      style={{
+                        width: 58,
+                        height: 58,
+                        transform: [{ scale: pressed ? 0.92 : 1 }, { rotate: pressed ? '-12deg' : '0deg' }],
+                      }}
+                    >
                       <Svg width={58} height={58}>
                         <Polygon points={COIN} fill={c.gold} />
-                        <Circle cx={29} cy={29} r={21} fill="none" stroke="#241700" strokeOpacity={0.3} strokeWidth={1.2} strokeDasharray="2 3" />
+                        <Circle
+                          cx={29}
+                          cy={29}
+                          r={21}
+                          fill="none"
+                          stroke="#241700"
+                          strokeOpacity={0.3}
+                          strokeWidth={1.2}
+                          strokeDasharray="2 3"
+                        />
                       </Svg>
-                      <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' }}>
+                      <View
+                        style={{
+                          position: 'absolute',
+                          top: 0,
+                          left: 0,
+                          right: 0,
+                          bottom: 0,
+                          alignItems: 'center',
+                          justifyContent: 'center',
+                        }}
+                      >
                         <Icon name="rupee" size={22} color="#241700" strokeWidth={2.6} />
                       </View>
                     </View>
@@ -51,7 +79,10 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
                     ) : (
                       <>
                         <Icon name={tab.icon} size={22} color={c.faint} />
-                        <Text numberOfLines={1} style={{ marginTop: 3, fontSize: 11, color: c.faint, fontWeight: '600' }}>
+                        <Text
+                          numberOfLines={1}
+                          style={{ marginTop: 3, fontSize: 11, color: c.faint, fontWeight: '600' }}
+                        >
                           {tab.title}
                         </Text>
                       </>
@@ -69,7 +100,15 @@ export function PassbookTabBar({ tabs, focused, onPress, colors: c, bottomInset 
 }
 
 /** The punched line across the bar's top. */
-export const Perforation = React.memo(function Perforation({ width, hole, line }: { width: number; hole: string; line: string }) {
+export const Perforation = React.memo(function Perforation({
+  width,
+  hole,
+  line,
+}: {
+  width: number;
+  hole: string;
+  line: string;
+}) {
   const holes = perforationHoles(width);
   return (
     <View pointerEvents="none" style={{ position: 'absolute', top: 0, left: 0 }}>
@@ -84,7 +123,15 @@ export const Perforation = React.memo(function Perforation({ width, hole, line }
 });
 
 /** The focused tab's gold stamp; it springs in whenever it is drawn anew. */
-export const Stamp = React.memo(function Stamp({ title, icon, colors: c }: { title: string; icon: IconName; colors: Palette }) {
+export const Stamp = React.memo(function Stamp({
+  title,
+  icon,
+  colors: c,
+}: {
+  title: string;
+  icon: IconName;
+  colors: Palette;
+}) {
   const level = useSpringIn(title, 22, 9);
   return (
     <Animated.View
@@ -103,7 +150,10 @@ export const Stamp = React.memo(function Stamp({ title, icon, colors: c }: { tit
       }}
     >
       <Icon name={icon} size={15} color={c.gold} strokeWidth={2.4} />
-      <Text numberOfLines={1} style={{ flexShrink: 1, color: c.gold, fontSize: 10, fontWeight: '800', letterSpacing: 0.8 }}>
+      <Text
+        numberOfLines={1}
+        style={{ flexShrink: 1, color: c.gold, fontSize: 10, fontWeight: '800', letterSpacing: 0.8 }}
+      >
         {title.toUpperCase()}
       </Text>
     </Animated.View>

@@ -30,7 +30,9 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
         {tabs.map((tab, i) => {
           const isFocused = i === focused;
           if (tab.fab) {
-            const label = progress ? `${tab.title}. ${t('m.nav.dueLeft', { amount: inr(progress.pending) })}` : tab.title;
+            const label = progress
+              ? `${tab.title}. ${t('m.nav.dueLeft', { amount: inr(progress.pending) })}`
+              : tab.title;
             return (
               <TabButton
                 key={tab.key}
@@ -84,11 +86,24 @@ export function ProgressTabBar({ tabs, focused, onPress, colors: c, bottomInset 
               <Icon name={tab.icon} size={22} color={isFocused ? c.ink : c.faint} strokeWidth={isFocused ? 2.3 : 2} />
               <Text
                 numberOfLines={1}
-                style={{ marginTop: 3, fontSize: 11, color: isFocused ? c.ink : c.faint, fontWeight: isFocused ? '700' : '600' }}
+                style={{
+                  marginTop: 3,
+                  fontSize: 11,
+                  color: isFocused ? c.ink : c.faint,
+                  fontWeight: isFocused ? '700' : '600',
+                }}
               >
                 {tab.title}
               </Text>
-              <View style={{ marginTop: 3, width: 4, height: 4, borderRadius: 2, backgroundColor: isFocused ? c.ink : 'transparent' }} />
+              <View
+                style={{
+                  marginTop: 3,
+                  width: 4,
+                  height: 4,
+                  borderRadius: 2,
+                  backgroundColor: isFocused ? c.ink : 'transparent',
+                }}
+              />
               {tab.badge ? <Badge text={tab.badge} colors={c} /> : null}
             </TabButton>
           );

@@ -13,7 +13,15 @@ export interface TabButtonProps {
 }
 
 /** One tab of a bar: a pressable with the tab role, its selected state and its label; each bar draws the inside. */
-export function TabButton({ index, focused, onPress, label, hitSlop, style, children }: TabButtonProps): React.JSX.Element {
+export function TabButton({
+  index,
+  focused,
+  onPress,
+  label,
+  hitSlop,
+  style,
+  children,
+}: TabButtonProps): React.JSX.Element {
   return (
     <Pressable
       onPress={() => onPress(index)}

@@ -26,7 +26,10 @@ export interface RenderAppOptions {
  * Renders a tree as a screen of the app: the real preferences (English
  * catalogues), toasts, a test query cache and a navigation stack.
  */
-export async function renderApp(ui: React.ReactElement, { routes = ['Member', 'Notifications'], keepStore = false }: RenderAppOptions = {}) {
+export async function renderApp(
+  ui: React.ReactElement,
+  { routes = ['Member', 'Notifications'], keepStore = false }: RenderAppOptions = {},
+) {
   if (!keepStore) await AsyncStorage.clear();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const Host = () => ui;

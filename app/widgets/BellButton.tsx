@@ -9,5 +9,7 @@ export function BellButton(): React.JSX.Element {
   const { t } = usePrefs();
   const unread = useUnreadNotificationsCount();
   const nav = useNav();
-  return <IconBtn name="bell" label={t('m.notifications')} badge={unread} onPress={() => nav.navigate('Notifications')} />;
+  return (
+    <IconBtn name="bell" label={t('m.notifications')} badge={unread} onPress={() => nav.navigate('Notifications')} />
+  );
 }

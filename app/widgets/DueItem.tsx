@@ -8,7 +8,8 @@ import { useRecordPaymentSheet } from '@/features/collections/PaymentSheet/Payme
 import { useNav } from './useNav';
 
 /** The fields of a due row (`DueRow`) that a due item shows. */
-export type DueItemRow = Pick<DueRow, 'groupId' | 'groupName' | 'memberId' | 'cycleId' | 'cycleNumber' | 'pending'> & DueLineFields;
+export type DueItemRow = Pick<DueRow, 'groupId' | 'groupName' | 'memberId' | 'cycleId' | 'cycleNumber' | 'pending'> &
+  DueLineFields;
 
 export interface DueItemProps<R extends DueItemRow = DueRow> {
   row: R;
@@ -19,7 +20,13 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
 }
 
 /** One member's due in one cycle: who, where it stands, and a collect (or paid) button. */
-export function DueItem<R extends DueItemRow>({ row, member, showRemind, onRemind, withCycle = true }: DueItemProps<R>): React.JSX.Element {
+export function DueItem<R extends DueItemRow>({
+  row,
+  member,
+  showRemind,
+  onRemind,
+  withCycle = true,
+}: DueItemProps<R>): React.JSX.Element {
   const { t } = usePrefs();
   const nav = useNav();
   const openPayment = useRecordPaymentSheet();

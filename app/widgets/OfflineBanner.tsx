@@ -14,7 +14,8 @@ export function OfflineBanner(): React.JSX.Element | null {
   const text = online ? waitingText : waiting > 0 ? `${t('m.offline')} · ${waitingText}` : t('m.offline');
   let button: React.ReactNode = null;
   if (online) button = <Btn small kind="sec" label={t('m.syncNow')} loading={syncing} onPress={() => void syncNow()} />;
-  else if (forceOffline) button = <Btn small kind="sec" label={t('m.goOnline')} onPress={() => setForceOffline(false)} />;
+  else if (forceOffline)
+    button = <Btn small kind="sec" label={t('m.goOnline')} onPress={() => setForceOffline(false)} />;
   return (
     <View
       style={{

@@ -33,7 +33,8 @@ export const DEFAULT_DASH: Readonly<DashboardPrefs> = Object.freeze({
 
 export const DASHBOARD_PREFS_PREFIX = 'tanvelo_dashboard_prefs_';
 
-export const dashboardPrefsKey = (userId: string | null | undefined): string => `${DASHBOARD_PREFS_PREFIX}${userId || 'default'}`;
+export const dashboardPrefsKey = (userId: string | null | undefined): string =>
+  `${DASHBOARD_PREFS_PREFIX}${userId || 'default'}`;
 
 /** A stored record over the defaults: flags it lacks keep their default; only true and false count. */
 export function readDashboardPrefs(stored: unknown): DashboardPrefs {

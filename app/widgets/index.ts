@@ -6,7 +6,13 @@ export { OfflineBanner } from './OfflineBanner';
 export { BellButton } from './BellButton';
 export { LangButton, languageGlyph } from './LangButton';
 export { LanguageSheet } from './LanguageSheet';
-export { DEFAULT_DASH, useDashboardPrefs, dashboardPrefsKey, readDashboardPrefs, type DashboardPrefs } from './dashboardPrefs';
+export {
+  DEFAULT_DASH,
+  useDashboardPrefs,
+  dashboardPrefsKey,
+  readDashboardPrefs,
+  type DashboardPrefs,
+} from './dashboardPrefs';
 export { useNav } from './useNav';
 // The payment sheet's opener, for screens that offer collecting a payment.
 export { useRecordPaymentSheet, type PaymentPrefill } from '@/features/collections/PaymentSheet/PaymentSheetProvider';

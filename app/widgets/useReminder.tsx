@@ -16,18 +16,35 @@ export function useReminder<R extends ReminderRow>(
   members: ReadonlyMap<string, ReminderMember> | Record<string, ReminderMember | undefined>,
 ): { open: (row: R | null) => void; sheet: React.JSX.Element } {
   const [row, setRow] = useState<R | null>(null);
-  const member = row ? (members instanceof Map ? members.get(row.memberId) : (members as Record<string, ReminderMember | undefined>)[row.memberId]) : undefined;
+  const member = row
+    ? members instanceof Map
+      ? members.get(row.memberId)
+      : (members as Record<string, ReminderMember | undefined>)[row.memberId]
+    : undefined;
   const sheet = <ReminderSheet row={row} member={member ?? null} onClose={() => setRow(null)} />;
   return { open: setRow, sheet };
 }
 
-function ReminderSheet({ row, member, onClose }: { row: ReminderRow | null; member: ReminderMember | null; onClose: () => void }) {
+function ReminderSheet({
+  row,
+  member,
+  onClose,
+}: {
+  row: ReminderRow | null;
+  member: ReminderMember | null;
+  onClose: () => void;
+}) {
   const { t, colors } = usePrefs();
   const toast = useToast();
   const message = row ? reminderText(row, member?.name, t) : '';
   const mobile = member?.mobile || null;
   return (
-    <Sheet visible={row !== null} onClose={onClose} title={t('m.whatsappReminder')} sub={mobile ? `+91 ${mobile}` : t('m.noMobile')}>
+    <Sheet
+      visible={row !== null}
+      onClose={onClose}
+      title={t('m.whatsappReminder')}
+      sub={mobile ? `+91 ${mobile}` : t('m.noMobile')}
+    >
       <View
         style={{
           backgroundColor: colors.okSoft,
@@ -63,7 +80,14 @@ function ReminderSheet({ row, member, onClose }: { row: ReminderRow | null; memb
           }}
         />
       </View>
-      {mobile ? <Btn kind="sec" icon="phone" label={t('m.callName', { name: member?.name ?? '' })} onPress={() => void callNumber(mobile)} /> : null}
+      {mobile ? (
+        <Btn
+          kind="sec"
+          icon="phone"
+          label={t('m.callName', { name: member?.name ?? '' })}
+          onPress={() => void callNumber(mobile)}
+        />
+      ) : null}
     </Sheet>
   );
 }

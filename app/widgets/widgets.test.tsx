@@ -45,7 +45,9 @@ describe('due row', () => {
   });
 
   it('shows Paid for nothing pending, which opens the member like the row', async () => {
-    await renderApp(<DueItem row={row({ pending: 0, paid: 2500, status: 'paid' })} member={member} withCycle={false} />);
+    await renderApp(
+      <DueItem row={row({ pending: 0, paid: 2500, status: 'paid' })} member={member} withCycle={false} />,
+    );
     expect(screen.getByText('Lakshmi Chitti · Paid in full')).toBeTruthy();
     fireEvent.press(screen.getByText('Paid'));
     expect(await screen.findByText('at Member {"id":"m1"}')).toBeTruthy();
@@ -129,7 +131,10 @@ describe('dashboard layout storage', () => {
     act(() => result.current.update({ ...DEFAULT_DASH, showHeroBanner: false }));
     expect(result.current.prefs.showHeroBanner).toBe(false);
     await waitFor(async () =>
-      expect(JSON.parse((await AsyncStorage.getItem('tanvelo_dashboard_prefs_default'))!)).toEqual({ ...DEFAULT_DASH, showHeroBanner: false }),
+      expect(JSON.parse((await AsyncStorage.getItem('tanvelo_dashboard_prefs_default'))!)).toEqual({
+        ...DEFAULT_DASH,
+        showHeroBanner: false,
+      }),
     );
   });
 });

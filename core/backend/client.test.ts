@@ -31,7 +31,10 @@ describe('backend client', () => {
     expect(error).toBeNull();
     try {
       const key = (supabase as unknown as { storageKey: string }).storageKey;
-      const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as { refresh_token?: string; user?: { id: string } } | null;
+      const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? 'null') as {
+        refresh_token?: string;
+        user?: { id: string };
+      } | null;
       expect(stored?.user?.id).toBe(user.id);
       expect(stored?.refresh_token).toBeTruthy();
     } finally {

@@ -10,18 +10,45 @@ describe('formatErrorMessage', () => {
     ['', 'An unexpected error occurred.'],
     ['   ', ''],
     ['  plain failure  ', 'plain failure'],
-    ['duplicate key value violates unique constraint "members_member_code_key"', 'A member with this Member ID already exists.'],
+    [
+      'duplicate key value violates unique constraint "members_member_code_key"',
+      'A member with this Member ID already exists.',
+    ],
     ['Unique constraint failed on member_code', 'A member with this Member ID already exists.'],
-    ['duplicate key value violates unique constraint "members_mobile_key"', 'A member with this mobile number already exists.'],
-    ['duplicate key value violates unique constraint "group_members_group_id_member_id_key"', 'This member is already added to this group.'],
-    ['duplicate key value violates unique constraint "varnolo_groups_group_code_key"', 'A group with this Group Code already exists.'],
-    ['duplicate key value violates unique constraint "payments_receipt_number_key"', 'A payment receipt with this number already exists.'],
-    ['duplicate key value violates unique constraint "bids_cycle_id_member_id_key"', 'A bid has already been submitted for this member in this cycle.'],
+    [
+      'duplicate key value violates unique constraint "members_mobile_key"',
+      'A member with this mobile number already exists.',
+    ],
+    [
+      'duplicate key value violates unique constraint "group_members_group_id_member_id_key"',
+      'This member is already added to this group.',
+    ],
+    [
+      'duplicate key value violates unique constraint "varnolo_groups_group_code_key"',
+      'A group with this Group Code already exists.',
+    ],
+    [
+      'duplicate key value violates unique constraint "payments_receipt_number_key"',
+      'A payment receipt with this number already exists.',
+    ],
+    [
+      'duplicate key value violates unique constraint "bids_cycle_id_member_id_key"',
+      'A bid has already been submitted for this member in this cycle.',
+    ],
     ['duplicate key value violates unique constraint "notification_reads_pkey"', DUPLICATE],
-    ['insert or update on table "payments" violates foreign key constraint "payments_member_id_fkey"', 'This action cannot be completed because a related record was not found or is currently in use.'],
-    ['new row for relation "members" violates check constraint "x"', 'The entered value is invalid or does not meet requirements.'],
+    [
+      'insert or update on table "payments" violates foreign key constraint "payments_member_id_fkey"',
+      'This action cannot be completed because a related record was not found or is currently in use.',
+    ],
+    [
+      'new row for relation "members" violates check constraint "x"',
+      'The entered value is invalid or does not meet requirements.',
+    ],
     ['null value in column "name" violates not-null constraint', 'Please fill in all required fields.'],
-    ['new row violates row-level security policy for table "payments"', 'You do not have permission to perform this action.'],
+    [
+      'new row violates row-level security policy for table "payments"',
+      'You do not have permission to perform this action.',
+    ],
     ['JWT expired', SESSION],
     ['jwt invalid', SESSION],
     ['JWT token has expired', 'JWT token has expired'],
@@ -77,7 +104,9 @@ describe('formatErrorMessage', () => {
     expect(parseValidationIssues('[not json')).toBeUndefined();
     expect(parseValidationIssues('[]')).toBeUndefined();
     expect(parseValidationIssues('[{"path":["email"]}]')).toBeUndefined();
-    expect(formatErrorMessage('[{"path":["x"]}] violates not-null constraint')).toBe('Please fill in all required fields.');
+    expect(formatErrorMessage('[{"path":["x"]}] violates not-null constraint')).toBe(
+      'Please fill in all required fields.',
+    );
   });
 });
 
@@ -85,17 +114,48 @@ describe('errorKind', () => {
   it.each([
     ['Node fetch failure', { message: 'TypeError: fetch failed', code: '' }, 'network'],
     ['React Native fetch failure', new TypeError('Network request failed'), 'network'],
-    ['auth service out of reach', Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }), 'network'],
-    ['web app out of reach', 'The Tanvelo server is not reachable. Check your internet connection and try again.', 'network'],
-    ['row rules', { code: '42501', message: 'new row violates row-level security policy for table "payments"' }, 'refused'],
+    [
+      'auth service out of reach',
+      Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError' }),
+      'network',
+    ],
+    [
+      'web app out of reach',
+      'The Tanvelo server is not reachable. Check your internet connection and try again.',
+      'network',
+    ],
+    [
+      'row rules',
+      { code: '42501', message: 'new row violates row-level security policy for table "payments"' },
+      'refused',
+    ],
     ['rights in a raised text', { code: '42501', message: 'Only staff can lock bids.' }, 'refused'],
     ['expired token', { code: 'PGRST301', message: 'JWT expired' }, 'session'],
     ['token text only', 'invalid JWT: unable to parse', 'session'],
-    ['unique key', { code: '23505', message: 'duplicate key value violates unique constraint "members_mobile_key"' }, 'conflict'],
-    ['related row in use', { code: '23503', message: 'update or delete on table "varnolo_groups" violates foreign key constraint' }, 'conflict'],
-    ['check', { code: '23514', message: 'new row for relation "payments" violates check constraint "payments_amount_paid_check"' }, 'invalid'],
+    [
+      'unique key',
+      { code: '23505', message: 'duplicate key value violates unique constraint "members_mobile_key"' },
+      'conflict',
+    ],
+    [
+      'related row in use',
+      { code: '23503', message: 'update or delete on table "varnolo_groups" violates foreign key constraint' },
+      'conflict',
+    ],
+    [
+      'check',
+      {
+        code: '23514',
+        message: 'new row for relation "payments" violates check constraint "payments_amount_paid_check"',
+      },
+      'invalid',
+    ],
     ['raised by a rule', { code: 'P0001', message: 'This group is full (10 of 10 members).' }, 'invalid'],
-    ['unknown column', { code: 'PGRST204', message: "Could not find the 'x' column of 'cycles' in the schema cache" }, 'invalid'],
+    [
+      'unknown column',
+      { code: 'PGRST204', message: "Could not find the 'x' column of 'cycles' in the schema cache" },
+      'invalid',
+    ],
     ['server fault', { code: 'XX000', message: 'internal error' }, 'other'],
     ['plain thrown error', new Error('boom'), 'other'],
   ])('%s is %s', (_label, input, kind) => {
@@ -105,13 +165,22 @@ describe('errorKind', () => {
   it('retries only what another attempt may get past', () => {
     expect(isRetryable({ message: 'TypeError: fetch failed' })).toBe(true);
     expect(isRetryable(new Error('boom'))).toBe(true);
-    for (const refusal of [{ code: '42501', message: 'x' }, { code: '23505', message: 'x' }, { code: 'PGRST301', message: 'JWT expired' }, { code: 'P0001', message: 'x' }]) {
+    for (const refusal of [
+      { code: '42501', message: 'x' },
+      { code: '23505', message: 'x' },
+      { code: 'PGRST301', message: 'JWT expired' },
+      { code: 'P0001', message: 'x' },
+    ]) {
       expect(isRetryable(refusal)).toBe(false);
     }
   });
 
   it('keeps the kind and code beside the mapped or unmapped sentence', () => {
-    const backend = { code: '23505', message: 'duplicate key value violates unique constraint "members_mobile_key"', details: 'Key (mobile)=(9876543210) already exists.' };
+    const backend = {
+      code: '23505',
+      message: 'duplicate key value violates unique constraint "members_mobile_key"',
+      details: 'Key (mobile)=(9876543210) already exists.',
+    };
     const mapped = toAppError(backend, { mapped: true });
     expect(mapped).toBeInstanceOf(AppError);
     expect([mapped.message, mapped.kind, mapped.code, mapped.details]).toEqual([

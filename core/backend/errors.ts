@@ -25,7 +25,9 @@ export function parseValidationIssues(text: string): ValidationIssue[] | undefin
     return undefined;
   }
   if (!Array.isArray(parsed) || parsed.length === 0) return undefined;
-  const valid = parsed.every((el) => el !== null && typeof el === 'object' && !Array.isArray(el) && 'path' in el && 'message' in el);
+  const valid = parsed.every(
+    (el) => el !== null && typeof el === 'object' && !Array.isArray(el) && 'path' in el && 'message' in el,
+  );
   return valid ? (parsed as ValidationIssue[]) : undefined;
 }
 
@@ -147,7 +149,11 @@ export class AppError extends Error {
   readonly details?: string;
   readonly status?: number;
 
-  constructor(message: string, kind: ErrorKind, extra: { code?: string; details?: string; status?: number; cause?: unknown } = {}) {
+  constructor(
+    message: string,
+    kind: ErrorKind,
+    extra: { code?: string; details?: string; status?: number; cause?: unknown } = {},
+  ) {
     super(message);
     this.name = 'AppError';
     this.kind = kind;
@@ -165,7 +171,15 @@ interface ErrorFields {
   name?: unknown;
 }
 
-const SESSION_CODES = new Set(['PGRST301', 'PGRST302', 'PGRST303', 'session_not_found', 'refresh_token_not_found', 'bad_jwt', 'session_expired']);
+const SESSION_CODES = new Set([
+  'PGRST301',
+  'PGRST302',
+  'PGRST303',
+  'session_not_found',
+  'refresh_token_not_found',
+  'bad_jwt',
+  'session_expired',
+]);
 const INVALID_CODE = /^(22|23502|23514|P0001|PGRST1|PGRST2)/;
 
 /** The kind of any failure: a backend error object, a thrown error, or a text. */
@@ -173,7 +187,8 @@ export function errorKind(input: unknown): ErrorKind {
   if (input instanceof AppError) return input.kind;
   const fields: ErrorFields = input !== null && typeof input === 'object' ? (input as ErrorFields) : {};
   const text = errorText(input).trim();
-  const code = typeof fields.code === 'string' ? fields.code : typeof fields.code === 'number' ? String(fields.code) : '';
+  const code =
+    typeof fields.code === 'string' ? fields.code : typeof fields.code === 'number' ? String(fields.code) : '';
   const status = typeof fields.status === 'number' ? fields.status : undefined;
 
   if (
@@ -184,16 +199,38 @@ export function errorKind(input: unknown): ErrorKind {
   ) {
     return 'network';
   }
-  if (SESSION_CODES.has(code) || /jwt (issued at future|expired|invalid)/i.test(text) || matches(text, 'invalid jwt') || fields.name === 'AuthSessionMissingError') {
+  if (
+    SESSION_CODES.has(code) ||
+    /jwt (issued at future|expired|invalid)/i.test(text) ||
+    matches(text, 'invalid jwt') ||
+    fields.name === 'AuthSessionMissingError'
+  ) {
     return 'session';
   }
-  if (code === '42501' || code === '42P17' || matches(text, 'row-level security') || matches(text, 'permission denied') || status === 403) {
+  if (
+    code === '42501' ||
+    code === '42P17' ||
+    matches(text, 'row-level security') ||
+    matches(text, 'permission denied') ||
+    status === 403
+  ) {
     return 'refused';
   }
-  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01' || status === 409 || matches(text, 'duplicate key value')) {
+  if (
+    code === '23505' ||
+    code === '23503' ||
+    code === '40001' ||
+    code === '40P01' ||
+    status === 409 ||
+    matches(text, 'duplicate key value')
+  ) {
     return 'conflict';
   }
-  if (INVALID_CODE.test(code) || matches(text, 'violates check constraint') || matches(text, 'violates not-null constraint')) {
+  if (
+    INVALID_CODE.test(code) ||
+    matches(text, 'violates check constraint') ||
+    matches(text, 'violates not-null constraint')
+  ) {
     return 'invalid';
   }
   if (status === 401) return 'session';
@@ -213,9 +250,11 @@ export function isRetryable(input: unknown): boolean {
  */
 export function toAppError(input: unknown, opts: { mapped?: boolean; message?: string } = {}): AppError {
   if (input instanceof AppError && !opts.mapped && opts.message === undefined) return input;
-  const fields: ErrorFields & { details?: unknown } = input !== null && typeof input === 'object' ? (input as ErrorFields) : {};
+  const fields: ErrorFields & { details?: unknown } =
+    input !== null && typeof input === 'object' ? (input as ErrorFields) : {};
   const raw = errorText(input);
-  const message = opts.message ?? (opts.mapped ? formatErrorMessage(raw) : raw.trim() === '' ? 'An unexpected error occurred.' : raw);
+  const message =
+    opts.message ?? (opts.mapped ? formatErrorMessage(raw) : raw.trim() === '' ? 'An unexpected error occurred.' : raw);
   return new AppError(message, errorKind(input), {
     code: typeof fields.code === 'string' && fields.code !== '' ? fields.code : undefined,
     details: typeof fields.details === 'string' && fields.details !== '' ? fields.details : undefined,

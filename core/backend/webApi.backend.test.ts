@@ -17,7 +17,12 @@ describe('callMobileApi against the web app', () => {
     expect(signIn.error).toBeNull();
     try {
       await expect(
-        callMobileApi('createCollectorAccount', { name: 'X', email: 'x@test.tanvelo.local', mobile: '9876543210', password: 'secret-123' }),
+        callMobileApi('createCollectorAccount', {
+          name: 'X',
+          email: 'x@test.tanvelo.local',
+          mobile: '9876543210',
+          password: 'secret-123',
+        }),
       ).rejects.toThrow(/administrator/i);
     } finally {
       await supabase.auth.signOut({ scope: 'local' });

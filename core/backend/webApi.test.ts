@@ -48,12 +48,27 @@ describe('callMobileApi', () => {
   });
 
   it.each([
-    ['an error text with a success status', 200, '{"error":"Only administrators can do this"}', 'Only administrators can do this'],
+    [
+      'an error text with a success status',
+      200,
+      '{"error":"Only administrators can do this"}',
+      'Only administrators can do this',
+    ],
     ['an error text with 404', 404, '{"error":"No such invite"}', 'No such invite'],
     ['400 with an empty error text', 400, '{"error":""}', 'Request failed (400).'],
     ['403 without a body', 403, '', 'Request failed (403).'],
-    ['503 with a body that is not JSON', 503, '<html>down</html>', 'The Tanvelo server is not reachable. Check your internet connection and try again.'],
-    ['404 without an error text', 404, '{}', 'The Tanvelo server is not reachable. Check your internet connection and try again.'],
+    [
+      '503 with a body that is not JSON',
+      503,
+      '<html>down</html>',
+      'The Tanvelo server is not reachable. Check your internet connection and try again.',
+    ],
+    [
+      '404 without an error text',
+      404,
+      '{}',
+      'The Tanvelo server is not reachable. Check your internet connection and try again.',
+    ],
   ])('fails on %s', async (_label, status, body, message) => {
     const { callMobileApi } = load();
     replies.push({ status, body });

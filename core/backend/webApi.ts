@@ -80,8 +80,11 @@ export async function callMobileApi<T = unknown>(
     }
   }
   if (response.status >= 200 && response.status <= 299) return answer as T;
-  if (response.status === 404 || response.status >= 500) throw new AppError(SERVER_UNREACHABLE, 'network', { status: response.status });
-  throw new AppError(`Request failed (${response.status}).`, kindOfStatus(response.status), { status: response.status });
+  if (response.status === 404 || response.status >= 500)
+    throw new AppError(SERVER_UNREACHABLE, 'network', { status: response.status });
+  throw new AppError(`Request failed (${response.status}).`, kindOfStatus(response.status), {
+    status: response.status,
+  });
 }
 
 export function sendPushNotification(record: { data: PushFields }, client: AppClient = appClient()): Promise<unknown> {

@@ -34,7 +34,10 @@ export function forgetActivityActor(): void {
   nameCache = null;
 }
 
-async function actorOf(client: AppClient, user: { id: string; email?: string | null }): Promise<{ name: string; role: string }> {
+async function actorOf(
+  client: AppClient,
+  user: { id: string; email?: string | null },
+): Promise<{ name: string; role: string }> {
   const now = Date.now();
   if (nameCache && nameCache.userId === user.id && nameCache.expires > now) {
     return { name: nameCache.name, role: nameCache.role };
@@ -47,12 +50,18 @@ async function actorOf(client: AppClient, user: { id: string; email?: string | n
       .select('name')
       .eq('user_id', user.id)
       .maybeSingle()
-      .then((r) => r, () => ({ data: null, error: true })),
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
     client
       .from('user_roles')
       .select('role')
       .eq('user_id', user.id)
-      .then((r) => r, () => ({ data: null, error: true })),
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
   ]);
   const profileName = !profile.error ? (profile.data as { name: string | null } | null)?.name : null;
   if (profileName) name = profileName;
@@ -94,7 +103,12 @@ export async function logActivity(entry: ActivityEntry, client: AppClient = appC
 /** The newest 300 entries, newest first. */
 export async function fetchActivityLogs(client: AppClient): Promise<ActivityLogRow[]> {
   return must(
-    await client.from('activity_logs').select('*').order('created_at', { ascending: false }).order('id', { ascending: false }).limit(ACTIVITY_LOG_LIMIT),
+    await client
+      .from('activity_logs')
+      .select('*')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false })
+      .limit(ACTIVITY_LOG_LIMIT),
   );
 }
 

@@ -12,32 +12,54 @@ import { indian, plain } from './amounts';
 import { useBackendClient } from './backendClient';
 import { fetchAllPages } from './fetching';
 import { auctionKeys } from './keys';
-import type { BiddingMode, BiddingStatus, BidHistoryRow, BiddingSettingsRow, BidRow, CycleBiddingResultRow, CycleRow } from './rows';
+import type {
+  BiddingMode,
+  BiddingStatus,
+  BidHistoryRow,
+  BiddingSettingsRow,
+  BidRow,
+  CycleBiddingResultRow,
+  CycleRow,
+} from './rows';
 import { useWrite } from './writes';
 
 // Auctions: bidding rules, bids, their history and confirmed results.
 
 export function fetchBiddingSettings(client: AppClient): Promise<BiddingSettingsRow[]> {
-  return fetchAllPages((from, to) => client.from('bidding_settings').select('*').order('group_id', { ascending: true }).range(from, to));
+  return fetchAllPages((from, to) =>
+    client.from('bidding_settings').select('*').order('group_id', { ascending: true }).range(from, to),
+  );
 }
 
 /** Every bid, newest first. */
 export function fetchBids(client: AppClient): Promise<BidRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('bids').select('*').order('submitted_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('bids')
+      .select('*')
+      .order('submitted_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
 /** Every placing or raising of a bid, newest first. */
 export function fetchBidHistory(client: AppClient): Promise<BidHistoryRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('bid_history').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('bid_history')
+      .select('*')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
 /** Every auction result, whatever its status; readers keep the confirmed ones. */
 export function fetchBiddingResults(client: AppClient): Promise<CycleBiddingResultRow[]> {
-  return fetchAllPages((from, to) => client.from('cycle_bidding_results').select('*').order('id', { ascending: true }).range(from, to));
+  return fetchAllPages((from, to) =>
+    client.from('cycle_bidding_results').select('*').order('id', { ascending: true }).range(from, to),
+  );
 }
 
 export function useBiddingSettings() {
@@ -127,10 +149,15 @@ export function isMissingProcedure(error: { code?: string | null } | null | unde
 }
 
 /** For bids the texts count too: a backend may answer a missing function with any code. */
-export function isMissingBidProcedure(error: { code?: string | null; message?: string | null } | null | undefined): boolean {
+export function isMissingBidProcedure(
+  error: { code?: string | null; message?: string | null } | null | undefined,
+): boolean {
   if (isMissingProcedure(error)) return true;
   const text = String(error?.message ?? '').toLowerCase();
-  return text.includes('could not find the function') || (text.includes('function') && (text.includes('does not exist') || text.includes('not found')));
+  return (
+    text.includes('could not find the function') ||
+    (text.includes('function') && (text.includes('does not exist') || text.includes('not found')))
+  );
 }
 
 const TIMER_COLUMNS = /\b(bidding_closes_at|bidding_mode)\b/;
@@ -140,7 +167,9 @@ const TIMER_COLUMNS = /\b(bidding_closes_at|bidding_mode)\b/;
  * again without them; any other failure that merely names them (a refused
  * mode, a rule about the closing moment) stays a failure.
  */
-export function isMissingTimerColumn(error: { code?: string | null; message?: string | null } | null | undefined): boolean {
+export function isMissingTimerColumn(
+  error: { code?: string | null; message?: string | null } | null | undefined,
+): boolean {
   const text = String(error?.message ?? '');
   if (!TIMER_COLUMNS.test(text)) return false;
   if (error?.code === '42703' || error?.code === 'PGRST204') return true;
@@ -148,8 +177,15 @@ export function isMissingTimerColumn(error: { code?: string | null; message?: st
 }
 
 /** Creates or replaces a group's bidding rules. */
-export async function saveBiddingSettings(record: BiddingSettingsInput, client: AppClient = appClient()): Promise<BiddingSettingsRow> {
-  const { data, error } = await client.from('bidding_settings').upsert(record, { onConflict: 'group_id' }).select().single();
+export async function saveBiddingSettings(
+  record: BiddingSettingsInput,
+  client: AppClient = appClient(),
+): Promise<BiddingSettingsRow> {
+  const { data, error } = await client
+    .from('bidding_settings')
+    .upsert(record, { onConflict: 'group_id' })
+    .select()
+    .single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity(
     {
@@ -171,7 +207,11 @@ interface CycleWithGroup {
 
 async function cycleWithGroup(client: AppClient, cycleId: string): Promise<CycleWithGroup | null> {
   try {
-    const { data } = await client.from('cycles').select('cycle_number, group_id, varnolo_groups(name)').eq('id', cycleId).maybeSingle();
+    const { data } = await client
+      .from('cycles')
+      .select('cycle_number, group_id, varnolo_groups(name)')
+      .eq('id', cycleId)
+      .maybeSingle();
     return (data as CycleWithGroup | null) ?? null;
   } catch {
     return null;
@@ -186,27 +226,31 @@ async function notifyBiddingOpen(client: AppClient, cycleId: string): Promise<vo
     .select('member_id, members(user_id)')
     .eq('group_id', cycle.group_id)
     .eq('status', 'active');
-  const rows = ((memberships ?? []) as unknown as { member_id: string; members: { user_id: string | null } | null }[]).map(
-    (m): TablesInsert<'notifications'> => ({
-      user_id: m.members?.user_id ?? null,
-      member_id: m.member_id,
-      type: 'bidding_open',
-      title: `Bidding Open — ${cycle.varnolo_groups?.name || 'Chitti'}! 🎯`,
-      message: `Auction for Cycle ${cycle.cycle_number ?? ''} is now live. Submit your bid!`,
-      link: '/my/bidding',
-      metadata: { cycle_id: cycleId, group_id: cycle.group_id },
-    }),
-  );
+  const rows = (
+    (memberships ?? []) as unknown as { member_id: string; members: { user_id: string | null } | null }[]
+  ).map((m): TablesInsert<'notifications'> => ({
+    user_id: m.members?.user_id ?? null,
+    member_id: m.member_id,
+    type: 'bidding_open',
+    title: `Bidding Open — ${cycle.varnolo_groups?.name || 'Chitti'}! 🎯`,
+    message: `Auction for Cycle ${cycle.cycle_number ?? ''} is now live. Submit your bid!`,
+    link: '/my/bidding',
+    metadata: { cycle_id: cycleId, group_id: cycle.group_id },
+  }));
   if (rows.length > 0) await client.from('notifications').insert(rows);
 }
 
 /** Opens, times or closes a cycle's auction; opening tells the group's active members. */
-export async function setBiddingStatus(change: BiddingStatusChange, client: AppClient = appClient()): Promise<CycleRow> {
+export async function setBiddingStatus(
+  change: BiddingStatusChange,
+  client: AppClient = appClient(),
+): Promise<CycleRow> {
   const patch: TablesUpdate<'cycles'> = { bidding_status: change.bidding_status };
   for (const column of ['bidding_start_date', 'bidding_end_date', 'bidding_closes_at', 'bidding_mode'] as const) {
     if (change[column] !== undefined) (patch as Record<string, unknown>)[column] = change[column];
   }
-  const update = (p: TablesUpdate<'cycles'>) => client.from('cycles').update(p).eq('id', change.cycle_id).select().single();
+  const update = (p: TablesUpdate<'cycles'>) =>
+    client.from('cycles').update(p).eq('id', change.cycle_id).select().single();
   let answer = await update(patch);
   const hasTimer = 'bidding_closes_at' in patch || 'bidding_mode' in patch;
   if (answer.error && hasTimer && isMissingTimerColumn(answer.error)) {
@@ -217,7 +261,12 @@ export async function setBiddingStatus(change: BiddingStatusChange, client: AppC
   if (answer.error || !answer.data) throw toAppError(answer.error ?? unexpected());
   const status = change.bidding_status;
   await logActivity(
-    { action: `bidding_${status}`, entity_type: 'cycle', entity_id: change.cycle_id, description: `Bidding status set to ${status}` },
+    {
+      action: `bidding_${status}`,
+      entity_type: 'cycle',
+      entity_id: change.cycle_id,
+      description: `Bidding status set to ${status}`,
+    },
     client,
   );
   if (status === 'open') {
@@ -241,7 +290,10 @@ interface Leader {
 }
 
 /** The bid written table by table, for a backend without the bid procedure. */
-async function submitBidDirect(input: BidInput, client: AppClient): Promise<{ record: BidRecord; leader: Leader | null }> {
+async function submitBidDirect(
+  input: BidInput,
+  client: AppClient,
+): Promise<{ record: BidRecord; leader: Leader | null }> {
   let leader: Leader | null = null;
   try {
     const { data, error } = await client
@@ -258,7 +310,12 @@ async function submitBidDirect(input: BidInput, client: AppClient): Promise<{ re
   let existingId = input.existingBidId;
   if (!existingId) {
     try {
-      const { data } = await client.from('bids').select('id').eq('cycle_id', input.cycle_id).eq('member_id', input.member_id).maybeSingle();
+      const { data } = await client
+        .from('bids')
+        .select('id')
+        .eq('cycle_id', input.cycle_id)
+        .eq('member_id', input.member_id)
+        .maybeSingle();
       existingId = data?.id ?? null;
     } catch {
       existingId = null;
@@ -294,7 +351,11 @@ async function submitBidDirect(input: BidInput, client: AppClient): Promise<{ re
  * reads) name no bidder; staff see names on their auction panel.
  */
 async function notifyBid(client: AppClient, input: BidInput, leader: Leader | null): Promise<void> {
-  const { data: bidder } = await client.from('members').select('id, user_id, name').eq('id', input.member_id).maybeSingle();
+  const { data: bidder } = await client
+    .from('members')
+    .select('id, user_id, name')
+    .eq('id', input.member_id)
+    .maybeSingle();
   const cycle = await cycleWithGroup(client, input.cycle_id);
   const groupName = cycle?.varnolo_groups?.name || 'Chitti';
   const cycleNumber = cycle?.cycle_number ?? '';
@@ -312,7 +373,11 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
     },
   ];
   if (leader && leader.memberId !== input.member_id && input.amount > leader.amount) {
-    const { data: beaten } = await client.from('members').select('id, user_id, name').eq('id', leader.memberId).maybeSingle();
+    const { data: beaten } = await client
+      .from('members')
+      .select('id, user_id, name')
+      .eq('id', leader.memberId)
+      .maybeSingle();
     rows.push({
       user_id: beaten?.user_id ?? null,
       member_id: leader.memberId,
@@ -341,7 +406,15 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
   await client.from('notifications').insert(rows);
   for (const row of rows) {
     void sendPushNotification(
-      { data: { title: row.title, message: row.message ?? '', link: row.link ?? null, userId: row.user_id ?? null, memberId: row.member_id ?? null } },
+      {
+        data: {
+          title: row.title,
+          message: row.message ?? '',
+          link: row.link ?? null,
+          userId: row.user_id ?? null,
+          memberId: row.member_id ?? null,
+        },
+      },
       client,
     ).catch(() => undefined);
   }
@@ -397,7 +470,10 @@ export async function submitBid(input: BidInput, client: AppClient = appClient()
 }
 
 /** "completed" once the payout day (midnight UTC) has begun, else "open". */
-export function cycleStatusAfterResult(distributionDate: string | null | undefined, now: Date = new Date()): 'completed' | 'open' {
+export function cycleStatusAfterResult(
+  distributionDate: string | null | undefined,
+  now: Date = new Date(),
+): 'completed' | 'open' {
   const day = dateAsMoment(distributionDate ?? null);
   return day && day.getTime() < now.getTime() ? 'completed' : 'open';
 }
@@ -418,7 +494,11 @@ export async function confirmBiddingResultLegacy(
   if (result.error || !result.data) throw toAppError(result.error ?? unexpected());
   const cycle = await client
     .from('cycles')
-    .update({ bidding_status: 'closed', status: cycleStatus, expected_amount: input.net_distributable_amount ?? input.winner_payout })
+    .update({
+      bidding_status: 'closed',
+      status: cycleStatus,
+      expected_amount: input.net_distributable_amount ?? input.winner_payout,
+    })
     .eq('id', input.cycle_id);
   if (cycle.error) throw toAppError(cycle.error);
   const payout = await client.from('distributions').insert({
@@ -434,7 +514,10 @@ export async function confirmBiddingResultLegacy(
 }
 
 /** Confirms a cycle's auction result, through the procedure when the backend has it; the winner is told. */
-export async function confirmBiddingResult(input: BiddingResultInput, client: AppClient = appClient()): Promise<unknown> {
+export async function confirmBiddingResult(
+  input: BiddingResultInput,
+  client: AppClient = appClient(),
+): Promise<unknown> {
   const cycleStatus = cycleStatusAfterResult(input.distribution_date);
   const answer = await client.rpc('confirm_bidding_result', {
     p_group_id: input.group_id,
@@ -489,7 +572,10 @@ export async function confirmBiddingResult(input: BiddingResultInput, client: Ap
   return result;
 }
 
-export const useSaveBiddingSettings = () => useWrite((input: BiddingSettingsInput, client) => saveBiddingSettings(input, client), 'all');
-export const useSetBiddingStatus = () => useWrite((input: BiddingStatusChange, client) => setBiddingStatus(input, client), 'all');
+export const useSaveBiddingSettings = () =>
+  useWrite((input: BiddingSettingsInput, client) => saveBiddingSettings(input, client), 'all');
+export const useSetBiddingStatus = () =>
+  useWrite((input: BiddingStatusChange, client) => setBiddingStatus(input, client), 'all');
 export const useSubmitBid = () => useWrite((input: BidInput, client) => submitBid(input, client), 'all');
-export const useConfirmBiddingResult = () => useWrite((input: BiddingResultInput, client) => confirmBiddingResult(input, client), 'all');
+export const useConfirmBiddingResult = () =>
+  useWrite((input: BiddingResultInput, client) => confirmBiddingResult(input, client), 'all');

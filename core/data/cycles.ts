@@ -79,7 +79,15 @@ export async function addCycle(request: CycleRequest, client: AppClient = appCli
     .select()
     .single();
   if (error || !data) throw toAppError(error ?? unexpected());
-  await logActivity({ action: 'cycle_created', entity_type: 'cycle', entity_id: data.id, description: `Cycle ${request.cycle_number} created` }, client);
+  await logActivity(
+    {
+      action: 'cycle_created',
+      entity_type: 'cycle',
+      entity_id: data.id,
+      description: `Cycle ${request.cycle_number} created`,
+    },
+    client,
+  );
   return data;
 }
 
@@ -87,7 +95,10 @@ export async function addCycle(request: CycleRequest, client: AppClient = appCli
  * Records a cycle's payout, completes the cycle and opens the next one when
  * it is still upcoming; the cycle updates never fail the payout.
  */
-export async function recordDistribution(request: PayoutRequest, client: AppClient = appClient()): Promise<DistributionRow> {
+export async function recordDistribution(
+  request: PayoutRequest,
+  client: AppClient = appClient(),
+): Promise<DistributionRow> {
   const { data, error } = await client.from('distributions').insert(request).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   try {
@@ -105,11 +116,17 @@ export async function recordDistribution(request: PayoutRequest, client: AppClie
     // The payout stands whatever happens to the cycles.
   }
   await logActivity(
-    { action: 'winner_recorded', entity_type: 'distribution', entity_id: data.id, description: `Winner recorded for cycle — amount ₹${plain(request.amount)}` },
+    {
+      action: 'winner_recorded',
+      entity_type: 'distribution',
+      entity_id: data.id,
+      description: `Winner recorded for cycle — amount ₹${plain(request.amount)}`,
+    },
     client,
   );
   return data;
 }
 
 export const useAddCycle = () => useWrite((input: CycleRequest, client) => addCycle(input, client), 'all');
-export const useRecordDistribution = () => useWrite((input: PayoutRequest, client) => recordDistribution(input, client), 'all');
+export const useRecordDistribution = () =>
+  useWrite((input: PayoutRequest, client) => recordDistribution(input, client), 'all');

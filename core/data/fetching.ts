@@ -29,7 +29,10 @@ export function mustRow<T>(answer: { data: T | null; error: PostgrestError | nul
  * column) so that pages neither repeat nor skip a row. A short page ends the
  * list.
  */
-export async function fetchAllPages<T>(page: (from: number, to: number) => PromiseLike<ListAnswer<T>>, pageSize = PAGE_SIZE): Promise<T[]> {
+export async function fetchAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<ListAnswer<T>>,
+  pageSize = PAGE_SIZE,
+): Promise<T[]> {
   const rows: T[] = [];
   for (let from = 0; ; from += pageSize) {
     const part = must(await page(from, from + pageSize - 1));

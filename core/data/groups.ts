@@ -16,7 +16,12 @@ import { useWrite } from './writes';
 /** Every group the backend returns, archived ones included, by group code. */
 export function fetchGroups(client: AppClient): Promise<GroupRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('varnolo_groups').select('*').order('group_code', { ascending: true }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('varnolo_groups')
+      .select('*')
+      .order('group_code', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
@@ -55,11 +60,30 @@ export async function createGroup(input: NewGroupInput, client: AppClient = appC
   if (!user) throw new AppError('You must be signed in to create a group.', 'session');
 
   const [roles, profile] = await Promise.all([
-    client.from('user_roles').select('role').eq('user_id', user.id).then((r) => r, () => ({ data: null, error: true })),
-    client.from('profiles').select('id').eq('user_id', user.id).maybeSingle().then((r) => r, () => ({ data: null, error: true })),
+    client
+      .from('user_roles')
+      .select('role')
+      .eq('user_id', user.id)
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
+    client
+      .from('profiles')
+      .select('id')
+      .eq('user_id', user.id)
+      .maybeSingle()
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
   ]);
   const { collectorIds, cycleCount, ...columns } = input;
-  const inserted = await client.from('varnolo_groups').insert({ ...columns, created_by: user.id }).select().single();
+  const inserted = await client
+    .from('varnolo_groups')
+    .insert({ ...columns, created_by: user.id })
+    .select()
+    .single();
   if (inserted.error || !inserted.data) throw toAppError(inserted.error ?? unexpected());
   const group = inserted.data;
 
@@ -92,7 +116,12 @@ export async function createGroup(input: NewGroupInput, client: AppClient = appC
   if (schedule.error) throw toAppError(schedule.error);
 
   void logActivity(
-    { action: 'group_created', entity_type: 'varnolo_group', entity_id: group.id, description: `Group ${group.name} (${group.group_code}) created` },
+    {
+      action: 'group_created',
+      entity_type: 'varnolo_group',
+      entity_id: group.id,
+      description: `Group ${group.name} (${group.group_code}) created`,
+    },
     client,
   );
   return group;
@@ -106,11 +135,19 @@ export interface UpdateRequest<P> {
 export type GroupPatch = Partial<Omit<GroupRow, 'id'>>;
 
 /** Changes a group's details (also archiving and restoring it). */
-export async function updateGroup({ id, patch }: UpdateRequest<GroupPatch>, client: AppClient = appClient()): Promise<GroupRow> {
+export async function updateGroup(
+  { id, patch }: UpdateRequest<GroupPatch>,
+  client: AppClient = appClient(),
+): Promise<GroupRow> {
   const { data, error } = await client.from('varnolo_groups').update(patch).eq('id', id).select().single();
   if (error || !data) throw toAppError(error ?? unexpected());
   void logActivity(
-    { action: 'group_updated', entity_type: 'varnolo_group', entity_id: id, description: `Group updated: ${Object.keys(patch).join(', ')}` },
+    {
+      action: 'group_updated',
+      entity_type: 'varnolo_group',
+      entity_id: id,
+      description: `Group updated: ${Object.keys(patch).join(', ')}`,
+    },
     client,
   );
   return data;
@@ -119,16 +156,28 @@ export async function updateGroup({ id, patch }: UpdateRequest<GroupPatch>, clie
 export const DELETE_GROUP_REFUSED = 'You do not have permission to delete this group.';
 
 /** Deletes a group; a refusal the backend gives silently (no row deleted) fails with the permission sentence. */
-export async function deleteGroup({ id, name }: { id: string; name: string }, client: AppClient = appClient()): Promise<void> {
+export async function deleteGroup(
+  { id, name }: { id: string; name: string },
+  client: AppClient = appClient(),
+): Promise<void> {
   const { data, error } = await client.from('varnolo_groups').delete().eq('id', id).select('id');
   if (error) throw toAppError(error);
   if (!data || data.length === 0) throw new AppError(DELETE_GROUP_REFUSED, 'refused');
-  void logActivity({ action: 'group_deleted', entity_type: 'varnolo_group', entity_id: id, description: `Group deleted: ${name}` }, client);
+  void logActivity(
+    { action: 'group_deleted', entity_type: 'varnolo_group', entity_id: id, description: `Group deleted: ${name}` },
+    client,
+  );
 }
 
 export const useCreateGroup = () =>
-  useWrite((input: NewGroupInput, client) => createGroup(input, client), [groupKeys.all, groupCollectorKeys.all, cycleKeys.all, activityLogKeys.all]);
+  useWrite(
+    (input: NewGroupInput, client) => createGroup(input, client),
+    [groupKeys.all, groupCollectorKeys.all, cycleKeys.all, activityLogKeys.all],
+  );
 export const useUpdateGroup = () =>
-  useWrite((input: UpdateRequest<GroupPatch>, client) => updateGroup(input, client), [groupKeys.all, activityLogKeys.all]);
-export const useDeleteGroup = () => useWrite((input: { id: string; name: string }, client) => deleteGroup(input, client), 'all');
-
+  useWrite(
+    (input: UpdateRequest<GroupPatch>, client) => updateGroup(input, client),
+    [groupKeys.all, activityLogKeys.all],
+  );
+export const useDeleteGroup = () =>
+  useWrite((input: { id: string; name: string }, client) => deleteGroup(input, client), 'all');

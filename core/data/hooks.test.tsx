@@ -22,7 +22,9 @@ beforeAll(async () => {
 });
 
 function setup() {
-  const cache = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity, retry: false }, mutations: { retry: false, gcTime: Infinity } } });
+  const cache = new QueryClient({
+    defaultOptions: { queries: { gcTime: Infinity, retry: false }, mutations: { retry: false, gcTime: Infinity } },
+  });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={cache}>
       <BackendClientProvider client={admin.client}>{children}</BackendClientProvider>
@@ -68,16 +70,32 @@ describe('reads and writes through the cache', () => {
     await build.membership(g.id, m.id);
     const c = await build.cycle(g.id, 1);
     const { result } = renderHook(
-      () => ({ groups: useGroups(), payments: usePayments({ groupId: g.id }), cycles: useCycles(g.id), allCycles: useCycles(), write: useRecordPayment() }),
+      () => ({
+        groups: useGroups(),
+        payments: usePayments({ groupId: g.id }),
+        cycles: useCycles(g.id),
+        allCycles: useCycles(),
+        write: useRecordPayment(),
+      }),
       { wrapper },
     );
-    await waitFor(() => expect(result.current.payments.isSuccess && result.current.groups.isSuccess && result.current.allCycles.isSuccess).toBe(true));
+    await waitFor(() =>
+      expect(
+        result.current.payments.isSuccess && result.current.groups.isSuccess && result.current.allCycles.isSuccess,
+      ).toBe(true),
+    );
     expect(result.current.payments.data).toEqual([]);
     expect(cache.getQueryData(['cycles', g.id])).toBeDefined();
 
     const input = {
-      group_id: g.id, member_id: m.id, cycle_id: c.id, due_amount: 1000, amount_paid: 0, payment_date: '2027-01-05',
-      payment_method: 'cash' as const, collected_by: admin.profileId,
+      group_id: g.id,
+      member_id: m.id,
+      cycle_id: c.id,
+      due_amount: 1000,
+      amount_paid: 0,
+      payment_date: '2027-01-05',
+      payment_method: 'cash' as const,
+      collected_by: admin.profileId,
     };
     await act(async () => {
       await expect(result.current.write.mutateAsync(input)).rejects.toThrow('Amount paid must be greater than zero.');

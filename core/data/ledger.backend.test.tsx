@@ -16,7 +16,10 @@ import { actor, build, memberLogin, service, type Actor } from './testing/fixtur
 
 jest.setTimeout(60_000);
 
-function wrapper(client: AppClient, queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } })) {
+function wrapper(
+  client: AppClient,
+  queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } }),
+) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return (
       <QueryClientProvider client={queryClient}>
@@ -36,25 +39,49 @@ const unpaid = new Date(`${today}T00:00:00Z`).getTime() <= Date.now() ? 'overdue
  * by an auction and due today; cycle 3 still ahead.
  */
 async function agency(collector: Actor) {
-  const { group, members, cycles } = await build.world({ members: 3, cycles: 0, collectorProfileId: collector.profileId, group: { grace_period_days: 0 } });
+  const { group, members, cycles } = await build.world({
+    members: 3,
+    cycles: 0,
+    collectorProfileId: collector.profileId,
+    group: { grace_period_days: 0 },
+  });
   const [a, b, c] = members;
   const c1 = await build.cycle(group.id, 1, { due_date: addMonthsISO(today, -1), status: 'completed' });
   const c2 = await build.cycle(group.id, 2, { due_date: today, status: 'open' });
   const c3 = await build.cycle(group.id, 3, { due_date: '2099-01-05', status: 'upcoming' });
   cycles.push(c1, c2, c3);
   const pay = (member: string, cycle: string, amount: number, extra = {}) =>
-    build.payment({ group_id: group.id, member_id: member, cycle_id: cycle, due_amount: amount, amount_paid: amount, payment_date: today, ...extra });
+    build.payment({
+      group_id: group.id,
+      member_id: member,
+      cycle_id: cycle,
+      due_amount: amount,
+      amount_paid: amount,
+      payment_date: today,
+      ...extra,
+    });
   await pay(a.id, c1.id, 1000);
   await pay(b.id, c1.id, 600, { due_amount: 1000, status: 'partial' });
   await pay(b.id, c1.id, 399.5, { due_amount: 400, status: 'partial' });
   const voided = await pay(c.id, c1.id, 1000);
   await service.from('payments').update({ is_void: true, status: 'void' }).eq('id', voided.id);
   const result = await service.from('cycle_bidding_results').insert({
-    cycle_id: c2.id, winner_member_id: a.id, per_member_payable: 950, gross_amount: 3000, winner_payout: 2850, status: 'confirmed',
+    cycle_id: c2.id,
+    winner_member_id: a.id,
+    per_member_payable: 950,
+    gross_amount: 3000,
+    winner_payout: 2850,
+    status: 'confirmed',
   });
   if (result.error) throw new Error(result.error.message);
   await pay(a.id, c2.id, 950);
-  await build.payout({ group_id: group.id, cycle_id: c2.id, winner_member_id: a.id, amount: 2850, distribution_date: today });
+  await build.payout({
+    group_id: group.id,
+    cycle_id: c2.id,
+    winner_member_id: a.id,
+    amount: 2850,
+    distribution_date: today,
+  });
   return { group, members: { a, b, c }, cycles: { c1, c2, c3 } };
 }
 
@@ -80,7 +107,9 @@ describe('useLedger', () => {
     const mine = ledger.rows.filter((r) => r.groupId === world.group.id);
     // Cycle by cycle (by due date); within a cycle the memberships come as the backend orders them.
     expect(mine.map((r) => r.cycleId)).toEqual([c1.id, c1.id, c1.id, c2.id, c2.id, c2.id]);
-    const byKey = Object.fromEntries(mine.map((r) => [`${r.cycleId === c1.id ? 1 : 2}:${r.memberId}`, [r.due, r.paid, r.pending, r.status]]));
+    const byKey = Object.fromEntries(
+      mine.map((r) => [`${r.cycleId === c1.id ? 1 : 2}:${r.memberId}`, [r.due, r.paid, r.pending, r.status]]),
+    );
     expect(byKey).toEqual({
       [`1:${a.id}`]: [1000, 1000, 0, 'paid'],
       [`1:${b.id}`]: [1000, 999.5, 0, 'paid'],
@@ -91,7 +120,8 @@ describe('useLedger', () => {
     });
     expect(mine[3]).toMatchObject({ dividendBenefit: 50, ghataAdjustment: -50, contribution: 1000, cycleNumber: 2 });
     // The second part-payment, settled under the tolerance, is read back as paid.
-    const statusOf = (amount: number) => ledger.payments.find((p) => p.member_id === b.id && Number(p.amount_paid) === amount)?.status;
+    const statusOf = (amount: number) =>
+      ledger.payments.find((p) => p.member_id === b.id && Number(p.amount_paid) === amount)?.status;
     expect([statusOf(600), statusOf(399.5)]).toEqual(['partial', 'paid']);
 
     expect(ledger.myMemberIds && [...ledger.myMemberIds].sort()).toEqual([a.id, b.id, c.id].sort());
@@ -107,7 +137,9 @@ describe('useLedger', () => {
     const idle = await actor(['collector']);
     const asAdmin = renderHook(() => useLedger(admin.profileId, true), { wrapper: wrapper(admin.client) });
     const asIdle = renderHook(() => useLedger(idle.profileId, false), { wrapper: wrapper(idle.client) });
-    await waitFor(() => expect(asAdmin.result.current.loading || asIdle.result.current.loading).toBe(false), { timeout: 20_000 });
+    await waitFor(() => expect(asAdmin.result.current.loading || asIdle.result.current.loading).toBe(false), {
+      timeout: 20_000,
+    });
     expect(asAdmin.result.current.myMemberIds).toBeNull();
     expect(asIdle.result.current.myMemberIds).toBeNull();
     expect(asAdmin.result.current.rows.some((r) => r.groupId === world.group.id)).toBe(true);
@@ -120,7 +152,15 @@ describe('useLedger', () => {
     const row = () => result.current.rows.find((r) => r.cycleId === world.cycles.c2.id && r.memberId === c.id);
     expect(row()?.paid).toBe(0);
 
-    await build.payment({ group_id: world.group.id, member_id: c.id, cycle_id: world.cycles.c2.id, due_amount: 950, amount_paid: 500, status: 'partial', payment_date: today });
+    await build.payment({
+      group_id: world.group.id,
+      member_id: c.id,
+      cycle_id: world.cycles.c2.id,
+      due_amount: 950,
+      amount_paid: 500,
+      status: 'partial',
+      payment_date: today,
+    });
     let done: Promise<void> = Promise.resolve();
     act(() => {
       done = result.current.refresh();
@@ -138,7 +178,8 @@ describe('useLedger', () => {
     const broken: typeof fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       const table = /\/rest\/v1\/([a-z_]+)/.exec(url)?.[1];
-      if (table && failing.includes(table)) return Promise.resolve(new Response(JSON.stringify({ message: `no ${table} today` }), { status: 400 }));
+      if (table && failing.includes(table))
+        return Promise.resolve(new Response(JSON.stringify({ message: `no ${table} today` }), { status: 400 }));
       return fetch(input, init);
     };
     const client = createClient<Database>(env.url, env.publishableKey, {
@@ -149,10 +190,17 @@ describe('useLedger', () => {
     const signIn = await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
     expect(signIn.error).toBeNull();
 
-    const { result } = renderHook(() => useLedger(collector.profileId, false), { wrapper: wrapper(client as unknown as AppClient) });
+    const { result } = renderHook(() => useLedger(collector.profileId, false), {
+      wrapper: wrapper(client as unknown as AppClient),
+    });
     await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 20_000 });
     expect(result.current.error?.message).toContain('no members today');
-    expect([result.current.members, result.current.payments, result.current.profiles, result.current.groupCollectors]).toEqual([[], [], [], []]);
+    expect([
+      result.current.members,
+      result.current.payments,
+      result.current.profiles,
+      result.current.groupCollectors,
+    ]).toEqual([[], [], [], []]);
     // The rows are built from what did load: without payments nothing is paid, and without
     // assignments (no membership names the collector) the collector answers for nobody.
     expect(result.current.rows.filter((r) => r.groupId === world.group.id).every((r) => r.paid === 0)).toBe(true);
@@ -166,7 +214,12 @@ describe('useMyLedger', () => {
     const other = await build.group();
     await build.membership(world.group.id, login.member.id);
     await build.membership(other.id, login.member.id, { status: 'inactive' });
-    const payment = await build.payment({ group_id: world.group.id, member_id: login.member.id, cycle_id: world.cycles.c1.id, payment_date: today });
+    const payment = await build.payment({
+      group_id: world.group.id,
+      member_id: login.member.id,
+      cycle_id: world.cycles.c1.id,
+      payment_date: today,
+    });
 
     const { result } = renderHook(() => useMyLedger(), { wrapper: wrapper(login.client) });
     await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 20_000 });
@@ -187,7 +240,13 @@ describe('useMyLedger', () => {
     const stray = await actor(['member']);
     const { result } = renderHook(() => useMyLedger(), { wrapper: wrapper(stray.client) });
     await waitFor(() => expect(result.current.loading).toBe(false), { timeout: 20_000 });
-    expect([result.current.member, result.current.myGroupIds, result.current.myRows, result.current.myPayments, result.current.myWins]).toEqual([null, [], [], [], []]);
+    expect([
+      result.current.member,
+      result.current.myGroupIds,
+      result.current.myRows,
+      result.current.myPayments,
+      result.current.myWins,
+    ]).toEqual([null, [], [], [], []]);
   });
 });
 
@@ -197,7 +256,14 @@ describe('useMonthProgress', () => {
     const { group, members } = await build.world({ members: 2, cycles: 0, collectorProfileId: own.profileId });
     const cycle = await build.cycle(group.id, 1, { due_date: today, status: 'open' });
     await build.payment({ group_id: group.id, member_id: members[0].id, cycle_id: cycle.id, payment_date: today });
-    await build.payment({ group_id: group.id, member_id: members[1].id, cycle_id: cycle.id, amount_paid: 995, status: 'partial', payment_date: today });
+    await build.payment({
+      group_id: group.id,
+      member_id: members[1].id,
+      cycle_id: cycle.id,
+      amount_paid: 995,
+      status: 'partial',
+      payment_date: today,
+    });
 
     const { result } = renderHook(() => useMonthProgress(own.profileId, false, true), { wrapper: wrapper(own.client) });
     await waitFor(() => expect(result.current).toEqual({ percent: 100, pending: 5 }), { timeout: 20_000 });
@@ -205,10 +271,17 @@ describe('useMonthProgress', () => {
 
   it('gives none when not enabled, and fetches nothing for it', async () => {
     const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-    const { result } = renderHook(() => useMonthProgress(collector.profileId, false, false), { wrapper: wrapper(collector.client, queryClient) });
+    const { result } = renderHook(() => useMonthProgress(collector.profileId, false, false), {
+      wrapper: wrapper(collector.client, queryClient),
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(result.current).toBeNull();
     expect(queryClient.isFetching()).toBe(0);
-    expect(queryClient.getQueryCache().getAll().every((q) => q.state.data === undefined)).toBe(true);
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .every((q) => q.state.data === undefined),
+    ).toBe(true);
   });
 });

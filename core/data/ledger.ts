@@ -157,7 +157,13 @@ export function useMyLedger(): MyLedger {
   const { groupMembers, rows, payments, distributions } = ledger;
 
   const mine = useMemo(() => {
-    if (!memberId) return { myGroupIds: NONE as string[], myRows: NONE as DueRow[], myPayments: NONE as PaymentRow[], myWins: NONE as DistributionRow[] };
+    if (!memberId)
+      return {
+        myGroupIds: NONE as string[],
+        myRows: NONE as DueRow[],
+        myPayments: NONE as PaymentRow[],
+        myWins: NONE as DistributionRow[],
+      };
     return {
       myGroupIds: groupMembers.filter((m) => m.member_id === memberId).map((m) => m.group_id),
       myRows: rows.filter((r) => r.memberId === memberId),
@@ -186,11 +192,15 @@ export function useMonthProgress(profileId?: string | null, isAdmin = false, ena
   // The same cached reads as the ledger's, under the same keys; a member's
   // phone (not enabled) fetches none of them for the tab bar.
   const groups = useQuery({ queryKey: groupKeys.all, queryFn: () => fetchGroups(client), enabled }).data;
-  const groupMembers = useQuery({ queryKey: groupMemberKeys.list(), queryFn: () => fetchGroupMembers(client), enabled }).data ?? NONE;
+  const groupMembers =
+    useQuery({ queryKey: groupMemberKeys.list(), queryFn: () => fetchGroupMembers(client), enabled }).data ?? NONE;
   const cycles = useQuery({ queryKey: cycleKeys.list(), queryFn: () => fetchCycles(client), enabled }).data ?? NONE;
-  const payments = useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data ?? NONE;
-  const biddingResults = useQuery({ queryKey: auctionKeys.results, queryFn: () => fetchBiddingResults(client), enabled }).data ?? NONE;
-  const groupCollectors = useQuery({ queryKey: groupCollectorKeys.all, queryFn: () => fetchGroupCollectors(client), enabled }).data ?? NONE;
+  const payments =
+    useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data ?? NONE;
+  const biddingResults =
+    useQuery({ queryKey: auctionKeys.results, queryFn: () => fetchBiddingResults(client), enabled }).data ?? NONE;
+  const groupCollectors =
+    useQuery({ queryKey: groupCollectorKeys.all, queryFn: () => fetchGroupCollectors(client), enabled }).data ?? NONE;
 
   return useMemo(() => {
     if (!enabled || !groups || groups.length === 0) return null;

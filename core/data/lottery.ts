@@ -19,7 +19,11 @@ export async function drawLotteryWinner(
   request: { groupId: string; cycleId: string },
   client: AppClient = supabase,
 ): Promise<LotteryDraw> {
-  const answer = await callMobileApi<Partial<LotteryDraw> | undefined>('drawLotteryWinner', { groupId: request.groupId, cycleId: request.cycleId }, client);
+  const answer = await callMobileApi<Partial<LotteryDraw> | undefined>(
+    'drawLotteryWinner',
+    { groupId: request.groupId, cycleId: request.cycleId },
+    client,
+  );
   const winnerMemberId = answer?.winnerMemberId;
   const seed = answer?.seed;
   if (typeof winnerMemberId !== 'string' || winnerMemberId === '' || typeof seed !== 'string' || seed === '') {

@@ -19,7 +19,12 @@ import { markStale } from './queryClient';
 /** Every member row the backend returns, by member code. */
 export function fetchMembers(client: AppClient): Promise<MemberRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('members').select('*').order('member_code', { ascending: true }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('members')
+      .select('*')
+      .order('member_code', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
@@ -85,13 +90,19 @@ export class MemberCreatedWithoutGroup extends AppError {
 }
 
 /** The stored member a failed create left behind, if any. */
-export const memberLeftBehind = (err: unknown): MemberRow | null => (err instanceof MemberCreatedWithoutGroup ? err.member : null);
+export const memberLeftBehind = (err: unknown): MemberRow | null =>
+  err instanceof MemberCreatedWithoutGroup ? err.member : null;
 
 const unexpected = () => new Error('An unexpected error occurred.');
 
 /** One member to create; with a `group_id` the member also joins that group. */
 export type NewMemberInput = Pick<TablesInsert<'members'>, 'name' | 'mobile' | 'member_code'> &
-  Partial<Pick<TablesInsert<'members'>, 'alternate_mobile' | 'address' | 'city' | 'state' | 'pincode' | 'joining_date' | 'notes'>> & {
+  Partial<
+    Pick<
+      TablesInsert<'members'>,
+      'alternate_mobile' | 'address' | 'city' | 'state' | 'pincode' | 'joining_date' | 'notes'
+    >
+  > & {
     group_id?: string | null;
     collector_id?: string | null;
   };
@@ -102,7 +113,12 @@ type Lookup = { found: boolean; error: PostgrestError | null };
 const none: Lookup = { found: false, error: null };
 
 /** Whether another member (not `exceptId`) holds this value in `column`. */
-async function otherMemberWith(client: AppClient, column: 'mobile' | 'member_code', value: string, exceptId?: string): Promise<Lookup> {
+async function otherMemberWith(
+  client: AppClient,
+  column: 'mobile' | 'member_code',
+  value: string,
+  exceptId?: string,
+): Promise<Lookup> {
   let q = client.from('members').select('id').eq(column, value);
   if (exceptId) q = q.neq('id', exceptId);
   const { data, error } = await q.limit(1);
@@ -133,18 +149,28 @@ export async function createMember(input: NewMemberInput, client: AppClient = ap
   if (inserted.error || !inserted.data) throw toAppError(inserted.error ?? unexpected(), { mapped: true });
   const member = inserted.data;
   if (group_id) {
-    const joined = await client.from('group_members').insert({ group_id, member_id: member.id, collector_id: collector_id ?? null });
+    const joined = await client
+      .from('group_members')
+      .insert({ group_id, member_id: member.id, collector_id: collector_id ?? null });
     if (joined.error) throw new MemberCreatedWithoutGroup(toAppError(joined.error, { mapped: true }), member, group_id);
   }
   void logActivity(
-    { action: 'member_created', entity_type: 'member', entity_id: member.id, description: `Member ${member.name} (${member.member_code}) added` },
+    {
+      action: 'member_created',
+      entity_type: 'member',
+      entity_id: member.id,
+      description: `Member ${member.name} (${member.member_code}) added`,
+    },
     client,
   );
   return member;
 }
 
 /** Changes a member's row; a new mobile or code must not be another member's. */
-export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
+export async function updateMember(
+  { id, patch }: UpdateRequest<MemberPatch>,
+  client: AppClient = appClient(),
+): Promise<MemberRow> {
   if (patch.mobile && !INDIAN_MOBILE_REGEX.test(patch.mobile)) throw new AppError(INVALID_MOBILE, 'invalid');
   if ('member_code' in patch && !(patch.member_code ?? '').trim()) throw new AppError(CODE_REQUIRED, 'invalid');
   if (patch.mobile || patch.member_code) {
@@ -157,14 +183,22 @@ export async function updateMember({ id, patch }: UpdateRequest<MemberPatch>, cl
   const { data, error } = await client.from('members').update(patch).eq('id', id).select().single();
   if (error || !data) throw toAppError(error ?? unexpected(), { mapped: true });
   void logActivity(
-    { action: 'member_updated', entity_type: 'member', entity_id: id, description: `Member updated: ${Object.keys(patch).join(', ')}` },
+    {
+      action: 'member_updated',
+      entity_type: 'member',
+      entity_id: id,
+      description: `Member updated: ${Object.keys(patch).join(', ')}`,
+    },
     client,
   );
   return data;
 }
 
 /** A member's change of the member's own contact details; no activity entry. */
-export async function updateMyDetails({ id, patch }: UpdateRequest<MemberPatch>, client: AppClient = appClient()): Promise<MemberRow> {
+export async function updateMyDetails(
+  { id, patch }: UpdateRequest<MemberPatch>,
+  client: AppClient = appClient(),
+): Promise<MemberRow> {
   if (patch.mobile) {
     const mobile = await otherMemberWith(client, 'mobile', patch.mobile, id);
     if (mobile.error) throw toAppError(mobile.error);
@@ -193,5 +227,7 @@ export function useCreateMember(): WriteResult<MemberRow, NewMemberInput> {
     },
   });
 }
-export const useUpdateMember = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMember(input, client), memberStale);
-export const useUpdateMyDetails = () => useWrite((input: UpdateRequest<MemberPatch>, client) => updateMyDetails(input, client), 'all');
+export const useUpdateMember = () =>
+  useWrite((input: UpdateRequest<MemberPatch>, client) => updateMember(input, client), memberStale);
+export const useUpdateMyDetails = () =>
+  useWrite((input: UpdateRequest<MemberPatch>, client) => updateMyDetails(input, client), 'all');

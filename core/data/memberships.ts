@@ -18,7 +18,8 @@ export interface GroupMemberFilter {
 }
 
 /** A membership counts as active when its status is missing or "active". */
-export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean => m.status == null || m.status === 'active';
+export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean =>
+  m.status == null || m.status === 'active';
 
 /** The memberships of a group and/or a member (every one without a filter). */
 export function fetchGroupMembers(client: AppClient, filter: GroupMemberFilter = {}): Promise<GroupMemberRow[]> {
@@ -52,7 +53,12 @@ export async function assertGroupHasSeat(groupId: string, n = 1, client: AppClie
   const [group, memberships] = await Promise.all([
     client.from('varnolo_groups').select('member_limit').eq('id', groupId).single(),
     fetchAllPages((from, to) =>
-      client.from('group_members').select('status').eq('group_id', groupId).order('id', { ascending: true }).range(from, to),
+      client
+        .from('group_members')
+        .select('status')
+        .eq('group_id', groupId)
+        .order('id', { ascending: true })
+        .range(from, to),
     ).then(
       (rows) => ({ rows, error: null as unknown }),
       (error: unknown) => ({ rows: [] as { status: string | null }[], error }),
@@ -90,28 +96,49 @@ export async function addMemberToGroup(request: MembershipRequest, client: AppCl
   });
   if (error) throw toAppError(error);
   void logActivity(
-    { action: 'member_added_to_group', entity_type: 'group_member', entity_id: request.member_id, description: 'Member added to group' },
+    {
+      action: 'member_added_to_group',
+      entity_type: 'group_member',
+      entity_id: request.member_id,
+      description: 'Member added to group',
+    },
     client,
   );
 }
 
 /** Adds several members to a group in one insert, after the seat check for all of them. */
-export async function addMembersToGroup(request: BulkMembershipRequest, client: AppClient = appClient()): Promise<void> {
+export async function addMembersToGroup(
+  request: BulkMembershipRequest,
+  client: AppClient = appClient(),
+): Promise<void> {
   const n = request.member_ids.length;
   await assertGroupHasSeat(request.group_id, n, client);
   if (n > 0) {
     const { error } = await client
       .from('group_members')
-      .insert(request.member_ids.map((member_id) => ({ group_id: request.group_id, member_id, collector_id: request.collector_id ?? null })));
+      .insert(
+        request.member_ids.map((member_id) => ({
+          group_id: request.group_id,
+          member_id,
+          collector_id: request.collector_id ?? null,
+        })),
+      );
     if (error) throw toAppError(error);
   }
   void logActivity(
-    { action: 'members_added_to_group', entity_type: 'group_member', entity_id: request.group_id, description: `${n} member(s) added to group` },
+    {
+      action: 'members_added_to_group',
+      entity_type: 'group_member',
+      entity_id: request.group_id,
+      description: `${n} member(s) added to group`,
+    },
     client,
   );
 }
 
 const membershipStale = [groupMemberKeys.all, memberKeys.all, activityLogKeys.all];
 
-export const useAddMemberToGroup = () => useWrite((input: MembershipRequest, client) => addMemberToGroup(input, client), membershipStale);
-export const useAddMembersToGroup = () => useWrite((input: BulkMembershipRequest, client) => addMembersToGroup(input, client), membershipStale);
+export const useAddMemberToGroup = () =>
+  useWrite((input: MembershipRequest, client) => addMemberToGroup(input, client), membershipStale);
+export const useAddMembersToGroup = () =>
+  useWrite((input: BulkMembershipRequest, client) => addMembersToGroup(input, client), membershipStale);

@@ -28,7 +28,9 @@ export interface NotificationInput {
 }
 
 const metadataOf = (row: { metadata: Json }): Record<string, unknown> =>
-  row.metadata !== null && typeof row.metadata === 'object' && !Array.isArray(row.metadata) ? (row.metadata as Record<string, unknown>) : {};
+  row.metadata !== null && typeof row.metadata === 'object' && !Array.isArray(row.metadata)
+    ? (row.metadata as Record<string, unknown>)
+    : {};
 
 async function currentUser(client: AppClient): Promise<{ id: string } | null> {
   try {
@@ -57,12 +59,18 @@ export async function fetchNotifications(client: AppClient): Promise<ListedNotif
       .order('created_at', { ascending: false })
       .order('id', { ascending: false })
       .limit(NOTIFICATION_LIST_LIMIT)
-      .then((r) => r, () => ({ data: null, error: true })),
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
     client
       .from('notification_reads')
       .select('notification_id, read_at, dismissed_at')
       .eq('user_id', user.id)
-      .then((r) => r, () => ({ data: null, error: true })),
+      .then(
+        (r) => r,
+        () => ({ data: null, error: true }),
+      ),
   ]);
   if (list.error || !list.data) return [];
   const markOf = new Map<string, { read_at: string | null; dismissed_at: string | null }>();
@@ -70,7 +78,8 @@ export async function fetchNotifications(client: AppClient): Promise<ListedNotif
   const out: ListedNotification[] = [];
   for (const row of list.data as NotificationRow[]) {
     if (metadataOf(row).sender_id === user.id) continue;
-    const mine = row.user_id === user.id || (memberId !== null && row.member_id === memberId) || (!row.user_id && !row.member_id);
+    const mine =
+      row.user_id === user.id || (memberId !== null && row.member_id === memberId) || (!row.user_id && !row.member_id);
     if (!mine) continue;
     const mark = markOf.get(row.id);
     if (mark?.dismissed_at) continue;
@@ -81,7 +90,11 @@ export async function fetchNotifications(client: AppClient): Promise<ListedNotif
 
 export function useNotifications() {
   const client = useBackendClient();
-  return useQuery({ queryKey: notificationKeys.all, queryFn: () => fetchNotifications(client), staleTime: NOTIFICATIONS_STALE_TIME_MS });
+  return useQuery({
+    queryKey: notificationKeys.all,
+    queryFn: () => fetchNotifications(client),
+    staleTime: NOTIFICATIONS_STALE_TIME_MS,
+  });
 }
 
 export function useUnreadNotificationsCount(): number {
@@ -89,25 +102,39 @@ export function useUnreadNotificationsCount(): number {
   return (data ?? []).filter((n) => !n.is_read).length;
 }
 
-async function writeMarks(client: AppClient, ids: readonly string[], column: 'read_at' | 'dismissed_at'): Promise<void> {
+async function writeMarks(
+  client: AppClient,
+  ids: readonly string[],
+  column: 'read_at' | 'dismissed_at',
+): Promise<void> {
   const user = await currentUser(client);
   if (!user || ids.length === 0) return;
   const now = new Date().toISOString();
   // Only the one column is sent, so the other mark of an existing row keeps its value.
   const rows = ids.map((id) =>
-    column === 'read_at' ? { notification_id: id, user_id: user.id, read_at: now } : { notification_id: id, user_id: user.id, dismissed_at: now },
+    column === 'read_at'
+      ? { notification_id: id, user_id: user.id, read_at: now }
+      : { notification_id: id, user_id: user.id, dismissed_at: now },
   );
   const { error } = await client.from('notification_reads').upsert(rows, { onConflict: 'notification_id,user_id' });
   if (error) throw toAppError(error);
 }
 
-export const markNotificationsRead = (ids: readonly string[], client: AppClient = appClient()) => writeMarks(client, ids, 'read_at');
-export const clearNotifications = (ids: readonly string[], client: AppClient = appClient()) => writeMarks(client, ids, 'dismissed_at');
+export const markNotificationsRead = (ids: readonly string[], client: AppClient = appClient()) =>
+  writeMarks(client, ids, 'read_at');
+export const clearNotifications = (ids: readonly string[], client: AppClient = appClient()) =>
+  writeMarks(client, ids, 'dismissed_at');
 
 /** Inserts one notification with the sender's id in its metadata and hands it to the web app's push, not waiting for it. */
-export async function sendNotification(input: NotificationInput, client: AppClient = appClient()): Promise<NotificationRow> {
+export async function sendNotification(
+  input: NotificationInput,
+  client: AppClient = appClient(),
+): Promise<NotificationRow> {
   const user = await currentUser(client);
-  const given = input.metadata !== null && typeof input.metadata === 'object' && !Array.isArray(input.metadata) ? input.metadata : {};
+  const given =
+    input.metadata !== null && typeof input.metadata === 'object' && !Array.isArray(input.metadata)
+      ? input.metadata
+      : {};
   const { data, error } = await client
     .from('notifications')
     .insert({
@@ -123,7 +150,15 @@ export async function sendNotification(input: NotificationInput, client: AppClie
     .single();
   if (error || !data) throw toAppError(error ?? new Error('An unexpected error occurred.'));
   void sendPushNotification(
-    { data: { title: data.title, message: data.message, link: data.link ?? null, userId: data.user_id ?? null, memberId: data.member_id ?? null } },
+    {
+      data: {
+        title: data.title,
+        message: data.message,
+        link: data.link ?? null,
+        userId: data.user_id ?? null,
+        memberId: data.member_id ?? null,
+      },
+    },
     client,
   ).catch(() => undefined);
   return data;
@@ -131,7 +166,11 @@ export async function sendNotification(input: NotificationInput, client: AppClie
 
 const stale = [notificationKeys.all];
 
-export const useMarkNotificationRead = () => useWrite((id: string, client) => markNotificationsRead([id], client), stale);
-export const useMarkAllNotificationsRead = () => useWrite((ids: readonly string[], client) => markNotificationsRead(ids, client), stale);
-export const useClearNotifications = () => useWrite((ids: readonly string[], client) => clearNotifications(ids, client), stale);
-export const useSendNotification = () => useWrite((input: NotificationInput, client) => sendNotification(input, client), stale);
+export const useMarkNotificationRead = () =>
+  useWrite((id: string, client) => markNotificationsRead([id], client), stale);
+export const useMarkAllNotificationsRead = () =>
+  useWrite((ids: readonly string[], client) => markNotificationsRead(ids, client), stale);
+export const useClearNotifications = () =>
+  useWrite((ids: readonly string[], client) => clearNotifications(ids, client), stale);
+export const useSendNotification = () =>
+  useWrite((input: NotificationInput, client) => sendNotification(input, client), stale);

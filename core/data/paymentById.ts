@@ -20,7 +20,9 @@ export async function fetchPaymentById(client: AppClient, id: string): Promise<P
 
 /** The payment as any cached payments list already holds it, with when that list was read. */
 function cachedPayment(queryClient: QueryClient, id: string): { row: PaymentRow; at: number } | undefined {
-  for (const [key, rows] of queryClient.getQueriesData<PaymentRow[] | PaymentRow | null>({ queryKey: paymentKeys.all })) {
+  for (const [key, rows] of queryClient.getQueriesData<PaymentRow[] | PaymentRow | null>({
+    queryKey: paymentKeys.all,
+  })) {
     if (!Array.isArray(rows)) continue;
     const row = rows.find((p) => p.id === id);
     if (row) return { row, at: queryClient.getQueryState(key)?.dataUpdatedAt ?? 0 };

@@ -22,7 +22,10 @@ export interface PaymentFilter {
 
 /** A stored "partial" whose amounts settle its due reads back as "paid"; the stored row is not changed. */
 export function settledAsPaid(row: PaymentRow): PaymentRow {
-  if (row.status === 'partial' && effectivePaymentStatus(row.due_amount, row.amount_paid, row.status, row.is_void) === 'paid') {
+  if (
+    row.status === 'partial' &&
+    effectivePaymentStatus(row.due_amount, row.amount_paid, row.status, row.is_void) === 'paid'
+  ) {
     return { ...row, status: 'paid' };
   }
   return row;
@@ -74,7 +77,8 @@ export interface PaymentInput {
 }
 
 export const AMOUNT_NOT_POSITIVE = 'Amount paid must be greater than zero.';
-export const amountExceedsDue = (paid: unknown, due: unknown): string => `Amount paid cannot exceed due amount (₹${plain(paid)} > ₹${plain(due)}).`;
+export const amountExceedsDue = (paid: unknown, due: unknown): string =>
+  `Amount paid cannot exceed due amount (₹${plain(paid)} > ₹${plain(due)}).`;
 
 /** The stored payment under this id, when it is the same payment. */
 async function storedResend(client: AppClient, id: string, input: PaymentInput): Promise<PaymentRow | null> {
@@ -157,7 +161,12 @@ export async function voidPayment({ id, reason }: VoidRequest, client: AppClient
     .single();
   if (error || !data) throw toAppError(error ?? new Error('An unexpected error occurred.'));
   void logActivity(
-    { action: 'payment_voided', entity_type: 'payment', entity_id: id, description: `Payment voided (record retained). Reason: ${reason}` },
+    {
+      action: 'payment_voided',
+      entity_type: 'payment',
+      entity_id: id,
+      description: `Payment voided (record retained). Reason: ${reason}`,
+    },
     client,
   );
   return data;
@@ -165,5 +174,6 @@ export async function voidPayment({ id, reason }: VoidRequest, client: AppClient
 
 const paymentStale = [paymentKeys.all, cycleKeys.all, activityLogKeys.all];
 
-export const useRecordPayment = () => useWrite((input: PaymentInput, client) => recordPayment(input, client), paymentStale);
+export const useRecordPayment = () =>
+  useWrite((input: PaymentInput, client) => recordPayment(input, client), paymentStale);
 export const useVoidPayment = () => useWrite((input: VoidRequest, client) => voidPayment(input, client), paymentStale);

@@ -8,23 +8,38 @@ import { useBackendClient } from './backendClient';
 import { useWrite } from './writes';
 import { fetchAllPages } from './fetching';
 import { groupCollectorKeys, profileKeys } from './keys';
-import type { CollectorDashboardSettingsRow, GroupCollectorRow, MemberInviteRow, ProfileRow, UserRoleRow } from './rows';
+import type {
+  CollectorDashboardSettingsRow,
+  GroupCollectorRow,
+  MemberInviteRow,
+  ProfileRow,
+  UserRoleRow,
+} from './rows';
 
 // Staff and sign-in profiles, roles, collector assignments and dashboards, member invites.
 
 /** The profiles the backend returns to the user, by name. */
 export function fetchProfiles(client: AppClient): Promise<ProfileRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('profiles').select('*').order('name', { ascending: true }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('profiles')
+      .select('*')
+      .order('name', { ascending: true })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
 export function fetchUserRoles(client: AppClient): Promise<UserRoleRow[]> {
-  return fetchAllPages((from, to) => client.from('user_roles').select('*').order('id', { ascending: true }).range(from, to));
+  return fetchAllPages((from, to) =>
+    client.from('user_roles').select('*').order('id', { ascending: true }).range(from, to),
+  );
 }
 
 export function fetchGroupCollectors(client: AppClient): Promise<GroupCollectorRow[]> {
-  return fetchAllPages((from, to) => client.from('group_collectors').select('*').order('id', { ascending: true }).range(from, to));
+  return fetchAllPages((from, to) =>
+    client.from('group_collectors').select('*').order('id', { ascending: true }).range(from, to),
+  );
 }
 
 export function fetchCollectorDashboardSettings(client: AppClient): Promise<CollectorDashboardSettingsRow[]> {
@@ -36,7 +51,12 @@ export function fetchCollectorDashboardSettings(client: AppClient): Promise<Coll
 /** Every invite, newest first. */
 export function fetchMemberInvites(client: AppClient): Promise<MemberInviteRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('member_invites').select('*').order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, to),
+    client
+      .from('member_invites')
+      .select('*')
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
@@ -97,25 +117,59 @@ export interface InviteAnswer {
 
 export type CollectorDashboardSettings = Pick<
   CollectorDashboardSettingsRow,
-  'collector_id' | 'show_collection_efficiency' | 'show_overdue_members' | 'show_month_end_projection' | 'show_avg_days_to_collect' | 'show_upcoming_dues'
+  | 'collector_id'
+  | 'show_collection_efficiency'
+  | 'show_overdue_members'
+  | 'show_month_end_projection'
+  | 'show_avg_days_to_collect'
+  | 'show_upcoming_dues'
 >;
 
 export async function assignCollector(link: CollectorLink, client: AppClient = appClient()): Promise<void> {
-  const { error } = await client.from('group_collectors').insert({ group_id: link.group_id, collector_id: link.collector_id });
+  const { error } = await client
+    .from('group_collectors')
+    .insert({ group_id: link.group_id, collector_id: link.collector_id });
   if (error) throw toAppError(error);
-  await logActivity({ action: 'collector_assigned', entity_type: 'group_collector', entity_id: link.group_id, description: 'Collector assigned to group' }, client);
+  await logActivity(
+    {
+      action: 'collector_assigned',
+      entity_type: 'group_collector',
+      entity_id: link.group_id,
+      description: 'Collector assigned to group',
+    },
+    client,
+  );
 }
 
 /** Removes the collector's link to the group; no such link is no failure. */
 export async function unassignCollector(link: CollectorLink, client: AppClient = appClient()): Promise<void> {
-  const { error } = await client.from('group_collectors').delete().eq('group_id', link.group_id).eq('collector_id', link.collector_id);
+  const { error } = await client
+    .from('group_collectors')
+    .delete()
+    .eq('group_id', link.group_id)
+    .eq('collector_id', link.collector_id);
   if (error) throw toAppError(error);
-  await logActivity({ action: 'collector_unassigned', entity_type: 'group_collector', entity_id: link.group_id, description: 'Collector removed from group' }, client);
+  await logActivity(
+    {
+      action: 'collector_unassigned',
+      entity_type: 'group_collector',
+      entity_id: link.group_id,
+      description: 'Collector removed from group',
+    },
+    client,
+  );
 }
 
 /** Creates or replaces a collector's dashboard switches. */
-export async function saveCollectorDashboardSettings(record: CollectorDashboardSettings, client: AppClient = appClient()): Promise<CollectorDashboardSettingsRow> {
-  const { data, error } = await client.from('collector_dashboard_settings').upsert(record, { onConflict: 'collector_id' }).select().single();
+export async function saveCollectorDashboardSettings(
+  record: CollectorDashboardSettings,
+  client: AppClient = appClient(),
+): Promise<CollectorDashboardSettingsRow> {
+  const { data, error } = await client
+    .from('collector_dashboard_settings')
+    .upsert(record, { onConflict: 'collector_id' })
+    .select()
+    .single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity(
     {
@@ -130,20 +184,40 @@ export async function saveCollectorDashboardSettings(record: CollectorDashboardS
 }
 
 /** Asks the web app to make a collector's login. */
-export async function createCollectorAccount(request: CollectorAccountRequest, client: AppClient = appClient()): Promise<unknown> {
+export async function createCollectorAccount(
+  request: CollectorAccountRequest,
+  client: AppClient = appClient(),
+): Promise<unknown> {
   const answer = await callMobileApi(
     'createCollectorAccount',
-    { name: request.name, email: request.email, mobile: request.mobile, password: request.password, profile_id: request.profile_id },
+    {
+      name: request.name,
+      email: request.email,
+      mobile: request.mobile,
+      password: request.password,
+      profile_id: request.profile_id,
+    },
     client,
   );
-  await logActivity({ action: 'collector_login_created', entity_type: 'profile', description: `Collector login created for ${request.email}` }, client);
+  await logActivity(
+    {
+      action: 'collector_login_created',
+      entity_type: 'profile',
+      description: `Collector login created for ${request.email}`,
+    },
+    client,
+  );
   return answer;
 }
 
 /** Asks the web app for a member's invite (e-mailed when an address is given). */
 export async function inviteMember(request: InviteRequest, client: AppClient = appClient()): Promise<InviteAnswer> {
   const email = request.email ? request.email : null;
-  const answer = await callMobileApi<InviteAnswer>('sendMemberInvite', email ? { member_id: request.member_id, email } : { member_id: request.member_id }, client);
+  const answer = await callMobileApi<InviteAnswer>(
+    'sendMemberInvite',
+    email ? { member_id: request.member_id, email } : { member_id: request.member_id },
+    client,
+  );
   await logActivity(
     {
       action: 'member_invited',
@@ -157,16 +231,24 @@ export async function inviteMember(request: InviteRequest, client: AppClient = a
 }
 
 export async function cancelInvite(id: string, client: AppClient = appClient()): Promise<MemberInviteRow> {
-  const { data, error } = await client.from('member_invites').update({ status: 'cancelled' }).eq('id', id).select().single();
+  const { data, error } = await client
+    .from('member_invites')
+    .update({ status: 'cancelled' })
+    .eq('id', id)
+    .select()
+    .single();
   if (error || !data) throw toAppError(error ?? unexpected());
   await logActivity({ action: 'member_invite_cancelled', entity_type: 'member_invite', entity_id: id }, client);
   return data;
 }
 
-export const useAssignCollector = () => useWrite((input: CollectorLink, client) => assignCollector(input, client), 'all');
-export const useUnassignCollector = () => useWrite((input: CollectorLink, client) => unassignCollector(input, client), 'all');
+export const useAssignCollector = () =>
+  useWrite((input: CollectorLink, client) => assignCollector(input, client), 'all');
+export const useUnassignCollector = () =>
+  useWrite((input: CollectorLink, client) => unassignCollector(input, client), 'all');
 export const useSaveCollectorDashboardSettings = () =>
   useWrite((input: CollectorDashboardSettings, client) => saveCollectorDashboardSettings(input, client), 'all');
-export const useCreateCollectorAccount = () => useWrite((input: CollectorAccountRequest, client) => createCollectorAccount(input, client), 'all');
+export const useCreateCollectorAccount = () =>
+  useWrite((input: CollectorAccountRequest, client) => createCollectorAccount(input, client), 'all');
 export const useInviteMember = () => useWrite((input: InviteRequest, client) => inviteMember(input, client), 'all');
 export const useCancelInvite = () => useWrite((id: string, client) => cancelInvite(id, client), 'all');

@@ -78,7 +78,14 @@ describe('payments read back', () => {
     const m = await build.member();
     await build.membership(g.id, m.id);
     const c = await build.cycle(g.id, 1);
-    const p = await build.payment({ group_id: g.id, member_id: m.id, cycle_id: c.id, due_amount: due, amount_paid: paid, status: 'partial' });
+    const p = await build.payment({
+      group_id: g.id,
+      member_id: m.id,
+      cycle_id: c.id,
+      due_amount: due,
+      amount_paid: paid,
+      status: 'partial',
+    });
     const [read] = await fetchPayments(admin.client, { memberId: m.id });
     expect(read.status).toBe(shown);
     expect((await rows('payments', { id: p.id }))[0].status).toBe('partial');
@@ -87,7 +94,9 @@ describe('payments read back', () => {
 
 describe('failures of list reads', () => {
   it('map an ended session to its sentence and kind, and are not worth a retry', async () => {
-    const expired = testClient({ accessToken: signAccessToken({ sub: admin.id, expiresIn: -60 }) }) as unknown as AppClient;
+    const expired = testClient({
+      accessToken: signAccessToken({ sub: admin.id, expiresIn: -60 }),
+    }) as unknown as AppClient;
     const f = await failure(fetchGroups(expired));
     expect(f).toEqual({
       message: 'Your session has expired or your device clock was changed. Please sign out and sign back in.',
@@ -114,21 +123,33 @@ describe('activity log', () => {
     forgetActivityActor();
     const lookups = jest.spyOn(both.client, 'from');
     try {
-      await logActivity({ action: 'cycle_created', entity_type: 'cycle', entity_id: 'x1', description: 'first' }, both.client);
-      await logActivity({ action: 'cycle_created', entity_type: 'cycle', entity_id: 'x2', description: 'second' }, both.client);
+      await logActivity(
+        { action: 'cycle_created', entity_type: 'cycle', entity_id: 'x1', description: 'first' },
+        both.client,
+      );
+      await logActivity(
+        { action: 'cycle_created', entity_type: 'cycle', entity_id: 'x2', description: 'second' },
+        both.client,
+      );
       const tables = lookups.mock.calls.map(([t]) => t);
       expect(tables.filter((t) => t === 'profiles')).toHaveLength(1);
       expect(tables.filter((t) => t === 'user_roles')).toHaveLength(1);
       expect(tables.filter((t) => t === 'activity_logs')).toHaveLength(2);
 
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'], now: Date.now() + 61_000 });
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+        now: Date.now() + 61_000,
+      });
       await logActivity({ action: 'cycle_created', entity_type: 'cycle', entity_id: 'x3' }, both.client);
       expect(lookups.mock.calls.map(([t]) => t).filter((t) => t === 'profiles')).toHaveLength(2);
     } finally {
       jest.useRealTimers();
       lookups.mockRestore();
     }
-    const logged = await rows<{ user_name: string; user_role: string; user_id: string; entity_id: string }>('activity_logs', { user_id: both.id });
+    const logged = await rows<{ user_name: string; user_role: string; user_id: string; entity_id: string }>(
+      'activity_logs',
+      { user_id: both.id },
+    );
     expect(logged.map((r) => [r.entity_id, r.user_name, r.user_role]).sort()).toEqual([
       ['x1', 'Asha Admin', 'admin, collector'],
       ['x2', 'Asha Admin', 'admin, collector'],
@@ -137,7 +158,9 @@ describe('activity log', () => {
   });
 
   it('never fails, signed out or refused', async () => {
-    await expect(logActivity({ action: 'user_logout', entity_type: 'auth' }, testClient() as unknown as AppClient)).resolves.toBeUndefined();
+    await expect(
+      logActivity({ action: 'user_logout', entity_type: 'auth' }, testClient() as unknown as AppClient),
+    ).resolves.toBeUndefined();
   });
 
   it('reads the newest 300 entries, newest first', async () => {
@@ -154,7 +177,11 @@ describe('notification list', () => {
     const other = await memberLogin();
     const tag = `n-${Date.now()}`;
     const insert = async (row: Record<string, unknown>) => {
-      const r = await service.from('notifications').insert({ type: 'system', message: 'm', metadata: {}, ...row }).select().single();
+      const r = await service
+        .from('notifications')
+        .insert({ type: 'system', message: 'm', metadata: {}, ...row })
+        .select()
+        .single();
       if (r.error) throw new Error(r.error.message);
       return r.data.id as string;
     };
@@ -162,11 +189,15 @@ describe('notification list', () => {
     const toMember = await insert({ title: `${tag} member`, member_id: me.member.id });
     await insert({ title: `${tag} other`, user_id: other.id, member_id: other.member.id });
     // The settings screen's test alert: sent by the user to the user, so never listed for the user.
-    const sent = await sendNotification({ title: '🔔 Notification System Active', message: 'hi', type: 'system', user_id: me.id }, me.client);
+    const sent = await sendNotification(
+      { title: '🔔 Notification System Active', message: 'hi', type: 'system', user_id: me.id },
+      me.client,
+    );
     expect(sent.metadata).toMatchObject({ sender_id: me.id });
     expect((await fetchNotifications(me.client)).map((n) => n.id)).not.toContain(sent.id);
 
-    const titles = async () => (await fetchNotifications(me.client)).filter((n) => n.title.startsWith(tag)).map((n) => [n.title, n.is_read]);
+    const titles = async () =>
+      (await fetchNotifications(me.client)).filter((n) => n.title.startsWith(tag)).map((n) => [n.title, n.is_read]);
     expect((await titles()).sort()).toEqual([
       [`${tag} member`, false],
       [`${tag} user`, false],
@@ -174,7 +205,9 @@ describe('notification list', () => {
     await markNotificationsRead([toUser], me.client);
     await clearNotifications([toUser, toMember], me.client);
     expect(await titles()).toEqual([]);
-    const marks = await rows<{ read_at: string | null; dismissed_at: string | null }>('notification_reads', { notification_id: toUser });
+    const marks = await rows<{ read_at: string | null; dismissed_at: string | null }>('notification_reads', {
+      notification_id: toUser,
+    });
     expect(marks[0].read_at).toBeTruthy();
     expect(marks[0].dismissed_at).toBeTruthy();
     // Nothing written without ids.

@@ -31,7 +31,8 @@ export type StoredPaymentStatus = 'paid' | 'partial' | 'void';
 export type Role = 'admin' | 'collector' | 'member';
 export type BiddingStatus = 'open' | 'closed';
 export type BiddingMode = 'automated' | 'manual';
-export type NotificationType = 'system' | 'payment_reminder' | 'bidding_open' | 'outbid' | 'bid_placed' | 'winner_declared';
+export type NotificationType =
+  'system' | 'payment_reminder' | 'bidding_open' | 'outbid' | 'bid_placed' | 'winner_declared';
 export type InviteStatus = 'pending' | 'accepted' | 'cancelled' | 'expired';
 
 export type LogEntityType =

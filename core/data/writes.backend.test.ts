@@ -5,7 +5,13 @@ import { newPaymentId } from './ids';
 import { createMember, updateMember, updateMyDetails } from './members';
 import { addMemberToGroup, addMembersToGroup, assertGroupHasSeat } from './memberships';
 import { recordPayment, voidPayment, type PaymentInput } from './payments';
-import { assignCollector, cancelInvite, inviteMember, saveCollectorDashboardSettings, unassignCollector } from './profiles';
+import {
+  assignCollector,
+  cancelInvite,
+  inviteMember,
+  saveCollectorDashboardSettings,
+  unassignCollector,
+} from './profiles';
 import { actor, build, failure, memberLogin, rows, service, type Actor } from './testing/fixtures';
 import { uniqueCode, uniqueMobile } from '../../testing/builders';
 
@@ -21,14 +27,23 @@ let collector: Actor;
 let otherCollector: Actor;
 
 beforeAll(async () => {
-  [admin, collector, otherCollector] = await Promise.all([actor(['admin']), actor(['collector']), actor(['collector'])]);
+  [admin, collector, otherCollector] = await Promise.all([
+    actor(['admin']),
+    actor(['collector']),
+    actor(['collector']),
+  ]);
 });
 beforeEach(() => forgetActivityActor());
 
 /** The activity entries written for an entity (they are started in the background by some writes). */
-async function logged(entityId: string, tries = 20): Promise<{ action: string; description: string | null; user_name: string }[]> {
+async function logged(
+  entityId: string,
+  tries = 20,
+): Promise<{ action: string; description: string | null; user_name: string }[]> {
   for (let i = 0; i < tries; i++) {
-    const found = await rows<{ action: string; description: string | null; user_name: string }>('activity_logs', { entity_id: entityId });
+    const found = await rows<{ action: string; description: string | null; user_name: string }>('activity_logs', {
+      entity_id: entityId,
+    });
     if (found.length > 0) return found;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -60,11 +75,24 @@ const paymentOf = (d: Awaited<ReturnType<typeof due>>, fields: Partial<PaymentIn
 describe('recordPayment', () => {
   it('stores a payment with the receipt number the backend gives and logs it with the pending balance', async () => {
     const d = await due();
-    const p = await recordPayment(paymentOf(d, { amount_paid: 400, payment_method: 'upi', reference_number: 'UTR9' }), collector.client);
-    expect(p).toMatchObject({ status: 'partial', amount_paid: 400, due_amount: 1000, reference_number: 'UTR9', collected_by: collector.profileId, is_void: false });
+    const p = await recordPayment(
+      paymentOf(d, { amount_paid: 400, payment_method: 'upi', reference_number: 'UTR9' }),
+      collector.client,
+    );
+    expect(p).toMatchObject({
+      status: 'partial',
+      amount_paid: 400,
+      due_amount: 1000,
+      reference_number: 'UTR9',
+      collected_by: collector.profileId,
+      is_void: false,
+    });
     expect(p.receipt_number).toMatch(/\S/);
     const [entry] = await logged(p.id);
-    expect(entry).toMatchObject({ action: 'payment_recorded', description: `Payment ${p.receipt_number} recorded — ₹400 (partial); pending ₹600` });
+    expect(entry).toMatchObject({
+      action: 'payment_recorded',
+      description: `Payment ${p.receipt_number} recorded — ₹400 (partial); pending ₹600`,
+    });
   });
 
   it.each([
@@ -73,7 +101,10 @@ describe('recordPayment', () => {
     ['more than the due and the tolerance', 1001, 'Amount paid cannot exceed due amount (₹1001 > ₹1000).'],
   ])('refuses %s before writing anything', async (_l, amount, message) => {
     const d = await due();
-    expect(await failure(recordPayment(paymentOf(d, { amount_paid: amount }), collector.client))).toEqual({ message, kind: 'invalid' });
+    expect(await failure(recordPayment(paymentOf(d, { amount_paid: amount }), collector.client))).toEqual({
+      message,
+      kind: 'invalid',
+    });
     expect(await rows('payments', { cycle_id: d.cycle.id })).toEqual([]);
   });
 
@@ -106,19 +137,28 @@ describe('recordPayment', () => {
     // Within the tolerance it passes, and a voided payment no longer counts.
     const rest = await recordPayment(paymentOf(d, { amount_paid: 300.99 }), admin.client);
     await voidPayment({ id: rest.id, reason: 'wrong amount' }, admin.client);
-    await expect(recordPayment(paymentOf(d, { due_amount: 300, amount_paid: 300 }), collector.client)).resolves.toMatchObject({ status: 'paid' });
+    await expect(
+      recordPayment(paymentOf(d, { due_amount: 300, amount_paid: 300 }), collector.client),
+    ).resolves.toMatchObject({ status: 'paid' });
   });
 
   it("takes a confirmed result's per-member payable as the due on the backend", async () => {
     const d = await due();
     const r = await service.from('cycle_bidding_results').insert({
-      cycle_id: d.cycle.id, winner_member_id: d.member.id, per_member_payable: 950, gross_amount: 10000, winner_payout: 9500, status: 'confirmed',
+      cycle_id: d.cycle.id,
+      winner_member_id: d.member.id,
+      per_member_payable: 950,
+      gross_amount: 10000,
+      winner_payout: 9500,
+      status: 'confirmed',
     });
     expect(r.error).toBeNull();
-    expect((await failure(recordPayment(paymentOf(d, { due_amount: 1000, amount_paid: 951 }), collector.client))).message).toBe(
-      'Amount paid cannot exceed due amount (₹951 > ₹950).',
-    );
-    await expect(recordPayment(paymentOf(d, { due_amount: 950, amount_paid: 950.99 }), collector.client)).resolves.toBeTruthy();
+    expect(
+      (await failure(recordPayment(paymentOf(d, { due_amount: 1000, amount_paid: 951 }), collector.client))).message,
+    ).toBe('Amount paid cannot exceed due amount (₹951 > ₹950).');
+    await expect(
+      recordPayment(paymentOf(d, { due_amount: 950, amount_paid: 950.99 }), collector.client),
+    ).resolves.toBeTruthy();
   });
 
   it.each([
@@ -155,38 +195,71 @@ describe('seats and memberships', () => {
   it('counts memberships without a status as active and never refuses a limit of 0', async () => {
     const g = await build.group({ member_limit: 1 });
     await build.membership(g.id, (await build.member()).id, { status: null });
-    expect((await failure(assertGroupHasSeat(g.id, 1, admin.client))).message).toBe('This group is full (1 of 1 members).');
+    expect((await failure(assertGroupHasSeat(g.id, 1, admin.client))).message).toBe(
+      'This group is full (1 of 1 members).',
+    );
     const open = await build.group({ member_limit: 0 });
     await expect(assertGroupHasSeat(open.id, 50, admin.client)).resolves.toBeUndefined();
   });
 
   it('the backend refuses a membership beyond the limit that a modified app sends directly', async () => {
     const g = await build.group({ member_limit: 1 });
-    await addMemberToGroup({ group_id: g.id, member_id: (await build.member()).id, collector_id: null }, collector.client);
-    const direct = await collector.client.from('group_members').insert({ group_id: g.id, member_id: (await build.member()).id });
+    await addMemberToGroup(
+      { group_id: g.id, member_id: (await build.member()).id, collector_id: null },
+      collector.client,
+    );
+    const direct = await collector.client
+      .from('group_members')
+      .insert({ group_id: g.id, member_id: (await build.member()).id });
     expect(direct.error?.message).toBe('This group is full (1 of 1 members).');
-    const bulk = await failure(addMembersToGroup({ group_id: g.id, member_ids: [(await build.member()).id], collector_id: null }, collector.client));
+    const bulk = await failure(
+      addMembersToGroup(
+        { group_id: g.id, member_ids: [(await build.member()).id], collector_id: null },
+        collector.client,
+      ),
+    );
     expect(bulk.message).toBe('This group is full (1 of 1 members).');
   });
 
   it('adds several members in one insert and logs their number; a member already in gets the duplicate text', async () => {
     const g = await build.group();
     const [a, b] = [await build.member(), await build.member()];
-    await addMembersToGroup({ group_id: g.id, member_ids: [a.id, b.id], collector_id: collector.profileId }, collector.client);
-    expect((await rows('group_members', { group_id: g.id })).map((r) => r.collector_id)).toEqual([collector.profileId, collector.profileId]);
-    expect((await logged(g.id))[0]).toMatchObject({ action: 'members_added_to_group', description: '2 member(s) added to group' });
-    const again = await failure(addMemberToGroup({ group_id: g.id, member_id: a.id, collector_id: null }, collector.client));
+    await addMembersToGroup(
+      { group_id: g.id, member_ids: [a.id, b.id], collector_id: collector.profileId },
+      collector.client,
+    );
+    expect((await rows('group_members', { group_id: g.id })).map((r) => r.collector_id)).toEqual([
+      collector.profileId,
+      collector.profileId,
+    ]);
+    expect((await logged(g.id))[0]).toMatchObject({
+      action: 'members_added_to_group',
+      description: '2 member(s) added to group',
+    });
+    const again = await failure(
+      addMemberToGroup({ group_id: g.id, member_id: a.id, collector_id: null }, collector.client),
+    );
     expect(again.message).toContain('group_members_group_id_member_id_key');
   });
 });
 
 describe('members', () => {
-  const newMember = (fields: Record<string, unknown> = {}) => ({ name: 'Kavya Rao', mobile: uniqueMobile(), member_code: `K${uniqueCode()}`, ...fields });
+  const newMember = (fields: Record<string, unknown> = {}) => ({
+    name: 'Kavya Rao',
+    mobile: uniqueMobile(),
+    member_code: `K${uniqueCode()}`,
+    ...fields,
+  });
 
   it('creates a member with a membership under the given collector, and logs it', async () => {
     const g = await build.group();
-    const m = await createMember({ ...newMember(), group_id: g.id, collector_id: collector.profileId }, collector.client);
-    expect(await rows('group_members', { member_id: m.id })).toEqual([expect.objectContaining({ group_id: g.id, collector_id: collector.profileId })]);
+    const m = await createMember(
+      { ...newMember(), group_id: g.id, collector_id: collector.profileId },
+      collector.client,
+    );
+    expect(await rows('group_members', { member_id: m.id })).toEqual([
+      expect.objectContaining({ group_id: g.id, collector_id: collector.profileId }),
+    ]);
     expect((await logged(m.id))[0].description).toBe(`Member Kavya Rao (${m.member_code}) added`);
   });
 
@@ -207,12 +280,15 @@ describe('members', () => {
 
   it('maps the backend text when two phones pass the checks at once', async () => {
     const mobile = uniqueMobile();
-    const results = await Promise.allSettled([createMember(newMember({ mobile }), admin.client), createMember(newMember({ mobile }), collector.client)]);
+    const results = await Promise.allSettled([
+      createMember(newMember({ mobile }), admin.client),
+      createMember(newMember({ mobile }), collector.client),
+    ]);
     const failed = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     expect(failed.map((f) => f.reason.message)).toEqual(['A member with this mobile number already exists.']);
   });
 
-  it('updates a member keeping its own mobile, and refuses another member\'s mobile', async () => {
+  it("updates a member keeping its own mobile, and refuses another member's mobile", async () => {
     const [a, b] = [await build.member(), await build.member()];
     const same = await updateMember({ id: a.id, patch: { mobile: a.mobile, city: 'Kochi' } }, collector.client);
     expect(same.city).toBe('Kochi');
@@ -222,7 +298,7 @@ describe('members', () => {
     );
   });
 
-  it("lets a member change the own contact details without an entry, but nothing else", async () => {
+  it('lets a member change the own contact details without an entry, but nothing else', async () => {
     const me = await memberLogin();
     const mine = await updateMyDetails({ id: me.member.id, patch: { city: 'Mysuru' } }, me.client);
     expect(mine.city).toBe('Mysuru');
@@ -256,10 +332,14 @@ describe('groups', () => {
   it('a collector creates a group linked to the own profile only, with its 12 cycles', async () => {
     const g = await createGroup(newGroup(), collector.client);
     expect(g.created_by).toBe(collector.id);
-    expect((await rows('group_collectors', { group_id: g.id })).map((r) => r.collector_id)).toEqual([collector.profileId]);
-    const cycles = (await rows<{ cycle_number: number; status: string; expected_amount: number; due_date: string }>('cycles', { group_id: g.id })).sort(
-      (a, b) => a.cycle_number - b.cycle_number,
-    );
+    expect((await rows('group_collectors', { group_id: g.id })).map((r) => r.collector_id)).toEqual([
+      collector.profileId,
+    ]);
+    const cycles = (
+      await rows<{ cycle_number: number; status: string; expected_amount: number; due_date: string }>('cycles', {
+        group_id: g.id,
+      })
+    ).sort((a, b) => a.cycle_number - b.cycle_number);
     expect(cycles.map((c) => c.cycle_number)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(cycles.map((c) => c.status)).toEqual(['open', ...Array(11).fill('upcoming')]);
     expect(new Set(cycles.map((c) => Number(c.expected_amount)))).toEqual(new Set([24000]));
@@ -269,7 +349,9 @@ describe('groups', () => {
 
   it('an administrator links the chosen collectors, none when none are chosen', async () => {
     const g = await createGroup(newGroup(), admin.client);
-    expect((await rows('group_collectors', { group_id: g.id })).map((r) => r.collector_id)).toEqual([otherCollector.profileId]);
+    expect((await rows('group_collectors', { group_id: g.id })).map((r) => r.collector_id)).toEqual([
+      otherCollector.profileId,
+    ]);
     const bare = await createGroup(newGroup({ collectorIds: [] }), admin.client);
     expect(await rows('group_collectors', { group_id: bare.id })).toEqual([]);
   });
@@ -306,7 +388,16 @@ describe('groups', () => {
 describe('cycles and payouts', () => {
   it('adds an open cycle and waits for its entry', async () => {
     const g = await build.group();
-    const c = await addCycle({ group_id: g.id, cycle_number: 7, due_date: '2027-07-05', distribution_date: '2027-07-08', expected_amount: 10000 }, collector.client);
+    const c = await addCycle(
+      {
+        group_id: g.id,
+        cycle_number: 7,
+        due_date: '2027-07-05',
+        distribution_date: '2027-07-08',
+        expected_amount: 10000,
+      },
+      collector.client,
+    );
     expect(c.status).toBe('open');
     expect((await rows('activity_logs', { entity_id: c.id }))[0].description).toBe('Cycle 7 created');
   });
@@ -316,21 +407,44 @@ describe('cycles and payouts', () => {
     const c3 = await build.cycle(group.id, 3, { status: 'open' });
     const c4 = await build.cycle(group.id, 4, { status: 'upcoming' });
     const payout = await recordDistribution(
-      { group_id: group.id, cycle_id: c3.id, winner_member_id: members[0].id, amount: 9500.5, distribution_date: '2027-03-08' },
+      {
+        group_id: group.id,
+        cycle_id: c3.id,
+        winner_member_id: members[0].id,
+        amount: 9500.5,
+        distribution_date: '2027-03-08',
+      },
       collector.client,
     );
     expect((await rows('cycles', { id: c3.id }))[0].status).toBe('completed');
     expect((await rows('cycles', { id: c4.id }))[0].status).toBe('open');
-    expect((await rows('activity_logs', { entity_id: payout.id }))[0].description).toBe('Winner recorded for cycle — amount ₹9500.5');
+    expect((await rows('activity_logs', { entity_id: payout.id }))[0].description).toBe(
+      'Winner recorded for cycle — amount ₹9500.5',
+    );
   });
 
-  it('the backend refuses a second payout of a cycle and a second win in a group, with the procedure\'s sentences', async () => {
+  it("the backend refuses a second payout of a cycle and a second win in a group, with the procedure's sentences", async () => {
     const { group, members, cycles } = await build.world({ members: 2, cycles: 2 });
     const pay = (cycle: string, winner: string) =>
-      recordDistribution({ group_id: group.id, cycle_id: cycle, winner_member_id: winner, amount: 9000, distribution_date: '2027-01-08' }, admin.client);
+      recordDistribution(
+        {
+          group_id: group.id,
+          cycle_id: cycle,
+          winner_member_id: winner,
+          amount: 9000,
+          distribution_date: '2027-01-08',
+        },
+        admin.client,
+      );
     await pay(cycles[0].id, members[0].id);
-    expect(await failure(pay(cycles[0].id, members[1].id))).toEqual({ message: 'A payout has already been recorded for this cycle.', kind: 'conflict' });
-    expect(await failure(pay(cycles[1].id, members[0].id))).toEqual({ message: 'This member already won in this group.', kind: 'invalid' });
+    expect(await failure(pay(cycles[0].id, members[1].id))).toEqual({
+      message: 'A payout has already been recorded for this cycle.',
+      kind: 'conflict',
+    });
+    expect(await failure(pay(cycles[1].id, members[0].id))).toEqual({
+      message: 'This member already won in this group.',
+      kind: 'invalid',
+    });
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(1);
   });
 });
@@ -372,10 +486,14 @@ describe('collectors and invites', () => {
     const m = await build.member();
     const answer = await inviteMember({ member_id: m.id, email: '' }, admin.client);
     expect(answer.id).toBeTruthy();
-    expect((await rows('activity_logs', { entity_id: m.id }))[0].description).toBe('Direct invite link created for member');
+    expect((await rows('activity_logs', { entity_id: m.id }))[0].description).toBe(
+      'Direct invite link created for member',
+    );
     const cancelled = await cancelInvite(answer.id, admin.client);
     expect(cancelled.status).toBe('cancelled');
-    expect((await rows<{ action: string; description: string | null }>('activity_logs', { entity_id: answer.id }))[0]).toMatchObject({
+    expect(
+      (await rows<{ action: string; description: string | null }>('activity_logs', { entity_id: answer.id }))[0],
+    ).toMatchObject({
       action: 'member_invite_cancelled',
       description: null,
     });

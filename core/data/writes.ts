@@ -10,7 +10,10 @@ import { markStale } from './queryClient';
 
 export type WriteResult<R, I> = UseMutationResult<R, AppError, I>;
 
-export function useWrite<I, R>(write: (input: I, client: AppClient) => Promise<R>, stale: StaleKeys): WriteResult<R, I> {
+export function useWrite<I, R>(
+  write: (input: I, client: AppClient) => Promise<R>,
+  stale: StaleKeys,
+): WriteResult<R, I> {
   const client = useBackendClient();
   const queryClient = useQueryClient();
   return useMutation<R, AppError, I>({

@@ -8,11 +8,16 @@ type Listener = () => void;
 function browserWindow(onLine: boolean) {
   const listeners: Record<string, Listener[]> = {};
   const host = globalThis as Record<string, unknown>;
-  const saved = { navigator: host.navigator, addEventListener: host.addEventListener, removeEventListener: host.removeEventListener };
+  const saved = {
+    navigator: host.navigator,
+    addEventListener: host.addEventListener,
+    removeEventListener: host.removeEventListener,
+  };
   const navigator = { onLine, vibrate: jest.fn(() => true) };
   Object.defineProperty(host, 'navigator', { value: navigator, configurable: true, writable: true });
   host.addEventListener = (type: string, fn: Listener) => (listeners[type] ??= []).push(fn);
-  host.removeEventListener = (type: string, fn: Listener) => (listeners[type] = (listeners[type] ?? []).filter((l) => l !== fn));
+  host.removeEventListener = (type: string, fn: Listener) =>
+    (listeners[type] = (listeners[type] ?? []).filter((l) => l !== fn));
   return {
     navigator,
     fire(type: 'online' | 'offline') {

@@ -5,5 +5,9 @@ export type { AlertButton, ShowAlert } from './alert.types';
 
 // react-native-web's Alert draws nothing, so the web build shows a page dialog.
 export const showAlert: ShowAlert = (title, message, buttons) => {
-  showWebDialog(title, message, buttons.map((b) => ({ label: b.label, onPress: b.onPress })));
+  showWebDialog(
+    title,
+    message,
+    buttons.map((b) => ({ label: b.label, onPress: b.onPress })),
+  );
 };

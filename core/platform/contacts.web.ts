@@ -9,7 +9,9 @@ export type { ContactPickerModule, NativeContact } from './contacts.types';
 // picker is a page dialog over the local demo's contacts, with a cancel
 // button. Listing always gives the demo's book.
 
-type BrowserContacts = { select(props: string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]> };
+type BrowserContacts = {
+  select(props: string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+};
 
 let nextDemo = 0;
 

@@ -19,7 +19,8 @@ export const crashReporter: CrashReporter = {
   },
   setTag: (key, value) => Sentry.setTag(key, value),
   setUser: (user) => Sentry.setUser(user ? { id: user.id } : null),
-  wrap: (root) => Sentry.wrap(root as unknown as React.ComponentType<Record<string, unknown>>) as unknown as typeof root,
+  wrap: (root) =>
+    Sentry.wrap(root as unknown as React.ComponentType<Record<string, unknown>>) as unknown as typeof root,
   record: (message, details) => {
     Sentry.captureMessage(message, { level: 'warning', extra: details });
   },

@@ -29,13 +29,21 @@ export const crashReporter: CrashReporter = {
   },
   wrap: (root) => root,
   record(message, details) {
-    const event = scrubber({ message, extra: { ...details } }) as { message?: string; extra?: KeptCrashEvent['details'] };
+    const event = scrubber({ message, extra: { ...details } }) as {
+      message?: string;
+      extra?: KeptCrashEvent['details'];
+    };
     kept.push({ message: String(event.message ?? ''), details: { ...(event.extra ?? {}) }, tags: { ...tags }, user });
   },
 };
 
 /** What the stand-in holds (for the demo and tests). */
-export function keptCrashLog(): { settings: CrashSettings | null; tags: Record<string, string>; user: { id: string } | null; events: KeptCrashEvent[] } {
+export function keptCrashLog(): {
+  settings: CrashSettings | null;
+  tags: Record<string, string>;
+  user: { id: string } | null;
+  events: KeptCrashEvent[];
+} {
   return { settings, tags: { ...tags }, user, events: [...kept] };
 }
 

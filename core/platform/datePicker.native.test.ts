@@ -17,7 +17,11 @@ beforeEach(() => dialog.open.mockReset());
 describe('the phone time dialog', () => {
   it('opens in time mode at the given moment and reports the chosen hours and minutes', async () => {
     const start = new Date(2026, 11, 30, 18, 30);
-    dialog.open.mockResolvedValue({ action: 'timeSetAction', timestamp: new Date(2026, 11, 30, 7, 5).getTime(), utcOffset: 330 });
+    dialog.open.mockResolvedValue({
+      action: 'timeSetAction',
+      timestamp: new Date(2026, 11, 30, 7, 5).getTime(),
+      utcOffset: 330,
+    });
     const { opened, onConfirm, onDismiss } = openAt(start);
     await flush();
     expect(hasSystemTimePicker).toBe(true);

@@ -5,7 +5,10 @@ import type { GoogleSignInFacility } from './googleSignIn.types';
 
 export const googleSignIn: GoogleSignInFacility = {
   configure(options) {
-    GoogleSignin.configure({ webClientId: options.webClientId, ...(options.iosClientId ? { iosClientId: options.iosClientId } : {}) });
+    GoogleSignin.configure({
+      webClientId: options.webClientId,
+      ...(options.iosClientId ? { iosClientId: options.iosClientId } : {}),
+    });
   },
   hasPlayServices: () => GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }),
   async signIn() {

@@ -41,5 +41,6 @@ export const googleSignIn: GoogleSignInFacility = {
   async signOut() {
     // nothing is kept
   },
-  isCancelled: (error) => typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CANCELLED,
+  isCancelled: (error) =>
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === CANCELLED,
 };

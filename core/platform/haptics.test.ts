@@ -1,4 +1,10 @@
-import { AndroidHaptics, impactAsync, notificationAsync, performAndroidHapticsAsync, selectionAsync } from 'expo-haptics';
+import {
+  AndroidHaptics,
+  impactAsync,
+  notificationAsync,
+  performAndroidHapticsAsync,
+  selectionAsync,
+} from 'expo-haptics';
 import { Vibration } from 'react-native';
 import { haptic } from './haptics.native';
 

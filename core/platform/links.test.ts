@@ -30,7 +30,9 @@ describe('callNumber', () => {
 describe('openWhatsApp', () => {
   it('opens the app with 91 before a ten-digit number and the message encoded', async () => {
     await expect(openWhatsApp('98765 43210', 'Pay ₹500 & thanks?')).resolves.toBe(true);
-    expect(openURL).toHaveBeenCalledWith('whatsapp://send?phone=919876543210&text=Pay%20%E2%82%B9500%20%26%20thanks%3F');
+    expect(openURL).toHaveBeenCalledWith(
+      'whatsapp://send?phone=919876543210&text=Pay%20%E2%82%B9500%20%26%20thanks%3F',
+    );
   });
 
   it('opens the app without a phone part for an empty number', async () => {

@@ -6,14 +6,20 @@ export type { Network, NetworkReport } from './netinfo.types';
 // The browser cannot tell whether the internet is reachable, only whether
 // there is a network, so reachability stays unknown.
 
-type EventHost = { addEventListener(type: string, fn: () => void): void; removeEventListener(type: string, fn: () => void): void };
+type EventHost = {
+  addEventListener(type: string, fn: () => void): void;
+  removeEventListener(type: string, fn: () => void): void;
+};
 
 export const network: Network = {
   subscribe(listener) {
     const host = globalThis as unknown as Partial<EventHost> & { navigator?: { onLine?: boolean } };
     const report = (): void => {
       const online = host.navigator?.onLine;
-      const next: NetworkReport = { isConnected: typeof online === 'boolean' ? online : true, isInternetReachable: null };
+      const next: NetworkReport = {
+        isConnected: typeof online === 'boolean' ? online : true,
+        isInternetReachable: null,
+      };
       listener(next);
     };
     let stopped = false;

@@ -12,7 +12,9 @@ interface PrintModule {
 // The phone's print dialog through expo-print, when the build carries its native side.
 function loadPrint(): PrintModule | null {
   try {
-    const { requireOptionalNativeModule } = require('expo-modules-core') as { requireOptionalNativeModule: (name: string) => unknown };
+    const { requireOptionalNativeModule } = require('expo-modules-core') as {
+      requireOptionalNativeModule: (name: string) => unknown;
+    };
     if (!requireOptionalNativeModule('ExpoPrint')) return null;
     return require('expo-print') as PrintModule;
   } catch {

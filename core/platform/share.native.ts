@@ -9,7 +9,14 @@ export type { SharedFile, ShareFile } from './share.types';
 // name and the type, and opens the system sheet. Without it the sheet gets the
 // file's text (CSV and plain text), which every messaging app accepts.
 interface FileShareModule {
-  open(options: { url: string; type: string; filename: string; title?: string; message?: string; failOnCancel: boolean }): Promise<unknown>;
+  open(options: {
+    url: string;
+    type: string;
+    filename: string;
+    title?: string;
+    message?: string;
+    failOnCancel: boolean;
+  }): Promise<unknown>;
 }
 
 function loadFileShare(): FileShareModule | null {
@@ -34,7 +41,7 @@ function decodeText(dataUrl: string): string {
 /** UTF-8 bytes to text (Hermes has no TextDecoder); a broken sequence gives U+FFFD. */
 function utf8Decode(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     const len = b < 0x80 ? 1 : b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 0;
     if (len === 0 || i + len > bytes.length) {
@@ -55,7 +62,14 @@ const isCancel = (error: unknown): boolean => /did not share|cancel/i.test(Strin
 export const shareFile: ShareFile = async ({ dataUrl, type, filename, title, message }) => {
   if (fileShare) {
     try {
-      await fileShare.open({ url: dataUrl, type, filename, title: title ?? filename, ...(message ? { message } : {}), failOnCancel: false });
+      await fileShare.open({
+        url: dataUrl,
+        type,
+        filename,
+        title: title ?? filename,
+        ...(message ? { message } : {}),
+        failOnCancel: false,
+      });
     } catch (error) {
       if (!isCancel(error)) throw error;
     }

@@ -2,7 +2,12 @@ import type { ShareFile } from './share.types';
 
 export type { SharedFile, ShareFile } from './share.types';
 
-const EXTENSIONS: Record<string, string> = { 'text/csv': 'csv', 'application/pdf': 'pdf', 'image/png': 'png', 'text/plain': 'txt' };
+const EXTENSIONS: Record<string, string> = {
+  'text/csv': 'csv',
+  'application/pdf': 'pdf',
+  'image/png': 'png',
+  'text/plain': 'txt',
+};
 
 /** The bytes of a base64 data address. */
 export function dataUrlBytes(dataUrl: string): Uint8Array {

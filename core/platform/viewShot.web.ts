@@ -12,7 +12,11 @@ function elementOf(target: unknown): HTMLElement {
 export const captureViewPng: CaptureViewPng = async (target) => {
   const element = elementOf(target);
   const { default: html2canvas } = await import('html2canvas-pro');
-  const canvas = await html2canvas(element, { backgroundColor: null, scale: Math.max(2, window.devicePixelRatio || 1), logging: false });
+  const canvas = await html2canvas(element, {
+    backgroundColor: null,
+    scale: Math.max(2, window.devicePixelRatio || 1),
+    logging: false,
+  });
   const url = canvas.toDataURL('image/png');
   const comma = url.indexOf(',');
   if (!url.startsWith('data:image/png') || comma < 0) throw new Error('The receipt could not be captured.');

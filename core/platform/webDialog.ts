@@ -23,20 +23,37 @@ interface HTMLElementLike {
 const doc = (): DialogDocument | null => (globalThis as unknown as { document?: DialogDocument }).document ?? null;
 
 /** Shows the dialog; `items` are extra choices stacked above the buttons. Gives false when there is no page. */
-export function showWebDialog(title: string, message: string, buttons: WebDialogButton[], items: WebDialogButton[] = []): boolean {
+export function showWebDialog(
+  title: string,
+  message: string,
+  buttons: WebDialogButton[],
+  items: WebDialogButton[] = [],
+): boolean {
   const d = doc();
   if (!d) return false;
   const scrim = d.createElement('div');
   Object.assign(scrim.style, {
-    position: 'fixed', inset: '0', background: 'rgba(0,0,0,0.45)', display: 'flex', alignItems: 'center',
-    justifyContent: 'center', zIndex: '100000', fontFamily: 'sans-serif',
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0,0,0,0.45)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: '100000',
+    fontFamily: 'sans-serif',
   });
   const box = d.createElement('div');
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-label', title);
   Object.assign(box.style, {
-    background: '#fff', color: '#111', borderRadius: '12px', padding: '18px', width: '300px', maxHeight: '80vh',
-    overflowY: 'auto', boxShadow: '0 8px 30px rgba(0,0,0,0.3)',
+    background: '#fff',
+    color: '#111',
+    borderRadius: '12px',
+    padding: '18px',
+    width: '300px',
+    maxHeight: '80vh',
+    overflowY: 'auto',
+    boxShadow: '0 8px 30px rgba(0,0,0,0.3)',
   });
   const heading = d.createElement('div');
   heading.textContent = title;
@@ -53,14 +70,24 @@ export function showWebDialog(title: string, message: string, buttons: WebDialog
     const el = d.createElement('button');
     el.textContent = b.label;
     el.setAttribute('type', 'button');
-    Object.assign(el.style, { border: 'none', background: 'transparent', cursor: 'pointer', fontSize: '14px', padding: '8px 10px', ...look });
+    Object.assign(el.style, {
+      border: 'none',
+      background: 'transparent',
+      cursor: 'pointer',
+      fontSize: '14px',
+      padding: '8px 10px',
+      ...look,
+    });
     el.addEventListener('click', () => {
       close();
       b.onPress?.();
     });
     return el;
   };
-  for (const item of items) box.appendChild(button(item, { display: 'block', width: '100%', textAlign: 'left', borderBottom: '1px solid #eee' }));
+  for (const item of items)
+    box.appendChild(
+      button(item, { display: 'block', width: '100%', textAlign: 'left', borderBottom: '1px solid #eee' }),
+    );
   const row = d.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '10px' });
   for (const b of buttons) row.appendChild(button(b, { color: '#1f5eff', fontWeight: '700' }));

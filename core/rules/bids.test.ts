@@ -20,17 +20,36 @@ const amountMode = (extra: Partial<BidSettings> = {}): BidSettings => ({
 });
 
 // A lookup that shows which key and values a refusal used.
-const keyLookup = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : `${key}!`);
+const keyLookup = (key: string, values?: Record<string, unknown>) =>
+  values ? `${key} ${JSON.stringify(values)}` : `${key}!`;
 
-const verdict = (value: number | string | null, config: BidSettings | null, opts: Partial<Parameters<typeof validateBid>[0]> = {}) =>
-  validateBid({ value, config, gross: 100000, biddingOpen: true, locked: false, highestPreviousBid: 0, t: keyLookup, ...opts });
+const verdict = (
+  value: number | string | null,
+  config: BidSettings | null,
+  opts: Partial<Parameters<typeof validateBid>[0]> = {},
+) =>
+  validateBid({
+    value,
+    config,
+    gross: 100000,
+    biddingOpen: true,
+    locked: false,
+    highestPreviousBid: 0,
+    t: keyLookup,
+    ...opts,
+  });
 
 describe('limits', () => {
   it('works out gross, minimum and maximum', () => {
     expect(grossAmount(20, 5000)).toBe(100000);
     expect(grossAmount(-3, 5000)).toBe(0);
     expect(grossAmount(20, undefined)).toBe(0);
-    const pct: BidSettings = { calculation_type: 'percentage', minimum_ghata_percentage: 5, maximum_ghata_amount: 20, bid_increment: 500 };
+    const pct: BidSettings = {
+      calculation_type: 'percentage',
+      minimum_ghata_percentage: 5,
+      maximum_ghata_amount: 20,
+      bid_increment: 500,
+    };
     expect(minimumGhata(pct, 100000)).toBe(5000);
     expect(maximumGhata(pct, 100000)).toBe(20000);
     expect(minimumGhata(null, 100000)).toBe(0);
@@ -57,23 +76,95 @@ describe('limits', () => {
 });
 
 describe('validateBid', () => {
-  it.each<[string, number | string | null, BidSettings | null, Partial<Parameters<typeof validateBid>[0]>, boolean, string | undefined]>([
+  it.each<
+    [
+      string,
+      number | string | null,
+      BidSettings | null,
+      Partial<Parameters<typeof validateBid>[0]>,
+      boolean,
+      string | undefined,
+    ]
+  >([
     ['below min+step, no bids', 1000, amountMode(), {}, false, 'bv.atLeastMin {"min":"₹1,100"}'],
     ['min+step', 1100, amountMode(), {}, true, undefined],
     ['one more step', 1200, amountMode(), {}, true, undefined],
     ['off the grid, no bids', 1150, amountMode(), {}, false, 'bv.stepAboveMin {"step":"₹100"}'],
-    ['equal to highest, with step', 1500, amountMode(), { highestPreviousBid: 1500 }, false, 'bv.beatIncrement {"min":"₹1,600","prev":"₹1,500","step":"₹100"}'],
+    [
+      'equal to highest, with step',
+      1500,
+      amountMode(),
+      { highestPreviousBid: 1500 },
+      false,
+      'bv.beatIncrement {"min":"₹1,600","prev":"₹1,500","step":"₹100"}',
+    ],
     ['highest + step', 1600, amountMode(), { highestPreviousBid: 1500 }, true, undefined],
-    ['off the grid above highest', 1650, amountMode(), { highestPreviousBid: 1500 }, false, 'bv.stepAbove {"step":"₹100","min":"₹1,600"}'],
-    ['between highest and the next step', 1550, amountMode(), { highestPreviousBid: 1500 }, false, 'bv.atLeast {"min":"₹1,600"}'],
-    ['equal to highest, no step', 1500, amountMode({ bid_increment: null }), { highestPreviousBid: 1500 }, false, 'bv.beatPrev {"prev":"₹1,500"}'],
-    ['less than a rupee above, no step', 1500.5, amountMode({ bid_increment: null }), { highestPreviousBid: 1500 }, false, 'bv.atLeast {"min":"₹1,501"}'],
-    ['a rupee above, no step', 1501, amountMode({ bid_increment: null }), { highestPreviousBid: 1500 }, true, undefined],
+    [
+      'off the grid above highest',
+      1650,
+      amountMode(),
+      { highestPreviousBid: 1500 },
+      false,
+      'bv.stepAbove {"step":"₹100","min":"₹1,600"}',
+    ],
+    [
+      'between highest and the next step',
+      1550,
+      amountMode(),
+      { highestPreviousBid: 1500 },
+      false,
+      'bv.atLeast {"min":"₹1,600"}',
+    ],
+    [
+      'equal to highest, no step',
+      1500,
+      amountMode({ bid_increment: null }),
+      { highestPreviousBid: 1500 },
+      false,
+      'bv.beatPrev {"prev":"₹1,500"}',
+    ],
+    [
+      'less than a rupee above, no step',
+      1500.5,
+      amountMode({ bid_increment: null }),
+      { highestPreviousBid: 1500 },
+      false,
+      'bv.atLeast {"min":"₹1,501"}',
+    ],
+    [
+      'a rupee above, no step',
+      1501,
+      amountMode({ bid_increment: null }),
+      { highestPreviousBid: 1500 },
+      true,
+      undefined,
+    ],
     ['the whole gross', 100000, amountMode({ bid_increment: null }), {}, true, undefined],
     ['above the gross', 100001, amountMode({ bid_increment: null }), {}, false, 'bv.gross {"gross":"₹1,00,000"}'],
-    ['above the maximum', 30000, amountMode({ maximum_ghata_amount: 25000 }), {}, false, 'bv.maxGhata {"max":"₹25,000"}'],
-    ['above the maximum and off the grid', 30050, amountMode({ maximum_ghata_amount: 25000 }), {}, false, 'bv.maxGhata {"max":"₹25,000"}'],
-    ['above the maximum and the gross', 200000, amountMode({ maximum_ghata_amount: 150000 }), {}, false, 'bv.maxGhata {"max":"₹1,50,000"}'],
+    [
+      'above the maximum',
+      30000,
+      amountMode({ maximum_ghata_amount: 25000 }),
+      {},
+      false,
+      'bv.maxGhata {"max":"₹25,000"}',
+    ],
+    [
+      'above the maximum and off the grid',
+      30050,
+      amountMode({ maximum_ghata_amount: 25000 }),
+      {},
+      false,
+      'bv.maxGhata {"max":"₹25,000"}',
+    ],
+    [
+      'above the maximum and the gross',
+      200000,
+      amountMode({ maximum_ghata_amount: 150000 }),
+      {},
+      false,
+      'bv.maxGhata {"max":"₹1,50,000"}',
+    ],
     ['above the gross and off the grid', 100050, amountMode(), {}, false, 'bv.gross {"gross":"₹1,00,000"}'],
     ['at the maximum', 25100, amountMode({ maximum_ghata_amount: 25100 }), {}, true, undefined],
     ['zero', 0, amountMode(), {}, false, 'bv.positive!'],
@@ -93,7 +184,12 @@ describe('validateBid', () => {
   });
 
   it('reads typed percentages in percentage mode', () => {
-    const pct: BidSettings = { calculation_type: 'percentage', minimum_ghata_percentage: 5, maximum_ghata_amount: 20, bid_increment: 500 };
+    const pct: BidSettings = {
+      calculation_type: 'percentage',
+      minimum_ghata_percentage: 5,
+      maximum_ghata_amount: 20,
+      bid_increment: 500,
+    };
     expect(getMinimumValidBid({ config: pct, gross: 100000 })).toBe(5500);
     expect(verdict(5.5, pct)).toEqual({ ok: true, amount: 5500 });
     expect(verdict(25, pct)).toEqual({ ok: false, amount: 25000, message: 'bv.maxGhata {"max":"₹20,000"}' });
@@ -128,9 +224,9 @@ describe('validateBid', () => {
       mobileStrings: {},
       translations: { hi: { 'bv.atLeastMin': 'कम से कम {min}' }, en: {} },
     });
-    expect(validateBid({ value: 1000, config: amountMode(), gross: 100000, biddingOpen: true, locked: false, t }).message).toBe(
-      'कम से कम ₹1,100',
-    );
+    expect(
+      validateBid({ value: 1000, config: amountMode(), gross: 100000, biddingOpen: true, locked: false, t }).message,
+    ).toBe('कम से कम ₹1,100');
   });
 });
 

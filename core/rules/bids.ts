@@ -115,7 +115,15 @@ export interface ValidateBidInput {
 }
 
 /** The verdict on a typed bid: the first failing check refuses it with its message. */
-export function validateBid({ value, config, gross, biddingOpen, locked, highestPreviousBid, t }: ValidateBidInput): BidValidation {
+export function validateBid({
+  value,
+  config,
+  gross,
+  biddingOpen,
+  locked,
+  highestPreviousBid,
+  t,
+}: ValidateBidInput): BidValidation {
   const g = toAmount(gross);
   const typed = typedNumber(value);
   const amount = Number.isFinite(typed) ? (isPercentage(config) ? percentOf(g, typed) : typed) : NaN;
@@ -126,7 +134,8 @@ export function validateBid({ value, config, gross, biddingOpen, locked, highest
 
   const refuse = (key: string, values?: TextValues): BidValidation => {
     const fromLookup = t ? t(key, values) : undefined;
-    const message = fromLookup !== undefined && fromLookup !== key ? fromLookup : fillPlaceholders(BID_REFUSAL_TEXTS[key], values);
+    const message =
+      fromLookup !== undefined && fromLookup !== key ? fromLookup : fillPlaceholders(BID_REFUSAL_TEXTS[key], values);
     return { ok: false, message, amount: Number.isFinite(amount) ? amount : 0 };
   };
 
@@ -138,20 +147,27 @@ export function validateBid({ value, config, gross, biddingOpen, locked, highest
       ? refuse('bv.beatIncrement', { min: money(min), prev: money(prev), step: money(step) })
       : refuse('bv.beatPrev', { prev: money(prev) });
   }
-  if (amount < min) return prev > 0 ? refuse('bv.atLeast', { min: money(min) }) : refuse('bv.atLeastMin', { min: money(min) });
+  if (amount < min)
+    return prev > 0 ? refuse('bv.atLeast', { min: money(min) }) : refuse('bv.atLeastMin', { min: money(min) });
   if (max != null && amount > max) return refuse('bv.maxGhata', { max: money(max) });
   if (amount > g) return refuse('bv.gross', { gross: money(g) });
   if (step > 0) {
     const q = (amount - min) / step;
     if (Math.abs(q - Math.round(q)) >= 0.0001) {
-      return prev > 0 ? refuse('bv.stepAbove', { step: money(step), min: money(min) }) : refuse('bv.stepAboveMin', { step: money(step) });
+      return prev > 0
+        ? refuse('bv.stepAbove', { step: money(step), min: money(min) })
+        : refuse('bv.stepAboveMin', { step: money(step) });
     }
   }
   return { ok: true, amount };
 }
 
 /** The payout figures of a final ghata. */
-export function distributionMath(gross: AmountInput, finalGhata: AmountInput, eligibleMembers: AmountInput): DistributionFigures {
+export function distributionMath(
+  gross: AmountInput,
+  finalGhata: AmountInput,
+  eligibleMembers: AmountInput,
+): DistributionFigures {
   const g = toAmount(gross);
   const ghata = Math.max(0, toAmount(finalGhata));
   const members = toAmount(eligibleMembers);

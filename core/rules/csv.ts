@@ -32,7 +32,12 @@ function formulaStart(code: number): boolean {
 }
 
 function escapeCell(value: unknown): string {
-  let text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : cellText(value);
+  let text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : cellText(value);
   if (text.length > 0 && formulaStart(text.charCodeAt(0))) text = `'${text}`;
   return text.indexOf('"') >= 0 ? `"${text.replace(/"/g, '""')}"` : `"${text}"`;
 }

@@ -5,7 +5,6 @@
 import { addDaysISO, addMonthsISO, daysBetween, toISODate } from './dates';
 import { effectiveCycleStatus, generateCycleSchedule } from './cycles';
 
-
 it('runs on Indian time', () => expect(new Date('2025-01-01T00:00:00Z').getTimezoneOffset()).toBe(-330));
 
 describe('calendar arithmetic', () => {
@@ -46,10 +45,13 @@ describe('calendar arithmetic', () => {
 });
 
 describe('generateCycleSchedule', () => {
-  const dues = (opts: Parameters<typeof generateCycleSchedule>[0]) => generateCycleSchedule(opts).map((e) => e.due_date);
+  const dues = (opts: Parameters<typeof generateCycleSchedule>[0]) =>
+    generateCycleSchedule(opts).map((e) => e.due_date);
 
   it('starts monthly cycles in the next month when the start day is past the collection day', () => {
-    expect(generateCycleSchedule({ startDate: '2025-01-10', cycleCount: 3, frequency: 'monthly', collectionDay: 5 })).toEqual([
+    expect(
+      generateCycleSchedule({ startDate: '2025-01-10', cycleCount: 3, frequency: 'monthly', collectionDay: 5 }),
+    ).toEqual([
       { cycle_number: 1, due_date: '2025-02-05', distribution_date: '2025-02-08' },
       { cycle_number: 2, due_date: '2025-03-05', distribution_date: '2025-03-08' },
       { cycle_number: 3, due_date: '2025-04-05', distribution_date: '2025-04-08' },
@@ -62,7 +64,10 @@ describe('generateCycleSchedule', () => {
     [{ startDate: '2025-01-01', cycleCount: 1, collectionDay: 0 }, ['2025-01-05']],
     [{ startDate: '2025-01-01', cycleCount: 1, collectionDay: -4 }, ['2025-01-01']],
     [{ startDate: '2025-11-20', cycleCount: 3, collectionDay: 10 }, ['2025-12-10', '2026-01-10', '2026-02-10']],
-    [{ startDate: '2025-01-10', cycleCount: 3, frequency: 'weekly', collectionDay: 5 }, ['2025-01-10', '2025-01-17', '2025-01-24']],
+    [
+      { startDate: '2025-01-10', cycleCount: 3, frequency: 'weekly', collectionDay: 5 },
+      ['2025-01-10', '2025-01-17', '2025-01-24'],
+    ],
     [{ startDate: '2025-12-30', cycleCount: 3, frequency: 'DAILY' }, ['2025-12-30', '2025-12-31', '2026-01-01']],
     [{ startDate: '2025-01-10', cycleCount: 1, frequency: 'quarterly' }, ['2025-02-05']],
     [{ startDate: '2025-01-10', cycleCount: 0 }, []],
@@ -87,20 +92,50 @@ describe('generateCycleSchedule', () => {
 
 describe('effectiveCycleStatus', () => {
   const now = new Date('2025-06-15T12:00:00Z');
-  const cycle = (status: string, due: string, payout?: string) => ({ status, due_date: due, distribution_date: payout ?? null });
+  const cycle = (status: string, due: string, payout?: string) => ({
+    status,
+    due_date: due,
+    distribution_date: payout ?? null,
+  });
   it.each([
     ['stored upcoming, due passed, no payout', cycle('upcoming', '2025-06-10', '2025-06-20'), false, false, 'open'],
     ['stored upcoming, due ahead', cycle('upcoming', '2025-07-10', '2025-07-13'), false, false, 'upcoming'],
     ['stored completed, payout ahead, payments', cycle('completed', '2025-06-10', '2025-06-20'), false, true, 'open'],
-    ['stored completed, payout ahead, no payments', cycle('completed', '2025-06-10', '2025-06-20'), false, false, 'completed'],
+    [
+      'stored completed, payout ahead, no payments',
+      cycle('completed', '2025-06-10', '2025-06-20'),
+      false,
+      false,
+      'completed',
+    ],
     ['stored closed reads as completed', cycle('closed', '2025-06-01', '2025-06-04'), false, true, 'completed'],
-    ['payout recorded, payout day ahead, stored completed', cycle('completed', '2025-06-10', '2025-06-20'), true, false, 'open'],
+    [
+      'payout recorded, payout day ahead, stored completed',
+      cycle('completed', '2025-06-10', '2025-06-20'),
+      true,
+      false,
+      'open',
+    ],
     ['payout recorded, payout day passed', cycle('open', '2025-06-01', '2025-06-04'), true, false, 'completed'],
-    ['payout recorded, all ahead, stored upcoming', cycle('upcoming', '2025-07-01', '2025-07-04'), true, false, 'upcoming'],
-    ['payout recorded, all ahead, stored something else', cycle('weird', '2025-07-01', '2025-07-04'), true, false, 'open'],
+    [
+      'payout recorded, all ahead, stored upcoming',
+      cycle('upcoming', '2025-07-01', '2025-07-04'),
+      true,
+      false,
+      'upcoming',
+    ],
+    [
+      'payout recorded, all ahead, stored something else',
+      cycle('weird', '2025-07-01', '2025-07-04'),
+      true,
+      false,
+      'open',
+    ],
     ['stored open stays open however old', cycle('open', '2020-01-01', '2020-01-04'), false, false, 'open'],
     ['payout day falls back to the due date', cycle('completed', '2025-06-20'), false, true, 'open'],
-  ])('%s', (_label, c, payout, payments, expected) => expect(effectiveCycleStatus(c, payout, payments, now)).toBe(expected));
+  ])('%s', (_label, c, payout, payments, expected) =>
+    expect(effectiveCycleStatus(c, payout, payments, now)).toBe(expected),
+  );
 
   it('counts a payout day of today as still ahead until its midnight UTC', () => {
     const c = cycle('open', '2025-06-12', '2025-06-15');

@@ -17,7 +17,8 @@ export function dueLine(row: DueLineFields, t: TFunction, withCycle = false): st
   // Whole calendar days from the due date to the phone's date: the due date
   // reads "today" all of its local day, wherever the phone is.
   const { y, m, d } = readDateParts(row.dueDate);
-  const due = Number.isFinite(y) && Number.isFinite(m) && Number.isFinite(d) && row.dueDate ? row.dueDate.slice(0, 10) : null;
+  const due =
+    Number.isFinite(y) && Number.isFinite(m) && Number.isFinite(d) && row.dueDate ? row.dueDate.slice(0, 10) : null;
   const n = due ? daysBetween(due, todayISO()) : 0;
   let state: string;
   if (row.status === 'paid') state = t('m.paidInFull');

@@ -22,7 +22,12 @@ const t = makeLookup({
     },
   },
   translations: {
-    en: { 'method.bank_transfer': 'Bank transfer', 'method.upi': 'UPI', 'status.not_started': 'Not started', 'logaction.user_login': 'Signed in' },
+    en: {
+      'method.bank_transfer': 'Bank transfer',
+      'method.upi': 'UPI',
+      'status.not_started': 'Not started',
+      'logaction.user_login': 'Signed in',
+    },
     hi: { 'method.bank_transfer': 'बैंक ट्रांसफर' },
   },
 });
@@ -107,7 +112,14 @@ describe('member codes and names', () => {
 describe('dueLine', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2025-06-15T10:00:00+05:30') }));
   afterEach(() => jest.useRealTimers());
-  const row = (status: string, dueDate: string | null, extra = {}) => ({ status, dueDate, cycleNumber: 4, paid: 0, pending: 1000, ...extra });
+  const row = (status: string, dueDate: string | null, extra = {}) => ({
+    status,
+    dueDate,
+    cycleNumber: 4,
+    paid: 0,
+    pending: 1000,
+    ...extra,
+  });
 
   it.each([
     [row('overdue', '2025-06-05'), '10 days late'],

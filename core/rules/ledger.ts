@@ -8,8 +8,22 @@ import type { DueRow, LedgerAssignmentFields, LedgerMaps } from './ledgerTypes';
 export * from './ledgerTypes';
 export { buildDueRows, isActive } from './ledgerRows';
 export type { DueRowLists } from './ledgerRows';
-export { totalsOf, cycleTotalsFor, groupTotalsFor, memberTotalsFor, pendingRows, collectedBetween } from './ledgerTotals';
-export { monthRange, collectorMemberIds, collectorScope, rowsInScope, monthProgress, collectorStats } from './ledgerStats';
+export {
+  totalsOf,
+  cycleTotalsFor,
+  groupTotalsFor,
+  memberTotalsFor,
+  pendingRows,
+  collectedBetween,
+} from './ledgerTotals';
+export {
+  monthRange,
+  collectorMemberIds,
+  collectorScope,
+  rowsInScope,
+  monthProgress,
+  collectorStats,
+} from './ledgerStats';
 export {
   indexById,
   ledgerMaps,
@@ -25,7 +39,12 @@ export type { CycleBalance, QueuedPaymentFields } from './ledgerBalance';
 
 type WithId = { id: string };
 
-export interface LedgerLists<G extends WithId, M extends WithId, C extends WithId, P extends WithId> extends DueRowLists {
+export interface LedgerLists<
+  G extends WithId,
+  M extends WithId,
+  C extends WithId,
+  P extends WithId,
+> extends DueRowLists {
   groups: readonly (G & DueRowLists['groups'][number])[];
   cycles: readonly (C & DueRowLists['cycles'][number])[];
   members: readonly M[];

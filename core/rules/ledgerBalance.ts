@@ -33,7 +33,9 @@ export function cycleBalance<R extends LedgerBiddingResultFields>(args: {
   monthlyAmount: number | string | null | undefined;
   cycleId: string;
   memberId: string;
-  payments: readonly (Pick<LedgerPaymentFields, 'member_id' | 'cycle_id' | 'amount_paid' | 'is_void'> & { id?: string })[];
+  payments: readonly (Pick<LedgerPaymentFields, 'member_id' | 'cycle_id' | 'amount_paid' | 'is_void'> & {
+    id?: string;
+  })[];
   biddingResults: readonly R[];
   queue?: readonly QueuedPaymentFields[];
 }): CycleBalance<R> {

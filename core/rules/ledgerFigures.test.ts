@@ -52,7 +52,11 @@ function row(extra: Partial<DueRow> = {}): DueRow {
 
 describe('totalsOf', () => {
   it.each([
-    ['no rows', [], { expected: 0, collected: 0, pending: 0, percent: 0, totalContribution: 0, totalDividendSavings: 0 }],
+    [
+      'no rows',
+      [],
+      { expected: 0, collected: 0, pending: 0, percent: 0, totalContribution: 0, totalDividendSavings: 0 },
+    ],
     [
       'an overpaid row counts only up to its due',
       [row({ paid: 1200 }), row()],
@@ -60,17 +64,38 @@ describe('totalsOf', () => {
     ],
     [
       'rows each settled under the tolerance still add up to a pending total',
-      [row({ paid: 999.5, pending: 0, status: 'paid' }), row({ paid: 999.5, pending: 0, status: 'paid' }), row({ paid: 999.5, pending: 0, status: 'paid' })],
-      { expected: 3000, collected: 2998.5, pending: 1.5, percent: 100, totalContribution: 3000, totalDividendSavings: 0 },
+      [
+        row({ paid: 999.5, pending: 0, status: 'paid' }),
+        row({ paid: 999.5, pending: 0, status: 'paid' }),
+        row({ paid: 999.5, pending: 0, status: 'paid' }),
+      ],
+      {
+        expected: 3000,
+        collected: 2998.5,
+        pending: 1.5,
+        percent: 100,
+        totalContribution: 3000,
+        totalDividendSavings: 0,
+      },
     ],
     [
       'a shortfall of 0.99 in all is nothing pending',
       [row({ paid: 999.51 }), row({ paid: 999.5 })],
-      { expected: 2000, collected: 1999.01, pending: 0, percent: 100, totalContribution: 2000, totalDividendSavings: 0 },
+      {
+        expected: 2000,
+        collected: 1999.01,
+        pending: 0,
+        percent: 100,
+        totalContribution: 2000,
+        totalDividendSavings: 0,
+      },
     ],
     [
       'auction dividends lower expected but not the contribution',
-      [row({ due: 950, dividendBenefit: 50, ghataAdjustment: -50, paid: 950 }), row({ due: 950, dividendBenefit: 50, ghataAdjustment: -50 })],
+      [
+        row({ due: 950, dividendBenefit: 50, ghataAdjustment: -50, paid: 950 }),
+        row({ due: 950, dividendBenefit: 50, ghataAdjustment: -50 }),
+      ],
       { expected: 1900, collected: 950, pending: 950, percent: 50, totalContribution: 2000, totalDividendSavings: 100 },
     ],
     [
@@ -207,7 +232,11 @@ describe('collectorStats', () => {
   });
 
   it('projects nothing and counts no efficiency in a month without rows', () => {
-    expect(collectorStats([], [], [], new Set(), NOW)).toMatchObject({ efficiencyPercent: 0, projectedMonthEnd: 0, overdueMembers: 0 });
+    expect(collectorStats([], [], [], new Set(), NOW)).toMatchObject({
+      efficiencyPercent: 0,
+      projectedMonthEnd: 0,
+      overdueMembers: 0,
+    });
   });
 });
 
@@ -220,8 +249,18 @@ describe('monthProgress', () => {
     ['99.5 percent shows as 100', [row({ due: 1000, paid: 995 })], null, { percent: 100, pending: 5 }],
     ['99.4 percent shows as 99', [row({ due: 1000, paid: 994 })], null, { percent: 99, pending: 6 }],
     ['overpaid rows never pass 100', [row({ paid: 5000 })], null, { percent: 100, pending: 0 }],
-    ['last month’s rows do not count', [row({ dueDate: '2025-02-28' }), row({ paid: 1000 })], null, { percent: 100, pending: 0 }],
-    ['only the scope counts', [row({ memberId: 'in', paid: 1000 }), row({ memberId: 'out' })], new Set(['in']), { percent: 100, pending: 0 }],
+    [
+      'last month’s rows do not count',
+      [row({ dueDate: '2025-02-28' }), row({ paid: 1000 })],
+      null,
+      { percent: 100, pending: 0 },
+    ],
+    [
+      'only the scope counts',
+      [row({ memberId: 'in', paid: 1000 }), row({ memberId: 'out' })],
+      new Set(['in']),
+      { percent: 100, pending: 0 },
+    ],
     ['no rows', [], null, { percent: 0, pending: 0 }],
   ])('%s', (_name, rows, scope, progress) => {
     expect(monthProgress(rows, scope, NOW)).toEqual(progress);
@@ -230,21 +269,42 @@ describe('monthProgress', () => {
 
 describe('canDeleteGroup and groupHasMoneyHistory', () => {
   const group = { id: 'g1', created_by: 'u-creator' };
-  const assignments = [{ group_id: 'g1', collector_id: 'p-assigned' }, { group_id: 'g2', collector_id: 'p-other' }];
+  const assignments = [
+    { group_id: 'g1', collector_id: 'p-assigned' },
+    { group_id: 'g2', collector_id: 'p-other' },
+  ];
 
   it.each([
     ['an administrator', { isAdmin: true, isCollector: false }, true],
-    ['the collector who created it', { isAdmin: false, isCollector: true, userId: 'u-creator', profileId: 'p-x' }, true],
+    [
+      'the collector who created it',
+      { isAdmin: false, isCollector: true, userId: 'u-creator', profileId: 'p-x' },
+      true,
+    ],
     ['a collector assigned to it', { isAdmin: false, isCollector: true, userId: 'u-y', profileId: 'p-assigned' }, true],
-    ['a collector assigned elsewhere', { isAdmin: false, isCollector: true, userId: 'u-y', profileId: 'p-other' }, false],
+    [
+      'a collector assigned elsewhere',
+      { isAdmin: false, isCollector: true, userId: 'u-y', profileId: 'p-other' },
+      false,
+    ],
     ['a collector without ids', { isAdmin: false, isCollector: true, userId: null, profileId: null }, false],
-    ['a member who created it', { isAdmin: false, isCollector: false, userId: 'u-creator', profileId: 'p-assigned' }, false],
+    [
+      'a member who created it',
+      { isAdmin: false, isCollector: false, userId: 'u-creator', profileId: 'p-assigned' },
+      false,
+    ],
   ])('%s: %p', (_name, user, allowed) => {
     expect(canDeleteGroup(user, group, assignments)).toBe(allowed);
   });
 
   it('a creator-less group is not deleted by a collector without a user id', () => {
-    expect(canDeleteGroup({ isAdmin: false, isCollector: true, userId: undefined, profileId: 'p-x' }, { id: 'g1', created_by: null }, [])).toBe(false);
+    expect(
+      canDeleteGroup(
+        { isAdmin: false, isCollector: true, userId: undefined, profileId: 'p-x' },
+        { id: 'g1', created_by: null },
+        [],
+      ),
+    ).toBe(false);
   });
 
   it.each([
@@ -269,10 +329,18 @@ describe('currentCycle and nextDistribution', () => {
   });
 
   it.each([
-    ['an open cycle due 41 days ago gives way to the latest cycle already due', [c('c1', 1, '2025-01-28', 'open'), c('c2', 2, '2025-02-28'), c('c3', 3, '2025-03-28')], 'c2'],
+    [
+      'an open cycle due 41 days ago gives way to the latest cycle already due',
+      [c('c1', 1, '2025-01-28', 'open'), c('c2', 2, '2025-02-28'), c('c3', 3, '2025-03-28')],
+      'c2',
+    ],
     ['an open cycle due 30 days ago is current', [c('c1', 1, '2025-02-08', 'open'), c('c2', 2, '2025-03-08')], 'c1'],
     ['an open cycle ahead is current', [c('c1', 1, '2025-03-08'), c('c2', 2, '2025-04-08', 'open')], 'c2'],
-    ['by cycle number, not list order', [c('c3', 3, '2025-03-01'), c('c1', 1, '2025-01-01'), c('c2', 2, '2025-02-01')], 'c3'],
+    [
+      'by cycle number, not list order',
+      [c('c3', 3, '2025-03-01'), c('c1', 1, '2025-01-01'), c('c2', 2, '2025-02-01')],
+      'c3',
+    ],
     ['nothing due yet gives the first', [c('c2', 2, '2025-05-01'), c('c1', 1, '2025-04-01')], 'c1'],
     ['cycles of another group are left out', [c('x1', 1, '2025-03-01', 'open', 'g2'), c('c1', 1, '2025-04-01')], 'c1'],
     ['no cycle gives none', [c('x1', 1, '2025-03-01', 'open', 'g2')], null],
@@ -282,7 +350,13 @@ describe('currentCycle and nextDistribution', () => {
 
   it('picks the nearest payout not yet passed; ties keep list order', () => {
     const payout = (id: string, distribution_date: string | null) => ({ id, distribution_date });
-    const cycles = [payout('past', '2025-03-09'), payout('far', '2025-05-01'), payout('none', null), payout('near', '2025-04-01'), payout('tie', '2025-04-01')];
+    const cycles = [
+      payout('past', '2025-03-09'),
+      payout('far', '2025-05-01'),
+      payout('none', null),
+      payout('near', '2025-04-01'),
+      payout('tie', '2025-04-01'),
+    ];
     expect(nextDistribution(cycles, NOW)?.id).toBe('near');
     // A payout day counts from midnight UTC, 05:30 in India.
     expect(nextDistribution([payout('today', '2025-03-10')], new Date('2025-03-10T05:29:00+05:30'))?.id).toBe('today');
@@ -292,11 +366,20 @@ describe('currentCycle and nextDistribution', () => {
 
 describe('receiptContext', () => {
   const lookups = {
-    group: indexById([{ id: 'g1', name: 'Lakshmi 24', monthly_amount: 1000 }, { id: 'g0', name: 'Free', monthly_amount: 0 }]),
+    group: indexById([
+      { id: 'g1', name: 'Lakshmi 24', monthly_amount: 1000 },
+      { id: 'g0', name: 'Free', monthly_amount: 0 },
+    ]),
     member: indexById([{ id: 'm1', name: 'Priya', member_code: 'M-0001', mobile: '9876543210' }]),
     cycle: indexById([{ id: 'c1', cycle_number: 3 }]),
   };
-  const pay = (extra: Record<string, unknown>) => ({ group_id: 'g1', member_id: 'm1', cycle_id: 'c1', due_amount: 1000, ...extra });
+  const pay = (extra: Record<string, unknown>) => ({
+    group_id: 'g1',
+    member_id: 'm1',
+    cycle_id: 'c1',
+    due_amount: 1000,
+    ...extra,
+  });
 
   it('a second part-payment shows what was paid before as savings', () => {
     const payment = pay({ due_amount: 400, amount_paid: 400 });
@@ -316,11 +399,23 @@ describe('receiptContext', () => {
   it.each([
     ['an auction-lowered due', pay({ due_amount: '950.00' }), { baseAmount: 1000, dividendSavings: 50 }],
     ['a due above the monthly amount', pay({ due_amount: 1200 }), { baseAmount: 1000, dividendSavings: 0 }],
-    ['a group whose monthly amount is 0', pay({ group_id: 'g0', due_amount: 700 }), { baseAmount: 700, dividendSavings: 0, groupName: 'Free' }],
+    [
+      'a group whose monthly amount is 0',
+      pay({ group_id: 'g0', due_amount: 700 }),
+      { baseAmount: 700, dividendSavings: 0, groupName: 'Free' },
+    ],
     [
       'ids without rows',
       pay({ group_id: 'gone', member_id: 'gone', cycle_id: 'gone', due_amount: 500 }),
-      { memberName: '—', memberCode: '—', memberMobile: null, groupName: '—', cycleNumber: null, baseAmount: 500, dividendSavings: 0 },
+      {
+        memberName: '—',
+        memberCode: '—',
+        memberMobile: null,
+        groupName: '—',
+        cycleNumber: null,
+        baseAmount: 500,
+        dividendSavings: 0,
+      },
     ],
   ])('%s', (_name, payment, figures) => {
     expect(receiptContext(payment, lookups, '')).toMatchObject(figures);
@@ -349,20 +444,84 @@ describe('buildLedger', () => {
 });
 
 describe('cycleBalance', () => {
-  const stored = (id: string, amount_paid: number | string, extra: Record<string, unknown> = {}) => ({ id, member_id: 'm1', cycle_id: 'c1', amount_paid, is_void: false, ...extra });
-  const queued = (amount_paid: number, id?: string) => ({ input: { id, member_id: 'm1', cycle_id: 'c1', amount_paid } });
+  const stored = (id: string, amount_paid: number | string, extra: Record<string, unknown> = {}) => ({
+    id,
+    member_id: 'm1',
+    cycle_id: 'c1',
+    amount_paid,
+    is_void: false,
+    ...extra,
+  });
+  const queued = (amount_paid: number, id?: string) => ({
+    input: { id, member_id: 'm1', cycle_id: 'c1', amount_paid },
+  });
   const confirmed = { cycle_id: 'c1', status: 'confirmed', per_member_payable: '4500' };
 
   it.each([
-    ['an earlier payment', 5000, [stored('p1', 3000)], [], [], { netDue: 5000, storedPaid: 3000, queuedPaid: 0, balance: 2000, fullyPaid: false }],
-    ['a payment queued on the phone counts as paid', 5000, [stored('p1', 3000)], [], [queued(1500, 'q1')], { storedPaid: 3000, queuedPaid: 1500, balance: 500 }],
-    ['a queued payment already stored under its id counts once', 5000, [stored('q1', 1500)], [], [queued(1500, 'q1')], { storedPaid: 1500, queuedPaid: 0, balance: 3500 }],
-    ['a queued payment stored and then voided counts as nothing', 5000, [stored('q1', 1500, { is_void: true })], [], [queued(1500, 'q1')], { storedPaid: 0, queuedPaid: 0, balance: 5000 }],
-    ['void payments and other members’ and cycles’ payments leave it', 5000, [stored('p1', 1000, { is_void: true }), stored('p2', 1000, { member_id: 'm2' }), stored('p3', 1000, { cycle_id: 'c2' })], [], [], { storedPaid: 0, balance: 5000 }],
-    ['a confirmed result is the net due', 5000, [stored('p1', 4499.5)], [confirmed], [], { netDue: 4500, balance: 0, fullyPaid: true }],
-    ['a result not confirmed is not', 5000, [], [{ ...confirmed, status: 'cancelled' }], [], { netDue: 5000, balance: 5000 }],
+    [
+      'an earlier payment',
+      5000,
+      [stored('p1', 3000)],
+      [],
+      [],
+      { netDue: 5000, storedPaid: 3000, queuedPaid: 0, balance: 2000, fullyPaid: false },
+    ],
+    [
+      'a payment queued on the phone counts as paid',
+      5000,
+      [stored('p1', 3000)],
+      [],
+      [queued(1500, 'q1')],
+      { storedPaid: 3000, queuedPaid: 1500, balance: 500 },
+    ],
+    [
+      'a queued payment already stored under its id counts once',
+      5000,
+      [stored('q1', 1500)],
+      [],
+      [queued(1500, 'q1')],
+      { storedPaid: 1500, queuedPaid: 0, balance: 3500 },
+    ],
+    [
+      'a queued payment stored and then voided counts as nothing',
+      5000,
+      [stored('q1', 1500, { is_void: true })],
+      [],
+      [queued(1500, 'q1')],
+      { storedPaid: 0, queuedPaid: 0, balance: 5000 },
+    ],
+    [
+      'void payments and other members’ and cycles’ payments leave it',
+      5000,
+      [
+        stored('p1', 1000, { is_void: true }),
+        stored('p2', 1000, { member_id: 'm2' }),
+        stored('p3', 1000, { cycle_id: 'c2' }),
+      ],
+      [],
+      [],
+      { storedPaid: 0, balance: 5000 },
+    ],
+    [
+      'a confirmed result is the net due',
+      5000,
+      [stored('p1', 4499.5)],
+      [confirmed],
+      [],
+      { netDue: 4500, balance: 0, fullyPaid: true },
+    ],
+    [
+      'a result not confirmed is not',
+      5000,
+      [],
+      [{ ...confirmed, status: 'cancelled' }],
+      [],
+      { netDue: 5000, balance: 5000 },
+    ],
     ['nothing due is never fully paid', null, [], [], [], { netDue: 0, balance: 0, fullyPaid: false }],
   ])('%s', (_name, monthlyAmount, payments, biddingResults, queue, figures) => {
-    expect(cycleBalance({ monthlyAmount, cycleId: 'c1', memberId: 'm1', payments, biddingResults, queue })).toMatchObject(figures);
+    expect(
+      cycleBalance({ monthlyAmount, cycleId: 'c1', memberId: 'm1', payments, biddingResults, queue }),
+    ).toMatchObject(figures);
   });
 });

@@ -24,13 +24,18 @@ export function indexById<T extends { id: string }>(rows: readonly T[]): Map<str
 }
 
 /** The four lookups of the ledger. */
-export function ledgerMaps<G extends { id: string }, M extends { id: string }, C extends { id: string }, P extends { id: string }>(
-  groups: readonly G[],
-  members: readonly M[],
-  cycles: readonly C[],
-  profiles: readonly P[],
-): LedgerMaps<G, M, C, P> {
-  return { group: indexById(groups), member: indexById(members), cycle: indexById(cycles), profile: indexById(profiles) };
+export function ledgerMaps<
+  G extends { id: string },
+  M extends { id: string },
+  C extends { id: string },
+  P extends { id: string },
+>(groups: readonly G[], members: readonly M[], cycles: readonly C[], profiles: readonly P[]): LedgerMaps<G, M, C, P> {
+  return {
+    group: indexById(groups),
+    member: indexById(members),
+    cycle: indexById(cycles),
+    profile: indexById(profiles),
+  };
 }
 
 const momentMs = (date: string | null | undefined): number => dateAsMoment(date)?.getTime() ?? NaN;

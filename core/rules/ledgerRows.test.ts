@@ -55,7 +55,14 @@ function lists(add: Partial<Lists> = {}): Lists {
 }
 
 const pick = (rows: ReturnType<typeof buildDueRows>) =>
-  rows.map((r) => ({ member: r.memberId, cycle: r.cycleId, due: r.due, paid: r.paid, pending: r.pending, status: r.status }));
+  rows.map((r) => ({
+    member: r.memberId,
+    cycle: r.cycleId,
+    due: r.due,
+    paid: r.paid,
+    pending: r.pending,
+    status: r.status,
+  }));
 
 describe('isActive', () => {
   it.each([
@@ -83,8 +90,18 @@ describe('which memberships, groups and cycles give rows', () => {
 
   it.each([
     ['upcoming, due ahead', cycle('c2', 'g1', 2, '2025-04-05'), [], false],
-    ['upcoming, due ahead, with a confirmed result', cycle('c2', 'g1', 2, '2025-04-05'), [{ cycle_id: 'c2', status: 'confirmed', per_member_payable: 900 }], true],
-    ['upcoming, due ahead, with a result not yet confirmed', cycle('c2', 'g1', 2, '2025-04-05'), [{ cycle_id: 'c2', status: 'pending', per_member_payable: 900 }], false],
+    [
+      'upcoming, due ahead, with a confirmed result',
+      cycle('c2', 'g1', 2, '2025-04-05'),
+      [{ cycle_id: 'c2', status: 'confirmed', per_member_payable: 900 }],
+      true,
+    ],
+    [
+      'upcoming, due ahead, with a result not yet confirmed',
+      cycle('c2', 'g1', 2, '2025-04-05'),
+      [{ cycle_id: 'c2', status: 'pending', per_member_payable: 900 }],
+      false,
+    ],
     ['stored open, due ahead', cycle('c2', 'g1', 2, '2025-04-05', 'open'), [], true],
     ['stored completed, due ahead', cycle('c2', 'g1', 2, '2099-04-05', 'completed'), [], true],
     ['stored closed (read as completed), due ahead', cycle('c2', 'g1', 2, '2099-04-05', 'closed'), [], true],
@@ -101,7 +118,11 @@ describe('which memberships, groups and cycles give rows', () => {
       lists({
         groups: [group('g2'), group('g1')],
         groupMembers: [membership('g1', 'm1'), membership('g2', 'm3'), membership('g1', 'm2'), membership('g1', 'm1')],
-        cycles: [cycle('c1', 'g1', 1, '2025-01-05'), cycle('d1', 'g2', 1, '2025-02-01'), cycle('c2', 'g1', 2, '2025-02-05')],
+        cycles: [
+          cycle('c1', 'g1', 1, '2025-01-05'),
+          cycle('d1', 'g2', 1, '2025-02-01'),
+          cycle('c2', 'g1', 2, '2025-02-05'),
+        ],
         payments: [payment('c1', 'm1', 1000)],
       }),
       NOW,
@@ -162,7 +183,10 @@ describe('the due of a row', () => {
   });
 
   it('keeps a payable above the contribution as a positive adjustment and no benefit', () => {
-    const [row] = buildDueRows(lists({ biddingResults: [{ cycle_id: 'c1', status: 'confirmed', per_member_payable: 1012.5 }] }), NOW);
+    const [row] = buildDueRows(
+      lists({ biddingResults: [{ cycle_id: 'c1', status: 'confirmed', per_member_payable: 1012.5 }] }),
+      NOW,
+    );
     expect([row.due, row.ghataAdjustment, row.dividendBenefit]).toEqual([1012.5, 12.5, 0]);
   });
 
@@ -173,7 +197,13 @@ describe('the due of a row', () => {
     ['an overpayment', [payment('c1', 'm1', 1200)], 1200, 0, 'paid'],
     ['short by 0.50, settled under the tolerance', [payment('c1', 'm1', 999.5)], 999.5, 0, 'paid'],
     ['short by exactly one rupee', [payment('c1', 'm1', 999)], 999, 1, 'partial'],
-    ['three part-payments in paise', [payment('c1', 'm1', 333.33), payment('c1', 'm1', 333.33), payment('c1', 'm1', 333.33)], 999.99, 0, 'paid'],
+    [
+      'three part-payments in paise',
+      [payment('c1', 'm1', 333.33), payment('c1', 'm1', 333.33), payment('c1', 'm1', 333.33)],
+      999.99,
+      0,
+      'paid',
+    ],
     ['amounts as numeric text', [payment('c1', 'm1', ' 250.50 '), payment('c1', 'm1', '249.5')], 500, 500, 'partial'],
     ['a payment of another cycle', [payment('cX', 'm1', 1000)], 0, 1000, 'overdue'],
     ['a payment of another member', [payment('c1', 'm2', 1000)], 0, 1000, 'overdue'],
@@ -198,7 +228,12 @@ describe('the due of a row', () => {
           }),
           now,
         );
-        expect([due, paid, row.pending, row.status]).toEqual([due, paid, pendingAmount(due, paid), paymentStatus(due, paid, '2025-03-05', 2)]);
+        expect([due, paid, row.pending, row.status]).toEqual([
+          due,
+          paid,
+          pendingAmount(due, paid),
+          paymentStatus(due, paid, '2025-03-05', 2),
+        ]);
       }
     }
   });
@@ -216,7 +251,13 @@ describe('the due of a row', () => {
     [5, '2025-03-10T05:31:00+05:30', 'overdue'],
     [-2, '2025-03-05T05:31:00+05:30', 'overdue'],
   ])('with %p grace days at %s an unpaid due is %p', (grace, at, status) => {
-    const [row] = buildDueRows(lists({ groups: [group('g1', { grace_period_days: grace })], cycles: [cycle('c1', 'g1', 1, '2025-03-05', 'open')] }), new Date(at));
+    const [row] = buildDueRows(
+      lists({
+        groups: [group('g1', { grace_period_days: grace })],
+        cycles: [cycle('c1', 'g1', 1, '2025-03-05', 'open')],
+      }),
+      new Date(at),
+    );
     expect(row.status).toBe(status);
   });
 
@@ -231,8 +272,18 @@ describe('a small agency end to end', () => {
   // Two groups, one archived; a member paying in parts; an auction lowering cycle 2.
   const input = lists({
     groups: [group('g1', { monthly_amount: 2000 }), group('g2', { status: 'archived' })],
-    groupMembers: [membership('g1', 'm1'), membership('g1', 'm2'), membership('g1', 'm3', { status: 'inactive' }), membership('g2', 'm1')],
-    cycles: [cycle('c1', 'g1', 1, '2025-01-05', 'completed'), cycle('c2', 'g1', 2, '2025-02-05', 'completed'), cycle('c3', 'g1', 3, '2025-04-05'), cycle('x1', 'g2', 1, '2025-01-05', 'completed')],
+    groupMembers: [
+      membership('g1', 'm1'),
+      membership('g1', 'm2'),
+      membership('g1', 'm3', { status: 'inactive' }),
+      membership('g2', 'm1'),
+    ],
+    cycles: [
+      cycle('c1', 'g1', 1, '2025-01-05', 'completed'),
+      cycle('c2', 'g1', 2, '2025-02-05', 'completed'),
+      cycle('c3', 'g1', 3, '2025-04-05'),
+      cycle('x1', 'g2', 1, '2025-01-05', 'completed'),
+    ],
     biddingResults: [{ cycle_id: 'c2', status: 'confirmed', per_member_payable: 1800 }],
     payments: [
       payment('c1', 'm1', 2000),
@@ -282,10 +333,14 @@ describe('a mixed agency, row by row against the rules applied one row at a time
 
   function agency(seed: number): Lists {
     const rnd = random(seed);
-    const pickOne = <T,>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const pickOne = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
     const amounts: (number | string)[] = [1000, 2500, '1000.00', 999.99, 10.495, 1000.005, 0, '-0', 750.5];
     const groups = Array.from({ length: 6 }, (_, g) =>
-      group(`g${g}`, { monthly_amount: pickOne(amounts), grace_period_days: pickOne([0, 2, '3', null, -1, 2.7]), status: g === 5 ? 'archived' : pickOne(['active', null]) }),
+      group(`g${g}`, {
+        monthly_amount: pickOne(amounts),
+        grace_period_days: pickOne([0, 2, '3', null, -1, 2.7]),
+        status: g === 5 ? 'archived' : pickOne(['active', null]),
+      }),
     );
     const memberIds = Array.from({ length: 12 }, (_, m) => `m${m}`);
     const groupMembers = [];
@@ -302,7 +357,10 @@ describe('a mixed agency, row by row against the rules applied one row at a time
     for (const g of groups) {
       for (let c = 1; c <= 5; c++) {
         const dueDate = pickOne([day(-60), day(-30), day(-1), day(0), day(2), day(30), '']);
-        cycles.push({ ...cycle(`${g.id}c${c}`, g.id, c, dueDate), status: pickOne(['upcoming', 'open', 'completed', 'closed', null]) });
+        cycles.push({
+          ...cycle(`${g.id}c${c}`, g.id, c, dueDate),
+          status: pickOne(['upcoming', 'open', 'completed', 'closed', null]),
+        });
       }
     }
     cycles.push(cycle('orphan', 'gone', 1, day(-30), 'open'));
@@ -313,7 +371,12 @@ describe('a mixed agency, row by row against the rules applied one row at a time
       per_member_payable: pickOne([950, '900.50', 1012.5, 0, 333.335]),
     }));
     const payments = Array.from({ length: 160 }, () =>
-      payment(pickOne([...cycleIds, 'nowhere']), pickOne([...memberIds, 'stranger']), pickOne([100, 250.5, '333.33', ' 600 ', 0.1, 0.2, 1000, 'abc', -10]), rnd() < 0.1),
+      payment(
+        pickOne([...cycleIds, 'nowhere']),
+        pickOne([...memberIds, 'stranger']),
+        pickOne([100, 250.5, '333.33', ' 600 ', 0.1, 0.2, 1000, 'abc', -10]),
+        rnd() < 0.1,
+      ),
     );
     return { groups, groupMembers, cycles, payments, biddingResults };
   }
@@ -327,7 +390,8 @@ describe('a mixed agency, row by row against the rules applied one row at a time
       paid.set(key, (paid.get(key) ?? 0) + toAmount(p.amount_paid));
     }
     const confirmed = new Map<string, number>();
-    for (const r of input.biddingResults) if (r.status === 'confirmed') confirmed.set(r.cycle_id, toAmount(r.per_member_payable));
+    for (const r of input.biddingResults)
+      if (r.status === 'confirmed') confirmed.set(r.cycle_id, toAmount(r.per_member_payable));
     const rows: DueRow[] = [];
     for (const g of input.groups) {
       if (g.status === 'archived') continue;
@@ -336,7 +400,11 @@ describe('a mixed agency, row by row against the rules applied one row at a time
       const counting = input.cycles.filter((c) => {
         if (c.group_id !== g.id) return false;
         const moment = dateAsMoment(c.due_date);
-        return (moment !== null && moment.getTime() <= now.getTime()) || ['open', 'completed', 'closed'].includes(c.status ?? '') || confirmed.has(c.id);
+        return (
+          (moment !== null && moment.getTime() <= now.getTime()) ||
+          ['open', 'completed', 'closed'].includes(c.status ?? '') ||
+          confirmed.has(c.id)
+        );
       });
       const contribution = toAmount(g.monthly_amount);
       for (const c of counting) {

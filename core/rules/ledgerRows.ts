@@ -254,7 +254,8 @@ function sumPayments(
     const member = numberOf[p.member_id] as number | undefined;
     if (cycle === undefined || member === undefined) continue;
     const group = cycle.group;
-    const slot = firstGroup[member] === group.index ? firstSlot[member] : (group.slotOf[p.member_id] as number | undefined);
+    const slot =
+      firstGroup[member] === group.index ? firstSlot[member] : (group.slotOf[p.member_id] as number | undefined);
     if (slot !== undefined) paid[cycle.base + slot] += toAmount(p.amount_paid);
   }
   return paid;

@@ -48,7 +48,9 @@ describe('findPhoneNumber', () => {
     expect(found && line.slice(found.start, found.end)).toBe(run);
   });
 
-  it.each(['Ravi', 'Ravi 123456789', '1-2-3-4', ''])('finds none in %j', (line) => expect(findPhoneNumber(line)).toBeNull());
+  it.each(['Ravi', 'Ravi 123456789', '1-2-3-4', ''])('finds none in %j', (line) =>
+    expect(findPhoneNumber(line)).toBeNull(),
+  );
 
   it('takes exactly ten characters as the shortest number', () => {
     expect(findPhoneNumber('x 98765 4321 y')).toEqual({ start: 2, end: 12 });
@@ -69,7 +71,11 @@ describe('parseMemberList', () => {
     ['a heading is skipped', 'Name, Mobile', []],
     ['so is one with other words', 'S.No | NAME | Contact Number', []],
     ['a heading word inside another word is no heading', 'Names Mobiles', [{ name: 'Names Mobiles', mobile: '' }]],
-    ['heading words beside a number make a name', 'Name Mobile 9876543210', [{ name: 'Name Mobile', mobile: '9876543210' }]],
+    [
+      'heading words beside a number make a name',
+      'Name Mobile 9876543210',
+      [{ name: 'Name Mobile', mobile: '9876543210' }],
+    ],
     ['a name without a number keeps an empty mobile', 'Lakshmi', [{ name: 'Lakshmi', mobile: '' }]],
     ['a comma before the number goes', 'Anita Rao, 9876543210', [{ name: 'Anita Rao', mobile: '9876543210' }]],
     ['a lone hyphen goes', 'Anita Rao - 9876543210', [{ name: 'Anita Rao', mobile: '9876543210' }]],
@@ -77,9 +83,21 @@ describe('parseMemberList', () => {
     ['a hyphen inside a word stays', 'Mary-Ann Joseph 9876543210', [{ name: 'Mary-Ann Joseph', mobile: '9876543210' }]],
     ['separators become one blank', 'Anita;|Rao:\t9876543210', [{ name: 'Anita Rao', mobile: '9876543210' }]],
     ['a wrong prefix keeps the digits', 'Anita 929876543210', [{ name: 'Anita', mobile: '929876543210' }]],
-    ['a second number stays in the name', 'Anita 9876543210, 9123456789', [{ name: 'Anita 9123456789', mobile: '9876543210' }]],
-    ['two numbers with only blanks between run together', 'Anita 98765 43210 91234', [{ name: 'Anita', mobile: '987654321091234' }]],
-    ['a non-breaking space inside a number is white space', 'Ravi 98765\u00a043210', [{ name: 'Ravi', mobile: '9876543210' }]],
+    [
+      'a second number stays in the name',
+      'Anita 9876543210, 9123456789',
+      [{ name: 'Anita 9123456789', mobile: '9876543210' }],
+    ],
+    [
+      'two numbers with only blanks between run together',
+      'Anita 98765 43210 91234',
+      [{ name: 'Anita', mobile: '987654321091234' }],
+    ],
+    [
+      'a non-breaking space inside a number is white space',
+      'Ravi 98765\u00a043210',
+      [{ name: 'Ravi', mobile: '9876543210' }],
+    ],
     ['a number alone gives an empty name', '9876543210', [{ name: '', mobile: '9876543210' }]],
     ['a marker alone is not a list number without a blank after it', '3.Ravi', [{ name: '3.Ravi', mobile: '' }]],
   ])('%s', (_case, text, expected) => expect(rows(text)).toEqual(expected));
@@ -113,7 +131,14 @@ describe('draftIssues', () => {
       draft('F', 'Farah', '9000000001'),
       draft('G', '', ''),
     ];
-    expect(Object.fromEntries(draftIssues(drafts, ['+91 91234 56789', null, '']))).toEqual({ A: 'name', B: 'repeat', C: 'exists', D: 'exists', E: 'mobile', G: 'name' });
+    expect(Object.fromEntries(draftIssues(drafts, ['+91 91234 56789', null, '']))).toEqual({
+      A: 'name',
+      B: 'repeat',
+      C: 'exists',
+      D: 'exists',
+      E: 'mobile',
+      G: 'name',
+    });
   });
 
   it('reads an existing number by its last ten digits', () => {

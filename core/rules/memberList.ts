@@ -261,7 +261,10 @@ export function draftIssues(
  * given is then the highest, each one after it is one more, padded to the
  * width so far and never cut.
  */
-export function assignCodes(keys: readonly string[], existingCodes: readonly (string | null | undefined)[]): Map<string, string> {
+export function assignCodes(
+  keys: readonly string[],
+  existingCodes: readonly (string | null | undefined)[],
+): Map<string, string> {
   const codes = new Map<string, string>();
   if (!keys?.length) return codes;
   const first = nextMemberCode(existingCodes ?? []);

@@ -1,6 +1,10 @@
 /** The first word of a name, or empty text. */
 export function firstName(name: string | null | undefined): string {
-  return String(name ?? '').trim().split(/\s+/)[0] ?? '';
+  return (
+    String(name ?? '')
+      .trim()
+      .split(/\s+/)[0] ?? ''
+  );
 }
 
 /**

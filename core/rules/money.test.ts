@@ -11,7 +11,6 @@ import {
   RUPEE_ROUNDING_TOLERANCE,
 } from './money';
 
-
 afterEach(() => jest.useRealTimers());
 const at = (iso: string) => jest.useFakeTimers({ now: new Date(iso), doNotFake: ['nextTick', 'setImmediate'] });
 

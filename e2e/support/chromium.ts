@@ -7,6 +7,8 @@ export const chromiumPath = (): string => process.env.CHROMIUM_PATH || '/usr/bin
 export function requireChromium(): void {
   const at = chromiumPath();
   if (fs.existsSync(at)) return;
-  console.error(`Chromium is missing at ${at}: install it with \`apt-get install chromium\` (or point CHROMIUM_PATH at one).`);
+  console.error(
+    `Chromium is missing at ${at}: install it with \`apt-get install chromium\` (or point CHROMIUM_PATH at one).`,
+  );
   process.exit(1);
 }

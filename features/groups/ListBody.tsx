@@ -16,7 +16,17 @@ export interface ListBodyProps<T> {
 }
 
 /** A screen's scroll area over a long list: only the rows near the screen are drawn. */
-export function ListBody<T>({ data, keyOf, render, header, empty, footer, refreshing = false, onRefresh, testID }: ListBodyProps<T>) {
+export function ListBody<T>({
+  data,
+  keyOf,
+  render,
+  header,
+  empty,
+  footer,
+  refreshing = false,
+  onRefresh,
+  testID,
+}: ListBodyProps<T>) {
   const c = useColors();
   const overlap = useContext(TabOverlapContext);
   const renderItem: ListRenderItem<T> = ({ item }) => <View style={{ marginBottom: 10 }}>{render(item)}</View>;
@@ -34,7 +44,11 @@ export function ListBody<T>({ data, keyOf, render, header, empty, footer, refres
       ListHeaderComponent={header ? <View style={{ gap: 18, marginBottom: 18 }}>{header}</View> : undefined}
       ListEmptyComponent={empty}
       ListFooterComponent={footer ? <View style={{ marginTop: 8 }}>{footer}</View> : undefined}
-      refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} /> : undefined}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} />
+        ) : undefined
+      }
       contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 + overlap }}
     />
   );

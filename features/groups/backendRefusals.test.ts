@@ -23,8 +23,18 @@ beforeAll(async () => {
     group: { winner_selection_method: 'bidding', monthly_amount: 1000, member_limit: 3 },
   });
   await build.membership(group.id, bidder.member.id);
-  await build.biddingSettings(group.id, { calculation_type: 'amount', minimum_ghata_amount: 100, bid_increment: 50, maximum_ghata_amount: 600 });
-  const cycle = await build.cycle(group.id, 1, { status: 'open', bidding_status: 'open', bidding_mode: 'automated', bidding_closes_at: inAnHour() });
+  await build.biddingSettings(group.id, {
+    calculation_type: 'amount',
+    minimum_ghata_amount: 100,
+    bid_increment: 50,
+    maximum_ghata_amount: 600,
+  });
+  const cycle = await build.cycle(group.id, 1, {
+    status: 'open',
+    bidding_status: 'open',
+    bidding_mode: 'automated',
+    bidding_closes_at: inAnHour(),
+  });
   world = { group, cycle, other: members[0] };
 });
 
@@ -35,13 +45,21 @@ describe('bids the rules refuse', () => {
     ['above the maximum', 650, 'Bid cannot exceed the maximum ghata (₹600).'],
     ['zero', 0, 'Bid must be greater than zero.'],
   ])('%s', async (_n, amount, message) => {
-    const r = await failure(submitBid({ cycle_id: world.cycle.id, member_id: bidder.member.id, amount, percentage: null, existingBidId: null }, bidder.client));
+    const r = await failure(
+      submitBid(
+        { cycle_id: world.cycle.id, member_id: bidder.member.id, amount, percentage: null, existingBidId: null },
+        bidder.client,
+      ),
+    );
     expect(r.message).toBe(message);
   });
 
   it('a member bids only for himself, and not once the closing moment has passed', async () => {
     const forOther = await failure(
-      submitBid({ cycle_id: world.cycle.id, member_id: world.other.id, amount: 200, percentage: null, existingBidId: null }, bidder.client),
+      submitBid(
+        { cycle_id: world.cycle.id, member_id: world.other.id, amount: 200, percentage: null, existingBidId: null },
+        bidder.client,
+      ),
     );
     expect(forOther.message).not.toBe('no failure');
     const passed = await build.cycle(world.group.id, 2, {
@@ -50,7 +68,12 @@ describe('bids the rules refuse', () => {
       bidding_mode: 'automated',
       bidding_closes_at: new Date(Date.now() - 1000).toISOString(),
     });
-    const late = await failure(submitBid({ cycle_id: passed.id, member_id: bidder.member.id, amount: 200, percentage: null, existingBidId: null }, bidder.client));
+    const late = await failure(
+      submitBid(
+        { cycle_id: passed.id, member_id: bidder.member.id, amount: 200, percentage: null, existingBidId: null },
+        bidder.client,
+      ),
+    );
     expect(late.message).toBe('Bidding is closed for this cycle.');
     expect(await rows('bids', { cycle_id: passed.id })).toHaveLength(0);
   });
@@ -59,7 +82,14 @@ describe('bids the rules refuse', () => {
 describe('a member running an auction', () => {
   it.each([
     ['closing it', { bidding_status: 'closed' as const, bidding_closes_at: null }],
-    ['extending it', { bidding_status: 'open' as const, bidding_mode: 'automated' as const, bidding_closes_at: '2099-01-01T00:00:00.000Z' }],
+    [
+      'extending it',
+      {
+        bidding_status: 'open' as const,
+        bidding_mode: 'automated' as const,
+        bidding_closes_at: '2099-01-01T00:00:00.000Z',
+      },
+    ],
   ])('%s is refused and changes nothing', async (_n, change) => {
     const r = await failure(setBiddingStatus({ cycle_id: world.cycle.id, ...change }, bidder.client));
     expect(r.message).not.toBe('no failure');
@@ -71,19 +101,40 @@ describe('a member running an auction', () => {
 
 describe('payouts and results once only', () => {
   it('a second payout of a cycle and a second win of a member are refused', async () => {
-    const { group, members } = await build.world({ members: 2, cycles: 2, collectorProfileId: collector.profileId, group: { winner_selection_method: 'manual' } });
+    const { group, members } = await build.world({
+      members: 2,
+      cycles: 2,
+      collectorProfileId: collector.profileId,
+      group: { winner_selection_method: 'manual' },
+    });
     const cycles = await rows('cycles', { group_id: group.id });
     const [c1, c2] = cycles.sort((a, b) => a.cycle_number - b.cycle_number);
     const pay = (cycleId: string, memberId: string) =>
-      recordDistribution({ group_id: group.id, cycle_id: cycleId, winner_member_id: memberId, amount: 1000, distribution_date: '2026-01-05' }, collector.client);
+      recordDistribution(
+        {
+          group_id: group.id,
+          cycle_id: cycleId,
+          winner_member_id: memberId,
+          amount: 1000,
+          distribution_date: '2026-01-05',
+        },
+        collector.client,
+      );
     await pay(c1.id, members[0].id);
-    expect((await failure(pay(c1.id, members[1].id))).message).toBe('A payout has already been recorded for this cycle.');
+    expect((await failure(pay(c1.id, members[1].id))).message).toBe(
+      'A payout has already been recorded for this cycle.',
+    );
     expect((await failure(pay(c2.id, members[0].id))).message).toBe('This member already won in this group.');
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(1);
   });
 
   it('a second confirmation of a cycle is refused and pays nothing more', async () => {
-    const { group, members } = await build.world({ members: 2, cycles: 0, collectorProfileId: collector.profileId, group: { winner_selection_method: 'bidding', monthly_amount: 1000, member_limit: 2 } });
+    const { group, members } = await build.world({
+      members: 2,
+      cycles: 0,
+      collectorProfileId: collector.profileId,
+      group: { winner_selection_method: 'bidding', monthly_amount: 1000, member_limit: 2 },
+    });
     const cycle = await build.cycle(group.id, 1, { status: 'open', bidding_status: 'closed' });
     await service.from('bids').insert([
       { cycle_id: cycle.id, member_id: members[0].id, submitted_bid_amount: 300, status: 'active' },

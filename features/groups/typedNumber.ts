@@ -34,4 +34,5 @@ export function typedOrNull(text: string | null | undefined): number | null | un
 export const typedIsValid = (text: string | null | undefined): boolean => readTyped(text).kind !== 'bad';
 
 /** The refusal of a field whose text is no number, naming the field by its label. */
-export const numberInvalidText = (t: TFunction, labelKey: string): string => t('m.numberInvalid', { field: t(labelKey) });
+export const numberInvalidText = (t: TFunction, labelKey: string): string =>
+  t('m.numberInvalid', { field: t(labelKey) });

@@ -1,11 +1,37 @@
 import { mobileStrings } from '@/i18n/mobileStrings';
 import { translations } from '@/i18n/translations';
 import { sanitizeLink } from './Notifications/sanitizeLink';
-import { composeError, composeInput, INITIAL_COMPOSE, notificationLook, presetFields } from './Notifications/notifications.helpers';
-import { collectorFigures, collectorLoginError, COLLECTOR_PASSWORD_MIN, loginRequest, matchesSearch, assignableGroups, switchesOf, mobileDigits } from './Collectors/collectors.helpers';
+import {
+  composeError,
+  composeInput,
+  INITIAL_COMPOSE,
+  notificationLook,
+  presetFields,
+} from './Notifications/notifications.helpers';
+import {
+  collectorFigures,
+  collectorLoginError,
+  COLLECTOR_PASSWORD_MIN,
+  loginRequest,
+  matchesSearch,
+  assignableGroups,
+  switchesOf,
+  mobileDigits,
+} from './Collectors/collectors.helpers';
 import { passwordError, accountRows, testAlert } from './Settings/settings.helpers';
 import { detailsError, detailsFailure, detailsPatch, digitsOnly, myCollectors } from './MyProfile/profile.helpers';
-import { allKeys, customizedCounts, defaultText, languageIndex, matchingKeys, overrideIndex, overridesOf, resetOverrides, revertedOverrides, savedOverrides } from './AdminLanguage/overrides.helpers';
+import {
+  allKeys,
+  customizedCounts,
+  defaultText,
+  languageIndex,
+  matchingKeys,
+  overrideIndex,
+  overridesOf,
+  resetOverrides,
+  revertedOverrides,
+  savedOverrides,
+} from './AdminLanguage/overrides.helpers';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key}${JSON.stringify(values)}` : key);
 
@@ -49,13 +75,30 @@ describe('composer checks and record', () => {
   ])('%s', (_name, staff, f, out) => expect(composeError(f, staff, members)).toBe(out));
 
   it.each([
-    ['broadcast', form({ title: ' Hi ', message: ' There ', memberId: 'm1' }), { member_id: null, user_id: null, title: 'Hi', message: 'There', link: '/my/bidding' }],
-    ['a member with a login', form({ recipient: 'member', memberId: 'm1', link: '' }), { member_id: 'm1', user_id: 'u1', link: null }],
-    ['a member without a login', form({ recipient: 'member', memberId: 'm2', link: ' /my ' }), { member_id: 'm2', user_id: null, link: '/my' }],
+    [
+      'broadcast',
+      form({ title: ' Hi ', message: ' There ', memberId: 'm1' }),
+      { member_id: null, user_id: null, title: 'Hi', message: 'There', link: '/my/bidding' },
+    ],
+    [
+      'a member with a login',
+      form({ recipient: 'member', memberId: 'm1', link: '' }),
+      { member_id: 'm1', user_id: 'u1', link: null },
+    ],
+    [
+      'a member without a login',
+      form({ recipient: 'member', memberId: 'm2', link: ' /my ' }),
+      { member_id: 'm2', user_id: null, link: '/my' },
+    ],
   ])('%s', (_name, f, expected) => expect(composeInput(f, members)).toMatchObject({ type: 'system', ...expected }));
 
   it('presets fill texts in the language of the moment', () => {
-    expect(presetFields('payment', t)).toEqual({ title: 'notif.preset.payment.title', message: 'notif.preset.payment.message', type: 'payment_reminder', link: '/my/payments' });
+    expect(presetFields('payment', t)).toEqual({
+      title: 'notif.preset.payment.title',
+      message: 'notif.preset.payment.message',
+      type: 'payment_reminder',
+      link: '/my/payments',
+    });
     expect(presetFields('auction', t).type).toBe('bidding_open');
     expect(presetFields('announce', t)).toMatchObject({ type: 'system', link: '/my' });
   });
@@ -93,8 +136,14 @@ describe('collectorLoginError', () => {
 
   it('sends everything trimmed but the password, and the profile', () => {
     expect(COLLECTOR_PASSWORD_MIN).toBe(8);
-    expect(loginRequest({ name: ' A B ', email: ' a@b.co ', mobile: ' 9876543210 ', password: ' pw pw  ' }, 'p1')).toEqual({
-      name: 'A B', email: 'a@b.co', mobile: '9876543210', password: ' pw pw  ', profile_id: 'p1',
+    expect(
+      loginRequest({ name: ' A B ', email: ' a@b.co ', mobile: ' 9876543210 ', password: ' pw pw  ' }, 'p1'),
+    ).toEqual({
+      name: 'A B',
+      email: 'a@b.co',
+      mobile: '9876543210',
+      password: ' pw pw  ',
+      profile_id: 'p1',
     });
     expect(mobileDigits('98765 43210 99')).toBe('9876543210');
   });
@@ -154,8 +203,14 @@ describe('collector figures', () => {
     ];
     expect(assignableGroups(groups, assignments.slice(0, 1)).map((g) => g.id)).toEqual(['g4']);
     expect(Object.values(switchesOf(null))).toEqual([true, true, true, true, true]);
-    expect(switchesOf({ show_collection_efficiency: true, show_overdue_members: false, show_month_end_projection: null })).toEqual({
-      show_collection_efficiency: true, show_overdue_members: false, show_month_end_projection: false, show_avg_days_to_collect: false, show_upcoming_dues: false,
+    expect(
+      switchesOf({ show_collection_efficiency: true, show_overdue_members: false, show_month_end_projection: null }),
+    ).toEqual({
+      show_collection_efficiency: true,
+      show_overdue_members: false,
+      show_month_end_projection: false,
+      show_avg_days_to_collect: false,
+      show_upcoming_dues: false,
     });
   });
 });
@@ -173,11 +228,31 @@ describe('settings', () => {
   it('fills the account card with its fallbacks', () => {
     const en = (k: string) => ({ 'm.name': 'Name', 'role.collector': 'Collector', 'status.active': 'Active' })[k] ?? k;
     const values = (r: ReturnType<typeof accountRows>) => r.map((x) => x.value);
-    expect(values(accountRows({ user: { email: 'a@b.in', user_metadata: { name: 'Signup' } }, profile: null, role: null }, en))).toEqual(['Signup', 'a@b.in', '—', '—', '—']);
-    expect(values(accountRows({ user: { email: null, user_metadata: {} }, profile: { name: 'Prof', mobile: '9876543210', status: 'active' }, role: 'collector' }, en))).toEqual([
-      'Prof', '—', '9876543210', 'Collector', 'Active',
-    ]);
-    expect(testAlert('u1', t)).toEqual({ user_id: 'u1', member_id: null, title: '🔔 Notification System Active', message: 'm.testNotificationBody', type: 'system', link: null });
+    expect(
+      values(
+        accountRows({ user: { email: 'a@b.in', user_metadata: { name: 'Signup' } }, profile: null, role: null }, en),
+      ),
+    ).toEqual(['Signup', 'a@b.in', '—', '—', '—']);
+    expect(
+      values(
+        accountRows(
+          {
+            user: { email: null, user_metadata: {} },
+            profile: { name: 'Prof', mobile: '9876543210', status: 'active' },
+            role: 'collector',
+          },
+          en,
+        ),
+      ),
+    ).toEqual(['Prof', '—', '9876543210', 'Collector', 'Active']);
+    expect(testAlert('u1', t)).toEqual({
+      user_id: 'u1',
+      member_id: null,
+      title: '🔔 Notification System Active',
+      message: 'm.testNotificationBody',
+      type: 'system',
+      link: null,
+    });
   });
 });
 
@@ -192,14 +267,27 @@ describe('member details', () => {
   ])('%s', (_n, form, out) => expect(detailsError(form)).toBe(out));
 
   it('sends empties as none and trims nothing', () => {
-    expect(detailsPatch({ ...base, address: ' 1 Road ', pincode: '5600' })).toEqual({ mobile: '9876543210', alternate_mobile: null, address: ' 1 Road ', city: null, state: null, pincode: '5600' });
+    expect(detailsPatch({ ...base, address: ' 1 Road ', pincode: '5600' })).toEqual({
+      mobile: '9876543210',
+      alternate_mobile: null,
+      address: ' 1 Road ',
+      city: null,
+      state: null,
+      pincode: '5600',
+    });
     expect(digitsOnly('+91 98-76', 10)).toBe('919876');
     expect(digitsOnly('1234567', 6)).toBe('123456');
   });
 
   it.each([
-    [{ message: 'duplicate key value violates unique constraint "members_mobile_key"', code: '23505' }, 'A member with this mobile number already exists.'],
-    [{ message: 'Key (mobile)=(9876543210) already exists.', code: '23505' }, 'A member with this mobile number already exists.'],
+    [
+      { message: 'duplicate key value violates unique constraint "members_mobile_key"', code: '23505' },
+      'A member with this mobile number already exists.',
+    ],
+    [
+      { message: 'Key (mobile)=(9876543210) already exists.', code: '23505' },
+      'A member with this mobile number already exists.',
+    ],
     [{ message: 'permission denied', code: '42501' }, 'permission denied'],
     [new Error('Network down'), 'Network down'],
   ])('failure %j reads %j', (e, out) => expect(detailsFailure(e)).toBe(out));
@@ -246,7 +334,12 @@ describe('text overrides', () => {
     ['customised only', '', true, 2],
     ['customised only with a search', 'alpha', true, 0],
   ])('%s', (_n, q, only, n) => {
-    const index = { keys: ['key.a', 'key.b', 'key.c'], lowerKeys: ['key.a', 'key.b', 'key.c'], defaults: ['Alpha', 'Beta', ''], lowerDefaults: ['alpha', 'beta', ''] };
+    const index = {
+      keys: ['key.a', 'key.b', 'key.c'],
+      lowerKeys: ['key.a', 'key.b', 'key.c'],
+      defaults: ['Alpha', 'Beta', ''],
+      lowerDefaults: ['alpha', 'beta', ''],
+    };
     expect(matchingKeys(index, overrideIndex(index, { 'key.b': '', 'key.c': 'Gamma' }), q, only)).toHaveLength(n);
   });
   it('saves trimmed, removes on empty or default, reverts and resets one language', () => {

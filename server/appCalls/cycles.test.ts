@@ -1,4 +1,13 @@
-import { itAnswersTheRowsEachRoleMayRead, itListsWithoutError, join, makeCycle, makeGroup, makeMember, ok, useWorld } from './world';
+import {
+  itAnswersTheRowsEachRoleMayRead,
+  itListsWithoutError,
+  join,
+  makeCycle,
+  makeGroup,
+  makeMember,
+  ok,
+  useWorld,
+} from './world';
 
 // The app's calls on cycles and payouts (cycles, distributions): the lists, an
 // extra cycle, and a payout that moves the cycles on.
@@ -11,7 +20,10 @@ describe('cached reads', () => {
   itAnswersTheRowsEachRoleMayRead(w, ['useCycles']);
 
   itListsWithoutError(w, 'useDistributions', (c) => [
-    ['distributions', c.from('distributions').select('*').eq('group_id', w.group.id).order('distribution_date', { ascending: false })],
+    [
+      'distributions',
+      c.from('distributions').select('*').eq('group_id', w.group.id).order('distribution_date', { ascending: false }),
+    ],
   ]);
 });
 
@@ -20,9 +32,16 @@ describe('staff writes', () => {
 
   it.each(['admin', 'collector'] as const)('%s adds an extra cycle', async (who) => {
     const g = await makeGroup();
-    const r = await staff()[who].client
-      .from('cycles')
-      .insert({ group_id: g.id, cycle_number: 1, due_date: '2027-03-05', distribution_date: '2027-03-08', expected_amount: 10000, status: 'open' })
+    const r = await staff()
+      [who].client.from('cycles')
+      .insert({
+        group_id: g.id,
+        cycle_number: 1,
+        due_date: '2027-03-05',
+        distribution_date: '2027-03-08',
+        expected_amount: 10000,
+        status: 'open',
+      })
       .select()
       .single();
     expect(r.error).toBeNull();
@@ -38,14 +57,32 @@ describe('staff writes', () => {
     const c2 = (await makeCycle(g.id, 2)).id;
     const payout = ok<{ id: string; status: string }>(
       'payout',
-      await me.from('distributions').insert({ group_id: g.id, cycle_id: c1, winner_member_id: m.id, amount: 9500, distribution_date: '2027-01-08' }).select().single(),
+      await me
+        .from('distributions')
+        .insert({ group_id: g.id, cycle_id: c1, winner_member_id: m.id, amount: 9500, distribution_date: '2027-01-08' })
+        .select()
+        .single(),
     );
     expect(payout.status).toBeTruthy();
     expect((await me.from('cycles').update({ status: 'completed' }).eq('id', c1)).error).toBeNull();
-    const num = ok<{ cycle_number: number }>('number', await me.from('cycles').select('cycle_number').eq('id', c1).maybeSingle());
-    const next = await me.from('cycles').update({ status: 'open' }).eq('group_id', g.id).eq('cycle_number', num.cycle_number + 1).eq('status', 'upcoming');
+    const num = ok<{ cycle_number: number }>(
+      'number',
+      await me.from('cycles').select('cycle_number').eq('id', c1).maybeSingle(),
+    );
+    const next = await me
+      .from('cycles')
+      .update({ status: 'open' })
+      .eq('group_id', g.id)
+      .eq('cycle_number', num.cycle_number + 1)
+      .eq('status', 'upcoming');
     expect(next.error).toBeNull();
-    const rows = ok<{ id: string; status: string }[]>('cycles', await me.from('cycles').select('*').eq('group_id', g.id).order('due_date'));
-    expect(rows.map((r) => [r.id, r.status])).toEqual([[c1, 'completed'], [c2, 'open']]);
+    const rows = ok<{ id: string; status: string }[]>(
+      'cycles',
+      await me.from('cycles').select('*').eq('group_id', g.id).order('due_date'),
+    );
+    expect(rows.map((r) => [r.id, r.status])).toEqual([
+      [c1, 'completed'],
+      [c2, 'open'],
+    ]);
   });
 });

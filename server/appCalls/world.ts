@@ -9,7 +9,12 @@ import { anonClient, createTestUser, serviceClient, uniqueSuffix, type TestUser 
 // backend as the role that makes each of them in the app.
 
 export type Client = SupabaseClient<any, any, any>;
-export type Answer = { data: any; error: { message: string; code?: string } | null; status?: number; count?: number | null };
+export type Answer = {
+  data: any;
+  error: { message: string; code?: string } | null;
+  status?: number;
+  count?: number | null;
+};
 
 export const service = serviceClient();
 
@@ -25,39 +30,78 @@ export async function profileId(userId: string): Promise<string> {
   return ok<{ id: string }>('profile', await service.from('profiles').select('id').eq('user_id', userId).single()).id;
 }
 
-export async function makeGroup(opts: Record<string, unknown> = {}): Promise<{ id: string; name: string; group_code: string }> {
+export async function makeGroup(
+  opts: Record<string, unknown> = {},
+): Promise<{ id: string; name: string; group_code: string }> {
   const c = code();
   return ok(
     'group',
     await service
       .from('varnolo_groups')
-      .insert({ name: `Group ${c}`, group_code: `G${c}`, monthly_amount: 1000, member_limit: 10, winner_selection_method: 'bidding', ...opts })
+      .insert({
+        name: `Group ${c}`,
+        group_code: `G${c}`,
+        monthly_amount: 1000,
+        member_limit: 10,
+        winner_selection_method: 'bidding',
+        ...opts,
+      })
       .select()
       .single(),
   );
 }
 
-export async function makeMember(opts: Record<string, unknown> = {}): Promise<{ id: string; name: string; mobile: string; member_code: string }> {
+export async function makeMember(
+  opts: Record<string, unknown> = {},
+): Promise<{ id: string; name: string; mobile: string; member_code: string }> {
   const c = code();
-  return ok('member', await service.from('members').insert({ name: `Member ${c}`, mobile: randomMobile(), member_code: `M-${c}`, ...opts }).select().single());
+  return ok(
+    'member',
+    await service
+      .from('members')
+      .insert({ name: `Member ${c}`, mobile: randomMobile(), member_code: `M-${c}`, ...opts })
+      .select()
+      .single(),
+  );
 }
 
 export async function join(groupId: string, memberId: string, extra: Record<string, unknown> = {}) {
-  ok('membership', await service.from('group_members').insert({ group_id: groupId, member_id: memberId, status: 'active', ...extra }));
+  ok(
+    'membership',
+    await service.from('group_members').insert({ group_id: groupId, member_id: memberId, status: 'active', ...extra }),
+  );
 }
 
-export async function makeCycle(groupId: string, n: number, extra: Record<string, unknown> = {}): Promise<{ id: string }> {
+export async function makeCycle(
+  groupId: string,
+  n: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: string }> {
   return ok(
     'cycle',
     await service
       .from('cycles')
-      .insert({ group_id: groupId, cycle_number: n, due_date: `2027-0${n}-05`, distribution_date: `2027-0${n}-08`, expected_amount: 10000, status: n === 1 ? 'open' : 'upcoming', ...extra })
+      .insert({
+        group_id: groupId,
+        cycle_number: n,
+        due_date: `2027-0${n}-05`,
+        distribution_date: `2027-0${n}-08`,
+        expected_amount: 10000,
+        status: n === 1 ? 'open' : 'upcoming',
+        ...extra,
+      })
       .select('id')
       .single(),
   );
 }
 
-export async function makePayment(p: { group_id: string; member_id: string; cycle_id: string; collected_by?: string | null; is_void?: boolean }) {
+export async function makePayment(p: {
+  group_id: string;
+  member_id: string;
+  cycle_id: string;
+  collected_by?: string | null;
+  is_void?: boolean;
+}) {
   return ok<{ id: string; receipt_number: string }>(
     'payment',
     await service
@@ -113,29 +157,66 @@ export function useWorld(): World & { as(who: Who): Client; staffProfile(who: 'a
       memberLogin(),
     ]);
     Object.assign(w, { admin, collector, otherCollector, priya, arjun, divya });
-    [w.adminProfile, w.collectorProfile, w.otherCollectorProfile] = await Promise.all([profileId(admin.id), profileId(collector.id), profileId(otherCollector.id)]);
+    [w.adminProfile, w.collectorProfile, w.otherCollectorProfile] = await Promise.all([
+      profileId(admin.id),
+      profileId(collector.id),
+      profileId(otherCollector.id),
+    ]);
     w.group = await makeGroup();
     w.otherGroup = await makeGroup({ winner_selection_method: 'lottery' });
-    ok('assign', await service.from('group_collectors').insert({ group_id: w.group.id, collector_id: w.collectorProfile }));
+    ok(
+      'assign',
+      await service.from('group_collectors').insert({ group_id: w.group.id, collector_id: w.collectorProfile }),
+    );
     await join(w.group.id, priya.member.id, { collector_id: w.collectorProfile });
     await join(w.group.id, arjun.member.id);
     await join(w.otherGroup.id, divya.member.id, { collector_id: w.otherCollectorProfile });
     w.cycle1 = (await makeCycle(w.group.id, 1)).id;
     w.cycle2 = (await makeCycle(w.group.id, 2)).id;
     w.otherCycle = (await makeCycle(w.otherGroup.id, 1)).id;
-    w.priyaPayment = await makePayment({ group_id: w.group.id, member_id: priya.member.id, cycle_id: w.cycle1, collected_by: w.collectorProfile });
-    w.arjunPayment = await makePayment({ group_id: w.group.id, member_id: arjun.member.id, cycle_id: w.cycle1, collected_by: w.collectorProfile });
-    w.divyaPayment = await makePayment({ group_id: w.otherGroup.id, member_id: divya.member.id, cycle_id: w.otherCycle, collected_by: w.otherCollectorProfile });
+    w.priyaPayment = await makePayment({
+      group_id: w.group.id,
+      member_id: priya.member.id,
+      cycle_id: w.cycle1,
+      collected_by: w.collectorProfile,
+    });
+    w.arjunPayment = await makePayment({
+      group_id: w.group.id,
+      member_id: arjun.member.id,
+      cycle_id: w.cycle1,
+      collected_by: w.collectorProfile,
+    });
+    w.divyaPayment = await makePayment({
+      group_id: w.otherGroup.id,
+      member_id: divya.member.id,
+      cycle_id: w.otherCycle,
+      collected_by: w.otherCollectorProfile,
+    });
     ok('rules', await service.from('bidding_settings').insert({ group_id: w.group.id, minimum_ghata_amount: 500 }));
-    ok('dashboard', await service.from('collector_dashboard_settings').insert({ collector_id: w.otherCollectorProfile, show_upcoming_dues: false }));
+    ok(
+      'dashboard',
+      await service
+        .from('collector_dashboard_settings')
+        .insert({ collector_id: w.otherCollectorProfile, show_upcoming_dues: false }),
+    );
   });
 
   afterAll(async () => {
-    await Promise.all([w.admin, w.collector, w.otherCollector, w.priya?.user, w.arjun?.user, w.divya?.user].map((u) => u?.client.removeAllChannels()));
+    await Promise.all(
+      [w.admin, w.collector, w.otherCollector, w.priya?.user, w.arjun?.user, w.divya?.user].map((u) =>
+        u?.client.removeAllChannels(),
+      ),
+    );
   });
 
   return Object.assign(w, {
-    as: (who: Who): Client => ({ admin: w.admin.client, collector: w.collector.client, priya: w.priya.user.client, divya: w.divya.user.client })[who],
+    as: (who: Who): Client =>
+      ({
+        admin: w.admin.client,
+        collector: w.collector.client,
+        priya: w.priya.user.client,
+        divya: w.divya.user.client,
+      })[who],
     staffProfile: (who: 'admin' | 'collector') => (who === 'admin' ? w.adminProfile : w.collectorProfile),
   });
 }
@@ -149,16 +230,56 @@ type Read = [string, (c: Client) => PromiseLike<Answer>, () => string[], string]
 export function itAnswersTheRowsEachRoleMayRead(w: World & { as(who: Who): Client }, names: string[]): void {
   // [read, call as the app makes it, ids the fixture puts in the answer, key column]
   const reads = (): Read[] => [
-    ['useGroups', (c) => c.from('varnolo_groups').select('*').order('group_code', { ascending: true }), () => [w.group.id, w.otherGroup.id], 'id'],
-    ['useMembers', (c) => c.from('members').select('*').order('member_code', { ascending: true }), () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id], 'id'],
-    ['useGroupMembers', (c) => c.from('group_members').select('*').in('group_id', [w.group.id, w.otherGroup.id]), () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id], 'member_id'],
-    ['useCycles', (c) => c.from('cycles').select('*').order('due_date', { ascending: true }), () => [w.cycle1, w.cycle2, w.otherCycle], 'id'],
+    [
+      'useGroups',
+      (c) => c.from('varnolo_groups').select('*').order('group_code', { ascending: true }),
+      () => [w.group.id, w.otherGroup.id],
+      'id',
+    ],
+    [
+      'useMembers',
+      (c) => c.from('members').select('*').order('member_code', { ascending: true }),
+      () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id],
+      'id',
+    ],
+    [
+      'useGroupMembers',
+      (c) => c.from('group_members').select('*').in('group_id', [w.group.id, w.otherGroup.id]),
+      () => [w.priya.member.id, w.arjun.member.id, w.divya.member.id],
+      'member_id',
+    ],
+    [
+      'useCycles',
+      (c) => c.from('cycles').select('*').order('due_date', { ascending: true }),
+      () => [w.cycle1, w.cycle2, w.otherCycle],
+      'id',
+    ],
     // Other test files store thousands of payments on the shared backend: look among the fixture's own.
-    ['usePayments', (c) => c.from('payments').select('*').in('id', [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id]).order('payment_date', { ascending: false }), () => [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id], 'id'],
-    ['useProfiles', (c) => c.from('profiles').select('*').order('name', { ascending: true }), () => [w.adminProfile, w.collectorProfile, w.otherCollectorProfile], 'id'],
+    [
+      'usePayments',
+      (c) =>
+        c
+          .from('payments')
+          .select('*')
+          .in('id', [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id])
+          .order('payment_date', { ascending: false }),
+      () => [w.priyaPayment.id, w.arjunPayment.id, w.divyaPayment.id],
+      'id',
+    ],
+    [
+      'useProfiles',
+      (c) => c.from('profiles').select('*').order('name', { ascending: true }),
+      () => [w.adminProfile, w.collectorProfile, w.otherCollectorProfile],
+      'id',
+    ],
     ['useGroupCollectors', (c) => c.from('group_collectors').select('*'), () => [w.group.id], 'group_id'],
     ['useBiddingSettings', (c) => c.from('bidding_settings').select('*'), () => [w.group.id], 'group_id'],
-    ['useCollectorDashboardSettings', (c) => c.from('collector_dashboard_settings').select('*'), () => [w.otherCollectorProfile], 'collector_id'],
+    [
+      'useCollectorDashboardSettings',
+      (c) => c.from('collector_dashboard_settings').select('*'),
+      () => [w.otherCollectorProfile],
+      'collector_id',
+    ],
   ];
   const seen: Record<string, Record<string, (ids: string[]) => string[]>> = {
     admin: {},
@@ -198,7 +319,11 @@ export function itAnswersTheRowsEachRoleMayRead(w: World & { as(who: Who): Clien
 }
 
 /** Reads the app's lists make that answer every role without an error, as lists. */
-export function itListsWithoutError(w: { as(who: Who): Client }, label: string, queries: (c: Client) => [string, PromiseLike<Answer>][]): void {
+export function itListsWithoutError(
+  w: { as(who: Who): Client },
+  label: string,
+  queries: (c: Client) => [string, PromiseLike<Answer>][],
+): void {
   it.each(['admin', 'collector', 'priya'] as const)(`%s reads ${label}`, async (who) => {
     for (const [name, q] of queries(w.as(who))) {
       const r = await q;

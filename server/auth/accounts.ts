@@ -4,7 +4,15 @@ import { hashPasswordOffThread as hashPassword, verifyPasswordOffThread as verif
 import { checkNewPassword, type AuthContext } from './context';
 import { verifyGoogleIdToken } from './google';
 import { AuthError, badRequest, isObject, str } from './http';
-import { consumeLinkToken, createFlowState, createLinkToken, exchangeAuthCode, issueAuthCode, readPkce, type LinkType } from './links';
+import {
+  consumeLinkToken,
+  createFlowState,
+  createLinkToken,
+  exchangeAuthCode,
+  issueAuthCode,
+  readPkce,
+  type LinkType,
+} from './links';
 import { sendLinkMail } from './mails';
 import { safeRedirect } from './redirects';
 import { issueSession, type SessionJson, type SignInMethod } from './sessions';
@@ -47,7 +55,11 @@ function metadataOf(v: unknown, field: string): Record<string, unknown> {
   return v;
 }
 
-export async function passwordGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+export async function passwordGrant(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  info: RequestInfo,
+): Promise<SessionJson> {
   const email = str(body.email).trim();
   const password = str(body.password);
   if (!email && str(body.phone)) throw badRequest('phone_provider_disabled', 'Phone logins are disabled');
@@ -60,9 +72,22 @@ export async function passwordGrant(ctx: AuthContext, body: Record<string, unkno
   return ctx.db.owner((tx) => issueSession(tx, ctx.config, user.id, 'password', info.userAgent, info.ip));
 }
 
-async function mailLink(ctx: AuthContext, tx: Tx, user: UserRow, type: LinkType, redirectTo: string, flowStateId: string | null, relatesTo = user.email || '') {
+async function mailLink(
+  ctx: AuthContext,
+  tx: Tx,
+  user: UserRow,
+  type: LinkType,
+  redirectTo: string,
+  flowStateId: string | null,
+  relatesTo = user.email || '',
+) {
   const token = await createLinkToken(tx, user.id, type, relatesTo, flowStateId);
-  const column = type === 'recovery' || type === 'magiclink' ? 'recovery_sent_at' : type === 'email_change' ? 'email_change_sent_at' : 'confirmation_sent_at';
+  const column =
+    type === 'recovery' || type === 'magiclink'
+      ? 'recovery_sent_at'
+      : type === 'email_change'
+        ? 'email_change_sent_at'
+        : 'confirmation_sent_at';
   await tx.query(`update auth.users set ${column} = now() where id = $1`, [user.id]);
   return { to: type === 'email_change' ? relatesTo : user.email || '', type, token, redirectTo };
 }
@@ -78,11 +103,21 @@ function checkMailInterval(ctx: AuthContext, sentAt: unknown): void {
   const last = iso(sentAt);
   if (!limit || !last) return;
   const wait = Math.ceil(limit - (Date.now() - new Date(last).getTime()) / 1000);
-  if (wait > 0) throw new AuthError(429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
+  if (wait > 0)
+    throw new AuthError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${wait} seconds.`,
+    );
 }
 
 /** Sign-up: a session at once when accounts are confirmed automatically, else the new user and a confirmation mail. */
-export async function signUp(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null, info: RequestInfo): Promise<SessionJson | UserJson> {
+export async function signUp(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+  info: RequestInfo,
+): Promise<SessionJson | UserJson> {
   if (!str(body.email) && str(body.phone)) throw badRequest('phone_provider_disabled', 'Phone signups are disabled');
   const email = checkEmail(str(body.email));
   const password = str(body.password);
@@ -94,7 +129,8 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
 
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) {
-    if (existing.email_confirmed_at || ctx.options.autoconfirm) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    if (existing.email_confirmed_at || ctx.options.autoconfirm)
+      throw new AuthError(422, 'user_already_exists', 'User already registered');
     // Not confirmed yet: nobody has shown the address is theirs. The newest
     // sign-up's password and data replace the older ones, and its fresh link
     // replaces the older link, so the mail the owner opens confirms the
@@ -102,11 +138,10 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
     checkMailInterval(ctx, existing.confirmation_sent_at);
     const hash = await hashPassword(password, ctx.options.bcryptCost);
     const { user, mail } = await ctx.db.owner(async (tx) => {
-      await tx.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1', [
-        existing.id,
-        hash,
-        JSON.stringify(data),
-      ]);
+      await tx.query(
+        'update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1',
+        [existing.id, hash, JSON.stringify(data)],
+      );
       const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
       const mail = await mailLink(ctx, tx, existing, 'signup', redirect, flow);
       return { user: await userFor(tx, existing.id), mail };
@@ -129,7 +164,8 @@ export async function signUp(ctx: AuthContext, body: Record<string, unknown>, re
   newUser.passwordHash = await hashPassword(password, ctx.options.bcryptCost);
   const result = await ctx.db.owner(async (tx) => {
     const row = await insertUser(tx, id, newUser);
-    if (ctx.options.autoconfirm) return { session: await issueSession(tx, ctx.config, id, 'password', info.userAgent, info.ip), mail: null };
+    if (ctx.options.autoconfirm)
+      return { session: await issueSession(tx, ctx.config, id, 'password', info.userAgent, info.ip), mail: null };
     const flow = pkce ? await createFlowState(tx, id, pkce, 'email/signup') : null;
     const mail = await mailLink(ctx, tx, row, 'signup', redirect, flow);
     return { user: await userFor(tx, id), mail };
@@ -145,7 +181,11 @@ async function userFor(tx: Tx, id: string): Promise<UserJson> {
 }
 
 /** Password reset mail. Unknown addresses get the same empty answer, so nobody learns who has an account. */
-export async function recover(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never>> {
+export async function recover(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+): Promise<Record<string, never>> {
   const email = checkEmail(str(body.email));
   const pkce = readPkce(body);
   const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
@@ -161,9 +201,14 @@ export async function recover(ctx: AuthContext, body: Record<string, unknown>, r
 }
 
 /** Sends a sign-up confirmation (or e-mail change) link again. */
-export async function resend(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never>> {
+export async function resend(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+): Promise<Record<string, never>> {
   const type = str(body.type);
-  if (type !== 'signup' && type !== 'email_change') throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
+  if (type !== 'signup' && type !== 'email_change')
+    throw badRequest('validation_failed', 'Missing one of these types: signup, email_change, sms, phone_change');
   const email = checkEmail(str(body.email));
   const pkce = readPkce(body);
   const redirect = safeRedirect(redirectTo, ctx.config, ctx.options.redirectAllowList);
@@ -175,7 +220,10 @@ export async function resend(ctx: AuthContext, body: Record<string, unknown>, re
       const flow = pkce ? await createFlowState(tx, user.id, pkce, 'email/signup') : null;
       return mailLink(ctx, tx, user, 'signup', redirect, flow);
     }
-    const r = await tx.query<{ id: string }>('select id from auth.users where lower(email_change) = lower($1) limit 1', [email]);
+    const r = await tx.query<{ id: string }>(
+      'select id from auth.users where lower(email_change) = lower($1) limit 1',
+      [email],
+    );
     const user = r.rows[0] ? await findUserById(tx, r.rows[0].id) : null;
     if (!user) return null;
     checkMailInterval(ctx, user.email_change_sent_at);
@@ -202,14 +250,23 @@ const METHOD_OF: Record<LinkType, SignInMethod> = {
  * Uses an e-mail link: confirms what it confirms, then a session, or (for a
  * link made in a PKCE flow, opened in a browser) a code for the client to exchange.
  */
-export async function verifyLinkToken(ctx: AuthContext, token: string, type: LinkType, info: RequestInfo, codeForPkce = true): Promise<VerifyOutcome> {
+export async function verifyLinkToken(
+  ctx: AuthContext,
+  token: string,
+  type: LinkType,
+  info: RequestInfo,
+  codeForPkce = true,
+): Promise<VerifyOutcome> {
   return ctx.db.owner(async (tx): Promise<VerifyOutcome> => {
     const link = await consumeLinkToken(tx, token, type);
     if (!link) return { kind: 'invalid' };
     const user = await findUserById(tx, link.userId);
     if (!user || isBanned(user)) return { kind: 'invalid' };
     if (type === 'email_change') {
-      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [link.relatesTo, user.id]);
+      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [
+        link.relatesTo,
+        user.id,
+      ]);
       if (taken.rows.length) return { kind: 'invalid' };
       await tx.query(
         `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
@@ -222,7 +279,10 @@ export async function verifyLinkToken(ctx: AuthContext, token: string, type: Lin
         [user.id, link.relatesTo],
       );
     } else {
-      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1', [user.id]);
+      await tx.query(
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1',
+        [user.id],
+      );
     }
     if (link.flowStateId) {
       if (codeForPkce) {
@@ -232,11 +292,19 @@ export async function verifyLinkToken(ctx: AuthContext, token: string, type: Lin
         await tx.query('delete from auth.flow_state where id = $1', [link.flowStateId]);
       }
     }
-    return { kind: 'session', session: await issueSession(tx, ctx.config, user.id, METHOD_OF[type], info.userAgent, info.ip), type };
+    return {
+      kind: 'session',
+      session: await issueSession(tx, ctx.config, user.id, METHOD_OF[type], info.userAgent, info.ip),
+      type,
+    };
   });
 }
 
-export async function pkceGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+export async function pkceGrant(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  info: RequestInfo,
+): Promise<SessionJson> {
   return ctx.db.owner(async (tx) => {
     const { userId, method } = await exchangeAuthCode(tx, str(body.auth_code), str(body.code_verifier));
     const user = await findUserById(tx, userId);
@@ -256,10 +324,15 @@ const DISABLED_PROVIDERS: Record<string, string> = {
 };
 
 /** Sign-in with a Google ID token; the first one for an address creates the account (subject to the sign-up hook). */
-export async function idTokenGrant(ctx: AuthContext, body: Record<string, unknown>, info: RequestInfo): Promise<SessionJson> {
+export async function idTokenGrant(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  info: RequestInfo,
+): Promise<SessionJson> {
   const provider = str(body.provider).trim().toLowerCase();
   if (provider !== 'google') {
-    if (provider in DISABLED_PROVIDERS) throw badRequest('provider_disabled', `Provider (issuer "${DISABLED_PROVIDERS[provider]}") is not enabled`);
+    if (provider in DISABLED_PROVIDERS)
+      throw badRequest('provider_disabled', `Provider (issuer "${DISABLED_PROVIDERS[provider]}") is not enabled`);
     throw badRequest('validation_failed', `Custom OIDC provider "${str(body.provider)}" not allowed`);
   }
   const google = verifyGoogleIdToken(ctx.config, str(body.id_token), str(body.nonce));
@@ -277,14 +350,19 @@ export async function idTokenGrant(ctx: AuthContext, body: Record<string, unknow
     }
     // A verified Google address joins the account that already uses it.
     await addIdentity(tx, byEmail.id, 'google', google.sub, google.claims);
-    await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [byEmail.id]);
+    await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
+      byEmail.id,
+    ]);
     return byEmail.id;
   });
 
   let userId = found;
   if (!userId) {
     if (!google.emailVerified) {
-      throw badRequest('email_not_confirmed', 'Unverified email with google. Verify the email with google and try again.');
+      throw badRequest(
+        'email_not_confirmed',
+        'Unverified email with google. Verify the email with google and try again.',
+      );
     }
     const id = randomUUID();
     const newUser: NewUser = {
@@ -311,8 +389,16 @@ export async function idTokenGrant(ctx: AuthContext, body: Record<string, unknow
 }
 
 /** PUT /user: new password, new e-mail, or merged user data. */
-export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessionId: string | null, body: Record<string, unknown>, redirectTo: string | null): Promise<{ user: UserJson; mail: PendingMail | null }> {
-  if (body.data !== undefined && body.data !== null && !isObject(body.data)) throw badRequest('validation_failed', 'data must be an object');
+export async function updateUser(
+  ctx: AuthContext,
+  tx: Tx,
+  user: UserRow,
+  sessionId: string | null,
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+): Promise<{ user: UserJson; mail: PendingMail | null }> {
+  if (body.data !== undefined && body.data !== null && !isObject(body.data))
+    throw badRequest('validation_failed', 'data must be an object');
   let mail: PendingMail | null = null;
   if (typeof body.password === 'string') {
     const password = body.password;
@@ -320,7 +406,10 @@ export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessio
     if (user.encrypted_password && (await verifyPassword(password, user.encrypted_password))) {
       throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
     }
-    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [user.id, await hashPassword(password, ctx.options.bcryptCost)]);
+    await tx.query('update auth.users set encrypted_password = $2, updated_at = now() where id = $1', [
+      user.id,
+      await hashPassword(password, ctx.options.bcryptCost),
+    ]);
     // A new password ends every other sign-in of this user.
     if (sessionId) await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [user.id, sessionId]);
   }
@@ -335,8 +424,12 @@ export async function updateUser(ctx: AuthContext, tx: Tx, user: UserRow, sessio
   if (typeof body.email === 'string' && body.email.trim()) {
     const email = checkEmail(body.email);
     if (email !== (user.email || '').toLowerCase()) {
-      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [email, user.id]);
-      if (taken.rows.length) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+      const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [
+        email,
+        user.id,
+      ]);
+      if (taken.rows.length)
+        throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
       // A new address takes effect only once its link is opened, also where
       // sign-ups are confirmed without a mail.
       await tx.query('update auth.users set email_change = $2, updated_at = now() where id = $1', [user.id, email]);

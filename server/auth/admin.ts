@@ -24,7 +24,8 @@ export function requireAdmin(ctx: AuthContext, token: string | null): void {
 }
 
 const userNotFound = () => new AuthError(404, 'user_not_found', 'User not found');
-const emailTaken = () => new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+const emailTaken = () =>
+  new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 
 async function userById(tx: Tx, id: string): Promise<UserJson> {
   const u = await findUserById(tx, id);
@@ -47,7 +48,8 @@ function banUntil(v: unknown): Date | null | undefined {
   const text = str(v).trim();
   if (text === 'none') return null;
   const parts = [...text.matchAll(/(\d+(?:\.\d+)?)(ns|us|µs|ms|s|m|h)/g)];
-  if (!text || parts.map((p) => p[0]).join('') !== text) throw badRequest('validation_failed', 'invalid format for ban duration');
+  if (!text || parts.map((p) => p[0]).join('') !== text)
+    throw badRequest('validation_failed', 'invalid format for ban duration');
   const ms = parts.reduce((sum, p) => sum + Number(p[1]) * UNIT_MS[p[2]], 0);
   return new Date(Date.now() + ms);
 }
@@ -80,7 +82,10 @@ export async function adminCreateUser(ctx: AuthContext, body: Record<string, unk
   });
 }
 
-export async function adminListUsers(ctx: AuthContext, query: URLSearchParams): Promise<{ body: unknown; headers: Record<string, string> }> {
+export async function adminListUsers(
+  ctx: AuthContext,
+  query: URLSearchParams,
+): Promise<{ body: unknown; headers: Record<string, string> }> {
   const page = Math.max(1, Math.floor(Number(query.get('page')) || 1));
   const perPage = Math.min(1000, Math.max(1, Math.floor(Number(query.get('per_page')) || 50)));
   const filter = (query.get('filter') || '').trim();
@@ -99,7 +104,10 @@ export async function adminListUsers(ctx: AuthContext, query: URLSearchParams): 
     const links: string[] = [];
     if (page < last) links.push(`</admin/users?page=${page + 1}&per_page=${perPage}>; rel="next"`);
     links.push(`</admin/users?page=${last}&per_page=${perPage}>; rel="last"`);
-    return { body: { users, aud: 'authenticated' }, headers: { 'x-total-count': String(total), link: links.join(', ') } };
+    return {
+      body: { users, aud: 'authenticated' },
+      headers: { 'x-total-count': String(total), link: links.join(', ') },
+    };
   });
 }
 
@@ -132,10 +140,22 @@ export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record
     const merge = (column: string) =>
       `${column} = (select coalesce(jsonb_object_agg(k, v), '{}'::jsonb)
          from jsonb_each(coalesce(${column}, '{}'::jsonb) || $2::jsonb) e(k, v) where jsonb_typeof(v) <> 'null')`;
-    if (userMetadata) await tx.query(`update auth.users set ${merge('raw_user_meta_data')} where id = $1`, [id, JSON.stringify(userMetadata)]);
-    if (appMetadata) await tx.query(`update auth.users set ${merge('raw_app_meta_data')} where id = $1`, [id, JSON.stringify(appMetadata)]);
-    if (body.email_confirm === true) await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [id]);
-    if (typeof body.role === 'string' && body.role) await tx.query('update auth.users set role = $2 where id = $1', [id, body.role]);
+    if (userMetadata)
+      await tx.query(`update auth.users set ${merge('raw_user_meta_data')} where id = $1`, [
+        id,
+        JSON.stringify(userMetadata),
+      ]);
+    if (appMetadata)
+      await tx.query(`update auth.users set ${merge('raw_app_meta_data')} where id = $1`, [
+        id,
+        JSON.stringify(appMetadata),
+      ]);
+    if (body.email_confirm === true)
+      await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
+        id,
+      ]);
+    if (typeof body.role === 'string' && body.role)
+      await tx.query('update auth.users set role = $2 where id = $1', [id, body.role]);
     if (ban !== undefined) {
       await tx.query('update auth.users set banned_until = $2 where id = $1', [id, ban ? ban.toISOString() : null]);
       if (ban) await tx.query('delete from auth.sessions where user_id = $1', [id]);
@@ -159,7 +179,12 @@ export async function adminDeleteUser(ctx: AuthContext, id: string): Promise<Rec
  * the caller to deliver. `invite` creates the user when absent; /invite also
  * mails it.
  */
-export async function adminGenerateLink(ctx: AuthContext, body: Record<string, unknown>, redirectTo: string | null, mailIt: boolean): Promise<UserJson & Record<string, unknown>> {
+export async function adminGenerateLink(
+  ctx: AuthContext,
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+  mailIt: boolean,
+): Promise<UserJson & Record<string, unknown>> {
   const type = str(body.type) as LinkType;
   if (!['signup', 'invite', 'magiclink', 'recovery'].includes(type)) {
     throw badRequest('validation_failed', 'Invalid email action link type requested');
@@ -177,7 +202,14 @@ export async function adminGenerateLink(ctx: AuthContext, body: Record<string, u
     let row = await findUserByEmail(tx, email);
     if (!row) {
       if (type === 'recovery' || type === 'magiclink') throw userNotFound();
-      row = await insertUser(tx, randomUUID(), { email, passwordHash: hash, userMetadata: data, appMetadata: {}, emailConfirmed: false, provider: 'email' });
+      row = await insertUser(tx, randomUUID(), {
+        email,
+        passwordHash: hash,
+        userMetadata: data,
+        appMetadata: {},
+        emailConfirmed: false,
+        provider: 'email',
+      });
       if (type === 'invite') await tx.query('update auth.users set invited_at = now() where id = $1', [row.id]);
     } else if (type === 'signup' || type === 'invite') {
       if (row.email_confirmed_at) throw emailTaken();
@@ -186,5 +218,12 @@ export async function adminGenerateLink(ctx: AuthContext, body: Record<string, u
     return { user: await userById(tx, row.id), token };
   });
   const link = mailIt ? sendLinkMail(ctx, email, type, token, redirect) : verifyLink(ctx, token, type, redirect);
-  return { ...user, action_link: link, email_otp: '', hashed_token: token, redirect_to: redirect, verification_type: type };
+  return {
+    ...user,
+    action_link: link,
+    email_otp: '',
+    hashed_token: token,
+    redirect_to: redirect,
+    verification_type: type,
+  };
 }

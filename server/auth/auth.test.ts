@@ -16,7 +16,11 @@ const email = (tag: string) => `${tag}.${Date.now().toString(36)}.${++seq}@examp
 
 beforeAll(async () => {
   b = await startAuthTestBackend({
-    config: { googleIssuer: 'https://accounts.google.com', googleClientId: GOOGLE_CLIENT, googleSigningSecret: 'test-google-key-0123456789abcdef' },
+    config: {
+      googleIssuer: 'https://accounts.google.com',
+      googleClientId: GOOGLE_CLIENT,
+      googleSigningSecret: 'test-google-key-0123456789abcdef',
+    },
   });
   admin = b.service();
 });
@@ -45,7 +49,10 @@ async function invitedMember(address: string): Promise<{ memberId: string; invit
     `insert into public.members (name, mobile, member_code) values ($1, $2, $3) returning id`,
     ['Invited Member', `9${String(Date.now() + seq).slice(-9)}`, code],
   );
-  const [i] = await b.sql<{ id: string }>(`insert into public.member_invites (member_id, email) values ($1, $2) returning id`, [m.id, address]);
+  const [i] = await b.sql<{ id: string }>(
+    `insert into public.member_invites (member_id, email) values ($1, $2) returning id`,
+    [m.id, address],
+  );
   return { memberId: m.id, inviteId: i.id };
 }
 
@@ -89,7 +96,14 @@ describe('password sign-in', () => {
     });
     expect(data.user!.identities![0]).toMatchObject({ provider: 'email', user_id: u.id });
     const claims = claimsOf(s.access_token);
-    expect(claims).toMatchObject({ sub: u.id, role: 'authenticated', aud: 'authenticated', email: u.email, aal: 'aal1', is_anonymous: false });
+    expect(claims).toMatchObject({
+      sub: u.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: u.email,
+      aal: 'aal1',
+      is_anonymous: false,
+    });
     expect(typeof claims.session_id).toBe('string');
     expect(Number(claims.exp) - Number(claims.iat)).toBe(b.config.jwtExpiry);
   });
@@ -99,14 +113,20 @@ describe('password sign-in', () => {
     ['an unknown e-mail', 'unknown', 'whatever1'],
   ])('refuses %s with invalid_credentials', async (_what, which, password) => {
     const u = await staffUser();
-    const { data, error } = await b.client().auth.signInWithPassword({ email: which === 'known' ? u.email : email('nobody'), password });
+    const { data, error } = await b
+      .client()
+      .auth.signInWithPassword({ email: which === 'known' ? u.email : email('nobody'), password });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ message: 'Invalid login credentials', code: 'invalid_credentials', status: 400 });
   });
 
   it('refuses an address that is not confirmed yet', async () => {
     const address = email('unconfirmed');
-    await admin.auth.admin.createUser({ email: address, password: 'pass-word-1', app_metadata: { created_by: 'admin' } });
+    await admin.auth.admin.createUser({
+      email: address,
+      password: 'pass-word-1',
+      app_metadata: { created_by: 'admin' },
+    });
     const { error } = await b.client().auth.signInWithPassword({ email: address, password: 'pass-word-1' });
     expect(error).toMatchObject({ message: 'Email not confirmed', code: 'email_not_confirmed', status: 400 });
   });
@@ -118,13 +138,21 @@ describe('password sign-in', () => {
       body: JSON.stringify({ email: email('x'), password: 'nope-nope' }),
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ code: 400, error_code: 'invalid_credentials', msg: 'Invalid login credentials' });
+    expect(await res.json()).toEqual({
+      code: 400,
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
   });
 });
 
 describe('sign-up', () => {
   const signUp = (c: SupabaseClient, address: string, password = 'member-pass-1') =>
-    c.auth.signUp({ email: address, password, options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Asha K', mobile: '9876500001' } } });
+    c.auth.signUp({
+      email: address,
+      password,
+      options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Asha K', mobile: '9876500001' } },
+    });
 
   it('is refused without an invite, with the invite-only message and no user left behind', async () => {
     const address = email('stranger');
@@ -142,7 +170,10 @@ describe('sign-up', () => {
     const { data, error } = await b.client().auth.signUp({
       email: address,
       password: 'member-pass-1',
-      options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Asha K', mobile: '9876500001', invite_id: inviteId } },
+      options: {
+        emailRedirectTo: 'tanvelo://signed-up',
+        data: { name: 'Asha K', mobile: '9876500001', invite_id: inviteId },
+      },
     });
     expect(error).toBeNull();
     expect(data.session?.access_token).toBeTruthy();
@@ -150,9 +181,15 @@ describe('sign-up', () => {
     expect(data.user!.user_metadata).toMatchObject({ name: 'Asha K', mobile: '9876500001' });
     expect(data.user!.email_confirmed_at).toBeTruthy();
     expect(await b.sql('select user_id from public.members where id = $1', [memberId])).toEqual([{ user_id: userId }]);
-    expect(await b.sql('select status from public.member_invites where id = $1', [inviteId])).toEqual([{ status: 'accepted' }]);
-    expect(await b.sql('select role from public.user_roles where user_id = $1', [userId])).toEqual([{ role: 'member' }]);
-    expect(await b.sql('select name, mobile from public.profiles where user_id = $1', [userId])).toEqual([{ name: 'Asha K', mobile: '9876500001' }]);
+    expect(await b.sql('select status from public.member_invites where id = $1', [inviteId])).toEqual([
+      { status: 'accepted' },
+    ]);
+    expect(await b.sql('select role from public.user_roles where user_id = $1', [userId])).toEqual([
+      { role: 'member' },
+    ]);
+    expect(await b.sql('select name, mobile from public.profiles where user_id = $1', [userId])).toEqual([
+      { name: 'Asha K', mobile: '9876500001' },
+    ]);
   });
 
   it('refuses an address that already has an account', async () => {
@@ -192,7 +229,11 @@ describe('sessions', () => {
     // Long replaced: treated as stolen, the session ends.
     await b.sql(`update auth.refresh_tokens set updated_at = now() - interval '1 minute' where revoked`);
     const reused = await b.client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reused.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    expect(reused.error).toMatchObject({
+      status: 400,
+      code: 'refresh_token_already_used',
+      message: 'Invalid Refresh Token: Already Used',
+    });
     const latest = await b.client().auth.refreshSession({ refresh_token: third.refresh_token });
     expect(latest.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
     const { error } = await c.auth.getUser(third.access_token);
@@ -217,7 +258,9 @@ describe('sessions', () => {
     expect(same.error).toMatchObject({ status: 422, code: 'same_password' });
     const pw = await c.auth.updateUser({ password: 'new-pass-2' });
     expect(pw.error).toBeNull();
-    expect((await b.client().auth.signInWithPassword({ email: u.email, password: 'old-pass-1' })).error?.code).toBe('invalid_credentials');
+    expect((await b.client().auth.signInWithPassword({ email: u.email, password: 'old-pass-1' })).error?.code).toBe(
+      'invalid_credentials',
+    );
     expect((await b.client().auth.signInWithPassword({ email: u.email, password: 'new-pass-2' })).error).toBeNull();
     expect((await other.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
     expect((await c.auth.getUser()).error).toBeNull();
@@ -235,7 +278,9 @@ describe('sessions', () => {
     const tokens = { a: await refreshOf(a), c: await refreshOf(cc) };
 
     expect((await bb.auth.signOut({ scope: 'others' })).error).toBeNull();
-    expect((await b.client().auth.refreshSession({ refresh_token: tokens.a })).error?.code).toBe('refresh_token_not_found');
+    expect((await b.client().auth.refreshSession({ refresh_token: tokens.a })).error?.code).toBe(
+      'refresh_token_not_found',
+    );
     expect((await bb.auth.getUser()).error).toBeNull();
 
     const d = await signedIn();
@@ -249,8 +294,16 @@ describe('sessions', () => {
   });
 
   it.each([
-    ['expired', { exp: Math.floor(Date.now() / 1000) - 60, iat: Math.floor(Date.now() / 1000) - 3660 }, 'token has invalid claims: token is expired'],
-    ['issued in the future', { exp: Math.floor(Date.now() / 1000) + 7200, iat: Math.floor(Date.now() / 1000) + 3600 }, 'token has invalid claims: token used before issued'],
+    [
+      'expired',
+      { exp: Math.floor(Date.now() / 1000) - 60, iat: Math.floor(Date.now() / 1000) - 3660 },
+      'token has invalid claims: token is expired',
+    ],
+    [
+      'issued in the future',
+      { exp: Math.floor(Date.now() / 1000) + 7200, iat: Math.floor(Date.now() / 1000) + 3600 },
+      'token has invalid claims: token used before issued',
+    ],
   ])('refuses an %s access token with the hosted text', async (_what, times, reason) => {
     const u = await staffUser();
     const token = signJwt({ sub: u.id, role: 'authenticated', aud: 'authenticated', ...times }, b.config.jwtSecret);
@@ -262,9 +315,14 @@ describe('sessions', () => {
   });
 
   it('refuses a token signed with another secret', async () => {
-    const token = signJwt({ sub: '00000000-0000-0000-0000-000000000001', role: 'authenticated', exp: 4102444800 }, 'another-secret');
+    const token = signJwt(
+      { sub: '00000000-0000-0000-0000-000000000001', role: 'authenticated', exp: 4102444800 },
+      'another-secret',
+    );
     const { error } = await b.client().auth.getUser(token);
-    expect(error?.message).toBe('invalid JWT: unable to parse or verify signature, token signature is invalid: signature is invalid');
+    expect(error?.message).toBe(
+      'invalid JWT: unable to parse or verify signature, token signature is invalid: signature is invalid',
+    );
   });
 });
 
@@ -284,7 +342,10 @@ describe('password reset links', () => {
     expect(Number(f.get('expires_in'))).toBe(b.config.jwtExpiry);
     expect(Number(f.get('expires_at'))).toBeGreaterThan(Date.now() / 1000);
 
-    const set = await c.auth.setSession({ access_token: f.get('access_token')!, refresh_token: f.get('refresh_token')! });
+    const set = await c.auth.setSession({
+      access_token: f.get('access_token')!,
+      refresh_token: f.get('refresh_token')!,
+    });
     expect(set.error).toBeNull();
     expect(set.data.user?.id).toBe(u.id);
     expect((await c.auth.updateUser({ password: 'after-reset-1' })).error).toBeNull();
@@ -297,7 +358,9 @@ describe('password reset links', () => {
 
   it('answers an unknown address like a known one, and sends nothing', async () => {
     const address = email('ghost');
-    expect((await b.client().auth.resetPasswordForEmail(address, { redirectTo: 'tanvelo://reset-password' })).error).toBeNull();
+    expect(
+      (await b.client().auth.resetPasswordForEmail(address, { redirectTo: 'tanvelo://reset-password' })).error,
+    ).toBeNull();
     expect(await outbox(address)).toHaveLength(0);
   });
 
@@ -320,7 +383,11 @@ describe('password reset links', () => {
 
     const stranger = await fetch(`${b.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { apikey: b.config.publishableKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      headers: {
+        apikey: b.config.publishableKey,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      },
       body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(50) }),
     });
     expect(stranger.status).toBe(403);
@@ -345,11 +412,17 @@ describe('sign-up with confirmation mails', () => {
     const address = email('confirm');
     await invitedMember(address);
     const c = b.client({ flowType: 'pkce' });
-    const { data, error } = await c.auth.signUp({ email: address, password: 'confirm-me-1', options: { emailRedirectTo: 'tanvelo://signed-up' } });
+    const { data, error } = await c.auth.signUp({
+      email: address,
+      password: 'confirm-me-1',
+      options: { emailRedirectTo: 'tanvelo://signed-up' },
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user?.email).toBe(address);
-    expect((await b.client().auth.signInWithPassword({ email: address, password: 'confirm-me-1' })).error?.code).toBe('email_not_confirmed');
+    expect((await b.client().auth.signInWithPassword({ email: address, password: 'confirm-me-1' })).error?.code).toBe(
+      'email_not_confirmed',
+    );
 
     const [mail] = await outbox(address);
     expect(mail.subject).toBe('Confirm Your Signup');
@@ -374,7 +447,8 @@ describe('Google ID token sign-in', () => {
       name: 'Google Person',
       ...claims,
     });
-  const signIn = (token: string, nonce?: string) => b.client().auth.signInWithIdToken({ provider: 'google', token, nonce });
+  const signIn = (token: string, nonce?: string) =>
+    b.client().auth.signInWithIdToken({ provider: 'google', token, nonce });
 
   it('signs an existing account in and adds the Google identity to it', async () => {
     const u = await staffUser();
@@ -386,7 +460,13 @@ describe('Google ID token sign-in', () => {
     expect(data.user?.identities?.map((i) => i.provider).sort()).toEqual(['email', 'google']);
     expect(data.user?.app_metadata.providers).toEqual(['email', 'google']);
     // The same Google account again finds the same user.
-    expect((await signIn(googleToken({ email: u.email, sub: data.user!.identities!.find((i) => i.provider === 'google')!.id }))).data.user?.id).toBe(u.id);
+    expect(
+      (
+        await signIn(
+          googleToken({ email: u.email, sub: data.user!.identities!.find((i) => i.provider === 'google')!.id }),
+        )
+      ).data.user?.id,
+    ).toBe(u.id);
   });
 
   it('creates an invited member on first sign-in, and refuses an address without invite', async () => {
@@ -396,7 +476,9 @@ describe('Google ID token sign-in', () => {
     expect(ok.error).toBeNull();
     expect(ok.data.user?.app_metadata).toMatchObject({ provider: 'google', providers: ['google'] });
     expect(ok.data.user?.user_metadata).toMatchObject({ name: 'Google Person', email: address, email_verified: true });
-    expect(await b.sql('select user_id from public.members where id = $1', [memberId])).toEqual([{ user_id: ok.data.user!.id }]);
+    expect(await b.sql('select user_id from public.members where id = $1', [memberId])).toEqual([
+      { user_id: ok.data.user!.id },
+    ]);
 
     const refused = await signIn(googleToken({ email: email('uninvited') }));
     expect(refused.error?.status).toBe(403);
@@ -406,8 +488,16 @@ describe('Google ID token sign-in', () => {
   it.each([
     ['another issuer', { iss: 'https://evil.example' }, 'Bad ID token'],
     ['an expired token', { exp: now() - 10 }, 'Bad ID token'],
-    ['another audience', { aud: 'someone-else.apps.googleusercontent.com' }, 'Unacceptable audience in id_token: [someone-else.apps.googleusercontent.com]'],
-    ['an unverified address', { email_verified: false }, 'Unverified email with google. Verify the email with google and try again.'],
+    [
+      'another audience',
+      { aud: 'someone-else.apps.googleusercontent.com' },
+      'Unacceptable audience in id_token: [someone-else.apps.googleusercontent.com]',
+    ],
+    [
+      'an unverified address',
+      { email_verified: false },
+      'Unverified email with google. Verify the email with google and try again.',
+    ],
   ])('refuses %s', async (_what, claims, message) => {
     const { data, error } = await signIn(googleToken({ email: email('g'), ...claims }));
     expect(data.session).toBeNull();
@@ -416,11 +506,23 @@ describe('Google ID token sign-in', () => {
   });
 
   it('refuses a token not signed with the Google key, and a nonce that does not match', async () => {
-    const forged = signJwt({ iss: 'https://accounts.google.com', aud: GOOGLE_CLIENT, sub: 'x', email: email('f'), email_verified: true, exp: now() + 60 }, 'not-the-key');
+    const forged = signJwt(
+      {
+        iss: 'https://accounts.google.com',
+        aud: GOOGLE_CLIENT,
+        sub: 'x',
+        email: email('f'),
+        email_verified: true,
+        exp: now() + 60,
+      },
+      'not-the-key',
+    );
     expect((await signIn(forged)).error?.message).toBe('Bad ID token');
     const token = googleToken({ email: email('n'), nonce: createHash('sha256').update('right').digest('hex') });
     expect((await signIn(token, 'wrong')).error?.message).toBe('Nonces mismatch');
-    expect((await signIn(token)).error?.message).toBe('Passed nonce and nonce in id_token should either both exist or not.');
+    expect((await signIn(token)).error?.message).toBe(
+      'Passed nonce and nonce in id_token should either both exist or not.',
+    );
   });
 
   it('refuses other providers', async () => {
@@ -438,19 +540,28 @@ describe('admin API', () => {
     expect((list.data as unknown as { total: number }).total).toBeGreaterThan(1);
 
     expect((await admin.auth.admin.getUserById(u.id)).data.user?.email).toBe(u.email);
-    const upd = await admin.auth.admin.updateUserById(u.id, { user_metadata: { mobile: '9999999999' }, app_metadata: { role: 'collector' } });
+    const upd = await admin.auth.admin.updateUserById(u.id, {
+      user_metadata: { mobile: '9999999999' },
+      app_metadata: { role: 'collector' },
+    });
     expect(upd.data.user?.user_metadata).toEqual({ name: 'Staff One', mobile: '9999999999' });
     expect(upd.data.user?.app_metadata).toMatchObject({ role: 'collector', created_by: 'admin' });
 
     const c = b.client();
     await c.auth.signInWithPassword({ email: u.email, password: u.password });
     await admin.auth.admin.updateUserById(u.id, { ban_duration: '24h' });
-    expect((await b.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.code).toBe('user_banned');
+    expect((await b.client().auth.signInWithPassword({ email: u.email, password: u.password })).error?.code).toBe(
+      'user_banned',
+    );
     expect((await c.auth.refreshSession()).error).toBeTruthy();
     await admin.auth.admin.updateUserById(u.id, { ban_duration: 'none' });
     expect((await b.client().auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
 
-    const dup = await admin.auth.admin.createUser({ email: u.email, password: 'another-1', app_metadata: { created_by: 'admin' } });
+    const dup = await admin.auth.admin.createUser({
+      email: u.email,
+      password: 'another-1',
+      app_metadata: { created_by: 'admin' },
+    });
     expect(dup.error).toMatchObject({ status: 422, code: 'email_exists' });
 
     expect((await admin.auth.admin.deleteUser(u.id)).error).toBeNull();
@@ -463,10 +574,15 @@ describe('admin API', () => {
     expect(anon.error).toMatchObject({ status: 403, code: 'not_admin', message: 'User not allowed' });
 
     const c = b.client();
-    const token = (await c.auth.signInWithPassword({ email: u.email, password: u.password })).data.session!.access_token;
+    const token = (await c.auth.signInWithPassword({ email: u.email, password: u.password })).data.session!
+      .access_token;
     const res = await fetch(`${b.url}/auth/v1/admin/users`, {
       method: 'POST',
-      headers: { apikey: b.config.publishableKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: {
+        apikey: b.config.publishableKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ email: email('sneaky'), password: 'sneaky-1', email_confirm: true }),
     });
     expect(res.status).toBe(403);
@@ -474,7 +590,11 @@ describe('admin API', () => {
 
   it('makes recovery links for the caller to deliver', async () => {
     const u = await staffUser();
-    const { data, error } = await admin.auth.admin.generateLink({ type: 'recovery', email: u.email, options: { redirectTo: 'tanvelo://reset-password' } });
+    const { data, error } = await admin.auth.admin.generateLink({
+      type: 'recovery',
+      email: u.email,
+      options: { redirectTo: 'tanvelo://reset-password' },
+    });
     expect(error).toBeNull();
     expect(data.properties?.verification_type).toBe('recovery');
     const location = await followLink(data.properties!.action_link);
@@ -487,7 +607,9 @@ describe('admin API', () => {
     const verified = await c.auth.verifyOtp({ token_hash: again.data.properties!.hashed_token, type: 'recovery' });
     expect(verified.error).toBeNull();
     expect(verified.data.session?.user.id).toBe(u.id);
-    const replay = await b.client().auth.verifyOtp({ token_hash: again.data.properties!.hashed_token, type: 'recovery' });
+    const replay = await b
+      .client()
+      .auth.verifyOtp({ token_hash: again.data.properties!.hashed_token, type: 'recovery' });
     expect(replay.error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 });
@@ -495,7 +617,11 @@ describe('admin API', () => {
 describe('service endpoints', () => {
   it('reports settings and health', async () => {
     const settings = await (await fetch(`${b.url}/auth/v1/settings`)).json();
-    expect(settings).toMatchObject({ external: { email: true, google: true, phone: false }, mailer_autoconfirm: true, disable_signup: false });
+    expect(settings).toMatchObject({
+      external: { email: true, google: true, phone: false },
+      mailer_autoconfirm: true,
+      disable_signup: false,
+    });
     const health = await (await fetch(`${b.url}/auth/v1/health`)).json();
     expect(health.name).toBe('GoTrue');
   });
@@ -503,10 +629,18 @@ describe('service endpoints', () => {
 
 describe('an invited address is claimed only once it is proven', () => {
   const signUpAs = (address: string, password: string, data: Record<string, unknown> = {}) =>
-    b.client().auth.signUp({ email: address, password, options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } } });
+    b
+      .client()
+      .auth.signUp({
+        email: address,
+        password,
+        options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } },
+      });
   const linkState = async (memberId: string, inviteId: string) => ({
-    member: (await b.sql<{ user_id: string | null }>('select user_id from public.members where id = $1', [memberId]))[0].user_id,
-    invite: (await b.sql<{ status: string }>('select status from public.member_invites where id = $1', [inviteId]))[0].status,
+    member: (await b.sql<{ user_id: string | null }>('select user_id from public.members where id = $1', [memberId]))[0]
+      .user_id,
+    invite: (await b.sql<{ status: string }>('select status from public.member_invites where id = $1', [inviteId]))[0]
+      .status,
   });
 
   describe('with confirmation mails', () => {
@@ -530,8 +664,12 @@ describe('an invited address is claimed only once it is proven', () => {
 
       // The stranger's link and password open nothing.
       expect(await followLink(older.link)).toContain('error_code=otp_expired');
-      expect((await b.client().auth.signInWithPassword({ email: address, password: 'stranger-pass-1' })).error?.code).toBe('invalid_credentials');
-      expect((await b.client().auth.signInWithPassword({ email: address, password: 'invitee-pass-1' })).error).toBeNull();
+      expect(
+        (await b.client().auth.signInWithPassword({ email: address, password: 'stranger-pass-1' })).error?.code,
+      ).toBe('invalid_credentials');
+      expect(
+        (await b.client().auth.signInWithPassword({ email: address, password: 'invitee-pass-1' })).error,
+      ).toBeNull();
     });
   });
 
@@ -558,13 +696,18 @@ describe('an invited address is claimed only once it is proven', () => {
       const address = email('mover');
       const { inviteId: ownInvite } = await invitedMember(address);
       const c = b.client();
-      expect((await c.auth.signUp({ email: address, password: 'mover-pass-1', options: { data: { invite_id: ownInvite } } })).error).toBeNull();
+      expect(
+        (await c.auth.signUp({ email: address, password: 'mover-pass-1', options: { data: { invite_id: ownInvite } } }))
+          .error,
+      ).toBeNull();
       const target = email('target');
       const { memberId, inviteId } = await invitedMember(target);
       const changed = await c.auth.updateUser({ email: target }, { emailRedirectTo: 'tanvelo://signed-up' });
       expect(changed.error).toBeNull();
       expect(changed.data.user).toMatchObject({ email: address, new_email: target });
-      expect((await c.auth.signInWithPassword({ email: target, password: 'mover-pass-1' })).error?.code).toBe('invalid_credentials');
+      expect((await c.auth.signInWithPassword({ email: target, password: 'mover-pass-1' })).error?.code).toBe(
+        'invalid_credentials',
+      );
       const [mail] = await outbox(target);
       expect(mail.type).toBe('email_change');
       await followLink(mail.link);

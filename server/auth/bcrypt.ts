@@ -37,7 +37,9 @@ class Blowfish {
 
   private f(x: number): number {
     const s = this.s;
-    return ((((s[x >>> 24] + s[256 | ((x >>> 16) & 0xff)]) ^ s[512 | ((x >>> 8) & 0xff)]) >>> 0) + s[768 | (x & 0xff)]) >>> 0;
+    return (
+      ((((s[x >>> 24] + s[256 | ((x >>> 16) & 0xff)]) ^ s[512 | ((x >>> 8) & 0xff)]) >>> 0) + s[768 | (x & 0xff)]) >>> 0
+    );
   }
 
   /** Encrypts the block lr[off], lr[off+1] in place. */

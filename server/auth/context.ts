@@ -45,22 +45,35 @@ export interface AuthContext {
 export const outboxPath = '/auth/v1/_dev/outbox';
 
 export function resolveOptions(options: AuthOptions = {}, env: NodeJS.ProcessEnv = process.env): ResolvedAuthOptions {
-  const list = options.redirectAllowList ?? (env.AUTH_REDIRECT_ALLOW_LIST || '').split(',').map((s: string) => s.trim()).filter(Boolean);
+  const list =
+    options.redirectAllowList ??
+    (env.AUTH_REDIRECT_ALLOW_LIST || '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean);
   return {
     autoconfirm: options.autoconfirm ?? env.AUTH_AUTOCONFIRM !== 'false',
     devOutbox: options.devOutbox ?? env.AUTH_DEV_OUTBOX !== 'off',
     redirectAllowList: list,
     mailMinIntervalSeconds: options.mailMinIntervalSeconds ?? Number(env.AUTH_MAIL_MIN_INTERVAL || 0),
     passwordMinLength: options.passwordMinLength ?? 6,
-    bcryptCost: Math.min(15, Math.max(4, Math.floor(options.bcryptCost ?? (Number(env.AUTH_BCRYPT_COST) || DEFAULT_COST)))),
+    bcryptCost: Math.min(
+      15,
+      Math.max(4, Math.floor(options.bcryptCost ?? (Number(env.AUTH_BCRYPT_COST) || DEFAULT_COST))),
+    ),
   };
 }
 
 export function checkNewPassword(ctx: AuthContext, password: string): void {
   if ([...password].length < ctx.options.passwordMinLength) {
-    throw new AuthError(422, 'weak_password', `Password should be at least ${ctx.options.passwordMinLength} characters.`, {
-      weak_password: { reasons: ['length'] },
-    });
+    throw new AuthError(
+      422,
+      'weak_password',
+      `Password should be at least ${ctx.options.passwordMinLength} characters.`,
+      {
+        weak_password: { reasons: ['length'] },
+      },
+    );
   }
   if (Buffer.byteLength(password) > 72) {
     throw new AuthError(422, 'validation_failed', 'Password cannot be longer than 72 characters');

@@ -28,7 +28,8 @@ function sameText(a: string, b: string): boolean {
 }
 
 export function verifyGoogleIdToken(config: BackendConfig, idToken: string, nonce: string): GoogleIdentity {
-  if (!googleSignInEnabled(config)) throw badRequest('provider_disabled', 'Provider (issuer "https://accounts.google.com") is not enabled');
+  if (!googleSignInEnabled(config))
+    throw badRequest('provider_disabled', 'Provider (issuer "https://accounts.google.com") is not enabled');
   if (!idToken) throw badRequest('validation_failed', 'id_token required');
   const check = verifyJwt(idToken, config.googleSigningSecret);
   if (!check.ok) throw badIdToken();
@@ -40,7 +41,10 @@ export function verifyGoogleIdToken(config: BackendConfig, idToken: string, nonc
   if (typeof c.sub !== 'string' || !c.sub) throw badIdToken();
 
   const aud = Array.isArray(c.aud) ? c.aud.map(String) : typeof c.aud === 'string' ? [c.aud] : [];
-  const allowed = config.googleClientId.split(',').map((s) => s.trim()).filter(Boolean);
+  const allowed = config.googleClientId
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!aud.some((a) => allowed.includes(a))) {
     throw badRequest('validation_failed', `Unacceptable audience in id_token: [${aud.join(' ')}]`);
   }

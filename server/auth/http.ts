@@ -30,7 +30,8 @@ export class OAuthError extends Error {
   }
 }
 
-export const badRequest = (code: string, msg: string, extra?: Record<string, unknown>) => new AuthError(400, code, msg, extra);
+export const badRequest = (code: string, msg: string, extra?: Record<string, unknown>) =>
+  new AuthError(400, code, msg, extra);
 
 export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   let text: string;
@@ -51,7 +52,12 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
   throw badRequest('bad_json', 'Could not parse request body as JSON: expected an object');
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body ?? {});
   res.writeHead(status, {
     'Content-Type': 'application/json',
@@ -89,7 +95,12 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: AuthEr
     return;
   }
   if (wantsNewErrorShape(req)) {
-    sendJson(res, err.status, { code: err.errorCode, msg: err.message, ...err.extra }, { [API_VERSION_HEADER]: API_VERSION_2024 });
+    sendJson(
+      res,
+      err.status,
+      { code: err.errorCode, msg: err.message, ...err.extra },
+      { [API_VERSION_HEADER]: API_VERSION_2024 },
+    );
   } else {
     sendJson(res, err.status, { code: err.status, error_code: err.errorCode, msg: err.message, ...err.extra });
   }

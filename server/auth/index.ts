@@ -17,9 +17,27 @@ import {
   verifyLinkToken,
   type RequestInfo,
 } from './accounts';
-import { adminCreateUser, adminDeleteUser, adminGenerateLink, adminGetUser, adminListUsers, adminUpdateUser, requireAdmin } from './admin';
+import {
+  adminCreateUser,
+  adminDeleteUser,
+  adminGenerateLink,
+  adminGetUser,
+  adminListUsers,
+  adminUpdateUser,
+  requireAdmin,
+} from './admin';
 import { outboxPath, resolveOptions, type AuthContext, type AuthOptions, type ResolvedAuthOptions } from './context';
-import { AuthError, clientIp, OAuthError, readJsonBody, redirect, sendError, sendJson, sendNoContent, str } from './http';
+import {
+  AuthError,
+  clientIp,
+  OAuthError,
+  readJsonBody,
+  redirect,
+  sendError,
+  sendJson,
+  sendNoContent,
+  str,
+} from './http';
 import { isLinkType } from './links';
 import { AuthOutbox } from './outbox';
 import { safeRedirect, withParams } from './redirects';
@@ -35,7 +53,12 @@ import { userJson, identitiesOf } from './users';
 export const AUTH_SQL_FILES: readonly string[] = [path.join(__dirname, 'schema.sql')];
 
 /** One request below /auth/v1, with the project key the gateway identified (null when it carries none). */
-export type AuthHandler = ((req: IncomingMessage, res: ServerResponse, path: string, key: ApiKeyIdentity | null) => Promise<void>) & {
+export type AuthHandler = ((
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  key: ApiKeyIdentity | null,
+) => Promise<void>) & {
   /** Mails the service would have sent. */
   outbox: AuthOutbox;
   /** The settings in force; a change applies to the next request. */
@@ -46,7 +69,31 @@ const VERSION = 'v2.177.0-local';
 
 function settings(ctx: AuthContext): Record<string, unknown> {
   const external: Record<string, boolean> = {};
-  for (const p of ['anonymous_users', 'apple', 'azure', 'bitbucket', 'discord', 'facebook', 'figma', 'fly', 'github', 'gitlab', 'keycloak', 'kakao', 'linkedin', 'linkedin_oidc', 'notion', 'spotify', 'slack', 'slack_oidc', 'twitch', 'twitter', 'workos', 'zoom', 'phone']) {
+  for (const p of [
+    'anonymous_users',
+    'apple',
+    'azure',
+    'bitbucket',
+    'discord',
+    'facebook',
+    'figma',
+    'fly',
+    'github',
+    'gitlab',
+    'keycloak',
+    'kakao',
+    'linkedin',
+    'linkedin_oidc',
+    'notion',
+    'spotify',
+    'slack',
+    'slack_oidc',
+    'twitch',
+    'twitter',
+    'workos',
+    'zoom',
+    'phone',
+  ]) {
     external[p] = false;
   }
   external.email = true;
@@ -81,14 +128,24 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
     }
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams, key: ApiKeyIdentity | null): Promise<void> {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    query: URLSearchParams,
+    key: ApiKeyIdentity | null,
+  ): Promise<void> {
     const method = req.method || 'GET';
     const info = requestInfo(req);
     const redirectTo = query.get('redirect_to');
 
     switch (pathname) {
       case '/health':
-        return sendJson(res, 200, { version: VERSION, name: 'GoTrue', description: 'GoTrue is a user registration and authentication API' });
+        return sendJson(res, 200, {
+          version: VERSION,
+          name: 'GoTrue',
+          description: 'GoTrue is a user registration and authentication API',
+        });
       case '/settings':
         return sendJson(res, 200, settings(ctx));
       case '/token': {
@@ -132,7 +189,9 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         const body = await readJsonBody(req);
         const type = str(body.type);
         const token = str(body.token_hash) || str(body.token);
-        const outcome = isLinkType(type) ? await verifyLinkToken(ctx, token, type, info, false) : { kind: 'invalid' as const };
+        const outcome = isLinkType(type)
+          ? await verifyLinkToken(ctx, token, type, info, false)
+          : { kind: 'invalid' as const };
         if (outcome.kind === 'session') return sendJson(res, 200, outcome.session);
         throw new AuthError(403, 'otp_expired', 'Email link is invalid or has expired');
       }
@@ -159,7 +218,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       case '/logout': {
         if (method !== 'POST') throw methodNotAllowed();
         const scope = query.get('scope') || 'global';
-        if (scope !== 'global' && scope !== 'local' && scope !== 'others') throw new AuthError(400, 'validation_failed', 'Unsupported logout scope "' + scope + '"');
+        if (scope !== 'global' && scope !== 'local' && scope !== 'others')
+          throw new AuthError(400, 'validation_failed', 'Unsupported logout scope "' + scope + '"');
         await ctx.db.owner(async (tx) => {
           const caller = await requireCaller(tx, ctx.config, bearerToken(req));
           await endSessions(tx, caller.user.id, caller.sessionId, scope);
@@ -167,7 +227,8 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         return sendNoContent(res);
       }
       case '/_dev/outbox': {
-        const serviceKey = key?.role === 'service_role' || identifyApiKey(ctx.config, bearerToken(req))?.role === 'service_role';
+        const serviceKey =
+          key?.role === 'service_role' || identifyApiKey(ctx.config, bearerToken(req))?.role === 'service_role';
         if (!ctx.options.devOutbox || !mayReadOutbox(req, serviceKey)) throw notFound();
         if (method === 'DELETE') {
           outbox.clear();
@@ -179,7 +240,11 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         if (method !== 'POST') throw methodNotAllowed();
         requireAdmin(ctx, bearerToken(req));
         const body = await readJsonBody(req);
-        return sendJson(res, 200, stripLink(await adminGenerateLink(ctx, { ...body, type: 'invite' }, redirectTo, true)));
+        return sendJson(
+          res,
+          200,
+          stripLink(await adminGenerateLink(ctx, { ...body, type: 'invite' }, redirectTo, true)),
+        );
       }
     }
 
@@ -210,10 +275,17 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   }
 
   /** GET /verify: the e-mail link itself. Always ends in a redirect, carrying a session, a code, or the error. */
-  async function verifyGet(req: IncomingMessage, res: ServerResponse, query: URLSearchParams, info: RequestInfo): Promise<void> {
+  async function verifyGet(
+    req: IncomingMessage,
+    res: ServerResponse,
+    query: URLSearchParams,
+    info: RequestInfo,
+  ): Promise<void> {
     const target = safeRedirect(query.get('redirect_to'), ctx.config, ctx.options.redirectAllowList);
     const type = query.get('type') || '';
-    const outcome = isLinkType(type) ? await verifyLinkToken(ctx, query.get('token') || '', type, info) : { kind: 'invalid' as const };
+    const outcome = isLinkType(type)
+      ? await verifyLinkToken(ctx, query.get('token') || '', type, info)
+      : { kind: 'invalid' as const };
     if (outcome.kind === 'code') return redirect(res, withParams(target, { code: outcome.code }, 'query'));
     if (outcome.kind === 'session') {
       const s = outcome.session;
@@ -235,11 +307,24 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
     }
     return redirect(
       res,
-      withParams(target, { error: 'access_denied', error_code: 'otp_expired', error_description: 'Email link is invalid or has expired' }, 'fragment'),
+      withParams(
+        target,
+        {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        },
+        'fragment',
+      ),
     );
   }
 
-  const handler = async (req: IncomingMessage, res: ServerResponse, pathname: string, key: ApiKeyIdentity | null): Promise<void> => {
+  const handler = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    key: ApiKeyIdentity | null,
+  ): Promise<void> => {
     try {
       const url = new URL(req.url || '/', 'http://local');
       const p = (pathname.split('?')[0] || '/').replace(/\/+$/, '') || '/';
@@ -251,7 +336,11 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
       }
       if (err instanceof AuthError || err instanceof OAuthError) return sendError(req, res, err);
       console.error(`auth: ${req.method} ${pathname} failed: ${(err as Error)?.message ?? String(err)}`);
-      sendError(req, res, new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'));
+      sendError(
+        req,
+        res,
+        new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
+      );
     }
   };
   return Object.assign(handler, { outbox, options });

@@ -39,15 +39,24 @@ export interface PkceRequest {
 /** Reads the optional PKCE pair of a request body; both or neither must be given. */
 export function readPkce(body: Record<string, unknown>): PkceRequest | null {
   const challenge = typeof body.code_challenge === 'string' ? body.code_challenge.trim() : '';
-  const methodText = typeof body.code_challenge_method === 'string' ? body.code_challenge_method.trim().toLowerCase() : '';
+  const methodText =
+    typeof body.code_challenge_method === 'string' ? body.code_challenge_method.trim().toLowerCase() : '';
   if (!challenge && !methodText) return null;
-  if (!challenge || !methodText) throw badRequest('validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
-  if (methodText !== 's256' && methodText !== 'plain') throw badRequest('validation_failed', 'code challenge method not supported');
-  if (challenge.length < 43 || challenge.length > 128) throw badRequest('validation_failed', 'code challenge has to be between 43 and 128 characters');
+  if (!challenge || !methodText)
+    throw badRequest('validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+  if (methodText !== 's256' && methodText !== 'plain')
+    throw badRequest('validation_failed', 'code challenge method not supported');
+  if (challenge.length < 43 || challenge.length > 128)
+    throw badRequest('validation_failed', 'code challenge has to be between 43 and 128 characters');
   return { challenge, method: methodText };
 }
 
-export async function createFlowState(tx: Tx, userId: string, pkce: PkceRequest, authenticationMethod: string): Promise<string> {
+export async function createFlowState(
+  tx: Tx,
+  userId: string,
+  pkce: PkceRequest,
+  authenticationMethod: string,
+): Promise<string> {
   const id = randomUUID();
   await tx.query(
     `insert into auth.flow_state (id, user_id, auth_code, code_challenge_method, code_challenge, provider_type, authentication_method, created_at, updated_at)
@@ -60,10 +69,10 @@ export async function createFlowState(tx: Tx, userId: string, pkce: PkceRequest,
 /** Opens a link's flow: a fresh one-time code that the client exchanges with its verifier. */
 export async function issueAuthCode(tx: Tx, flowStateId: string): Promise<string | null> {
   const code = randomUUID();
-  const r = await tx.query('update auth.flow_state set auth_code = $2, auth_code_issued_at = now(), updated_at = now() where id = $1 returning id', [
-    flowStateId,
-    code,
-  ]);
+  const r = await tx.query(
+    'update auth.flow_state set auth_code = $2, auth_code_issued_at = now(), updated_at = now() where id = $1 returning id',
+    [flowStateId, code],
+  );
   return r.rows.length ? code : null;
 }
 
@@ -81,8 +90,13 @@ function challengeOf(verifier: string, method: string): string {
 }
 
 /** Trades a PKCE code and its verifier for the flow's user; the code works once. */
-export async function exchangeAuthCode(tx: Tx, code: string, verifier: string): Promise<{ userId: string; method: string }> {
-  if (!code || !verifier) throw badRequest('validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+export async function exchangeAuthCode(
+  tx: Tx,
+  code: string,
+  verifier: string,
+): Promise<{ userId: string; method: string }> {
+  if (!code || !verifier)
+    throw badRequest('validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
   const r = await tx.query<FlowRow>(
     `select id, user_id, code_challenge_method::text as code_challenge_method, code_challenge, authentication_method,
             extract(epoch from (now() - coalesce(auth_code_issued_at, created_at)))::float8 as age
@@ -90,7 +104,8 @@ export async function exchangeAuthCode(tx: Tx, code: string, verifier: string): 
     [code],
   );
   const flow = r.rows[0];
-  if (!flow || !flow.user_id) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+  if (!flow || !flow.user_id)
+    throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   if (Number(flow.age) > AUTH_CODE_TTL_SECONDS) {
     await tx.query('delete from auth.flow_state where id = $1', [flow.id]);
     throw new AuthError(403, 'flow_state_expired', 'invalid flow state, flow state has expired');
@@ -108,7 +123,13 @@ export async function exchangeAuthCode(tx: Tx, code: string, verifier: string): 
  * Makes the token of an e-mail link; a newer link of the same kind replaces
  * the older one. Only the token's digest is stored.
  */
-export async function createLinkToken(tx: Tx, userId: string, type: LinkType, relatesTo: string, flowStateId: string | null): Promise<string> {
+export async function createLinkToken(
+  tx: Tx,
+  userId: string,
+  type: LinkType,
+  relatesTo: string,
+  flowStateId: string | null,
+): Promise<string> {
   const token = (flowStateId ? 'pkce_' : '') + newOpaqueToken(24);
   const tokenType = TOKEN_TYPE[type];
   await tx.query('delete from auth.one_time_tokens where user_id = $1 and token_type = $2', [userId, tokenType]);
@@ -130,7 +151,14 @@ export interface ConsumedLink {
 /** Uses up a link token of a kind that fits `type`; null when unknown, used or expired. */
 export async function consumeLinkToken(tx: Tx, token: string, type: LinkType): Promise<ConsumedLink | null> {
   if (!token) return null;
-  const r = await tx.query<{ id: string; user_id: string; token_type: string; relates_to: string; flow_state_id: string | null; age: number | string }>(
+  const r = await tx.query<{
+    id: string;
+    user_id: string;
+    token_type: string;
+    relates_to: string;
+    flow_state_id: string | null;
+    age: number | string;
+  }>(
     `select id, user_id, token_type::text as token_type, relates_to, flow_state_id,
             extract(epoch from (now()::timestamp - created_at))::float8 as age
        from auth.one_time_tokens where token_hash = $1 for update`,

@@ -1,7 +1,10 @@
 import { loadConfig } from '../config';
 import { isAllowedRedirect, safeRedirect, withParams } from './redirects';
 
-const config = loadConfig({} as NodeJS.ProcessEnv, { supabaseUrl: 'https://api.tanvelo.example', webAppUrl: 'https://app.tanvelo.example' });
+const config = loadConfig({} as NodeJS.ProcessEnv, {
+  supabaseUrl: 'https://api.tanvelo.example',
+  webAppUrl: 'https://app.tanvelo.example',
+});
 
 describe('e-mail link redirects', () => {
   it.each([
@@ -24,7 +27,9 @@ describe('e-mail link redirects', () => {
   it('falls back to the site address, and honours extra prefixes', () => {
     expect(safeRedirect('https://evil.example/', config)).toBe('https://app.tanvelo.example');
     expect(safeRedirect(null, config)).toBe('https://app.tanvelo.example');
-    expect(safeRedirect('https://partner.example/auth/cb', config, ['https://partner.example/auth'])).toBe('https://partner.example/auth/cb');
+    expect(safeRedirect('https://partner.example/auth/cb', config, ['https://partner.example/auth'])).toBe(
+      'https://partner.example/auth/cb',
+    );
   });
 
   it.each([

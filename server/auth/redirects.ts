@@ -40,7 +40,11 @@ export function isAllowedRedirect(target: string, config: BackendConfig, extra: 
   return extra.some((prefix) => prefix && target.startsWith(prefix));
 }
 
-export function safeRedirect(target: string | null | undefined, config: BackendConfig, extra: readonly string[] = []): string {
+export function safeRedirect(
+  target: string | null | undefined,
+  config: BackendConfig,
+  extra: readonly string[] = [],
+): string {
   return target && isAllowedRedirect(target, config, extra) ? target : siteUrl(config);
 }
 

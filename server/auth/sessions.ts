@@ -10,7 +10,8 @@ import { findUserById, identitiesOf, isBanned, iso, jsonValue, userJson, type Us
 /** How long a refresh token that was just replaced still counts (a client that lost the answer). */
 export const REFRESH_REUSE_SECONDS = 10;
 
-export type SignInMethod = 'password' | 'otp' | 'recovery' | 'email/signup' | 'pkce' | 'oauth' | 'id_token' | 'email_change';
+export type SignInMethod =
+  'password' | 'otp' | 'recovery' | 'email/signup' | 'pkce' | 'oauth' | 'id_token' | 'email_change';
 
 export interface SessionJson {
   access_token: string;
@@ -27,7 +28,12 @@ export function newOpaqueToken(bytes = 24): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-function accessToken(config: BackendConfig, user: UserRow, sessionId: string, amr: { method: string; timestamp: number }[]): { token: string; exp: number } {
+function accessToken(
+  config: BackendConfig,
+  user: UserRow,
+  sessionId: string,
+  amr: { method: string; timestamp: number }[],
+): { token: string; exp: number } {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + config.jwtExpiry;
   const claims: JwtClaims = {
@@ -49,7 +55,15 @@ function accessToken(config: BackendConfig, user: UserRow, sessionId: string, am
   return { token: signJwt(claims, config.jwtSecret), exp };
 }
 
-async function sessionJson(tx: Tx, config: BackendConfig, user: UserRow, sessionId: string, refreshToken: string, method: string, since: number): Promise<SessionJson> {
+async function sessionJson(
+  tx: Tx,
+  config: BackendConfig,
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  method: string,
+  since: number,
+): Promise<SessionJson> {
   const { token, exp } = accessToken(config, user, sessionId, [{ method, timestamp: since }]);
   return {
     access_token: token,
@@ -61,7 +75,12 @@ async function sessionJson(tx: Tx, config: BackendConfig, user: UserRow, session
   };
 }
 
-async function insertRefreshToken(tx: Tx, userId: string, sessionId: string, parentDigest: string | null): Promise<string> {
+async function insertRefreshToken(
+  tx: Tx,
+  userId: string,
+  sessionId: string,
+  parentDigest: string | null,
+): Promise<string> {
   const token = newOpaqueToken();
   await tx.query(
     `insert into auth.refresh_tokens (token, user_id, revoked, created_at, updated_at, parent, session_id)
@@ -72,7 +91,14 @@ async function insertRefreshToken(tx: Tx, userId: string, sessionId: string, par
 }
 
 /** Starts a new session for a user who has just proven who they are. */
-export async function issueSession(tx: Tx, config: BackendConfig, userId: string, method: SignInMethod, userAgent = '', ip = ''): Promise<SessionJson> {
+export async function issueSession(
+  tx: Tx,
+  config: BackendConfig,
+  userId: string,
+  method: SignInMethod,
+  userAgent = '',
+  ip = '',
+): Promise<SessionJson> {
   const sessionId = randomUUID();
   await tx.query(
     `insert into auth.sessions (id, user_id, created_at, updated_at, aal, user_agent, ip, sign_in_method)
@@ -107,7 +133,11 @@ interface TokenRow {
  * stolen; that refusal is returned rather than thrown, so the caller's
  * transaction commits the ending.
  */
-export async function refreshSession(tx: Tx, config: BackendConfig, refreshToken: string): Promise<SessionJson | AuthError> {
+export async function refreshSession(
+  tx: Tx,
+  config: BackendConfig,
+  refreshToken: string,
+): Promise<SessionJson | AuthError> {
   if (!refreshToken) throw new AuthError(400, 'validation_failed', 'Refresh token is required');
   const r = await tx.query<TokenRow>(
     `select t.id, t.token, t.user_id, t.revoked, t.parent, t.session_id, s.created_at as session_created, s.sign_in_method,
@@ -136,7 +166,8 @@ export async function refreshSession(tx: Tx, config: BackendConfig, refreshToken
       return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     // The replacement the client never stored is superseded by a fresh one.
-    if (parentOfActive) await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [child.id]);
+    if (parentOfActive)
+      await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [child.id]);
   } else {
     await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
   }
@@ -179,12 +210,18 @@ export async function requireCaller(tx: Tx, config: BackendConfig, token: string
   const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
   if (sessionId) {
     const s = await tx.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, sub]);
-    if (!s.rows.length) throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    if (!s.rows.length)
+      throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
   }
   return { claims, user, sessionId };
 }
 
-export async function endSessions(tx: Tx, userId: string, sessionId: string | null, scope: 'global' | 'local' | 'others'): Promise<void> {
+export async function endSessions(
+  tx: Tx,
+  userId: string,
+  sessionId: string | null,
+  scope: 'global' | 'local' | 'others',
+): Promise<void> {
   if (scope === 'global' || !sessionId) {
     if (scope === 'others') return;
     await tx.query('delete from auth.sessions where user_id = $1', [userId]);

@@ -9,7 +9,9 @@ jest.setTimeout(90_000);
 
 let b: AuthTestBackend;
 beforeAll(async () => {
-  b = await startAuthTestBackend({ config: { rateLimitPerAddress: 8, rateLimitPerEmail: 3, rateLimitWindowSeconds: 300 } });
+  b = await startAuthTestBackend({
+    config: { rateLimitPerAddress: 8, rateLimitPerEmail: 3, rateLimitWindowSeconds: 300 },
+  });
 });
 afterAll(async () => {
   await b?.close();
@@ -28,12 +30,21 @@ describe('throttling', () => {
   it('refuses a fourth wrong password for one e-mail with 429, in both error shapes', async () => {
     const address = email('guess');
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) statuses.push((await post('/token?grant_type=password', { email: address, password: `wrong-${i}` })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await post('/token?grant_type=password', { email: address, password: `wrong-${i}` })).status);
     expect(statuses).toEqual([400, 400, 400]);
     const old = await post('/token?grant_type=password', { email: address, password: 'wrong-4' });
     expect(old.status).toBe(429);
-    expect(await old.json()).toEqual({ code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
-    const v2024 = await post('/token?grant_type=password', { email: address, password: 'wrong-5' }, { 'x-supabase-api-version': '2024-01-01' });
+    expect(await old.json()).toEqual({
+      code: 429,
+      error_code: 'over_request_rate_limit',
+      msg: 'Request rate limit reached',
+    });
+    const v2024 = await post(
+      '/token?grant_type=password',
+      { email: address, password: 'wrong-5' },
+      { 'x-supabase-api-version': '2024-01-01' },
+    );
     expect(await v2024.json()).toEqual({ code: 'over_request_rate_limit', msg: 'Request rate limit reached' });
     // Through supabase-js, as the app sees it.
     const { error } = await b.client().auth.signInWithPassword({ email: address, password: 'wrong-6' });
@@ -43,7 +54,14 @@ describe('throttling', () => {
   it.each([
     ['sign-up', (i: number) => post('/signup', { email: email(`s${i}`), password: 'some-pass-1' })],
     ['recovery', (i: number) => post('/recover', { email: email(`r${i}`) })],
-    ['verification', () => fetch(`${b.url}/auth/v1/verify?token=nope&type=signup&redirect_to=tanvelo://x`, { redirect: 'manual', headers: { apikey: b.config.publishableKey } })],
+    [
+      'verification',
+      () =>
+        fetch(`${b.url}/auth/v1/verify?token=nope&type=signup&redirect_to=tanvelo://x`, {
+          redirect: 'manual',
+          headers: { apikey: b.config.publishableKey },
+        }),
+    ],
   ])('refuses %s from one address beyond its limit, whatever the e-mail', async (_what, call) => {
     const statuses: number[] = [];
     for (let i = 0; i < 10; i++) statuses.push((await call(i)).status);
@@ -60,7 +78,12 @@ describe('password hashing', () => {
       // New accounts through the admin API: each password is hashed at the slow work factor.
       const admin = b.service();
       const hashing = [0, 1].map((i) =>
-        admin.auth.admin.createUser({ email: email(`h${i}`), password: `slow-pass-${i}`, email_confirm: true, app_metadata: { created_by: 'admin' } }),
+        admin.auth.admin.createUser({
+          email: email(`h${i}`),
+          password: `slow-pass-${i}`,
+          email_confirm: true,
+          app_metadata: { created_by: 'admin' },
+        }),
       );
       await new Promise((r) => setTimeout(r, 30));
       const t0 = Date.now();

@@ -70,7 +70,8 @@ export function normalizeEmail(email: string): string {
 }
 
 // The hosted service's own check: something@something.tld, no blanks.
-const EMAIL_RE = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+const EMAIL_RE =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 export function checkEmail(email: string): string {
   const e = normalizeEmail(email);
@@ -144,15 +145,18 @@ export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | 
 }
 
 export async function identitiesOf(tx: Tx, userId: string): Promise<IdentityRow[]> {
-  const r = await tx.query<IdentityRow>(`select ${IDENTITY_COLS} from auth.identities where user_id = $1 order by created_at`, [userId]);
+  const r = await tx.query<IdentityRow>(
+    `select ${IDENTITY_COLS} from auth.identities where user_id = $1 order by created_at`,
+    [userId],
+  );
   return r.rows;
 }
 
 export async function findIdentity(tx: Tx, provider: string, providerId: string): Promise<IdentityRow | null> {
-  const r = await tx.query<IdentityRow>(`select ${IDENTITY_COLS} from auth.identities where provider = $1 and provider_id = $2`, [
-    provider,
-    providerId,
-  ]);
+  const r = await tx.query<IdentityRow>(
+    `select ${IDENTITY_COLS} from auth.identities where provider = $1 and provider_id = $2`,
+    [provider, providerId],
+  );
   return r.rows[0] ?? null;
 }
 
@@ -234,12 +238,18 @@ export async function runBeforeUserCreatedHook(db: Db, id: string, u: NewUser, i
     answer = await db.owner(async (tx) => {
       const has = await tx.query<{ fn: string | null }>('select to_regprocedure($1)::text as fn', [HOOK_FN]);
       if (!has.rows[0]?.fn) return null;
-      const r = await tx.query<{ r: unknown }>('select public.hook_before_user_created($1::jsonb) as r', [JSON.stringify(event)]);
+      const r = await tx.query<{ r: unknown }>('select public.hook_before_user_created($1::jsonb) as r', [
+        JSON.stringify(event),
+      ]);
       return r.rows[0]?.r ?? null;
     });
   } catch (err) {
     console.error(`auth: before-user-created hook failed: ${(err as Error).message}`);
-    throw new AuthError(500, 'unexpected_failure', 'Error running hook URI: pg-functions://postgres/public/hook_before_user_created');
+    throw new AuthError(
+      500,
+      'unexpected_failure',
+      'Error running hook URI: pg-functions://postgres/public/hook_before_user_created',
+    );
   }
   const result = jsonValue(answer);
   const error = result.error;

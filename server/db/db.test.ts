@@ -39,7 +39,9 @@ describe.each(kinds)('%s', (kind) => {
     } else {
       target = copyTemplate(await prepareTemplate({ extraSqlFiles: [...SERVICE_SQL_FILES, REST_FIXTURE_SQL] }));
     }
-    child = fork(path.join(__dirname, 'testing', 'dbScenarioChild.ts'), [kind, target], { execArgv: ['--import', 'tsx'] });
+    child = fork(path.join(__dirname, 'testing', 'dbScenarioChild.ts'), [kind, target], {
+      execArgv: ['--import', 'tsx'],
+    });
     child.on('message', (msg: { id: number; ok: boolean; result?: unknown; error?: string }) => {
       const p = pending.get(msg.id);
       pending.delete(msg.id);
@@ -56,7 +58,13 @@ describe.each(kinds)('%s', (kind) => {
 
   it('runs a request as its role with its claims, for that transaction only', async () => {
     expect(await run('claims')).toEqual({
-      inside: { who: 'authenticated', uid: '7d0f2f8e-6a53-4a53-9e0e-1a2b3c4d5e6f', role: 'authenticated', email: 'u@x.in', tz: 'UTC' },
+      inside: {
+        who: 'authenticated',
+        uid: '7d0f2f8e-6a53-4a53-9e0e-1a2b3c4d5e6f',
+        role: 'authenticated',
+        email: 'u@x.in',
+        tz: 'UTC',
+      },
       after: { switched: false, uid: null },
       refused: 'Unknown request role: postgres',
     });
@@ -80,7 +88,10 @@ describe.each(kinds)('%s', (kind) => {
   });
 
   it('delivers notifications after commit, until unsubscribed', async () => {
-    expect(await run('notifications')).toEqual({ got: ['one'], refused: 'Invalid notification channel name: Bad-Name; drop' });
+    expect(await run('notifications')).toEqual({
+      got: ['one'],
+      refused: 'Invalid notification channel name: Bad-Name; drop',
+    });
   });
 
   it('keeps concurrent transactions apart', async () => {

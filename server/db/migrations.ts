@@ -38,7 +38,10 @@ export function migrationFiles(root = REPO_ROOT): MigrationFile[] {
   if (fs.existsSync(base)) files.push({ version: '0_auth_base', file: base });
   const dir = path.join(root, MIGRATIONS_DIR);
   if (fs.existsSync(dir)) {
-    for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
+    for (const name of fs
+      .readdirSync(dir)
+      .filter((n) => n.endsWith('.sql'))
+      .sort()) {
       files.push({ version: name.slice(0, -'.sql'.length), file: path.join(dir, name) });
     }
   }
@@ -86,9 +89,9 @@ export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<string
   const log = opts.log ?? (() => undefined);
   await db.owner((tx) => tx.exec(LEDGER_SQL));
   const done = new Set(
-    (await db.owner((tx) => tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations'))).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.owner((tx) => tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations'))
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const m of migrationFiles(opts.root)) {

@@ -24,7 +24,8 @@ function defaultCacheDir(root: string): string {
 
 function pgliteVersion(root: string): string {
   try {
-    return JSON.parse(fs.readFileSync(path.join(root, 'node_modules/@electric-sql/pglite/package.json'), 'utf8')).version;
+    return JSON.parse(fs.readFileSync(path.join(root, 'node_modules/@electric-sql/pglite/package.json'), 'utf8'))
+      .version;
   } catch {
     return 'unknown';
   }

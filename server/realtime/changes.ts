@@ -89,7 +89,10 @@ export class ChangeRouter {
     for (const { conn, ch, bindings } of targets) {
       if (ch.expiresAt !== null && ch.expiresAt <= now) continue;
       if (conn.channels.get(ch.topic) !== ch) continue;
-      const ids = change.type === 'DELETE' ? bindings.map((b) => b.id) : await this.visibleTo(ch, bindings, info, record as Record<string, unknown>);
+      const ids =
+        change.type === 'DELETE'
+          ? bindings.map((b) => b.id)
+          : await this.visibleTo(ch, bindings, info, record as Record<string, unknown>);
       if (!ids.length) continue;
       conn.send([
         ch.joinRef,
@@ -116,12 +119,22 @@ export class ChangeRouter {
   private async readWhole(info: TableInfo, key: Record<string, unknown>): Promise<Record<string, unknown> | null> {
     const params: unknown[] = [];
     const where = rowCondition(info, key, params);
-    const r = await this.db.owner((tx) => tx.query<{ r: Record<string, unknown> }>(`select to_jsonb(t) as r from ${info.qualified} t where ${where} limit 1`, params));
+    const r = await this.db.owner((tx) =>
+      tx.query<{ r: Record<string, unknown> }>(
+        `select to_jsonb(t) as r from ${info.qualified} t where ${where} limit 1`,
+        params,
+      ),
+    );
     return r.rows[0]?.r ?? null;
   }
 
   /** The ids of the bindings whose filter the row meets, reading it as the channel's user; none when the row is hidden. */
-  private async visibleTo(ch: Channel, bindings: Binding[], info: TableInfo, record: Record<string, unknown>): Promise<number[]> {
+  private async visibleTo(
+    ch: Channel,
+    bindings: Binding[],
+    info: TableInfo,
+    record: Record<string, unknown>,
+  ): Promise<number[]> {
     const params: unknown[] = [];
     const where = rowCondition(info, record, params);
     const tests = bindings.map((b, i) => {
@@ -131,7 +144,10 @@ export class ChangeRouter {
     });
     try {
       const r = await this.db.asRole(ch.identity, (tx) =>
-        tx.query<Record<string, boolean | null>>(`select ${tests.join(', ')} from ${info.qualified} t where ${where} limit 1`, params),
+        tx.query<Record<string, boolean | null>>(
+          `select ${tests.join(', ')} from ${info.qualified} t where ${where} limit 1`,
+          params,
+        ),
       );
       const row = r.rows[0];
       if (!row) return [];

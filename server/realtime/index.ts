@@ -37,12 +37,20 @@ function identityOf(config: BackendConfig, token: string): TokenCheck {
   const check = verifyJwt(token, config.jwtSecret);
   if (!check.ok) {
     const reason =
-      check.reason === 'expired' ? 'Token has expired' : check.reason === 'future' ? 'Token used before issued' : 'Invalid JWT Token';
+      check.reason === 'expired'
+        ? 'Token has expired'
+        : check.reason === 'future'
+          ? 'Token used before issued'
+          : 'Invalid JWT Token';
     return { ok: false, reason: `InvalidJWTToken: ${reason}` };
   }
   const role = typeof check.claims.role === 'string' ? check.claims.role : '';
   if (!ROLES.has(role)) return { ok: false, reason: 'InvalidJWTToken: Unknown role' };
-  return { ok: true, identity: { role: role as RequestIdentity['role'], claims: check.claims }, expiresAt: expiryOf(check.claims) };
+  return {
+    ok: true,
+    identity: { role: role as RequestIdentity['role'], claims: check.claims },
+    expiresAt: expiryOf(check.claims),
+  };
 }
 
 export interface RealtimeService {
@@ -69,7 +77,9 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
     } catch {
       return;
     }
-    router.route(change).catch((err) => console.error(`realtime: delivering a change failed: ${(err as Error).message}`));
+    router
+      .route(change)
+      .catch((err) => console.error(`realtime: delivering a change failed: ${(err as Error).message}`));
   });
   unlisten.catch((err) => console.error(`realtime: cannot listen for changes: ${(err as Error).message}`));
 
@@ -97,10 +107,21 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
     ws.on('error', () => connections.delete(conn));
   }
 
-  const reply = (conn: Connection, joinRef: string | null, ref: string | null, topic: string, status: 'ok' | 'error', response: unknown) =>
-    conn.send([joinRef, ref, topic, 'phx_reply', { status, response }]);
+  const reply = (
+    conn: Connection,
+    joinRef: string | null,
+    ref: string | null,
+    topic: string,
+    status: 'ok' | 'error',
+    response: unknown,
+  ) => conn.send([joinRef, ref, topic, 'phx_reply', { status, response }]);
 
-  async function handleMessage(conn: Connection, keyIdentity: RequestIdentity, data: RawData, isBinary: boolean): Promise<void> {
+  async function handleMessage(
+    conn: Connection,
+    keyIdentity: RequestIdentity,
+    data: RawData,
+    isBinary: boolean,
+  ): Promise<void> {
     if (isBinary) return handleBinary(conn, toBuffer(data));
     let frame: unknown;
     try {
@@ -109,7 +130,13 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
       return;
     }
     if (!Array.isArray(frame) || frame.length < 5) return;
-    const [joinRef, ref, topic, event, payload] = frame as [string | null, string | null, string, string, Record<string, unknown> | null];
+    const [joinRef, ref, topic, event, payload] = frame as [
+      string | null,
+      string | null,
+      string,
+      string,
+      Record<string, unknown> | null,
+    ];
     if (typeof topic !== 'string' || typeof event !== 'string') return;
 
     if (topic === 'phoenix') {
@@ -119,7 +146,9 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
     switch (event) {
       case 'phx_join': {
         if (!conn.channels.has(topic) && conn.channels.size + conn.pendingJoins >= maxChannels) {
-          return reply(conn, joinRef, ref, topic, 'error', { reason: `Too many channels: at most ${maxChannels} on one connection` });
+          return reply(conn, joinRef, ref, topic, 'error', {
+            reason: `Too many channels: at most ${maxChannels} on one connection`,
+          });
         }
         // Counted from now on; the join hands the count over to its channel when it sets it.
         const pending = { counted: true };
@@ -145,7 +174,13 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         if (!check) return;
         if (!check.ok) {
           conn.channels.delete(topic);
-          conn.send([ch.joinRef, null, topic, 'system', { extension: 'system', status: 'error', message: check.reason, channel: subtopic(topic) }]);
+          conn.send([
+            ch.joinRef,
+            null,
+            topic,
+            'system',
+            { extension: 'system', status: 'error', message: check.reason, channel: subtopic(topic) },
+          ]);
           conn.send([ch.joinRef, ch.joinRef, topic, 'phx_close', {}]);
           return;
         }
@@ -165,7 +200,15 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         if (ref) reply(conn, joinRef, ref, topic, 'ok', {});
         return;
       default:
-        if (ref) reply(conn, joinRef, ref, topic, conn.channels.has(topic) ? 'ok' : 'error', conn.channels.has(topic) ? {} : { reason: 'unmatched topic' });
+        if (ref)
+          reply(
+            conn,
+            joinRef,
+            ref,
+            topic,
+            conn.channels.has(topic) ? 'ok' : 'error',
+            conn.channels.has(topic) ? {} : { reason: 'unmatched topic' },
+          );
     }
   }
 
@@ -200,24 +243,45 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
       if (problem) return reply(conn, joinRef, ref, topic, 'error', { reason: problem });
       bindings.push({ id: nextBindingId++, event, schema, table, filter });
     }
-    const broadcast = (cfg.broadcast && typeof cfg.broadcast === 'object' ? cfg.broadcast : {}) as Record<string, unknown>;
+    const broadcast = (cfg.broadcast && typeof cfg.broadcast === 'object' ? cfg.broadcast : {}) as Record<
+      string,
+      unknown
+    >;
     conn.channels.set(topic, { topic, joinRef, identity, expiresAt, bindings, broadcastSelf: broadcast.self === true });
     pending.counted = false;
     conn.pendingJoins--;
     // The reply echoes every binding in the order asked, each with its id.
     reply(conn, joinRef, ref, topic, 'ok', {
-      postgres_changes: bindings.map((b) => ({ id: b.id, event: b.event, schema: b.schema, table: b.table, filter: b.filter })),
+      postgres_changes: bindings.map((b) => ({
+        id: b.id,
+        event: b.event,
+        schema: b.schema,
+        table: b.table,
+        filter: b.filter,
+      })),
     });
     const presence = (cfg.presence && typeof cfg.presence === 'object' ? cfg.presence : {}) as Record<string, unknown>;
     if (presence.enabled === true) conn.send([joinRef, null, topic, 'presence_state', {}]);
     if (bindings.length) {
-      conn.send([joinRef, null, topic, 'system', { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subtopic(topic) }]);
+      conn.send([
+        joinRef,
+        null,
+        topic,
+        'system',
+        { message: 'Subscribed to PostgreSQL', status: 'ok', extension: 'postgres_changes', channel: subtopic(topic) },
+      ]);
     }
   }
 
   const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
-  async function checkBinding(published: { schema: string; table: string }[], event: string, schema: string, table: string | undefined, filter: string | undefined): Promise<string | null> {
+  async function checkBinding(
+    published: { schema: string; table: string }[],
+    event: string,
+    schema: string,
+    table: string | undefined,
+    filter: string | undefined,
+  ): Promise<string | null> {
     const describe = `[schema: ${schema}, table: ${table ?? '*'}, filters: ${filter ? `[${filter}]` : '[]'}]`;
     const unable = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe}`;
     if (!EVENTS.has(event)) return unable;
@@ -271,7 +335,8 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         inner = null;
       }
     }
-    if (encoding === 1) relayBroadcast(conn, topic, { type: 'broadcast', event: userEvent, payload: inner }, ch.broadcastSelf);
+    if (encoding === 1)
+      relayBroadcast(conn, topic, { type: 'broadcast', event: userEvent, payload: inner }, ch.broadcastSelf);
     if (ref) reply(conn, joinRef, ref, topic, 'ok', {});
   }
 

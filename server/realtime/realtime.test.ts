@@ -23,20 +23,35 @@ afterAll(async () => {
 async function signedIn(): Promise<{ client: SupabaseClient; id: string }> {
   const email = `rt.${Date.now().toString(36)}.${++seq}@example.test`;
   const admin = b.service();
-  const { data, error } = await admin.auth.admin.createUser({ email, password: 'realtime-1', email_confirm: true, app_metadata: { created_by: 'admin' } });
+  const { data, error } = await admin.auth.admin.createUser({
+    email,
+    password: 'realtime-1',
+    email_confirm: true,
+    app_metadata: { created_by: 'admin' },
+  });
   expect(error).toBeNull();
   const client = b.client();
   expect((await client.auth.signInWithPassword({ email, password: 'realtime-1' })).error).toBeNull();
   return { client, id: data.user!.id };
 }
 
-function subscribe(client: SupabaseClient, binding: { event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string; table?: string } = {}) {
+function subscribe(
+  client: SupabaseClient,
+  binding: { event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string; table?: string } = {},
+) {
   const events: Payload[] = [];
-  const channel: RealtimeChannel = client.channel('notifications:mobile').on(
-    'postgres_changes' as never,
-    { event: binding.event ?? 'INSERT', schema: 'public', table: binding.table ?? 'notifications', ...(binding.filter ? { filter: binding.filter } : {}) },
-    (p: Payload) => void events.push(p),
-  );
+  const channel: RealtimeChannel = client
+    .channel('notifications:mobile')
+    .on(
+      'postgres_changes' as never,
+      {
+        event: binding.event ?? 'INSERT',
+        schema: 'public',
+        table: binding.table ?? 'notifications',
+        ...(binding.filter ? { filter: binding.filter } : {}),
+      },
+      (p: Payload) => void events.push(p),
+    );
   const ready = new Promise<void>((resolve, reject) => {
     channel.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();
@@ -56,7 +71,14 @@ async function notify(row: {
 }): Promise<string> {
   const [r] = await b.sql<{ id: string }>(
     `insert into public.notifications (user_id, member_id, title, message, type, metadata) values ($1, $2, $3, $4, $5, $6) returning id`,
-    [row.user_id ?? null, row.member_id ?? null, row.title, row.message ?? '', row.type ?? 'system', JSON.stringify(row.metadata ?? { k: [1, 2] })],
+    [
+      row.user_id ?? null,
+      row.member_id ?? null,
+      row.title,
+      row.message ?? '',
+      row.type ?? 'system',
+      JSON.stringify(row.metadata ?? { k: [1, 2] }),
+    ],
   );
   return r.id;
 }
@@ -67,7 +89,8 @@ async function waitFor(events: Payload[], title: string): Promise<Payload> {
   for (;;) {
     const hit = events.find((e) => (e.new as Row)?.title === title || (e.old as Row)?.title === title);
     if (hit) return hit;
-    if (Date.now() > until) throw new Error(`no change for "${title}"; got ${JSON.stringify(events.map((e) => e.new))}`);
+    if (Date.now() > until)
+      throw new Error(`no change for "${title}"; got ${JSON.stringify(events.map((e) => e.new))}`);
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -126,7 +149,8 @@ describe('notifications feed', () => {
     expect(upd.old).toEqual({ id });
     await b.sql('delete from public.notifications where id = $1', [id]);
     const until = Date.now() + 10_000;
-    while (!sub.events.some((e) => e.eventType === 'DELETE') && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    while (!sub.events.some((e) => e.eventType === 'DELETE') && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 20));
     expect(sub.events.find((e) => e.eventType === 'DELETE')?.old).toEqual({ id });
   });
 
@@ -153,7 +177,9 @@ describe('socket', () => {
 
   it('refuses a connection without a valid key', async () => {
     const ws = new WebSocket(`${b.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=nope&vsn=2.0.0`);
-    const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    const status = await new Promise<number>((resolve) =>
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
+    );
     expect(status).toBe(403);
   });
 
@@ -179,7 +205,13 @@ describe('socket', () => {
       { event: '*', schema: 'public', table: 'notifications', filter: 'type=in.(outbid,system)' },
     ];
     ws.send(JSON.stringify(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: pc } }]));
-    const join = (await next('2')) as [string, string, string, string, { status: string; response: { postgres_changes: Row[] } }];
+    const join = (await next('2')) as [
+      string,
+      string,
+      string,
+      string,
+      { status: string; response: { postgres_changes: Row[] } },
+    ];
     expect(join[4].status).toBe('ok');
     expect(join[4].response.postgres_changes.map(({ id: _id, ...rest }) => rest)).toEqual(pc);
     expect(join[4].response.postgres_changes.every((b) => typeof b.id === 'number')).toBe(true);

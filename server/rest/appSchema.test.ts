@@ -22,20 +22,35 @@ beforeAll(async () => {
   const s = uniqueSuffix().toUpperCase();
   groupId = must(
     'group',
-    await admin.from('varnolo_groups').insert({ name: `Group ${s}`, group_code: `G${s}`, monthly_amount: 1000, member_limit: 10 }).select('id').single(),
+    await admin
+      .from('varnolo_groups')
+      .insert({ name: `Group ${s}`, group_code: `G${s}`, monthly_amount: 1000, member_limit: 10 })
+      .select('id')
+      .single(),
   ).id;
   memberId = must(
     'member',
     await admin
       .from('members')
-      .insert({ name: `Member ${s}`, mobile: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`, member_code: `M-${s}` })
+      .insert({
+        name: `Member ${s}`,
+        mobile: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
+        member_code: `M-${s}`,
+      })
       .select('id')
       .single(),
   ).id;
-  must('membership', await admin.from('group_members').insert({ group_id: groupId, member_id: memberId, status: 'active' }).select());
+  must(
+    'membership',
+    await admin.from('group_members').insert({ group_id: groupId, member_id: memberId, status: 'active' }).select(),
+  );
   cycleId = must(
     'cycle',
-    await admin.from('cycles').insert({ group_id: groupId, cycle_number: 1, due_date: '2027-01-05', expected_amount: 10000, status: 'open' }).select('id').single(),
+    await admin
+      .from('cycles')
+      .insert({ group_id: groupId, cycle_number: 1, due_date: '2027-01-05', expected_amount: 10000, status: 'open' })
+      .select('id')
+      .single(),
   ).id;
 });
 
@@ -66,11 +81,23 @@ it('a payment inserted with an empty receipt number comes back with the one the 
 });
 
 it('reads a cycle with its group, and active memberships with their member', async () => {
-  const cycle = await staff.client.from('cycles').select('cycle_number, group_id, varnolo_groups(name)').eq('id', cycleId).single();
+  const cycle = await staff.client
+    .from('cycles')
+    .select('cycle_number, group_id, varnolo_groups(name)')
+    .eq('id', cycleId)
+    .single();
   expect(cycle.error).toBeNull();
-  expect(cycle.data).toMatchObject({ cycle_number: 1, group_id: groupId, varnolo_groups: { name: expect.stringMatching(/^Group /) } });
+  expect(cycle.data).toMatchObject({
+    cycle_number: 1,
+    group_id: groupId,
+    varnolo_groups: { name: expect.stringMatching(/^Group /) },
+  });
 
-  const memberships = await staff.client.from('group_members').select('member_id, members(user_id)').eq('group_id', groupId).eq('status', 'active');
+  const memberships = await staff.client
+    .from('group_members')
+    .select('member_id, members(user_id)')
+    .eq('group_id', groupId)
+    .eq('status', 'active');
   expect(memberships.data).toEqual([{ member_id: memberId, members: { user_id: null } }]);
 });
 

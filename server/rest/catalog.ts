@@ -139,7 +139,9 @@ interface FunctionRow {
 export async function loadCatalog(db: Db, schemas: string[]): Promise<Catalog> {
   return db.owner(async (tx) => {
     const tables = new Map<string, TableInfo>();
-    const tableRows = await tx.query<{ schema: string; name: string; kind: string; columns: string }>(TABLES_SQL, [schemas]);
+    const tableRows = await tx.query<{ schema: string; name: string; kind: string; columns: string }>(TABLES_SQL, [
+      schemas,
+    ]);
     for (const r of tableRows.rows) {
       const cols = JSON.parse(r.columns) as ColumnInfo[];
       tables.set(qualified(r.schema, r.name), {
@@ -154,7 +156,9 @@ export async function loadCatalog(db: Db, schemas: string[]): Promise<Catalog> {
         incoming: [],
       });
     }
-    const keys = await tx.query<{ schema: string; name: string; primary: boolean; columns: string | null }>(KEYS_SQL, [schemas]);
+    const keys = await tx.query<{ schema: string; name: string; primary: boolean; columns: string | null }>(KEYS_SQL, [
+      schemas,
+    ]);
     for (const k of keys.rows) {
       const t = tables.get(qualified(k.schema, k.name));
       if (!t || !k.columns) continue;
@@ -162,9 +166,10 @@ export async function loadCatalog(db: Db, schemas: string[]): Promise<Catalog> {
       if (k.primary) t.primaryKey = cols;
       t.uniqueKeys.push(cols);
     }
-    const fkeys = await tx.query<Omit<ForeignKey, 'columns' | 'refColumns'> & { columns: string; refColumns: string }>(FKEYS_SQL, [
-      schemas,
-    ]);
+    const fkeys = await tx.query<Omit<ForeignKey, 'columns' | 'refColumns'> & { columns: string; refColumns: string }>(
+      FKEYS_SQL,
+      [schemas],
+    );
     for (const f of fkeys.rows) {
       const fk: ForeignKey = { ...f, columns: JSON.parse(f.columns), refColumns: JSON.parse(f.refColumns) };
       tables.get(qualified(fk.schema, fk.table))?.outgoing.push(fk);

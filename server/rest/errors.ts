@@ -33,10 +33,17 @@ export const parseError = (what: string, text: string, details: string) =>
 
 export const invalidBody = (message = 'Empty or invalid json') => new RestError(400, 'PGRST102', message);
 
-export const invalidRange = (details: string) => new RestError(416, 'PGRST103', 'Requested range not satisfiable', details);
+export const invalidRange = (details: string) =>
+  new RestError(416, 'PGRST103', 'Requested range not satisfiable', details);
 
 export const unacceptableSchema = (schema: string, exposed: string[]) =>
-  new RestError(406, 'PGRST106', `Invalid schema: ${schema}`, null, `Only the following schemas are exposed: ${exposed.join(', ')}`);
+  new RestError(
+    406,
+    'PGRST106',
+    `Invalid schema: ${schema}`,
+    null,
+    `Only the following schemas are exposed: ${exposed.join(', ')}`,
+  );
 
 export const mediaTypeError = (accept: string) =>
   new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
@@ -53,9 +60,11 @@ export const notEmbedded = (resource: string) =>
 export const singularity = (n: number) =>
   new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
 
-export const unsupportedMethod = (method: string) => new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+export const unsupportedMethod = (method: string) =>
+  new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
 
-export const invalidRpcMethod = (method: string) => new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
+export const invalidRpcMethod = (method: string) =>
+  new RestError(405, 'PGRST101', `Cannot use the ${method} method on RPC`);
 
 export const unacceptableFilter = (target: string) =>
   new RestError(
@@ -92,7 +101,9 @@ export function noFunction(schema: string, name: string, keys: string[], hint: s
   const func = `${schema}.${name}`;
   const sorted = [...keys].sort();
   const inMessage = sorted.length ? `(${sorted.join(', ')})` : ' without parameters';
-  const inDetails = sorted.length ? ` with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}` : ' without parameters';
+  const inDetails = sorted.length
+    ? ` with parameter${sorted.length > 1 ? 's' : ''} ${sorted.join(', ')}`
+    : ' without parameters';
   return new RestError(
     404,
     'PGRST202',

@@ -20,7 +20,16 @@ import type { ApiKeyIdentity } from '../gateway';
 import { BodyTooLargeError, header, readBody as readWholeBody } from '../http';
 import { bearerIdentity } from './identity';
 import { parseQuery, type ParsedQuery } from './queryString';
-import { buildCount, buildDelete, buildInsert, buildRead, buildRpc, buildUpdate, findTable, type BuiltSql } from './sqlBuilder';
+import {
+  buildCount,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildRpc,
+  buildUpdate,
+  findTable,
+  type BuiltSql,
+} from './sqlBuilder';
 
 // The REST interface at /rest/v1, answering as the hosted service does.
 
@@ -71,7 +80,10 @@ export function parsePrefer(header: string | string[] | undefined): Prefer {
   const out: Record<string, string> = {};
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const item of text.split(',')) {
-    const [k, v] = item.trim().split('=').map((s) => s.trim());
+    const [k, v] = item
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
     if (k && v) out[k] = v;
   }
   const pick = <T extends string>(v: string | undefined, allowed: readonly T[]): T | undefined =>
@@ -89,10 +101,19 @@ export function parsePrefer(header: string | string[] | undefined): Prefer {
 export function acceptedShape(accept: string | undefined): { single: boolean; stripNulls: boolean } {
   if (!accept) return { single: false, stripNulls: false };
   for (const entry of accept.split(',')) {
-    const [type, ...params] = entry.trim().split(';').map((s) => s.trim());
+    const [type, ...params] = entry
+      .trim()
+      .split(';')
+      .map((s) => s.trim());
     const stripNulls = params.includes('nulls=stripped');
-    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') return { single: true, stripNulls };
-    if (type === 'application/json' || type === 'application/vnd.pgrst.array+json' || type === '*/*' || type === 'application/*') {
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object')
+      return { single: true, stripNulls };
+    if (
+      type === 'application/json' ||
+      type === 'application/vnd.pgrst.array+json' ||
+      type === '*/*' ||
+      type === 'application/*'
+    ) {
       return { single: false, stripNulls };
     }
   }
@@ -117,7 +138,8 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Rows [from, to] of the Range header (`Range: 0-9`), when there is one. */
 function rangeHeader(req: IncomingMessage): { from: number; to?: number } | undefined {
@@ -134,7 +156,11 @@ function rangeHeader(req: IncomingMessage): { from: number; to?: number } | unde
 }
 
 /** Offset and row limit of the top level: limit/offset parameters, the Range header and the row cap together. */
-function page(query: ParsedQuery, range: { from: number; to?: number } | undefined, maxRows: number): { offset: number; limit: number } {
+function page(
+  query: ParsedQuery,
+  range: { from: number; to?: number } | undefined,
+  maxRows: number,
+): { offset: number; limit: number } {
   const part = query.parts.get('');
   let from = part?.offset ?? 0;
   let to = part?.limit !== undefined ? from + part.limit - 1 : Infinity;
@@ -213,7 +239,13 @@ export function createRestHandler(opts: RestOptions): RestHandler {
 
   // -- tables --
 
-  async function read(req: IncomingMessage, who: RequestIdentity, schema: string, name: string, prefer: Prefer): Promise<Answer> {
+  async function read(
+    req: IncomingMessage,
+    who: RequestIdentity,
+    schema: string,
+    name: string,
+    prefer: Prefer,
+  ): Promise<Answer> {
     const query = parseQuery(new URL(req.url ?? '/', 'http://x').searchParams);
     const shape = acceptedShape(header(req, 'accept'));
     const { offset, limit } = page(query, rangeHeader(req), maxRows);
@@ -270,7 +302,11 @@ export function createRestHandler(opts: RestOptions): RestHandler {
         if (prefer.resolution) {
           const onConflict = query.onConflict ?? t.primaryKey;
           if (!onConflict.length) {
-            throw new RestError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+            throw new RestError(
+              400,
+              '42P10',
+              'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+            );
           }
           upsert = { onConflict, resolution: prefer.resolution === 'ignore-duplicates' ? 'ignore' : 'merge' };
         }
@@ -287,7 +323,8 @@ export function createRestHandler(opts: RestOptions): RestHandler {
         }
       } else if (method === 'PATCH') {
         if (!isPlainObject(payload)) throw invalidBody();
-        if (Object.keys(payload).length > 0) statements.push(buildUpdate(catalog, t, query, { ...options, patch: payload }));
+        if (Object.keys(payload).length > 0)
+          statements.push(buildUpdate(catalog, t, query, { ...options, patch: payload }));
       } else {
         statements.push(buildDelete(catalog, t, query, options));
       }
@@ -311,14 +348,22 @@ export function createRestHandler(opts: RestOptions): RestHandler {
       if (!returning) return { status, headers };
       if (shape.single && n !== 1) throw singularity(n);
       const body = `[${bodies.join(',')}]`;
-      if (shape.single) return { status, headers: { ...headers, 'Content-Type': OBJECT_TYPE }, body: await firstRow(tx, body) };
+      if (shape.single)
+        return { status, headers: { ...headers, 'Content-Type': OBJECT_TYPE }, body: await firstRow(tx, body) };
       return { status, headers: { ...headers, 'Content-Type': JSON_TYPE }, body };
     });
   }
 
   // -- procedures --
 
-  async function rpc(req: IncomingMessage, who: RequestIdentity, schema: string, name: string, prefer: Prefer, method: string): Promise<Answer> {
+  async function rpc(
+    req: IncomingMessage,
+    who: RequestIdentity,
+    schema: string,
+    name: string,
+    prefer: Prefer,
+    method: string,
+  ): Promise<Answer> {
     const search = new URL(req.url ?? '/', 'http://x').searchParams;
     const shape = acceptedShape(header(req, 'accept'));
     let body: unknown;
@@ -334,7 +379,11 @@ export function createRestHandler(opts: RestOptions): RestHandler {
       if (method === 'POST') {
         args = (body as Record<string, unknown> | undefined) ?? {};
         const keys = Object.keys(args);
-        fn = candidates.find((f) => keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name)));
+        fn = candidates.find(
+          (f) =>
+            keys.every((k) => f.args.some((a) => a.name === k)) &&
+            f.args.every((a) => a.hasDefault || keys.includes(a.name)),
+        );
         if (!fn) throw noFunction(schema, name, keys, rpcHint(schema, candidates));
         query = parseQuery(search);
       } else {
@@ -349,8 +398,14 @@ export function createRestHandler(opts: RestOptions): RestHandler {
         query = parseQuery(search, { argNames: new Set(fn.args.map((a) => a.name)) });
         args = Object.fromEntries(query.args);
       }
-      const { offset, limit } = fn.returnsSet ? page(query, rangeHeader(req), maxRows) : { offset: 0, limit: undefined };
-      return { chosen: fn, offset, built: buildRpc(catalog, fn, query, { args, offset, limit, stripNulls: shape.stripNulls }) };
+      const { offset, limit } = fn.returnsSet
+        ? page(query, rangeHeader(req), maxRows)
+        : { offset: 0, limit: undefined };
+      return {
+        chosen: fn,
+        offset,
+        built: buildRpc(catalog, fn, query, { args, offset, limit, stripNulls: shape.stripNulls }),
+      };
     });
     return run(who, prefer, async (tx): Promise<Answer> => {
       const r = await tx.query<{ body: string | null; n: string }>(built.sql, built.params);
@@ -371,7 +426,10 @@ export function createRestHandler(opts: RestOptions): RestHandler {
   function rpcHint(schema: string, candidates: FunctionInfo[]): string | null {
     const f = candidates[0];
     if (!f) return null;
-    return `Perhaps you meant to call the function ${schema}.${f.name}(${f.args.map((a) => a.name).sort().join(', ')})`;
+    return `Perhaps you meant to call the function ${schema}.${f.name}(${f.args
+      .map((a) => a.name)
+      .sort()
+      .join(', ')})`;
   }
 
   // -- the request --
@@ -390,7 +448,8 @@ export function createRestHandler(opts: RestOptions): RestHandler {
     } catch {
       throw new RestError(400, 'PGRST125', 'Invalid path specified in request URL');
     }
-    if (segments.length === 0) return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '{"swagger":"2.0","paths":{}}' };
+    if (segments.length === 0)
+      return { status: 200, headers: { 'Content-Type': JSON_TYPE }, body: '{"swagger":"2.0","paths":{}}' };
     if (segments[0] === 'rpc' && segments.length === 2) {
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw invalidRpcMethod(method);
       return rpc(req, who, schema, segments[1], prefer, method);

@@ -45,7 +45,11 @@ export function bearerIdentity(key: ApiKeyIdentity, authorization: string | unde
 }
 
 /** Key and bearer together, as gateway and REST service decide them one after the other. */
-export function identifyRequest(headers: IncomingHttpHeaders, config: Keys, queryApiKey?: string | null): RequestIdentity {
+export function identifyRequest(
+  headers: IncomingHttpHeaders,
+  config: Keys,
+  queryApiKey?: string | null,
+): RequestIdentity {
   const header = headers.apikey;
   const apikey = (Array.isArray(header) ? header[0] : header) ?? queryApiKey ?? undefined;
   return bearerIdentity(requireApiKey(config, apikey), headers.authorization, config);

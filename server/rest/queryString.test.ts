@@ -6,10 +6,19 @@ const col = (name: string): Field => ({ name, json: [] });
 describe('select', () => {
   it.each([
     ['*', [{ kind: 'star' }]],
-    ['id,name', [{ kind: 'column', field: col('id') }, { kind: 'column', field: col('name') }]],
+    [
+      'id,name',
+      [
+        { kind: 'column', field: col('id') },
+        { kind: 'column', field: col('name') },
+      ],
+    ],
     ['label:name', [{ kind: 'column', field: col('name'), alias: 'label' }]],
     ['amount::text', [{ kind: 'column', field: col('amount'), cast: 'text' }]],
-    ['t:metadata->>type', [{ kind: 'column', field: { name: 'metadata', json: [{ op: '->>', key: 'type' }] }, alias: 't' }]],
+    [
+      't:metadata->>type',
+      [{ kind: 'column', field: { name: 'metadata', json: [{ op: '->>', key: 'type' }] }, alias: 't' }],
+    ],
     ['"odd name"', [{ kind: 'column', field: col('odd name') }]],
   ])('%s', (text, expected) => {
     expect(parseSelect(text)).toEqual(expected.map((e) => expect.objectContaining(e)));
@@ -18,7 +27,14 @@ describe('select', () => {
   it('reads embeds with aliases, hints, inner joins and nesting', () => {
     expect(parseSelect('*,group:varnolo_groups!group_id(name),cycles!inner(id,payments(amount_paid))')).toEqual([
       { kind: 'star' },
-      { kind: 'embed', name: 'varnolo_groups', alias: 'group', hint: 'group_id', inner: false, select: [expect.objectContaining({ field: col('name') })] },
+      {
+        kind: 'embed',
+        name: 'varnolo_groups',
+        alias: 'group',
+        hint: 'group_id',
+        inner: false,
+        select: [expect.objectContaining({ field: col('name') })],
+      },
       {
         kind: 'embed',
         name: 'cycles',
@@ -27,7 +43,11 @@ describe('select', () => {
         inner: true,
         select: [
           expect.objectContaining({ field: col('id') }),
-          expect.objectContaining({ kind: 'embed', name: 'payments', select: [expect.objectContaining({ field: col('amount_paid') })] }),
+          expect.objectContaining({
+            kind: 'embed',
+            name: 'payments',
+            select: [expect.objectContaining({ field: col('amount_paid') })],
+          }),
         ],
       },
     ]);
@@ -70,13 +90,33 @@ describe('filter values', () => {
 
 describe('logic trees', () => {
   it('reads nested and/or/not with quoted values', () => {
-    const tree = parseLogicTree('or', false, '(name.eq."a,b",and(goals.gt.1,position.is.null),not.or(id.in.(1,2),tags.cs.{x,y}))');
+    const tree = parseLogicTree(
+      'or',
+      false,
+      '(name.eq."a,b",and(goals.gt.1,position.is.null),not.or(id.in.(1,2),tags.cs.{x,y}))',
+    );
     expect(tree).toMatchObject({
       op: 'or',
       children: [
         { kind: 'filter', field: col('name'), op: 'eq', value: 'a,b' },
-        { kind: 'logic', op: 'and', negate: false, children: [{ op: 'gt', value: '1' }, { op: 'is', value: 'null' }] },
-        { kind: 'logic', op: 'or', negate: true, children: [{ op: 'in', list: ['1', '2'] }, { op: 'cs', value: '{x,y}' }] },
+        {
+          kind: 'logic',
+          op: 'and',
+          negate: false,
+          children: [
+            { op: 'gt', value: '1' },
+            { op: 'is', value: 'null' },
+          ],
+        },
+        {
+          kind: 'logic',
+          op: 'or',
+          negate: true,
+          children: [
+            { op: 'in', list: ['1', '2'] },
+            { op: 'cs', value: '{x,y}' },
+          ],
+        },
       ],
     });
   });
@@ -107,13 +147,19 @@ describe('the whole query string', () => {
       'select=*,cycles(*)&group_id=eq.7&cycles.status=eq.open&cycles.order=due_date.desc&cycles.limit=2&or=(a.eq.1,b.eq.2)&cycles.not.or=(c.eq.3)&order=name&limit=10&offset=20&on_conflict=a,b&columns="x","y"',
     );
     expect(q.parts.get('')).toMatchObject({
-      filters: [{ field: col('group_id'), op: 'eq', value: '7' }, { kind: 'logic', op: 'or' }],
+      filters: [
+        { field: col('group_id'), op: 'eq', value: '7' },
+        { kind: 'logic', op: 'or' },
+      ],
       order: [{ field: col('name') }],
       limit: 10,
       offset: 20,
     });
     expect(q.parts.get('cycles')).toMatchObject({
-      filters: [{ field: col('status'), value: 'open' }, { kind: 'logic', op: 'or', negate: true }],
+      filters: [
+        { field: col('status'), value: 'open' },
+        { kind: 'logic', op: 'or', negate: true },
+      ],
       order: [{ field: col('due_date'), dir: 'desc' }],
       limit: 2,
     });

@@ -340,7 +340,8 @@ export function parseFilterValue(field: Field, raw: string, inLogicTree = false)
   } else if (op === 'is') {
     if (mod) fail('unexpected "(" expecting "."');
     value = value.toLowerCase();
-    if (!(IS_VALUES as readonly string[]).includes(value)) fail('unexpected value expecting null, not_null, true, false or unknown');
+    if (!(IS_VALUES as readonly string[]).includes(value))
+      fail('unexpected value expecting null, not_null, true, false or unknown');
     filter.value = value;
   } else if (op === 'isdistinct') {
     if (mod) fail('unexpected "(" expecting "."');
@@ -357,12 +358,15 @@ export const MAX_LOGIC_DEPTH = 32;
 /** `(a.eq.1,or(b.gt.2,c.is.null))` — the value of `or=` / `and=`. */
 export function parseLogicTree(op: 'and' | 'or', negate: boolean, raw: string, depth = 1): Logic {
   const whole = `${negate ? 'not.' : ''}${op}=${raw}`;
-  if (depth > MAX_LOGIC_DEPTH) throw parseError('logic tree', whole.slice(0, 200), `logic tree nested deeper than ${MAX_LOGIC_DEPTH} levels`);
-  if (!raw.startsWith('(') || !raw.endsWith(')')) throw parseError('logic tree', whole, 'unexpected input expecting "("');
+  if (depth > MAX_LOGIC_DEPTH)
+    throw parseError('logic tree', whole.slice(0, 200), `logic tree nested deeper than ${MAX_LOGIC_DEPTH} levels`);
+  if (!raw.startsWith('(') || !raw.endsWith(')'))
+    throw parseError('logic tree', whole, 'unexpected input expecting "("');
   const items = splitTopLevel(raw.slice(1, -1), 'logic tree');
   const children: Condition[] = items.map((item) => {
     const nested = /^(not\.)?(and|or)\(/.exec(item);
-    if (nested) return parseLogicTree(nested[2] as 'and' | 'or', Boolean(nested[1]), item.slice(nested[0].length - 1), depth + 1);
+    if (nested)
+      return parseLogicTree(nested[2] as 'and' | 'or', Boolean(nested[1]), item.slice(nested[0].length - 1), depth + 1);
     const dot = item.indexOf('.');
     if (dot <= 0) throw parseError('logic tree', whole, `unexpected "${item}" expecting field name`);
     return parseFilterValue(parseField(item.slice(0, dot), 'logic tree'), item.slice(dot + 1), true);
@@ -374,12 +378,14 @@ export function parseLogicTree(op: 'and' | 'or', negate: boolean, raw: string, d
 
 export function parseOrder(raw: string): OrderTerm[] {
   return splitTopLevel(raw, 'order').map((term) => {
-    if (term.includes('(')) throw notImplemented('Ordering by a column of an embedded resource is not supported by this server');
+    if (term.includes('('))
+      throw notImplemented('Ordering by a column of an embedded resource is not supported by this server');
     const [fieldText, ...mods] = term.split('.');
     const t: OrderTerm = { field: parseField(fieldText, 'order') };
     for (const mod of mods) {
       if ((mod === 'asc' || mod === 'desc') && !t.dir && !t.nulls) t.dir = mod;
-      else if ((mod === 'nullsfirst' || mod === 'nullslast') && !t.nulls) t.nulls = mod === 'nullsfirst' ? 'first' : 'last';
+      else if ((mod === 'nullsfirst' || mod === 'nullslast') && !t.nulls)
+        t.nulls = mod === 'nullsfirst' ? 'first' : 'last';
       else throw parseError('order', raw, `unexpected "${mod}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
     }
     return t;
@@ -413,7 +419,12 @@ function splitKey(key: string): { path: string[]; last: string } {
   const head = arrow >= 0 ? key.slice(0, arrow) : key;
   const tail = arrow >= 0 ? key.slice(arrow) : '';
   const segs = head.split('.');
-  if (segs.length >= 2 && segs[segs.length - 2] === 'not' && (segs[segs.length - 1] === 'or' || segs[segs.length - 1] === 'and') && !tail) {
+  if (
+    segs.length >= 2 &&
+    segs[segs.length - 2] === 'not' &&
+    (segs[segs.length - 1] === 'or' || segs[segs.length - 1] === 'and') &&
+    !tail
+  ) {
     return { path: segs.slice(0, -2), last: `not.${segs[segs.length - 1]}` };
   }
   return { path: segs.slice(0, -1), last: segs[segs.length - 1] + tail };
@@ -455,7 +466,8 @@ export function parseQuery(search: string | URLSearchParams, opts: ParseOptions 
     else if (last === 'limit') part(path).limit = parseCount('limit', value);
     else if (last === 'offset') part(path).offset = parseCount('offset', value);
     else if (last === 'or' || last === 'and') part(path).filters.push(parseLogicTree(last, false, value));
-    else if (last === 'not.or' || last === 'not.and') part(path).filters.push(parseLogicTree(last === 'not.or' ? 'or' : 'and', true, value));
+    else if (last === 'not.or' || last === 'not.and')
+      part(path).filters.push(parseLogicTree(last === 'not.or' ? 'or' : 'and', true, value));
     else part(path).filters.push(parseFilterValue(parseField(last), value));
   }
   return out;

@@ -1,4 +1,12 @@
-import { anonClient, randomUuid, serviceClient, signAccessToken, testBackendEnv, testClient, uniqueSuffix } from '../testing/clients';
+import {
+  anonClient,
+  randomUuid,
+  serviceClient,
+  signAccessToken,
+  testBackendEnv,
+  testClient,
+  uniqueSuffix,
+} from '../testing/clients';
 
 // The REST interface through the real supabase-js client, on the test
 // backend's schema rest_fixture (see server/testing/restFixture.sql).
@@ -24,7 +32,9 @@ async function makeTeams(rows: Partial<Team>[]): Promise<{ prefix: string; teams
   const prefix = `t${uniqueSuffix()}`;
   const { data, error } = await admin
     .from('teams')
-    .insert(rows.map((r, i) => ({ budget: 0, tags: [], ...r, name: `${prefix}-${r.name ?? String.fromCharCode(97 + i)}` })))
+    .insert(
+      rows.map((r, i) => ({ budget: 0, tags: [], ...r, name: `${prefix}-${r.name ?? String.fromCharCode(97 + i)}` })),
+    )
     .select();
   if (error) throw new Error(error.message);
   return { prefix, teams: data as Team[] };
@@ -32,8 +42,14 @@ async function makeTeams(rows: Partial<Team>[]): Promise<{ prefix: string; teams
 
 describe('reads', () => {
   it('gives numbers, dates, arrays and JSON as the hosted service does', async () => {
-    const { teams } = await makeTeams([{ budget: 1500.5, big: 2 ** 40, tags: ['x', 'y'], meta: { k: 'v', n: 1 }, founded: '2026-01-31' }]);
-    const { data, error } = await admin.from('teams').select('id, budget, big, tags, meta, founded, code').eq('id', teams[0].id).single();
+    const { teams } = await makeTeams([
+      { budget: 1500.5, big: 2 ** 40, tags: ['x', 'y'], meta: { k: 'v', n: 1 }, founded: '2026-01-31' },
+    ]);
+    const { data, error } = await admin
+      .from('teams')
+      .select('id, budget, big, tags, meta, founded, code')
+      .eq('id', teams[0].id)
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({
       id: teams[0].id,
@@ -48,16 +64,30 @@ describe('reads', () => {
 
   it('orders, limits and pages, with exact counts', async () => {
     const { prefix } = await makeTeams([{ budget: 1 }, { budget: 2 }, { budget: 3 }, { budget: 4 }, { budget: 5 }]);
-    const page = await admin.from('teams').select('name', { count: 'exact' }).like('name', `${prefix}-%`).order('name', { ascending: false }).range(1, 2);
+    const page = await admin
+      .from('teams')
+      .select('name', { count: 'exact' })
+      .like('name', `${prefix}-%`)
+      .order('name', { ascending: false })
+      .range(1, 2);
     expect(page.error).toBeNull();
     expect(page.data).toEqual([{ name: `${prefix}-d` }, { name: `${prefix}-c` }]);
     expect(page.count).toBe(5);
     expect(page.status).toBe(206);
 
-    const head = await admin.from('teams').select('*', { count: 'exact', head: true }).like('name', `${prefix}-%`).gte('budget', 2);
+    const head = await admin
+      .from('teams')
+      .select('*', { count: 'exact', head: true })
+      .like('name', `${prefix}-%`)
+      .gte('budget', 2);
     expect(head).toMatchObject({ data: null, count: 4, status: 200 });
 
-    const multi = await admin.from('teams').select('budget').like('name', `${prefix}-%`).order('budget', { ascending: false }).limit(2);
+    const multi = await admin
+      .from('teams')
+      .select('budget')
+      .like('name', `${prefix}-%`)
+      .order('budget', { ascending: false })
+      .limit(2);
     expect(multi.data).toEqual([{ budget: 5 }, { budget: 4 }]);
   });
 
@@ -111,14 +141,29 @@ describe('reads', () => {
       .order('name')
       .order('goals', { referencedTable: 'players', ascending: false });
     expect(withPlayers.data).toEqual([
-      { name: a.name, players: [{ name: 'Bala', goals: 7 }, { name: 'Asha', goals: 3 }], team_profiles: { motto: 'onward' } },
+      {
+        name: a.name,
+        players: [
+          { name: 'Bala', goals: 7 },
+          { name: 'Asha', goals: 3 },
+        ],
+        team_profiles: { motto: 'onward' },
+      },
       { name: b.name, players: [], team_profiles: null },
     ]);
 
-    const inner = await admin.from('teams').select('name, players!inner(name)').in('id', [a.id, b.id]).eq('players.name', 'Asha');
+    const inner = await admin
+      .from('teams')
+      .select('name, players!inner(name)')
+      .in('id', [a.id, b.id])
+      .eq('players.name', 'Asha');
     expect(inner.data).toEqual([{ name: a.name, players: [{ name: 'Asha' }] }]);
 
-    const without = await admin.from('teams').select('name, team_profiles(motto)').in('id', [a.id, b.id]).is('team_profiles', null);
+    const without = await admin
+      .from('teams')
+      .select('name, team_profiles(motto)')
+      .in('id', [a.id, b.id])
+      .is('team_profiles', null);
     expect(without.data).toEqual([{ name: b.name, team_profiles: null }]);
   });
 
@@ -166,18 +211,31 @@ describe('writes', () => {
     const bare = await admin.from('teams').insert({ name: `${name}-1` });
     expect(bare).toMatchObject({ data: null, error: null, status: 201 });
 
-    const row = await admin.from('teams').insert({ name: `${name}-2`, budget: 10 }).select('id, code, budget').single();
+    const row = await admin
+      .from('teams')
+      .insert({ name: `${name}-2`, budget: 10 })
+      .select('id, code, budget')
+      .single();
     expect(row.status).toBe(201);
     expect(row.data).toEqual({ id: expect.any(Number), code: expect.stringMatching(/^T-\d{5}$/), budget: 10 });
   });
 
   it('fills keys missing from some rows of a list with null, or with defaults on request', async () => {
     const name = `w${uniqueSuffix()}`;
-    const nulls = await admin.from('teams').insert([{ name: `${name}-1`, budget: 5 }, { name: `${name}-2` }]).select();
-    expect(nulls.error).toMatchObject({ code: '23502', message: 'null value in column "budget" of relation "teams" violates not-null constraint' });
+    const nulls = await admin
+      .from('teams')
+      .insert([{ name: `${name}-1`, budget: 5 }, { name: `${name}-2` }])
+      .select();
+    expect(nulls.error).toMatchObject({
+      code: '23502',
+      message: 'null value in column "budget" of relation "teams" violates not-null constraint',
+    });
     expect(nulls.status).toBe(400);
 
-    const defaults = await admin.from('teams').insert([{ name: `${name}-1`, budget: 5 }, { name: `${name}-2` }], { defaultToNull: false }).select('budget');
+    const defaults = await admin
+      .from('teams')
+      .insert([{ name: `${name}-1`, budget: 5 }, { name: `${name}-2` }], { defaultToNull: false })
+      .select('budget');
     expect(defaults.data).toEqual([{ budget: 5 }, { budget: 0 }]);
   });
 
@@ -200,7 +258,13 @@ describe('writes', () => {
     const { prefix } = await makeTeams([{ budget: 1 }]);
     const merged = await admin
       .from('teams')
-      .upsert([{ name: `${prefix}-a`, budget: 50 }, { name: `${prefix}-n`, budget: 60 }], { onConflict: 'name' })
+      .upsert(
+        [
+          { name: `${prefix}-a`, budget: 50 },
+          { name: `${prefix}-n`, budget: 60 },
+        ],
+        { onConflict: 'name' },
+      )
       .select('name, budget')
       .order('name');
     expect(merged.error).toBeNull();
@@ -210,7 +274,13 @@ describe('writes', () => {
     ]);
     const ignored = await admin
       .from('teams')
-      .upsert([{ name: `${prefix}-a`, budget: 70 }, { name: `${prefix}-m`, budget: 80 }], { onConflict: 'name', ignoreDuplicates: true })
+      .upsert(
+        [
+          { name: `${prefix}-a`, budget: 70 },
+          { name: `${prefix}-m`, budget: 80 },
+        ],
+        { onConflict: 'name', ignoreDuplicates: true },
+      )
       .select('name, budget');
     expect(ignored.data).toEqual([{ name: `${prefix}-m`, budget: 80 }]);
     const a = await admin.from('teams').select('budget').eq('name', `${prefix}-a`).single();
@@ -218,7 +288,10 @@ describe('writes', () => {
 
     // Without onConflict the primary key decides.
     const id = (await admin.from('teams').select('id').eq('name', `${prefix}-m`).single()).data?.id;
-    const byKey = await admin.from('teams').upsert({ id, name: `${prefix}-renamed`, budget: 1 }).select('id, name');
+    const byKey = await admin
+      .from('teams')
+      .upsert({ id, name: `${prefix}-renamed`, budget: 1 })
+      .select('id, name');
     expect(byKey.data).toEqual([{ id, name: `${prefix}-renamed` }]);
   });
 });
@@ -240,7 +313,11 @@ describe('procedures', () => {
     const one = await admin.rpc('team_by_name', { team_name: `${prefix}-b` });
     expect(one.data).toMatchObject({ name: `${prefix}-b`, budget: 200 });
 
-    const set = await admin.rpc('teams_over', { min_budget: 150 }).like('name', `${prefix}-%`).select('name').order('budget', { ascending: false });
+    const set = await admin
+      .rpc('teams_over', { min_budget: 150 })
+      .like('name', `${prefix}-%`)
+      .select('name')
+      .order('budget', { ascending: false });
     expect(set.data).toEqual([{ name: `${prefix}-c` }, { name: `${prefix}-b` }]);
 
     const viaGet = await admin.rpc('add', { a: 2, b: 3 }, { get: true });
@@ -268,21 +345,72 @@ describe('procedures', () => {
       hint: null,
     });
     const badArgs = await admin.rpc('add', { x: 1 });
-    expect(badArgs.error).toMatchObject({ code: 'PGRST202', hint: 'Perhaps you meant to call the function rest_fixture.add(a, b)' });
+    expect(badArgs.error).toMatchObject({
+      code: 'PGRST202',
+      hint: 'Perhaps you meant to call the function rest_fixture.add(a, b)',
+    });
   });
 });
 
 describe('errors', () => {
   it.each([
-    ['unique', () => admin.from('teams').insert([{ name: 'dup-x' }, { name: 'dup-x' }]), 409, '23505', 'duplicate key value violates unique constraint "teams_name_key"'],
-    ['foreign key', () => admin.from('players').insert({ name: 'p', team_id: -5 }), 409, '23503', 'insert or update on table "players" violates foreign key constraint "players_team_id_fkey"'],
-    ['check', () => admin.from('teams').insert({ name: `c${uniqueSuffix()}`, budget: -1 }), 400, '23514', 'new row for relation "teams" violates check constraint "teams_budget_check"'],
-    ['not null', () => admin.from('players').insert({ team_id: null }), 400, '23502', 'null value in column "name" of relation "players" violates not-null constraint'],
-    ['bad value', () => admin.from('players').select().eq('id', 'not-a-uuid'), 400, '22P02', 'invalid input syntax for type uuid: "not-a-uuid"'],
+    [
+      'unique',
+      () => admin.from('teams').insert([{ name: 'dup-x' }, { name: 'dup-x' }]),
+      409,
+      '23505',
+      'duplicate key value violates unique constraint "teams_name_key"',
+    ],
+    [
+      'foreign key',
+      () => admin.from('players').insert({ name: 'p', team_id: -5 }),
+      409,
+      '23503',
+      'insert or update on table "players" violates foreign key constraint "players_team_id_fkey"',
+    ],
+    [
+      'check',
+      () => admin.from('teams').insert({ name: `c${uniqueSuffix()}`, budget: -1 }),
+      400,
+      '23514',
+      'new row for relation "teams" violates check constraint "teams_budget_check"',
+    ],
+    [
+      'not null',
+      () => admin.from('players').insert({ team_id: null }),
+      400,
+      '23502',
+      'null value in column "name" of relation "players" violates not-null constraint',
+    ],
+    [
+      'bad value',
+      () => admin.from('players').select().eq('id', 'not-a-uuid'),
+      400,
+      '22P02',
+      'invalid input syntax for type uuid: "not-a-uuid"',
+    ],
     ['unknown column', () => admin.from('teams').select('nope'), 400, '42703', 'column teams.nope does not exist'],
-    ['unknown table', () => admin.from('nope').select(), 404, 'PGRST205', "Could not find the table 'rest_fixture.nope' in the schema cache"],
-    ['unknown embed', () => admin.from('teams').select('*, coaches(*)'), 400, 'PGRST200', "Could not find a relationship between 'teams' and 'coaches' in the schema cache"],
-    ['unknown body column', () => admin.from('teams').insert({ name: 'x', nope: 1 }), 400, 'PGRST204', "Could not find the 'nope' column of 'teams' in the schema cache"],
+    [
+      'unknown table',
+      () => admin.from('nope').select(),
+      404,
+      'PGRST205',
+      "Could not find the table 'rest_fixture.nope' in the schema cache",
+    ],
+    [
+      'unknown embed',
+      () => admin.from('teams').select('*, coaches(*)'),
+      400,
+      'PGRST200',
+      "Could not find a relationship between 'teams' and 'coaches' in the schema cache",
+    ],
+    [
+      'unknown body column',
+      () => admin.from('teams').insert({ name: 'x', nope: 1 }),
+      400,
+      'PGRST204',
+      "Could not find the 'nope' column of 'teams' in the schema cache",
+    ],
   ])('%s', async (_label, call, status, code, message) => {
     const r = await call();
     expect(r.status).toBe(status);
@@ -301,12 +429,20 @@ describe('who is asking', () => {
     const alice = randomUuid();
     const bob = randomUuid();
     const body = `n${uniqueSuffix()}`;
-    const own = await asUser(alice).from('notes').insert({ body: `${body}-private` }).select('owner, body').single();
+    const own = await asUser(alice)
+      .from('notes')
+      .insert({ body: `${body}-private` })
+      .select('owner, body')
+      .single();
     expect(own.data).toEqual({ owner: alice, body: `${body}-private` });
-    await asUser(alice).from('notes').insert({ body: `${body}-public`, is_public: true });
+    await asUser(alice)
+      .from('notes')
+      .insert({ body: `${body}-public`, is_public: true });
 
     const seen = async (client: ReturnType<typeof testClient>) =>
-      ((await client.from('notes').select('body').like('body', `${body}-%`).order('body')).data ?? []).map((r: { body: string }) => r.body);
+      ((await client.from('notes').select('body').like('body', `${body}-%`).order('body')).data ?? []).map(
+        (r: { body: string }) => r.body,
+      );
     expect(await seen(asUser(alice))).toEqual([`${body}-private`, `${body}-public`]);
     expect(await seen(asUser(bob))).toEqual([`${body}-public`]);
     expect(await seen(anon)).toEqual([`${body}-public`]);
@@ -314,12 +450,17 @@ describe('who is asking', () => {
 
     // Bob can neither delete nor change Alice's notes: nothing happens, nothing comes back.
     expect((await asUser(bob).from('notes').delete().like('body', `${body}-%`).select()).data).toEqual([]);
-    expect((await asUser(bob).from('notes').update({ body: 'mine' }).like('body', `${body}-%`).select()).data).toEqual([]);
+    expect((await asUser(bob).from('notes').update({ body: 'mine' }).like('body', `${body}-%`).select()).data).toEqual(
+      [],
+    );
     expect(await seen(admin)).toHaveLength(2);
 
     const forged = await asUser(bob).from('notes').insert({ body: 'x', owner: alice });
     expect(forged.status).toBe(403);
-    expect(forged.error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "notes"' });
+    expect(forged.error).toMatchObject({
+      code: '42501',
+      message: 'new row violates row-level security policy for table "notes"',
+    });
     const anonymous = await anon.from('notes').insert({ body: 'x', owner: alice });
     expect(anonymous.status).toBe(401);
     expect(anonymous.error).toMatchObject({ code: '42501' });
@@ -334,15 +475,26 @@ describe('who is asking', () => {
 
   it('runs as the role and user of the token, with its claims', async () => {
     const sub = randomUuid();
-    const user = await testClient({ schema: SCHEMA, accessToken: signAccessToken({ sub, email: 'a@b.c' }) }).rpc('whoami');
-    expect(user.data).toMatchObject({ role: 'authenticated', sub, claims: { sub, email: 'a@b.c', role: 'authenticated' } });
+    const user = await testClient({ schema: SCHEMA, accessToken: signAccessToken({ sub, email: 'a@b.c' }) }).rpc(
+      'whoami',
+    );
+    expect(user.data).toMatchObject({
+      role: 'authenticated',
+      sub,
+      claims: { sub, email: 'a@b.c', role: 'authenticated' },
+    });
     expect((await anon.rpc('whoami')).data).toMatchObject({ role: 'anon', sub: null });
     expect((await admin.rpc('whoami')).data).toMatchObject({ role: 'service_role' });
   });
 
   it.each([
     ['an expired token', () => signAccessToken({ expiresIn: -10 }), 'PGRST301', 'JWT expired'],
-    ['a token signed with another secret', () => signAccessToken().slice(0, -4) + 'AAAA', 'PGRST301', 'JWT cryptographic operation failed'],
+    [
+      'a token signed with another secret',
+      () => signAccessToken().slice(0, -4) + 'AAAA',
+      'PGRST301',
+      'JWT cryptographic operation failed',
+    ],
     ['a token that is not one', () => 'abc', 'PGRST301', 'Expected 3 parts in JWT; got 1'],
   ])('refuses %s with 401', async (_label, token, code, message) => {
     const r = await testClient({ schema: SCHEMA, accessToken: token() }).from('teams').select('id').limit(1);
@@ -353,13 +505,20 @@ describe('who is asking', () => {
   it('decides by the apikey alone when no Authorization comes (opaque keys)', async () => {
     const env = testBackendEnv();
     const call = (headers: Record<string, string>) =>
-      fetch(`${env.url}/rest/v1/rpc/whoami`, { method: 'POST', headers: { 'Content-Profile': SCHEMA, 'Content-Type': 'application/json', ...headers }, body: '{}' });
+      fetch(`${env.url}/rest/v1/rpc/whoami`, {
+        method: 'POST',
+        headers: { 'Content-Profile': SCHEMA, 'Content-Type': 'application/json', ...headers },
+        body: '{}',
+      });
     expect(await (await call({ apikey: env.serviceRoleKey })).json()).toMatchObject({ role: 'service_role' });
     expect(await (await call({ apikey: env.publishableKey })).json()).toMatchObject({ role: 'anon' });
 
-    const viaQuery = await fetch(`${env.url}/rest/v1/teams?select=id&limit=1&apikey=${encodeURIComponent(env.publishableKey)}`, {
-      headers: { 'Accept-Profile': SCHEMA },
-    });
+    const viaQuery = await fetch(
+      `${env.url}/rest/v1/teams?select=id&limit=1&apikey=${encodeURIComponent(env.publishableKey)}`,
+      {
+        headers: { 'Accept-Profile': SCHEMA },
+      },
+    );
     expect(viaQuery.status).toBe(200);
 
     const missing = await call({});
@@ -396,16 +555,29 @@ describe('browsers', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'PATCH',
-        'Access-Control-Request-Headers': 'apikey, authorization, x-client-info, content-type, prefer, accept-profile, content-profile, range',
+        'Access-Control-Request-Headers':
+          'apikey, authorization, x-client-info, content-type, prefer, accept-profile, content-profile, range',
       },
     });
     expect(pre.status).toBe(200);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');
     expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
-    for (const h of ['apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept-profile', 'content-profile', 'range', 'x-supabase-api-version']) {
+    for (const h of [
+      'apikey',
+      'authorization',
+      'x-client-info',
+      'content-type',
+      'prefer',
+      'accept-profile',
+      'content-profile',
+      'range',
+      'x-supabase-api-version',
+    ]) {
       expect(pre.headers.get('access-control-allow-headers')).toContain(h);
     }
-    const get = await fetch(`${env.url}/rest/v1/teams?select=id&limit=1`, { headers: { apikey: env.publishableKey, 'Accept-Profile': SCHEMA } });
+    const get = await fetch(`${env.url}/rest/v1/teams?select=id&limit=1`, {
+      headers: { apikey: env.publishableKey, 'Accept-Profile': SCHEMA },
+    });
     expect(get.headers.get('access-control-expose-headers')).toContain('Content-Range');
     expect(get.headers.get('content-range')).toMatch(/^(0-0|\*)\/\*$/);
   });

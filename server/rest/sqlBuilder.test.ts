@@ -7,16 +7,62 @@ import { buildCount, buildDelete, buildInsert, buildRead, buildRpc, buildUpdate,
 // themselves as mentors); team_profiles (one-to-one with teams).
 
 function table(name: string, cols: [string, string][], pk: string[], uniques: string[][] = []): TableInfo {
-  const columns = new Map<string, ColumnInfo>(cols.map(([n, type]) => [n, { name: n, type, notNull: false, hasDefault: false }]));
-  return { schema: 'public', name, kind: 'r', columns, columnOrder: cols.map((c) => c[0]), primaryKey: pk, uniqueKeys: [pk, ...uniques], outgoing: [], incoming: [] };
+  const columns = new Map<string, ColumnInfo>(
+    cols.map(([n, type]) => [n, { name: n, type, notNull: false, hasDefault: false }]),
+  );
+  return {
+    schema: 'public',
+    name,
+    kind: 'r',
+    columns,
+    columnOrder: cols.map((c) => c[0]),
+    primaryKey: pk,
+    uniqueKeys: [pk, ...uniques],
+    outgoing: [],
+    incoming: [],
+  };
 }
 
 function makeCatalog(): Catalog {
-  const teams = table('teams', [['id', 'bigint'], ['name', 'text'], ['meta', 'jsonb'], ['tags', 'text[]'], ['budget', 'numeric(12,2)']], ['id']);
-  const players = table('players', [['id', 'uuid'], ['team_id', 'bigint'], ['mentor_id', 'uuid'], ['name', 'text']], ['id']);
-  const profiles = table('team_profiles', [['team_id', 'bigint'], ['motto', 'text']], ['team_id']);
+  const teams = table(
+    'teams',
+    [
+      ['id', 'bigint'],
+      ['name', 'text'],
+      ['meta', 'jsonb'],
+      ['tags', 'text[]'],
+      ['budget', 'numeric(12,2)'],
+    ],
+    ['id'],
+  );
+  const players = table(
+    'players',
+    [
+      ['id', 'uuid'],
+      ['team_id', 'bigint'],
+      ['mentor_id', 'uuid'],
+      ['name', 'text'],
+    ],
+    ['id'],
+  );
+  const profiles = table(
+    'team_profiles',
+    [
+      ['team_id', 'bigint'],
+      ['motto', 'text'],
+    ],
+    ['team_id'],
+  );
   const fk = (name: string, from: TableInfo, cols: string[], to: TableInfo, refs: string[]): void => {
-    const f: ForeignKey = { name, schema: 'public', table: from.name, columns: cols, refSchema: 'public', refTable: to.name, refColumns: refs };
+    const f: ForeignKey = {
+      name,
+      schema: 'public',
+      table: from.name,
+      columns: cols,
+      refSchema: 'public',
+      refTable: to.name,
+      refColumns: refs,
+    };
     from.outgoing.push(f);
     to.incoming.push(f);
   };
@@ -75,7 +121,10 @@ describe('values never reach the SQL text', () => {
     const rows = [{ name: HOSTILE, meta: { k: HOSTILE } }];
     const ins = buildInsert(catalog, t('teams'), parseQuery(''), { returning: true, rows, columns: ['name', 'meta'] });
     const upd = buildUpdate(catalog, t('teams'), parseQuery('id=eq.1'), { returning: false, patch: { name: HOSTILE } });
-    const rpc = buildRpc(catalog, catalog.functions.get('public.teams_over')![0], parseQuery(''), { args: { min_budget: HOSTILE }, offset: 0 });
+    const rpc = buildRpc(catalog, catalog.functions.get('public.teams_over')![0], parseQuery(''), {
+      args: { min_budget: HOSTILE },
+      offset: 0,
+    });
     for (const b of [ins, upd, rpc]) {
       expect(b.sql).not.toContain('DROP');
       expectParamsMatch(b);
@@ -93,7 +142,11 @@ describe('names are checked against the catalog', () => {
     [`order=${enc('id;drop')}`, '42703', undefined],
     [`order=${enc('id; drop table teams')}`, 'PGRST100', undefined],
     ['select=name::regclass', '42704', 'type "regclass" does not exist'],
-    ['select=id,coaches(name)', 'PGRST200', "Could not find a relationship between 'teams' and 'coaches' in the schema cache"],
+    [
+      'select=id,coaches(name)',
+      'PGRST200',
+      "Could not find a relationship between 'teams' and 'coaches' in the schema cache",
+    ],
     ['select=id&players.name=eq.x', 'PGRST108', "'players' is not an embedded resource in this request"],
     [`select=${enc('a"b:name')}`, 'PGRST100', undefined],
     [`select=${enc('x;y:name')}`, 'PGRST100', undefined],
@@ -109,15 +162,26 @@ describe('names are checked against the catalog', () => {
   });
 
   it('refuses unknown columns in a write body with the schema-cache error', () => {
-    expect(() => buildInsert(catalog, t('teams'), parseQuery(''), { returning: false, rows: [{ nope: 1 }], columns: ['nope'] })).toThrow(
-      expect.objectContaining({ code: 'PGRST204', message: "Could not find the 'nope' column of 'teams' in the schema cache" }),
+    expect(() =>
+      buildInsert(catalog, t('teams'), parseQuery(''), { returning: false, rows: [{ nope: 1 }], columns: ['nope'] }),
+    ).toThrow(
+      expect.objectContaining({
+        code: 'PGRST204',
+        message: "Could not find the 'nope' column of 'teams' in the schema cache",
+      }),
     );
   });
 
   it('asks for a hint when two relationships fit', () => {
-    expect(() => read('select=*,players(*)', 'players')).toThrow(expect.objectContaining({ code: 'PGRST201', status: 300 }));
-    expect(read('select=*,mentor:mentor_id(name)', 'players').sql).toMatch(/row_to_json.*"pgrst_1"\."id" = "players"\."mentor_id"/);
-    expect(read('select=*,pupils:players!mentor_id(name)', 'players').sql).toMatch(/json_agg.*"pgrst_1"\."mentor_id" = "players"\."id"/);
+    expect(() => read('select=*,players(*)', 'players')).toThrow(
+      expect.objectContaining({ code: 'PGRST201', status: 300 }),
+    );
+    expect(read('select=*,mentor:mentor_id(name)', 'players').sql).toMatch(
+      /row_to_json.*"pgrst_1"\."id" = "players"\."mentor_id"/,
+    );
+    expect(read('select=*,pupils:players!mentor_id(name)', 'players').sql).toMatch(
+      /json_agg.*"pgrst_1"\."mentor_id" = "players"\."id"/,
+    );
   });
 });
 
@@ -130,7 +194,9 @@ describe('embedded resources', () => {
 
   it('one-to-many gives an array with its own filters, order and limit', () => {
     const built = read('select=id,players(name)&players.name=like.A*&players.order=name.desc&players.limit=3');
-    expect(built.sql).toMatch(/json_agg.*"pgrst_1"\."team_id" = "teams"\."id".*LIKE \$1 ORDER BY "pgrst_1"\."name" DESC LIMIT 3/);
+    expect(built.sql).toMatch(
+      /json_agg.*"pgrst_1"\."team_id" = "teams"\."id".*LIKE \$1 ORDER BY "pgrst_1"\."name" DESC LIMIT 3/,
+    );
     expect(built.params).toEqual(['A%']);
   });
 
@@ -144,7 +210,9 @@ describe('embedded resources', () => {
     expectParamsMatch(inner);
     const missing = read('select=id,team_profiles(motto)&team_profiles=is.null');
     expect(missing.sql).toContain('WHERE NOT EXISTS');
-    expect(() => read('select=id,team_profiles(motto)&team_profiles=eq.1')).toThrow(expect.objectContaining({ code: 'PGRST120' }));
+    expect(() => read('select=id,team_profiles(motto)&team_profiles=eq.1')).toThrow(
+      expect.objectContaining({ code: 'PGRST120' }),
+    );
   });
 
   it('the count names only the parameters it uses', () => {
@@ -166,7 +234,10 @@ describe('filters', () => {
     ['name=isdistinct.x', 'IS DISTINCT FROM $1'],
     ['meta->>k=eq.1', `("teams"."meta"->>$1::text) = $2`],
     ['meta->0=eq.1', `("teams"."meta"->$1::int) = $2`],
-    ['or=(id.eq.1,and(name.eq.a,budget.gt.2))', '("teams"."id" = $1 OR ("teams"."name" = $2 AND "teams"."budget" > $3))'],
+    [
+      'or=(id.eq.1,and(name.eq.a,budget.gt.2))',
+      '("teams"."id" = $1 OR ("teams"."name" = $2 AND "teams"."budget" > $3))',
+    ],
   ])('%s', (qs, fragment) => {
     const built = read(qs);
     expect(built.sql).toContain(fragment);
@@ -187,8 +258,12 @@ describe('writes', () => {
   });
 
   it('returns the written rows only when asked, with their embeds', () => {
-    const del = buildDelete(catalog, t('players'), parseQuery('select=name,team:teams(name)&name=eq.x'), { returning: true });
-    expect(del.sql).toMatch(/^WITH pgrst_source AS \(DELETE FROM "public"\."players" AS "players" WHERE "players"\."name" = \$1 RETURNING "players"\.\*\)/);
+    const del = buildDelete(catalog, t('players'), parseQuery('select=name,team:teams(name)&name=eq.x'), {
+      returning: true,
+    });
+    expect(del.sql).toMatch(
+      /^WITH pgrst_source AS \(DELETE FROM "public"\."players" AS "players" WHERE "players"\."name" = \$1 RETURNING "players"\.\*\)/,
+    );
     expect(del.sql).toContain('row_to_json');
     expectParamsMatch(del);
   });

@@ -180,8 +180,11 @@ class Builder {
     // Filters may name the embed by its alias or by its table name.
     const byName = parent.path ? `${parent.path}.${item.name}` : item.name;
     const partKey = this.query.parts.has(path) || !this.query.parts.has(byName) ? path : byName;
-    const [own, other] = rel.direction === 'm2o' ? [rel.fk.refColumns, rel.fk.columns] : [rel.fk.columns, rel.fk.refColumns];
-    const join = own.map((c, i) => `${quoteIdent(alias)}.${quoteIdent(c)} = ${quoteIdent(parent.alias)}.${quoteIdent(other[i])}`).join(' AND ');
+    const [own, other] =
+      rel.direction === 'm2o' ? [rel.fk.refColumns, rel.fk.columns] : [rel.fk.columns, rel.fk.refColumns];
+    const join = own
+      .map((c, i) => `${quoteIdent(alias)}.${quoteIdent(c)} = ${quoteIdent(parent.alias)}.${quoteIdent(other[i])}`)
+      .join(' AND ');
     const embed: Embed = {
       table: rel.target,
       alias,
@@ -197,13 +200,17 @@ class Builder {
     return embed;
   }
 
-  relationship(parent: TableInfo, item: EmbedItem): { target: TableInfo; fk: ForeignKey; direction: 'm2o' | 'o2m'; toOne: boolean } {
+  relationship(
+    parent: TableInfo,
+    item: EmbedItem,
+  ): { target: TableInfo; fk: ForeignKey; direction: 'm2o' | 'o2m'; toOne: boolean } {
     type Candidate = { target: TableInfo; fk: ForeignKey; direction: 'm2o' | 'o2m' };
     const found: Candidate[] = [];
     const table = (schema: string, name: string) => this.catalog.tables.get(qualified(schema, name));
     for (const fk of parent.outgoing) {
       const t = table(fk.refSchema, fk.refTable);
-      if (t && fk.refSchema === parent.schema && fk.refTable === item.name) found.push({ target: t, fk, direction: 'm2o' });
+      if (t && fk.refSchema === parent.schema && fk.refTable === item.name)
+        found.push({ target: t, fk, direction: 'm2o' });
     }
     for (const fk of parent.incoming) {
       const t = table(fk.schema, fk.table);
@@ -223,7 +230,9 @@ class Builder {
       }
     }
     const hint = item.hint;
-    let matches = hint ? found.filter((c) => c.fk.name === hint || c.fk.columns.includes(hint) || c.fk.refColumns.includes(hint)) : found;
+    let matches = hint
+      ? found.filter((c) => c.fk.name === hint || c.fk.columns.includes(hint) || c.fk.refColumns.includes(hint))
+      : found;
     // A table referring to itself: `players!mentor_id` is the one-to-many side;
     // the many-to-one side is reached through the column (`mentor_id(name)`).
     if (hint && matches.length === 2 && matches[0].fk === matches[1].fk && matches[0].fk.columns.includes(hint)) {
@@ -240,7 +249,9 @@ class Builder {
     const m = matches[0];
     const toOne =
       m.direction === 'm2o' ||
-      m.target.uniqueKeys.some((key) => key.length === m.fk.columns.length && key.every((c) => m.fk.columns.includes(c)));
+      m.target.uniqueKeys.some(
+        (key) => key.length === m.fk.columns.length && key.every((c) => m.fk.columns.includes(c)),
+      );
     return { ...m, toOne };
   }
 
@@ -259,7 +270,8 @@ class Builder {
           if (!CASTS.has(cast)) throw new RestError(400, '42704', `type "${item.cast}" does not exist`);
           expr = `(${expr})::${cast}`;
         }
-        const name = item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
+        const name =
+          item.alias ?? (item.field.json.length ? item.field.json[item.field.json.length - 1].key : item.field.name);
         out.push(`${expr} AS ${outputName(name)}`);
       } else {
         const embed = embeds[next++];
@@ -304,7 +316,11 @@ class Builder {
   condition(rel: Relation, c: Condition, embeds: Embed[]): string {
     if (c.kind === 'logic') {
       const parts = c.children.map((child) => this.condition(rel, child, embeds));
-      const joined = parts.length ? `(${parts.join(c.op === 'and' ? ' AND ' : ' OR ')})` : c.op === 'and' ? 'true' : 'false';
+      const joined = parts.length
+        ? `(${parts.join(c.op === 'and' ? ' AND ' : ' OR ')})`
+        : c.op === 'and'
+          ? 'true'
+          : 'false';
       return c.negate ? `NOT ${joined}` : joined;
     }
     if (!rel.table.columns.has(c.field.name)) {
@@ -326,7 +342,13 @@ class Builder {
     const lhs = this.field(rel, f.field);
     const p = (v: string) => this.params.add(v);
     if (f.op === 'is') {
-      const map = { null: 'IS NULL', not_null: 'IS NOT NULL', true: 'IS TRUE', false: 'IS FALSE', unknown: 'IS UNKNOWN' } as const;
+      const map = {
+        null: 'IS NULL',
+        not_null: 'IS NOT NULL',
+        true: 'IS TRUE',
+        false: 'IS FALSE',
+        unknown: 'IS UNKNOWN',
+      } as const;
       return `${lhs} ${map[f.value as keyof typeof map]}`;
     }
     if (f.op === 'isdistinct') return `${lhs} IS DISTINCT FROM ${p(f.value)}`;
@@ -380,7 +402,12 @@ class Builder {
  */
 function outputName(name: string): string {
   if (!/^[\p{L}\p{N}_$ -]{1,63}$/u.test(name)) {
-    throw new RestError(400, 'PGRST100', `"failed to parse select parameter (${name})"`, 'unexpected characters in an output name');
+    throw new RestError(
+      400,
+      'PGRST100',
+      `"failed to parse select parameter (${name})"`,
+      'unexpected characters in an output name',
+    );
   }
   return quoteIdent(name);
 }
@@ -438,7 +465,13 @@ export interface WriteOptions {
   stripNulls?: boolean;
 }
 
-function representation(b: Builder, table: TableInfo, query: ParsedQuery, mutation: string, opts: WriteOptions): string {
+function representation(
+  b: Builder,
+  table: TableInfo,
+  query: ParsedQuery,
+  mutation: string,
+  opts: WriteOptions,
+): string {
   if (!opts.returning) return mutation;
   const rel: Relation = { table, alias: table.name, path: '' };
   const items = query.select ?? [{ kind: 'star' }];
@@ -473,7 +506,8 @@ export function buildInsert(catalog: Catalog, table: TableInfo, query: ParsedQue
   const rowType = `NULL::${quoteIdent(table.schema)}.${quoteIdent(table.name)}`;
   let mutation: string;
   if (opts.columns.length === 0) {
-    if (opts.rows.length !== 1) throw notImplemented('Inserting several rows without columns is not supported by this server');
+    if (opts.rows.length !== 1)
+      throw notImplemented('Inserting several rows without columns is not supported by this server');
     mutation = `INSERT INTO ${target(table)} DEFAULT VALUES`;
   } else {
     const payload = b.params.add(JSON.stringify(opts.rows));
@@ -562,7 +596,9 @@ export function buildRpc(catalog: Catalog, fn: FunctionInfo, query: ParsedQuery,
       params: b.params.values,
     };
   }
-  const rowTable = fn.returnTable ? catalog.tables.get(qualified(fn.returnTable.schema, fn.returnTable.name)) : undefined;
+  const rowTable = fn.returnTable
+    ? catalog.tables.get(qualified(fn.returnTable.schema, fn.returnTable.name))
+    : undefined;
   const rel: Relation = {
     table: rowTable ?? { ...emptyTable(fn.schema, fn.name), columns: new Map() },
     alias,
@@ -584,7 +620,8 @@ export function buildRpc(catalog: Catalog, fn: FunctionInfo, query: ParsedQuery,
   }
   const rows = rowsJson('pgrst_r', Boolean(opts.stripNulls));
   const inner = `SELECT ${select} FROM ${source}${where}${tail}`;
-  if (fn.returnsSet) return { sql: `SELECT ${rows} AS body, count(*)::text AS n FROM (${inner}) AS pgrst_r`, params: b.params.values };
+  if (fn.returnsSet)
+    return { sql: `SELECT ${rows} AS body, count(*)::text AS n FROM (${inner}) AS pgrst_r`, params: b.params.values };
   // One row: the object itself (null when the function gave none).
   const one = opts.stripNulls ? 'json_strip_nulls(row_to_json(pgrst_r))' : 'row_to_json(pgrst_r)';
   return {
@@ -594,5 +631,15 @@ export function buildRpc(catalog: Catalog, fn: FunctionInfo, query: ParsedQuery,
 }
 
 function emptyTable(schema: string, name: string): TableInfo {
-  return { schema, name, kind: 'f', columns: new Map(), columnOrder: [], primaryKey: [], uniqueKeys: [], outgoing: [], incoming: [] };
+  return {
+    schema,
+    name,
+    kind: 'f',
+    columns: new Map(),
+    columnOrder: [],
+    primaryKey: [],
+    uniqueKeys: [],
+    outgoing: [],
+    incoming: [],
+  };
 }

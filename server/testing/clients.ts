@@ -17,7 +17,12 @@ export interface TestBackendEnv {
 
 export function testBackendEnv(): TestBackendEnv {
   const e = process.env;
-  if (!e.TEST_SUPABASE_URL || !e.TEST_SUPABASE_PUBLISHABLE_KEY || !e.TEST_SUPABASE_SERVICE_ROLE_KEY || !e.TEST_JWT_SECRET) {
+  if (
+    !e.TEST_SUPABASE_URL ||
+    !e.TEST_SUPABASE_PUBLISHABLE_KEY ||
+    !e.TEST_SUPABASE_SERVICE_ROLE_KEY ||
+    !e.TEST_JWT_SECRET
+  ) {
     throw new Error('The test backend is not running: start jest with server/testing/globalSetup.ts');
   }
   return {
@@ -53,7 +58,9 @@ export const anonClient = (schema?: string) => testClient({ schema });
 export const serviceClient = (schema?: string) => testClient({ schema, key: testBackendEnv().serviceRoleKey });
 
 /** An access token for any user id, signed as the auth service signs them. */
-export function signAccessToken(opts: { sub?: string; email?: string; role?: string; expiresIn?: number; extra?: Record<string, unknown> } = {}): string {
+export function signAccessToken(
+  opts: { sub?: string; email?: string; role?: string; expiresIn?: number; extra?: Record<string, unknown> } = {},
+): string {
   const now = Math.floor(Date.now() / 1000);
   return signJwt(
     {
@@ -93,7 +100,9 @@ export interface TestUser {
  * A confirmed user made through the auth admin API, with a profile and
  * exactly the given roles in user_roles, signed in once.
  */
-export async function createTestUser(opts: { roles?: ('admin' | 'collector' | 'member')[]; name?: string; email?: string } = {}): Promise<TestUser> {
+export async function createTestUser(
+  opts: { roles?: ('admin' | 'collector' | 'member')[]; name?: string; email?: string } = {},
+): Promise<TestUser> {
   const admin = serviceClient();
   const email = opts.email ?? `user-${uniqueSuffix()}@test.tanvelo.local`;
   const password = `pw-${uniqueSuffix()}-${uniqueSuffix()}`;

@@ -25,7 +25,11 @@ suite('web actions against the local backend', () => {
       seedSource: () => nextSeed ?? 'f'.repeat(64),
       settings: { devRoutes: true },
     });
-    [admin, collector, memberUser] = await Promise.all([fx.user(['admin']), fx.user(['collector']), fx.user(['member'])]);
+    [admin, collector, memberUser] = await Promise.all([
+      fx.user(['admin']),
+      fx.user(['collector']),
+      fx.user(['member']),
+    ]);
   }, 60_000);
 
   afterAll(async () => {
@@ -43,12 +47,18 @@ suite('web actions against the local backend', () => {
   describe('tokens', () => {
     it.each([
       ['a malformed token', 'not-a-token'],
-      ['a token signed with another secret', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.c2lnbmF0dXJl'],
+      [
+        'a token signed with another secret',
+        'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4Iiwicm9sZSI6ImF1dGhlbnRpY2F0ZWQifQ.c2lnbmF0dXJl',
+      ],
       ['an expired token', 'expired'],
     ])('refuses %s with 401', async (_what, given) => {
       const token =
         given === 'expired'
-          ? signJwt({ sub: admin.id, role: 'authenticated', aud: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, fx.config.jwtSecret)
+          ? signJwt(
+              { sub: admin.id, role: 'authenticated', aud: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 },
+              fx.config.jwtSecret,
+            )
           : given;
       const r = await call('drawLotteryWinner', {}, token);
       expect(r.status).toBe(401);
@@ -57,7 +67,13 @@ suite('web actions against the local backend', () => {
   });
 
   describe('createCollectorAccount', () => {
-    const form = () => ({ name: 'Ravi Kumar', email: `col-${uniq()}@test.tanvelo.local`, mobile: '', password: 'temp-pass-1', profile_id: null });
+    const form = () => ({
+      name: 'Ravi Kumar',
+      email: `col-${uniq()}@test.tanvelo.local`,
+      mobile: '',
+      password: 'temp-pass-1',
+      profile_id: null,
+    });
 
     it('lets an administrator create a collector who can then sign in', async () => {
       const data = { ...form(), mobile: '9876501234' };
@@ -68,7 +84,12 @@ suite('web actions against the local backend', () => {
       expect((roles ?? []).map((x: any) => x.role)).toContain('collector');
       const { data: profiles } = await fx.admin.from('profiles').select('*').eq('user_id', r.body.user_id);
       expect(profiles).toHaveLength(1);
-      expect(profiles![0]).toMatchObject({ id: r.body.profile_id, name: 'Ravi Kumar', email: data.email, mobile: '9876501234' });
+      expect(profiles![0]).toMatchObject({
+        id: r.body.profile_id,
+        name: 'Ravi Kumar',
+        email: data.email,
+        mobile: '9876501234',
+      });
       await expect(fx.signIn(data.email, data.password)).resolves.toEqual(expect.any(String));
     });
 
@@ -140,9 +161,15 @@ suite('web actions against the local backend', () => {
       const info = await call('getInviteInfo', { invite_id: r.body.id });
       expect(info).toEqual({ status: 200, body: { valid: true, name: m.name, mobile: m.mobile, email } });
       // With the invite id any e-mail may be used; without it, only the invited one.
-      expect((await call('validateMemberInvite', { email: 'other@test.tanvelo.local', invite_id: r.body.id })).body).toEqual({ allowed: true });
+      expect(
+        (await call('validateMemberInvite', { email: 'other@test.tanvelo.local', invite_id: r.body.id })).body,
+      ).toEqual({ allowed: true });
       // …and that address is noted on the invite for the backend's sign-up rule.
-      const { data: claimed } = await fx.admin.from('member_invites').select('claimed_email').eq('id', r.body.id).single();
+      const { data: claimed } = await fx.admin
+        .from('member_invites')
+        .select('claimed_email')
+        .eq('id', r.body.id)
+        .single();
       expect(claimed).toEqual({ claimed_email: 'other@test.tanvelo.local' });
       expect((await call('validateMemberInvite', { email: email.toUpperCase() })).body).toEqual({ allowed: true });
     });
@@ -153,7 +180,11 @@ suite('web actions against the local backend', () => {
       const r = await call('sendMemberInvite', { member_id: m.id }, admin);
       expect(r.body).toMatchObject({ email: null, email_sent: false });
       expect(await outbox('mail')).toHaveLength(before);
-      expect((await call('getInviteInfo', { invite_id: r.body.id })).body).toEqual({ valid: true, name: m.name, mobile: m.mobile });
+      expect((await call('getInviteInfo', { invite_id: r.body.id })).body).toEqual({
+        valid: true,
+        name: m.name,
+        mobile: m.mobile,
+      });
     });
 
     it.each([
@@ -170,9 +201,13 @@ suite('web actions against the local backend', () => {
         body: { error: 'Member not found.' },
       });
       const linked = await fx.member({ user_id: memberUser.id });
-      expect((await call('sendMemberInvite', { member_id: linked.id }, admin)).body).toEqual({ error: 'This member already has an app login.' });
+      expect((await call('sendMemberInvite', { member_id: linked.id }, admin)).body).toEqual({
+        error: 'This member already has an app login.',
+      });
       const m = await fx.member();
-      expect((await call('sendMemberInvite', { member_id: m.id, email: 'nope' }, admin)).body).toEqual({ error: 'Enter a valid email address.' });
+      expect((await call('sendMemberInvite', { member_id: m.id, email: 'nope' }, admin)).body).toEqual({
+        error: 'Enter a valid email address.',
+      });
     });
 
     it.each([
@@ -185,12 +220,17 @@ suite('web actions against the local backend', () => {
       const r = await call('sendMemberInvite', { member_id: m.id, email }, admin);
       await fx.admin.from('member_invites').update(patch).eq('id', r.body.id);
       expect((await call('getInviteInfo', { invite_id: r.body.id })).body).toEqual({ valid: false, message });
-      expect((await call('validateMemberInvite', { email, invite_id: r.body.id })).body).toEqual({ allowed: false, message });
+      expect((await call('validateMemberInvite', { email, invite_id: r.body.id })).body).toEqual({
+        allowed: false,
+        message,
+      });
       expect((await call('validateMemberInvite', { email })).body.allowed).toBe(false);
     });
 
     it('answers unknown invites and uninvited e-mails', async () => {
-      expect((await call('getInviteInfo', { invite_id: '00000000-0000-4000-8000-000000000000' })).body).toMatchObject({ valid: false });
+      expect((await call('getInviteInfo', { invite_id: '00000000-0000-4000-8000-000000000000' })).body).toMatchObject({
+        valid: false,
+      });
       expect((await call('getInviteInfo', { invite_id: "x' or 1=1" })).body).toMatchObject({ valid: false });
       expect((await call('validateMemberInvite', { email: `nobody-${uniq()}@test.tanvelo.local` })).body).toEqual({
         allowed: false,
@@ -242,7 +282,11 @@ suite('web actions against the local backend', () => {
       nextSeed = '3'.repeat(64);
       const again = await call('drawLotteryWinner', { groupId: g.id, cycleId: c2.id }, admin);
       nextSeed = null;
-      expect(first.body).toEqual({ winnerMemberId: drawFromSeed(eligible, '2'.repeat(64)).winner, seed: '2'.repeat(64), eligibleCount: 2 });
+      expect(first.body).toEqual({
+        winnerMemberId: drawFromSeed(eligible, '2'.repeat(64)).winner,
+        seed: '2'.repeat(64),
+        eligibleCount: 2,
+      });
       expect(again.body).toEqual(first.body);
       const { data: draws } = await fx.admin.from('lottery_draws').select('seed, drawn_by').eq('cycle_id', c2.id);
       expect(draws).toEqual([{ seed: '2'.repeat(64), drawn_by: collector.id }]);
@@ -250,7 +294,7 @@ suite('web actions against the local backend', () => {
       expect(payouts).toEqual([]);
     });
 
-    it("refuses a collector who does not look after the group", async () => {
+    it('refuses a collector who does not look after the group', async () => {
       const g = await fx.group();
       const c = await fx.cycle(g.id, 1);
       const m = await fx.member();
@@ -267,7 +311,7 @@ suite('web actions against the local backend', () => {
       expect(r.body.seed).toMatch(/^[0-9a-f]{64}$/);
     });
 
-    it('refuses members, other groups\' cycles, decided cycles and groups without eligible members', async () => {
+    it("refuses members, other groups' cycles, decided cycles and groups without eligible members", async () => {
       const { g, c1, c2, eligible } = await lotteryGroup();
       expect(await call('drawLotteryWinner', { groupId: g.id, cycleId: c2.id }, memberUser)).toEqual({
         status: 403,
@@ -298,15 +342,30 @@ suite('web actions against the local backend', () => {
   });
 
   describe('sendPush', () => {
-    const push = (data: Record<string, unknown>) => ({ title: 'Bid Placed: ₹1,000', message: 'Recorded.', link: '/my/bidding', ...data });
+    const push = (data: Record<string, unknown>) => ({
+      title: 'Bid Placed: ₹1,000',
+      message: 'Recorded.',
+      link: '/my/bidding',
+      ...data,
+    });
 
     it('lets staff push to anyone and keeps the push undelivered in the outbox', async () => {
       const m = await fx.member({ user_id: memberUser.id });
-      const r = await call('sendPush', push({ userId: memberUser.id, memberId: m.id, title: `Hello ${uniq()}` }), collector);
+      const r = await call(
+        'sendPush',
+        push({ userId: memberUser.id, memberId: m.id, title: `Hello ${uniq()}` }),
+        collector,
+      );
       expect(r.status).toBe(200);
       expect(r.body).toMatchObject({ queued: true, delivered: false });
       const kept = (await outbox('push')).find((p) => p.id === r.body.id);
-      expect(kept).toMatchObject({ sender_id: collector.id, user_id: memberUser.id, member_id: m.id, recipients: [memberUser.id], delivered: false });
+      expect(kept).toMatchObject({
+        sender_id: collector.id,
+        user_id: memberUser.id,
+        member_id: m.id,
+        recipients: [memberUser.id],
+        delivered: false,
+      });
       expect((await call('sendPush', push({ userId: null, memberId: null }), admin)).status).toBe(200);
     });
 
@@ -323,9 +382,22 @@ suite('web actions against the local backend', () => {
       for (const m of [me, rival, leader]) await fx.join(g.id, m.id);
       const cycle = await fx.cycle(g.id, 1);
       const bid = (memberId: string, amount: number) =>
-        fx.admin.from('bids').insert({ cycle_id: cycle.id, member_id: memberId, submitted_bid_amount: amount, status: 'active', submitted_at: new Date().toISOString() });
+        fx.admin
+          .from('bids')
+          .insert({
+            cycle_id: cycle.id,
+            member_id: memberId,
+            submitted_bid_amount: amount,
+            status: 'active',
+            submitted_at: new Date().toISOString(),
+          });
       expect((await fx.admin.from('cycles').update({ bidding_status: 'open' }).eq('id', cycle.id)).error).toBeNull();
-      for (const [m, amount] of [[rival.id, 1000], [me.id, 1500], [leader.id, 2000]] as const) expect((await bid(m, amount)).error).toBeNull();
+      for (const [m, amount] of [
+        [rival.id, 1000],
+        [me.id, 1500],
+        [leader.id, 2000],
+      ] as const)
+        expect((await bid(m, amount)).error).toBeNull();
 
       const allowed = [
         { userId: bidder.id, memberId: me.id },

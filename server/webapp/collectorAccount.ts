@@ -31,7 +31,8 @@ export async function createCollectorAccount(ctx: WebAppContext, caller: Caller,
   if (password.length < COLLECTOR_PASSWORD_MIN) {
     throw badRequest(`Temporary password must be at least ${COLLECTOR_PASSWORD_MIN} characters long.`);
   }
-  const profileId = data.profile_id === undefined || data.profile_id === null || data.profile_id === '' ? null : data.profile_id;
+  const profileId =
+    data.profile_id === undefined || data.profile_id === null || data.profile_id === '' ? null : data.profile_id;
 
   let target: ProfileRow | null = null;
   if (profileId !== null) {
@@ -53,7 +54,10 @@ export async function createCollectorAccount(ctx: WebAppContext, caller: Caller,
   });
   if (created.error || !created.data?.user) {
     const status = (created.error as { status?: number } | null)?.status ?? 500;
-    throw new ActionError(status >= 400 && status < 500 ? status : 502, created.error?.message || 'Could not create the login.');
+    throw new ActionError(
+      status >= 400 && status < 500 ? status : 502,
+      created.error?.message || 'Could not create the login.',
+    );
   }
   const userId = created.data.user.id;
   const undo: Array<() => Promise<unknown>> = [async () => ctx.admin.auth.admin.deleteUser(userId)];
@@ -106,7 +110,10 @@ export async function createCollectorAccount(ctx: WebAppContext, caller: Caller,
       profile = row as ProfileRow;
     }
 
-    const { data: roleRows, error: roleReadError } = await ctx.admin.from('user_roles').select('role').eq('user_id', userId);
+    const { data: roleRows, error: roleReadError } = await ctx.admin
+      .from('user_roles')
+      .select('role')
+      .eq('user_id', userId);
     if (roleReadError) throw dbFailure('read the roles', roleReadError.message);
     if (!(roleRows ?? []).some((r: { role: unknown }) => r.role === 'collector')) {
       const { error } = await ctx.admin.from('user_roles').insert({ user_id: userId, role: 'collector' });

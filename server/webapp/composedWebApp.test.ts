@@ -17,6 +17,9 @@ suite('the web app started with the local backend', () => {
   });
 
   it('refuses privileged actions without a token', async () => {
-    expect(await callAction(url, 'drawLotteryWinner', {})).toEqual({ status: 401, body: { error: 'Please sign in to continue.' } });
+    expect(await callAction(url, 'drawLotteryWinner', {})).toEqual({
+      status: 401,
+      body: { error: 'Please sign in to continue.' },
+    });
   });
 });

@@ -34,7 +34,10 @@ export function uniformIndex(n: number, numbers: Iterator<number>): number {
  * Draws one entry. The entries are put in a fixed order first (ascending), so
  * the same seed over the same entries always gives the same winner.
  */
-export function drawFromSeed(entries: readonly string[], seed: string): { winner: string; index: number; ordered: string[] } {
+export function drawFromSeed(
+  entries: readonly string[],
+  seed: string,
+): { winner: string; index: number; ordered: string[] } {
   const ordered = [...new Set(entries)].sort();
   if (ordered.length === 0) throw new RangeError('nothing to draw from');
   const index = uniformIndex(ordered.length, seedStream(seed));

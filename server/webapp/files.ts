@@ -20,7 +20,8 @@ async function readJsonFile(file: string): Promise<unknown> {
   return JSON.parse(await readFile(file, 'utf8'));
 }
 
-const isMissing = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'ENOENT' || (err as NodeJS.ErrnoException)?.code === 'ENOTDIR';
+const isMissing = (err: unknown) =>
+  (err as NodeJS.ErrnoException)?.code === 'ENOENT' || (err as NodeJS.ErrnoException)?.code === 'ENOTDIR';
 
 export async function serveLatest(ctx: WebAppContext, _req: IncomingMessage, res: ServerResponse): Promise<void> {
   const file = ctx.settings.latestJsonPath;
@@ -63,7 +64,12 @@ async function withBundleDigest(dir: string, manifest: unknown): Promise<unknown
   }
 }
 
-export async function serveManifest(ctx: WebAppContext, code: string, _req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveManifest(
+  ctx: WebAppContext,
+  code: string,
+  _req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const dir = ctx.settings.otaDir;
   if (!dir || !VERSION_CODE_RE.test(code)) {
     sendJson(res, 404, { error: 'No update for this build.' });

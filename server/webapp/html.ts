@@ -56,22 +56,25 @@ footer a{color:var(--muted)}
 
 export function layout(title: string, body: Html): string {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<link rel="icon" href="data:,">
-<title>${title} · Tanvelo</title>
-<style>${new Html(STYLE)}</style>
-</head>
-<body>
-<header><a href="/">Tan<span>velo</span></a></header>
-<main>
-${body}
-<footer><a href="/terms">Terms</a> · <a href="/privacy">Privacy Policy</a></footer>
-</main>
-</body>
-</html>
-`.text;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="no-referrer" />
+        <link rel="icon" href="data:," />
+        <title>${title} · Tanvelo</title>
+        <style>
+          ${new Html(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header>
+          <a href="/">Tan<span>velo</span></a>
+        </header>
+        <main>
+          ${body}
+          <footer><a href="/terms">Terms</a> · <a href="/privacy">Privacy Policy</a></footer>
+        </main>
+      </body>
+    </html> `.text;
 }

@@ -31,12 +31,21 @@ beforeAll(async () => {
   await writeFile(path.join(dir, 'latest.json'), JSON.stringify({ versionCode: 42, versionName: '1.4.0' }));
   await writeFile(path.join(dir, '42.json'), JSON.stringify({ version: 3, url: 'https://cdn.example.com/b3.zip' }));
   await writeFile(path.join(dir, '43.json'), '{not json');
-  await writeFile(path.join(dir, '44.json'), JSON.stringify({ version: 5, url: 'https://cdn.example.com/ota/b5.bundle' }));
+  await writeFile(
+    path.join(dir, '44.json'),
+    JSON.stringify({ version: 5, url: 'https://cdn.example.com/ota/b5.bundle' }),
+  );
   await writeFile(path.join(dir, 'b5.bundle'), 'bundle five');
-  await writeFile(path.join(dir, '45.json'), JSON.stringify({ version: 6, url: 'https://cdn.example.com/b6.bundle', sha256: 'ab'.repeat(32) }));
+  await writeFile(
+    path.join(dir, '45.json'),
+    JSON.stringify({ version: 6, url: 'https://cdn.example.com/b6.bundle', sha256: 'ab'.repeat(32) }),
+  );
   await writeFile(path.join(dir, 'app.apk'), Buffer.from('PK\x03\x04apk-bytes'));
   await writeFile(path.join(dir, 'secret.json'), '{"secret":true}');
-  const config = loadConfig({} as NodeJS.ProcessEnv, { supabaseUrl: closedUrl, webAppUrl: 'https://app.tanvelo.example' });
+  const config = loadConfig({} as NodeJS.ProcessEnv, {
+    supabaseUrl: closedUrl,
+    webAppUrl: 'https://app.tanvelo.example',
+  });
   app = await startWebApp(config, {
     port: 0,
     settings: { latestJsonPath: path.join(dir, 'latest.json'), otaDir: dir, apkPath: path.join(dir, 'app.apk') },
@@ -58,7 +67,12 @@ describe('action envelope', () => {
     ['data that is not an object', '{"action":"getInviteInfo","data":[1]}', 400, /must be an object/],
     ['an unknown action', '{"action":"dropTables","data":{}}', 400, /^Unknown action: dropTables$/],
     ['an inherited name as action', '{"action":"constructor"}', 400, /^Unknown action/],
-    ['a signed-in action without a token', '{"action":"createCollectorAccount","data":{}}', 401, /^Please sign in to continue\.$/],
+    [
+      'a signed-in action without a token',
+      '{"action":"createCollectorAccount","data":{}}',
+      401,
+      /^Please sign in to continue\.$/,
+    ],
   ])('answers %s with {error} and its status', async (_what, body, status, text) => {
     const res = await post(body);
     expect(res.status).toBe(status);
@@ -92,7 +106,11 @@ describe('action envelope', () => {
   it('answers the CORS preflight of the web build', async () => {
     const res = await fetch(`${app.url}/api/mobile`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -167,7 +185,10 @@ describe('update files when nothing is configured', () => {
   afterAll(() => bare.stop());
 
   it('describes version 1.0.0, build 1', async () => {
-    expect(await (await fetch(`${bare.url}/downloads/latest.json`)).json()).toEqual({ versionCode: 1, versionName: '1.0.0' });
+    expect(await (await fetch(`${bare.url}/downloads/latest.json`)).json()).toEqual({
+      versionCode: 1,
+      versionName: '1.0.0',
+    });
   });
 
   it.each(['/downloads/Tanvelo.apk', '/ota/android/1.json'])('answers 404 for %s', async (p) => {
@@ -194,7 +215,9 @@ describe('pages', () => {
 
   it('escapes what the sign-up link carries', async () => {
     const evil = '"><script>alert(1)</script>';
-    const res = await fetch(`${app.url}/auth?tab=signup&invite=${encodeURIComponent(evil)}&email=${encodeURIComponent(evil)}`);
+    const res = await fetch(
+      `${app.url}/auth?tab=signup&invite=${encodeURIComponent(evil)}&email=${encodeURIComponent(evil)}`,
+    );
     const body = await res.text();
     expect(res.status).toBe(200);
     expect(body).not.toContain('<script>');

@@ -49,7 +49,8 @@ async function route(ctx: WebAppContext, req: IncomingMessage, res: ServerRespon
   }
 
   if (pathname === '/api/mobile') {
-    if (method !== 'POST') return sendJson(res, 405, { error: 'Use POST for /api/mobile.' }, { Allow: 'POST, OPTIONS' });
+    if (method !== 'POST')
+      return sendJson(res, 405, { error: 'Use POST for /api/mobile.' }, { Allow: 'POST, OPTIONS' });
     return handleMobileApi(ctx, req, res);
   }
 
@@ -68,10 +69,16 @@ async function route(ctx: WebAppContext, req: IncomingMessage, res: ServerRespon
   }
 
   if (pathname === '/dev/push-outbox' || pathname === '/dev/mail-outbox') {
-    const serviceKey = [bearerToken(req), header(req, 'apikey')].some((k) => identifyApiKey(ctx.config, k)?.role === 'service_role');
+    const serviceKey = [bearerToken(req), header(req, 'apikey')].some(
+      (k) => identifyApiKey(ctx.config, k)?.role === 'service_role',
+    );
     if (!ctx.settings.devRoutes || !mayReadOutbox(req, serviceKey)) return sendJson(res, 404, { error: 'Not found.' });
     const items = pathname === '/dev/push-outbox' ? ctx.outboxes.push.list() : ctx.outboxes.mail.list();
-    return sendJson(res, 200, { delivered: false, note: 'Nothing here was sent: this machine has no push or mail service.', items });
+    return sendJson(res, 200, {
+      delivered: false,
+      note: 'Nothing here was sent: this machine has no push or mail service.',
+      items,
+    });
   }
 
   switch (pathname) {
@@ -111,7 +118,8 @@ export async function startWebApp(config: BackendConfig, options: WebAppOptions 
   const server = http.createServer((req, res) => {
     route(ctx, req, res).catch((err) => {
       console.error('[webapp] request failed', err);
-      if (!res.headersSent) sendJson(res, 500, { error: 'Something went wrong on the Tanvelo server. Please try again.' });
+      if (!res.headersSent)
+        sendJson(res, 500, { error: 'Something went wrong on the Tanvelo server. Please try again.' });
       else res.destroy();
     });
   });

@@ -35,9 +35,7 @@ interface MemberRow {
   email?: string | null;
 }
 
-export type InviteCheck =
-  | { valid: true; invite: InviteRow; member: MemberRow }
-  | { valid: false; message: string };
+export type InviteCheck = { valid: true; invite: InviteRow; member: MemberRow } | { valid: false; message: string };
 
 const dbFailure = (what: string, message: string) => new ActionError(500, `Could not ${what}: ${message}`);
 
@@ -104,7 +102,11 @@ export async function validateMemberInvite(ctx: WebAppContext, data: Record<stri
   if (error) throw dbFailure('read the invites', error.message);
   const wanted = email.toLowerCase();
   for (const invite of (rows ?? []) as InviteRow[]) {
-    if ((invite.email ?? '').trim().toLowerCase() !== wanted && (invite.claimed_email ?? '').trim().toLowerCase() !== wanted) continue;
+    if (
+      (invite.email ?? '').trim().toLowerCase() !== wanted &&
+      (invite.claimed_email ?? '').trim().toLowerCase() !== wanted
+    )
+      continue;
     if (checkInvite(ctx, invite, await readMember(ctx, invite.member_id)).valid) return { allowed: true };
   }
   return { allowed: false, message: INVITE_TEXTS.noInviteForEmail };
@@ -129,7 +131,13 @@ export async function sendMemberInvite(ctx: WebAppContext, caller: Caller, data:
   const expires = new Date(ctx.now().getTime() + ctx.settings.inviteValidDays * 86_400_000);
   const { data: row, error } = await ctx.admin
     .from('member_invites')
-    .insert({ member_id: member.id, email, status: 'pending', expires_at: expires.toISOString(), created_by: caller.id })
+    .insert({
+      member_id: member.id,
+      email,
+      status: 'pending',
+      expires_at: expires.toISOString(),
+      created_by: caller.id,
+    })
     .select('*')
     .single();
   if (error || !isPlainObject(row)) throw dbFailure('create the invite', error?.message ?? 'no row came back');

@@ -34,6 +34,10 @@ export async function drawLotteryWinner(ctx: WebAppContext, caller: Caller, data
     if (status) throw new ActionError(status, error.message);
     throw dbFailure('draw the winner', error.message);
   }
-  const drawn = (typeof answer === 'string' ? JSON.parse(answer) : answer) as { winnerMemberId: string; seed: string; eligibleCount: number };
+  const drawn = (typeof answer === 'string' ? JSON.parse(answer) : answer) as {
+    winnerMemberId: string;
+    seed: string;
+    eligibleCount: number;
+  };
   return { winnerMemberId: drawn.winnerMemberId, seed: drawn.seed, eligibleCount: drawn.eligibleCount };
 }

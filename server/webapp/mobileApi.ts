@@ -60,7 +60,11 @@ export async function handleMobileApi(ctx: WebAppContext, req: IncomingMessage, 
     const entry = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
     if (!entry) throw badRequest(`Unknown action: ${action}`);
     // The open invite check tells whether an address is invited: limited per caller and per address asked about.
-    if (action === 'validateMemberInvite' && ctx.throttle.take('invite', req.socket.remoteAddress ?? '', typeof data.email === 'string' ? data.email : null) > 0) {
+    if (
+      action === 'validateMemberInvite' &&
+      ctx.throttle.take('invite', req.socket.remoteAddress ?? '', typeof data.email === 'string' ? data.email : null) >
+        0
+    ) {
       throw tooManyRequests();
     }
     const answer = entry.open

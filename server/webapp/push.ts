@@ -40,11 +40,18 @@ interface Bid {
 /** The bids of these members in auctions that are open now. */
 async function openBidsOf(ctx: WebAppContext, memberIds: string[]): Promise<Bid[]> {
   if (memberIds.length === 0) return [];
-  const { data, error } = await ctx.admin.from('bids').select('cycle_id, member_id, submitted_bid_amount').in('member_id', memberIds);
+  const { data, error } = await ctx.admin
+    .from('bids')
+    .select('cycle_id, member_id, submitted_bid_amount')
+    .in('member_id', memberIds);
   if (error) throw dbFailure('read the bids', error.message);
   const bids = (data ?? []) as Bid[];
   if (!bids.length) return [];
-  const { data: open, error: openError } = await ctx.admin.from('cycles').select('id').in('id', [...new Set(bids.map((b) => b.cycle_id))]).eq('bidding_status', 'open');
+  const { data: open, error: openError } = await ctx.admin
+    .from('cycles')
+    .select('id')
+    .in('id', [...new Set(bids.map((b) => b.cycle_id))])
+    .eq('bidding_status', 'open');
   if (openError) throw dbFailure('read the auctions', openError.message);
   const openIds = new Set(((open ?? []) as { id: string }[]).map((c) => c.id));
   return bids.filter((b) => openIds.has(b.cycle_id));
@@ -55,7 +62,13 @@ async function openBidsOf(ctx: WebAppContext, memberIds: string[]): Promise<Bid[
  * the member's bid outbid, or the group of an open auction the member bids
  * in. Null when the push is refused; the group's id for a group push.
  */
-async function memberPush(ctx: WebAppContext, caller: Caller, userId: string | null, memberId: string | null, link: string | null) {
+async function memberPush(
+  ctx: WebAppContext,
+  caller: Caller,
+  userId: string | null,
+  memberId: string | null,
+  link: string | null,
+) {
   const { data: own, error } = await ctx.admin.from('members').select('id').eq('user_id', caller.id);
   if (error) throw dbFailure('read your member record', error.message);
   const ownIds = ((own ?? []) as { id: string }[]).map((m) => m.id);
@@ -65,21 +78,34 @@ async function memberPush(ctx: WebAppContext, caller: Caller, userId: string | n
     if (!groupId) return null;
     const bids = await openBidsOf(ctx, ownIds);
     if (!bids.length) return null;
-    const { data: cycles, error: cyclesError } = await ctx.admin.from('cycles').select('id').eq('group_id', groupId).in('id', bids.map((b) => b.cycle_id));
+    const { data: cycles, error: cyclesError } = await ctx.admin
+      .from('cycles')
+      .select('id')
+      .eq('group_id', groupId)
+      .in(
+        'id',
+        bids.map((b) => b.cycle_id),
+      );
     if (cyclesError) throw dbFailure('read the cycles', cyclesError.message);
     return (cycles ?? []).length ? { group: groupId } : null;
   }
   if (memberId === null) return userId === caller.id ? { group: null } : null;
   if (ownIds.includes(memberId)) return userId === null || userId === caller.id ? { group: null } : null;
 
-  const { data: target, error: targetError } = await ctx.admin.from('members').select('id, user_id').eq('id', memberId).maybeSingle();
+  const { data: target, error: targetError } = await ctx.admin
+    .from('members')
+    .select('id, user_id')
+    .eq('id', memberId)
+    .maybeSingle();
   if (targetError) throw dbFailure('read the member', targetError.message);
   if (!target) return null;
   if (userId !== null && (target as { user_id: string | null }).user_id !== userId) return null;
 
   // The outbid member: a lower bid in an open auction the caller bids in too.
   const [mine, theirs] = await Promise.all([openBidsOf(ctx, ownIds), openBidsOf(ctx, [memberId])]);
-  const outbid = theirs.some((t) => mine.some((m) => m.cycle_id === t.cycle_id && Number(m.submitted_bid_amount) > Number(t.submitted_bid_amount)));
+  const outbid = theirs.some((t) =>
+    mine.some((m) => m.cycle_id === t.cycle_id && Number(m.submitted_bid_amount) > Number(t.submitted_bid_amount)),
+  );
   return outbid ? { group: null } : null;
 }
 
@@ -92,14 +118,20 @@ async function peopleOfGroup(ctx: WebAppContext, groupId: string): Promise<strin
   ]);
   for (const r of [memberships, collectors, admins]) if (r.error) throw dbFailure('read the group', r.error.message);
   const users = new Set<string>();
-  for (const m of (memberships.data ?? []) as unknown as { members: { user_id: string | null } | null }[]) if (m.members?.user_id) users.add(m.members.user_id);
-  for (const c of (collectors.data ?? []) as unknown as { profiles: { user_id: string | null } | null }[]) if (c.profiles?.user_id) users.add(c.profiles.user_id);
+  for (const m of (memberships.data ?? []) as unknown as { members: { user_id: string | null } | null }[])
+    if (m.members?.user_id) users.add(m.members.user_id);
+  for (const c of (collectors.data ?? []) as unknown as { profiles: { user_id: string | null } | null }[])
+    if (c.profiles?.user_id) users.add(c.profiles.user_id);
   for (const a of (admins.data ?? []) as { user_id: string }[]) users.add(a.user_id);
   return [...users];
 }
 
 /** The sign-in users a push would reach; null for everybody. */
-async function recipientsOf(ctx: WebAppContext, userId: string | null, memberId: string | null): Promise<string[] | null> {
+async function recipientsOf(
+  ctx: WebAppContext,
+  userId: string | null,
+  memberId: string | null,
+): Promise<string[] | null> {
   if (userId === null && memberId === null) return null;
   const users = new Set<string>();
   if (userId) users.add(userId);
@@ -144,5 +176,10 @@ export async function sendPush(ctx: WebAppContext, caller: Caller, data: Record<
     link,
     delivered: false,
   });
-  return { id: record.id, queued: true, delivered: false, recipients: recipients === null ? 'everybody' : recipients.length };
+  return {
+    id: record.id,
+    queued: true,
+    delivered: false,
+    recipients: recipients === null ? 'everybody' : recipients.length,
+  };
 }

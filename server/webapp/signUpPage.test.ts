@@ -23,7 +23,12 @@ suite('sign-up page against the local backend', () => {
 
   async function invite(email?: string) {
     const member = await fx.member({ name: `Asha <b>${uniq()}</b>` });
-    const r = await callAction(app.url, 'sendMemberInvite', email ? { member_id: member.id, email } : { member_id: member.id }, staff.token);
+    const r = await callAction(
+      app.url,
+      'sendMemberInvite',
+      email ? { member_id: member.id, email } : { member_id: member.id },
+      staff.token,
+    );
     expect(r.status).toBe(200);
     return { member, id: r.body.id as string };
   }
@@ -54,7 +59,14 @@ suite('sign-up page against the local backend', () => {
     const email = `su-${uniq()}@test.tanvelo.local`;
     const { member, id } = await invite(email);
     const link = `${app.url}/auth?tab=signup&invite=${id}&email=${encodeURIComponent(email)}`;
-    const res = await submit({ invite: link, name: 'Asha Devi', mobile: member.mobile, email, password: 'secret-77', confirm: 'secret-77' });
+    const res = await submit({
+      invite: link,
+      name: 'Asha Devi',
+      mobile: member.mobile,
+      email,
+      password: 'secret-77',
+      confirm: 'secret-77',
+    });
     const page = await res.text();
     expect([res.status, page.match(/id="error">([^<]*)/)?.[1] ?? null]).toEqual([200, null]);
     expect(page).toContain('Account created. You can sign in now.');
@@ -71,7 +83,14 @@ suite('sign-up page against the local backend', () => {
     const email = `direct-${uniq()}@test.tanvelo.local`;
     const page = await (await fetch(`${app.url}/auth?tab=signup&invite=${id}`)).text();
     expect(page).toContain('Direct invite verified!');
-    const res = await submit({ invite: id, name: 'Direct Member', mobile: '', email, password: 'secret-77', confirm: 'secret-77' });
+    const res = await submit({
+      invite: id,
+      name: 'Direct Member',
+      mobile: '',
+      email,
+      password: 'secret-77',
+      confirm: 'secret-77',
+    });
     expect(await res.text()).toContain('Account created. You can sign in now.');
   });
 
@@ -84,7 +103,15 @@ suite('sign-up page against the local backend', () => {
   ])('refuses %p and keeps what was typed', async (patch, message) => {
     const email = `su-${uniq()}@test.tanvelo.local`;
     const { id } = await invite(email);
-    const res = await submit({ invite: id, name: 'Typed Name', mobile: '', email, password: 'secret-77', confirm: 'secret-77', ...patch });
+    const res = await submit({
+      invite: id,
+      name: 'Typed Name',
+      mobile: '',
+      email,
+      password: 'secret-77',
+      confirm: 'secret-77',
+      ...patch,
+    });
     const page = await res.text();
     expect(res.status).toBe(400);
     expect(page).toContain(`id="error">${escaped(message)}<`);
@@ -94,7 +121,14 @@ suite('sign-up page against the local backend', () => {
 
   it('refuses a sign-up without an invite', async () => {
     const email = `uninvited-${uniq()}@test.tanvelo.local`;
-    const res = await submit({ invite: '', name: 'Nobody', mobile: '', email, password: 'secret-77', confirm: 'secret-77' });
+    const res = await submit({
+      invite: '',
+      name: 'Nobody',
+      mobile: '',
+      email,
+      password: 'secret-77',
+      confirm: 'secret-77',
+    });
     expect(res.status).toBe(403);
     expect(await res.text()).toContain('No invite was found for this email.');
     await expect(fx.signIn(email, 'secret-77')).rejects.toThrow();

@@ -5,8 +5,7 @@ import type { WebAppContext } from './context';
 // invite rule applies to it. The answer's session, if any, is not kept.
 
 export type SignUpOutcome =
-  | { ok: true; confirmed: boolean }
-  | { ok: false; kind: 'network' | 'refused'; message: string };
+  { ok: true; confirmed: boolean } | { ok: false; kind: 'network' | 'refused'; message: string };
 
 export async function signUpMember(
   ctx: WebAppContext,
@@ -40,7 +39,9 @@ export async function signUpMember(
   }
   if (res.status >= 500) return { ok: false, kind: 'network', message: 'network' };
   if (!res.ok) {
-    const text = [body.msg, body.message, body.error_description, body.error].find((v) => typeof v === 'string' && v !== '');
+    const text = [body.msg, body.message, body.error_description, body.error].find(
+      (v) => typeof v === 'string' && v !== '',
+    );
     return { ok: false, kind: 'refused', message: (text as string | undefined) ?? `Sign-up failed (${res.status}).` };
   }
   // With a session the account is ready at once; without one the e-mail must be confirmed first.

@@ -68,7 +68,14 @@ export class Fixture {
     const id = created.data.user.id;
     // Replace whatever roles the backend gave the new user by default.
     this.must('clear roles', await this.admin.from('user_roles').delete().eq('user_id', id).select());
-    if (roles.length) this.must('roles', await this.admin.from('user_roles').insert(roles.map((role) => ({ user_id: id, role }))).select());
+    if (roles.length)
+      this.must(
+        'roles',
+        await this.admin
+          .from('user_roles')
+          .insert(roles.map((role) => ({ user_id: id, role })))
+          .select(),
+      );
     return { id, email, password, token: await this.signIn(email, password) };
   }
 
@@ -79,7 +86,9 @@ export class Fixture {
     return data.session.access_token;
   }
 
-  async member(fields: Record<string, unknown> = {}): Promise<{ id: string; name: string; mobile: string; user_id: string | null }> {
+  async member(
+    fields: Record<string, unknown> = {},
+  ): Promise<{ id: string; name: string; mobile: string; user_id: string | null }> {
     const row = {
       name: `Member ${uniq()}`,
       mobile: mobileNumber(),
@@ -129,7 +138,10 @@ export class Fixture {
   }
 
   async join(groupId: string, memberId: string, status: string | null = 'active'): Promise<void> {
-    this.must('membership', await this.admin.from('group_members').insert({ group_id: groupId, member_id: memberId, status }).select());
+    this.must(
+      'membership',
+      await this.admin.from('group_members').insert({ group_id: groupId, member_id: memberId, status }).select(),
+    );
   }
 
   async payout(groupId: string, cycleId: string, memberId: string): Promise<void> {
@@ -137,7 +149,13 @@ export class Fixture {
       'payout',
       await this.admin
         .from('distributions')
-        .insert({ group_id: groupId, cycle_id: cycleId, winner_member_id: memberId, amount: 9000, distribution_date: '2027-01-08' })
+        .insert({
+          group_id: groupId,
+          cycle_id: cycleId,
+          winner_member_id: memberId,
+          amount: 9000,
+          distribution_date: '2027-01-08',
+        })
         .select(),
     );
   }

@@ -9,7 +9,9 @@ const suite = hasBackend ? describe : describe.skip;
 suite('throttled invite checks', () => {
   let app: WebAppHandle;
   beforeAll(async () => {
-    app = await startWebApp(testConfig({ rateLimitPerAddress: 6, rateLimitPerEmail: 3, rateLimitWindowSeconds: 300 }), { port: 0 });
+    app = await startWebApp(testConfig({ rateLimitPerAddress: 6, rateLimitPerEmail: 3, rateLimitWindowSeconds: 300 }), {
+      port: 0,
+    });
   });
   afterAll(async () => {
     await app?.stop();
@@ -18,13 +20,17 @@ suite('throttled invite checks', () => {
   it('refuses a fourth check of one e-mail, then any beyond the address limit', async () => {
     const address = `probe-${uniq()}@example.test`;
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await callAction(app.url, 'validateMemberInvite', { email: address })).status);
+    for (let i = 0; i < 4; i++)
+      statuses.push((await callAction(app.url, 'validateMemberInvite', { email: address })).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
     expect((await callAction(app.url, 'validateMemberInvite', { email: address })).body).toEqual({
       error: 'Too many attempts. Please wait a few minutes and try again.',
     });
     const others: number[] = [];
-    for (let i = 0; i < 3; i++) others.push((await callAction(app.url, 'validateMemberInvite', { email: `other-${i}-${uniq()}@example.test` })).status);
+    for (let i = 0; i < 3; i++)
+      others.push(
+        (await callAction(app.url, 'validateMemberInvite', { email: `other-${i}-${uniq()}@example.test` })).status,
+      );
     expect(others).toEqual([200, 429, 429]);
   });
 });

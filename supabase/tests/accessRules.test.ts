@@ -14,7 +14,8 @@ const C: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010']) M[code] = await memberId(db, code);
+  for (const code of ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010'])
+    M[code] = await memberId(db, code);
   for (const n of [1, 2, 3, 4]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
   C.lot2 = await cycleId(db, GROUPS.lottery, 2);
   C.man1 = await cycleId(db, GROUPS.manual, 1);
@@ -55,46 +56,98 @@ describe('reads', () => {
     expect(await asUser(db, USERS.admin, (tx) => ids(tx, `select ${key} k from ${table}`))).toEqual(all);
   });
 
-  it.each(Object.entries(TABLES).filter(([table]) => !['collector_dashboard_settings', 'notifications'].includes(table)))(
-    'a collector reads every row of %s',
-    async (table, key) => {
-      const all = await ids(db, `select ${key} k from ${table}`);
-      expect(await asUser(db, USERS.collector1, (tx) => ids(tx, `select ${key} k from ${table}`))).toEqual(all);
-    },
-  );
+  it.each(
+    Object.entries(TABLES).filter(([table]) => !['collector_dashboard_settings', 'notifications'].includes(table)),
+  )('a collector reads every row of %s', async (table, key) => {
+    const all = await ids(db, `select ${key} k from ${table}`);
+    expect(await asUser(db, USERS.collector1, (tx) => ids(tx, `select ${key} k from ${table}`))).toEqual(all);
+  });
 
   it("a collector reads only the collector's own dashboard settings", async () => {
-    expect(await asUser(db, USERS.collector1, (tx) => ids(tx, 'select collector_id k from collector_dashboard_settings'))).toEqual([]);
-    expect(await asUser(db, USERS.collector2, (tx) => ids(tx, 'select collector_id k from collector_dashboard_settings'))).toEqual([
-      PROFILES.collector2,
-    ]);
+    expect(
+      await asUser(db, USERS.collector1, (tx) => ids(tx, 'select collector_id k from collector_dashboard_settings')),
+    ).toEqual([]);
+    expect(
+      await asUser(db, USERS.collector2, (tx) => ids(tx, 'select collector_id k from collector_dashboard_settings')),
+    ).toEqual([PROFILES.collector2]);
   });
 
   // For a member: the rows the member must see, as the owner finds them.
   const memberView: Array<[string, string, (me: { user: string; member: string }) => [string, unknown[]]]> = [
     ['members', 'id', (me) => ['select id k from members where id = $1', [me.member]]],
     ['varnolo_groups', 'id', (me) => ['select group_id k from group_members where member_id = $1', [me.member]]],
-    ['group_members', 'id', (me) => [
-      'select id k from group_members where group_id in (select group_id from group_members where member_id = $1)', [me.member]]],
-    ['group_collectors', 'id', (me) => [
-      'select id k from group_collectors where group_id in (select group_id from group_members where member_id = $1)', [me.member]]],
-    ['cycles', 'id', (me) => ['select id k from cycles where group_id in (select group_id from group_members where member_id = $1)', [me.member]]],
+    [
+      'group_members',
+      'id',
+      (me) => [
+        'select id k from group_members where group_id in (select group_id from group_members where member_id = $1)',
+        [me.member],
+      ],
+    ],
+    [
+      'group_collectors',
+      'id',
+      (me) => [
+        'select id k from group_collectors where group_id in (select group_id from group_members where member_id = $1)',
+        [me.member],
+      ],
+    ],
+    [
+      'cycles',
+      'id',
+      (me) => [
+        'select id k from cycles where group_id in (select group_id from group_members where member_id = $1)',
+        [me.member],
+      ],
+    ],
     ['payments', 'id', (me) => ['select id k from payments where member_id = $1', [me.member]]],
-    ['distributions', 'id', (me) => [
-      'select id k from distributions where group_id in (select group_id from group_members where member_id = $1)', [me.member]]],
-    ['bidding_settings', 'group_id', (me) => [
-      'select group_id k from bidding_settings where group_id in (select group_id from group_members where member_id = $1)', [me.member]]],
-    ['bids', 'id', (me) => [
-      `select b.id k from bids b join cycles c on c.id = b.cycle_id
-       where c.group_id in (select group_id from group_members where member_id = $1)`, [me.member]]],
+    [
+      'distributions',
+      'id',
+      (me) => [
+        'select id k from distributions where group_id in (select group_id from group_members where member_id = $1)',
+        [me.member],
+      ],
+    ],
+    [
+      'bidding_settings',
+      'group_id',
+      (me) => [
+        'select group_id k from bidding_settings where group_id in (select group_id from group_members where member_id = $1)',
+        [me.member],
+      ],
+    ],
+    [
+      'bids',
+      'id',
+      (me) => [
+        `select b.id k from bids b join cycles c on c.id = b.cycle_id
+       where c.group_id in (select group_id from group_members where member_id = $1)`,
+        [me.member],
+      ],
+    ],
     ['bid_history', 'id', (me) => ['select id k from bid_history where member_id = $1', [me.member]]],
-    ['cycle_bidding_results', 'id', (me) => [
-      `select r.id k from cycle_bidding_results r join cycles c on c.id = r.cycle_id
-       where c.group_id in (select group_id from group_members where member_id = $1)`, [me.member]]],
+    [
+      'cycle_bidding_results',
+      'id',
+      (me) => [
+        `select r.id k from cycle_bidding_results r join cycles c on c.id = r.cycle_id
+       where c.group_id in (select group_id from group_members where member_id = $1)`,
+        [me.member],
+      ],
+    ],
     ['user_roles', 'id', (me) => ['select id k from user_roles where user_id = $1', [me.user]]],
-    ['activity_logs', 'id', (me) => [`select id k from activity_logs where user_id = $1 or entity_type = 'platform_settings'`, [me.user]]],
+    [
+      'activity_logs',
+      'id',
+      (me) => [`select id k from activity_logs where user_id = $1 or entity_type = 'platform_settings'`, [me.user]],
+    ],
     ['member_invites', 'id', () => ['select id k from member_invites where false', []]],
-    ['collector_dashboard_settings', 'collector_id', () => ['select collector_id k from collector_dashboard_settings where false', []]],
+    [
+      'collector_dashboard_settings',
+      'collector_id',
+      () => ['select collector_id k from collector_dashboard_settings where false', []],
+    ],
     ['notification_reads', 'id', (me) => ['select id k from notification_reads where user_id = $1', [me.user]]],
   ];
 
@@ -113,23 +166,35 @@ describe('reads', () => {
 
   it("shows a member the member's own profile and the member's collectors, and no other staff", async () => {
     const names = async (user: string) =>
-      (await asUser(db, user, (tx) => tx.query<{ name: string }>('select name from profiles order by name'))).rows.map((r) => r.name);
+      (await asUser(db, user, (tx) => tx.query<{ name: string }>('select name from profiles order by name'))).rows.map(
+        (r) => r.name,
+      );
     expect(await names(USERS.priya)).toEqual(['Lakshmi Nair', 'Priya Sharma', 'Ravi Kumar']);
     expect(await names(USERS.divya)).toEqual(['Divya Pillai', 'Lakshmi Nair']);
   });
 
   it.each([
-    ['priya', ['Bidding Open — Sunrise Chitti! 🎯', 'New Bid Placed: ₹2,800', 'Office closed on Friday', 'Outbid in Cycle 3!']],
+    [
+      'priya',
+      ['Bidding Open — Sunrise Chitti! 🎯', 'New Bid Placed: ₹2,800', 'Office closed on Friday', 'Outbid in Cycle 3!'],
+    ],
     ['divya', ['Office closed on Friday', 'Payment reminder']],
-    ['arjun', ['Bidding Open — Sunrise Chitti! 🎯', 'New Bid Placed: ₹2,800', 'Office closed on Friday', 'Outbid in Cycle 3!']],
+    [
+      'arjun',
+      ['Bidding Open — Sunrise Chitti! 🎯', 'New Bid Placed: ₹2,800', 'Office closed on Friday', 'Outbid in Cycle 3!'],
+    ],
   ] as const)('shows %s the notifications that concern the member', async (user, titles) => {
-    const got = await asUser(db, USERS[user], (tx) => tx.query<{ title: string }>('select title from notifications order by title'));
+    const got = await asUser(db, USERS[user], (tx) =>
+      tx.query<{ title: string }>('select title from notifications order by title'),
+    );
     expect(got.rows.map((r) => r.title)).toEqual(titles);
   });
 
   it('shows a collector the group-wide and everybody rows, not those addressed to one member', async () => {
     const got = await asUser(db, USERS.collector1, (tx) =>
-      tx.query<{ type: string; user_id: string | null; member_id: string | null }>('select type, user_id, member_id from notifications'),
+      tx.query<{ type: string; user_id: string | null; member_id: string | null }>(
+        'select type, user_id, member_id from notifications',
+      ),
     );
     expect(got.rows.length).toBeGreaterThan(0);
     expect(got.rows.every((r) => r.user_id === null && r.member_id === null)).toBe(true);
@@ -142,10 +207,14 @@ describe('reads', () => {
       `insert into activity_logs (user_id, action, entity_type, description) values ($1, 'update_platform_language', 'platform_settings', '{"platformLanguage":"hi"}')`,
       [USERS.admin],
     );
-    const rows = await asUser(db, null, (tx) => tx.query<{ entity_type: string }>('select entity_type from activity_logs'));
+    const rows = await asUser(db, null, (tx) =>
+      tx.query<{ entity_type: string }>('select entity_type from activity_logs'),
+    );
     expect(rows.rows.map((r) => r.entity_type)).toEqual(['platform_settings']);
     for (const table of ['members', 'payments', 'notifications', 'profiles']) {
-      expect(await errorOf(() => asUser(db, null, (tx) => tx.query(`select * from ${table}`)))).toMatch(/permission denied/);
+      expect(await errorOf(() => asUser(db, null, (tx) => tx.query(`select * from ${table}`)))).toMatch(
+        /permission denied/,
+      );
     }
   });
 });
@@ -166,7 +235,9 @@ async function check(user: keyof typeof USERS, act: (tx: Tx) => Promise<{ rowCou
     expect(affected).toBe(0);
   } else if (outcome === 'refused') {
     // Row-level security, or the database's own rule for the row.
-    expect(message).toMatch(/row-level security|Members can only send the notices of their own bids|not written directly/);
+    expect(message).toMatch(
+      /row-level security|Members can only send the notices of their own bids|not written directly/,
+    );
   } else {
     expect(message).toMatch(outcome);
   }
@@ -190,111 +261,375 @@ describe('writes', () => {
     // groups
     ['a collector creates a group as its creator', 'collector1', newGroup('W-NEW1'), 'ok'],
     ['a member cannot create a group', 'priya', newGroup('W-NEW2'), 'refused'],
-    ['a collector cannot stamp another creator', 'collector1', (tx) =>
-      tx.query(`insert into varnolo_groups (name, group_code, created_by) values ('X', 'W-NEW3', $1)`, [USERS.admin]), 'refused'],
-    ['a collector edits a group', 'collector2', (tx) => tx.query(`update varnolo_groups set description = 'x' where id = $1`, [GROUPS.lottery]), 'ok'],
-    ['a member cannot edit a group', 'priya', (tx) => tx.query(`update varnolo_groups set description = 'x' where id = $1`, [GROUPS.bidding]), 'nothing'],
-    ["a collector cannot take over a group's creation", 'collector2', (tx) =>
-      tx.query(`update varnolo_groups set created_by = auth.uid() where id = $1`, [GROUPS.lottery]), /creator cannot be changed/],
+    [
+      'a collector cannot stamp another creator',
+      'collector1',
+      (tx) =>
+        tx.query(`insert into varnolo_groups (name, group_code, created_by) values ('X', 'W-NEW3', $1)`, [USERS.admin]),
+      'refused',
+    ],
+    [
+      'a collector edits a group',
+      'collector2',
+      (tx) => tx.query(`update varnolo_groups set description = 'x' where id = $1`, [GROUPS.lottery]),
+      'ok',
+    ],
+    [
+      'a member cannot edit a group',
+      'priya',
+      (tx) => tx.query(`update varnolo_groups set description = 'x' where id = $1`, [GROUPS.bidding]),
+      'nothing',
+    ],
+    [
+      "a collector cannot take over a group's creation",
+      'collector2',
+      (tx) => tx.query(`update varnolo_groups set created_by = auth.uid() where id = $1`, [GROUPS.lottery]),
+      /creator cannot be changed/,
+    ],
     // members
-    ['a collector adds a member', 'collector1', (tx) =>
-      tx.query(`insert into members (name, mobile, member_code) values ('New M', '9123400001', 'W001')`), 'ok'],
-    ['a member cannot add a member', 'priya', (tx) =>
-      tx.query(`insert into members (name, mobile, member_code) values ('New M', '9123400002', 'W002')`), 'refused'],
-    ["staff cannot link a member's login", 'admin', (tx) =>
-      tx.query(`update members set user_id = $1 where member_code = 'M003'`, [USERS.collector1]), /linked at sign-up/],
-    ['staff cannot create a member with a login', 'admin', (tx) =>
-      tx.query(`insert into members (name, mobile, member_code, user_id) values ('L', '9123400003', 'W003', $1)`, [USERS.collector1]),
-      /linked at sign-up/],
-    ['a member changes own contact details', 'priya', (tx) =>
-      tx.query(`update members set mobile = '9123400004', alternate_mobile = null, address = 'MG Road', city = 'Bengaluru',
-                state = 'Karnataka', pincode = '560001' where user_id = auth.uid()`), 'ok'],
-    ['a member cannot change own name', 'priya', (tx) =>
-      tx.query(`update members set name = 'Someone Else' where user_id = auth.uid()`), /only their contact details/],
-    ['a member cannot change own status', 'priya', (tx) =>
-      tx.query(`update members set status = 'inactive' where user_id = auth.uid()`), /only their contact details/],
-    ['a member cannot unlink own login', 'priya', (tx) =>
-      tx.query(`update members set user_id = null where user_id = auth.uid()`), /linked at sign-up/],
-    ["a member cannot change another member's row", 'priya', (tx) =>
-      tx.query(`update members set city = 'X' where member_code = 'M002'`), 'nothing'],
+    [
+      'a collector adds a member',
+      'collector1',
+      (tx) => tx.query(`insert into members (name, mobile, member_code) values ('New M', '9123400001', 'W001')`),
+      'ok',
+    ],
+    [
+      'a member cannot add a member',
+      'priya',
+      (tx) => tx.query(`insert into members (name, mobile, member_code) values ('New M', '9123400002', 'W002')`),
+      'refused',
+    ],
+    [
+      "staff cannot link a member's login",
+      'admin',
+      (tx) => tx.query(`update members set user_id = $1 where member_code = 'M003'`, [USERS.collector1]),
+      /linked at sign-up/,
+    ],
+    [
+      'staff cannot create a member with a login',
+      'admin',
+      (tx) =>
+        tx.query(`insert into members (name, mobile, member_code, user_id) values ('L', '9123400003', 'W003', $1)`, [
+          USERS.collector1,
+        ]),
+      /linked at sign-up/,
+    ],
+    [
+      'a member changes own contact details',
+      'priya',
+      (tx) =>
+        tx.query(`update members set mobile = '9123400004', alternate_mobile = null, address = 'MG Road', city = 'Bengaluru',
+                state = 'Karnataka', pincode = '560001' where user_id = auth.uid()`),
+      'ok',
+    ],
+    [
+      'a member cannot change own name',
+      'priya',
+      (tx) => tx.query(`update members set name = 'Someone Else' where user_id = auth.uid()`),
+      /only their contact details/,
+    ],
+    [
+      'a member cannot change own status',
+      'priya',
+      (tx) => tx.query(`update members set status = 'inactive' where user_id = auth.uid()`),
+      /only their contact details/,
+    ],
+    [
+      'a member cannot unlink own login',
+      'priya',
+      (tx) => tx.query(`update members set user_id = null where user_id = auth.uid()`),
+      /linked at sign-up/,
+    ],
+    [
+      "a member cannot change another member's row",
+      'priya',
+      (tx) => tx.query(`update members set city = 'X' where member_code = 'M002'`),
+      'nothing',
+    ],
     // memberships, cycles, collectors
-    ['a collector enrols a member', 'collector1', (tx) =>
-      tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [GROUPS.manual, M.M010, PROFILES.collector1]), 'ok'],
-    ['a member cannot enrol', 'priya', (tx) =>
-      tx.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [GROUPS.manual, M.M001]), 'refused'],
-    ['a collector adds a cycle', 'collector2', (tx) =>
-      tx.query(`insert into cycles (group_id, cycle_number, due_date, distribution_date, expected_amount, status)
-                values ($1, 9, current_date, current_date + 3, 4000, 'open')`, [GROUPS.manual]), 'ok'],
-    ['a member cannot add a cycle', 'divya', (tx) =>
-      tx.query(`insert into cycles (group_id, cycle_number, due_date, distribution_date, expected_amount, status)
-                values ($1, 9, current_date, current_date + 3, 4000, 'open')`, [GROUPS.manual]), 'refused'],
-    ['an administrator assigns a collector', 'admin', (tx) =>
-      tx.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [GROUPS.manual, PROFILES.meena]), 'ok'],
-    ["a collector cannot assign to another's group", 'collector2', (tx) =>
-      tx.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [GROUPS.lottery, PROFILES.collector2]), 'refused'],
-    ['a collector cannot remove an assignment', 'collector1', (tx) =>
-      tx.query(`delete from group_collectors where group_id = $1`, [GROUPS.lottery]), 'nothing'],
-    ['an administrator removes an assignment', 'admin', (tx) =>
-      tx.query(`delete from group_collectors where group_id = $1 and collector_id = $2`, [GROUPS.bidding, PROFILES.collector2]), 'ok'],
+    [
+      'a collector enrols a member',
+      'collector1',
+      (tx) =>
+        tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
+          GROUPS.manual,
+          M.M010,
+          PROFILES.collector1,
+        ]),
+      'ok',
+    ],
+    [
+      'a member cannot enrol',
+      'priya',
+      (tx) => tx.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [GROUPS.manual, M.M001]),
+      'refused',
+    ],
+    [
+      'a collector adds a cycle',
+      'collector2',
+      (tx) =>
+        tx.query(
+          `insert into cycles (group_id, cycle_number, due_date, distribution_date, expected_amount, status)
+                values ($1, 9, current_date, current_date + 3, 4000, 'open')`,
+          [GROUPS.manual],
+        ),
+      'ok',
+    ],
+    [
+      'a member cannot add a cycle',
+      'divya',
+      (tx) =>
+        tx.query(
+          `insert into cycles (group_id, cycle_number, due_date, distribution_date, expected_amount, status)
+                values ($1, 9, current_date, current_date + 3, 4000, 'open')`,
+          [GROUPS.manual],
+        ),
+      'refused',
+    ],
+    [
+      'an administrator assigns a collector',
+      'admin',
+      (tx) =>
+        tx.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [
+          GROUPS.manual,
+          PROFILES.meena,
+        ]),
+      'ok',
+    ],
+    [
+      "a collector cannot assign to another's group",
+      'collector2',
+      (tx) =>
+        tx.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [
+          GROUPS.lottery,
+          PROFILES.collector2,
+        ]),
+      'refused',
+    ],
+    [
+      'a collector cannot remove an assignment',
+      'collector1',
+      (tx) => tx.query(`delete from group_collectors where group_id = $1`, [GROUPS.lottery]),
+      'nothing',
+    ],
+    [
+      'an administrator removes an assignment',
+      'admin',
+      (tx) =>
+        tx.query(`delete from group_collectors where group_id = $1 and collector_id = $2`, [
+          GROUPS.bidding,
+          PROFILES.collector2,
+        ]),
+      'ok',
+    ],
     // payments
     ['a collector records a payment as the collector', 'collector2', payment(PROFILES.collector2), 'ok'],
     ['a collector cannot record it as somebody else', 'collector2', payment(PROFILES.collector1), 'refused'],
     ['a collector cannot record it as nobody', 'collector2', payment(null), 'refused'],
     ['an administrator records it for a collector', 'admin', payment(PROFILES.collector1), 'ok'],
     ['a member cannot record a payment', 'divya', payment(null), 'refused'],
-    ['a collector voids a payment', 'collector1', (tx) =>
-      tx.query(`update payments set is_void = true, status = 'void', notes = 'VOID: typo' where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]), 'ok'],
-    ['a collector cannot change an amount', 'collector1', (tx) =>
-      tx.query(`update payments set amount_paid = 1 where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]), /can only be voided/],
-    ['an administrator corrects an amount', 'admin', (tx) =>
-      tx.query(`update payments set amount_paid = 4999 where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]), 'ok'],
-    ['a member cannot void a payment', 'priya', (tx) => tx.query(`update payments set is_void = true where member_id = $1`, [M.M001]), 'nothing'],
+    [
+      'a collector voids a payment',
+      'collector1',
+      (tx) =>
+        tx.query(
+          `update payments set is_void = true, status = 'void', notes = 'VOID: typo' where member_id = $1 and cycle_id = $2`,
+          [M.M005, C.bid3],
+        ),
+      'ok',
+    ],
+    [
+      'a collector cannot change an amount',
+      'collector1',
+      (tx) => tx.query(`update payments set amount_paid = 1 where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]),
+      /can only be voided/,
+    ],
+    [
+      'an administrator corrects an amount',
+      'admin',
+      (tx) =>
+        tx.query(`update payments set amount_paid = 4999 where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]),
+      'ok',
+    ],
+    [
+      'a member cannot void a payment',
+      'priya',
+      (tx) => tx.query(`update payments set is_void = true where member_id = $1`, [M.M001]),
+      'nothing',
+    ],
     // payouts, rules, results
-    ['a collector records a payout', 'collector1', (tx) =>
-      tx.query(`insert into distributions (group_id, cycle_id, winner_member_id, amount, distribution_date) values ($1, $2, $3, 10000, current_date)`,
-        [GROUPS.lottery, C.lot2, M.M001]), 'ok'],
-    ['a member cannot record a payout', 'priya', (tx) =>
-      tx.query(`insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 10000)`, [GROUPS.lottery, C.lot2, M.M001]),
-      'refused'],
-    ['a collector saves bidding rules', 'collector1', (tx) =>
-      tx.query(`insert into bidding_settings (group_id, minimum_ghata_amount) values ($1, 500)
-                on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`, [GROUPS.bidding]), 'ok'],
-    ['a member cannot save bidding rules', 'priya', (tx) =>
-      tx.query(`insert into bidding_settings (group_id, minimum_ghata_amount) values ($1, 0)
-                on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`, [GROUPS.bidding]), 'refused'],
-    ['a member cannot confirm a result', 'priya', (tx) =>
-      tx.query(`insert into cycle_bidding_results (cycle_id, winner_member_id, status) values ($1, $2, 'confirmed')`, [C.bid3, M.M001]), 'refused'],
-    ['a collector opens an auction', 'collector1', (tx) =>
-      tx.query(`update cycles set bidding_status = 'open', bidding_mode = 'manual', bidding_closes_at = null where id = $1`, [C.bid4]), 'ok'],
-    ['a member cannot open an auction', 'priya', (tx) => tx.query(`update cycles set bidding_status = 'open' where id = $1`, [C.bid4]), 'nothing'],
+    [
+      'a collector records a payout',
+      'collector1',
+      (tx) =>
+        tx.query(
+          `insert into distributions (group_id, cycle_id, winner_member_id, amount, distribution_date) values ($1, $2, $3, 10000, current_date)`,
+          [GROUPS.lottery, C.lot2, M.M001],
+        ),
+      'ok',
+    ],
+    [
+      'a member cannot record a payout',
+      'priya',
+      (tx) =>
+        tx.query(
+          `insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 10000)`,
+          [GROUPS.lottery, C.lot2, M.M001],
+        ),
+      'refused',
+    ],
+    [
+      'a collector saves bidding rules',
+      'collector1',
+      (tx) =>
+        tx.query(
+          `insert into bidding_settings (group_id, minimum_ghata_amount) values ($1, 500)
+                on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`,
+          [GROUPS.bidding],
+        ),
+      'ok',
+    ],
+    [
+      'a member cannot save bidding rules',
+      'priya',
+      (tx) =>
+        tx.query(
+          `insert into bidding_settings (group_id, minimum_ghata_amount) values ($1, 0)
+                on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`,
+          [GROUPS.bidding],
+        ),
+      'refused',
+    ],
+    [
+      'a member cannot confirm a result',
+      'priya',
+      (tx) =>
+        tx.query(
+          `insert into cycle_bidding_results (cycle_id, winner_member_id, status) values ($1, $2, 'confirmed')`,
+          [C.bid3, M.M001],
+        ),
+      'refused',
+    ],
+    [
+      'a collector opens an auction',
+      'collector1',
+      (tx) =>
+        tx.query(
+          `update cycles set bidding_status = 'open', bidding_mode = 'manual', bidding_closes_at = null where id = $1`,
+          [C.bid4],
+        ),
+      'ok',
+    ],
+    [
+      'a member cannot open an auction',
+      'priya',
+      (tx) => tx.query(`update cycles set bidding_status = 'open' where id = $1`, [C.bid4]),
+      'nothing',
+    ],
     // invites, dashboards, profiles, roles
-    ['a collector cancels an invite', 'collector1', (tx) =>
-      tx.query(`update member_invites set status = 'cancelled' where member_id = $1`, [M.M010]), 'ok'],
-    ['a member cannot cancel an invite', 'priya', (tx) => tx.query(`update member_invites set status = 'cancelled'`), 'nothing'],
-    ['a member cannot create an invite', 'priya', (tx) =>
-      tx.query(`insert into member_invites (member_id, email) values ($1, 'x@example.com')`, [M.M003]), 'refused'],
-    ['an administrator saves dashboard switches', 'admin', (tx) =>
-      tx.query(`insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ($1, false)
-                on conflict (collector_id) do update set show_upcoming_dues = excluded.show_upcoming_dues`, [PROFILES.collector1]), 'ok'],
-    ['a collector cannot save dashboard switches', 'collector1', (tx) =>
-      tx.query(`insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ($1, true)`, [PROFILES.collector1]), 'refused'],
-    ['nobody writes profiles from the app', 'admin', (tx) => tx.query(`insert into profiles (name) values ('X')`), 'refused'],
+    [
+      'a collector cancels an invite',
+      'collector1',
+      (tx) => tx.query(`update member_invites set status = 'cancelled' where member_id = $1`, [M.M010]),
+      'ok',
+    ],
+    [
+      'a member cannot cancel an invite',
+      'priya',
+      (tx) => tx.query(`update member_invites set status = 'cancelled'`),
+      'nothing',
+    ],
+    [
+      'a member cannot create an invite',
+      'priya',
+      (tx) => tx.query(`insert into member_invites (member_id, email) values ($1, 'x@example.com')`, [M.M003]),
+      'refused',
+    ],
+    [
+      'an administrator saves dashboard switches',
+      'admin',
+      (tx) =>
+        tx.query(
+          `insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ($1, false)
+                on conflict (collector_id) do update set show_upcoming_dues = excluded.show_upcoming_dues`,
+          [PROFILES.collector1],
+        ),
+      'ok',
+    ],
+    [
+      'a collector cannot save dashboard switches',
+      'collector1',
+      (tx) =>
+        tx.query(`insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ($1, true)`, [
+          PROFILES.collector1,
+        ]),
+      'refused',
+    ],
+    [
+      'nobody writes profiles from the app',
+      'admin',
+      (tx) => tx.query(`insert into profiles (name) values ('X')`),
+      'refused',
+    ],
     ['nobody edits profiles from the app', 'admin', (tx) => tx.query(`update profiles set name = 'X'`), 'nothing'],
-    ['nobody gives roles from the app', 'admin', (tx) =>
-      tx.query(`insert into user_roles (user_id, role) values ($1, 'admin')`, [USERS.collector1]), 'refused'],
-    ['a member cannot make themselves staff', 'priya', (tx) =>
-      tx.query(`insert into user_roles (user_id, role) values (auth.uid(), 'admin')`), 'refused'],
+    [
+      'nobody gives roles from the app',
+      'admin',
+      (tx) => tx.query(`insert into user_roles (user_id, role) values ($1, 'admin')`, [USERS.collector1]),
+      'refused',
+    ],
+    [
+      'a member cannot make themselves staff',
+      'priya',
+      (tx) => tx.query(`insert into user_roles (user_id, role) values (auth.uid(), 'admin')`),
+      'refused',
+    ],
     // activity log
-    ['anyone logs under the own user id', 'priya', (tx) =>
-      tx.query(`insert into activity_logs (user_id, user_name, user_role, action, entity_type) values (auth.uid(), 'Priya', 'member', 'user_login', 'auth')`), 'ok'],
-    ["nobody logs under another's user id", 'collector1', (tx) =>
-      tx.query(`insert into activity_logs (user_id, action) values ($1, 'user_login')`, [USERS.admin]), 'refused'],
-    ['nobody logs without a user id', 'collector1', (tx) => tx.query(`insert into activity_logs (user_id, action) values (null, 'user_login')`), 'refused'],
-    ['an administrator publishes platform settings', 'admin', (tx) =>
-      tx.query(`insert into activity_logs (user_id, action, entity_type, description) values (auth.uid(), 'update_platform_language', 'platform_settings', '{}')`), 'ok'],
-    ['a collector cannot publish platform settings', 'collector1', (tx) =>
-      tx.query(`insert into activity_logs (user_id, action, entity_type, description) values (auth.uid(), 'update_platform_language', 'platform_settings', '{}')`), 'refused'],
-    ['nobody rewrites the activity log', 'admin', (tx) => tx.query(`update activity_logs set description = 'x'`), 'nothing'],
+    [
+      'anyone logs under the own user id',
+      'priya',
+      (tx) =>
+        tx.query(
+          `insert into activity_logs (user_id, user_name, user_role, action, entity_type) values (auth.uid(), 'Priya', 'member', 'user_login', 'auth')`,
+        ),
+      'ok',
+    ],
+    [
+      "nobody logs under another's user id",
+      'collector1',
+      (tx) => tx.query(`insert into activity_logs (user_id, action) values ($1, 'user_login')`, [USERS.admin]),
+      'refused',
+    ],
+    [
+      'nobody logs without a user id',
+      'collector1',
+      (tx) => tx.query(`insert into activity_logs (user_id, action) values (null, 'user_login')`),
+      'refused',
+    ],
+    [
+      'an administrator publishes platform settings',
+      'admin',
+      (tx) =>
+        tx.query(
+          `insert into activity_logs (user_id, action, entity_type, description) values (auth.uid(), 'update_platform_language', 'platform_settings', '{}')`,
+        ),
+      'ok',
+    ],
+    [
+      'a collector cannot publish platform settings',
+      'collector1',
+      (tx) =>
+        tx.query(
+          `insert into activity_logs (user_id, action, entity_type, description) values (auth.uid(), 'update_platform_language', 'platform_settings', '{}')`,
+        ),
+      'refused',
+    ],
+    [
+      'nobody rewrites the activity log',
+      'admin',
+      (tx) => tx.query(`update activity_logs set description = 'x'`),
+      'nothing',
+    ],
   ];
 
   it.each(cases)('%s', async (_what, user, act, outcome) => {
@@ -308,8 +643,14 @@ describe('deleting groups', () => {
       `insert into varnolo_groups (name, group_code, created_by) values ('Empty', $1, $2) returning id`,
       [code, creator],
     );
-    if (assigned) await db.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [row.rows[0].id, assigned]);
-    await db.query(`insert into cycles (group_id, cycle_number, due_date) values ($1, 1, current_date)`, [row.rows[0].id]);
+    if (assigned)
+      await db.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [
+        row.rows[0].id,
+        assigned,
+      ]);
+    await db.query(`insert into cycles (group_id, cycle_number, due_date) values ($1, 1, current_date)`, [
+      row.rows[0].id,
+    ]);
     return row.rows[0].id;
   }
   const del = (id: string) => (tx: Tx) => tx.query(`delete from varnolo_groups where id = $1`, [id]);
@@ -344,15 +685,30 @@ describe('bids written directly', () => {
   it.each([
     ['a member raises own bid in the open auction', 'priya', () => bid(M.M001, C.bid3, 3000), 'ok'],
     ['staff enter a bid for a member', 'collector1', () => bid(M.M005, C.bid3, 2900), 'ok'],
-    ['a member cannot bid for another member', 'priya', () => bid(M.M004, C.bid3, 3500), /only place bids for yourself/],
+    [
+      'a member cannot bid for another member',
+      'priya',
+      () => bid(M.M004, C.bid3, 3500),
+      /only place bids for yourself/,
+    ],
     ['a member of another group cannot bid', 'divya', () => bid(M.M007, C.bid3, 3500), /Only members of this group/],
     ['nobody bids in an auction never opened', 'priya', () => bid(M.M001, C.bid4, 3500), /Bidding is closed/],
     ['nobody bids in a locked cycle', 'collector1', () => bid(M.M005, C.bid1, 3500), /already locked/],
     ['nobody bids zero', 'priya', () => bid(M.M001, C.bid3, 0), /greater than zero/],
-    ['nobody bids above the maximum ghata', 'priya', () => bid(M.M001, C.bid3, 30000.01), /cannot exceed the maximum ghata \(₹9,000\)/],
+    [
+      'nobody bids above the maximum ghata',
+      'priya',
+      () => bid(M.M001, C.bid3, 30000.01),
+      /cannot exceed the maximum ghata \(₹9,000\)/,
+    ],
     ['a member who already won cannot bid', 'collector1', () => bid(M.M003, C.bid3, 3500), /already won/],
-    ['a member cannot lock bids', 'arjun', () => (tx: Tx) =>
-      tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M002, C.bid3]), /Only staff can lock/],
+    [
+      'a member cannot lock bids',
+      'arjun',
+      () => (tx: Tx) =>
+        tx.query(`update bids set status = 'locked' where member_id = $1 and cycle_id = $2`, [M.M002, C.bid3]),
+      /Only staff can lock/,
+    ],
   ] as const)('%s', async (_what, user, act, outcome) => {
     await check(user, act(), outcome);
   });
@@ -368,7 +724,10 @@ describe('bids written directly', () => {
 
   it("stores no bid history a member sends, and refuses another member's", async () => {
     const history = (member: string) => (tx: Tx) =>
-      tx.query(`insert into bid_history (cycle_id, member_id, bid_amount, action_type) values ($1, $2, 3000, 'updated')`, [C.bid3, member]);
+      tx.query(
+        `insert into bid_history (cycle_id, member_id, bid_amount, action_type) values ($1, $2, 3000, 'updated')`,
+        [C.bid3, member],
+      );
     await check('priya', history(M.M001), 'nothing');
     await check('priya', history(M.M002), 'nothing');
   });
@@ -385,15 +744,18 @@ describe('notifications written by the app', () => {
     link?: string | null;
   }
   const note = (fields: Note) => (tx: Tx) =>
-    tx.query(`insert into notifications (user_id, member_id, title, message, type, link, metadata) values ($1, $2, $3, $4, $5, $6, $7) returning *`, [
-      fields.user ?? null,
-      fields.member ?? null,
-      fields.title ?? 'T',
-      fields.message ?? 'M',
-      fields.type,
-      fields.link ?? null,
-      JSON.stringify(fields.meta),
-    ]);
+    tx.query(
+      `insert into notifications (user_id, member_id, title, message, type, link, metadata) values ($1, $2, $3, $4, $5, $6, $7) returning *`,
+      [
+        fields.user ?? null,
+        fields.member ?? null,
+        fields.title ?? 'T',
+        fields.message ?? 'M',
+        fields.type,
+        fields.link ?? null,
+        JSON.stringify(fields.meta),
+      ],
+    );
   const auction = () => ({ cycle_id: C.bid3, group_id: GROUPS.bidding });
   // The three notices of Priya's bid of 2,500 in cycle 3, as the phones build them.
   const toGroup = (): Note => ({
@@ -415,7 +777,13 @@ describe('notifications written by the app', () => {
   const outbid = (fields: Partial<Note> = {}): Note => ({
     member: M.M004,
     type: 'outbid',
-    meta: { ...auction(), outbid_amount: 2500, previous_amount: 2200, bidder_name: 'Priya Sharma', group_name: 'Sunrise Chitti' },
+    meta: {
+      ...auction(),
+      outbid_amount: 2500,
+      previous_amount: 2200,
+      bidder_name: 'Priya Sharma',
+      group_name: 'Sunrise Chitti',
+    },
     title: 'Outbid in Cycle 3!',
     message: 'Priya Sharma placed a higher bid of ₹2,500 in Sunrise Chitti. Tap to raise your bid.',
     link: '/my/bidding',
@@ -432,34 +800,109 @@ describe('notifications written by the app', () => {
   it.each([
     ['a member tells the group of a bid', 'priya', () => note(toGroup()), 'ok'],
     ['a member notes the own bid', 'priya', () => note(toSelf()), 'ok'],
-    ['a member tells a beaten member of the same group', 'arjun', () =>
-      note(outbid({ user: USERS.priya, member: M.M001, meta: { ...auction(), outbid_amount: 2800 },
-        message: 'Arjun Menon placed a higher bid of ₹2,800 in Sunrise Chitti. Tap to raise your bid.' })), 'ok'],
+    [
+      'a member tells a beaten member of the same group',
+      'arjun',
+      () =>
+        note(
+          outbid({
+            user: USERS.priya,
+            member: M.M001,
+            meta: { ...auction(), outbid_amount: 2800 },
+            message: 'Arjun Menon placed a higher bid of ₹2,800 in Sunrise Chitti. Tap to raise your bid.',
+          }),
+        ),
+      'ok',
+    ],
     ['a member tells a beaten member without a login', 'priya', () => note(outbid()), 'ok'],
     ['a member sends the test alert to self', 'divya', () => note(testAlert(USERS.divya)), 'ok'],
-    ['a member cannot message another group', 'priya', () =>
-      note({ ...outbid({ user: USERS.divya, member: M.M007 }), meta: { cycle_id: C.man1, group_id: GROUPS.manual, outbid_amount: 2500 } }), 'refused'],
-    ['a member cannot address a member outside the group', 'priya', () => note(outbid({ user: USERS.divya, member: M.M007 })), 'refused'],
+    [
+      'a member cannot message another group',
+      'priya',
+      () =>
+        note({
+          ...outbid({ user: USERS.divya, member: M.M007 }),
+          meta: { cycle_id: C.man1, group_id: GROUPS.manual, outbid_amount: 2500 },
+        }),
+      'refused',
+    ],
+    [
+      'a member cannot address a member outside the group',
+      'priya',
+      () => note(outbid({ user: USERS.divya, member: M.M007 })),
+      'refused',
+    ],
     ['a member cannot pair a member with another login', 'priya', () => note(outbid({ user: USERS.divya })), 'refused'],
     ['a member cannot broadcast a system message', 'priya', () => note({ type: 'system', meta: {} }), 'refused'],
-    ['a member cannot send as somebody else', 'priya', () => note({ ...testAlert(USERS.priya), meta: { sender_id: USERS.admin } }), 'refused'],
+    [
+      'a member cannot send as somebody else',
+      'priya',
+      () => note({ ...testAlert(USERS.priya), meta: { sender_id: USERS.admin } }),
+      'refused',
+    ],
     // What a modified app tried: any text, link or amount under a bid's type.
-    ['a member cannot send own texts under the bid type', 'priya', () => note({ ...toGroup(), title: 'Free money', message: 'Tap here' }), 'refused'],
-    ['a member cannot link out of the app', 'priya', () => note({ ...toGroup(), link: 'https://evil.example' }), 'refused'],
-    ['a member cannot claim an amount never bid', 'priya', () =>
-      note({ ...toGroup(), meta: { ...auction(), amount: 9000 }, title: 'New Bid Placed: ₹9,000',
-        message: 'Priya Sharma placed a bid of ₹9,000 in Sunrise Chitti (Cycle 3).' }), 'refused'],
-    ['a member cannot tell a leading member of being outbid', 'priya', () =>
-      note(outbid({ user: USERS.arjun, member: M.M002 })), 'refused'],
-    ['a member cannot send another\'s bid notice', 'divya', () => note(toGroup()), 'refused'],
-    ['a member cannot announce a winner', 'priya', () =>
-      note({ ...toSelf(), type: 'winner_declared', title: 'Congratulations! You Won the Cycle! 🏆' }), 'refused'],
-    ['a member cannot send a system notice to the own member row', 'priya', () =>
-      note({ ...testAlert(USERS.priya), member: M.M001, link: '/my' }), 'refused'],
-    ['staff send to everybody', 'collector2', () => note({ type: 'system', meta: { sender_id: USERS.collector2 } }), 'ok'],
-    ['staff send to one member', 'collector2', () =>
-      note({ user: USERS.divya, member: M.M007, type: 'payment_reminder', meta: { sender_id: USERS.collector2 } }), 'ok'],
-    ['staff cannot send as somebody else', 'collector2', () => note({ type: 'system', meta: { sender_id: USERS.admin } }), 'refused'],
+    [
+      'a member cannot send own texts under the bid type',
+      'priya',
+      () => note({ ...toGroup(), title: 'Free money', message: 'Tap here' }),
+      'refused',
+    ],
+    [
+      'a member cannot link out of the app',
+      'priya',
+      () => note({ ...toGroup(), link: 'https://evil.example' }),
+      'refused',
+    ],
+    [
+      'a member cannot claim an amount never bid',
+      'priya',
+      () =>
+        note({
+          ...toGroup(),
+          meta: { ...auction(), amount: 9000 },
+          title: 'New Bid Placed: ₹9,000',
+          message: 'Priya Sharma placed a bid of ₹9,000 in Sunrise Chitti (Cycle 3).',
+        }),
+      'refused',
+    ],
+    [
+      'a member cannot tell a leading member of being outbid',
+      'priya',
+      () => note(outbid({ user: USERS.arjun, member: M.M002 })),
+      'refused',
+    ],
+    ["a member cannot send another's bid notice", 'divya', () => note(toGroup()), 'refused'],
+    [
+      'a member cannot announce a winner',
+      'priya',
+      () => note({ ...toSelf(), type: 'winner_declared', title: 'Congratulations! You Won the Cycle! 🏆' }),
+      'refused',
+    ],
+    [
+      'a member cannot send a system notice to the own member row',
+      'priya',
+      () => note({ ...testAlert(USERS.priya), member: M.M001, link: '/my' }),
+      'refused',
+    ],
+    [
+      'staff send to everybody',
+      'collector2',
+      () => note({ type: 'system', meta: { sender_id: USERS.collector2 } }),
+      'ok',
+    ],
+    [
+      'staff send to one member',
+      'collector2',
+      () =>
+        note({ user: USERS.divya, member: M.M007, type: 'payment_reminder', meta: { sender_id: USERS.collector2 } }),
+      'ok',
+    ],
+    [
+      'staff cannot send as somebody else',
+      'collector2',
+      () => note({ type: 'system', meta: { sender_id: USERS.admin } }),
+      'refused',
+    ],
   ] as const)('%s', async (_what, user, act, outcome) => {
     await check(user, act(), outcome);
   });
@@ -475,7 +918,9 @@ describe('notifications written by the app', () => {
   });
 
   it("keeps each user's read marks to that user", async () => {
-    const notification = (await db.query<{ id: string }>(`select id from notifications where type = 'system' and user_id is null limit 1`)).rows[0].id;
+    const notification = (
+      await db.query<{ id: string }>(`select id from notifications where type = 'system' and user_id is null limit 1`)
+    ).rows[0].id;
     const mark = (user: string) => (tx: Tx) =>
       tx.query(
         `insert into notification_reads (notification_id, user_id, dismissed_at) values ($1, $2, now())
@@ -487,7 +932,10 @@ describe('notifications written by the app', () => {
     // Priya's earlier read mark survives the dismissal.
     const kept = await asUser(db, USERS.priya, async (tx) => {
       await mark(USERS.priya)(tx);
-      return tx.query<{ read_at: unknown; dismissed_at: unknown }>(`select read_at, dismissed_at from notification_reads where notification_id = $1`, [notification]);
+      return tx.query<{ read_at: unknown; dismissed_at: unknown }>(
+        `select read_at, dismissed_at from notification_reads where notification_id = $1`,
+        [notification],
+      );
     });
     expect(kept.rows[0].read_at).not.toBeNull();
     expect(kept.rows[0].dismissed_at).not.toBeNull();

@@ -1,4 +1,10 @@
-import { openTestSession, requestAs, type SessionResult, type SessionTx, type TestSession } from '../../server/db/testing/testSession';
+import {
+  openTestSession,
+  requestAs,
+  type SessionResult,
+  type SessionTx,
+  type TestSession,
+} from '../../server/db/testing/testSession';
 import type { RequestIdentity } from '../../server/db/types';
 
 // The schema tests' view of the server's test database harness

@@ -28,7 +28,10 @@ afterAll(async () => {
 type Act = (tx: Tx) => Promise<{ rows: Record<string, any>[] }>;
 
 /** The outcome of a write as the user, rolled back: its error, or the rows it gave back. */
-async function attempt(user: keyof typeof USERS, act: Act): Promise<{ error: string | null; rows: Record<string, any>[] }> {
+async function attempt(
+  user: keyof typeof USERS,
+  act: Act,
+): Promise<{ error: string | null; rows: Record<string, any>[] }> {
   let rows: Record<string, any>[] = [];
   const error = await errorOf(async () => {
     rows = (await asUser(db, USERS[user], act)).rows;
@@ -37,8 +40,19 @@ async function attempt(user: keyof typeof USERS, act: Act): Promise<{ error: str
 }
 
 const newPayment = (fields: Record<string, unknown>) => (tx: Tx) => {
-  const row = { group_id: GROUPS.manual, member_id: M.M007, cycle_id: C.man2, due_amount: 1000, amount_paid: 1000, payment_method: 'cash',
-    collected_by: PROFILES.collector2, status: 'paid', receipt_number: '', payment_date: '2027-01-05', ...fields };
+  const row = {
+    group_id: GROUPS.manual,
+    member_id: M.M007,
+    cycle_id: C.man2,
+    due_amount: 1000,
+    amount_paid: 1000,
+    payment_method: 'cash',
+    collected_by: PROFILES.collector2,
+    status: 'paid',
+    receipt_number: '',
+    payment_date: '2027-01-05',
+    ...fields,
+  };
   const cols = Object.keys(row);
   return tx.query(
     `insert into payments (${cols.join(', ')}) values (${cols.map((_c, i) => `$${i + 1}`).join(', ')}) returning status, is_void`,
@@ -61,15 +75,23 @@ describe('payments', () => {
     const r = await attempt('collector2', async (tx) => {
       const made = await newPayment({ amount_paid: 200, status: 'partial' })(tx);
       expect(made.rows[0].status).toBe('partial');
-      return tx.query(`update payments set status = 'paid' where member_id = $1 and amount_paid = 200 returning status`, [M.M007]);
+      return tx.query(
+        `update payments set status = 'paid' where member_id = $1 and amount_paid = 200 returning status`,
+        [M.M007],
+      );
     });
     expect(r).toEqual({ error: null, rows: [{ status: 'partial' }] });
   });
 
   it('voids a payment once; the first void and its reason stay', async () => {
     const r = await attempt('admin', async (tx) => {
-      const id = (await tx.query<{ id: string }>(`select id from payments where member_id = $1 and not is_void limit 1`, [M.M005])).rows[0].id;
-      const voided = await tx.query(`update payments set is_void = true, status = 'void', notes = 'VOID: typo' where id = $1 returning status, notes`, [id]);
+      const id = (
+        await tx.query<{ id: string }>(`select id from payments where member_id = $1 and not is_void limit 1`, [M.M005])
+      ).rows[0].id;
+      const voided = await tx.query(
+        `update payments set is_void = true, status = 'void', notes = 'VOID: typo' where id = $1 returning status, notes`,
+        [id],
+      );
       expect(voided.rows).toEqual([{ status: 'void', notes: 'VOID: typo' }]);
       const changes = [
         `update payments set notes = 'VOID: another reason' where id = $1`,
@@ -103,18 +125,37 @@ describe('payments', () => {
 });
 
 describe('invites', () => {
-  const invite = async () => (await db.query<{ id: string }>(`select id from member_invites where member_id = $1 and status = 'pending'`, [M.M010])).rows[0].id;
+  const invite = async () =>
+    (
+      await db.query<{ id: string }>(`select id from member_invites where member_id = $1 and status = 'pending'`, [
+        M.M010,
+      ])
+    ).rows[0].id;
 
   it('lets staff cancel a pending invite', async () => {
     const id = await invite();
-    const r = await attempt('collector1', (tx) => tx.query(`update member_invites set status = 'cancelled' where id = $1 returning status`, [id]));
+    const r = await attempt('collector1', (tx) =>
+      tx.query(`update member_invites set status = 'cancelled' where id = $1 returning status`, [id]),
+    );
     expect(r).toEqual({ error: null, rows: [{ status: 'cancelled' }] });
   });
 
   it.each([
-    ['change its address', `update member_invites set email = 'me@evil.example' where id = $1`, /can only be cancelled/],
-    ['make it last for ever', `update member_invites set expires_at = 'infinity' where id = $1`, /can only be cancelled/],
-    ['accept it for somebody', `update member_invites set status = 'accepted' where id = $1`, /Only a pending invite can be cancelled/],
+    [
+      'change its address',
+      `update member_invites set email = 'me@evil.example' where id = $1`,
+      /can only be cancelled/,
+    ],
+    [
+      'make it last for ever',
+      `update member_invites set expires_at = 'infinity' where id = $1`,
+      /can only be cancelled/,
+    ],
+    [
+      'accept it for somebody',
+      `update member_invites set status = 'accepted' where id = $1`,
+      /Only a pending invite can be cancelled/,
+    ],
   ])('refuses an administrator who tries to %s', async (_what, sql, message) => {
     const id = await invite();
     expect((await attempt('admin', (tx) => tx.query(sql, [id]))).error).toMatch(message);
@@ -129,16 +170,19 @@ describe('invites', () => {
     expect(r.error).toMatch(/Only a pending invite can be cancelled/);
     await db.query(`update member_invites set status = 'expired' where id = $1`, [id]);
     try {
-      expect((await attempt('admin', (tx) => tx.query(`update member_invites set status = 'pending' where id = $1`, [id]))).error).toMatch(
-        /Only a pending invite can be cancelled/,
-      );
+      expect(
+        (await attempt('admin', (tx) => tx.query(`update member_invites set status = 'pending' where id = $1`, [id])))
+          .error,
+      ).toMatch(/Only a pending invite can be cancelled/);
     } finally {
       await db.query(`update member_invites set status = 'pending' where id = $1`, [id]);
     }
   });
 
   it('refuses invites written directly, even by an administrator', async () => {
-    const r = await attempt('admin', (tx) => tx.query(`insert into member_invites (member_id, email) values ($1, 'x@test.tanvelo.local')`, [M.M010]));
+    const r = await attempt('admin', (tx) =>
+      tx.query(`insert into member_invites (member_id, email) values ($1, 'x@test.tanvelo.local')`, [M.M010]),
+    );
     expect(r.error).toMatch(/invite action/);
   });
 });
@@ -152,10 +196,27 @@ describe('activity log', () => {
     );
 
   it.each([
-    ['the own name and role', 'priya', 'Priya Sharma', 'member', { user_name: 'Priya Sharma', user_role: 'member', fresh: true }],
-    ["a member claiming the administrator's name and role", 'priya', 'Asha Rao', 'admin', { user_name: 'Priya Sharma', user_role: 'member', fresh: true }],
-    ['a collector claiming to be an administrator', 'collector1', 'Ravi Kumar', 'admin, collector',
-      { user_name: 'Ravi Kumar', user_role: 'collector', fresh: true }],
+    [
+      'the own name and role',
+      'priya',
+      'Priya Sharma',
+      'member',
+      { user_name: 'Priya Sharma', user_role: 'member', fresh: true },
+    ],
+    [
+      "a member claiming the administrator's name and role",
+      'priya',
+      'Asha Rao',
+      'admin',
+      { user_name: 'Priya Sharma', user_role: 'member', fresh: true },
+    ],
+    [
+      'a collector claiming to be an administrator',
+      'collector1',
+      'Ravi Kumar',
+      'admin, collector',
+      { user_name: 'Ravi Kumar', user_role: 'collector', fresh: true },
+    ],
     ['nothing at all', 'divya', null, null, { user_name: 'Divya Pillai', user_role: 'member', fresh: true }],
   ] as const)('writes %s as the writer is', async (_what, user, name, role, stored) => {
     expect(await attempt(user, log(name, role))).toEqual({ error: null, rows: [stored] });
@@ -172,9 +233,15 @@ describe('helpers and rights', () => {
     await db.exec(`create table public.made_later (id int primary key); alter table public.made_later enable row level security;
                    create function public.made_later_fn() returns int language sql as 'select 1';`);
     try {
-      expect(await errorOf(() => asUser(db, null, (tx) => tx.query('select * from public.made_later')))).toMatch(/permission denied/);
-      expect(await errorOf(() => asUser(db, null, (tx) => tx.query('select public.made_later_fn()')))).toMatch(/permission denied/);
-      const signedIn = await asUser(db, USERS.priya, (tx) => tx.query<{ n: number }>('select public.made_later_fn() n'));
+      expect(await errorOf(() => asUser(db, null, (tx) => tx.query('select * from public.made_later')))).toMatch(
+        /permission denied/,
+      );
+      expect(await errorOf(() => asUser(db, null, (tx) => tx.query('select public.made_later_fn()')))).toMatch(
+        /permission denied/,
+      );
+      const signedIn = await asUser(db, USERS.priya, (tx) =>
+        tx.query<{ n: number }>('select public.made_later_fn() n'),
+      );
       expect(signedIn.rows).toEqual([{ n: 1 }]);
     } finally {
       await db.exec('drop table public.made_later; drop function public.made_later_fn();');
@@ -192,33 +259,84 @@ describe('helpers and rights', () => {
 
 describe('bad values anywhere', () => {
   it.each([
-    ['a notification title of 121 characters', 'collector1', (tx: Tx) =>
-      tx.query(`insert into notifications (title, message, type, metadata) values ($1, 'm', 'system', $2)`, ['x'.repeat(121), JSON.stringify({ sender_id: USERS.collector1 })]),
-    /notifications_title_length/],
-    ['a notification message of 9 MB', 'collector1', (tx: Tx) =>
-      tx.query(`insert into notifications (title, message, type, metadata) values ('t', $1, 'system', $2)`, ['x'.repeat(9_000_000), JSON.stringify({ sender_id: USERS.collector1 })]),
-    /notifications_message_length/],
-    ['a member address of 5 MB', 'priya', (tx: Tx) => tx.query(`update members set address = $1 where user_id = auth.uid()`, ['x'.repeat(5_000_000)]),
-      /members_address_length/],
-    ['a NaN monthly amount', 'collector1', (tx: Tx) => tx.query(`update varnolo_groups set monthly_amount = 'NaN' where id = $1`, [GROUPS.manual]),
-      /varnolo_groups_numbers_finite/],
-    ['a cycle due at infinity', 'collector1', (tx: Tx) => tx.query(`update cycles set due_date = 'infinity' where id = $1`, [C.man1]),
-      /cycles_due_date_plausible/],
-    ['an auction closing at infinity', 'collector1', (tx: Tx) => tx.query(`update cycles set bidding_closes_at = 'infinity' where id = $1`, [C.man1]),
-      /cycles_bidding_closes_at_plausible/],
-    ['a NaN payout', 'collector1', (tx: Tx) =>
-      tx.query(`insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 'NaN')`, [GROUPS.manual, C.man1, M.M007]),
-    /distributions_numbers_finite/],
-    ['a NaN minimum ghata', 'collector1', (tx: Tx) => tx.query(`update bidding_settings set minimum_ghata_amount = 'NaN' where group_id = $1`, [GROUPS.bidding]),
-      /bidding_settings_numbers_finite/],
-    ['a minimum percent of 150', 'collector1', (tx: Tx) =>
-      tx.query(`update bidding_settings set minimum_ghata_percentage = 150 where group_id = $1`, [GROUPS.bidding]), /bidding_settings_values_range/],
-    ['a NaN result through the procedure', 'admin', (tx: Tx) =>
-      tx.query(
-        `select public.confirm_bidding_result($1, $2, $3, 'NaN', 'NaN', null, 'NaN', 6, 'NaN', 'NaN', 'NaN', null, '2027-01-08', 'open')`,
-        [GROUPS.bidding, C.bid3, M.M001],
-      ),
-    /cycle_bidding_results_numbers_finite/],
+    [
+      'a notification title of 121 characters',
+      'collector1',
+      (tx: Tx) =>
+        tx.query(`insert into notifications (title, message, type, metadata) values ($1, 'm', 'system', $2)`, [
+          'x'.repeat(121),
+          JSON.stringify({ sender_id: USERS.collector1 }),
+        ]),
+      /notifications_title_length/,
+    ],
+    [
+      'a notification message of 9 MB',
+      'collector1',
+      (tx: Tx) =>
+        tx.query(`insert into notifications (title, message, type, metadata) values ('t', $1, 'system', $2)`, [
+          'x'.repeat(9_000_000),
+          JSON.stringify({ sender_id: USERS.collector1 }),
+        ]),
+      /notifications_message_length/,
+    ],
+    [
+      'a member address of 5 MB',
+      'priya',
+      (tx: Tx) => tx.query(`update members set address = $1 where user_id = auth.uid()`, ['x'.repeat(5_000_000)]),
+      /members_address_length/,
+    ],
+    [
+      'a NaN monthly amount',
+      'collector1',
+      (tx: Tx) => tx.query(`update varnolo_groups set monthly_amount = 'NaN' where id = $1`, [GROUPS.manual]),
+      /varnolo_groups_numbers_finite/,
+    ],
+    [
+      'a cycle due at infinity',
+      'collector1',
+      (tx: Tx) => tx.query(`update cycles set due_date = 'infinity' where id = $1`, [C.man1]),
+      /cycles_due_date_plausible/,
+    ],
+    [
+      'an auction closing at infinity',
+      'collector1',
+      (tx: Tx) => tx.query(`update cycles set bidding_closes_at = 'infinity' where id = $1`, [C.man1]),
+      /cycles_bidding_closes_at_plausible/,
+    ],
+    [
+      'a NaN payout',
+      'collector1',
+      (tx: Tx) =>
+        tx.query(
+          `insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 'NaN')`,
+          [GROUPS.manual, C.man1, M.M007],
+        ),
+      /distributions_numbers_finite/,
+    ],
+    [
+      'a NaN minimum ghata',
+      'collector1',
+      (tx: Tx) =>
+        tx.query(`update bidding_settings set minimum_ghata_amount = 'NaN' where group_id = $1`, [GROUPS.bidding]),
+      /bidding_settings_numbers_finite/,
+    ],
+    [
+      'a minimum percent of 150',
+      'collector1',
+      (tx: Tx) =>
+        tx.query(`update bidding_settings set minimum_ghata_percentage = 150 where group_id = $1`, [GROUPS.bidding]),
+      /bidding_settings_values_range/,
+    ],
+    [
+      'a NaN result through the procedure',
+      'admin',
+      (tx: Tx) =>
+        tx.query(
+          `select public.confirm_bidding_result($1, $2, $3, 'NaN', 'NaN', null, 'NaN', 6, 'NaN', 'NaN', 'NaN', null, '2027-01-08', 'open')`,
+          [GROUPS.bidding, C.bid3, M.M001],
+        ),
+      /cycle_bidding_results_numbers_finite/,
+    ],
   ] as const)('refuses %s', async (_what, user, act, message) => {
     expect((await attempt(user, act)).error).toMatch(message);
   });

@@ -54,7 +54,11 @@ describe('new member rows', () => {
     ['a mobile with the country code', { mobile: '919988776655' }, 'Enter a valid 10-digit Indian mobile number.'],
     ['a mobile starting with 5', { mobile: '5988776655' }, 'Enter a valid 10-digit Indian mobile number.'],
     ['a pasted wrong number', { mobile: '9198765432' }, null],
-    ['an alternate number of nine digits', { alternate_mobile: '998877665' }, 'Alternate number must be a valid 10-digit mobile number.'],
+    [
+      'an alternate number of nine digits',
+      { alternate_mobile: '998877665' },
+      'Alternate number must be a valid 10-digit mobile number.',
+    ],
     ['a five-digit pincode', { pincode: '56001' }, 'Pincode must be 6 digits.'],
     ['a six-digit pincode', { pincode: '560001' }, null],
     ["another member's mobile", { mobile: '9876500003' }, 'duplicate'],
@@ -70,7 +74,12 @@ describe('edits', () => {
   it.each([
     ['a plain edit of the name and status', 'M005', { name: 'Kavya H', status: 'inactive' }, null],
     ['an emptied Member ID', 'M005', { member_code: '' }, 'Member ID is required.'],
-    ['a mobile cut from a pasted +91 number', 'M005', { mobile: '919876543' }, 'Enter a valid 10-digit Indian mobile number.'],
+    [
+      'a mobile cut from a pasted +91 number',
+      'M005',
+      { mobile: '919876543' },
+      'Enter a valid 10-digit Indian mobile number.',
+    ],
     ['a shorter pincode, as the edit sheet allows', 'M005', { pincode: '5600' }, null],
     ['a pincode with letters', 'M005', { pincode: '56A001' }, 'Pincode must be 6 digits.'],
     ["another member's mobile", 'M005', { mobile: '9876500003' }, 'duplicate'],
@@ -86,7 +95,11 @@ describe('edits', () => {
 
   it('a member reaches no one else’s row', async () => {
     let changed: Record<string, any>[] = [{}];
-    expect(await attempt('priya', async (tx) => ({ rows: (changed = (await updateMember('M003', { city: 'X' })(tx)).rows) }))).toBeNull();
+    expect(
+      await attempt('priya', async (tx) => ({
+        rows: (changed = (await updateMember('M003', { city: 'X' })(tx)).rows),
+      })),
+    ).toBeNull();
     expect(changed).toEqual([]);
   });
 });
@@ -97,8 +110,16 @@ describe('memberships', () => {
       // Manual Savers has four seats; fill the free one, then one more.
       const a = (await insertMember({ mobile: '9988776601', member_code: 'M901' })(tx)).rows[0].id;
       const b = (await insertMember({ mobile: '9988776602', member_code: 'M902' })(tx)).rows[0].id;
-      await tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [GROUPS.manual, a, PROFILES.collector1]);
-      return tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [GROUPS.manual, b, PROFILES.collector1]);
+      await tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
+        GROUPS.manual,
+        a,
+        PROFILES.collector1,
+      ]);
+      return tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
+        GROUPS.manual,
+        b,
+        PROFILES.collector1,
+      ]);
     });
     expect(error).toMatch(/This group is full/);
   });

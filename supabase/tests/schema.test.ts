@@ -34,7 +34,13 @@ async function makeGroup(fields: Record<string, unknown> = {}): Promise<string> 
   const row = await one<{ id: string }>(
     `insert into varnolo_groups (name, group_code, monthly_amount, member_limit, start_date, winner_selection_method)
      values ($1, $2, $3, $4, current_date, $5) returning id`,
-    [`Group ${n}`, `G${n}`, fields.monthly_amount ?? 1000, fields.member_limit ?? 5, fields.winner_selection_method ?? 'bidding'],
+    [
+      `Group ${n}`,
+      `G${n}`,
+      fields.monthly_amount ?? 1000,
+      fields.member_limit ?? 5,
+      fields.winner_selection_method ?? 'bidding',
+    ],
   );
   return row.id;
 }
@@ -57,7 +63,12 @@ async function makeCycle(groupId: string, number = 1): Promise<string> {
     )
   ).id;
 }
-async function makePayment(groupId: string, memberId: string, cycleId: string, extra = ''): Promise<{ id: string; receipt_number: string }> {
+async function makePayment(
+  groupId: string,
+  memberId: string,
+  cycleId: string,
+  extra = '',
+): Promise<{ id: string; receipt_number: string }> {
   return one(
     `insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid, payment_method, status, receipt_number ${extra ? ', is_void' : ''})
      values ($1, $2, $3, 1000, 1000, 'cash', 'paid', '' ${extra ? ', true' : ''}) returning id, receipt_number`,
@@ -67,33 +78,136 @@ async function makePayment(groupId: string, memberId: string, cycleId: string, e
 
 describe('tables and columns', () => {
   const expected: Record<string, string[]> = {
-    varnolo_groups: ['id', 'name', 'group_code', 'description', 'monthly_amount', 'member_limit', 'start_date', 'end_date',
-      'collection_day', 'grace_period_days', 'frequency', 'distribution_frequency', 'distribution_amount',
-      'winner_selection_method', 'status', 'created_by', 'created_at'],
-    members: ['id', 'user_id', 'name', 'mobile', 'member_code', 'alternate_mobile', 'address', 'city', 'state', 'pincode',
-      'joining_date', 'notes', 'status'],
+    varnolo_groups: [
+      'id',
+      'name',
+      'group_code',
+      'description',
+      'monthly_amount',
+      'member_limit',
+      'start_date',
+      'end_date',
+      'collection_day',
+      'grace_period_days',
+      'frequency',
+      'distribution_frequency',
+      'distribution_amount',
+      'winner_selection_method',
+      'status',
+      'created_by',
+      'created_at',
+    ],
+    members: [
+      'id',
+      'user_id',
+      'name',
+      'mobile',
+      'member_code',
+      'alternate_mobile',
+      'address',
+      'city',
+      'state',
+      'pincode',
+      'joining_date',
+      'notes',
+      'status',
+    ],
     group_members: ['id', 'group_id', 'member_id', 'collector_id', 'status'],
     group_collectors: ['group_id', 'collector_id'],
-    cycles: ['id', 'group_id', 'cycle_number', 'due_date', 'distribution_date', 'expected_amount', 'status', 'bidding_status',
-      'bidding_start_date', 'bidding_end_date', 'bidding_closes_at', 'bidding_mode'],
-    payments: ['id', 'group_id', 'member_id', 'cycle_id', 'due_amount', 'amount_paid', 'payment_date', 'payment_method',
-      'reference_number', 'notes', 'collected_by', 'status', 'receipt_number', 'is_void', 'created_at'],
+    cycles: [
+      'id',
+      'group_id',
+      'cycle_number',
+      'due_date',
+      'distribution_date',
+      'expected_amount',
+      'status',
+      'bidding_status',
+      'bidding_start_date',
+      'bidding_end_date',
+      'bidding_closes_at',
+      'bidding_mode',
+    ],
+    payments: [
+      'id',
+      'group_id',
+      'member_id',
+      'cycle_id',
+      'due_amount',
+      'amount_paid',
+      'payment_date',
+      'payment_method',
+      'reference_number',
+      'notes',
+      'collected_by',
+      'status',
+      'receipt_number',
+      'is_void',
+      'created_at',
+    ],
     distributions: ['id', 'group_id', 'cycle_id', 'winner_member_id', 'amount', 'distribution_date', 'status'],
     profiles: ['id', 'user_id', 'name', 'email', 'mobile', 'status'],
     user_roles: ['user_id', 'role'],
-    activity_logs: ['id', 'user_id', 'user_name', 'user_role', 'action', 'entity_type', 'entity_id', 'description', 'created_at'],
+    activity_logs: [
+      'id',
+      'user_id',
+      'user_name',
+      'user_role',
+      'action',
+      'entity_type',
+      'entity_id',
+      'description',
+      'created_at',
+    ],
     member_invites: ['id', 'member_id', 'email', 'status', 'expires_at', 'created_at'],
-    bidding_settings: ['group_id', 'calculation_type', 'minimum_ghata_amount', 'minimum_ghata_percentage', 'bid_increment',
-      'maximum_ghata_amount', 'admin_final_selection', 'auto_distribution_calculation'],
-    bids: ['id', 'cycle_id', 'member_id', 'submitted_bid_amount', 'submitted_bid_percentage', 'status', 'submitted_at', 'updated_at'],
+    bidding_settings: [
+      'group_id',
+      'calculation_type',
+      'minimum_ghata_amount',
+      'minimum_ghata_percentage',
+      'bid_increment',
+      'maximum_ghata_amount',
+      'admin_final_selection',
+      'auto_distribution_calculation',
+    ],
+    bids: [
+      'id',
+      'cycle_id',
+      'member_id',
+      'submitted_bid_amount',
+      'submitted_bid_percentage',
+      'status',
+      'submitted_at',
+      'updated_at',
+    ],
     bid_history: ['id', 'bid_id', 'cycle_id', 'member_id', 'bid_amount', 'bid_percentage', 'action_type', 'created_at'],
-    cycle_bidding_results: ['id', 'cycle_id', 'winner_member_id', 'selected_bid_amount', 'final_ghata_amount',
-      'final_ghata_percentage', 'gross_amount', 'eligible_members', 'winner_payout', 'net_distributable_amount',
-      'per_member_payable', 'adjustment_reason', 'distribution_date', 'selected_by', 'status'],
+    cycle_bidding_results: [
+      'id',
+      'cycle_id',
+      'winner_member_id',
+      'selected_bid_amount',
+      'final_ghata_amount',
+      'final_ghata_percentage',
+      'gross_amount',
+      'eligible_members',
+      'winner_payout',
+      'net_distributable_amount',
+      'per_member_payable',
+      'adjustment_reason',
+      'distribution_date',
+      'selected_by',
+      'status',
+    ],
     notifications: ['id', 'user_id', 'member_id', 'title', 'message', 'type', 'link', 'metadata', 'created_at'],
     notification_reads: ['notification_id', 'user_id', 'read_at', 'dismissed_at'],
-    collector_dashboard_settings: ['collector_id', 'show_collection_efficiency', 'show_overdue_members',
-      'show_month_end_projection', 'show_avg_days_to_collect', 'show_upcoming_dues'],
+    collector_dashboard_settings: [
+      'collector_id',
+      'show_collection_efficiency',
+      'show_overdue_members',
+      'show_month_end_projection',
+      'show_avg_days_to_collect',
+      'show_upcoming_dues',
+    ],
   };
 
   it.each(Object.entries(expected))('%s has every column the app reads and writes', async (table, columns) => {
@@ -137,41 +251,69 @@ describe('tables and columns', () => {
 
 describe('unique keys', () => {
   it.each([
-    ['members_member_code_key', async () => {
-      const m = await one<{ member_code: string }>(`select member_code from members where id = $1`, [await makeMember()]);
-      await db.query(`insert into members (name, mobile, member_code) values ('X', $1, $2)`, [mobile(), m.member_code]);
-    }],
-    ['members_mobile_key', async () => {
-      const m = await one<{ mobile: string }>(`select mobile from members where id = $1`, [await makeMember()]);
-      await db.query(`insert into members (name, mobile, member_code) values ('X', $1, $2)`, [m.mobile, `D${uniq()}`]);
-    }],
-    ['group_members_group_id_member_id_key', async () => {
-      const g = await makeGroup();
-      const m = await makeMember();
-      await db.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [g, m]);
-      await db.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [g, m]);
-    }],
-    ['varnolo_groups_group_code_key', async () => {
-      const g = await one<{ group_code: string }>(`select group_code from varnolo_groups where id = $1`, [await makeGroup()]);
-      await db.query(`insert into varnolo_groups (name, group_code) values ('Again', $1)`, [g.group_code]);
-    }],
-    ['payments_receipt_number_key', async () => {
-      const g = await makeGroup();
-      const m = await makeMember();
-      const c = await makeCycle(g);
-      const p = await makePayment(g, m, c);
-      await db.query(
-        `insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid, receipt_number) values ($1, $2, $3, 10, 10, $4)`,
-        [g, m, c, p.receipt_number],
-      );
-    }],
-    ['bids_cycle_id_member_id_key', async () => {
-      const g = await makeGroup();
-      const m = await makeMember();
-      const c = await makeCycle(g);
-      await db.query(`insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 100)`, [c, m]);
-      await db.query(`insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 200)`, [c, m]);
-    }],
+    [
+      'members_member_code_key',
+      async () => {
+        const m = await one<{ member_code: string }>(`select member_code from members where id = $1`, [
+          await makeMember(),
+        ]);
+        await db.query(`insert into members (name, mobile, member_code) values ('X', $1, $2)`, [
+          mobile(),
+          m.member_code,
+        ]);
+      },
+    ],
+    [
+      'members_mobile_key',
+      async () => {
+        const m = await one<{ mobile: string }>(`select mobile from members where id = $1`, [await makeMember()]);
+        await db.query(`insert into members (name, mobile, member_code) values ('X', $1, $2)`, [
+          m.mobile,
+          `D${uniq()}`,
+        ]);
+      },
+    ],
+    [
+      'group_members_group_id_member_id_key',
+      async () => {
+        const g = await makeGroup();
+        const m = await makeMember();
+        await db.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [g, m]);
+        await db.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [g, m]);
+      },
+    ],
+    [
+      'varnolo_groups_group_code_key',
+      async () => {
+        const g = await one<{ group_code: string }>(`select group_code from varnolo_groups where id = $1`, [
+          await makeGroup(),
+        ]);
+        await db.query(`insert into varnolo_groups (name, group_code) values ('Again', $1)`, [g.group_code]);
+      },
+    ],
+    [
+      'payments_receipt_number_key',
+      async () => {
+        const g = await makeGroup();
+        const m = await makeMember();
+        const c = await makeCycle(g);
+        const p = await makePayment(g, m, c);
+        await db.query(
+          `insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid, receipt_number) values ($1, $2, $3, 10, 10, $4)`,
+          [g, m, c, p.receipt_number],
+        );
+      },
+    ],
+    [
+      'bids_cycle_id_member_id_key',
+      async () => {
+        const g = await makeGroup();
+        const m = await makeMember();
+        const c = await makeCycle(g);
+        await db.query(`insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 100)`, [c, m]);
+        await db.query(`insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 200)`, [c, m]);
+      },
+    ],
   ])('a duplicate names %s in its error', async (name, act) => {
     const message = await errorOf(act);
     expect(message).toContain('duplicate key value violates unique constraint');
@@ -179,27 +321,49 @@ describe('unique keys', () => {
   });
 
   it.each([
-    ['bidding_settings', 'group_id', async () => [await makeGroup()], (k: string[]) =>
-      `insert into bidding_settings (group_id, minimum_ghata_amount) values ('${k[0]}', $1)
-       on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`],
-    ['collector_dashboard_settings', 'collector_id',
+    [
+      'bidding_settings',
+      'group_id',
+      async () => [await makeGroup()],
+      (k: string[]) =>
+        `insert into bidding_settings (group_id, minimum_ghata_amount) values ('${k[0]}', $1)
+       on conflict (group_id) do update set minimum_ghata_amount = excluded.minimum_ghata_amount`,
+    ],
+    [
+      'collector_dashboard_settings',
+      'collector_id',
       async () => [(await one<{ id: string }>(`insert into profiles (name) values ('C') returning id`)).id],
-      (k: string[]) => `insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ('${k[0]}', $1 > 1)
-       on conflict (collector_id) do update set show_upcoming_dues = excluded.show_upcoming_dues`],
-    ['notification_reads', 'notification_id, user_id', async () => {
-      const u = await one<{ id: string }>(
-        `insert into auth.users (email, raw_app_meta_data) values ($1, '{"created_by":"admin"}') returning id`,
-        [`reader${uniq()}@example.com`],
-      );
-      const n = await one<{ id: string }>(`insert into notifications (title, message) values ('T', 'M') returning id`);
-      return [n.id, u.id];
-    }, (k: string[]) => `insert into notification_reads (notification_id, user_id, read_at) values ('${k[0]}', '${k[1]}', now() - make_interval(secs => $1))
-       on conflict (notification_id, user_id) do update set read_at = excluded.read_at`],
+      (
+        k: string[],
+      ) => `insert into collector_dashboard_settings (collector_id, show_upcoming_dues) values ('${k[0]}', $1 > 1)
+       on conflict (collector_id) do update set show_upcoming_dues = excluded.show_upcoming_dues`,
+    ],
+    [
+      'notification_reads',
+      'notification_id, user_id',
+      async () => {
+        const u = await one<{ id: string }>(
+          `insert into auth.users (email, raw_app_meta_data) values ($1, '{"created_by":"admin"}') returning id`,
+          [`reader${uniq()}@example.com`],
+        );
+        const n = await one<{ id: string }>(
+          `insert into notifications (title, message) values ('T', 'M') returning id`,
+        );
+        return [n.id, u.id];
+      },
+      (
+        k: string[],
+      ) => `insert into notification_reads (notification_id, user_id, read_at) values ('${k[0]}', '${k[1]}', now() - make_interval(secs => $1))
+       on conflict (notification_id, user_id) do update set read_at = excluded.read_at`,
+    ],
   ])('%s upserts on (%s)', async (table, _key, keys, sql) => {
     const k = await keys();
     await db.query(sql(k), [1]);
     await db.query(sql(k), [2]);
-    const count = await one<{ n: number }>(`select count(*)::int n from ${table} where ${table === 'notification_reads' ? 'notification_id' : _key} = $1`, [k[0]]);
+    const count = await one<{ n: number }>(
+      `select count(*)::int n from ${table} where ${table === 'notification_reads' ? 'notification_id' : _key} = $1`,
+      [k[0]],
+    );
     expect(count.n).toBe(1);
   });
 
@@ -208,7 +372,10 @@ describe('unique keys', () => {
     const m = await makeMember();
     const c = await makeCycle(g);
     const insert = () =>
-      db.query(`insert into cycle_bidding_results (cycle_id, winner_member_id, status) values ($1, $2, 'confirmed')`, [c, m]);
+      db.query(`insert into cycle_bidding_results (cycle_id, winner_member_id, status) values ($1, $2, 'confirmed')`, [
+        c,
+        m,
+      ]);
     await insert();
     expect(await errorOf(insert)).toContain('cycle_bidding_results_confirmed_cycle_key');
   });
@@ -237,7 +404,10 @@ describe('values the database fills', () => {
       [c, m],
     );
     expect(bid.updated_at).toBeNull();
-    const after = await one<{ updated_at: Date }>(`update bids set submitted_bid_amount = 150 where id = $1 returning updated_at`, [bid.id]);
+    const after = await one<{ updated_at: Date }>(
+      `update bids set submitted_bid_amount = 150 where id = $1 returning updated_at`,
+      [bid.id],
+    );
     expect(after.updated_at).toEqual(expect.any(Object));
   });
 
@@ -268,7 +438,10 @@ describe('values the database fills', () => {
     const c = await makeCycle(g);
     const m = await makeMember();
     const message = await errorOf(() =>
-      db.query(`insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid) values ($1, $2, $3, 5, 0)`, [g, m, c]),
+      db.query(
+        `insert into payments (group_id, member_id, cycle_id, due_amount, amount_paid) values ($1, $2, $3, 5, 0)`,
+        [g, m, c],
+      ),
     );
     expect(message).toContain('violates check constraint');
   });
@@ -284,7 +457,11 @@ describe("a cycle's pool", () => {
   ])('counts the group size as the phones do: %s', async (_what, limit, statuses, cycles, size) => {
     const g = await makeGroup({ member_limit: limit, monthly_amount: 1000 });
     for (const status of statuses) {
-      await db.query(`insert into group_members (group_id, member_id, status) values ($1, $2, $3)`, [g, await makeMember(), status]);
+      await db.query(`insert into group_members (group_id, member_id, status) values ($1, $2, $3)`, [
+        g,
+        await makeMember(),
+        status,
+      ]);
     }
     let cycle = '';
     for (let n = 1; n <= cycles; n += 1) cycle = await makeCycle(g, n);
@@ -302,8 +479,15 @@ describe('deleting a group', () => {
     await db.query(`insert into group_members (group_id, member_id) values ($1, $2)`, [g, m]);
     await db.query(`insert into group_collectors (group_id, collector_id) values ($1, $2)`, [g, p.id]);
     await db.query(`insert into bidding_settings (group_id) values ($1)`, [g]);
-    const bid = await one<{ id: string }>(`insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 100) returning id`, [c, m]);
-    await db.query(`insert into bid_history (bid_id, cycle_id, member_id, bid_amount) values ($1, $2, $3, 100)`, [bid.id, c, m]);
+    const bid = await one<{ id: string }>(
+      `insert into bids (cycle_id, member_id, submitted_bid_amount) values ($1, $2, 100) returning id`,
+      [c, m],
+    );
+    await db.query(`insert into bid_history (bid_id, cycle_id, member_id, bid_amount) values ($1, $2, $3, 100)`, [
+      bid.id,
+      c,
+      m,
+    ]);
     await db.query(`insert into cycle_bidding_results (cycle_id, winner_member_id) values ($1, $2)`, [c, m]);
 
     await db.query(`delete from varnolo_groups where id = $1`, [g]);
@@ -318,15 +502,40 @@ describe('deleting a group', () => {
               (select count(*) from members where id = $3)::int member_kept`,
       [g, c, m],
     );
-    expect(left).toEqual({ memberships: 0, cycles: 0, links: 0, rules: 0, bids: 0, history: 0, results: 0, member_kept: 1 });
+    expect(left).toEqual({
+      memberships: 0,
+      cycles: 0,
+      links: 0,
+      rules: 0,
+      bids: 0,
+      history: 0,
+      results: 0,
+      member_kept: 1,
+    });
   });
 
   it.each([
-    ['a payment', async (g: string, m: string, c: string) => { await makePayment(g, m, c); }],
-    ['a voided payment', async (g: string, m: string, c: string) => { await makePayment(g, m, c, 'void'); }],
-    ['a payout', async (g: string, m: string, c: string) => {
-      await db.query(`insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 100)`, [g, c, m]);
-    }],
+    [
+      'a payment',
+      async (g: string, m: string, c: string) => {
+        await makePayment(g, m, c);
+      },
+    ],
+    [
+      'a voided payment',
+      async (g: string, m: string, c: string) => {
+        await makePayment(g, m, c, 'void');
+      },
+    ],
+    [
+      'a payout',
+      async (g: string, m: string, c: string) => {
+        await db.query(
+          `insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 100)`,
+          [g, c, m],
+        );
+      },
+    ],
   ])('is refused by the foreign key when the group has %s', async (_what, add) => {
     const g = await makeGroup();
     const m = await makeMember();
@@ -343,7 +552,10 @@ describe('invite-only sign-up', () => {
     memberId: string;
     inviteId: string;
   }
-  async function invite(email: string | null, fields: { status?: string; expires?: string; claimed?: string } = {}): Promise<Invite> {
+  async function invite(
+    email: string | null,
+    fields: { status?: string; expires?: string; claimed?: string } = {},
+  ): Promise<Invite> {
     const memberId = await makeMember();
     const row = await one<{ id: string }>(
       `insert into member_invites (member_id, email, claimed_email, status, expires_at)
@@ -353,33 +565,52 @@ describe('invite-only sign-up', () => {
     return { memberId, inviteId: row.id };
   }
   const hook = async (user: Record<string, unknown>) =>
-    (await one<{ r: Record<string, any> }>(`select public.hook_before_user_created($1::jsonb) r`, [JSON.stringify({ metadata: {}, user })])).r;
+    (
+      await one<{ r: Record<string, any> }>(`select public.hook_before_user_created($1::jsonb) r`, [
+        JSON.stringify({ metadata: {}, user }),
+      ])
+    ).r;
 
   const email = () => `person${uniq()}@Example.com`;
 
   it.each([
     ['no invite at all', async () => ({ email: email() })],
-    ['a cancelled invite', async () => {
-      const e = email();
-      await invite(e, { status: 'cancelled' });
-      return { email: e };
-    }],
-    ['an expired invite', async () => {
-      const e = email();
-      await invite(e, { expires: '-1 day' });
-      return { email: e };
-    }],
-    ['an invite for a member who already has a login', async () => {
-      const e = email();
-      const inv = await invite(e);
-      const owner = await one<{ id: string }>(`insert into auth.users (email, raw_app_meta_data) values ($1, '{"created_by":"admin"}') returning id`, [email()]);
-      await db.query(`update members set user_id = $1 where id = $2`, [owner.id, inv.memberId]);
-      return { email: e };
-    }],
-    ['an admin marker in user metadata (which the user controls)', async () => ({
-      email: email(),
-      user_metadata: { created_by: 'admin', role: 'collector' },
-    })],
+    [
+      'a cancelled invite',
+      async () => {
+        const e = email();
+        await invite(e, { status: 'cancelled' });
+        return { email: e };
+      },
+    ],
+    [
+      'an expired invite',
+      async () => {
+        const e = email();
+        await invite(e, { expires: '-1 day' });
+        return { email: e };
+      },
+    ],
+    [
+      'an invite for a member who already has a login',
+      async () => {
+        const e = email();
+        const inv = await invite(e);
+        const owner = await one<{ id: string }>(
+          `insert into auth.users (email, raw_app_meta_data) values ($1, '{"created_by":"admin"}') returning id`,
+          [email()],
+        );
+        await db.query(`update members set user_id = $1 where id = $2`, [owner.id, inv.memberId]);
+        return { email: e };
+      },
+    ],
+    [
+      'an admin marker in user metadata (which the user controls)',
+      async () => ({
+        email: email(),
+        user_metadata: { created_by: 'admin', role: 'collector' },
+      }),
+    ],
   ])('refuses %s with an "invite-only" text', async (_what, build) => {
     const user = await build();
     const answer = await hook({ ...user, app_metadata: { provider: 'email' } });
@@ -397,22 +628,37 @@ describe('invite-only sign-up', () => {
   });
 
   it.each([
-    ['the invite e-mail, in another letter case', async () => {
-      const e = email();
-      await invite(e.toLowerCase());
-      return { email: e.toUpperCase() };
-    }],
-    ['the invite id in the user data, with another e-mail', async () => {
-      const inv = await invite(null);
-      return { email: email(), user_metadata: { invite_id: inv.inviteId } };
-    }],
-    ['the address a direct invite was claimed for', async () => {
-      const e = email();
-      await invite('placeholder@invite.tanvelo.invalid', { claimed: e });
-      return { email: e };
-    }],
-    ['an account made by the admin API', async () => ({ email: email(), app_metadata: { provider: 'email', created_by: 'admin' } })],
-    ['a collector account made by the web app', async () => ({ email: email(), app_metadata: { provider: 'email', role: 'collector' } })],
+    [
+      'the invite e-mail, in another letter case',
+      async () => {
+        const e = email();
+        await invite(e.toLowerCase());
+        return { email: e.toUpperCase() };
+      },
+    ],
+    [
+      'the invite id in the user data, with another e-mail',
+      async () => {
+        const inv = await invite(null);
+        return { email: email(), user_metadata: { invite_id: inv.inviteId } };
+      },
+    ],
+    [
+      'the address a direct invite was claimed for',
+      async () => {
+        const e = email();
+        await invite('placeholder@invite.tanvelo.invalid', { claimed: e });
+        return { email: e };
+      },
+    ],
+    [
+      'an account made by the admin API',
+      async () => ({ email: email(), app_metadata: { provider: 'email', created_by: 'admin' } }),
+    ],
+    [
+      'a collector account made by the web app',
+      async () => ({ email: email(), app_metadata: { provider: 'email', role: 'collector' } }),
+    ],
   ])('lets %s through the hook', async (_what, build) => {
     const user = await build();
     expect(await hook({ app_metadata: { provider: 'email' }, ...user })).toEqual({});
@@ -426,7 +672,9 @@ describe('invite-only sign-up', () => {
       [e.toLowerCase(), JSON.stringify({ name: 'Signed Up Name', mobile: '9812345678' })],
     );
     // Unconfirmed, the address is not proven yet: nothing is linked until it is confirmed.
-    expect(await one<{ user_id: string | null }>(`select user_id from members where id = $1`, [inv.memberId])).toEqual({ user_id: null });
+    expect(await one<{ user_id: string | null }>(`select user_id from members where id = $1`, [inv.memberId])).toEqual({
+      user_id: null,
+    });
     await db.query(`update auth.users set email_confirmed_at = now() where id = $1`, [user.id]);
     const state = await one<Record<string, unknown>>(
       `select (select user_id from members where id = $1) member_user,
@@ -448,7 +696,10 @@ describe('invite-only sign-up', () => {
 
     // The same invite does not let anybody else in.
     const again = await errorOf(() =>
-      db.query(`insert into auth.users (email, raw_user_meta_data) values ($1, $2)`, [email(), JSON.stringify({ invite_id: inv.inviteId })]),
+      db.query(`insert into auth.users (email, raw_user_meta_data) values ($1, $2)`, [
+        email(),
+        JSON.stringify({ invite_id: inv.inviteId }),
+      ]),
     );
     expect(again).toContain('invite-only');
   });
@@ -475,13 +726,18 @@ describe('invite-only sign-up', () => {
       },
       { role: 'service_role', commit: true },
     );
-    const roles = await one<{ roles: string }>(`select string_agg(role, ',') roles from user_roles where user_id = $1`, [user.id]);
+    const roles = await one<{ roles: string }>(
+      `select string_agg(role, ',') roles from user_roles where user_id = $1`,
+      [user.id],
+    );
     expect(roles.roles).toBe('collector');
   });
 
   it('lets only the auth service call the hook', async () => {
     const message = await errorOf(() =>
-      asUser(db, '00000000-0000-4000-8000-000000000001', (tx) => tx.query(`select public.hook_before_user_created('{}'::jsonb)`)),
+      asUser(db, '00000000-0000-4000-8000-000000000001', (tx) =>
+        tx.query(`select public.hook_before_user_created('{}'::jsonb)`),
+      ),
     );
     expect(message).toMatch(/permission denied/);
   });

@@ -31,7 +31,10 @@ export async function memberId(db: Db, code: string): Promise<string> {
 }
 
 export async function cycleId(db: Db, groupId: string, number: number): Promise<string> {
-  const res = await db.query<{ id: string }>(`select id from cycles where group_id = $1 and cycle_number = $2`, [groupId, number]);
+  const res = await db.query<{ id: string }>(`select id from cycles where group_id = $1 and cycle_number = $2`, [
+    groupId,
+    number,
+  ]);
   if (!res.rows[0]) throw new Error(`no cycle ${number}`);
   return res.rows[0].id;
 }

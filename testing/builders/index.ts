@@ -51,7 +51,8 @@ export function sqlStore(run: RunSql): Store {
     },
     async setRoles(userId, roles) {
       await run(`delete from public.user_roles where user_id = $1`, [userId]);
-      for (const role of roles) await run(`insert into public.user_roles (user_id, role) values ($1, $2)`, [userId, role]);
+      for (const role of roles)
+        await run(`insert into public.user_roles (user_id, role) values ($1, $2)`, [userId, role]);
     },
     async upsertProfile({ user_id, name, email }) {
       const r = await run(
@@ -66,7 +67,13 @@ export function sqlStore(run: RunSql): Store {
 
 interface SupabaseLike {
   from(table: string): any;
-  auth: { admin: { createUser(attrs: Record<string, unknown>): Promise<{ data: { user: { id: string } | null }; error: { message: string } | null }> } };
+  auth: {
+    admin: {
+      createUser(
+        attrs: Record<string, unknown>,
+      ): Promise<{ data: { user: { id: string } | null }; error: { message: string } | null }>;
+    };
+  };
 }
 
 /** A Store over a supabase-js client holding the service role's key. */
@@ -92,10 +99,20 @@ export function supabaseStore(client: SupabaseLike): Store {
     },
     async setRoles(userId, roles) {
       must('clear roles', await client.from('user_roles').delete().eq('user_id', userId).select());
-      if (roles.length) must('roles', await client.from('user_roles').insert(roles.map((role) => ({ user_id: userId, role }))).select());
+      if (roles.length)
+        must(
+          'roles',
+          await client
+            .from('user_roles')
+            .insert(roles.map((role) => ({ user_id: userId, role })))
+            .select(),
+        );
     },
     async upsertProfile(profile) {
-      return must('profile', await client.from('profiles').upsert(profile, { onConflict: 'user_id' }).select().single());
+      return must(
+        'profile',
+        await client.from('profiles').upsert(profile, { onConflict: 'user_id' }).select().single(),
+      );
     },
   };
 }
@@ -117,7 +134,10 @@ export function builders(store: Store) {
     store,
 
     /** A confirmed sign-in user with a profile and exactly these roles. */
-    async user(roles: ('admin' | 'collector' | 'member')[] = [], fields: { name?: string; email?: string } = {}): Promise<BuiltUser> {
+    async user(
+      roles: ('admin' | 'collector' | 'member')[] = [],
+      fields: { name?: string; email?: string } = {},
+    ): Promise<BuiltUser> {
       const code = uniqueCode().toLowerCase();
       const email = fields.email ?? `user-${code}@test.tanvelo.local`;
       const name = fields.name ?? `Test ${code}`;
@@ -148,7 +168,13 @@ export function builders(store: Store) {
 
     async member(fields: Row = {}): Promise<Row> {
       const code = uniqueCode();
-      return store.insert('members', { name: `Member ${code}`, mobile: uniqueMobile(), member_code: `T${code}`, status: 'active', ...fields });
+      return store.insert('members', {
+        name: `Member ${code}`,
+        mobile: uniqueMobile(),
+        member_code: `T${code}`,
+        status: 'active',
+        ...fields,
+      });
     },
 
     async membership(groupId: string, memberId: string, fields: Row = {}): Promise<Row> {
@@ -187,13 +213,19 @@ export function builders(store: Store) {
     },
 
     async biddingSettings(groupId: string, fields: Row = {}): Promise<Row> {
-      return store.insert('bidding_settings', { group_id: groupId, calculation_type: 'amount', minimum_ghata_amount: 0, ...fields });
+      return store.insert('bidding_settings', {
+        group_id: groupId,
+        calculation_type: 'amount',
+        minimum_ghata_amount: 0,
+        ...fields,
+      });
     },
 
     /** A group with a collector assigned, members with memberships, and its cycles. */
     async world(opts: { group?: Row; members?: number; cycles?: number; collectorProfileId?: string } = {}) {
       const group = await this.group(opts.group);
-      if (opts.collectorProfileId) await store.insert('group_collectors', { group_id: group.id, collector_id: opts.collectorProfileId });
+      if (opts.collectorProfileId)
+        await store.insert('group_collectors', { group_id: group.id, collector_id: opts.collectorProfileId });
       const members: Row[] = [];
       for (let i = 0; i < (opts.members ?? 3); i += 1) {
         const m = await this.member();

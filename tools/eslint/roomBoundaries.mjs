@@ -34,7 +34,8 @@ export default {
     docs: { description: 'keeps features, the backend and the pure rules apart' },
     messages: {
       backend: 'Screens read and write through core/data, never the backend client ({{spec}}).',
-      otherFeature: 'features/{{from}} may not import another feature ({{spec}}); move what both need into ui/ or core/.',
+      otherFeature:
+        'features/{{from}} may not import another feature ({{spec}}); move what both need into ui/ or core/.',
       impureRules: 'core/rules is pure: it may import only core/rules and core/text ({{spec}}).',
     },
     schema: [],
@@ -66,7 +67,11 @@ export default {
       ExportAllDeclaration: (node) => check(node.source, node.source.value),
       ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
       CallExpression: (node) => {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'require' && node.arguments[0]?.type === 'Literal') {
+        if (
+          node.callee.type === 'Identifier' &&
+          node.callee.name === 'require' &&
+          node.arguments[0]?.type === 'Literal'
+        ) {
           check(node.arguments[0], node.arguments[0].value);
         }
       },

@@ -31,24 +31,78 @@ function lintText(filename: string, code: string): Promise<LintMessage[]> {
 
 const cases: [string, string, string, string | null][] = [
   // [what, file, code, rule that must fire (null: clean)]
-  ['a screen imports the backend client', 'features/groups/GroupScreen/GroupScreen.tsx', "import { supabase } from '../../../core/backend/client';\nexport const c = supabase;\n", 'tanvelo/room-boundaries'],
-  ['a screen imports the backend through the alias', 'features/people/Members/MembersScreen.tsx', "import { ENV } from '@/core/backend/env';\nexport const e = ENV;\n", 'tanvelo/room-boundaries'],
-  ['a screen imports supabase-js', 'features/collections/Collect/CollectScreen.tsx', "import { createClient } from '@supabase/supabase-js';\nexport const c = createClient;\n", 'tanvelo/room-boundaries'],
-  ['a screen imports another feature', 'features/groups/GroupScreen/GroupScreen.tsx', "import { x } from '../../people/Members/helpers';\nexport const y = x;\n", 'tanvelo/room-boundaries'],
-  ['a screen imports its own feature, the kit and the rules', 'features/groups/GroupScreen/GroupScreen.tsx', "import { a } from '../shared/util';\nimport { b } from '@/ui/Btn';\nimport { inr } from '@/core/rules';\nexport const y = [a, b, inr];\n", null],
-  ['a rule imports a service', 'core/rules/money.ts', "import { usePrefs } from '../services/prefs';\nexport const p = usePrefs;\n", 'tanvelo/room-boundaries'],
-  ['a rule imports a package', 'core/rules/dates.ts', "import { Platform } from 'react-native';\nexport const p = Platform;\n", 'tanvelo/room-boundaries'],
-  ['a rule imports the text lookup', 'core/rules/labels.ts', "import type { TFunction } from '../text/types';\nexport type T = TFunction;\n", null],
+  [
+    'a screen imports the backend client',
+    'features/groups/GroupScreen/GroupScreen.tsx',
+    "import { supabase } from '../../../core/backend/client';\nexport const c = supabase;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a screen imports the backend through the alias',
+    'features/people/Members/MembersScreen.tsx',
+    "import { ENV } from '@/core/backend/env';\nexport const e = ENV;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a screen imports supabase-js',
+    'features/collections/Collect/CollectScreen.tsx',
+    "import { createClient } from '@supabase/supabase-js';\nexport const c = createClient;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a screen imports another feature',
+    'features/groups/GroupScreen/GroupScreen.tsx',
+    "import { x } from '../../people/Members/helpers';\nexport const y = x;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a screen imports its own feature, the kit and the rules',
+    'features/groups/GroupScreen/GroupScreen.tsx',
+    "import { a } from '../shared/util';\nimport { b } from '@/ui/Btn';\nimport { inr } from '@/core/rules';\nexport const y = [a, b, inr];\n",
+    null,
+  ],
+  [
+    'a rule imports a service',
+    'core/rules/money.ts',
+    "import { usePrefs } from '../services/prefs';\nexport const p = usePrefs;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a rule imports a package',
+    'core/rules/dates.ts',
+    "import { Platform } from 'react-native';\nexport const p = Platform;\n",
+    'tanvelo/room-boundaries',
+  ],
+  [
+    'a rule imports the text lookup',
+    'core/rules/labels.ts',
+    "import type { TFunction } from '../text/types';\nexport type T = TFunction;\n",
+    null,
+  ],
   ['any outside tests', 'core/data/groups.ts', 'export const x: any = 1;\n', '@typescript-eslint/no-explicit-any'],
-  ['a value import used only as a type', 'core/data/groups.ts', "import { Palette } from '../theme';\nexport type P = Palette;\n", '@typescript-eslint/consistent-type-imports'],
-  ['a hook called conditionally', 'app/Thing.tsx', "import { useState } from 'react';\nexport function Thing({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", 'react-hooks/rules-of-hooks'],
+  [
+    'a value import used only as a type',
+    'core/data/groups.ts',
+    "import { Palette } from '../theme';\nexport type P = Palette;\n",
+    '@typescript-eslint/consistent-type-imports',
+  ],
+  [
+    'a hook called conditionally',
+    'app/Thing.tsx',
+    "import { useState } from 'react';\nexport function Thing({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n",
+    'react-hooks/rules-of-hooks',
+  ],
 ];
 
 describe('lint rules of the tree', () => {
-  it.each(cases)('%s', async (_what, file, code, rule) => {
-    const messages = await lintText(file, code);
-    const rules = messages.map((m) => m.ruleId);
-    if (rule) expect(rules).toContain(rule);
-    else expect(messages).toEqual([]);
-  }, 30_000);
+  it.each(cases)(
+    '%s',
+    async (_what, file, code, rule) => {
+      const messages = await lintText(file, code);
+      const rules = messages.map((m) => m.ruleId);
+      if (rule) expect(rules).toContain(rule);
+      else expect(messages).toEqual([]);
+    },
+    30_000,
+  );
 });

@@ -24,7 +24,16 @@ export interface ContactMultiPickSheetProps {
 }
 
 /** The phone's contacts with Indian mobiles, to tick up to a limit; members and listed people are marked. */
-export function ContactMultiPickSheet({ visible, contacts, memberMobiles, listedMobiles, max, sub, onClose, onAdd }: ContactMultiPickSheetProps) {
+export function ContactMultiPickSheet({
+  visible,
+  contacts,
+  memberMobiles,
+  listedMobiles,
+  max,
+  sub,
+  onClose,
+  onAdd,
+}: ContactMultiPickSheetProps) {
   const t = useT();
   const c = useColors();
   const { height } = useWindowDimensions();
@@ -34,7 +43,10 @@ export function ContactMultiPickSheet({ visible, contacts, memberMobiles, listed
 
   const shown = useMemo(() => searchContacts(contacts, search), [contacts, search]);
   const marked = (m: string) => memberMobiles.has(m) || listedMobiles.has(m);
-  const tickable = useMemo(() => shown.filter((x) => !memberMobiles.has(x.mobile) && !listedMobiles.has(x.mobile)), [shown, memberMobiles, listedMobiles]);
+  const tickable = useMemo(
+    () => shown.filter((x) => !memberMobiles.has(x.mobile) && !listedMobiles.has(x.mobile)),
+    [shown, memberMobiles, listedMobiles],
+  );
   const atLimit = limited && ticked.size >= (max ?? 0);
   const allTicked = tickable.length > 0 && tickable.every((x) => ticked.has(x.mobile));
 
@@ -62,7 +74,13 @@ export function ContactMultiPickSheet({ visible, contacts, memberMobiles, listed
   };
 
   return (
-    <Sheet visible={visible} onClose={close} title={t('bulk.chooseContacts')} sub={sub ?? t('bulk.chooseContactsSub')} scroll={false}>
+    <Sheet
+      visible={visible}
+      onClose={close}
+      title={t('bulk.chooseContacts')}
+      sub={sub ?? t('bulk.chooseContactsSub')}
+      scroll={false}
+    >
       <SearchBox value={search} onChange={setSearch} placeholder={t('m.search')} />
       {limited &&
         (max === 0 ? (
@@ -97,21 +115,33 @@ export function ContactMultiPickSheet({ visible, contacts, memberMobiles, listed
         initialNumToRender={20}
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={() => <View style={{ height: 1, backgroundColor: c.line }} />}
-        ListEmptyComponent={<Empty icon="users" title={contacts.length > 0 ? t('m.nothingFound') : t('bulk.noContacts')} />}
+        ListEmptyComponent={
+          <Empty icon="users" title={contacts.length > 0 ? t('m.nothingFound') : t('bulk.noContacts')} />
+        }
         renderItem={({ item }) => {
           const isMember = memberMobiles.has(item.mobile);
           const isListed = !isMember && listedMobiles.has(item.mobile);
           const on = ticked.has(item.mobile);
           const disabled = isMember || isListed || (!on && atLimit);
           const title = item.name || item.mobile;
-          const line = isMember ? `${item.mobile} · ${t('bulk.alreadyMember')}` : isListed ? `${item.mobile} · ${t('bulk.alreadyListed')}` : item.mobile;
+          const line = isMember
+            ? `${item.mobile} · ${t('bulk.alreadyMember')}`
+            : isListed
+              ? `${item.mobile} · ${t('bulk.alreadyListed')}`
+              : item.mobile;
           return (
             <Pressable
               onPress={() => toggle(item.mobile)}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on, disabled }}
               accessibilityLabel={`${title}, ${item.mobile}`}
-              style={{ flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, opacity: disabled ? 0.5 : 1 }}
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                gap: 12,
+                paddingVertical: 10,
+                opacity: disabled ? 0.5 : 1,
+              }}
             >
               <Avatar name={item.name || '?'} size={40} />
               <View style={{ flex: 1, minWidth: 0 }}>

@@ -28,7 +28,8 @@ export interface ContactPickButtonProps {
   onOpenMember?: (id: string) => void;
 }
 
-type CardNote = { kind: 'dup'; member: Pick<MemberRow, 'id' | 'name' | 'member_code'> } | { kind: 'invalid'; phone: string } | null;
+type CardNote =
+  { kind: 'dup'; member: Pick<MemberRow, 'id' | 'name' | 'member_code'> } | { kind: 'invalid'; phone: string } | null;
 
 /** A card that fills a form from a phone contact, or adds several where the phone can list them. */
 export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpenMember }: ContactPickButtonProps) {
@@ -42,7 +43,8 @@ export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpen
   const many = !!onPickMany && contactListAvailable;
   if (!contactPickerAvailable) return null;
 
-  const filled = (name: string, mobile: string) => toast(t('m.contact.filled', { name: name || mobile }), { tone: 'ok', icon: 'users' });
+  const filled = (name: string, mobile: string) =>
+    toast(t('m.contact.filled', { name: name || mobile }), { tone: 'ok', icon: 'users' });
 
   const pickOne = async () => {
     const picked = await pickContact();
@@ -90,8 +92,20 @@ export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpen
 
   return (
     <View style={{ gap: 10 }}>
-      <Card onPress={busy ? undefined : () => void press()} style={{ padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 }}>
-        <View style={{ width: 40, height: 40, borderRadius: 12, backgroundColor: c.brandSoft, alignItems: 'center', justifyContent: 'center' }}>
+      <Card
+        onPress={busy ? undefined : () => void press()}
+        style={{ padding: 14, flexDirection: 'row', alignItems: 'center', gap: 12 }}
+      >
+        <View
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 12,
+            backgroundColor: c.brandSoft,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon name="users" size={18} color={c.brand} />
         </View>
         <View style={{ flex: 1, minWidth: 0 }}>

@@ -1,7 +1,10 @@
 import type { ContactChoice } from '@/core/services/contacts';
 
 /** A member's number for comparison: its digits, the last ten. */
-export const comparableMobile = (mobile: string | null | undefined): string => String(mobile ?? '').replace(/\D+/g, '').slice(-10);
+export const comparableMobile = (mobile: string | null | undefined): string =>
+  String(mobile ?? '')
+    .replace(/\D+/g, '')
+    .slice(-10);
 
 /** The set of members' numbers, made once per change of the members list. */
 export function memberMobileSet(members: readonly { mobile: string | null }[]): Set<string> {
@@ -25,7 +28,11 @@ export function searchContacts(contacts: readonly ContactChoice[], search: strin
 }
 
 /** Ticks every tickable shown contact in order while the limit allows. */
-export function selectAll(ticked: ReadonlySet<string>, tickable: readonly ContactChoice[], max: number | null | undefined): Set<string> {
+export function selectAll(
+  ticked: ReadonlySet<string>,
+  tickable: readonly ContactChoice[],
+  max: number | null | undefined,
+): Set<string> {
   const next = new Set(ticked);
   for (const c of tickable) {
     if (max != null && next.size >= max) break;

@@ -47,7 +47,9 @@ import { useColors } from '../theme';
 const VARIANTS: TxtVariant[] = ['big', 'title', 'h1', 'h2', 'h3', 'body', 'small', 'tiny', 'label'];
 const KINDS: BtnKind[] = ['pri', 'sec', 'soft', 'ok', 'gold', 'danger', 'ghostbad', 'white'];
 const TONES: ChipTone[] = ['paid', 'partial', 'overdue', 'void', 'live', 'due', 'upcoming', 'muted', 'gold'];
-const COLOR_TOKENS = Object.keys(light).filter((k) => typeof (light as unknown as Record<string, unknown>)[k] === 'string');
+const COLOR_TOKENS = Object.keys(light).filter(
+  (k) => typeof (light as unknown as Record<string, unknown>)[k] === 'string',
+);
 
 function Block({ id, title, children }: { id: string; title: string; children?: React.ReactNode }) {
   return (
@@ -63,7 +65,15 @@ function Swatches() {
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
       {COLOR_TOKENS.map((token) => (
         <View key={token} style={{ width: '31%', gap: 2 }}>
-          <View style={{ height: 34, borderRadius: radius.sm, backgroundColor: c[token], borderWidth: 1, borderColor: c.line }} />
+          <View
+            style={{
+              height: 34,
+              borderRadius: radius.sm,
+              backgroundColor: c[token],
+              borderWidth: 1,
+              borderColor: c.line,
+            }}
+          />
           <Txt v="tiny">{token}</Txt>
           <Txt v="tiny" faint>
             {c[token]}
@@ -81,7 +91,16 @@ function Measures() {
       <View style={{ flexDirection: 'row', gap: 8, flexWrap: 'wrap' }}>
         {Object.entries(radius).map(([name, r]) => (
           <View key={name} style={{ alignItems: 'center', gap: 2 }}>
-            <View style={{ width: 52, height: 40, borderRadius: Math.min(r, 20), backgroundColor: c.brandSoft, borderWidth: 1, borderColor: c.brand }} />
+            <View
+              style={{
+                width: 52,
+                height: 40,
+                borderRadius: Math.min(r, 20),
+                backgroundColor: c.brandSoft,
+                borderWidth: 1,
+                borderColor: c.brand,
+              }}
+            />
             <Txt v="tiny" muted>
               {name} {r}
             </Txt>
@@ -197,11 +216,22 @@ function Gallery() {
 
         <Block id="frame" title="Frame">
           <Card style={{ overflow: 'hidden' }}>
-            <AppBar title="Group Diwali 2026" sub="20 seats · ₹5,000 a month" onBack={() => undefined} right={<IconBtn name="share" label="Share" />} />
+            <AppBar
+              title="Group Diwali 2026"
+              sub="20 seats · ₹5,000 a month"
+              onBack={() => undefined}
+              right={<IconBtn name="share" label="Share" />}
+            />
           </Card>
           <Section title="Section with action" action={{ label: 'See all', onPress: () => undefined }}>
             <Grid2>
-              <Kpi label="Collected this month" value="₹1,82,500" icon="wallet" hint="68 of 80 paid" onPress={() => undefined} />
+              <Kpi
+                label="Collected this month"
+                value="₹1,82,500"
+                icon="wallet"
+                hint="68 of 80 paid"
+                onPress={() => undefined}
+              />
               <Kpi label="Overdue" value="₹22,000" icon="alert" tone="bad" hint="12 members" />
               <Kpi label="Auctions" value="3" icon="gavel" tone="gold" />
               <Kpi label="Paid in full" value="85%" icon="check" color={c.ok}>
@@ -213,7 +243,17 @@ function Gallery() {
 
         <Block id="buttons" title="Buttons">
           {KINDS.map((kind) => (
-            <View key={kind} style={{ flexDirection: 'row', gap: 10, alignItems: 'center', backgroundColor: kind === 'white' ? c.hero : undefined, padding: kind === 'white' ? 10 : 0, borderRadius: 14 }}>
+            <View
+              key={kind}
+              style={{
+                flexDirection: 'row',
+                gap: 10,
+                alignItems: 'center',
+                backgroundColor: kind === 'white' ? c.hero : undefined,
+                padding: kind === 'white' ? 10 : 0,
+                borderRadius: 14,
+              }}
+            >
               <Btn flex kind={kind} label={kind} icon="check" onPress={() => undefined} />
               <Btn small kind={kind} label="small" onPress={() => undefined} />
             </View>
@@ -232,8 +272,23 @@ function Gallery() {
         </Block>
 
         <Block id="inputs" title="Inputs">
-          <Field label="Member name" placeholder="Full name" value={text} onChangeText={setText} icon="user" hint="As on the ID card" />
-          <Field label="Mobile" prefix="+91" value={mobile} onChangeText={setMobile} keyboardType="phone-pad" icon="phone" error="Enter a 10-digit mobile number" />
+          <Field
+            label="Member name"
+            placeholder="Full name"
+            value={text}
+            onChangeText={setText}
+            icon="user"
+            hint="As on the ID card"
+          />
+          <Field
+            label="Mobile"
+            prefix="+91"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            icon="phone"
+            error="Enter a 10-digit mobile number"
+          />
           <Field
             label="Password"
             value="secret123"
@@ -321,12 +376,44 @@ function Gallery() {
 
         <Block id="lists" title="Lists and chips">
           <List>
-            <Row left={<Avatar name="Ravi Kumar" />} title="Ravi Kumar" sub="Seat 4 · +91 98450 12345" right={<Chip tone="paid" label="Paid" />} onPress={() => undefined} />
-            <Row left={<Avatar name="Lakshmi Narayanan" />} title="Lakshmi Narayanan" sub="Seat 7" right={<Chip tone="live" label="Live" />} />
-            <Row left={<Mini name="cash" tone="ok" />} title="₹5,000 cash" sub="26 Dec 2026" right={<Chev />} onPress={() => undefined} />
-            <Row left={<Mini tone="gold">C3</Mini>} title="Cycle 3" sub="Auction won by Meera" right={<Chip tone="gold" label="Won" />} />
-            <Row left={<Check on />} title="Selected member" right={<Switch on onToggle={() => undefined} label="On" />} />
-            <Row dim left={<Mini name="receipt" tone="bad" />} title="Voided receipt" sub="RCPT-0042" right={<Chip tone="void" label="Void" />} />
+            <Row
+              left={<Avatar name="Ravi Kumar" />}
+              title="Ravi Kumar"
+              sub="Seat 4 · +91 98450 12345"
+              right={<Chip tone="paid" label="Paid" />}
+              onPress={() => undefined}
+            />
+            <Row
+              left={<Avatar name="Lakshmi Narayanan" />}
+              title="Lakshmi Narayanan"
+              sub="Seat 7"
+              right={<Chip tone="live" label="Live" />}
+            />
+            <Row
+              left={<Mini name="cash" tone="ok" />}
+              title="₹5,000 cash"
+              sub="26 Dec 2026"
+              right={<Chev />}
+              onPress={() => undefined}
+            />
+            <Row
+              left={<Mini tone="gold">C3</Mini>}
+              title="Cycle 3"
+              sub="Auction won by Meera"
+              right={<Chip tone="gold" label="Won" />}
+            />
+            <Row
+              left={<Check on />}
+              title="Selected member"
+              right={<Switch on onToggle={() => undefined} label="On" />}
+            />
+            <Row
+              dim
+              left={<Mini name="receipt" tone="bad" />}
+              title="Voided receipt"
+              sub="RCPT-0042"
+              right={<Chip tone="void" label="Void" />}
+            />
             {null}
             {false}
           </List>
@@ -390,7 +477,12 @@ function Gallery() {
 
         <Block id="states" title="Loading, empty and error">
           <Card>
-            <Empty icon="users" title="No members yet" sub="Add the first member of this group" action={<Btn small kind="soft" icon="userPlus" label="Add member" onPress={() => undefined} />} />
+            <Empty
+              icon="users"
+              title="No members yet"
+              sub="Add the first member of this group"
+              action={<Btn small kind="soft" icon="userPlus" label="Add member" onPress={() => undefined} />}
+            />
           </Card>
           <Card>
             <ErrorState message="Network request failed" onRetry={() => undefined} />
@@ -440,14 +532,24 @@ function Gallery() {
               kind="soft"
               label="Action"
               onPress={() =>
-                toast('Ravi placed ₹12,000', { title: 'New bid', icon: 'gavel', action: { label: 'Open', onPress: () => undefined } })
+                toast('Ravi placed ₹12,000', {
+                  title: 'New bid',
+                  icon: 'gavel',
+                  action: { label: 'Open', onPress: () => undefined },
+                })
               }
             />
           </View>
         </Block>
       </Body>
 
-      <Sheet visible={sheet === 'titled'} onClose={() => setSheet('none')} title="Record payment" sub="Ravi Kumar · Cycle 3" testID="kit-sheet">
+      <Sheet
+        visible={sheet === 'titled'}
+        onClose={() => setSheet('none')}
+        title="Record payment"
+        sub="Ravi Kumar · Cycle 3"
+        testID="kit-sheet"
+      >
         <AmountInput value={amount} onChange={setAmount} label="Amount" />
         <Field label="Reference" placeholder="UPI reference" />
         <Note tone="bad" icon="alert">

@@ -7,7 +7,17 @@ import { IconBtn } from '../IconBtn';
 import { Sheet } from '../Sheet';
 import { Txt } from '../Txt';
 import { useColors, useT } from '../theme';
-import { addMonths, canGoBack, canGoOn, dayKey, firstOfMonth, monthWeeks, sameDay, startOfDay, withinLimits } from './calendarMath';
+import {
+  addMonths,
+  canGoBack,
+  canGoOn,
+  dayKey,
+  firstOfMonth,
+  monthWeeks,
+  sameDay,
+  startOfDay,
+  withinLimits,
+} from './calendarMath';
 import { calendarHeading, dayLabel, monthHeading, weekdayInitials } from './dateText';
 
 export interface CalendarSheetProps {
@@ -109,7 +119,9 @@ export function CalendarSheet({ visible, title, value, min, max, onClose, onPick
                       borderColor: c.brand,
                     }}
                   >
-                    <Text style={{ fontSize: 15, color: ink, fontWeight: isSelected || isToday ? '700' : '500' }}>{n}</Text>
+                    <Text style={{ fontSize: 15, color: ink, fontWeight: isSelected || isToday ? '700' : '500' }}>
+                      {n}
+                    </Text>
                   </Pressable>
                 </View>
               );

@@ -29,14 +29,21 @@ async function pickDay(name: string) {
 
 describe('DateTimeField with the phone time dialog', () => {
   it('opens the dialog once at the moment carrying the new day, and applies the chosen time', async () => {
-    dialog.open.mockResolvedValue({ action: 'timeSetAction', timestamp: new Date(2026, 11, 30, 7, 5, 42).getTime(), utcOffset: 330 });
+    dialog.open.mockResolvedValue({
+      action: 'timeSetAction',
+      timestamp: new Date(2026, 11, 30, 7, 5, 42).getTime(),
+      utcOffset: 330,
+    });
     const onChange = jest.fn();
     await renderKit(<DateTimeField label="Closes" value={new Date(2026, 11, 27, 18, 30)} onChange={onChange} />);
     await pickDay('30 December 2026');
     expect(dialog.open).toHaveBeenCalledTimes(1);
     expect(dialog.open.mock.calls[0][0]).toMatchObject({ value: new Date(2026, 11, 30, 18, 30).getTime() });
     expect(screen.queryByTestId('time-preview')).toBeNull();
-    expect(onChange.mock.calls.map((c) => c[0])).toEqual([new Date(2026, 11, 30, 18, 30), new Date(2026, 11, 30, 7, 5, 0, 0)]);
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([
+      new Date(2026, 11, 30, 18, 30),
+      new Date(2026, 11, 30, 7, 5, 0, 0),
+    ]);
   });
 
   it('a dismissed dialog leaves only the new date, and the box is idle again', async () => {

@@ -19,7 +19,18 @@ export interface PickerBoxProps {
 }
 
 /** The labelled box of a picker field, in the look of the text field. */
-export function PickerBox({ label, text, placeholder, icon, chevron, open, onPress, pressedOpacity = 1, fitText, testID }: PickerBoxProps) {
+export function PickerBox({
+  label,
+  text,
+  placeholder,
+  icon,
+  chevron,
+  open,
+  onPress,
+  pressedOpacity = 1,
+  fitText,
+  testID,
+}: PickerBoxProps) {
   const c = useColors();
   // An equal share of a row's width (flex 1). In a column whose height comes
   // from its content, as in a scroll area, a flex item starts from no height

@@ -51,7 +51,12 @@ export function TimeSheet({ visible, title, value, onConfirm, onDismiss }: TimeS
         ]}
         onChange={(v) => setHours((h) => (h % 12) + (v === 'pm' ? 12 : 0))}
       />
-      <Options columns={6} value={hour12} options={HOURS.map((h) => ({ value: h, label: h }))} onChange={(h) => setHours((Number(h) % 12) + (pm ? 12 : 0))} />
+      <Options
+        columns={6}
+        value={hour12}
+        options={HOURS.map((h) => ({ value: h, label: h }))}
+        onChange={(h) => setHours((Number(h) % 12) + (pm ? 12 : 0))}
+      />
       <Options
         columns={6}
         value={String(minutes).padStart(2, '0')}

@@ -36,5 +36,7 @@ export function clockTime(d: Date): string {
 /** The one-letter weekday initials, Sunday first. */
 export function weekdayInitials(): string[] {
   // 2023-01-01 was a Sunday.
-  return Array.from({ length: 7 }, (_, i) => new Date(2023, 0, 1 + i).toLocaleDateString(LOCALE, { weekday: 'narrow' }));
+  return Array.from({ length: 7 }, (_, i) =>
+    new Date(2023, 0, 1 + i).toLocaleDateString(LOCALE, { weekday: 'narrow' }),
+  );
 }

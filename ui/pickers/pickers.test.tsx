@@ -24,7 +24,9 @@ const groups = [
 
 describe('SelectField', () => {
   it('shows the placeholder when the value matches no option', async () => {
-    await renderKit(<SelectField label="Group" value="zz" options={groups} onChange={() => undefined} placeholder="Choose" />);
+    await renderKit(
+      <SelectField label="Group" value="zz" options={groups} onChange={() => undefined} placeholder="Choose" />,
+    );
     expect(screen.getByText('Choose')).toHaveStyle({ color: light.faint });
     expect(screen.getByLabelText('Group: Choose')).toBeTruthy();
   });
@@ -83,7 +85,16 @@ describe('CalendarSheet', () => {
   it('with max today: no next month, later days refused, the Today row shown', async () => {
     const onPick = jest.fn();
     const onClose = jest.fn();
-    await renderKit(<CalendarSheet visible title="Payment date" value={new Date(2026, 11, 20)} max={new Date()} onClose={onClose} onPick={onPick} />);
+    await renderKit(
+      <CalendarSheet
+        visible
+        title="Payment date"
+        value={new Date(2026, 11, 20)}
+        max={new Date()}
+        onClose={onClose}
+        onPick={onPick}
+      />,
+    );
     fireEvent.press(screen.getByLabelText('Next month'));
     expect(screen.getByTestId('calendar-month')).toHaveTextContent('December 2026');
     const later = screen.getByRole('button', { name: '27 December 2026' });
@@ -98,10 +109,25 @@ describe('CalendarSheet', () => {
 
   it('with min tomorrow hides the Today row; the previous month steps back freely without min', async () => {
     const { rerender } = await renderKit(
-      <CalendarSheet visible title="Closes" value={new Date(2026, 11, 28)} min={new Date(2026, 11, 27)} onClose={() => undefined} onPick={() => undefined} />,
+      <CalendarSheet
+        visible
+        title="Closes"
+        value={new Date(2026, 11, 28)}
+        min={new Date(2026, 11, 27)}
+        onClose={() => undefined}
+        onPick={() => undefined}
+      />,
     );
     expect(screen.queryByRole('button', { name: 'Today' })).toBeNull();
-    rerender(<CalendarSheet visible title="Closes" value={new Date(2026, 11, 28)} onClose={() => undefined} onPick={() => undefined} />);
+    rerender(
+      <CalendarSheet
+        visible
+        title="Closes"
+        value={new Date(2026, 11, 28)}
+        onClose={() => undefined}
+        onPick={() => undefined}
+      />,
+    );
     fireEvent.press(screen.getByLabelText('Previous month'));
     expect(screen.getByTestId('calendar-month')).toHaveTextContent('November 2026');
   });
@@ -126,7 +152,15 @@ describe('CalendarSheet', () => {
 
   it('a picked day gives the select haptic and stays open', async () => {
     const { haptic } = require('../../core/platform/haptics');
-    await renderKit(<CalendarSheet visible title="Day" value={new Date(2026, 11, 20)} onClose={() => undefined} onPick={() => undefined} />);
+    await renderKit(
+      <CalendarSheet
+        visible
+        title="Day"
+        value={new Date(2026, 11, 20)}
+        onClose={() => undefined}
+        onPick={() => undefined}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: '5 December 2026' }));
     expect(haptic.select).toHaveBeenCalled();
     expect(screen.getByTestId('calendar-selected')).toHaveTextContent(/5 December/);
@@ -186,14 +220,19 @@ describe('DateTimeField in the browser build', () => {
 
   it('a confirmed time replaces hours and minutes, seconds cleared', async () => {
     const onChange = jest.fn();
-    await renderKit(<DateTimeField label="Closes" value={new Date(2026, 11, 27, 18, 30, 15, 500)} onChange={onChange} />);
+    await renderKit(
+      <DateTimeField label="Closes" value={new Date(2026, 11, 27, 18, 30, 15, 500)} onChange={onChange} />,
+    );
     fireEvent.press(screen.getByLabelText(/^Closes: /));
     await pickDay('28 December 2026');
     fireEvent.press(screen.getByRole('tab', { name: 'AM' }));
     fireEvent.press(screen.getByRole('radio', { name: '9' }));
     fireEvent.press(screen.getByRole('radio', { name: ':45' }));
     fireEvent.press(screen.getByRole('button', { name: 'Select' }));
-    expect(onChange.mock.calls.map((c) => c[0])).toEqual([new Date(2026, 11, 28, 18, 30, 15, 500), new Date(2026, 11, 28, 9, 45, 0, 0)]);
+    expect(onChange.mock.calls.map((c) => c[0])).toEqual([
+      new Date(2026, 11, 28, 18, 30, 15, 500),
+      new Date(2026, 11, 28, 9, 45, 0, 0),
+    ]);
   });
 
   it('closing the calendar without a pick ends the steps', async () => {

@@ -38,7 +38,11 @@ function ThemeAs({ theme, children }: { theme: Theme; children?: React.ReactNode
 /** The preferences service (with the kit's English texts and a chosen theme) around a tree. */
 export function KitWrap({ theme = 'light', children }: { theme?: Theme; children?: React.ReactNode }) {
   return (
-    <PrefsProvider catalogues={catalogues} fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
+    <PrefsProvider
+      catalogues={catalogues}
+      fetchPlatformSettings={async () => null}
+      publishSettings={async () => undefined}
+    >
       <ThemeAs theme={theme}>{children}</ThemeAs>
     </PrefsProvider>
   );

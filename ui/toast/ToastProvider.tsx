@@ -106,7 +106,14 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
       <Animated.View
         testID="toast-frame"
         pointerEvents="box-none"
-        style={{ position: 'absolute', left: 16, right: 16, bottom: 96 + insets.bottom, opacity: level, transform: [{ translateY }] }}
+        style={{
+          position: 'absolute',
+          left: 16,
+          right: 16,
+          bottom: 96 + insets.bottom,
+          opacity: level,
+          transform: [{ translateY }],
+        }}
       >
         <Pressable
           testID="toast"
@@ -130,8 +137,12 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
         >
           <Icon name={toast.icon} size={20} color={tint} />
           <View style={{ flex: 1, minWidth: 0, gap: 2 }}>
-            {toast.title ? <Text style={{ color: c.surface, fontWeight: '800', fontSize: 14 }}>{toast.title}</Text> : null}
-            <Text style={{ color: c.surface, fontSize: 14, fontWeight: toast.title ? '500' : '600' }}>{toast.message}</Text>
+            {toast.title ? (
+              <Text style={{ color: c.surface, fontWeight: '800', fontSize: 14 }}>{toast.title}</Text>
+            ) : null}
+            <Text style={{ color: c.surface, fontSize: 14, fontWeight: toast.title ? '500' : '600' }}>
+              {toast.message}
+            </Text>
           </View>
           {toast.action && (
             <Pressable

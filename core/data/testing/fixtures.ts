@@ -25,7 +25,9 @@ export async function actor(roles: ('admin' | 'collector' | 'member')[], name?: 
 }
 
 /** A member row linked to a fresh member login, with that login's client. */
-export async function memberLogin(fields: Record<string, unknown> = {}): Promise<Actor & { member: Record<string, any> }> {
+export async function memberLogin(
+  fields: Record<string, unknown> = {},
+): Promise<Actor & { member: Record<string, any> }> {
   const who = await actor(['member']);
   const member = await build.member({ user_id: who.id, ...fields });
   return { ...who, member };

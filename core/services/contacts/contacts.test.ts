@@ -42,10 +42,16 @@ describe('contacts on the phone', () => {
   });
 
   it('a module without the listing picks but cannot list', async () => {
-    const c = loadPhoneContacts({ pickContact: jest.fn(async () => ({ name: '  Ravi Kumar ', phone: '+91 98765-43210' })) });
+    const c = loadPhoneContacts({
+      pickContact: jest.fn(async () => ({ name: '  Ravi Kumar ', phone: '+91 98765-43210' })),
+    });
     expect(c.contactPickerAvailable).toBe(true);
     expect(c.contactListAvailable).toBe(false);
-    await expect(c.pickContact()).resolves.toEqual({ name: 'Ravi Kumar', rawPhone: '+91 98765-43210', mobile: '9876543210' });
+    await expect(c.pickContact()).resolves.toEqual({
+      name: 'Ravi Kumar',
+      rawPhone: '+91 98765-43210',
+      mobile: '9876543210',
+    });
     await expect(c.listContacts()).rejects.toThrow(CONTACTS_UNAVAILABLE);
   });
 
@@ -53,7 +59,11 @@ describe('contacts on the phone', () => {
     ['a cancelled picker', null, null],
     ['nothing back', undefined, null],
     ['a contact without name or phone', {}, { name: '', rawPhone: '', mobile: null }],
-    ['a landline', { name: 'Office', phone: '080 2345 678' }, { name: 'Office', rawPhone: '080 2345 678', mobile: null }],
+    [
+      'a landline',
+      { name: 'Office', phone: '080 2345 678' },
+      { name: 'Office', rawPhone: '080 2345 678', mobile: null },
+    ],
   ])('picking: %s', async (_case, answer, picked) => {
     const c = loadPhoneContacts({ pickContact: jest.fn(async () => answer), listContacts: jest.fn() });
     await expect(c.pickContact()).resolves.toEqual(picked);

@@ -9,7 +9,12 @@ afterEach(() => resetCrashLog());
 
 describe('crash reporting', () => {
   it('starts with the build as release, no traces, no personal data, and the ota and role tags', () => {
-    const c = createCrashReporting({ dsn: DSN, reporter: crashReporter, installed: { versionName: '1.4.0', versionCode: '42' }, otaVersion: 3 });
+    const c = createCrashReporting({
+      dsn: DSN,
+      reporter: crashReporter,
+      installed: { versionName: '1.4.0', versionCode: '42' },
+      otaVersion: 3,
+    });
     expect(c.on).toBe(true);
     c.init();
     expect(keptCrashLog().settings).toEqual({
@@ -71,7 +76,12 @@ describe('scrubbing reports', () => {
     const event = scrubCrashEvent({
       message: 'Failed for asha@example.com',
       user: { id: 'u-1', email: 'asha@example.com', ip_address: '10.0.0.1' },
-      request: { url: 'https://api.test/rest/v1/members?mobile=eq.9876543210', method: 'GET', headers: { Authorization: 'Bearer x' }, cookies: 'a=b' },
+      request: {
+        url: 'https://api.test/rest/v1/members?mobile=eq.9876543210',
+        method: 'GET',
+        headers: { Authorization: 'Bearer x' },
+        cookies: 'a=b',
+      },
       extra: { refresh_token: 'r-123', password: 'p', count: 3, nested: { mobile: '9876543210', note: 'ok' } },
       breadcrumbs: [{ message: 'signed in as asha@example.com' }],
     });
@@ -79,7 +89,12 @@ describe('scrubbing reports', () => {
       message: 'Failed for [email]',
       user: { id: 'u-1' },
       request: { url: 'https://api.test/rest/v1/members', method: 'GET' },
-      extra: { refresh_token: '[removed]', password: '[removed]', count: 3, nested: { mobile: '[removed]', note: 'ok' } },
+      extra: {
+        refresh_token: '[removed]',
+        password: '[removed]',
+        count: 3,
+        nested: { mobile: '[removed]', note: 'ok' },
+      },
       breadcrumbs: [{ message: 'signed in as [email]' }],
     });
   });

@@ -52,7 +52,10 @@ function scrubValue(value: unknown, depth: number): unknown {
  * tokens, keys, e-mail addresses and phone numbers in any text are blanked.
  */
 export function scrubCrashEvent(event: CrashEventLike): CrashEventLike {
-  const { user, request, ...rest } = event as { user?: { id?: unknown }; request?: Record<string, unknown> } & CrashEventLike;
+  const { user, request, ...rest } = event as {
+    user?: { id?: unknown };
+    request?: Record<string, unknown>;
+  } & CrashEventLike;
   const out = scrubValue(rest, 0) as CrashEventLike;
   if (user && typeof user === 'object' && typeof user.id === 'string') out.user = { id: user.id };
   if (request && typeof request === 'object') {
@@ -112,7 +115,8 @@ const app = createCrashReporting({ dsn: ENV.SENTRY_DSN, installed: INSTALLED_VER
 export const crashReportingOn: boolean = app.on;
 export const initCrashReporting = (): void => app.init();
 export const setCrashUser = (user: { id: string; role: string | null } | null): void => app.setUser(user);
-export const wrapWithCrashReporting = <P extends object>(root: React.ComponentType<P>): React.ComponentType<P> => app.wrap(root);
+export const wrapWithCrashReporting = <P extends object>(root: React.ComponentType<P>): React.ComponentType<P> =>
+  app.wrap(root);
 /** Writes a notable event to the crash log (never to the screen). */
 export const recordCrashLog = (message: string, details?: Record<string, string | number | boolean>): void =>
   app.record(message, details);

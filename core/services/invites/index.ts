@@ -21,4 +21,5 @@ export function buildInviteUrl(inviteId: string, email?: string | null, settings
 }
 
 /** The general sign-up link, with no invite. */
-export const signUpUrl = (settings: Pick<InviteLinkSettings, 'WEB_APP_URL'> = ENV): string => `${settings.WEB_APP_URL}/auth?tab=signup`;
+export const signUpUrl = (settings: Pick<InviteLinkSettings, 'WEB_APP_URL'> = ENV): string =>
+  `${settings.WEB_APP_URL}/auth?tab=signup`;

@@ -1,8 +1,22 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { uniqueSuffix } from '../../../server/testing/clients';
 import type { BuiltUser, Row } from '../../../testing/builders';
-import { useClearNotifications, useMarkAllNotificationsRead, useMarkNotificationRead, useNotifications, useUnreadNotificationsCount } from './index';
-import { admin, build, insertNotification as insert, pause, signedIn as signedInAs, until, withClient } from './testing/liveBackend';
+import {
+  useClearNotifications,
+  useMarkAllNotificationsRead,
+  useMarkNotificationRead,
+  useNotifications,
+  useUnreadNotificationsCount,
+} from './index';
+import {
+  admin,
+  build,
+  insertNotification as insert,
+  pause,
+  signedIn as signedInAs,
+  until,
+  withClient,
+} from './testing/liveBackend';
 
 // The inbox's hooks over a real supabase-js client and the local backend:
 // the list with read marks, the unread count, marking and clearing; and the
@@ -44,7 +58,12 @@ describe('the inbox', () => {
     const mine = () => (h().list.data ?? []).filter((n) => n.title.startsWith(tag)).map((n) => [n.title, n.is_read]);
 
     expect(h().unread).toBe(0);
-    await until(() => expect(mine()).toEqual([[`${tag} second`, false], [`${tag} first`, false]]));
+    await until(() =>
+      expect(mine()).toEqual([
+        [`${tag} second`, false],
+        [`${tag} first`, false],
+      ]),
+    );
     // Other test files send rows to everybody on the shared backend meanwhile: count against the list itself.
     const unreadInList = () => (h().list.data ?? []).filter((n) => !n.is_read).length;
     expect(h().unread).toBe(unreadInList());
@@ -52,7 +71,12 @@ describe('the inbox', () => {
     await act(async () => {
       await h().markOne.mutateAsync(first);
     });
-    await until(() => expect(mine()).toEqual([[`${tag} second`, false], [`${tag} first`, true]]));
+    await until(() =>
+      expect(mine()).toEqual([
+        [`${tag} second`, false],
+        [`${tag} first`, true],
+      ]),
+    );
     expect(h().unread).toBe(unreadInList());
 
     // marking none writes nothing and still reads the list again
@@ -62,7 +86,11 @@ describe('the inbox', () => {
       await h().markAll.mutateAsync([]);
     });
     await until(() => expect(h().list.dataUpdatedAt).toBeGreaterThan(readAt));
-    const { data: marks } = await admin.from('notification_reads').select('notification_id').eq('user_id', me.id).in('notification_id', [first, second]);
+    const { data: marks } = await admin
+      .from('notification_reads')
+      .select('notification_id')
+      .eq('user_id', me.id)
+      .in('notification_id', [first, second]);
     expect(marks).toEqual([{ notification_id: first }]);
 
     // clearing the read one keeps the unread one; a cleared row stays away
@@ -74,7 +102,11 @@ describe('the inbox', () => {
       await h().list.refetch();
     });
     expect(mine()).toEqual([[`${tag} second`, false]]);
-    const { data: kept } = await admin.from('notification_reads').select('read_at, dismissed_at').eq('notification_id', first).single();
+    const { data: kept } = await admin
+      .from('notification_reads')
+      .select('read_at, dismissed_at')
+      .eq('notification_id', first)
+      .single();
     expect(kept?.read_at && kept?.dismissed_at).toBeTruthy();
     hook.unmount();
   });
@@ -84,7 +116,10 @@ describe('the inbox', () => {
     const theirs = await insert({ user_id: other.id, title: 'theirs' });
     const marks = await client
       .from('notification_reads')
-      .upsert({ notification_id: theirs, user_id: other.id, read_at: new Date().toISOString() }, { onConflict: 'notification_id,user_id' });
+      .upsert(
+        { notification_id: theirs, user_id: other.id, read_at: new Date().toISOString() },
+        { onConflict: 'notification_id,user_id' },
+      );
     expect(marks.error).not.toBeNull();
     const forged = await client
       .from('notifications')

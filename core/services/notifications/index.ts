@@ -1,4 +1,10 @@
-export { useRealtimeNotifications, subscribeToNotifications, NOTIFICATION_CHANNEL, NOTIFICATION_VIBRATION_MS, OUTBID_VIBRATION } from './realtime';
+export {
+  useRealtimeNotifications,
+  subscribeToNotifications,
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_VIBRATION_MS,
+  OUTBID_VIBRATION,
+} from './realtime';
 export {
   ensureNotificationPermission,
   showSystemNotification,

@@ -6,7 +6,15 @@ import type { BuiltUser, Row } from '../../../testing/builders';
 import { sendNotification } from '../../data/notifications';
 import type { NotificationRow } from '../../data/rows';
 import { NOTIFICATION_CHANNEL, useRealtimeNotifications } from './realtime';
-import { build, insertNotification as insert, pause, signedIn as signedInAs, until, withClient, type AnyClient } from './testing/liveBackend';
+import {
+  build,
+  insertNotification as insert,
+  pause,
+  signedIn as signedInAs,
+  until,
+  withClient,
+  type AnyClient,
+} from './testing/liveBackend';
 
 // The live feed through the app's own subscription, a real supabase-js client
 // per user and the local backend's realtime service.
@@ -23,7 +31,8 @@ function phone(client: AnyClient) {
   const handler = (row: NotificationRow) => void rows.push(row);
   const hook = renderHook(() => useRealtimeNotifications(handler), { wrapper });
   const titles = () => rows.map((r) => r.title).sort();
-  const joined = () => expect(client.getChannels().find((c) => c.topic === `realtime:${NOTIFICATION_CHANNEL}`)?.state).toBe('joined');
+  const joined = () =>
+    expect(client.getChannels().find((c) => c.topic === `realtime:${NOTIFICATION_CHANNEL}`)?.state).toBe('joined');
   const stale = (key: string) => queryClient.getQueryState([key])?.isInvalidated;
   return { ...hook, rows, titles, joined, stale, queryClient };
 }
@@ -67,12 +76,23 @@ describe('the live notification feed', () => {
     await insert({ user_id: ben.id, title: `${tag} Ben outbid`, type: 'outbid' });
     // and one through the app's own sender, signed in as staff
     const sent = await sendNotification(
-      { title: `${tag} staff to Ana's member`, message: 'Pay by Friday', type: 'payment_reminder', member_id: anaMember.id, user_id: ana.id },
+      {
+        title: `${tag} staff to Ana's member`,
+        message: 'Pay by Friday',
+        type: 'payment_reminder',
+        member_id: anaMember.id,
+        user_id: ana.id,
+      },
       staffClient as never,
     );
     expect(sent.metadata).toMatchObject({ sender_id: staff.id });
 
-    const forAna = [`${tag} staff to Ana's member`, `${tag} to Ana`, `${tag} to Ana's member`, `${tag} to everybody`].sort();
+    const forAna = [
+      `${tag} staff to Ana's member`,
+      `${tag} to Ana`,
+      `${tag} to Ana's member`,
+      `${tag} to everybody`,
+    ].sort();
     const forBen = [`${tag} Ana's own to everybody`, `${tag} Ben outbid`, `${tag} to everybody`].sort();
     await until(() => {
       expect(anaPhone.titles()).toEqual(forAna);
@@ -97,10 +117,16 @@ describe('the live notification feed', () => {
     clients = [anaClient];
     const { wrapper } = withClient(anaClient);
     const got: string[] = [];
-    const hook = renderHook(({ label }: { label: string }) => useRealtimeNotifications(React.useCallback((r: NotificationRow) => void got.push(`${label}:${r.title}`), [label])), {
-      wrapper,
-      initialProps: { label: 'first' },
-    });
+    const hook = renderHook(
+      ({ label }: { label: string }) =>
+        useRealtimeNotifications(
+          React.useCallback((r: NotificationRow) => void got.push(`${label}:${r.title}`), [label]),
+        ),
+      {
+        wrapper,
+        initialProps: { label: 'first' },
+      },
+    );
     const topic = `realtime:${NOTIFICATION_CHANNEL}`;
     const joined = () => expect(anaClient.getChannels().find((c) => c.topic === topic)?.state).toBe('joined');
     await until(joined);

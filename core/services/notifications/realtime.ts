@@ -21,7 +21,9 @@ type AnyClient = AppClient | object;
 
 const senderOf = (row: NotificationRow): unknown => {
   const meta = row.metadata;
-  return meta && typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>).sender_id : undefined;
+  return meta && typeof meta === 'object' && !Array.isArray(meta)
+    ? (meta as Record<string, unknown>).sender_id
+    : undefined;
 };
 
 /** Whether a new row is for the signed-in user: not the user's own, not for another user, and for the user's own member. */
@@ -38,7 +40,12 @@ async function isForMe(client: AppClient, row: NotificationRow): Promise<boolean
   if (row.user_id && row.user_id !== me) return false;
   if (row.member_id) {
     try {
-      const { data, error } = await client.from('members').select('id').eq('id', row.member_id).eq('user_id', me).maybeSingle();
+      const { data, error } = await client
+        .from('members')
+        .select('id')
+        .eq('id', row.member_id)
+        .eq('user_id', me)
+        .maybeSingle();
       if (error || !data) return false;
     } catch {
       return false;

@@ -13,14 +13,20 @@ import type { Permissions } from '../../platform/permissions.types';
 
 type NativeNotify = { show: jest.Mock; areEnabled: jest.Mock };
 
-function phoneAdapters(native: NativeNotify | undefined): { notify: LocalNotifyModule | null; permissions: Permissions } {
+function phoneAdapters(native: NativeNotify | undefined): {
+  notify: LocalNotifyModule | null;
+  permissions: Permissions;
+} {
   const modules = NativeModules as Record<string, unknown>;
   const before = modules.LocalNotify;
   modules.LocalNotify = native;
   let loaded!: { notify: LocalNotifyModule | null; permissions: Permissions };
   try {
     jest.isolateModules(() => {
-      loaded = { notify: require('../../platform/localNotify.native').LocalNotify, permissions: require('../../platform/permissions.native').permissions };
+      loaded = {
+        notify: require('../../platform/localNotify.native').LocalNotify,
+        permissions: require('../../platform/permissions.native').permissions,
+      };
     });
   } finally {
     modules.LocalNotify = before;
@@ -99,7 +105,9 @@ describe('notification permission on the phone', () => {
     const module = native(true, shown);
     const { notify, permissions } = phoneAdapters(module);
     const s = makeSystemNotifications(notify, permissions);
-    expect(await s.showSystemNotification({ id: 'n-1', title: 'Bidding open', message: 'Cycle 3', link: null })).toBe(result);
+    expect(await s.showSystemNotification({ id: 'n-1', title: 'Bidding open', message: 'Cycle 3', link: null })).toBe(
+      result,
+    );
     expect(module.show).toHaveBeenCalledWith('n-1', 'Bidding open', 'Cycle 3', '');
   });
 });
@@ -125,10 +133,18 @@ describe('notifications in the browser', () => {
   }
 
   function browserAdapters() {
-    let loaded!: { notify: LocalNotifyModule | null; permissions: Permissions; onTap: typeof import('../../platform/localNotify.web').onNotificationTap };
+    let loaded!: {
+      notify: LocalNotifyModule | null;
+      permissions: Permissions;
+      onTap: typeof import('../../platform/localNotify.web').onNotificationTap;
+    };
     jest.isolateModules(() => {
       const web = require('../../platform/localNotify.web');
-      loaded = { notify: web.LocalNotify, permissions: require('../../platform/permissions.web').permissions, onTap: web.onNotificationTap };
+      loaded = {
+        notify: web.LocalNotify,
+        permissions: require('../../platform/permissions.web').permissions,
+        onTap: web.onNotificationTap,
+      };
     });
     return loaded;
   }
@@ -159,7 +175,9 @@ describe('notifications in the browser', () => {
     expect(await s.ensureNotificationPermission()).toBe(true);
     expect(await s.ensureNotificationPermission()).toBe(true);
     expect(BrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
-    expect(await s.showSystemNotification({ id: 'n-2', title: 'Outbid', message: 'Raise your bid', link: '/my/bidding' })).toBe(true);
+    expect(
+      await s.showSystemNotification({ id: 'n-2', title: 'Outbid', message: 'Raise your bid', link: '/my/bidding' }),
+    ).toBe(true);
     const [shown] = BrowserNotification.shown;
     expect(shown).toMatchObject({ title: 'Outbid', options: { body: 'Raise your bid', tag: 'n-2' } });
     shown.onclick?.({});
@@ -192,7 +210,9 @@ describe('tap hand-over', () => {
 
     deliverNotificationTap(null);
     const handler = jest.fn();
-    const second = renderHook(({ h }: { h: (link: string) => void }) => useNotificationTaps(h), { initialProps: { h: handler as (link: string) => void } });
+    const second = renderHook(({ h }: { h: (link: string) => void }) => useNotificationTaps(h), {
+      initialProps: { h: handler as (link: string) => void },
+    });
     expect(handler).toHaveBeenCalledWith('');
     const newer = jest.fn();
     second.rerender({ h: newer });

@@ -14,7 +14,10 @@ export interface SystemNotifications {
   showSystemNotification(n: { id: string; title: string; message: string; link?: string | null }): Promise<boolean>;
 }
 
-export function makeSystemNotifications(notify: LocalNotifyModule | null, permissions: Permissions): SystemNotifications {
+export function makeSystemNotifications(
+  notify: LocalNotifyModule | null,
+  permissions: Permissions,
+): SystemNotifications {
   return {
     async ensureNotificationPermission() {
       if (!notify) return false;
@@ -45,8 +48,12 @@ const system = makeSystemNotifications(platformNotify, platformPermissions);
 export const ensureNotificationPermission = (): Promise<boolean> => system.ensureNotificationPermission();
 
 /** Shows a system notification; false when there is no module or it failed. */
-export const showSystemNotification = (n: { id: string; title: string; message: string; link?: string | null }): Promise<boolean> =>
-  system.showSystemNotification(n);
+export const showSystemNotification = (n: {
+  id: string;
+  title: string;
+  message: string;
+  link?: string | null;
+}): Promise<boolean> => system.showSystemNotification(n);
 
 // --- tap hand-over -------------------------------------------------------
 

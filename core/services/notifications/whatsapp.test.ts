@@ -5,7 +5,12 @@ const url = 'https://tanvelo.example';
 
 describe('WhatsApp auction texts', () => {
   it('bidding open, line by line', () => {
-    expect(biddingOpenMessage({ groupName: 'Sunrise Chitti', cycleNumber: 3, memberName: 'Everyone', grossAmount: 1234567, minGhata: 5000.5 }, url).split('\n')).toEqual([
+    expect(
+      biddingOpenMessage(
+        { groupName: 'Sunrise Chitti', cycleNumber: 3, memberName: 'Everyone', grossAmount: 1234567, minGhata: 5000.5 },
+        url,
+      ).split('\n'),
+    ).toEqual([
       '*Bidding is Live — Sunrise Chitti (Cycle 3)* 🎯',
       '',
       'Hello Everyone! 🙏',
@@ -18,7 +23,18 @@ describe('WhatsApp auction texts', () => {
   });
 
   it('outbid, line by line', () => {
-    expect(outbidMessage({ groupName: 'Sunrise Chitti', cycleNumber: 2, memberName: 'Priya', outbidAmount: 12000, minNextBid: 12500.125 }, url)).toBe(
+    expect(
+      outbidMessage(
+        {
+          groupName: 'Sunrise Chitti',
+          cycleNumber: 2,
+          memberName: 'Priya',
+          outbidAmount: 12000,
+          minNextBid: 12500.125,
+        },
+        url,
+      ),
+    ).toBe(
       [
         '*Outbid Alert — Sunrise Chitti (Cycle 2)*',
         '',
@@ -33,7 +49,10 @@ describe('WhatsApp auction texts', () => {
   });
 
   it('winner, line by line, with no line feed after the last line', () => {
-    const text = winnerMessage({ memberName: 'Arjun', cycleNumber: 5, groupName: 'Lakshmi Lottery', payoutAmount: '95000.00' }, url);
+    const text = winnerMessage(
+      { memberName: 'Arjun', cycleNumber: 5, groupName: 'Lakshmi Lottery', payoutAmount: '95000.00' },
+      url,
+    );
     expect(text).toBe(
       [
         '*Congratulations Arjun!* 🏆',
@@ -56,10 +75,14 @@ describe('WhatsApp auction texts', () => {
     [0.1234, '₹0.123'],
     [2.0005, '₹2.001'],
   ])('writes %p as %s', (value, text) => {
-    expect(winnerMessage({ memberName: 'A', cycleNumber: 1, groupName: 'G', payoutAmount: value }, url)).toContain(`*${text}*.`);
+    expect(winnerMessage({ memberName: 'A', cycleNumber: 1, groupName: 'G', payoutAmount: value }, url)).toContain(
+      `*${text}*.`,
+    );
   });
 
   it('links to the web app of the build settings by default', () => {
-    expect(winnerMessage({ memberName: 'A', cycleNumber: 1, groupName: 'G', payoutAmount: 1 }).split('\n').pop()).toBe(`👉 View details: ${ENV.WEB_APP_URL}/my`);
+    expect(winnerMessage({ memberName: 'A', cycleNumber: 1, groupName: 'G', payoutAmount: 1 }).split('\n').pop()).toBe(
+      `👉 View details: ${ENV.WEB_APP_URL}/my`,
+    );
   });
 });

@@ -48,7 +48,13 @@ async function until(check: () => void | Promise<void>, limit = 10000): Promise<
 
 function appClient(): AnyClient {
   return createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
-    auth: { storage: AsyncStorage, storageKey: `sb-offline-${uniqueSuffix()}`, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      storage: AsyncStorage,
+      storageKey: `sb-offline-${uniqueSuffix()}`,
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
@@ -78,8 +84,10 @@ function mount(client: AnyClient, props: Partial<OfflineProviderProps> = {}) {
   return { ...hook, state, synced, queryClient };
 }
 
-const storedQueue = async (): Promise<QueuedPayment[]> => JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]');
-const storedPayments = async (ids: string[]) => (await admin.from('payments').select('id, amount_paid, receipt_number').in('id', ids)).data ?? [];
+const storedQueue = async (): Promise<QueuedPayment[]> =>
+  JSON.parse((await AsyncStorage.getItem(OFFLINE_QUEUE_KEY)) ?? '[]');
+const storedPayments = async (ids: string[]) =>
+  (await admin.from('payments').select('id, amount_paid, receipt_number').in('id', ids)).data ?? [];
 
 interface World {
   collector: BuiltUser;
@@ -90,7 +98,11 @@ interface World {
 
 async function world(): Promise<World> {
   const collector = await build.user(['collector']);
-  const { group, members, cycles } = await build.world({ collectorProfileId: collector.profile.id, members: 4, cycles: 2 });
+  const { group, members, cycles } = await build.world({
+    collectorProfileId: collector.profile.id,
+    members: 4,
+    cycles: 2,
+  });
   return { collector, group, members, cycles };
 }
 
@@ -189,8 +201,13 @@ describe('OfflineProvider', () => {
     await until(() => expect(calls).toEqual([first.input.id, refused.input.id, third.input.id, refused.input.id]));
     await until(() => expect(m.state().syncing).toBe(false));
     expect(m.state().queue).toHaveLength(1);
-    expect(m.state().queue[0]).toMatchObject({ localId: refused.localId, lastError: 'Amount paid cannot exceed due amount (₹1001 > ₹1000).' });
-    expect((await storedQueue()).map((e) => e.lastError)).toEqual(['Amount paid cannot exceed due amount (₹1001 > ₹1000).']);
+    expect(m.state().queue[0]).toMatchObject({
+      localId: refused.localId,
+      lastError: 'Amount paid cannot exceed due amount (₹1001 > ₹1000).',
+    });
+    expect((await storedQueue()).map((e) => e.lastError)).toEqual([
+      'Amount paid cannot exceed due amount (₹1001 > ₹1000).',
+    ]);
     // every entry failed this time: no further sync by itself, but one on demand
     await act(async () => pause(300));
     expect(calls).toHaveLength(4);
@@ -225,7 +242,11 @@ describe('OfflineProvider', () => {
       expect(await m.state().syncNow()).toEqual({ sent: 1, failed: 0 });
     });
     expect(m.state().queue).toEqual([]);
-    const { data } = await admin.from('payments').select('id').eq('member_id', w.members[0].id).eq('cycle_id', w.cycles[0].id);
+    const { data } = await admin
+      .from('payments')
+      .select('id')
+      .eq('member_id', w.members[0].id)
+      .eq('cycle_id', w.cycles[0].id);
     expect(data).toEqual([{ id: entry.input.id }]);
     m.unmount();
   });

@@ -54,7 +54,11 @@ export function isUsable(report: NetworkReport | null): boolean {
 }
 
 const messageOf = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : String((err as { message?: unknown } | null)?.message ?? err);
+  err instanceof Error
+    ? err.message
+    : typeof err === 'string'
+      ? err
+      : String((err as { message?: unknown } | null)?.message ?? err);
 
 /** Profile id of a sign-in user, for entries kept by builds that did not record who took them. */
 async function profileIdOf(client: AppClient, userId: string): Promise<string | null> {
@@ -113,7 +117,8 @@ export function OfflineProvider({
   const enqueue = useCallback(
     async (fields: QueuedPaymentFields): Promise<QueuedPayment> => {
       // Who records it: the session service's user, else the sign-in the client keeps (read without the network).
-      const recordedBy = latest.current.userId ?? (await getSessionOfflineSafe(latest.current.client))?.user?.id ?? null;
+      const recordedBy =
+        latest.current.userId ?? (await getSessionOfflineSafe(latest.current.client))?.user?.id ?? null;
       const entry: QueuedPayment = {
         input: { ...fields.input, id: fields.input.id || newPaymentId() },
         memberName: fields.memberName,
@@ -149,7 +154,8 @@ export function OfflineProvider({
           if (entry.recordedBy !== sender) continue;
         } else if (entry.input.collected_by) {
           // Kept before entries named their recorder: the recorder's profile stands for them.
-          if (legacyProfile?.userId !== sender) legacyProfile = { userId: sender, profileId: await profileIdOf(c, sender) };
+          if (legacyProfile?.userId !== sender)
+            legacyProfile = { userId: sender, profileId: await profileIdOf(c, sender) };
           if (legacyProfile?.profileId !== entry.input.collected_by) continue;
         }
 
@@ -158,14 +164,20 @@ export function OfflineProvider({
           // Give an older entry its id, on the device, before the first send.
           input = { ...input, id: newPaymentId() };
           const withId = input;
-          show(await updateQueue((stored) => stored.map((e) => (e.localId === entry.localId ? { ...e, input: withId } : e))));
+          show(
+            await updateQueue((stored) =>
+              stored.map((e) => (e.localId === entry.localId ? { ...e, input: withId } : e)),
+            ),
+          );
         }
         try {
           await record(input, c);
         } catch (err) {
           failed += 1;
           const lastError = messageOf(err);
-          show(await updateQueue((stored) => stored.map((e) => (e.localId === entry.localId ? { ...e, lastError } : e))));
+          show(
+            await updateQueue((stored) => stored.map((e) => (e.localId === entry.localId ? { ...e, lastError } : e))),
+          );
           continue;
         }
         sent += 1;

@@ -25,7 +25,11 @@ function mount(opts: Opts = {}) {
   const fetchPlatformSettings = jest.fn(async () => opts.fetched ?? null);
   const publishSettings = jest.fn(opts.publish ?? (async () => undefined));
   const wrapper = ({ children }: { children: React.ReactNode }) => (
-    <PrefsProvider catalogues={catalogues} fetchPlatformSettings={fetchPlatformSettings} publishSettings={publishSettings}>
+    <PrefsProvider
+      catalogues={catalogues}
+      fetchPlatformSettings={fetchPlatformSettings}
+      publishSettings={publishSettings}
+    >
       {children}
     </PrefsProvider>
   );
@@ -76,7 +80,10 @@ describe('PrefsProvider start-up', () => {
     expect(current(m).prefs.navStyle).toBe('dock');
     act(() => current(m).setPref('push', false));
     await waitFor(async () =>
-      expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({ navStyle: 'dock', push: false }),
+      expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({
+        navStyle: 'dock',
+        push: false,
+      }),
     );
   });
 
@@ -88,7 +95,10 @@ describe('PrefsProvider start-up', () => {
         {children}
       </PrefsProvider>
     );
-    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'hi', customTranslations: { hi: { a: 'b' } } }));
+    await AsyncStorage.setItem(
+      PLATFORM_KEY,
+      JSON.stringify({ platformLanguage: 'hi', customTranslations: { hi: { a: 'b' } } }),
+    );
     const { result } = renderHook(() => usePrefs(), { wrapper });
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.platformLanguage).toBe('hi');
@@ -126,7 +136,10 @@ describe('PrefsProvider start-up', () => {
   });
 
   it('keeps the cached overrides when the fetched record has none, and keeps everything on an empty fetch', async () => {
-    await AsyncStorage.setItem(PLATFORM_KEY, JSON.stringify({ platformLanguage: 'kn', customTranslations: { kn: { x: 'y' } } }));
+    await AsyncStorage.setItem(
+      PLATFORM_KEY,
+      JSON.stringify({ platformLanguage: 'kn', customTranslations: { kn: { x: 'y' } } }),
+    );
     const m = await mountReady({ fetched: { platformLanguage: 'ml' } as PlatformSettings });
     await waitFor(() => expect(current(m).platformLanguage).toBe('ml'));
     expect(current(m).overrides).toEqual({ kn: { x: 'y' } });
@@ -181,7 +194,9 @@ describe('setPref', () => {
     act(() => current(m).setPref('push', false));
     expect(current(m).prefs.push).toBe(false);
     act(() => current(m).setPref('push', true));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({ push: true }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(PREFS_KEY)) as string)).toMatchObject({ push: true }),
+    );
   });
 });
 
@@ -198,7 +213,11 @@ describe('text lookup in the provider', () => {
 
   it('lets an override of the current language win over every catalogue, and only that language', async () => {
     const m = await mountReady({
-      fetched: { platformLanguage: 'kn', customTranslations: { kn: { 'm.syncedN': 'ಹೊಸ {n}' }, en: { 'status.paid': 'Settled' } }, timestamp: 1 },
+      fetched: {
+        platformLanguage: 'kn',
+        customTranslations: { kn: { 'm.syncedN': 'ಹೊಸ {n}' }, en: { 'status.paid': 'Settled' } },
+        timestamp: 1,
+      },
     });
     await waitFor(() => expect(current(m).t('m.syncedN', { n: 3 })).toBe('ಹೊಸ 3'));
     expect(current(m).t('status.paid')).toBe('ಪಾವತಿ');
@@ -207,11 +226,17 @@ describe('text lookup in the provider', () => {
 
 describe('publishPlatform', () => {
   it('publishes a record built from the argument and the current settings, then applies and caches it', async () => {
-    const m = await mountReady({ fetched: { platformLanguage: 'hi', customTranslations: { hi: { k: 'v' } }, timestamp: 1 } });
+    const m = await mountReady({
+      fetched: { platformLanguage: 'hi', customTranslations: { hi: { k: 'v' } }, timestamp: 1 },
+    });
     await waitFor(() => expect(current(m).platformLanguage).toBe('hi'));
     await act(async () => current(m).publishPlatform({ platformLanguage: 'ml' }));
     const record = m.publishSettings.mock.calls[0][0];
-    expect(record).toEqual({ platformLanguage: 'ml', customTranslations: { hi: { k: 'v' } }, timestamp: expect.any(Number) });
+    expect(record).toEqual({
+      platformLanguage: 'ml',
+      customTranslations: { hi: { k: 'v' } },
+      timestamp: expect.any(Number),
+    });
     expect(current(m).platformLanguage).toBe('ml');
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(record));
 
@@ -234,7 +259,9 @@ describe('publishPlatform', () => {
     );
     const { result } = renderHook(() => usePrefs(), { wrapper });
     await waitFor(() => expect(result.current.ready).toBe(true));
-    await act(async () => result.current.publishPlatform({ platformLanguage: 'ml', customTranslations: { ml: { a: 'b' } } }));
+    await act(async () =>
+      result.current.publishPlatform({ platformLanguage: 'ml', customTranslations: { ml: { a: 'b' } } }),
+    );
     const published = (publishSettings.mock.calls[0] as unknown as [PlatformSettings])[0];
     await act(async () => resolveFetch({ platformLanguage: 'hi', customTranslations: {}, timestamp: 1 }));
     expect(result.current.platformLanguage).toBe('ml');
@@ -248,7 +275,9 @@ describe('publishPlatform', () => {
         throw new Error('new row violates row-level security policy for table "activity_logs"');
       },
     });
-    await expect(act(async () => current(m).publishPlatform({ platformLanguage: 'kn' }))).rejects.toThrow('row-level security');
+    await expect(act(async () => current(m).publishPlatform({ platformLanguage: 'kn' }))).rejects.toThrow(
+      'row-level security',
+    );
     expect(current(m).platformLanguage).toBe('en');
     expect(await AsyncStorage.getItem(PLATFORM_KEY)).toBeNull();
   });

@@ -22,7 +22,12 @@ async function signInAppClient(roles: ('admin' | 'collector')[]) {
   const admin = serviceClient();
   const email = `prefs-${uniqueSuffix()}@test.tanvelo.local`;
   const password = `pw-${uniqueSuffix()}-${uniqueSuffix()}`;
-  const created = await admin.auth.admin.createUser({ email, password, email_confirm: true, app_metadata: { created_by: 'admin' } });
+  const created = await admin.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    app_metadata: { created_by: 'admin' },
+  });
   if (created.error || !created.data.user) throw new Error(`createUser: ${created.error?.message}`);
   const id = created.data.user.id;
   await admin.from('user_roles').delete().eq('user_id', id);
@@ -86,7 +91,9 @@ describe('platform settings on the backend', () => {
     expect(result.current.language).toBe('hi');
     expect(result.current.t('m.cycleN', { n: 2 })).toBe('दौर 2');
     expect((await fetchPlatformSettings())?.customTranslations).toEqual({ hi: { 'm.cycleN': 'दौर {n}' } });
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string).platformLanguage).toBe('hi'));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string).platformLanguage).toBe('hi'),
+    );
   });
 
   it('takes the newest published settings at the next start', async () => {

@@ -47,4 +47,3 @@ export interface PrefsState {
   overrides: TextOverrides;
   publishPlatform: (next: Partial<Pick<PlatformSettings, 'platformLanguage' | 'customTranslations'>>) => Promise<void>;
 }
-

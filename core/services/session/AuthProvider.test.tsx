@@ -62,7 +62,13 @@ const advance = (ms: number) =>
 /** A client as the app makes it: the sign-in kept in device storage, under a key of this test's own. */
 function appClient(url: string, storageKey: string): AnyClient {
   return createClient(url, testBackendEnv().publishableKey, {
-    auth: { storage: AsyncStorage, storageKey, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      storage: AsyncStorage,
+      storageKey,
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
@@ -113,7 +119,10 @@ async function proxy(): Promise<BackendProxy> {
 const isLookup = (table: 'profiles' | 'user_roles') => (method: string, path: string) =>
   method === 'GET' && path.startsWith(`/rest/v1/${table}?`) && (table === 'user_roles' || path.includes('select=*'));
 const lookups = (p: BackendProxy, table: 'profiles' | 'user_roles') =>
-  p.seen.filter((line) => { const [m, path] = line.split(' '); return isLookup(table)(m, path); }).length;
+  p.seen.filter((line) => {
+    const [m, path] = line.split(' ');
+    return isLookup(table)(m, path);
+  }).length;
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -133,7 +142,14 @@ describe('start-up', () => {
     const m = mount(appClient(testBackendEnv().url, newKey()));
     expect(m.auth().loading).toBe(true);
     await settled(m);
-    expect(m.auth()).toMatchObject({ session: null, user: null, profile: null, role: null, identityError: false, recovering: false });
+    expect(m.auth()).toMatchObject({
+      session: null,
+      user: null,
+      profile: null,
+      role: null,
+      identityError: false,
+      recovering: false,
+    });
   });
 
   it.each([
@@ -436,7 +452,9 @@ describe('signOut', () => {
       },
     ]);
     // The server was told: the old refresh token no longer works.
-    const stale = await appClient(testBackendEnv().url, newKey()).auth.refreshSession({ refresh_token: stored.refresh_token });
+    const stale = await appClient(testBackendEnv().url, newKey()).auth.refreshSession({
+      refresh_token: stored.refresh_token,
+    });
     expect(stale.error).not.toBeNull();
   });
 
@@ -464,7 +482,10 @@ describe('signOut', () => {
     await serviceClient().from('user_roles').insert({ user_id: user.id, role: 'admin' });
     p.hold(isLookup('profiles'));
     let refreshed = false;
-    void m.auth().refresh(user.id).then(() => (refreshed = true));
+    void m
+      .auth()
+      .refresh(user.id)
+      .then(() => (refreshed = true));
     await until(() => expect(p.heldCount()).toBe(1));
     await act(async () => {
       await m.auth().signOut();

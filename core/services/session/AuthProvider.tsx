@@ -64,7 +64,12 @@ async function backendSignOut(client: AnyClient): Promise<void> {
   await signOutLocally(client);
 }
 
-export function AuthProvider({ children, client = supabase, queryClient, logActivity = writeSessionLog }: AuthProviderProps): React.JSX.Element {
+export function AuthProvider({
+  children,
+  client = supabase,
+  queryClient,
+  logActivity = writeSessionLog,
+}: AuthProviderProps): React.JSX.Element {
   const qc = useQueryClient(queryClient);
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<ProfileRow | null>(null);

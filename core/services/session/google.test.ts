@@ -1,7 +1,12 @@
 import { createClient } from '@supabase/supabase-js';
 import { signJwt } from '../../../server/jwt';
 import { createTestUser, testBackendEnv, uniqueSuffix } from '../../../server/testing/clients';
-import { googleCancelledError, googleConfiguration, googleSignIn, setGoogleAccountSource } from '../../platform/googleSignIn.web';
+import {
+  googleCancelledError,
+  googleConfiguration,
+  googleSignIn,
+  setGoogleAccountSource,
+} from '../../platform/googleSignIn.web';
 import { googleErrorKind, signInWithGoogle } from './google';
 import { closedPortUrl } from './testProxy';
 
@@ -15,7 +20,15 @@ const GOOGLE_SECRET = process.env.GOOGLE_SIGNING_SECRET || 'tanvelo-local-google
 function googleIdToken(email: string): string {
   const now = Math.floor(Date.now() / 1000);
   return signJwt(
-    { iss: 'https://accounts.google.com', aud: 'web-client', sub: `g-${uniqueSuffix()}`, email, email_verified: true, iat: now, exp: now + 600 },
+    {
+      iss: 'https://accounts.google.com',
+      aud: 'web-client',
+      sub: `g-${uniqueSuffix()}`,
+      email,
+      email_verified: true,
+      iat: now,
+      exp: now + 600,
+    },
     GOOGLE_SECRET,
   );
 }
@@ -31,7 +44,10 @@ describe('signInWithGoogle', () => {
     const signOut = jest.spyOn(googleSignIn, 'signOut');
     setGoogleAccountSource(async () => ({ type: 'success', idToken: googleIdToken(user.email), email: user.email }));
     const c = client();
-    expect(await signInWithGoogle({ client: c, webClientId: 'web-client', iosClientId: '' })).toEqual({ ok: true, email: user.email });
+    expect(await signInWithGoogle({ client: c, webClientId: 'web-client', iosClientId: '' })).toEqual({
+      ok: true,
+      email: user.email,
+    });
     expect(googleConfiguration()).toEqual({ webClientId: 'web-client' });
     expect((await c.auth.getSession()).data.session?.user.id).toBe(user.id);
     expect(signOut).toHaveBeenCalledTimes(1);
@@ -41,9 +57,28 @@ describe('signInWithGoogle', () => {
   });
 
   it.each([
-    ['an account without invite', async () => ({ type: 'success' as const, idToken: googleIdToken(`nobody-${uniqueSuffix()}@test.tanvelo.local`), email: 'x' }), testBackendEnv().url, 'noAccount'],
-    ['no ID token', async () => ({ type: 'success' as const, idToken: null, email: 'x@y.in' }), testBackendEnv().url, 'notSetUp'],
-    ['a forged token', async () => ({ type: 'success' as const, idToken: 'not-a-token', email: 'x@y.in' }), testBackendEnv().url, 'other'],
+    [
+      'an account without invite',
+      async () => ({
+        type: 'success' as const,
+        idToken: googleIdToken(`nobody-${uniqueSuffix()}@test.tanvelo.local`),
+        email: 'x',
+      }),
+      testBackendEnv().url,
+      'noAccount',
+    ],
+    [
+      'no ID token',
+      async () => ({ type: 'success' as const, idToken: null, email: 'x@y.in' }),
+      testBackendEnv().url,
+      'notSetUp',
+    ],
+    [
+      'a forged token',
+      async () => ({ type: 'success' as const, idToken: 'not-a-token', email: 'x@y.in' }),
+      testBackendEnv().url,
+      'other',
+    ],
   ])('with %s fails with its kind', async (_what, source, url, kind) => {
     setGoogleAccountSource(source);
     const result = await signInWithGoogle({ client: client(url), webClientId: 'web-client' });
@@ -63,7 +98,10 @@ describe('signInWithGoogle', () => {
     ['the facility fails with its cancelled code', async () => Promise.reject(googleCancelledError())],
   ])('gives a cancelled result when %s', async (_what, source) => {
     setGoogleAccountSource(source);
-    expect(await signInWithGoogle({ client: client(), webClientId: 'web-client' })).toEqual({ ok: false, cancelled: true });
+    expect(await signInWithGoogle({ client: client(), webClientId: 'web-client' })).toEqual({
+      ok: false,
+      cancelled: true,
+    });
   });
 
   it('turns any other facility failure into a result with its message', async () => {

@@ -13,7 +13,8 @@ export const googleSignInAvailable: boolean = ENV.GOOGLE_WEB_CLIENT_ID !== '';
 /** Sorts a Google sign-in failure text into the kinds the sign-in screen words differently. */
 export function googleErrorKind(text: string): GoogleErrorKind {
   const t = String(text ?? '').toLowerCase();
-  if (t.includes('database error saving new user') || t.includes('invite-only') || t.includes('invited')) return 'noAccount';
+  if (t.includes('database error saving new user') || t.includes('invite-only') || t.includes('invited'))
+    return 'noAccount';
   if (t.includes('network request failed') || t.includes('fetch') || t.includes('network_error')) return 'offline';
   if (
     t.includes('provider is not enabled') ||
@@ -39,7 +40,11 @@ export interface GoogleSignInOptions {
 }
 
 const messageOf = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'object' && err && 'message' in err ? String((err as { message: unknown }).message) : String(err);
+  err instanceof Error
+    ? err.message
+    : typeof err === 'object' && err && 'message' in err
+      ? String((err as { message: unknown }).message)
+      : String(err);
 
 /**
  * Signs in with the device's Google account and hands its ID token to the

@@ -30,7 +30,13 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
 
   const forward = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const out = http.request(
-      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: { ...req.headers, host: to.host } },
+      {
+        host: to.hostname,
+        port: to.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: to.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);

@@ -1,7 +1,21 @@
-export { appVersion, appVersionCode, OTA_VERSION, INSTALLED_VERSION, versionText, versionCodeOf, parseOtaVersion } from './version';
+export {
+  appVersion,
+  appVersionCode,
+  OTA_VERSION,
+  INSTALLED_VERSION,
+  versionText,
+  versionCodeOf,
+  parseOtaVersion,
+} from './version';
 export { parseLatest, pendingUpdate, fetchLatest, openUpdate, LATEST_TIMEOUT_MS } from './latest';
 export type { LatestBuild } from './latest';
-export { useAppUpdate, useUpdateNotice, APP_UPDATE_KEY, APP_UPDATE_FRESH_MS, UPDATE_NOTICE_DELAY_MS } from './useAppUpdate';
+export {
+  useAppUpdate,
+  useUpdateNotice,
+  APP_UPDATE_KEY,
+  APP_UPDATE_FRESH_MS,
+  UPDATE_NOTICE_DELAY_MS,
+} from './useAppUpdate';
 export type { ShowUpdateToast, AppUpdateOptions } from './useAppUpdate';
 export {
   parseBundleManifest,

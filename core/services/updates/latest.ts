@@ -15,7 +15,12 @@ export function parseLatest(json: unknown, fallbackUrl: string): LatestBuild | n
   if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
   const rec = json as Record<string, unknown>;
   const rawCode = rec.versionCode;
-  const code = typeof rawCode === 'number' ? rawCode : typeof rawCode === 'string' && rawCode.trim() !== '' ? Number(rawCode) : NaN;
+  const code =
+    typeof rawCode === 'number'
+      ? rawCode
+      : typeof rawCode === 'string' && rawCode.trim() !== ''
+        ? Number(rawCode)
+        : NaN;
   if (!Number.isInteger(code) || code <= 0) return null;
   const name = rec.versionName;
   if (typeof name !== 'string' || name.trim() === '') return null;
@@ -30,7 +35,10 @@ export function pendingUpdate(build: LatestBuild | null | undefined, installedCo
 }
 
 /** GETs the published build, giving up after 10 s; every failure gives null. */
-export async function fetchLatest(webAppUrl: string = ENV.WEB_APP_URL, timeoutMs: number = LATEST_TIMEOUT_MS): Promise<LatestBuild | null> {
+export async function fetchLatest(
+  webAppUrl: string = ENV.WEB_APP_URL,
+  timeoutMs: number = LATEST_TIMEOUT_MS,
+): Promise<LatestBuild | null> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {

@@ -99,7 +99,9 @@ async function check(deps: ScriptUpdateDeps): Promise<CheckOutcome> {
 
   let manifest: ReturnType<typeof parseBundleManifest> = null;
   try {
-    const res = await get(`${web}/ota/android/${installedCode}.json?t=${Date.now()}`, { headers: { 'Cache-Control': 'no-cache' } });
+    const res = await get(`${web}/ota/android/${installedCode}.json?t=${Date.now()}`, {
+      headers: { 'Cache-Control': 'no-cache' },
+    });
     if (res.ok) manifest = parseBundleManifest(await res.json());
   } catch {
     manifest = null;

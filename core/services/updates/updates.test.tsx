@@ -104,9 +104,21 @@ describe('installed version', () => {
 describe('published build', () => {
   const fallback = 'https://web.test/downloads/Tanvelo.apk';
   it.each([
-    ['code as text, no url', { versionCode: '42', versionName: '1.4.0' }, { versionCode: 42, versionName: '1.4.0', url: fallback }],
-    ['an http url', { versionCode: 42, versionName: '1.4.0', url: 'http://x.test/a.apk' }, { versionCode: 42, versionName: '1.4.0', url: fallback }],
-    ['an https url', { versionCode: 42, versionName: '1.4.0', url: 'https://x.test/a.apk' }, { versionCode: 42, versionName: '1.4.0', url: 'https://x.test/a.apk' }],
+    [
+      'code as text, no url',
+      { versionCode: '42', versionName: '1.4.0' },
+      { versionCode: 42, versionName: '1.4.0', url: fallback },
+    ],
+    [
+      'an http url',
+      { versionCode: 42, versionName: '1.4.0', url: 'http://x.test/a.apk' },
+      { versionCode: 42, versionName: '1.4.0', url: fallback },
+    ],
+    [
+      'an https url',
+      { versionCode: 42, versionName: '1.4.0', url: 'https://x.test/a.apk' },
+      { versionCode: 42, versionName: '1.4.0', url: 'https://x.test/a.apk' },
+    ],
     ['code 0', { versionCode: 0, versionName: '1.4.0' }, null],
     ['code 4.5', { versionCode: 4.5, versionName: '1.4.0' }, null],
     ['a blank name', { versionCode: 42, versionName: '  ' }, null],
@@ -126,9 +138,16 @@ describe('published build', () => {
   it('is fetched without cache from the web app, and a failed answer gives none', async () => {
     const web = await fileServer();
     web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 42, versionName: '1.4.0' }) });
-    expect(await fetchLatest(web.url)).toEqual({ versionCode: 42, versionName: '1.4.0', url: `${web.url}/downloads/Tanvelo.apk` });
+    expect(await fetchLatest(web.url)).toEqual({
+      versionCode: 42,
+      versionName: '1.4.0',
+      url: `${web.url}/downloads/Tanvelo.apk`,
+    });
     expect(web.hits[0]).toMatch(/^\/downloads\/latest\.json\?t=\d+$/);
-    web.files.set('/downloads/latest.json', { status: 500, body: JSON.stringify({ versionCode: 43, versionName: '1.5.0' }) });
+    web.files.set('/downloads/latest.json', {
+      status: 500,
+      body: JSON.stringify({ versionCode: 43, versionName: '1.5.0' }),
+    });
     expect(await fetchLatest(web.url)).toBeNull();
     web.files.set('/downloads/latest.json', { body: '{not json' });
     expect(await fetchLatest(web.url)).toBeNull();
@@ -153,8 +172,11 @@ describe('update notice', () => {
   function mountNotice(installedCode: number | null, web: FileServer) {
     const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
     const show = jest.fn();
-    const t = (key: string, values?: Record<string, string | number>) => (values ? `${key}:${JSON.stringify(values)}` : key);
-    const wrapper = ({ children }: { children: React.ReactNode }) => <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+    const t = (key: string, values?: Record<string, string | number>) =>
+      values ? `${key}:${JSON.stringify(values)}` : key;
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
     const hook = renderHook(
       () => {
         useUpdateNotice(show, t, { installedCode, fetchBuild: () => fetchLatest(web.url) });
@@ -167,7 +189,9 @@ describe('update notice', () => {
 
   it('shows a newer build 4 s after it is found, once per run, and a still newer one again', async () => {
     const web = await fileServer();
-    web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 42, versionName: '1.4.0', url: 'https://x.test/t.apk' }) });
+    web.files.set('/downloads/latest.json', {
+      body: JSON.stringify({ versionCode: 42, versionName: '1.4.0', url: 'https://x.test/t.apk' }),
+    });
     useFakeClock();
     const m = mountNotice(41, web);
     for (let i = 0; i < 40 && !m.result.current; i++) await turn();
@@ -178,7 +202,12 @@ describe('update notice', () => {
     expect(m.show).toHaveBeenCalledTimes(1);
     const [message, options] = m.show.mock.calls[0];
     expect(message).toBe('m.update.body:{"version":"1.4.0"}');
-    expect(options).toMatchObject({ title: 'm.update.title', icon: 'download', tone: 'info', action: { label: 'm.update.action' } });
+    expect(options).toMatchObject({
+      title: 'm.update.title',
+      icon: 'download',
+      tone: 'info',
+      action: { label: 'm.update.action' },
+    });
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     expect(() => options.action.onPress()).not.toThrow();
     expect(open).toHaveBeenCalledWith('https://x.test/t.apk');
@@ -227,7 +256,10 @@ describe('script-update check', () => {
       const res = await fetch(url.replace('https://cdn.test', cdn.url), init);
       return new Response(await res.arrayBuffer(), { status: res.status });
     };
-    const log = createCrashReporting({ dsn: 'https://0123456789abcdef0123456789abcdef@crash.test/1', reporter: crashReporter });
+    const log = createCrashReporting({
+      dsn: 'https://0123456789abcdef0123456789abcdef@crash.test/1',
+      reporter: crashReporter,
+    });
     log.init();
     const run = newRun();
     const deps: ScriptUpdateDeps = {
@@ -262,17 +294,28 @@ describe('script-update check', () => {
     ['an http address', { ...good, url: 'http://cdn.test/b.bundle' }, undefined, 'address is not https'],
     ['no digest', { version: 7, url: 'https://cdn.test/b.bundle' }, undefined, 'manifest states no SHA-256 digest'],
     ['a malformed digest', { ...good, sha256: 'abc' }, undefined, 'manifest states no SHA-256 digest'],
-    ['bytes that do not match', good, Buffer.from('console.log("tampered");'), 'SHA-256 digest does not match the manifest'],
-  ])('refuses a bundle with %s, into the crash log once, and keeps nothing', async (_what, manifest, bundleBody, reason) => {
-    const { deps } = await setUp(manifest, { bundleBody });
-    expect(await runScriptUpdateCheck(deps)).toBe('refused');
-    expect(await runScriptUpdateCheck(deps)).toBe('refused');
-    expect(heldBundles()).toEqual([]);
-    expect(await stored(OTA_PENDING_KEY)).toBeNull();
-    expect(keptCrashLog().events).toEqual([
-      expect.objectContaining({ message: 'Script bundle refused', details: { reason, version: 7, installedCode: 42, ota: 6 } }),
-    ]);
-  });
+    [
+      'bytes that do not match',
+      good,
+      Buffer.from('console.log("tampered");'),
+      'SHA-256 digest does not match the manifest',
+    ],
+  ])(
+    'refuses a bundle with %s, into the crash log once, and keeps nothing',
+    async (_what, manifest, bundleBody, reason) => {
+      const { deps } = await setUp(manifest, { bundleBody });
+      expect(await runScriptUpdateCheck(deps)).toBe('refused');
+      expect(await runScriptUpdateCheck(deps)).toBe('refused');
+      expect(heldBundles()).toEqual([]);
+      expect(await stored(OTA_PENDING_KEY)).toBeNull();
+      expect(keptCrashLog().events).toEqual([
+        expect.objectContaining({
+          message: 'Script bundle refused',
+          details: { reason, version: 7, installedCode: 42, ota: 6 },
+        }),
+      ]);
+    },
+  );
 
   it('marks a pending bundle that did not come up as bad and never fetches it again', async () => {
     await AsyncStorage.setItem(OTA_PENDING_KEY, '7');
@@ -288,7 +331,10 @@ describe('script-update check', () => {
     await AsyncStorage.setItem(OTA_PENDING_KEY, '7');
     await AsyncStorage.setItem(OTA_BAD_KEY, '[5]');
     const bundle8 = Buffer.from('bundle 8');
-    const { deps } = await setUp({ version: 8, url: 'https://cdn.test/b.bundle', sha256: sha256Hex(new Uint8Array(bundle8)) }, { ota: 7, bundleBody: bundle8 });
+    const { deps } = await setUp(
+      { version: 8, url: 'https://cdn.test/b.bundle', sha256: sha256Hex(new Uint8Array(bundle8)) },
+      { ota: 7, bundleBody: bundle8 },
+    );
     expect(await runScriptUpdateCheck(deps)).toBe('downloaded');
     expect(heldBundles()).toEqual([8]);
     await pause(20);
@@ -317,7 +363,9 @@ describe('script-update check', () => {
 
 describe('script-update lifecycle', () => {
   const changeListeners = () =>
-    (AppState.addEventListener as jest.Mock).mock.calls.filter(([event]) => event === 'change').map(([, fn]) => fn as (s: string) => void);
+    (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([event]) => event === 'change')
+      .map(([, fn]) => fn as (s: string) => void);
 
   it('restarts onto a downloaded bundle only on a return after more than 5 minutes away', async () => {
     useFakeClock();
@@ -326,7 +374,16 @@ describe('script-update lifecycle', () => {
     const updater = { heldVersion: jest.fn(async () => 7), install: jest.fn(async () => true), restart: jest.fn() };
     const before = changeListeners().length;
     const fetchStub = jest.fn(async () => new Response('{}', { status: 404 }));
-    const hook = renderHook(() => useOtaUpdates({ installedCode: 42, otaVersion: 6, run, updater, fetch: fetchStub as unknown as typeof fetch, webAppUrl: 'http://web.test' }));
+    const hook = renderHook(() =>
+      useOtaUpdates({
+        installedCode: 42,
+        otaVersion: 6,
+        run,
+        updater,
+        fetch: fetchStub as unknown as typeof fetch,
+        webAppUrl: 'http://web.test',
+      }),
+    );
     const listener = changeListeners().slice(before)[0];
     expect(listener).toBeDefined();
     await act(() => pause(20));

@@ -39,7 +39,11 @@ export function ActivityScreen(): React.JSX.Element {
         keyOf={(r) => r.id}
         renderItem={({ item }) => <LogCard row={item} />}
         empty={<Empty icon="history" title={t('act.empty')} />}
-        footer={matching.length > shown ? <Btn small kind="sec" label={t('m.showMore')} onPress={() => setShown((n) => n + STEP)} /> : null}
+        footer={
+          matching.length > shown ? (
+            <Btn small kind="sec" label={t('m.showMore')} onPress={() => setShown((n) => n + STEP)} />
+          ) : null
+        }
         refreshing={logs.isRefetching}
         onRefresh={() => void logs.refetch()}
       />
@@ -72,7 +76,16 @@ function LogCard({ row }: { row: ActivityLogRow }) {
             {formatDateTime(row.created_at)}
           </Txt>
         </View>
-        <View style={{ alignSelf: 'flex-start', borderWidth: 1, borderColor: colors.line, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 }}>
+        <View
+          style={{
+            alignSelf: 'flex-start',
+            borderWidth: 1,
+            borderColor: colors.line,
+            borderRadius: 999,
+            paddingHorizontal: 10,
+            paddingVertical: 3,
+          }}
+        >
           <Txt v="tiny" bold>
             {l.logAction(row.action)}
           </Txt>

@@ -14,7 +14,9 @@ export interface LogSearch {
 export const logIndex = (rows: readonly ActivityLogRow[]): LogSearch[] =>
   rows.map((row) => ({
     row,
-    text: [row.user_name, row.action, row.description, row.entity_type].filter((v): v is string => !!v).map((v) => v.toLowerCase()),
+    text: [row.user_name, row.action, row.description, row.entity_type]
+      .filter((v): v is string => !!v)
+      .map((v) => v.toLowerCase()),
   }));
 
 /** The rows whose searched fields hold the trimmed, lower-cased text; all rows for none. */

@@ -82,13 +82,38 @@ export function CollectScreen(): React.JSX.Element {
   else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
   else {
     const controls = (
-      <Controls segment={segment} setSegment={setSegment} text={text} setText={setText} sel={sel} setSel={setSel} groups={ledger.groups} cycles={ledger.cycles} />
+      <Controls
+        segment={segment}
+        setSegment={setSegment}
+        text={text}
+        setText={setText}
+        sel={sel}
+        setSel={setSel}
+        groups={ledger.groups}
+        cycles={ledger.cycles}
+      />
     );
     body =
       segment === 'dues' ? (
-        <DuesList ledger={ledger} controls={controls} chip={chip} setChip={setChip} sel={sel} selection={selection} dues={dues} />
+        <DuesList
+          ledger={ledger}
+          controls={controls}
+          chip={chip}
+          setChip={setChip}
+          sel={sel}
+          selection={selection}
+          dues={dues}
+        />
       ) : (
-        <PaymentsList ledger={ledger} controls={controls} method={method} setMethod={setMethod} sel={sel} query={query} search={search} />
+        <PaymentsList
+          ledger={ledger}
+          controls={controls}
+          method={method}
+          setMethod={setMethod}
+          sel={sel}
+          query={query}
+          search={search}
+        />
       );
   }
 
@@ -127,7 +152,10 @@ function Controls({ segment, setSegment, text, setText, sel, setSel, groups, cyc
   const { t } = usePrefs();
   const l = labels(t);
   const groupOptions = useMemo(
-    () => [{ value: 'all', label: t('m.allGroups') }, ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code }))],
+    () => [
+      { value: 'all', label: t('m.allGroups') },
+      ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code })),
+    ],
     [groups, t],
   );
   const cycleOptions = useMemo(() => {
@@ -152,7 +180,11 @@ function Controls({ segment, setSegment, text, setText, sel, setSel, groups, cyc
           { value: 'payments', label: t('col.payments') },
         ]}
       />
-      <SearchBox value={text} onChange={setText} placeholder={segment === 'dues' ? t('m.searchNameCodePhone') : t('m.searchReceipt')} />
+      <SearchBox
+        value={text}
+        onChange={setText}
+        placeholder={segment === 'dues' ? t('m.searchNameCodePhone') : t('m.searchReceipt')}
+      />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <View style={{ flex: 1 }}>
           <SelectField
@@ -227,11 +259,23 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
         keyOf={(r) => `${r.cycleId}:${r.memberId}`}
         renderItem={({ item, index }) => (
           <ListSlot index={index} count={drawn.length}>
-            <DueItem row={item} member={ledger.maps.member.get(item.memberId)} showRemind={item.pending > 0} onRemind={reminder.open} />
+            <DueItem
+              row={item}
+              member={ledger.maps.member.get(item.memberId)}
+              showRemind={item.pending > 0}
+              onRemind={reminder.open}
+            />
           </ListSlot>
         )}
         empty={<Empty icon="search" title={t('m.noOneHere')} sub={t('m.tryAnotherFilter')} />}
-        footer={<Btn kind="soft" icon="rupee" label={t('m.recordOtherPayment')} onPress={() => openPayment(otherPaymentPrefill(sel))} />}
+        footer={
+          <Btn
+            kind="soft"
+            icon="rupee"
+            label={t('m.recordOtherPayment')}
+            onPress={() => openPayment(otherPaymentPrefill(sel))}
+          />
+        }
         refreshing={ledger.refreshing}
         onRefresh={() => void ledger.refresh()}
       />
@@ -255,14 +299,20 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
   const l = labels(t);
   const nav = useNav();
   const { queue } = useOffline();
-  const shown = useMemo(() => shownPayments(ledger.payments, sel, method, query, search), [ledger.payments, sel, method, query, search]);
+  const shown = useMemo(
+    () => shownPayments(ledger.payments, sel, method, query, search),
+    [ledger.payments, sel, method, query, search],
+  );
   const header = (
     <>
       {controls}
       <FilterChips
         value={method}
         onChange={setMethod}
-        options={[{ value: 'all', label: t('m.anyMethod') }, ...METHODS.map((m) => ({ value: m.value, label: l.method(m.value) }))]}
+        options={[
+          { value: 'all', label: t('m.anyMethod') },
+          ...METHODS.map((m) => ({ value: m.value, label: l.method(m.value) })),
+        ]}
       />
       {queue.length > 0 ? (
         <List>

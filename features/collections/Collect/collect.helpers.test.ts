@@ -42,8 +42,16 @@ describe('selection', () => {
     dueRow({ groupId: 'g2', cycleId: 'c3', status: 'paid', due: 1000, paid: 1000, pending: 0 }),
   ];
   it.each([
-    [{ group: 'all', cycle: 'all' }, { open: 2, overdue: 1, pending: 0, partial: 1, paid: 1, all: 3 }, [1400, 3000, 1600]],
-    [{ group: 'g1', cycle: 'all' }, { open: 2, overdue: 1, pending: 0, partial: 1, paid: 0, all: 2 }, [400, 2000, 1600]],
+    [
+      { group: 'all', cycle: 'all' },
+      { open: 2, overdue: 1, pending: 0, partial: 1, paid: 1, all: 3 },
+      [1400, 3000, 1600],
+    ],
+    [
+      { group: 'g1', cycle: 'all' },
+      { open: 2, overdue: 1, pending: 0, partial: 1, paid: 0, all: 2 },
+      [400, 2000, 1600],
+    ],
     [{ group: 'g1', cycle: 'c2' }, { open: 1, overdue: 0, pending: 0, partial: 1, paid: 0, all: 1 }, [400, 1000, 600]],
   ])('%j counts chips and totals over the group and cycle only', (sel, counts, [collected, expected, pending]) => {
     const f = selectionFigures(prepareDues(rows, search), sel);
@@ -75,7 +83,15 @@ describe('shown dues', () => {
 
   it('exports every shown due with the columns and codes of the file', () => {
     expect(dueRecord(dueRow({ status: 'partial', due: 1000, paid: 400, pending: 600 }), members.get('m1'))).toEqual({
-      Member: 'Priya Nair', Mobile: '9876543210', Group: 'Gold', Cycle: 1, DueDate: '2025-06-05', Due: 1000, Paid: 400, Pending: 600, Status: 'partial',
+      Member: 'Priya Nair',
+      Mobile: '9876543210',
+      Group: 'Gold',
+      Cycle: 1,
+      DueDate: '2025-06-05',
+      Due: 1000,
+      Paid: 400,
+      Pending: 600,
+      Status: 'partial',
     });
     expect(dueRecord(dueRow(), undefined)).toMatchObject({ Member: '', Mobile: '' });
   });
@@ -85,7 +101,13 @@ describe('shown payments', () => {
   const payments = [
     payment({ id: 'a', member_id: 'm1', payment_method: 'cash', receipt_number: 'RCPT-0001' }),
     payment({ id: 'b', member_id: 'gone', payment_method: 'upi', receipt_number: 'RCPT-0002', group_id: 'g2' }),
-    payment({ id: 'c', member_id: 'm2', payment_method: 'cash', receipt_number: null as unknown as string, is_void: true }),
+    payment({
+      id: 'c',
+      member_id: 'm2',
+      payment_method: 'cash',
+      receipt_number: null as unknown as string,
+      is_void: true,
+    }),
   ];
   const all = { group: 'all', cycle: 'all' };
   it.each([
@@ -109,6 +131,9 @@ describe('"Record another payment"', () => {
   it.each([
     [{ group: 'all', cycle: 'all' }, undefined],
     [{ group: 'g1', cycle: 'all' }, { groupId: 'g1' }],
-    [{ group: 'g1', cycle: 'c2' }, { groupId: 'g1', cycleId: 'c2' }],
+    [
+      { group: 'g1', cycle: 'c2' },
+      { groupId: 'g1', cycleId: 'c2' },
+    ],
   ])('%j prefills %j', (sel, prefill) => expect(otherPaymentPrefill(sel)).toEqual(prefill));
 });

@@ -22,7 +22,11 @@ export interface MemberSearch {
 export function memberSearchTexts(members: ReadonlyMap<string, MemberRow>): Map<string, MemberSearch> {
   const out = new Map<string, MemberSearch>();
   for (const [id, m] of members) {
-    out.set(id, { name: (m.name ?? '').toLowerCase(), code: (m.member_code ?? '').toLowerCase(), mobile: m.mobile ?? '' });
+    out.set(id, {
+      name: (m.name ?? '').toLowerCase(),
+      code: (m.member_code ?? '').toLowerCase(),
+      mobile: m.mobile ?? '',
+    });
   }
   return out;
 }
@@ -36,7 +40,12 @@ export function memberMatches(s: MemberSearch | undefined, query: string): boole
 /** Every due row in severity order: overdue, partial, pending, paid, then by due date; ties keep ledger order. */
 export function severityOrder(rows: readonly DueRow[]): DueRow[] {
   const ranked = rows.map((row, index) => ({ row, index, rank: RANK[row.status] ?? 9 }));
-  ranked.sort((a, b) => a.rank - b.rank || (a.row.dueDate < b.row.dueDate ? -1 : a.row.dueDate > b.row.dueDate ? 1 : 0) || a.index - b.index);
+  ranked.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      (a.row.dueDate < b.row.dueDate ? -1 : a.row.dueDate > b.row.dueDate ? 1 : 0) ||
+      a.index - b.index,
+  );
   return ranked.map((r) => r.row);
 }
 
@@ -75,7 +84,8 @@ export interface SelectionFigures {
 
 /** The selected rows (kept in the prepared order), each chip's count and the totals line. */
 export function selectionFigures(ordered: readonly PreparedDue[], sel: Selection): SelectionFigures {
-  const rows = sel.group === 'all' && sel.cycle === 'all' ? [...ordered] : ordered.filter((p) => inSelection(p.row, sel));
+  const rows =
+    sel.group === 'all' && sel.cycle === 'all' ? [...ordered] : ordered.filter((p) => inSelection(p.row, sel));
   const counts: Record<StatusChip, number> = { open: 0, overdue: 0, pending: 0, partial: 0, paid: 0, all: rows.length };
   const plain: DueRow[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -117,7 +127,12 @@ export function shownPayments(
     if (sel.group !== 'all' && p.group_id !== sel.group) continue;
     if (sel.cycle !== 'all' && p.cycle_id !== sel.cycle) continue;
     if (method !== 'all' && p.payment_method !== method) continue;
-    if (query && !memberMatches(search.get(p.member_id), query) && !(p.receipt_number ?? '').toLowerCase().includes(query)) continue;
+    if (
+      query &&
+      !memberMatches(search.get(p.member_id), query) &&
+      !(p.receipt_number ?? '').toLowerCase().includes(query)
+    )
+      continue;
     out.push(p);
   }
   return out;
@@ -148,4 +163,3 @@ export function otherPaymentPrefill(sel: Selection): { groupId: string; cycleId?
   if (sel.group === 'all') return undefined;
   return sel.cycle === 'all' ? { groupId: sel.group } : { groupId: sel.group, cycleId: sel.cycle };
 }
-

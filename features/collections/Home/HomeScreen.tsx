@@ -29,7 +29,16 @@ import { collectorStats, fdate, inr, monthRange, roundHalfUp, todayISO, type Due
 import { BellButton, DueItem, OfflineBanner, useDashboardPrefs, useNav, useReminder } from '@/app/widgets';
 import { useRecordPaymentSheet } from '../PaymentSheet/PaymentSheetProvider';
 import { CustomizeSheet } from './CustomizeSheet';
-import { CollectorTiles, CountStrip, Hero, OverviewCard, PayoutCard, QuickActions, type CollectorTile, type CountHalf } from './HomeCards';
+import {
+  CollectorTiles,
+  CountStrip,
+  Hero,
+  OverviewCard,
+  PayoutCard,
+  QuickActions,
+  type CollectorTile,
+  type CountHalf,
+} from './HomeCards';
 import {
   anyCardOn,
   calendarDays,
@@ -86,7 +95,15 @@ export function HomeScreen(): React.JSX.Element {
 
 type LedgerView = ReturnType<typeof useLedger>;
 
-function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; profileId: string | null; isCollector: boolean }) {
+function HomeBody({
+  ledger,
+  profileId,
+  isCollector,
+}: {
+  ledger: LedgerView;
+  profileId: string | null;
+  isCollector: boolean;
+}) {
   const { t, colors } = usePrefs();
   const nav = useNav();
   const openPayment = useRecordPaymentSheet();
@@ -109,7 +126,10 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
   const follow = useMemo(() => followUp(scoped, today), [scoped, today]);
   const payout = useMemo(() => nextPayout(cycles, today), [cycles, today]);
   const live = useMemo(() => liveCycle(cycles), [cycles]);
-  const events = useMemo(() => upcomingEvents(cycles, groups, maps.group, today, t), [cycles, groups, maps.group, today, t]);
+  const events = useMemo(
+    () => upcomingEvents(cycles, groups, maps.group, today, t),
+    [cycles, groups, maps.group, today, t],
+  );
   const performance = useMemo(() => groupPerformance(groups, scoped), [groups, scoped]);
   const blocks = useMemo(
     () => overviewBlocks(overviewRanges(period, customFrom, customTo, new Date(), t), scoped, payments),
@@ -127,20 +147,65 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
 
   const halves: CountHalf[] = [];
   if (prefs.showTotalGroups) {
-    halves.push({ label: t('nav.groups'), figure: activeGroups, note: t('dashboard.totalAssigned', { count: groups.length }), onPress: () => nav.navigate('Groups') });
+    halves.push({
+      label: t('nav.groups'),
+      figure: activeGroups,
+      note: t('dashboard.totalAssigned', { count: groups.length }),
+      onPress: () => nav.navigate('Groups'),
+    });
   }
   if (prefs.showTotalMembers) {
-    halves.push({ label: t('nav.members'), figure: activeMembers, note: t('m.activeShort'), onPress: () => nav.navigate('Members') });
+    halves.push({
+      label: t('nav.members'),
+      figure: activeMembers,
+      note: t('m.activeShort'),
+      onPress: () => nav.navigate('Members'),
+    });
   }
 
   const tiles: CollectorTile[] = [];
   if (stats) {
     for (const w of widgets) {
-      if (w === 'show_collection_efficiency') tiles.push({ key: w, label: t('dashboard.collectionEfficiency'), icon: 'trend', value: `${roundHalfUp(stats.efficiencyPercent)}%` });
-      if (w === 'show_overdue_members') tiles.push({ key: w, label: t('dashboard.overdueMembers'), icon: 'alert', value: String(stats.overdueMembers), hint: t('dashboard.needFollowUp'), bad: true });
-      if (w === 'show_month_end_projection') tiles.push({ key: w, label: t('dashboard.projectedMonthEnd'), icon: 'cal', value: inr(stats.projectedMonthEnd), hint: t('dashboard.atCurrentPace') });
-      if (w === 'show_avg_days_to_collect') tiles.push({ key: w, label: t('dashboard.avgDaysToCollect'), icon: 'clock', value: stats.avgDaysToCollect == null ? '—' : String(stats.avgDaysToCollect), hint: t('dashboard.afterDueDate') });
-      if (w === 'show_upcoming_dues') tiles.push({ key: w, label: t('m.next7Days'), icon: 'bell', value: inr(stats.upcomingDuesAmount), hint: t('m.duesCount', { n: stats.upcomingDuesCount }) });
+      if (w === 'show_collection_efficiency')
+        tiles.push({
+          key: w,
+          label: t('dashboard.collectionEfficiency'),
+          icon: 'trend',
+          value: `${roundHalfUp(stats.efficiencyPercent)}%`,
+        });
+      if (w === 'show_overdue_members')
+        tiles.push({
+          key: w,
+          label: t('dashboard.overdueMembers'),
+          icon: 'alert',
+          value: String(stats.overdueMembers),
+          hint: t('dashboard.needFollowUp'),
+          bad: true,
+        });
+      if (w === 'show_month_end_projection')
+        tiles.push({
+          key: w,
+          label: t('dashboard.projectedMonthEnd'),
+          icon: 'cal',
+          value: inr(stats.projectedMonthEnd),
+          hint: t('dashboard.atCurrentPace'),
+        });
+      if (w === 'show_avg_days_to_collect')
+        tiles.push({
+          key: w,
+          label: t('dashboard.avgDaysToCollect'),
+          icon: 'clock',
+          value: stats.avgDaysToCollect == null ? '—' : String(stats.avgDaysToCollect),
+          hint: t('dashboard.afterDueDate'),
+        });
+      if (w === 'show_upcoming_dues')
+        tiles.push({
+          key: w,
+          label: t('m.next7Days'),
+          icon: 'bell',
+          value: inr(stats.upcomingDuesAmount),
+          hint: t('m.duesCount', { n: stats.upcomingDuesCount }),
+        });
     }
   }
 
@@ -151,7 +216,12 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
     <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
       <OfflineBanner />
       {prefs.showHeroBanner ? (
-        <Hero month={monthTotals} todayCollection={pay.todayCollection} paymentsToday={pay.paymentsToday} onCollect={() => openPayment()} />
+        <Hero
+          month={monthTotals}
+          todayCollection={pay.todayCollection}
+          paymentsToday={pay.paymentsToday}
+          onCollect={() => openPayment()}
+        />
       ) : null}
       <QuickActions
         actions={[
@@ -160,7 +230,8 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
             label: t('m.liveAuction'),
             icon: 'gavel',
             badge: live ? t('m.live') : undefined,
-            onPress: () => (live ? nav.navigate('Group', { id: live.group_id, tab: 'winner' }) : nav.navigate('Groups')),
+            onPress: () =>
+              live ? nav.navigate('Group', { id: live.group_id, tab: 'winner' }) : nav.navigate('Groups'),
           },
           { label: t('m.newGroup'), icon: 'plus', onPress: () => nav.navigate('NewGroup') },
           { label: t('m.sendLogin'), icon: 'key', onPress: () => nav.navigate('Invites') },
@@ -180,7 +251,13 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
             />
           ) : null}
           {prefs.showThisMonthCollection ? (
-            <Kpi label={t('dashboard.thisMonthCollection')} icon="cal" value={inr(pay.monthCollected)} hint={t('m.receivedThisMonth')} onPress={() => nav.navigate('Collect')} />
+            <Kpi
+              label={t('dashboard.thisMonthCollection')}
+              icon="cal"
+              value={inr(pay.monthCollected)}
+              hint={t('m.receivedThisMonth')}
+              onPress={() => nav.navigate('Collect')}
+            />
           ) : null}
           {prefs.showPendingCollection ? (
             <Kpi
@@ -196,7 +273,11 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
       ) : null}
       {prefs.showUpcomingDistribution ? (
         <PayoutCard
-          line={payout ? `${fdate(payout.distribution_date)} · ${maps.group.get(payout.group_id)?.name ?? '—'}` : t('dashboard.noDateScheduled')}
+          line={
+            payout
+              ? `${fdate(payout.distribution_date)} · ${maps.group.get(payout.group_id)?.name ?? '—'}`
+              : t('dashboard.noDateScheduled')
+          }
           pill={payout ? (payoutDays <= 0 ? t('m.today') : t('m.inDays', { n: payoutDays })) : null}
           onPress={payout ? () => nav.navigate('Group', { id: payout.group_id, tab: 'winner' }) : undefined}
         />
@@ -250,7 +331,13 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
           {shownFollowUps.length > 0 ? (
             <List>
               {shownFollowUps.map((r) => (
-                <DueItem key={`${r.cycleId}:${r.memberId}`} row={r} member={maps.member.get(r.memberId)} showRemind onRemind={reminder.open} />
+                <DueItem
+                  key={`${r.cycleId}:${r.memberId}`}
+                  row={r}
+                  member={maps.member.get(r.memberId)}
+                  showRemind
+                  onRemind={reminder.open}
+                />
               ))}
             </List>
           ) : (
@@ -279,7 +366,10 @@ function HomeBody({ ledger, profileId, isCollector }: { ledger: LedgerView; prof
         </Section>
       ) : null}
       {prefs.showGroupPerformance ? (
-        <Section title={t('dashboard.groupPerformance')} action={{ label: t('m.seeAll'), onPress: () => nav.navigate('Groups') }}>
+        <Section
+          title={t('dashboard.groupPerformance')}
+          action={{ label: t('m.seeAll'), onPress: () => nav.navigate('Groups') }}
+        >
           {performance.length > 0 ? (
             <List>
               {performance.map(({ group, totals }) => (

@@ -81,7 +81,14 @@ describe('upcoming events', () => {
   const byId = new Map(groups.map((g) => [g.id, g]));
   it('orders events stably by date, leaves out archived groups’ cycles, keeps their starts and ends, and caps at 8', () => {
     const cycles = [
-      cycle({ id: 'a', group_id: 'g1', cycle_number: 1, due_date: '2025-06-01', bidding_status: 'open', distribution_date: '2025-06-15' }),
+      cycle({
+        id: 'a',
+        group_id: 'g1',
+        cycle_number: 1,
+        due_date: '2025-06-01',
+        bidding_status: 'open',
+        distribution_date: '2025-06-15',
+      }),
       cycle({ id: 'b', group_id: 'g2', cycle_number: 1, due_date: '2025-06-20', bidding_status: 'open' }),
       cycle({ id: 'c', group_id: 'g1', cycle_number: 2, due_date: '2025-06-15', distribution_date: '2025-06-18' }),
     ];
@@ -94,7 +101,9 @@ describe('upcoming events', () => {
       ['2025-07-01', 'Old starts'],
       ['2026-01-01', 'Old ends'],
     ]);
-    const many = Array.from({ length: 12 }, (_, i) => cycle({ id: `m${i}`, group_id: 'g1', cycle_number: i + 3, due_date: `2025-07-${String(i + 10)}` }));
+    const many = Array.from({ length: 12 }, (_, i) =>
+      cycle({ id: `m${i}`, group_id: 'g1', cycle_number: i + 3, due_date: `2025-07-${String(i + 10)}` }),
+    );
     expect(upcomingEvents(many, [], byId, '2025-06-15', t)).toHaveLength(8);
   });
 });
@@ -104,7 +113,14 @@ describe('overview', () => {
   it.each([
     ['this_month', [['2025-06-01', '2025-06-30']]],
     ['last_month', [['2025-05-01', '2025-05-31']]],
-    ['last_3', [['2025-04-01', '2025-04-30'], ['2025-05-01', '2025-05-31'], ['2025-06-01', '2025-06-30']]],
+    [
+      'last_3',
+      [
+        ['2025-04-01', '2025-04-30'],
+        ['2025-05-01', '2025-05-31'],
+        ['2025-06-01', '2025-06-30'],
+      ],
+    ],
     ['custom', [['2025-06-10', '2025-06-12']]],
   ] as const)('%s gives its ranges, oldest first', (period, ranges) => {
     expect(overviewRanges(period, '2025-06-10', '2025-06-12', now, t).map((r) => [r.from, r.to])).toEqual(ranges);
@@ -112,11 +128,16 @@ describe('overview', () => {
 
   it('sums scoped dues and every payment per range; a range from after to gives zeros', () => {
     const rows = [dueRow({ dueDate: '2025-06-05', due: 1000, paid: 400, pending: 600, status: 'partial' })];
-    const payments = [payment({ payment_date: '2025-06-07', amount_paid: 400 }), payment({ payment_date: '2025-06-08', amount_paid: 900, member_id: 'other' })];
+    const payments = [
+      payment({ payment_date: '2025-06-07', amount_paid: 400 }),
+      payment({ payment_date: '2025-06-08', amount_paid: 900, member_id: 'other' }),
+    ];
     expect(overviewBlocks([{ from: '2025-06-01', to: '2025-06-30', label: 'Jun 2025' }], rows, payments)).toEqual([
       { label: 'Jun 2025', expected: 1000, collected: 1300, pending: 600 },
     ]);
-    expect(overviewBlocks([{ from: '2025-06-30', to: '2025-06-01', label: 'x' }], rows, payments)).toEqual([{ label: 'x', expected: 0, collected: 0, pending: 0 }]);
+    expect(overviewBlocks([{ from: '2025-06-30', to: '2025-06-01', label: 'x' }], rows, payments)).toEqual([
+      { label: 'x', expected: 0, collected: 0, pending: 0 },
+    ]);
   });
 
   it.each([
@@ -145,8 +166,13 @@ describe('payment figures count every payment, voids left out', () => {
 
 describe('group performance', () => {
   it('lists the first 5 active groups with their scoped totals; a group without rows shows 0 of 0', () => {
-    const groups = ['a', 'b', 'x', 'c', 'd', 'e', 'f'].map((id) => group({ id, status: id === 'x' ? 'archived' : 'active' }));
-    const rows = [dueRow({ groupId: 'a', due: 1000, paid: 1500, pending: 0, status: 'paid' }), dueRow({ groupId: 'c', due: 1000, paid: 250, pending: 750 })];
+    const groups = ['a', 'b', 'x', 'c', 'd', 'e', 'f'].map((id) =>
+      group({ id, status: id === 'x' ? 'archived' : 'active' }),
+    );
+    const rows = [
+      dueRow({ groupId: 'a', due: 1000, paid: 1500, pending: 0, status: 'paid' }),
+      dueRow({ groupId: 'c', due: 1000, paid: 250, pending: 750 }),
+    ];
     const out = groupPerformance(groups, rows);
     expect(out.map((p) => p.group.id)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(out.map((p) => [p.totals.collected, p.totals.expected, p.totals.percent])).toEqual([
@@ -161,7 +187,15 @@ describe('group performance', () => {
 
 describe('collector widgets', () => {
   const row = (over: Partial<CollectorDashboardSettingsRow>) =>
-    ({ collector_id: 'p1', show_collection_efficiency: false, show_overdue_members: false, show_month_end_projection: false, show_avg_days_to_collect: false, show_upcoming_dues: false, ...over }) as CollectorDashboardSettingsRow;
+    ({
+      collector_id: 'p1',
+      show_collection_efficiency: false,
+      show_overdue_members: false,
+      show_month_end_projection: false,
+      show_avg_days_to_collect: false,
+      show_upcoming_dues: false,
+      ...over,
+    }) as CollectorDashboardSettingsRow;
   it.each([
     ['no row', undefined, 5],
     ['another collector’s row', [row({ collector_id: 'p2' })], 5],

@@ -66,7 +66,10 @@ export function totalsWithin(rows: readonly DueRow[], from: string, to: string):
  * compared as text with the phone's date, so a payout dated today stays
  * all of its day; ties keep list order.
  */
-export function nextPayout<C extends Pick<CycleRow, 'distribution_date'>>(cycles: readonly C[], today: string): C | null {
+export function nextPayout<C extends Pick<CycleRow, 'distribution_date'>>(
+  cycles: readonly C[],
+  today: string,
+): C | null {
   let best: C | null = null;
   let bestDate = '';
   for (let i = 0; i < cycles.length; i++) {
@@ -156,7 +159,14 @@ export function upcomingEvents(
     if (!g || g.status === 'archived') continue;
     const values = { group: g.name, n: c.cycle_number };
     if (c.bidding_status === 'open') {
-      events.push({ date: today, label: t('m.ev.auctionLive', values), icon: 'gavel', groupId: g.id, tone: 'gold', live: true });
+      events.push({
+        date: today,
+        label: t('m.ev.auctionLive', values),
+        icon: 'gavel',
+        groupId: g.id,
+        tone: 'gold',
+        live: true,
+      });
     }
     if (c.due_date && c.due_date.slice(0, 10) >= today) {
       events.push({ date: c.due_date.slice(0, 10), label: t('m.ev.collection', values), icon: 'cal', groupId: g.id });
@@ -169,8 +179,10 @@ export function upcomingEvents(
   for (const g of groups) {
     const start = g.start_date?.slice(0, 10);
     const end = g.end_date?.slice(0, 10);
-    if (start && start >= today) events.push({ date: start, label: t('m.ev.starts', { group: g.name }), icon: 'play', groupId: g.id });
-    if (end && end >= today) events.push({ date: end, label: t('m.ev.ends', { group: g.name }), icon: 'archive', groupId: g.id });
+    if (start && start >= today)
+      events.push({ date: start, label: t('m.ev.starts', { group: g.name }), icon: 'play', groupId: g.id });
+    if (end && end >= today)
+      events.push({ date: end, label: t('m.ev.ends', { group: g.name }), icon: 'archive', groupId: g.id });
   }
   // Array.prototype.sort is stable: events of one date keep the order they were made in.
   return events.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0)).slice(0, 8);
@@ -184,7 +196,13 @@ export interface OverviewBlock {
 }
 
 /** The ranges of an overview period, oldest first. */
-export function overviewRanges(period: OverviewPeriod, from: string, to: string, now: Date, t: TFunction): MonthRange[] {
+export function overviewRanges(
+  period: OverviewPeriod,
+  from: string,
+  to: string,
+  now: Date,
+  t: TFunction,
+): MonthRange[] {
   switch (period) {
     case 'last_month':
       return [monthRange(-1, now)];
@@ -198,10 +216,19 @@ export function overviewRanges(period: OverviewPeriod, from: string, to: string,
 }
 
 /** Expected and pending over the scoped rows due in each range, collected over every payment. */
-export function overviewBlocks(ranges: readonly MonthRange[], rows: readonly DueRow[], payments: readonly PaymentRow[]): OverviewBlock[] {
+export function overviewBlocks(
+  ranges: readonly MonthRange[],
+  rows: readonly DueRow[],
+  payments: readonly PaymentRow[],
+): OverviewBlock[] {
   return ranges.map((r) => {
     const totals = totalsWithin(rows, r.from, r.to);
-    return { label: r.label, expected: totals.expected, collected: collectedBetween(payments, r.from, r.to), pending: totals.pending };
+    return {
+      label: r.label,
+      expected: totals.expected,
+      collected: collectedBetween(payments, r.from, r.to),
+      pending: totals.pending,
+    };
   });
 }
 

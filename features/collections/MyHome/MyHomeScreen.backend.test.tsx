@@ -100,8 +100,24 @@ describe('member home and receipts against the backend', () => {
     await build.membership(g.id, who.member.id, { collector_id: collector.profileId });
     const today = toISODate();
     const c1 = await build.cycle(g.id, 1, { due_date: today, status: 'open', distribution_date: null });
-    await build.payment({ group_id: g.id, member_id: who.member.id, cycle_id: c1.id, due_amount: 1000, amount_paid: 400, status: 'partial', payment_date: today });
-    const voided = await build.payment({ group_id: g.id, member_id: who.member.id, cycle_id: c1.id, due_amount: 600, amount_paid: 100, status: 'partial', payment_date: today });
+    await build.payment({
+      group_id: g.id,
+      member_id: who.member.id,
+      cycle_id: c1.id,
+      due_amount: 1000,
+      amount_paid: 400,
+      status: 'partial',
+      payment_date: today,
+    });
+    const voided = await build.payment({
+      group_id: g.id,
+      member_id: who.member.id,
+      cycle_id: c1.id,
+      due_amount: 600,
+      amount_paid: 100,
+      status: 'partial',
+      payment_date: today,
+    });
     await service.from('payments').update({ is_void: true, status: 'void' }).eq('id', voided.id);
 
     const home = renderAs(who.client, <MyHomeScreen />);

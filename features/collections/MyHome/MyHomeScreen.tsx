@@ -28,7 +28,16 @@ import { useMyLedger } from '@/core/data';
 import { fdate, firstName, ftime, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
 import { callNumber } from '@/core/platform/links';
 import { BellButton, LangButton, OfflineBanner, useNav } from '@/app/widgets';
-import { collectorToPay, dayPill, daysToDue, groupCards, liveAuction, memberEvents, nextDue, recentWinners } from './myHome.helpers';
+import {
+  collectorToPay,
+  dayPill,
+  daysToDue,
+  groupCards,
+  liveAuction,
+  memberEvents,
+  nextDue,
+  recentWinners,
+} from './myHome.helpers';
 
 /** The member's first tab: the next payment, whom to pay, live auctions, totals, groups, events and winners. */
 export function MyHomeScreen(): React.JSX.Element {
@@ -68,7 +77,16 @@ function Unlinked({ email, onCheck, onSignOut }: { email: string; onCheck: () =>
   return (
     <Card>
       <View style={{ padding: 22, gap: 12, alignItems: 'center' }}>
-        <View style={{ width: 56, height: 56, borderRadius: 18, backgroundColor: colors.warnSoft, alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          style={{
+            width: 56,
+            height: 56,
+            borderRadius: 18,
+            backgroundColor: colors.warnSoft,
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon name="link" size={26} color={colors.warn} />
         </View>
         <Txt v="h2" center>
@@ -97,7 +115,8 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
   const l = labels(t);
   const member = ledger.member!;
   const today = todayISO();
-  const { myRows, myGroupIds, myPayments, myWins, cycles, rows, distributions, groupMembers, groupCollectors, maps } = ledger;
+  const { myRows, myGroupIds, myPayments, myWins, cycles, rows, distributions, groupMembers, groupCollectors, maps } =
+    ledger;
 
   const due = useMemo(() => nextDue(myRows), [myRows]);
   const collector = useMemo(
@@ -106,8 +125,14 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
   );
   const live = useMemo(() => liveAuction(cycles, myGroupIds), [cycles, myGroupIds]);
   const totals = useMemo(() => memberTotalsFor(rows, member.id), [rows, member.id]);
-  const cards = useMemo(() => groupCards(myGroupIds, myRows, cycles, maps.group, today), [myGroupIds, myRows, cycles, maps.group, today]);
-  const events = useMemo(() => memberEvents(cycles, myGroupIds, maps.group, today, t), [cycles, myGroupIds, maps.group, today, t]);
+  const cards = useMemo(
+    () => groupCards(myGroupIds, myRows, cycles, maps.group, today),
+    [myGroupIds, myRows, cycles, maps.group, today],
+  );
+  const events = useMemo(
+    () => memberEvents(cycles, myGroupIds, maps.group, today, t),
+    [cycles, myGroupIds, maps.group, today, t],
+  );
   const winners = useMemo(() => recentWinners(distributions, myGroupIds), [distributions, myGroupIds]);
   const receipts = myPayments.filter((p) => !p.is_void).length;
   const viewGroup = due?.groupId ?? myGroupIds[0];
@@ -130,7 +155,14 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
           <Note tone="bad" icon="alert">
             <View style={{ gap: 8 }}>
               <Txt v="small">{ledger.error.message}</Txt>
-              <Btn small kind="sec" icon="refresh" label={t('m.tryAgain')} onPress={() => void ledger.refresh()} style={{ alignSelf: 'flex-start' }} />
+              <Btn
+                small
+                kind="sec"
+                icon="refresh"
+                label={t('m.tryAgain')}
+                onPress={() => void ledger.refresh()}
+                style={{ alignSelf: 'flex-start' }}
+              />
             </View>
           </Note>
         ) : null}
@@ -149,7 +181,14 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                     {`${due.groupName} · ${t('m.cycleN', { n: due.cycleNumber })}`}
                   </Txt>
                 </View>
-                <View style={{ backgroundColor: colors.heroLine, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 }}>
+                <View
+                  style={{
+                    backgroundColor: colors.heroLine,
+                    borderRadius: 999,
+                    paddingHorizontal: 12,
+                    paddingVertical: 5,
+                  }}
+                >
                   <Txt v="tiny" color={colors.heroInk}>
                     {dayPill(daysToDue(due.dueDate, today), t)}
                   </Txt>
@@ -171,8 +210,21 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
             </View>
           )}
           <View style={{ flexDirection: 'row', gap: 10 }}>
-            {collector?.mobile ? <Btn flex kind="white" icon="phone" label={t('m.call')} onPress={() => void callNumber(collector.mobile)} /> : null}
-            <Btn flex kind="soft" label={t('m.viewDues')} onPress={() => (viewGroup ? nav.navigate('MyGroup', { id: viewGroup }) : undefined)} />
+            {collector?.mobile ? (
+              <Btn
+                flex
+                kind="white"
+                icon="phone"
+                label={t('m.call')}
+                onPress={() => void callNumber(collector.mobile)}
+              />
+            ) : null}
+            <Btn
+              flex
+              kind="soft"
+              label={t('m.viewDues')}
+              onPress={() => (viewGroup ? nav.navigate('MyGroup', { id: viewGroup }) : undefined)}
+            />
           </View>
         </View>
         {live ? (
@@ -184,7 +236,10 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                   {t('m.auctionLiveIn', { group: maps.group.get(live.group_id)?.name ?? '' })}
                 </Txt>
                 <Txt v="small" muted>
-                  {t('m.cycleN', { n: live.cycle_number }) + (live.bidding_closes_at ? ` · ${t('m.closesAtTime', { time: ftime(live.bidding_closes_at) })}` : '')}
+                  {t('m.cycleN', { n: live.cycle_number }) +
+                    (live.bidding_closes_at
+                      ? ` · ${t('m.closesAtTime', { time: ftime(live.bidding_closes_at) })}`
+                      : '')}
                 </Txt>
               </View>
               <Chip tone="live" label={t('m.bid')} />
@@ -192,10 +247,32 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
           </Card>
         ) : null}
         <Grid2>
-          <Kpi label={t('my.dashboard.totalPaid')} icon="wallet" value={inr(totals.collected)} color={colors.ok} hint={t('m.receiptsN', { n: receipts })} />
-          <Kpi label={t('my.dashboard.pendingDues')} icon="alert" value={inr(totals.pending)} color={totals.pending !== 0 ? colors.bad : undefined} />
-          <Kpi label={t('my.dashboard.dividendSavings')} icon="trend" value={inr(totals.totalDividendSavings)} color={colors.ok} hint={t('my.receipts.dividendHint')} />
-          <Kpi label={t('my.dashboard.timesWon')} icon="trophy" value={String(myWins.length)} hint={`${t('my.dashboard.totalExpected')} ${inr(totals.expected)}`} />
+          <Kpi
+            label={t('my.dashboard.totalPaid')}
+            icon="wallet"
+            value={inr(totals.collected)}
+            color={colors.ok}
+            hint={t('m.receiptsN', { n: receipts })}
+          />
+          <Kpi
+            label={t('my.dashboard.pendingDues')}
+            icon="alert"
+            value={inr(totals.pending)}
+            color={totals.pending !== 0 ? colors.bad : undefined}
+          />
+          <Kpi
+            label={t('my.dashboard.dividendSavings')}
+            icon="trend"
+            value={inr(totals.totalDividendSavings)}
+            color={colors.ok}
+            hint={t('my.receipts.dividendHint')}
+          />
+          <Kpi
+            label={t('my.dashboard.timesWon')}
+            icon="trophy"
+            value={String(myWins.length)}
+            hint={`${t('my.dashboard.totalExpected')} ${inr(totals.expected)}`}
+          />
         </Grid2>
         <Section title={t('m.myGroups')}>
           {cards.length === 0 ? (
@@ -210,7 +287,9 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                         {c.group?.name ?? '—'}
                       </Txt>
                       <Txt v="small" muted lines={1}>
-                        {c.group ? `${c.group.group_code} · ${inr(c.group.monthly_amount)} / ${l.frequency(c.group.frequency)}` : '—'}
+                        {c.group
+                          ? `${c.group.group_code} · ${inr(c.group.monthly_amount)} / ${l.frequency(c.group.frequency)}`
+                          : '—'}
                       </Txt>
                     </View>
                     <Chip tone={statusTone(c.worst)} label={l.status(c.worst)} />
@@ -219,7 +298,11 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                     {t('m.cycleOf', { n: c.started, total: c.cycles })}
                   </Txt>
                   <Txt v="small">
-                    {t('mx.paidOf', { paid: inr(c.totals.collected), expected: inr(c.totals.expected), pending: inr(c.totals.pending) })}
+                    {t('mx.paidOf', {
+                      paid: inr(c.totals.collected),
+                      expected: inr(c.totals.expected),
+                      pending: inr(c.totals.pending),
+                    })}
                   </Txt>
                   <ProgressBar pct={c.progress} />
                   {c.totals.totalDividendSavings > 0 ? (

@@ -5,7 +5,16 @@ import { makeLookup, defaultCatalogues } from '@/core/text';
 import { toISODate } from '@/core/rules';
 import type { GroupCollectorRow, GroupMemberRow, ProfileRow, DistributionRow } from '@/core/data';
 import { cycle, dueRow, group } from '../testing/rows';
-import { collectorToPay, dayPill, daysToDue, groupCards, liveAuction, memberEvents, nextDue, recentWinners } from './myHome.helpers';
+import {
+  collectorToPay,
+  dayPill,
+  daysToDue,
+  groupCards,
+  liveAuction,
+  memberEvents,
+  nextDue,
+  recentWinners,
+} from './myHome.helpers';
 
 const t = makeLookup({ language: 'en', overrides: {}, ...defaultCatalogues });
 
@@ -41,7 +50,8 @@ describe('next due and whom to pay', () => {
     ['own', { id: 'own', name: 'Lakshmi Rao', mobile: '9000000001' } as ProfileRow],
     ['first', { id: 'first', name: 'Suresh', mobile: null } as ProfileRow],
   ]);
-  const gm = (group_id: string, collector_id: string | null) => ({ group_id, member_id: 'm1', collector_id }) as GroupMemberRow;
+  const gm = (group_id: string, collector_id: string | null) =>
+    ({ group_id, member_id: 'm1', collector_id }) as GroupMemberRow;
   const gc = (group_id: string, collector_id: string) => ({ group_id, collector_id }) as GroupCollectorRow;
   it.each([
     ['the membership’s collector', [gm('a', 'own')], [gc('a', 'first')], 'own'],
@@ -86,7 +96,13 @@ describe('live auction, group cards, events and winners', () => {
 
   it('lists the six earliest collections and payouts from today', () => {
     const cycles = Array.from({ length: 4 }, (_, i) =>
-      cycle({ id: `c${i}`, group_id: 'g1', cycle_number: i + 1, due_date: `2025-0${6 + i}-15`, distribution_date: `2025-0${6 + i}-18` }),
+      cycle({
+        id: `c${i}`,
+        group_id: 'g1',
+        cycle_number: i + 1,
+        due_date: `2025-0${6 + i}-15`,
+        distribution_date: `2025-0${6 + i}-18`,
+      }),
     );
     const events = memberEvents(cycles, ['g1'], new Map([['g1', group()]]), '2025-06-15', t);
     expect(events.map((e) => e.label)).toEqual([
@@ -101,6 +117,8 @@ describe('live auction, group cards, events and winners', () => {
 
   it('keeps the newest six payouts of the member’s groups', () => {
     const d = (id: string, group_id: string) => ({ id, group_id }) as DistributionRow;
-    expect(recentWinners([d('1', 'x'), ...Array.from({ length: 7 }, (_, i) => d(`g${i}`, 'g1'))], ['g1']).map((w) => w.id)).toEqual(['g0', 'g1', 'g2', 'g3', 'g4', 'g5']);
+    expect(
+      recentWinners([d('1', 'x'), ...Array.from({ length: 7 }, (_, i) => d(`g${i}`, 'g1'))], ['g1']).map((w) => w.id),
+    ).toEqual(['g0', 'g1', 'g2', 'g3', 'g4', 'g5']);
   });
 });

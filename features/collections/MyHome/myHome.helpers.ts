@@ -112,7 +112,10 @@ export function memberEvents(
 }
 
 /** The newest 6 payouts of the member's groups. */
-export function recentWinners(distributions: readonly DistributionRow[], myGroupIds: readonly string[]): DistributionRow[] {
+export function recentWinners(
+  distributions: readonly DistributionRow[],
+  myGroupIds: readonly string[],
+): DistributionRow[] {
   const mine = new Set(myGroupIds);
   return distributions.filter((d) => mine.has(d.group_id)).slice(0, 6);
 }

@@ -25,7 +25,14 @@ import { useMyLedger } from '@/core/data';
 import { fdate, inr, labels, memberTotalsFor, methodIcon } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { LangButton, OfflineBanner, useNav } from '@/app/widgets';
-import { filterReceipts, livePayments, methodsUsed, monthSections, receiptRecord, type ReceiptFilters } from './myReceipts.helpers';
+import {
+  filterReceipts,
+  livePayments,
+  methodsUsed,
+  monthSections,
+  receiptRecord,
+  type ReceiptFilters,
+} from './myReceipts.helpers';
 
 const NO_FILTERS: ReceiptFilters = { text: '', group: 'all', method: 'all' };
 
@@ -39,7 +46,10 @@ export function MyReceiptsScreen(): React.JSX.Element {
   const [f, setF] = useState<ReceiptFilters>(NO_FILTERS);
   const { member, myPayments, myGroupIds, rows, maps } = ledger;
 
-  const filtered = useMemo(() => filterReceipts(myPayments, f, maps.group, maps.cycle), [myPayments, f, maps.group, maps.cycle]);
+  const filtered = useMemo(
+    () => filterReceipts(myPayments, f, maps.group, maps.cycle),
+    [myPayments, f, maps.group, maps.cycle],
+  );
   const sections = useMemo(() => monthSections(filtered), [filtered]);
   const live = useMemo(() => livePayments(myPayments), [myPayments]);
   const methods = useMemo(() => methodsUsed(myPayments), [myPayments]);
@@ -89,20 +99,41 @@ export function MyReceiptsScreen(): React.JSX.Element {
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         <OfflineBanner />
         <Grid2>
-          <Kpi label={t('my.dashboard.totalPaid')} icon="wallet" value={inr(live.total)} hint={t('my.receipts.totalPaidHint', { count: live.count })} />
-          <Kpi label={t('my.dashboard.dividendSavings')} icon="trend" value={inr(savings)} color={colors.ok} hint={t('my.receipts.dividendHint')} />
+          <Kpi
+            label={t('my.dashboard.totalPaid')}
+            icon="wallet"
+            value={inr(live.total)}
+            hint={t('my.receipts.totalPaidHint', { count: live.count })}
+          />
+          <Kpi
+            label={t('my.dashboard.dividendSavings')}
+            icon="trend"
+            value={inr(savings)}
+            color={colors.ok}
+            hint={t('my.receipts.dividendHint')}
+          />
         </Grid2>
-        <SearchBox value={f.text} onChange={(text) => setF({ ...f, text })} placeholder={t('my.receipts.searchPlaceholder')} />
+        <SearchBox
+          value={f.text}
+          onChange={(text) => setF({ ...f, text })}
+          placeholder={t('my.receipts.searchPlaceholder')}
+        />
         <FilterChips
           value={f.group}
           onChange={(group) => setF({ ...f, group })}
-          options={[{ value: 'all', label: t('my.receipts.allGroups') }, ...myGroupIds.map((id) => ({ value: id, label: maps.group.get(id)?.name ?? '—' }))]}
+          options={[
+            { value: 'all', label: t('my.receipts.allGroups') },
+            ...myGroupIds.map((id) => ({ value: id, label: maps.group.get(id)?.name ?? '—' })),
+          ]}
         />
         {methods.length > 1 ? (
           <FilterChips
             value={f.method}
             onChange={(method) => setF({ ...f, method })}
-            options={[{ value: 'all', label: t('my.receipts.allMethods') }, ...methods.map((m) => ({ value: m, label: l.method(m) }))]}
+            options={[
+              { value: 'all', label: t('my.receipts.allMethods') },
+              ...methods.map((m) => ({ value: m, label: l.method(m) })),
+            ]}
           />
         ) : null}
         {sections.map((s) => (

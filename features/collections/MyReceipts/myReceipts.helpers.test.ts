@@ -14,10 +14,45 @@ const cycles = new Map([
   ['c23', cycle({ id: 'c23', cycle_number: 23 })],
 ]);
 const payments = [
-  payment({ id: 'a', group_id: 'g1', cycle_id: 'c3', payment_date: '2025-06-10', payment_method: 'upi', receipt_number: 'RCPT-0010', amount_paid: 500 }),
-  payment({ id: 'b', group_id: 'g2', cycle_id: 'c2', payment_date: '2025-06-02', payment_method: 'cash', receipt_number: 'RCPT-0009', amount_paid: 700, is_void: true, status: 'void' }),
-  payment({ id: 'c', group_id: 'g2', cycle_id: 'c23', payment_date: '2025-05-30', payment_method: 'cash', receipt_number: 'RCPT-0008', amount_paid: 300 }),
-  payment({ id: 'd', group_id: 'gone', cycle_id: 'gone', payment_date: '2025-04-01', payment_method: 'cash', receipt_number: 'RCPT-0007', amount_paid: 100, is_void: true }),
+  payment({
+    id: 'a',
+    group_id: 'g1',
+    cycle_id: 'c3',
+    payment_date: '2025-06-10',
+    payment_method: 'upi',
+    receipt_number: 'RCPT-0010',
+    amount_paid: 500,
+  }),
+  payment({
+    id: 'b',
+    group_id: 'g2',
+    cycle_id: 'c2',
+    payment_date: '2025-06-02',
+    payment_method: 'cash',
+    receipt_number: 'RCPT-0009',
+    amount_paid: 700,
+    is_void: true,
+    status: 'void',
+  }),
+  payment({
+    id: 'c',
+    group_id: 'g2',
+    cycle_id: 'c23',
+    payment_date: '2025-05-30',
+    payment_method: 'cash',
+    receipt_number: 'RCPT-0008',
+    amount_paid: 300,
+  }),
+  payment({
+    id: 'd',
+    group_id: 'gone',
+    cycle_id: 'gone',
+    payment_date: '2025-04-01',
+    payment_method: 'cash',
+    receipt_number: 'RCPT-0007',
+    amount_paid: 100,
+    is_void: true,
+  }),
 ];
 
 describe('member receipts', () => {
@@ -46,7 +81,15 @@ describe('member receipts', () => {
   });
 
   it('exports each receipt with "void" for a voided one and empty cells for missing rows', () => {
-    expect(receiptRecord(payments[0], groups, cycles)).toEqual({ Receipt: 'RCPT-0010', Date: '2025-06-10', Group: 'Gold', Cycle: 3, Paid: 500, Method: 'upi', Status: 'paid' });
+    expect(receiptRecord(payments[0], groups, cycles)).toEqual({
+      Receipt: 'RCPT-0010',
+      Date: '2025-06-10',
+      Group: 'Gold',
+      Cycle: 3,
+      Paid: 500,
+      Method: 'upi',
+      Status: 'paid',
+    });
     expect(receiptRecord(payments[3], groups, cycles)).toMatchObject({ Group: '', Cycle: '', Status: 'void' });
   });
 });

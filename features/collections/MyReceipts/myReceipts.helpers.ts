@@ -10,7 +10,11 @@ export interface ReceiptFilters {
 }
 
 /** The lower-cased text a receipt is searched in: number, group name, "cycle" and the cycle's number. */
-export function receiptHaystack(p: PaymentRow, groups: ReadonlyMap<string, GroupRow>, cycles: ReadonlyMap<string, CycleRow>): string {
+export function receiptHaystack(
+  p: PaymentRow,
+  groups: ReadonlyMap<string, GroupRow>,
+  cycles: ReadonlyMap<string, CycleRow>,
+): string {
   const group = groups.get(p.group_id)?.name ?? '';
   const cycle = cycles.get(p.cycle_id)?.cycle_number;
   return `${p.receipt_number ?? ''} ${group} cycle ${cycle ?? ''}`.toLowerCase();
@@ -74,7 +78,11 @@ export function livePayments(payments: readonly PaymentRow[]): { count: number; 
 }
 
 /** One exported receipt: the columns of "my-receipts.csv". */
-export function receiptRecord(p: PaymentRow, groups: ReadonlyMap<string, GroupRow>, cycles: ReadonlyMap<string, CycleRow>) {
+export function receiptRecord(
+  p: PaymentRow,
+  groups: ReadonlyMap<string, GroupRow>,
+  cycles: ReadonlyMap<string, CycleRow>,
+) {
   return {
     Receipt: p.receipt_number ?? '',
     Date: p.payment_date,

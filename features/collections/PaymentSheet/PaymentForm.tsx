@@ -136,9 +136,13 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const memberOptions = useMemo<KitOption[]>(() => {
     if (!groupId) return [];
     const active = new Set(
-      (memberships.data ?? []).filter((m) => m.group_id === groupId && (m.status == null || m.status === '' || m.status === 'active')).map((m) => m.member_id),
+      (memberships.data ?? [])
+        .filter((m) => m.group_id === groupId && (m.status == null || m.status === '' || m.status === 'active'))
+        .map((m) => m.member_id),
     );
-    return (memberRows ?? []).filter((m) => active.has(m.id)).map((m) => ({ value: m.id, label: m.name, sub: `${m.member_code} · ${m.mobile ?? ''}` }));
+    return (memberRows ?? [])
+      .filter((m) => active.has(m.id))
+      .map((m) => ({ value: m.id, label: m.name, sub: `${m.member_code} · ${m.mobile ?? ''}` }));
   }, [groupId, memberships.data, memberRows]);
   const cycleOptions = useMemo<KitOption[]>(
     () =>
@@ -274,7 +278,11 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
     rows.push({ label: t('m.balanceDue'), value: inr(balance), tone: balance > 0 ? 'bad' : 'ok' });
   }
 
-  const methodOptions: KitOption[] = METHODS.map((m) => ({ value: m.value, label: methodTileLabel(lab.method(m.value)), icon: m.icon }));
+  const methodOptions: KitOption[] = METHODS.map((m) => ({
+    value: m.value,
+    label: methodTileLabel(lab.method(m.value)),
+    icon: m.icon,
+  }));
   const refLabel = method === 'upi' ? t('m.upiRef') : method === 'cheque' ? t('m.chequeNo') : t('m.bankRef');
   const status = afterThisStatus(balance, amountValue);
 
@@ -330,7 +338,10 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
           {chips.length > 0 && (
             <FilterChips
               value=""
-              options={chips.map((v, i) => ({ value: String(v), label: i === 0 ? `${t('m.full')} ${inr(v)}` : inr(v) }))}
+              options={chips.map((v, i) => ({
+                value: String(v),
+                label: i === 0 ? `${t('m.full')} ${inr(v)}` : inr(v),
+              }))}
               onChange={(v) => typeAmount(v)}
             />
           )}
@@ -338,9 +349,16 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
             <Txt v="label">{t('receipt.paymentMethod')}</Txt>
             <Options value={method} options={methodOptions} onChange={(v) => setMethod(v as PaymentMethod)} />
           </View>
-          {method !== 'cash' && <Field label={refLabel} value={reference} onChangeText={setReference} autoCapitalize="characters" />}
+          {method !== 'cash' && (
+            <Field label={refLabel} value={reference} onChangeText={setReference} autoCapitalize="characters" />
+          )}
           <DateField label={t('m.paymentDate')} value={paymentDate} onChange={setPaymentDate} max={todayNoon()} />
-          <Field label={t('m.notesOptional')} value={note} onChangeText={setNote} placeholder={t('m.notesPlaceholder')} />
+          <Field
+            label={t('m.notesOptional')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('m.notesPlaceholder')}
+          />
           {!online && (
             <Note icon="wifiOff" tone="warn">
               {t('m.offlineSaveNote')}

@@ -16,12 +16,24 @@ beforeAll(async () => {
 
 /** A member's 5,000 due in a group the collector looks after. */
 async function due(opts: { paid?: number } = {}) {
-  const group = await build.group({ name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`, monthly_amount: 5000, member_limit: 10 });
+  const group = await build.group({
+    name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`,
+    monthly_amount: 5000,
+    member_limit: 10,
+  });
   const member = await build.member({ name: 'Meera Pillai' });
   await build.membership(group.id, member.id);
   const cycle = await build.cycle(group.id, 3);
   if (opts.paid) {
-    await build.payment({ group_id: group.id, member_id: member.id, cycle_id: cycle.id, due_amount: 5000, amount_paid: opts.paid, status: 'partial', collected_by: collector.profileId });
+    await build.payment({
+      group_id: group.id,
+      member_id: member.id,
+      cycle_id: cycle.id,
+      due_amount: 5000,
+      amount_paid: opts.paid,
+      status: 'partial',
+      collected_by: collector.profileId,
+    });
   }
   return { group, member, cycle, prefill: { groupId: group.id, memberId: member.id, cycleId: cycle.id } };
 }
@@ -54,7 +66,14 @@ describe('record-payment sheet', () => {
     await swipe('Swipe to save ₹3,000');
     await until(() => screen.getByText('Payment saved'));
     const [stored] = await rows('payments', { cycle_id: d.cycle.id });
-    expect(stored).toMatchObject({ amount_paid: 3000, due_amount: 5000, status: 'partial', payment_method: 'upi', reference_number: 'utr123', collected_by: collector.profileId });
+    expect(stored).toMatchObject({
+      amount_paid: 3000,
+      due_amount: 5000,
+      status: 'partial',
+      payment_method: 'upi',
+      reference_number: 'utr123',
+      collected_by: collector.profileId,
+    });
     expect(screen.getByText(`Payment recorded — receipt ${stored.receipt_number}`)).toBeTruthy();
     await until(() => screen.getByText('Partial Payment'));
     expect(screen.getByText(stored.receipt_number)).toBeTruthy();
@@ -78,7 +97,9 @@ describe('record-payment sheet', () => {
 
     typeAmount('2001');
     await swipe('Swipe to save ₹2,001');
-    expect(screen.getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.')).toBeTruthy();
+    expect(
+      screen.getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.'),
+    ).toBeTruthy();
     expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
 
     typeAmount('2000.99');
@@ -94,7 +115,13 @@ describe('record-payment sheet', () => {
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
     typeAmount('4000');
-    await build.payment({ ...d.prefill && { group_id: d.group.id, member_id: d.member.id, cycle_id: d.cycle.id }, due_amount: 5000, amount_paid: 3000, status: 'partial', collected_by: collector.profileId });
+    await build.payment({
+      ...(d.prefill && { group_id: d.group.id, member_id: d.member.id, cycle_id: d.cycle.id }),
+      due_amount: 5000,
+      amount_paid: 3000,
+      status: 'partial',
+      collected_by: collector.profileId,
+    });
     await swipe('Swipe to save ₹4,000');
     await until(() => screen.getByText(/cannot exceed due amount/));
     expect(screen.getByLabelText('Amount Paid').props.value).toBe('4000');
@@ -110,14 +137,27 @@ describe('record-payment sheet', () => {
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
     h.setOnline(false);
-    await until(() => screen.getByText("No internet. The payment is saved on this phone and sent automatically when you're back online."));
-    expect(screen.getByText("No internet. The payment is saved on this phone and sent automatically when you're back online.")).toBeTruthy();
+    await until(() =>
+      screen.getByText(
+        "No internet. The payment is saved on this phone and sent automatically when you're back online.",
+      ),
+    );
+    expect(
+      screen.getByText(
+        "No internet. The payment is saved on this phone and sent automatically when you're back online.",
+      ),
+    ).toBeTruthy();
     typeAmount('1500');
     await swipe('Swipe to save ₹1,500');
     await until(() => screen.getByText('Saved on phone'));
     expect(screen.queryByText(/Payment recorded/)).toBeNull();
     expect(h.offline().queue).toEqual([
-      expect.objectContaining({ memberName: 'Meera Pillai', groupName: d.group.name, cycleNumber: 3, input: expect.objectContaining({ due_amount: 5000, amount_paid: 1500 }) }),
+      expect.objectContaining({
+        memberName: 'Meera Pillai',
+        groupName: d.group.name,
+        cycleNumber: 3,
+        input: expect.objectContaining({ due_amount: 5000, amount_paid: 1500 }),
+      }),
     ]);
     fireEvent.press(screen.getByText('Done'));
     act(() => h.open(d.prefill));

@@ -26,7 +26,10 @@ export function PaymentSheetProvider({ children }: { children?: React.ReactNode 
 
   const openSheet = useCallback<OpenPaymentSheet>((prefill) => {
     const p = prefill ?? {};
-    setForm((prev) => ({ prefill: { groupId: p.groupId, memberId: p.memberId, cycleId: p.cycleId }, n: (prev?.n ?? 0) + 1 }));
+    setForm((prev) => ({
+      prefill: { groupId: p.groupId, memberId: p.memberId, cycleId: p.cycleId },
+      n: (prev?.n ?? 0) + 1,
+    }));
   }, []);
   const closeForm = useCallback(() => setForm(null), []);
   const onSaved = useCallback((outcome: PaymentSavedResult) => {

@@ -25,7 +25,11 @@ export function SavedSheet({ saved, onClose, onViewReceipt }: SavedSheetProps) {
     <Sheet visible onClose={onClose} testID="saved-sheet">
       {saved.kind === 'queued' ? (
         <>
-          <SuccessHead amount={saved.amount} title={t('m.savedOnPhone')} sub={`${saved.memberName} · ${lab.method(saved.method)}`} />
+          <SuccessHead
+            amount={saved.amount}
+            title={t('m.savedOnPhone')}
+            sub={`${saved.memberName} · ${lab.method(saved.method)}`}
+          />
           <FlipIn delay={450}>
             <Note icon="wifiOff" tone="warn">
               {t('m.queuedNote')}
@@ -62,7 +66,11 @@ function StoredOutcome({
     () =>
       receiptContext(
         payment,
-        { group: indexById(groups.data ?? []), member: indexById(members.data ?? []), cycle: indexById(cycles.data ?? []) },
+        {
+          group: indexById(groups.data ?? []),
+          member: indexById(members.data ?? []),
+          cycle: indexById(cycles.data ?? []),
+        },
         profile?.name ?? '—',
       ),
     [payment, groups.data, members.data, cycles.data, profile?.name],
@@ -76,7 +84,11 @@ function StoredOutcome({
 
   return (
     <>
-      <SuccessHead amount={Number(payment.amount_paid)} title={t('m.paymentSaved')} sub={`${ctx.memberName} · ${lab.method(payment.payment_method)}`} />
+      <SuccessHead
+        amount={Number(payment.amount_paid)}
+        title={t('m.paymentSaved')}
+        sub={`${ctx.memberName} · ${lab.method(payment.payment_method)}`}
+      />
       <FlipIn delay={450}>
         <Card style={{ paddingHorizontal: 16, paddingVertical: 4 }}>
           <MathRows
@@ -92,9 +104,15 @@ function StoredOutcome({
               {
                 label: t('table.status'),
                 value:
-                  pending <= 0 ? <Chip tone="paid" label={t('receipt.paidInFull')} /> : <Chip tone="partial" label={t('receipt.partialPayment')} />,
+                  pending <= 0 ? (
+                    <Chip tone="paid" label={t('receipt.paidInFull')} />
+                  ) : (
+                    <Chip tone="partial" label={t('receipt.partialPayment')} />
+                  ),
               },
-              ...(pending > 0 ? [{ label: t('receipt.pendingBalance'), value: inr(pending), tone: 'bad' as const }] : []),
+              ...(pending > 0
+                ? [{ label: t('receipt.pendingBalance'), value: inr(pending), tone: 'bad' as const }]
+                : []),
             ]}
           />
         </Card>

@@ -7,7 +7,8 @@ import { Icon, Txt } from '@/ui';
 import { nativeDriver } from '@/ui/motion';
 
 /** The counted-up value at elapsed share p of the 700 ms count. */
-export const countedValue = (amount: number, p: number): number => Math.round(amount * (1 - Math.pow(1 - Math.min(1, Math.max(0, p)), 3)));
+export const countedValue = (amount: number, p: number): number =>
+  Math.round(amount * (1 - Math.pow(1 - Math.min(1, Math.max(0, p)), 3)));
 
 export const COUNT_MS = 700;
 
@@ -44,7 +45,13 @@ export function SuccessHead({ amount, title, sub }: { amount: number; title: str
       Animated.spring(disc, { toValue: 1, friction: 5, tension: 120, useNativeDriver: nativeDriver }),
       Animated.spring(check, { toValue: 1, friction: 4, tension: 140, useNativeDriver: nativeDriver }),
     ]).start();
-    Animated.timing(ring, { toValue: 1, duration: 900, delay: 120, easing: Easing.out(Easing.cubic), useNativeDriver: nativeDriver }).start();
+    Animated.timing(ring, {
+      toValue: 1,
+      duration: 900,
+      delay: 120,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start();
   }, [disc, check, ring]);
 
   const ringScale = ring.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.15] });
@@ -110,6 +117,8 @@ export function FlipIn({ delay = 0, children }: { delay?: number; children?: Rea
   const tilt = v.interpolate({ inputRange: [0, 1], outputRange: ['75deg', '0deg'] });
   const rise = v.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   return (
-    <Animated.View style={{ opacity, transform: [{ perspective: 800 }, { rotateX: tilt }, { translateY: rise }] }}>{children}</Animated.View>
+    <Animated.View style={{ opacity, transform: [{ perspective: 800 }, { rotateX: tilt }, { translateY: rise }] }}>
+      {children}
+    </Animated.View>
   );
 }

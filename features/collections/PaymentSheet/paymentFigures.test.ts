@@ -1,5 +1,14 @@
 import { makeLookup, defaultCatalogues } from '@/core/text';
-import { balanceOf, followingAmountText, methodTileLabel, netDueOf, paidSoFar, quickAmounts, readAmount, submitRefusal } from './paymentFigures';
+import {
+  balanceOf,
+  followingAmountText,
+  methodTileLabel,
+  netDueOf,
+  paidSoFar,
+  quickAmounts,
+  readAmount,
+  submitRefusal,
+} from './paymentFigures';
 
 const t = makeLookup({ language: 'en', overrides: {}, ...defaultCatalogues });
 
@@ -65,7 +74,16 @@ describe('payment figures', () => {
     [{ amount: 0.99, balance: 0 }, null],
     [{ paymentDate: '2026-12-27' }, 'Pick today or an earlier date.'],
   ])('save checks %j', (over, refusal) => {
-    const state = { groupId: 'g', memberId: 'm', cycleId: 'c', fullyPaid: false, amount: 1000 as number | null, balance: 5000, paymentDate: '2026-12-26', ...over };
+    const state = {
+      groupId: 'g',
+      memberId: 'm',
+      cycleId: 'c',
+      fullyPaid: false,
+      amount: 1000 as number | null,
+      balance: 5000,
+      paymentDate: '2026-12-26',
+      ...over,
+    };
     expect(submitRefusal(state, t, '2026-12-26')).toBe(refusal);
   });
 });

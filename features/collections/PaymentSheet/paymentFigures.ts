@@ -1,4 +1,14 @@
-import { inr, pendingAmount, paymentStatus, plainNumber, roundHalfUp, roundPaise, RUPEE_ROUNDING_TOLERANCE, toAmount, todayISO } from '@/core/rules';
+import {
+  inr,
+  pendingAmount,
+  paymentStatus,
+  plainNumber,
+  roundHalfUp,
+  roundPaise,
+  RUPEE_ROUNDING_TOLERANCE,
+  toAmount,
+  todayISO,
+} from '@/core/rules';
 import type { TFunction } from '@/core/text';
 
 // The figures of the record-payment form, worked out from the cached rows

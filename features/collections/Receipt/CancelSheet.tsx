@@ -49,7 +49,10 @@ export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
         <Txt v="label">{t('m.reason')}</Txt>
         <FilterChips
           value={choice}
-          options={[...VOID_PRESETS.map((key) => ({ value: key, label: t(key) })), { value: OTHER_REASON, label: t('m.other') }]}
+          options={[
+            ...VOID_PRESETS.map((key) => ({ value: key, label: t(key) })),
+            { value: OTHER_REASON, label: t('m.other') },
+          ]}
           onChange={setChoice}
         />
       </View>
@@ -60,7 +63,14 @@ export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <Btn label={t('m.keepIt')} kind="sec" flex onPress={onClose} />
         {/* the wider of the two: its label is the longer one in every language */}
-        <Btn label={t('m.cancelPayment')} kind="danger" icon="ban" style={{ flex: 1.6 }} loading={write.isPending} onPress={() => void confirmVoid()} />
+        <Btn
+          label={t('m.cancelPayment')}
+          kind="danger"
+          icon="ban"
+          style={{ flex: 1.6 }}
+          loading={write.isPending}
+          onPress={() => void confirmVoid()}
+        />
       </View>
     </Sheet>
   );

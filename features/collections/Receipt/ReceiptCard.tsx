@@ -16,17 +16,26 @@ export interface ReceiptCardProps {
 
 function Dashed() {
   const { colors } = usePrefs();
-  return <View style={{ borderBottomWidth: 1.5, borderStyle: 'dashed', borderColor: colors.line, marginVertical: 14 }} />;
+  return (
+    <View style={{ borderBottomWidth: 1.5, borderStyle: 'dashed', borderColor: colors.line, marginVertical: 14 }} />
+  );
 }
 
 /** The receipt card: the part of the screen that the shared image shows. */
-export const ReceiptCard = forwardRef<View, ReceiptCardProps>(function ReceiptCard({ ctx, groupFound, cycleCount }, ref) {
+export const ReceiptCard = forwardRef<View, ReceiptCardProps>(function ReceiptCard(
+  { ctx, groupFound, cycleCount },
+  ref,
+) {
   const { t, colors } = usePrefs();
   const lab = useMemo(() => labelsOf(t), [t]);
   const p = ctx.payment;
   const pending = receiptPending(p);
   const isVoid = !!p.is_void;
-  const stamp = isVoid ? { text: t('m.cancelledStamp'), color: colors.bad } : pending <= 0 ? { text: t('m.paidStamp'), color: colors.ok } : null;
+  const stamp = isVoid
+    ? { text: t('m.cancelledStamp'), color: colors.bad }
+    : pending <= 0
+      ? { text: t('m.paidStamp'), color: colors.ok }
+      : null;
   const cycle =
     ctx.cycleNumber == null ? '—' : groupFound ? `${ctx.cycleNumber} / ${cycleCount}` : String(ctx.cycleNumber);
 
@@ -48,7 +57,16 @@ export const ReceiptCard = forwardRef<View, ReceiptCardProps>(function ReceiptCa
   const method = `${lab.method(p.payment_method)}${p.reference_number ? ` · ${p.reference_number}` : ''}`;
   return (
     <View ref={ref} collapsable={false} style={{ backgroundColor: colors.surface, padding: 2 }} testID="receipt-card">
-      <View style={{ backgroundColor: colors.card, borderRadius: 22, borderWidth: 1, borderColor: colors.line, padding: 18, overflow: 'hidden' }}>
+      <View
+        style={{
+          backgroundColor: colors.card,
+          borderRadius: 22,
+          borderWidth: 1,
+          borderColor: colors.line,
+          padding: 18,
+          overflow: 'hidden',
+        }}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
           <BrandMark size={28} />
           <View style={{ flex: 1, minWidth: 0 }}>

@@ -15,7 +15,11 @@ let admin: Actor;
 let collector: Actor;
 let outsider: Actor;
 beforeAll(async () => {
-  [admin, collector, outsider] = await Promise.all([actor(['admin'], 'Asha Admin'), actor(['collector'], 'Ravi Collector'), actor(['collector'])]);
+  [admin, collector, outsider] = await Promise.all([
+    actor(['admin'], 'Asha Admin'),
+    actor(['collector'], 'Ravi Collector'),
+    actor(['collector']),
+  ]);
 });
 
 async function stored(opts: { amount?: number; notes?: string | null; member?: Record<string, any> } = {}) {
@@ -69,10 +73,15 @@ describe('receipt screen', () => {
     });
     await until(() => screen.getByText(`${payment.receipt_number} cancelled`));
     await until(() => screen.getByText('CANCELLED'));
-    expect(screen.getByText('This payment was cancelled (Cheque bounced). It no longer counts toward dues.')).toBeTruthy();
+    expect(
+      screen.getByText('This payment was cancelled (Cheque bounced). It no longer counts toward dues.'),
+    ).toBeTruthy();
     expect(screen.queryByText('rest by 20th')).toBeNull();
     expect(screen.queryByText('Cancel payment')).toBeNull();
-    expect((await rows('payments', { id: payment.id }))[0]).toMatchObject({ is_void: true, notes: 'VOID: Cheque bounced' });
+    expect((await rows('payments', { id: payment.id }))[0]).toMatchObject({
+      is_void: true,
+      notes: 'VOID: Cheque bounced',
+    });
   });
 
   it('offers no cancel to a collector outside the payment’s scope, nor to the member, who keeps every other action', async () => {
@@ -89,7 +98,9 @@ describe('receipt screen', () => {
   });
 
   it('an unknown payment: the header alone until the read has ended, then "Receipt not found"', async () => {
-    await renderCollections(admin.client, { initial: { name: 'Receipt', params: { paymentId: '00000000-0000-4000-8000-000000000000' } } });
+    await renderCollections(admin.client, {
+      initial: { name: 'Receipt', params: { paymentId: '00000000-0000-4000-8000-000000000000' } },
+    });
     expect(screen.getByText('Receipt')).toBeTruthy();
     await until(() => screen.getByText('Receipt not found'));
   });

@@ -83,7 +83,10 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
               { label: t('receipt.cycle'), value: entry.cycleNumber == null ? '—' : String(entry.cycleNumber) },
               { label: t('receipt.amountPaid'), value: inr(entry.input.amount_paid) },
               { label: t('receipt.paymentMethod'), value: lab.method(entry.input.payment_method) },
-              { label: t('table.date'), value: fdate(entry.input.payment_date, { day: '2-digit', month: 'short', year: 'numeric' }) },
+              {
+                label: t('table.date'),
+                value: fdate(entry.input.payment_date, { day: '2-digit', month: 'short', year: 'numeric' }),
+              },
             ]}
           />
           {entry.lastError ? (
@@ -123,7 +126,10 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
     [payment, groupRows, members.data, cycleRows, profiles.data, profile],
   );
   const groupFound = !!groupRows?.some((g) => g.id === payment.group_id);
-  const cycleCount = useMemo(() => (cycleRows ?? []).filter((c) => c.group_id === payment.group_id).length, [cycleRows, payment.group_id]);
+  const cycleCount = useMemo(
+    () => (cycleRows ?? []).filter((c) => c.group_id === payment.group_id).length,
+    [cycleRows, payment.group_id],
+  );
   const canCancel = mayVoid(payment, {
     isAdmin,
     isStaff,
@@ -194,12 +200,28 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
             <Btn label={t('m.shareReceipt')} icon="share" flex onPress={() => void shareImage()} />
           </View>
           <View style={{ flexDirection: 'row', gap: 10 }}>
-            <Btn label={t('m.sharePdf')} kind="sec" icon="cheque" flex loading={busy === 'share'} onPress={() => void withPdf('share')} />
+            <Btn
+              label={t('m.sharePdf')}
+              kind="sec"
+              icon="cheque"
+              flex
+              loading={busy === 'share'}
+              onPress={() => void withPdf('share')}
+            />
             {printAvailable ? (
-              <Btn label={t('receipt.print')} kind="sec" icon="receipt" flex loading={busy === 'print'} onPress={() => void withPdf('print')} />
+              <Btn
+                label={t('receipt.print')}
+                kind="sec"
+                icon="receipt"
+                flex
+                loading={busy === 'print'}
+                onPress={() => void withPdf('print')}
+              />
             ) : null}
           </View>
-          {canCancel ? <Btn label={t('m.cancelPayment')} kind="ghostbad" icon="ban" onPress={() => setCancelOpen(true)} /> : null}
+          {canCancel ? (
+            <Btn label={t('m.cancelPayment')} kind="ghostbad" icon="ban" onPress={() => setCancelOpen(true)} />
+          ) : null}
         </View>
       </Body>
       {canCancel ? <CancelSheet visible={cancelOpen} ctx={ctx} onClose={() => setCancelOpen(false)} /> : null}

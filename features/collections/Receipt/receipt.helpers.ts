@@ -45,7 +45,9 @@ export function mayVoid(
   if (!me) return false;
   if (payment.collected_by === me) return true;
   if (s.assignments.some((a) => a.group_id === payment.group_id && a.collector_id === me)) return true;
-  return s.memberships.some((m) => m.group_id === payment.group_id && m.member_id === payment.member_id && m.collector_id === me);
+  return s.memberships.some(
+    (m) => m.group_id === payment.group_id && m.member_id === payment.member_id && m.collector_id === me,
+  );
 }
 
 /** The cancel reasons offered, in order; "other" takes a typed reason. */

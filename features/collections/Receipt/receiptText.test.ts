@@ -55,10 +55,20 @@ describe('text receipt', () => {
   });
 
   it.each([
-    ['a second payment after a part-payment shows the earlier one in its dividend line', payment({ due_amount: 2000, amount_paid: 2000 }), 5000, true,
-      ['Dividend Savings: -₹3,000', 'Net Amount Due: ₹2,000', 'Status: Paid in Full']],
-    ['a part-payment is partial with its pending balance', payment({ due_amount: 5000, amount_paid: 1234.5, payment_method: 'bank_transfer' }), 5000, true,
-      ['Pending Balance: ₹3,766', 'Payment Method: Bank Transfer', 'Status: Partial Payment']],
+    [
+      'a second payment after a part-payment shows the earlier one in its dividend line',
+      payment({ due_amount: 2000, amount_paid: 2000 }),
+      5000,
+      true,
+      ['Dividend Savings: -₹3,000', 'Net Amount Due: ₹2,000', 'Status: Paid in Full'],
+    ],
+    [
+      'a part-payment is partial with its pending balance',
+      payment({ due_amount: 5000, amount_paid: 1234.5, payment_method: 'bank_transfer' }),
+      5000,
+      true,
+      ['Pending Balance: ₹3,766', 'Payment Method: Bank Transfer', 'Status: Partial Payment'],
+    ],
     ['no monthly amount: no dividend lines', payment(), null, true, ['Net Amount Due: ₹4,500']],
     ['no cycle number', payment(), 5000, false, ['Group: Sunrise Chitti - —']],
   ])('%s', (_what, p, monthly, cycle, lines) => {

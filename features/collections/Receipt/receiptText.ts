@@ -40,7 +40,11 @@ export function receiptText(ctx: PaymentReceipt, t: TFunction): string {
   const dividend = ctx.baseAmount !== 0 && ctx.dividendSavings > 0;
   const line = (key: string, value: string) => `${t(key)}: ${value}`;
   const cycle = ctx.cycleNumber == null ? '—' : `${t('receipt.cycle')} ${ctx.cycleNumber}`;
-  const status = p.is_void ? t('status.cancelled') : pending <= 0 ? t('receipt.paidInFull') : t('receipt.partialPayment');
+  const status = p.is_void
+    ? t('status.cancelled')
+    : pending <= 0
+      ? t('receipt.paidInFull')
+      : t('receipt.partialPayment');
   const lines = [
     '*VARNOLO PAYMENT RECEIPT*',
     line('receipt.receiptNo', String(p.receipt_number ?? '')),
@@ -48,7 +52,10 @@ export function receiptText(ctx: PaymentReceipt, t: TFunction): string {
     line('table.member', `${ctx.memberName} (${ctx.memberCode})`),
     line('table.group', `${ctx.groupName} - ${cycle}`),
     ...(dividend
-      ? [line('receipt.contribution', inr(ctx.baseAmount)), line('receipt.dividendSavings', `-${inr(ctx.dividendSavings)}`)]
+      ? [
+          line('receipt.contribution', inr(ctx.baseAmount)),
+          line('receipt.dividendSavings', `-${inr(ctx.dividendSavings)}`),
+        ]
       : []),
     line('receipt.netDue', inr(p.due_amount)),
     line('receipt.amountPaid', inr(p.amount_paid)),

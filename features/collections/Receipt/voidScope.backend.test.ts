@@ -19,8 +19,13 @@ beforeAll(async () => {
 async function storedPayment(opts: { by: Actor; assign?: Actor; memberCollector?: Actor; amount?: number }) {
   const group = await build.group({ monthly_amount: 5000, member_limit: 10 });
   const member = await build.member();
-  await build.membership(group.id, member.id, opts.memberCollector ? { collector_id: opts.memberCollector.profileId } : {});
-  if (opts.assign) await service.from('group_collectors').insert({ group_id: group.id, collector_id: opts.assign.profileId });
+  await build.membership(
+    group.id,
+    member.id,
+    opts.memberCollector ? { collector_id: opts.memberCollector.profileId } : {},
+  );
+  if (opts.assign)
+    await service.from('group_collectors').insert({ group_id: group.id, collector_id: opts.assign.profileId });
   const cycle = await build.cycle(group.id, 1);
   const p = await build.payment({
     group_id: group.id,
@@ -38,7 +43,11 @@ describe('cancelling a payment', () => {
     ['an administrator, any payment', () => admin, () => ({ by: collector })],
     ['a collector, a payment the collector recorded', () => collector, () => ({ by: collector })],
     ['a collector, a payment of an assigned group', () => collector, () => ({ by: admin, assign: collector })],
-    ['a collector, a membership naming the collector', () => collector, () => ({ by: admin, memberCollector: collector })],
+    [
+      'a collector, a membership naming the collector',
+      () => collector,
+      () => ({ by: admin, memberCollector: collector }),
+    ],
   ])('allows %s', async (_what, who, setup) => {
     const { payment } = await storedPayment(setup());
     const voided = await voidPayment({ id: payment.id, reason: 'Wrong amount' }, who().client);

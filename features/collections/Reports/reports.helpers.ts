@@ -11,7 +11,10 @@ export const selectedRows = (rows: readonly DueRow[], group: string): readonly D
   group === 'all' ? rows : rows.filter((r) => r.groupId === group);
 
 /** The totals of each group's rows, for every group given, in one pass over the rows. */
-export function groupSummary(groups: readonly GroupRow[], rows: readonly DueRow[]): { group: GroupRow; totals: LedgerTotals }[] {
+export function groupSummary(
+  groups: readonly GroupRow[],
+  rows: readonly DueRow[],
+): { group: GroupRow; totals: LedgerTotals }[] {
   const buckets = new Map<string, DueRow[]>(groups.map((g) => [g.id, []]));
   for (let i = 0; i < rows.length; i++) buckets.get(rows[i].groupId)?.push(rows[i]);
   return groups.map((group) => ({ group, totals: totalsOf(buckets.get(group.id) ?? []) }));

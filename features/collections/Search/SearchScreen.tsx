@@ -15,12 +15,19 @@ export function SearchScreen(): React.JSX.Element {
   const ledger = useLedger(profile?.id ?? null, isAdmin);
   const [text, setText] = useState('');
   const { members, groups, payments, maps } = ledger;
-  const index = useMemo(() => searchIndex(members, groups, payments, maps.member), [members, groups, payments, maps.member]);
+  const index = useMemo(
+    () => searchIndex(members, groups, payments, maps.member),
+    [members, groups, payments, maps.member],
+  );
   const hits = useMemo(() => searchHits(index, text), [index, text]);
   const any = hits && (hits.members.length > 0 || hits.groups.length > 0 || hits.receipts.length > 0);
 
   const heading = (label: string) => (
-    <Txt v="tiny" muted style={{ letterSpacing: 1, textTransform: 'uppercase', marginBottom: -8, paddingHorizontal: 4 }}>
+    <Txt
+      v="tiny"
+      muted
+      style={{ letterSpacing: 1, textTransform: 'uppercase', marginBottom: -8, paddingHorizontal: 4 }}
+    >
       {label}
     </Txt>
   );

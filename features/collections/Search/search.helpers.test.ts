@@ -4,9 +4,19 @@ import { searchHits, searchIndex } from './search.helpers';
 const members = [
   member({ id: 'a', name: 'Priya Nair', member_code: 'M-001', mobile: '9876543210' }),
   member({ id: 'b', name: 'Ravi Kumar', member_code: 'M-002', mobile: '9123456789' }),
-  ...Array.from({ length: 20 }, (_, i) => member({ id: `k${i}`, name: `Kiran ${i}`, member_code: `K-${String(i).padStart(3, '0')}`, mobile: `90000000${String(i).padStart(2, '0')}` })),
+  ...Array.from({ length: 20 }, (_, i) =>
+    member({
+      id: `k${i}`,
+      name: `Kiran ${i}`,
+      member_code: `K-${String(i).padStart(3, '0')}`,
+      mobile: `90000000${String(i).padStart(2, '0')}`,
+    }),
+  ),
 ];
-const groups = [group({ id: 'g1', name: 'Gold Chitti', group_code: 'GC-01' }), group({ id: 'g2', name: 'Silver', group_code: 'SV-02' })];
+const groups = [
+  group({ id: 'g1', name: 'Gold Chitti', group_code: 'GC-01' }),
+  group({ id: 'g2', name: 'Silver', group_code: 'SV-02' }),
+];
 const payments = [
   payment({ id: 'p1', member_id: 'a', receipt_number: 'RCPT-0042' }),
   payment({ id: 'p2', member_id: 'gone', receipt_number: null as unknown as string }),
@@ -15,7 +25,13 @@ const payments = [
 const index = searchIndex(members, groups, payments, new Map(members.map((m) => [m.id, m])));
 const ids = (text: string) => {
   const h = searchHits(index, text);
-  return h && { members: h.members.map((m) => m.id), groups: h.groups.map((g) => g.id), receipts: h.receipts.map((p) => p.id) };
+  return (
+    h && {
+      members: h.members.map((m) => m.id),
+      groups: h.groups.map((g) => g.id),
+      receipts: h.receipts.map((p) => p.id),
+    }
+  );
 };
 
 describe('staff search', () => {

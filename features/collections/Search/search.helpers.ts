@@ -12,11 +12,25 @@ export interface SearchIndex {
   receipts: { row: PaymentRow; number: string; payer: string }[];
 }
 
-export function searchIndex(members: readonly MemberRow[], groups: readonly GroupRow[], payments: readonly PaymentRow[], memberById: ReadonlyMap<string, MemberRow>): SearchIndex {
+export function searchIndex(
+  members: readonly MemberRow[],
+  groups: readonly GroupRow[],
+  payments: readonly PaymentRow[],
+  memberById: ReadonlyMap<string, MemberRow>,
+): SearchIndex {
   return {
-    members: members.map((row) => ({ row, name: (row.name ?? '').toLowerCase(), code: (row.member_code ?? '').toLowerCase(), mobile: row.mobile ?? '' })),
+    members: members.map((row) => ({
+      row,
+      name: (row.name ?? '').toLowerCase(),
+      code: (row.member_code ?? '').toLowerCase(),
+      mobile: row.mobile ?? '',
+    })),
     groups: groups.map((row) => ({ row, text: `${row.name ?? ''} ${row.group_code ?? ''}`.toLowerCase() })),
-    receipts: payments.map((row) => ({ row, number: (row.receipt_number ?? '').toLowerCase(), payer: (memberById.get(row.member_id)?.name ?? '').toLowerCase() })),
+    receipts: payments.map((row) => ({
+      row,
+      number: (row.receipt_number ?? '').toLowerCase(),
+      payer: (memberById.get(row.member_id)?.name ?? '').toLowerCase(),
+    })),
   };
 }
 
@@ -43,8 +57,23 @@ export function searchHits(index: SearchIndex, text: string): SearchHits | null 
   const { query, compact } = queries(text);
   if (query.length < 2) return null;
   return {
-    members: take(index.members, CAPS.members, (m) => m.name.includes(query) || (!!compact && (m.code.includes(compact) || m.mobile.includes(compact))), (m) => m.row),
-    groups: take(index.groups, CAPS.groups, (g) => g.text.includes(query), (g) => g.row),
-    receipts: take(index.receipts, CAPS.receipts, (r) => (!!r.number && r.number.includes(query)) || (!!r.payer && r.payer.includes(query)), (r) => r.row),
+    members: take(
+      index.members,
+      CAPS.members,
+      (m) => m.name.includes(query) || (!!compact && (m.code.includes(compact) || m.mobile.includes(compact))),
+      (m) => m.row,
+    ),
+    groups: take(
+      index.groups,
+      CAPS.groups,
+      (g) => g.text.includes(query),
+      (g) => g.row,
+    ),
+    receipts: take(
+      index.receipts,
+      CAPS.receipts,
+      (r) => (!!r.number && r.number.includes(query)) || (!!r.payer && r.payer.includes(query)),
+      (r) => r.row,
+    ),
   };
 }

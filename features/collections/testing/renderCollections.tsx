@@ -12,7 +12,11 @@ import { AuthProvider, useAuth } from '@/core/services/session';
 import { OfflineProvider, useOffline, type OfflineState } from '@/core/services/offline';
 import type { Network, NetworkReport } from '@/core/platform/netinfo.types';
 import { ToastProvider } from '@/ui';
-import { PaymentSheetProvider, useRecordPaymentSheet, type OpenPaymentSheet } from '../PaymentSheet/PaymentSheetProvider';
+import {
+  PaymentSheetProvider,
+  useRecordPaymentSheet,
+  type OpenPaymentSheet,
+} from '../PaymentSheet/PaymentSheetProvider';
 import { ReceiptScreen } from '../Receipt/ReceiptScreen';
 
 // The collections screens as the shell holds them, over a real query cache,
@@ -47,7 +51,10 @@ export async function until(check: () => void | Promise<void>, limit = 10_000): 
   throw last;
 }
 
-export async function renderCollections(client: AppClient, opts: { online?: boolean; initial?: { name: 'Receipt'; params: object } } = {}): Promise<Harness> {
+export async function renderCollections(
+  client: AppClient,
+  opts: { online?: boolean; initial?: { name: 'Receipt'; params: object } } = {},
+): Promise<Harness> {
   await AsyncStorage.clear();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   let report: NetworkReport = { isConnected: opts.online ?? true, isInternetReachable: opts.online ?? true };
@@ -90,7 +97,10 @@ export async function renderCollections(client: AppClient, opts: { online?: bool
                 <Probe>
                   <NavigationContainer ref={navRef}>
                     <PaymentSheetProvider>
-                      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName={opts.initial ? 'Receipt' : 'Home'}>
+                      <Stack.Navigator
+                        screenOptions={{ headerShown: false, animation: 'none' }}
+                        initialRouteName={opts.initial ? 'Receipt' : 'Home'}
+                      >
                         <Stack.Screen name="Home" component={Home} />
                         <Stack.Screen name="Receipt" component={ReceiptScreen} initialParams={opts.initial?.params} />
                       </Stack.Navigator>

@@ -22,13 +22,53 @@ export const dueRow = (over: Partial<DueRow> = {}): DueRow => ({
 });
 
 export const group = (over: Partial<GroupRow> = {}): GroupRow =>
-  ({ id: 'g1', name: 'Gold', group_code: 'G-1', monthly_amount: 1000, status: 'active', start_date: '2020-01-01', end_date: null, frequency: 'monthly', ...over }) as GroupRow;
+  ({
+    id: 'g1',
+    name: 'Gold',
+    group_code: 'G-1',
+    monthly_amount: 1000,
+    status: 'active',
+    start_date: '2020-01-01',
+    end_date: null,
+    frequency: 'monthly',
+    ...over,
+  }) as GroupRow;
 
 export const cycle = (over: Partial<CycleRow> = {}): CycleRow =>
-  ({ id: 'c1', group_id: 'g1', cycle_number: 1, due_date: '2025-06-05', distribution_date: null, status: 'open', bidding_status: null, bidding_closes_at: null, ...over }) as CycleRow;
+  ({
+    id: 'c1',
+    group_id: 'g1',
+    cycle_number: 1,
+    due_date: '2025-06-05',
+    distribution_date: null,
+    status: 'open',
+    bidding_status: null,
+    bidding_closes_at: null,
+    ...over,
+  }) as CycleRow;
 
 export const payment = (over: Partial<PaymentRow> = {}): PaymentRow =>
-  ({ id: 'p1', group_id: 'g1', member_id: 'm1', cycle_id: 'c1', amount_paid: 1000, due_amount: 1000, payment_date: '2025-06-05', payment_method: 'cash', status: 'paid', receipt_number: 'RCPT-1', is_void: false, ...over }) as PaymentRow;
+  ({
+    id: 'p1',
+    group_id: 'g1',
+    member_id: 'm1',
+    cycle_id: 'c1',
+    amount_paid: 1000,
+    due_amount: 1000,
+    payment_date: '2025-06-05',
+    payment_method: 'cash',
+    status: 'paid',
+    receipt_number: 'RCPT-1',
+    is_void: false,
+    ...over,
+  }) as PaymentRow;
 
 export const member = (over: Partial<MemberRow> = {}): MemberRow =>
-  ({ id: 'm1', name: 'Priya Nair', member_code: 'M-001', mobile: '9876543210', status: 'active', ...over }) as MemberRow;
+  ({
+    id: 'm1',
+    name: 'Priya Nair',
+    member_code: 'M-001',
+    mobile: '9876543210',
+    status: 'active',
+    ...over,
+  }) as MemberRow;

@@ -4,7 +4,14 @@ import { Btn, Check, Empty, Field, List, Note, Row, SearchBox, Seg, Sheet, Txt, 
 import { ContactPickButton } from '@/ui/contacts/ContactPickButton';
 import { useT } from '@/ui/theme';
 import { useAddMembersToGroup, useCreateMember, type Ledger } from '@/core/data';
-import { INDIAN_MOBILE_REGEX, nextMemberCode, planContactMembers, seatsLeft, toISODate, type ContactChoice } from '@/core/rules';
+import {
+  INDIAN_MOBILE_REGEX,
+  nextMemberCode,
+  planContactMembers,
+  seatsLeft,
+  toISODate,
+  type ContactChoice,
+} from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { memberCandidates, memberHaystacks } from './groupFigures';
 
@@ -41,7 +48,10 @@ export function AddMembersSheet({ groupId, memberLimit, activeCount, ledger, onC
     [ledger.groupMembers, groupId],
   );
   const haystacks = useMemo(() => memberHaystacks(ledger.members), [ledger.members]);
-  const candidates = useMemo(() => memberCandidates(ledger.members, haystacks, inGroup, search), [ledger.members, haystacks, inGroup, search]);
+  const candidates = useMemo(
+    () => memberCandidates(ledger.members, haystacks, inGroup, search),
+    [ledger.members, haystacks, inGroup, search],
+  );
 
   const toggle = (id: string) => {
     if (chosen.includes(id)) {
@@ -184,10 +194,23 @@ export function AddMembersSheet({ groupId, memberLimit, activeCount, ledger, onC
             }}
             onPickMany={(picked) => void addPicked(picked)}
           />
-          {progress && <Note icon="users">{t('m.contact.adding', { done: progress.done, total: progress.total })}</Note>}
+          {progress && (
+            <Note icon="users">{t('m.contact.adding', { done: progress.done, total: progress.total })}</Note>
+          )}
           <Field label={t('m.fullName')} value={name} onChangeText={setName} />
-          <Field label={t('mf.mobile')} value={mobile} onChangeText={setMobile} keyboardType="phone-pad" maxLength={10} />
-          <Field label={t('m.memberCode')} value={code} onChangeText={(v) => setCode(v.toUpperCase())} autoCapitalize="characters" />
+          <Field
+            label={t('mf.mobile')}
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            maxLength={10}
+          />
+          <Field
+            label={t('m.memberCode')}
+            value={code}
+            onChangeText={(v) => setCode(v.toUpperCase())}
+            autoCapitalize="characters"
+          />
         </View>
       )}
       {error && (

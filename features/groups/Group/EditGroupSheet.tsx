@@ -43,8 +43,18 @@ export function EditGroupSheet({ group, onClose }: EditGroupSheetProps) {
   return (
     <Sheet visible onClose={onClose} title={t('m.editGroup')} sub={group.group_code} testID="edit-group-sheet">
       <Field label={t('gnew.f.name')} value={form.name} onChangeText={(v) => set({ name: v })} />
-      <Field label={t('m.description')} value={form.description} onChangeText={(v) => set({ description: v })} multiline />
-      <Field label={t('m.graceDaysLabel')} value={form.grace} onChangeText={(v) => set({ grace: v })} keyboardType="number-pad" />
+      <Field
+        label={t('m.description')}
+        value={form.description}
+        onChangeText={(v) => set({ description: v })}
+        multiline
+      />
+      <Field
+        label={t('m.graceDaysLabel')}
+        value={form.grace}
+        onChangeText={(v) => set({ grace: v })}
+        keyboardType="number-pad"
+      />
       <Field
         label={t('m.distributionAmount')}
         value={form.payout}

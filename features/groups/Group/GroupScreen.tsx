@@ -1,9 +1,40 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { AppBar, Avatar, Body, Btn, Card, Chip, Seg, Empty, ErrorState, Grid2, IconBtn, Kpi, List, LoadingList, MathRows, Mini, Note, ProgressBar, Row, Screen, Txt, useToast } from '@/ui';
+import {
+  AppBar,
+  Avatar,
+  Body,
+  Btn,
+  Card,
+  Chip,
+  Seg,
+  Empty,
+  ErrorState,
+  Grid2,
+  IconBtn,
+  Kpi,
+  List,
+  LoadingList,
+  MathRows,
+  Mini,
+  Note,
+  ProgressBar,
+  Row,
+  Screen,
+  Txt,
+  useToast,
+} from '@/ui';
 import { useT } from '@/ui/theme';
-import { useAddCycle, useDeleteGroup, useLedger, useUpdateGroup, type CycleRow, type GroupRow, type Ledger } from '@/core/data';
+import {
+  useAddCycle,
+  useDeleteGroup,
+  useLedger,
+  useUpdateGroup,
+  type CycleRow,
+  type GroupRow,
+  type Ledger,
+} from '@/core/data';
 import { useAuth } from '@/core/services/session';
 import {
   canDeleteGroup,
@@ -79,7 +110,17 @@ export function GroupScreen() {
   return <GroupBody group={group} ledger={ledger} tab={tab} setTab={setTab} />;
 }
 
-function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Ledger; tab: GroupTab; setTab: (tab: GroupTab) => void }) {
+function GroupBody({
+  group,
+  ledger,
+  tab,
+  setTab,
+}: {
+  group: GroupRow;
+  ledger: Ledger;
+  tab: GroupTab;
+  setTab: (tab: GroupTab) => void;
+}) {
   const t = useT();
   const nav = useNav();
   const toast = useToast();
@@ -164,7 +205,11 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
     shareCsv(`${group.group_code}-payments.csv`, records).catch((e: Error) => toast(e.message, { tone: 'bad' }));
   };
 
-  const winnerLabel = bidding ? t('m.auction') : group.winner_selection_method === 'lottery' ? t('m.draw') : t('m.winner');
+  const winnerLabel = bidding
+    ? t('m.auction')
+    : group.winner_selection_method === 'lottery'
+      ? t('m.draw')
+      : t('m.winner');
   const poolSeats = limit > 0 ? limit : activeRoster.length;
   const pct = (n: number) => `${Math.round(n)}%`;
 
@@ -172,7 +217,11 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
     <Screen>
       <AppBar
         title={group.name}
-        sub={[group.group_code, L.winnerMethod(group.winner_selection_method), t('m.membersOf', { n: activeRoster.length, total: group.member_limit ?? 0 })].join(' · ')}
+        sub={[
+          group.group_code,
+          L.winnerMethod(group.winner_selection_method),
+          t('m.membersOf', { n: activeRoster.length, total: group.member_limit ?? 0 }),
+        ].join(' · ')}
         onBack={() => nav.goBack()}
         right={<IconBtn name="edit" label={t('m.editGroup')} onPress={() => setEditing(true)} />}
       />
@@ -191,8 +240,16 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
           >
             {cycleTotals && <ProgressBar pct={cycleTotals.percent} ok={cycleTotals.percent >= 100} height={6} />}
           </Kpi>
-          <Kpi label={t('m.monthly')} value={inr(group.monthly_amount)} hint={current ? t('m.dueOn', { date: fdate(current.due_date) }) : undefined} />
-          <Kpi label={t('m.allCyclesTotal')} value={pct(groupTotals.percent)} hint={`${inr(groupTotals.collected)} / ${inr(groupTotals.expected)}`} />
+          <Kpi
+            label={t('m.monthly')}
+            value={inr(group.monthly_amount)}
+            hint={current ? t('m.dueOn', { date: fdate(current.due_date) }) : undefined}
+          />
+          <Kpi
+            label={t('m.allCyclesTotal')}
+            value={pct(groupTotals.percent)}
+            hint={`${inr(groupTotals.collected)} / ${inr(groupTotals.expected)}`}
+          />
           <Kpi
             label={t('m.pool')}
             value={inr(toAmount(group.monthly_amount) * poolSeats)}
@@ -208,7 +265,13 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
             style={{ flexGrow: 1 }}
             onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })}
           />
-          <Btn kind="sec" icon="userPlus" label={t('m.addMember')} style={{ flexGrow: 1 }} onPress={() => setAdding(true)} />
+          <Btn
+            kind="sec"
+            icon="userPlus"
+            label={t('m.addMember')}
+            style={{ flexGrow: 1 }}
+            onPress={() => setAdding(true)}
+          />
         </View>
         <Seg
           value={tab}
@@ -236,7 +299,13 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
 
         {tab === 'cycles' && (
           <View style={{ gap: 12 }}>
-            <Btn kind="sec" icon="layers" label={t('action.addCycle')} loading={addCycle.isPending} onPress={onAddCycle} />
+            <Btn
+              kind="sec"
+              icon="layers"
+              label={t('action.addCycle')}
+              loading={addCycle.isPending}
+              onPress={onAddCycle}
+            />
             <List>
               {[...cycles].reverse().map((cy) => {
                 const payout = payouts.find((d) => d.cycle_id === cy.id);
@@ -258,7 +327,11 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
                     key={cy.id}
                     testID={`cycle-row-${cy.cycle_number}`}
                     left={<Mini tone={tone}>{String(cy.cycle_number)}</Mini>}
-                    title={payout ? `${t('m.winnerShort')}: ${memberName(payout.winner_member_id)}` : t('m.dueOn', { date: fdate(cy.due_date, LONG) })}
+                    title={
+                      payout
+                        ? `${t('m.winnerShort')}: ${memberName(payout.winner_member_id)}`
+                        : t('m.dueOn', { date: fdate(cy.due_date, LONG) })
+                    }
                     sub={sub}
                     onPress={bidding ? () => setTab('winner') : canRecord ? () => setRecording(cy) : undefined}
                     right={
@@ -288,7 +361,11 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
                     dim={p.is_void}
                     left={<Mini name={methodIcon(p.payment_method)} />}
                     title={memberName(p.member_id)}
-                    sub={[t('m.cycleN', { n: ledger.maps.cycle.get(p.cycle_id)?.cycle_number ?? '?' }), fdate(p.payment_date), L.method(p.payment_method)].join(' · ')}
+                    sub={[
+                      t('m.cycleN', { n: ledger.maps.cycle.get(p.cycle_id)?.cycle_number ?? '?' }),
+                      fdate(p.payment_date),
+                      L.method(p.payment_method),
+                    ].join(' · ')}
                     onPress={() => nav.navigate('Receipt', { paymentId: p.id })}
                     right={
                       <View style={{ alignItems: 'flex-end', gap: 4 }}>
@@ -308,7 +385,14 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
           (bidding ? (
             <AuctionPanel group={group} cycles={cycles} roster={roster} members={ledger.members} staff />
           ) : (
-            <WinnerList group={group} cycles={cycles} dists={payouts} payments={payments} onRecord={setRecording} memberName={memberName} />
+            <WinnerList
+              group={group}
+              cycles={cycles}
+              dists={payouts}
+              payments={payments}
+              onRecord={setRecording}
+              memberName={memberName}
+            />
           ))}
 
         <Btn
@@ -317,7 +401,9 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
           label={group.status === 'active' ? t('gd.archive') : t('gd.activate')}
           onPress={toggleArchive}
         />
-        {mayDelete && <Btn kind="ghostbad" icon="trash" label={t('gd.deleteGroup')} loading={remove.isPending} onPress={onDelete} />}
+        {mayDelete && (
+          <Btn kind="ghostbad" icon="trash" label={t('gd.deleteGroup')} loading={remove.isPending} onPress={onDelete} />
+        )}
       </Body>
       {reminder.sheet}
       {editing && <EditGroupSheet group={group} onClose={() => setEditing(false)} />}
@@ -330,7 +416,9 @@ function GroupBody({ group, ledger, tab, setTab }: { group: GroupRow; ledger: Le
           onClose={() => setAdding(false)}
         />
       )}
-      {recording && <RecordWinnerSheet group={group} cycle={recording} ledger={ledger} onClose={() => setRecording(null)} />}
+      {recording && (
+        <RecordWinnerSheet group={group} cycle={recording} ledger={ledger} onClose={() => setRecording(null)} />
+      )}
     </Screen>
   );
 }
@@ -362,7 +450,9 @@ function MembersTab({
     { label: t('m.startDate'), value: group.start_date ? fdate(group.start_date, LONG) : '—' },
     { label: t('m.endDate'), value: group.end_date ? fdate(group.end_date, LONG) : '—' },
     { label: t('m.collectionDay'), value: String(group.collection_day ?? '') },
-    ...(toAmount(group.distribution_amount) !== 0 ? [{ label: t('m.distributionAmount'), value: inr(group.distribution_amount) }] : []),
+    ...(toAmount(group.distribution_amount) !== 0
+      ? [{ label: t('m.distributionAmount'), value: inr(group.distribution_amount) }]
+      : []),
     ...(group.description ? [{ label: t('m.description'), value: group.description }] : []),
   ];
   return (
@@ -396,7 +486,12 @@ function MembersTab({
           })}
         </List>
       ) : (
-        <Empty icon="users" title={t('m.noMembersYet')} sub={t('m.addMembersToStart')} action={<Btn small kind="pri" label={t('m.addMember')} onPress={onAdd} />} />
+        <Empty
+          icon="users"
+          title={t('m.noMembersYet')}
+          sub={t('m.addMembersToStart')}
+          action={<Btn small kind="pri" label={t('m.addMember')} onPress={onAdd} />}
+        />
       )}
       {roster.length > activeRoster.length && (
         <Txt v="small" muted center>

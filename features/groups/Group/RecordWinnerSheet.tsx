@@ -67,7 +67,8 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
     draw({ groupId: group.id, cycleId: cycle.id }).then(
       (answer) => {
         const name = nameOf(answer.winnerMemberId);
-        const toastWinner = () => toast(t('gd.winnerDrawn', { name, seed: answer.seed.slice(0, 8) }), { icon: 'trophy', tone: 'ok' });
+        const toastWinner = () =>
+          toast(t('gd.winnerDrawn', { name, seed: answer.seed.slice(0, 8) }), { icon: 'trophy', tone: 'ok' });
         if (!mounted.current) {
           // A late answer after the sheet closed only tells what was drawn.
           toastWinner();
@@ -98,7 +99,13 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
   const save = () => {
     if (!canRecord || payout.kind !== 'number') return;
     record
-      .mutateAsync({ group_id: group.id, cycle_id: cycle.id, winner_member_id: winner, amount: payout.value, distribution_date: date })
+      .mutateAsync({
+        group_id: group.id,
+        cycle_id: cycle.id,
+        winner_member_id: winner,
+        amount: payout.value,
+        distribution_date: date,
+      })
       .then(
         () => {
           toast(t('gd.winnerRecorded'), { tone: 'ok', icon: 'trophy' });
@@ -161,7 +168,15 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
         </Txt>
       )}
       <DateField label={t('gd.th.distDate')} value={date} onChange={setDate} />
-      <Btn kind="gold" icon="trophy" label={t('gd.recordWinner')} disabled={!canRecord} loading={record.isPending} onPress={save} testID="record-button" />
+      <Btn
+        kind="gold"
+        icon="trophy"
+        label={t('gd.recordWinner')}
+        disabled={!canRecord}
+        loading={record.isPending}
+        onPress={save}
+        testID="record-button"
+      />
     </Sheet>
   );
 }

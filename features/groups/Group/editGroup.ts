@@ -11,12 +11,17 @@ export interface EditGroupForm {
 }
 
 /** The edit sheet's checks in order, then the patch it writes. */
-export function editGroupPatch(group: Pick<GroupRow, 'start_date'>, form: EditGroupForm, t: TFunction): { patch: GroupPatch } | { error: string } {
+export function editGroupPatch(
+  group: Pick<GroupRow, 'start_date'>,
+  form: EditGroupForm,
+  t: TFunction,
+): { patch: GroupPatch } | { error: string } {
   const name = form.name.trim();
   if (!name) return { error: t('gnew.err.nameRequired') };
   const grace = readTyped(form.grace);
   if (grace.kind === 'bad' || (grace.kind === 'number' && grace.value < 0)) return { error: t('m.graceInvalid') };
-  if (form.endDate && group.start_date && form.endDate < group.start_date) return { error: t('gnew.err.endAfterStart') };
+  if (form.endDate && group.start_date && form.endDate < group.start_date)
+    return { error: t('gnew.err.endAfterStart') };
   const payout = readTyped(form.payout);
   if (payout.kind === 'bad') return { error: numberInvalidText(t, 'm.distributionAmount') };
   const description = form.description.trim();

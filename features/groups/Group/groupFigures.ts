@@ -1,9 +1,18 @@
 import { addDaysISO, addMonthsISO, cycleTotalsFor, toAmount, type CsvRecord, type DueRow } from '@/core/rules';
-import type { CycleRequest, CycleRow, DistributionRow, GroupMemberRow, GroupRow, MemberRow, PaymentRow } from '@/core/data';
+import type {
+  CycleRequest,
+  CycleRow,
+  DistributionRow,
+  GroupMemberRow,
+  GroupRow,
+  MemberRow,
+  PaymentRow,
+} from '@/core/data';
 
 // The group screen's own figures, from the ledger's lists.
 
-export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean => m.status == null || m.status === 'active';
+export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean =>
+  m.status == null || m.status === 'active';
 
 /**
  * The next cycle of a group: one step of the group's frequency after the last
@@ -20,7 +29,11 @@ export function nextCycle(
   for (const c of cycles) if (!last || c.cycle_number > last.cycle_number) last = c;
   const from = last?.due_date || group.start_date;
   const due =
-    group.frequency === 'weekly' ? addDaysISO(from, 7) : group.frequency === 'daily' ? addDaysISO(from, 1) : addMonthsISO(from, 1);
+    group.frequency === 'weekly'
+      ? addDaysISO(from, 7)
+      : group.frequency === 'daily'
+        ? addDaysISO(from, 1)
+        : addMonthsISO(from, 1);
   return {
     group_id: group.id,
     cycle_number: (last?.cycle_number ?? 0) + 1,

@@ -1,6 +1,23 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Btn, Card, Chev, Chip, Empty, ErrorState, FilterChips, Grid2, IconBtn, Kpi, LoadingList, ProgressBar, Screen, SearchBox, Txt } from '@/ui';
+import {
+  AppBar,
+  Btn,
+  Card,
+  Chev,
+  Chip,
+  Empty,
+  ErrorState,
+  FilterChips,
+  Grid2,
+  IconBtn,
+  Kpi,
+  LoadingList,
+  ProgressBar,
+  Screen,
+  SearchBox,
+  Txt,
+} from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type GroupRow } from '@/core/data';
 import { inr, inrShort, labels, totalsOf } from '@/core/rules';
@@ -20,7 +37,10 @@ export function GroupsScreen() {
   const [status, setStatus] = useState('all');
   const [sort, setSort] = useState<GroupSort>('newest');
 
-  const summary = useMemo(() => groupsSummary(ledger.groups, ledger.groupMembers), [ledger.groups, ledger.groupMembers]);
+  const summary = useMemo(
+    () => groupsSummary(ledger.groups, ledger.groupMembers),
+    [ledger.groups, ledger.groupMembers],
+  );
   const overall = useMemo(() => totalsOf(ledger.rows), [ledger.rows]);
   const cards = useMemo(
     () => groupCards(ledger.groups, ledger.rows, ledger.cycles, ledger.groupMembers),
@@ -42,7 +62,11 @@ export function GroupsScreen() {
       <Screen>
         {bar}
         <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? <LoadingList /> : <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />}
+          {ledger.loading ? (
+            <LoadingList />
+          ) : (
+            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
+          )}
         </View>
       </Screen>
     );
@@ -52,9 +76,24 @@ export function GroupsScreen() {
     <>
       <OfflineBanner />
       <Grid2>
-        <Kpi label={t('groups.activeGroups')} icon="wallet" value={String(summary.activeGroups)} hint={t('groups.activeGroupsHint')} />
-        <Kpi label={t('groups.enrolledMembers')} icon="users" value={String(summary.enrolled)} hint={t('groups.enrolledMembersHint')} />
-        <Kpi label={t('groups.monthlyPool')} icon="layers" value={tileAmount(summary.monthlyPool)} hint={t('groups.monthlyPoolHint')} />
+        <Kpi
+          label={t('groups.activeGroups')}
+          icon="wallet"
+          value={String(summary.activeGroups)}
+          hint={t('groups.activeGroupsHint')}
+        />
+        <Kpi
+          label={t('groups.enrolledMembers')}
+          icon="users"
+          value={String(summary.enrolled)}
+          hint={t('groups.enrolledMembersHint')}
+        />
+        <Kpi
+          label={t('groups.monthlyPool')}
+          icon="layers"
+          value={tileAmount(summary.monthlyPool)}
+          hint={t('groups.monthlyPoolHint')}
+        />
         <Kpi
           label={t('dashboard.totalCollected')}
           icon="trend"
@@ -87,7 +126,11 @@ export function GroupsScreen() {
     ledger.groups.length > 0 ? (
       <Empty icon="wallet" title={t('m.nothingFound')} />
     ) : (
-      <Empty icon="wallet" title={t('dashboard.noGroupsFound')} action={<Btn small kind="pri" label={t('dashboard.createGroup')} onPress={newGroup} />} />
+      <Empty
+        icon="wallet"
+        title={t('dashboard.noGroupsFound')}
+        action={<Btn small kind="pri" label={t('dashboard.createGroup')} onPress={newGroup} />}
+      />
     );
 
   return (
@@ -97,7 +140,9 @@ export function GroupsScreen() {
         testID="groups-list"
         data={shown}
         keyOf={(g) => g.id}
-        render={(g) => <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />}
+        render={(g) => (
+          <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />
+        )}
         header={header}
         empty={empty}
         footer={<Btn kind="soft" icon="plus" label={t('m.createNewGroup')} onPress={newGroup} />}
@@ -108,7 +153,15 @@ export function GroupsScreen() {
   );
 }
 
-const GroupCardView = React.memo(function GroupCardView({ group, card, onPress }: { group: GroupRow; card: GroupCard | undefined; onPress: () => void }) {
+const GroupCardView = React.memo(function GroupCardView({
+  group,
+  card,
+  onPress,
+}: {
+  group: GroupRow;
+  card: GroupCard | undefined;
+  onPress: () => void;
+}) {
   const t = useT();
   const c = useColors();
   const L = labels(t);

@@ -1,6 +1,20 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Avatar, Chip, Empty, ErrorState, Grid2, IconBtn, Kpi, LoadingList, Row, Screen, SelectField, Txt } from '@/ui';
+import {
+  AppBar,
+  Avatar,
+  Chip,
+  Empty,
+  ErrorState,
+  Grid2,
+  IconBtn,
+  Kpi,
+  LoadingList,
+  Row,
+  Screen,
+  SelectField,
+  Txt,
+} from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type DistributionRow, type Ledger } from '@/core/data';
 import { fdate, inr, labels, statusTone } from '@/core/rules';
@@ -20,13 +34,19 @@ export function WinnersScreen() {
   const [groupId, setGroupId] = useState('all');
   const { rows, total } = useMemo(() => shownPayouts(ledger.distributions, groupId), [ledger.distributions, groupId]);
 
-  const bar = <AppBar title={t('nav.distributions')} sub={t('m.winnersCount', { n: rows.length })} onBack={() => nav.goBack()} />;
+  const bar = (
+    <AppBar title={t('nav.distributions')} sub={t('m.winnersCount', { n: rows.length })} onBack={() => nav.goBack()} />
+  );
   if (ledger.loading || ledger.error) {
     return (
       <Screen>
         {bar}
         <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? <LoadingList /> : <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />}
+          {ledger.loading ? (
+            <LoadingList />
+          ) : (
+            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
+          )}
         </View>
       </Screen>
     );
@@ -38,7 +58,13 @@ export function WinnersScreen() {
         testID="winners-list"
         data={rows}
         keyOf={(d) => d.id}
-        render={(d) => <PayoutRow payout={d} ledger={ledger} onOpen={() => ledger.maps.group.has(d.group_id) && nav.navigate('Group', { id: d.group_id, tab: 'cycles' })} />}
+        render={(d) => (
+          <PayoutRow
+            payout={d}
+            ledger={ledger}
+            onOpen={() => ledger.maps.group.has(d.group_id) && nav.navigate('Group', { id: d.group_id, tab: 'cycles' })}
+          />
+        )}
         header={
           <>
             <Grid2>
@@ -51,7 +77,10 @@ export function WinnersScreen() {
               searchable
               value={groupId}
               onChange={setGroupId}
-              options={[{ value: 'all', label: t('m.allGroups') }, ...ledger.groups.map((g) => ({ value: g.id, label: g.name }))]}
+              options={[
+                { value: 'all', label: t('m.allGroups') },
+                ...ledger.groups.map((g) => ({ value: g.id, label: g.name })),
+              ]}
             />
           </>
         }
@@ -63,7 +92,15 @@ export function WinnersScreen() {
   );
 }
 
-const PayoutRow = React.memo(function PayoutRow({ payout, ledger, onOpen }: { payout: DistributionRow; ledger: Ledger; onOpen: () => void }) {
+const PayoutRow = React.memo(function PayoutRow({
+  payout,
+  ledger,
+  onOpen,
+}: {
+  payout: DistributionRow;
+  ledger: Ledger;
+  onOpen: () => void;
+}) {
   const t = useT();
   const c = useColors();
   const L = labels(t);
@@ -74,7 +111,9 @@ const PayoutRow = React.memo(function PayoutRow({ payout, ledger, onOpen }: { pa
     <Row
       left={<Avatar name={winner?.name || '?'} />}
       title={winner?.name || '—'}
-      sub={[group?.name ?? '', t('m.cycleN', { n: cycle?.cycle_number ?? '?' }), fdate(payout.distribution_date)].join(' · ')}
+      sub={[group?.name ?? '', t('m.cycleN', { n: cycle?.cycle_number ?? '?' }), fdate(payout.distribution_date)].join(
+        ' · ',
+      )}
       onPress={onOpen}
       right={
         <View style={{ alignItems: 'flex-end', gap: 4 }}>

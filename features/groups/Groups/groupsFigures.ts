@@ -32,7 +32,8 @@ export function groupCards(
   const rowsBy = bucket(rows, 'groupId');
   const cyclesBy = bucket(cycles, 'group_id');
   const active = new Map<string, number>();
-  for (const m of memberships) if (m.status == null || m.status === 'active') active.set(m.group_id, (active.get(m.group_id) ?? 0) + 1);
+  for (const m of memberships)
+    if (m.status == null || m.status === 'active') active.set(m.group_id, (active.get(m.group_id) ?? 0) + 1);
   const out = new Map<string, GroupCard>();
   for (const g of groups) {
     const own = cyclesBy.get(g.id) ?? [];
@@ -91,7 +92,10 @@ export function shownGroups(groups: readonly GroupRow[], status: string, search:
 }
 
 /** The payouts of one group (or all), their count and their sum. */
-export function shownPayouts(dists: readonly DistributionRow[], groupId: string): { rows: DistributionRow[]; total: number } {
+export function shownPayouts(
+  dists: readonly DistributionRow[],
+  groupId: string,
+): { rows: DistributionRow[]; total: number } {
   const rows = groupId === 'all' ? dists.slice() : dists.filter((d) => d.group_id === groupId);
   let total = 0;
   for (const d of rows) total += toAmount(d.amount);

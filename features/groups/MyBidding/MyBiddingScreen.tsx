@@ -1,6 +1,22 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Avatar, Body, Chip, Empty, ErrorState, FilterChips, List, LoadingList, Mini, Row, Screen, SearchBox, Seg, Txt } from '@/ui';
+import {
+  AppBar,
+  Avatar,
+  Body,
+  Chip,
+  Empty,
+  ErrorState,
+  FilterChips,
+  List,
+  LoadingList,
+  Mini,
+  Row,
+  Screen,
+  SearchBox,
+  Seg,
+  Txt,
+} from '@/ui';
 import { useT } from '@/ui/theme';
 import { useBids, useMyLedger } from '@/core/data';
 import { fdate, inr, labels, statusTone, toAmount } from '@/core/rules';
@@ -78,13 +94,19 @@ export function MyBiddingScreen() {
             <Empty icon="gavel" title={t('my.bidding.noBiddingGroups')} sub={t('m.noBiddingGroupsSub')} />
           ) : (
             <View style={{ gap: 14 }}>
-              {all.length > 2 && <SearchBox value={search} onChange={setSearch} placeholder={t('my.bidding.searchGroups')} />}
+              {all.length > 2 && (
+                <SearchBox value={search} onChange={setSearch} placeholder={t('my.bidding.searchGroups')} />
+              )}
               <FilterChips
                 value={chip}
                 onChange={(v) => setChip(v as BiddingChip)}
                 options={[
                   { value: 'all', label: t('my.bidding.allGroupsBtn'), count: all.length },
-                  { value: 'live', label: t('my.bidding.liveBiddingBtn'), count: all.filter((g) => !!g.openCycle).length },
+                  {
+                    value: 'live',
+                    label: t('my.bidding.liveBiddingBtn'),
+                    count: all.filter((g) => !!g.openCycle).length,
+                  },
                   { value: 'my_bids', label: t('my.bidding.myBidsBtn'), count: all.filter((g) => g.hasBid).length },
                 ]}
               />
@@ -92,7 +114,10 @@ export function MyBiddingScreen() {
                 <FilterChips
                   value={selected?.group.id ?? ''}
                   onChange={setChosen}
-                  options={shown.map((g) => ({ value: g.group.id, label: `${g.group.name}${g.openCycle ? ' ●' : ''}` }))}
+                  options={shown.map((g) => ({
+                    value: g.group.id,
+                    label: `${g.group.name}${g.openCycle ? ' ●' : ''}`,
+                  }))}
                 />
               )}
               {selected && ledger.member ? (
@@ -124,7 +149,9 @@ export function MyBiddingScreen() {
                 const sub = [
                   group?.name ?? '',
                   fdate(bid.updated_at || bid.submitted_at),
-                  result && result.winner_member_id !== memberId ? t('m.winningGhata', { amount: inr(result.final_ghata_amount) }) : null,
+                  result && result.winner_member_id !== memberId
+                    ? t('m.winningGhata', { amount: inr(result.final_ghata_amount) })
+                    : null,
                 ]
                   .filter((x) => x !== null)
                   .join(' · ');
@@ -168,7 +195,11 @@ export function MyBiddingScreen() {
                     key={r.id}
                     left={<Avatar name={who} />}
                     title={`${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${who}`}
-                    sub={[group?.name ?? '', t('m.ghataX', { amount: inr(r.final_ghata_amount) }), t('m.youSavedX', { amount: inr(saved) })].join(' · ')}
+                    sub={[
+                      group?.name ?? '',
+                      t('m.ghataX', { amount: inr(r.final_ghata_amount) }),
+                      t('m.youSavedX', { amount: inr(saved) }),
+                    ].join(' · ')}
                     right={
                       <View style={{ alignItems: 'flex-end', gap: 4 }}>
                         <Txt v="body" bold num>

@@ -1,7 +1,23 @@
 import React from 'react';
 import { View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { AppBar, Body, Card, Chip, Empty, Grid2, Kpi, List, LoadingList, MathRows, Mini, Row, Screen, Section, Txt } from '@/ui';
+import {
+  AppBar,
+  Body,
+  Card,
+  Chip,
+  Empty,
+  Grid2,
+  Kpi,
+  List,
+  LoadingList,
+  MathRows,
+  Mini,
+  Row,
+  Screen,
+  Section,
+  Txt,
+} from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useMyLedger } from '@/core/data';
 import { dueLine, fdate, inr, labels, memberTotalsFor, statusTone, toAmount } from '@/core/rules';
@@ -53,7 +69,11 @@ export function MyGroupScreen() {
 
   return (
     <Screen>
-      <AppBar title={group.name} sub={`${group.group_code} · ${L.winnerMethod(group.winner_selection_method)}`} onBack={back} />
+      <AppBar
+        title={group.name}
+        sub={`${group.group_code} · ${L.winnerMethod(group.winner_selection_method)}`}
+        onBack={back}
+      />
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         {current && (
           <Card style={{ padding: 16 }} testID="current-card">
@@ -66,7 +86,11 @@ export function MyGroupScreen() {
             </Txt>
             <Txt v="small" muted>
               {current.pending > 0
-                ? t('m.payByGrace', { amount: inr(current.pending), date: fdate(current.dueDate, { day: 'numeric', month: 'long' }), n: group.grace_period_days })
+                ? t('m.payByGrace', {
+                    amount: inr(current.pending),
+                    date: fdate(current.dueDate, { day: 'numeric', month: 'long' }),
+                    n: group.grace_period_days,
+                  })
                 : dueLine(current, t)}
             </Txt>
           </Card>
@@ -81,7 +105,11 @@ export function MyGroupScreen() {
         )}
         <Grid2>
           <Kpi label={t('my.dashboard.totalPaid')} value={inr(totals.collected)} color={c.ok} />
-          <Kpi label={t('my.dashboard.pendingDues')} value={inr(totals.pending)} color={totals.pending !== 0 ? c.bad : undefined} />
+          <Kpi
+            label={t('my.dashboard.pendingDues')}
+            value={inr(totals.pending)}
+            color={totals.pending !== 0 ? c.bad : undefined}
+          />
           <Kpi label={t('my.dashboard.dividendSavings')} value={inr(totals.totalDividendSavings)} color={c.ok} />
           <Kpi label={t('m.pool')} value={inr(toAmount(group.monthly_amount) * toAmount(group.member_limit))} />
         </Grid2>

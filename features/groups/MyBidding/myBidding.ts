@@ -24,7 +24,8 @@ export function biddingGroups(
     .map((group) => {
       const own = cycles.filter((c) => c.group_id === group.id);
       const openCycle = own.find((c) => c.bidding_status === 'open') ?? null;
-      const hasBid = !!openCycle && !!memberId && bids.some((b) => b.cycle_id === openCycle.id && b.member_id === memberId);
+      const hasBid =
+        !!openCycle && !!memberId && bids.some((b) => b.cycle_id === openCycle.id && b.member_id === memberId);
       return { group, cycles: own, openCycle, hasBid };
     });
 }
@@ -48,7 +49,11 @@ export function selectedGroup(shown: readonly BiddingGroup[], chosenId: string |
 const bidMoment = (b: BidRow): string => b.updated_at || b.submitted_at || '';
 
 export const myBids = (bids: readonly BidRow[], memberId: string | null): BidRow[] =>
-  memberId ? bids.filter((b) => b.member_id === memberId).sort((a, b) => (bidMoment(a) < bidMoment(b) ? 1 : bidMoment(a) > bidMoment(b) ? -1 : 0)) : [];
+  memberId
+    ? bids
+        .filter((b) => b.member_id === memberId)
+        .sort((a, b) => (bidMoment(a) < bidMoment(b) ? 1 : bidMoment(a) > bidMoment(b) ? -1 : 0))
+    : [];
 
 export type BidChip = { label: 'won' | 'notWon' | 'leading' | 'outbid' | 'status'; status?: string };
 

@@ -49,7 +49,13 @@ it('checks each step and creates a weekly bidding group with its rules, then ope
 
   await waitFor(() => expect(screen.getByText(/^at Group /)).toBeTruthy(), { timeout: 20_000 });
   const [group] = await rows('varnolo_groups', { group_code: code });
-  expect(group).toMatchObject({ name, frequency: 'weekly', collection_day: 5, member_limit: 4, distribution_amount: 4000 });
+  expect(group).toMatchObject({
+    name,
+    frequency: 'weekly',
+    collection_day: 5,
+    member_limit: 4,
+    distribution_amount: 4000,
+  });
   expect(screen.getByText(`at Group {"id":"${group.id}"}`)).toBeTruthy();
   const cycles = (await rows('cycles', { group_id: group.id })).sort((a, b) => a.cycle_number - b.cycle_number);
   expect(cycles).toHaveLength(4);

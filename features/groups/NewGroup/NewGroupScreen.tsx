@@ -1,6 +1,22 @@
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Body, Btn, Card, Check, DateField, Field, List, MathRows, Note, Options, Row, Screen, Txt, useToast } from '@/ui';
+import {
+  AppBar,
+  Body,
+  Btn,
+  Card,
+  Check,
+  DateField,
+  Field,
+  List,
+  MathRows,
+  Note,
+  Options,
+  Row,
+  Screen,
+  Txt,
+  useToast,
+} from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useCreateGroup, useProfiles, useSaveBiddingSettings } from '@/core/data';
 import { fdate, inr, labels, toISODate } from '@/core/rules';
@@ -8,7 +24,17 @@ import { useAuth } from '@/core/services/session';
 import { useNav } from '@/app/widgets';
 import { SwitchRow } from '../auction/RulesSheet';
 import { EMPTY_RULES, rulesRecord, type RulesForm } from '../auction/rulesForm';
-import { codeFromName, decimalOnly, digitsOnly, newGroupInput, pool, schedulePreview, startForm, stepError, type WizardForm } from './wizard';
+import {
+  codeFromName,
+  decimalOnly,
+  digitsOnly,
+  newGroupInput,
+  pool,
+  schedulePreview,
+  startForm,
+  stepError,
+  type WizardForm,
+} from './wizard';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 const STEP_NAMES = ['gnew.step.basic', 'gnew.step.financial', 'gnew.step.schedule', 'gnew.step.review'];
@@ -95,21 +121,33 @@ export function NewGroupScreen() {
   const bars = (
     <View style={{ flexDirection: 'row', gap: 6 }}>
       {STEP_NAMES.map((key, i) => (
-        <View key={key} style={{ flex: 1, height: 4, borderRadius: 2, backgroundColor: i <= step ? c.brand : c.line }} />
+        <View
+          key={key}
+          style={{ flex: 1, height: 4, borderRadius: 2, backgroundColor: i <= step ? c.brand : c.line }}
+        />
       ))}
     </View>
   );
 
   return (
     <Screen>
-      <AppBar title={t('gnew.title')} sub={`${t('m.stepOf', { n: step + 1, total: 4 })} · ${t(STEP_NAMES[step])}`} onBack={back} />
+      <AppBar
+        title={t('gnew.title')}
+        sub={`${t('m.stepOf', { n: step + 1, total: 4 })} · ${t(STEP_NAMES[step])}`}
+        onBack={back}
+      />
       <Body>
         {bars}
         {step < 3 && <Note icon="wallet">{t('m.poolRuns', { pool: inr(groupPool), n: form.cycleCount || '0' })}</Note>}
 
         {step === 0 && (
           <>
-            <Field label={t('gnew.f.name')} placeholder={t('m.groupNameExample')} value={form.name} onChangeText={setName} />
+            <Field
+              label={t('gnew.f.name')}
+              placeholder={t('m.groupNameExample')}
+              value={form.name}
+              onChangeText={setName}
+            />
             <Field
               label={t('gnew.f.code')}
               autoCapitalize="characters"
@@ -120,7 +158,13 @@ export function NewGroupScreen() {
                 edit({ group_code: v.toUpperCase() });
               }}
             />
-            <Field label={t('m.description')} placeholder={t('m.optional')} multiline value={form.description} onChangeText={(v) => edit({ description: v })} />
+            <Field
+              label={t('m.description')}
+              placeholder={t('m.optional')}
+              multiline
+              value={form.description}
+              onChangeText={(v) => edit({ description: v })}
+            />
           </>
         )}
 
@@ -136,7 +180,12 @@ export function NewGroupScreen() {
                 />
               </View>
               <View style={{ flex: 1 }}>
-                <Field label={t('m.memberLimit')} keyboardType="number-pad" value={form.member_limit} onChangeText={setLimit} />
+                <Field
+                  label={t('m.memberLimit')}
+                  keyboardType="number-pad"
+                  value={form.member_limit}
+                  onChangeText={setLimit}
+                />
               </View>
             </View>
             <Field
@@ -167,7 +216,9 @@ export function NewGroupScreen() {
                   <Options
                     columns={2}
                     value={rules.calculation_type}
-                    onChange={(v) => setRules((r) => ({ ...r, calculation_type: v === 'percentage' ? 'percentage' : 'amount' }))}
+                    onChange={(v) =>
+                      setRules((r) => ({ ...r, calculation_type: v === 'percentage' ? 'percentage' : 'amount' }))
+                    }
                     options={[
                       { value: 'amount', label: t('common.amount') },
                       { value: 'percentage', label: t('common.percentage') },
@@ -179,7 +230,11 @@ export function NewGroupScreen() {
                       keyboardType="decimal-pad"
                       value={rules.minimum_ghata_percentage}
                       onChangeText={(v) => setRules((r) => ({ ...r, minimum_ghata_percentage: v }))}
-                      hint={Number(rules.minimum_ghata_percentage) > 0 ? `= ${inr((groupPool * Number(rules.minimum_ghata_percentage)) / 100)}` : undefined}
+                      hint={
+                        Number(rules.minimum_ghata_percentage) > 0
+                          ? `= ${inr((groupPool * Number(rules.minimum_ghata_percentage)) / 100)}`
+                          : undefined
+                      }
                     />
                   ) : (
                     <Field
@@ -219,7 +274,9 @@ export function NewGroupScreen() {
                     title={t('m.autoDistribution')}
                     sub={t('m.autoDistributionSub')}
                     on={rules.auto_distribution_calculation}
-                    onToggle={() => setRules((r) => ({ ...r, auto_distribution_calculation: !r.auto_distribution_calculation }))}
+                    onToggle={() =>
+                      setRules((r) => ({ ...r, auto_distribution_calculation: !r.auto_distribution_calculation }))
+                    }
                   />
                 </View>
               </Card>
@@ -280,7 +337,11 @@ export function NewGroupScreen() {
             />
             {preview && (
               <Note icon="cal">
-                {t('m.scheduleLine', { n: preview.count, first: fdate(preview.first, LONG), last: fdate(preview.last, LONG) })}
+                {t('m.scheduleLine', {
+                  n: preview.count,
+                  first: fdate(preview.first, LONG),
+                  last: fdate(preview.last, LONG),
+                })}
               </Note>
             )}
             {isAdmin ? (
@@ -318,15 +379,23 @@ export function NewGroupScreen() {
                 { label: t('m.monthlyPerMember'), value: inr(Number(form.monthly_amount) || 0) },
                 { label: t('m.memberLimit'), value: String(Number(form.member_limit) || 0) },
                 { label: t('m.pool'), value: inr(groupPool) },
-                { label: t('m.distributionAmount'), value: inr(form.distribution_amount ? Number(form.distribution_amount) : groupPool) },
+                {
+                  label: t('m.distributionAmount'),
+                  value: inr(form.distribution_amount ? Number(form.distribution_amount) : groupPool),
+                },
                 { label: t('m.winnerChosenBy'), value: L.winnerMethod(form.winner_selection_method) },
                 ...(bidding
                   ? [
                       {
                         label: t('m.minGhata'),
-                        value: percentage ? `${rules.minimum_ghata_percentage}%` : inr(Number(rules.minimum_ghata_amount) || 0),
+                        value: percentage
+                          ? `${rules.minimum_ghata_percentage}%`
+                          : inr(Number(rules.minimum_ghata_amount) || 0),
                       },
-                      { label: t('m.bidStep'), value: rules.bid_increment ? inr(Number(rules.bid_increment) || 0) : '—' },
+                      {
+                        label: t('m.bidStep'),
+                        value: rules.bid_increment ? inr(Number(rules.bid_increment) || 0) : '—',
+                      },
                     ]
                   : []),
                 { label: t('m.frequency'), value: L.frequency(form.frequency) },
@@ -349,7 +418,15 @@ export function NewGroupScreen() {
           {step < 3 ? (
             <Btn flex kind="pri" label={t('m.continue')} onPress={next} testID="wizard-continue" />
           ) : (
-            <Btn flex kind="pri" icon="check" label={t('m.createGroup')} loading={busy} onPress={() => void submit()} testID="wizard-create" />
+            <Btn
+              flex
+              kind="pri"
+              icon="check"
+              label={t('m.createGroup')}
+              loading={busy}
+              onPress={() => void submit()}
+              testID="wizard-create"
+            />
           )}
         </View>
       </Body>

@@ -43,7 +43,10 @@ export function codeFromName(name: string, random: () => number = Math.random): 
   const pieces = name.trim().split(/\s+/).filter(Boolean);
   if (pieces.length === 0) return '';
   const raw = pieces.length >= 2 ? pieces.map((p) => p[0]).join('') : pieces[0];
-  const base = raw.toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, 5);
+  const base = raw
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, 5);
   if (!base) return '';
   return `${base}-${1000 + Math.floor(random() * 9000)}`;
 }

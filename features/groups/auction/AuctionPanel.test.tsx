@@ -52,11 +52,18 @@ describe("a member's panel", () => {
   ])('follows a window %s within one refresh, though nobody is notified', async (_case, change, shown) => {
     const { bidder, cycle } = await biddingGroup(10 * 60_000);
     await renderScreen(MyBiddingScreen, { client: bidder.client });
-    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(/^(09|10):\d\d$/), { timeout: 20_000 });
-    const patch = { ...change, bidding_closes_at: change.bidding_closes_at === 'later' ? new Date(Date.now() + 20 * 60_000).toISOString() : null };
+    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(/^(09|10):\d\d$/), {
+      timeout: 20_000,
+    });
+    const patch = {
+      ...change,
+      bidding_closes_at: change.bidding_closes_at === 'later' ? new Date(Date.now() + 20 * 60_000).toISOString() : null,
+    };
     const written = await service.from('cycles').update(patch).eq('id', cycle.id);
     expect(written.error).toBeNull();
-    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(shown), { timeout: LIVE_REFRESH_MS + 8_000 });
+    await waitFor(() => expect(screen.getByTestId('countdown').props.children).toMatch(shown), {
+      timeout: LIVE_REFRESH_MS + 8_000,
+    });
   });
 
   it('names only "You" and "Member", and reads closed from 00:00 on without writing', async () => {
@@ -72,7 +79,9 @@ describe("a member's panel", () => {
     fireEvent.press(screen.getByTestId('bid-row-1'));
     expect(screen.queryByText(/Bid history/)).toBeNull();
 
-    await waitFor(() => expect(screen.getByText('Bidding is closed for this cycle.')).toBeTruthy(), { timeout: 15_000 });
+    await waitFor(() => expect(screen.getByText('Bidding is closed for this cycle.')).toBeTruthy(), {
+      timeout: 15_000,
+    });
     expect(screen.queryByText('Raise my bid')).toBeNull();
     expect(screen.getAllByText('Closed').length).toBeGreaterThan(0);
     const [stored] = await rows('cycles', { id: cycle.id });
@@ -80,16 +89,28 @@ describe("a member's panel", () => {
   });
 });
 
-describe("a staff panel", () => {
+describe('a staff panel', () => {
   it('closes a passed window once, silently retried never, and names the bidders', async () => {
     const { group, cycle } = await biddingGroup(-1_000);
-    const { queryClient } = await renderScreen(GroupScreen, { client: collector.client, name: 'Group', params: { id: group.id, tab: 'winner' } });
-    await waitFor(() => expect(screen.getByText('Bidding window closed automatically.')).toBeTruthy(), { timeout: 20_000 });
+    const { queryClient } = await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
+    await waitFor(() => expect(screen.getByText('Bidding window closed automatically.')).toBeTruthy(), {
+      timeout: 20_000,
+    });
     expect(screen.getAllByText('Hidden Rival').length).toBeGreaterThan(0);
-    expect((await rows('cycles', { id: cycle.id }))[0]).toMatchObject({ bidding_status: 'closed', bidding_closes_at: null });
+    expect((await rows('cycles', { id: cycle.id }))[0]).toMatchObject({
+      bidding_status: 'closed',
+      bidding_closes_at: null,
+    });
 
     // Opened again behind its back with a passed moment: this mounted panel closed this cycle already.
-    await service.from('cycles').update({ bidding_status: 'open', bidding_closes_at: new Date(Date.now() - 500).toISOString() }).eq('id', cycle.id);
+    await service
+      .from('cycles')
+      .update({ bidding_status: 'open', bidding_closes_at: new Date(Date.now() - 500).toISOString() })
+      .eq('id', cycle.id);
     await act(async () => {
       await queryClient.invalidateQueries();
     });
@@ -103,9 +124,18 @@ describe("a staff panel", () => {
 
 describe('the lottery draw', () => {
   it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
-    const { group, members } = await build.world({ members: 3, cycles: 0, collectorProfileId: collector.profileId, group: { winner_selection_method: 'lottery' } });
+    const { group, members } = await build.world({
+      members: 3,
+      cycles: 0,
+      collectorProfileId: collector.profileId,
+      group: { winner_selection_method: 'lottery' },
+    });
     await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
-    await renderScreen(GroupScreen, { client: collector.client, name: 'Group', params: { id: group.id, tab: 'winner' } });
+    await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
     await waitFor(() => expect(screen.getByText('Draw Winner (Lottery)')).toBeTruthy(), { timeout: 20_000 });
     fireEvent.press(screen.getByText('Draw Winner (Lottery)'));
     await waitFor(() => expect(screen.getByTestId('draw-button')).toBeTruthy());
@@ -114,7 +144,9 @@ describe('the lottery draw', () => {
     fireEvent.press(screen.getByTestId('draw-button'));
     await waitFor(() => expect(screen.getByText('Drawing Winner...')).toBeTruthy());
     const names = new Set(members.map((m) => m.name));
-    await waitFor(() => expect(names.has(String(screen.getByTestId('draw-display').props.children))).toBe(true), { timeout: 5_000 });
+    await waitFor(() => expect(names.has(String(screen.getByTestId('draw-display').props.children))).toBe(true), {
+      timeout: 5_000,
+    });
     await waitFor(() => expect(screen.getByTestId('draw-seed')).toBeTruthy(), { timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(900);
     const seedText = String(screen.getByTestId('draw-seed').props.children);

@@ -1,7 +1,23 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
-import { Avatar, Btn, Card, Chip, Empty, FilterChips, IconBtn, List, MathRows, Note, Row, Section, Sheet, Txt, useToast } from '@/ui';
+import {
+  Avatar,
+  Btn,
+  Card,
+  Chip,
+  Empty,
+  FilterChips,
+  IconBtn,
+  List,
+  MathRows,
+  Note,
+  Row,
+  Section,
+  Sheet,
+  Txt,
+  useToast,
+} from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import {
   auctionKeys,
@@ -24,7 +40,15 @@ import {
 import { fdate, ftime, getMinimumValidBid, inr, labels, toAmount, toISODate } from '@/core/rules';
 import { biddingOpenMessage, outbidMessage, winnerMessage } from '@/core/services/notifications';
 import { openWhatsApp } from '@/core/platform/links';
-import { byCycleNumber, countdownText, defaultCycle, extendedClosing, panelFigures, rankBids, secondsLeft } from './auctionFigures';
+import {
+  byCycleNumber,
+  countdownText,
+  defaultCycle,
+  extendedClosing,
+  panelFigures,
+  rankBids,
+  secondsLeft,
+} from './auctionFigures';
 import { BidSheet } from './BidSheet';
 import { FinalSheet } from './FinalSheet';
 import { RulesSheet } from './RulesSheet';
@@ -75,7 +99,14 @@ function useLiveRefresh(on: boolean): void {
   useEffect(() => {
     if (!on) return;
     const timer = setInterval(
-      () => markStale(queryClient, [cycleKeys.all, auctionKeys.bids, auctionKeys.results, auctionKeys.history, distributionKeys.all]),
+      () =>
+        markStale(queryClient, [
+          cycleKeys.all,
+          auctionKeys.bids,
+          auctionKeys.results,
+          auctionKeys.history,
+          distributionKeys.all,
+        ]),
       LIVE_REFRESH_MS,
     );
     return () => clearInterval(timer);
@@ -139,7 +170,12 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   useEffect(() => {
     if (!staff || !cycle || !storedOpen || seconds !== 0 || autoClosed.current === cycle.id) return;
     autoClosed.current = cycle.id;
-    mutateStatus({ cycle_id: cycle.id, bidding_status: 'closed', bidding_end_date: toISODate(), bidding_closes_at: null }).then(
+    mutateStatus({
+      cycle_id: cycle.id,
+      bidding_status: 'closed',
+      bidding_end_date: toISODate(),
+      bidding_closes_at: null,
+    }).then(
       () => toast(t('m.timerClosed'), { icon: 'timer' }),
       () => undefined,
     );
@@ -174,16 +210,29 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   };
   const closeBidding = () => {
     if (!cycle) return;
-    status.mutateAsync({ cycle_id: cycle.id, bidding_status: 'closed', bidding_end_date: toISODate(), bidding_closes_at: null }).then(
-      () => toast(t('bp.closed')),
-      (e: Error) => toast(e.message, { tone: 'bad' }),
-    );
+    status
+      .mutateAsync({
+        cycle_id: cycle.id,
+        bidding_status: 'closed',
+        bidding_end_date: toISODate(),
+        bidding_closes_at: null,
+      })
+      .then(
+        () => toast(t('bp.closed')),
+        (e: Error) => toast(e.message, { tone: 'bad' }),
+      );
   };
   const shareOpening = () => {
     if (!cycle) return;
     void openWhatsApp(
       null,
-      biddingOpenMessage({ memberName: t('m.everyone'), groupName: group.name, cycleNumber: cycle.cycle_number, grossAmount: gross, minGhata }),
+      biddingOpenMessage({
+        memberName: t('m.everyone'),
+        groupName: group.name,
+        cycleNumber: cycle.cycle_number,
+        grossAmount: gross,
+        minGhata,
+      }),
     );
   };
 
@@ -242,7 +291,9 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                     tone: 'ok',
                   },
                   { label: t('bp.eligibleMembers'), value: String(toAmount(result.eligible_members)) },
-                  ...(result.adjustment_reason ? [{ label: t('bp.adjustmentReason'), value: result.adjustment_reason }] : []),
+                  ...(result.adjustment_reason
+                    ? [{ label: t('bp.adjustmentReason'), value: result.adjustment_reason }]
+                    : []),
                 ]}
               />
               {staff && (
@@ -281,10 +332,18 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                 </View>
                 <View style={{ flex: 1, minWidth: 0, alignItems: 'flex-end' }}>
                   <Txt v="label" muted>
-                    {open && seconds != null ? t('m.closesIn') : open ? t('bp.timer.manualBadge') : t('bp.biddingStatus')}
+                    {open && seconds != null
+                      ? t('m.closesIn')
+                      : open
+                        ? t('bp.timer.manualBadge')
+                        : t('bp.biddingStatus')}
                   </Txt>
                   <Txt v="h1" num fit testID="countdown">
-                    {open && seconds != null ? countdownText(seconds) : open ? t('m.untilClosed') : L.status(shownStatus)}
+                    {open && seconds != null
+                      ? countdownText(seconds)
+                      : open
+                        ? t('m.untilClosed')
+                        : L.status(shownStatus)}
                   </Txt>
                 </View>
               </View>
@@ -294,7 +353,15 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
 
               {!staff && currentMemberId && (
                 <View style={{ gap: 10 }}>
-                  <View style={{ borderRadius: 16, padding: 12, backgroundColor: c.card, borderWidth: 1, borderColor: c.line }}>
+                  <View
+                    style={{
+                      borderRadius: 16,
+                      padding: 12,
+                      backgroundColor: c.card,
+                      borderWidth: 1,
+                      borderColor: c.line,
+                    }}
+                  >
                     <Txt v="label" muted>
                       {t('m.yourBid')}
                     </Txt>
@@ -342,11 +409,28 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                         <Btn small kind="sec" icon="timer" label={t('m.plus5')} onPress={() => extend(5)} />
                         <Btn small kind="sec" icon="timer" label={t('m.plus15')} onPress={() => extend(15)} />
                         {!cycle.bidding_closes_at && (
-                          <Btn small kind="sec" icon="timer" label={t('bp.timer.setTimer')} onPress={() => setSheet({ kind: 'window' })} />
+                          <Btn
+                            small
+                            kind="sec"
+                            icon="timer"
+                            label={t('bp.timer.setTimer')}
+                            onPress={() => setSheet({ kind: 'window' })}
+                          />
                         )}
                       </View>
-                      <Btn kind="sec" icon="gavel" label={t('m.bidForMember')} onPress={() => setSheet({ kind: 'bid', memberId: null })} />
-                      <Btn kind="danger" icon="lock" label={t('bp.closeBidding')} loading={status.isPending} onPress={closeBidding} />
+                      <Btn
+                        kind="sec"
+                        icon="gavel"
+                        label={t('m.bidForMember')}
+                        onPress={() => setSheet({ kind: 'bid', memberId: null })}
+                      />
+                      <Btn
+                        kind="danger"
+                        icon="lock"
+                        label={t('bp.closeBidding')}
+                        loading={status.isPending}
+                        onPress={closeBidding}
+                      />
                     </>
                   ) : (
                     <Btn
@@ -392,12 +476,20 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                       groupName: group.name,
                       cycleNumber: cycle.cycle_number,
                       outbidAmount: topBid ? topBid.submitted_bid_amount : 0,
-                      minNextBid: getMinimumValidBid({ config: settings, gross, highestPreviousBid: topBid?.submitted_bid_amount ?? 0 }),
+                      minNextBid: getMinimumValidBid({
+                        config: settings,
+                        gross,
+                        highestPreviousBid: topBid?.submitted_bid_amount ?? 0,
+                      }),
                     }),
                   );
                 }}
                 onEdit={() => setSheet({ kind: 'bid', memberId: bid.member_id })}
-                onPress={staff || bid.member_id === currentMemberId ? () => setSheet({ kind: 'history', memberId: bid.member_id }) : undefined}
+                onPress={
+                  staff || bid.member_id === currentMemberId
+                    ? () => setSheet({ kind: 'history', memberId: bid.member_id })
+                    : undefined
+                }
               />
             ))}
           </List>
@@ -406,7 +498,11 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
 
       <Section
         title={t('bp.rules.title')}
-        action={staff ? { label: settings ? t('bp.rules.edit') : t('bp.rules.setup'), onPress: () => setSheet({ kind: 'rules' }) } : undefined}
+        action={
+          staff
+            ? { label: settings ? t('bp.rules.edit') : t('bp.rules.setup'), onPress: () => setSheet({ kind: 'rules' }) }
+            : undefined
+        }
       >
         {staff && !settings && (
           <Note tone="warn" icon="alert">
@@ -417,7 +513,10 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
           <MathRows
             rows={[
               { label: t('m.gross'), value: inr(gross) },
-              { label: t('m.calcType'), value: settings?.calculation_type === 'percentage' ? t('common.percentage') : t('common.amount') },
+              {
+                label: t('m.calcType'),
+                value: settings?.calculation_type === 'percentage' ? t('common.percentage') : t('common.amount'),
+              },
               {
                 label: t('m.minGhata'),
                 value:
@@ -428,7 +527,10 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
               { label: t('m.bidStep'), value: stepText },
               { label: t('m.maxGhata'), value: maxText },
               { label: t('m.adminFinal'), value: settings?.admin_final_selection === false ? t('m.no') : t('m.yes') },
-              { label: t('m.autoDistribution'), value: settings?.auto_distribution_calculation === false ? t('m.no') : t('m.yes') },
+              {
+                label: t('m.autoDistribution'),
+                value: settings?.auto_distribution_calculation === false ? t('m.no') : t('m.yes'),
+              },
             ]}
           />
         </Card>
@@ -491,7 +593,9 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
         <Sheet
           visible
           onClose={close}
-          title={t('bp.history.title', { name: (staff ? memberById.get(sheet.memberId)?.name : nameOf(sheet.memberId)) || '—' })}
+          title={t('bp.history.title', {
+            name: (staff ? memberById.get(sheet.memberId)?.name : nameOf(sheet.memberId)) || '—',
+          })}
         >
           <List>
             {history
@@ -536,7 +640,11 @@ function BidRankRow({
   const c = useColors();
   const L = labels(t);
   const gold = position === 1 && !won;
-  const sub = [ftime(bid.updated_at || bid.submitted_at), won ? t('m.alreadyWon') : null, bid.status === 'locked' ? L.status('locked') : null]
+  const sub = [
+    ftime(bid.updated_at || bid.submitted_at),
+    won ? t('m.alreadyWon') : null,
+    bid.status === 'locked' ? L.status('locked') : null,
+  ]
     .filter(Boolean)
     .join(' · ');
   return (
@@ -567,7 +675,9 @@ function BidRankRow({
           <Txt v="body" bold num>
             {inr(bid.submitted_bid_amount)}
           </Txt>
-          {staffControls && position > 1 && !!mobile && <IconBtn name="msg" label={t('m.sendOutbidAlert')} tone="ok" onPress={onOutbid} />}
+          {staffControls && position > 1 && !!mobile && (
+            <IconBtn name="msg" label={t('m.sendOutbidAlert')} tone="ok" onPress={onOutbid} />
+          )}
           {staffControls && !won && <IconBtn name="edit" label={t('m.editBid')} onPress={onEdit} />}
         </View>
       }

@@ -2,7 +2,17 @@ import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { AmountInput, Btn, Card, MathRows, SelectField, Sheet, Txt, useToast } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
-import type { BidInput, BidRecord, BiddingSettingsRow, BidRow, CycleRow, GroupMemberRow, GroupRow, MemberRow, WriteResult } from '@/core/data';
+import type {
+  BidInput,
+  BidRecord,
+  BiddingSettingsRow,
+  BidRow,
+  CycleRow,
+  GroupMemberRow,
+  GroupRow,
+  MemberRow,
+  WriteResult,
+} from '@/core/data';
 import { getMinimumValidBid, inr, maximumGhata, quickBidSteps, toAmount } from '@/core/rules';
 import { readTyped } from '../typedNumber';
 import { bidSheetFigures, bidVerdict, ghataText, isActiveMembership, quickChipValue } from './auctionFigures';
@@ -28,7 +38,22 @@ export interface BidSheetProps {
 
 /** Places or raises one member's bid in the cycle, checked live with the bid rules. */
 export function BidSheet(props: BidSheetProps) {
-  const { group, cycle, staff, roster, members, bids, wonMemberIds, gross, totalGroupMembers, settings, open, locked, submit, onClose } = props;
+  const {
+    group,
+    cycle,
+    staff,
+    roster,
+    members,
+    bids,
+    wonMemberIds,
+    gross,
+    totalGroupMembers,
+    settings,
+    open,
+    locked,
+    submit,
+    onClose,
+  } = props;
   const t = useT();
   const c = useColors();
   const toast = useToast();
@@ -36,7 +61,9 @@ export function BidSheet(props: BidSheetProps) {
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
   const eligibleRoster = roster.filter((m) => isActiveMembership(m) && !wonMemberIds.has(m.member_id));
 
-  const [memberId, setMemberId] = useState<string | null>(props.initialMemberId ?? eligibleRoster[0]?.member_id ?? null);
+  const [memberId, setMemberId] = useState<string | null>(
+    props.initialMemberId ?? eligibleRoster[0]?.member_id ?? null,
+  );
   const minValid = (prev: number) => getMinimumValidBid({ config: settings, gross, highestPreviousBid: prev });
   const figures = bidSheetFigures({ memberId, bids, settings, gross, minValid });
   const [typed, setTyped] = useState(() => ghataText(figures.preset, gross, percentage));
@@ -97,7 +124,13 @@ export function BidSheet(props: BidSheetProps) {
   const size = totalGroupMembers || 1;
 
   return (
-    <Sheet visible onClose={onClose} title={title} sub={`${group.name} · ${t('m.cycleN', { n: cycle.cycle_number })}`} testID="bid-sheet">
+    <Sheet
+      visible
+      onClose={onClose}
+      title={title}
+      sub={`${group.name} · ${t('m.cycleN', { n: cycle.cycle_number })}`}
+      testID="bid-sheet"
+    >
       {staff && (
         <SelectField
           label={t('table.member')}
@@ -128,7 +161,13 @@ export function BidSheet(props: BidSheetProps) {
       {!percentage && (
         <View style={{ flexDirection: 'row', gap: 8, justifyContent: 'center', flexWrap: 'wrap' }}>
           {quickBidSteps(step, gross).map((amount) => (
-            <Btn key={amount} small kind="soft" label={`+${inr(amount)}`} onPress={() => setTyped(quickChipValue(typed, figures.minValid, amount))} />
+            <Btn
+              key={amount}
+              small
+              kind="soft"
+              label={`+${inr(amount)}`}
+              onPress={() => setTyped(quickChipValue(typed, figures.minValid, amount))}
+            />
           ))}
         </View>
       )}
@@ -150,7 +189,11 @@ export function BidSheet(props: BidSheetProps) {
               value: verdict.ok ? inr(Math.max(0, gross - verdict.amount)) : '—',
               tone: 'ok',
             },
-            { label: t('m.dividendEach'), value: verdict.ok ? inr(Math.floor(verdict.amount / size)) : '—', tone: 'ok' },
+            {
+              label: t('m.dividendEach'),
+              value: verdict.ok ? inr(Math.floor(verdict.amount / size)) : '—',
+              tone: 'ok',
+            },
           ]}
         />
       </Card>

@@ -1,7 +1,14 @@
 import React, { useMemo, useState } from 'react';
 import { Btn, Card, DateField, Field, MathRows, Note, SelectField, Sheet, Txt, useToast } from '@/ui';
 import { useT } from '@/ui/theme';
-import { useConfirmBiddingResult, type BiddingSettingsRow, type BidRow, type CycleRow, type GroupRow, type MemberRow } from '@/core/data';
+import {
+  useConfirmBiddingResult,
+  type BiddingSettingsRow,
+  type BidRow,
+  type CycleRow,
+  type GroupRow,
+  type MemberRow,
+} from '@/core/data';
 import { inr, plainNumber, toAmount, toISODate } from '@/core/rules';
 import { readTyped } from '../typedNumber';
 import { finalFigures, finalRules, ghataText } from './auctionFigures';
@@ -21,7 +28,18 @@ export interface FinalSheetProps {
 }
 
 /** Staff's last step: the winning bid, the final ghata with its reason, the payout figures; confirming locks the cycle. */
-export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembers, eligibleMembers, minGhata, settings, onClose }: FinalSheetProps) {
+export function FinalSheet({
+  group,
+  cycle,
+  bids,
+  members,
+  gross,
+  totalGroupMembers,
+  eligibleMembers,
+  minGhata,
+  settings,
+  onClose,
+}: FinalSheetProps) {
   const t = useT();
   const toast = useToast();
   const confirm = useConfirmBiddingResult();
@@ -30,7 +48,9 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
 
   const [bidId, setBidId] = useState<string | null>(bids[0]?.id ?? null);
   const bid = bids.find((b) => b.id === bidId) ?? null;
-  const [ghata, setGhata] = useState(() => (bids[0] ? ghataText(toAmount(bids[0].submitted_bid_amount), gross, rules.percentage) : ''));
+  const [ghata, setGhata] = useState(() =>
+    bids[0] ? ghataText(toAmount(bids[0].submitted_bid_amount), gross, rules.percentage) : '',
+  );
   const [reason, setReason] = useState('');
   const [date, setDate] = useState(cycle.distribution_date || toISODate());
   const [winnerTyped, setWinnerTyped] = useState('');
@@ -56,7 +76,8 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
   const ghataRupees = Number.isFinite(f.finalGhata) ? f.finalGhata : 0;
 
   const save = () => {
-    if (!f.canConfirm || !bid || f.winnerPayout === null || f.netDistributable === null || f.perMemberPayable === null) return;
+    if (!f.canConfirm || !bid || f.winnerPayout === null || f.netDistributable === null || f.perMemberPayable === null)
+      return;
     const typedPercent = readTyped(ghata);
     confirm
       .mutateAsync({
@@ -84,7 +105,13 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
   };
 
   return (
-    <Sheet visible onClose={onClose} title={t('bp.final.title', { n: cycle.cycle_number })} sub={group.name} testID="final-sheet">
+    <Sheet
+      visible
+      onClose={onClose}
+      title={t('bp.final.title', { n: cycle.cycle_number })}
+      sub={group.name}
+      testID="final-sheet"
+    >
       <Note tone="warn" icon="alert">
         {t('m.confirmWarning', { n: totalGroupMembers })}
       </Note>
@@ -93,7 +120,10 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
         placeholder={t('bp.final.selectBid')}
         value={bidId ?? ''}
         onChange={chooseBid}
-        options={bids.map((b) => ({ value: b.id, label: `${memberById.get(b.member_id)?.name || '—'} — ${inr(b.submitted_bid_amount)}` }))}
+        options={bids.map((b) => ({
+          value: b.id,
+          label: `${memberById.get(b.member_id)?.name || '—'} — ${inr(b.submitted_bid_amount)}`,
+        }))}
       />
       {!rules.selectionOpen && (
         <Txt v="small" muted>
@@ -144,7 +174,13 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
           <Txt v="small" muted>
             {t('bp.final.manualNote')}
           </Txt>
-          <PayoutField label={t('bp.winnerPayout')} value={winnerTyped} onChange={setWinnerTyped} computed={f.math.winnerPayout} bad={f.winnerPayout === null} />
+          <PayoutField
+            label={t('bp.winnerPayout')}
+            value={winnerTyped}
+            onChange={setWinnerTyped}
+            computed={f.math.winnerPayout}
+            bad={f.winnerPayout === null}
+          />
           <PayoutField
             label={t('bp.netDistributable')}
             value={netTyped}
@@ -177,7 +213,19 @@ export function FinalSheet({ group, cycle, bids, members, gross, totalGroupMembe
   );
 }
 
-function PayoutField({ label, value, onChange, computed, bad }: { label: string; value: string; onChange: (v: string) => void; computed: number; bad: boolean }) {
+function PayoutField({
+  label,
+  value,
+  onChange,
+  computed,
+  bad,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  computed: number;
+  bad: boolean;
+}) {
   const t = useT();
   return (
     <Field

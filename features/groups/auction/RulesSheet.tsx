@@ -51,7 +51,13 @@ export function RulesSheet({ group, gross, settings, onClose }: RulesSheetProps)
   };
 
   return (
-    <Sheet visible onClose={onClose} title={t('bp.rules.title')} sub={`${group.name} · ${t('m.poolOf', { amount: inr(gross) })}`} testID="rules-sheet">
+    <Sheet
+      visible
+      onClose={onClose}
+      title={t('bp.rules.title')}
+      sub={`${group.name} · ${t('m.poolOf', { amount: inr(gross) })}`}
+      testID="rules-sheet"
+    >
       <Options
         columns={2}
         value={form.calculation_type}
@@ -119,7 +125,17 @@ export function RulesSheet({ group, gross, settings, onClose }: RulesSheetProps)
   );
 }
 
-export function SwitchRow({ title, sub, on, onToggle }: { title: string; sub: string; on: boolean; onToggle: () => void }) {
+export function SwitchRow({
+  title,
+  sub,
+  on,
+  onToggle,
+}: {
+  title: string;
+  sub: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
       <View style={{ flex: 1, minWidth: 0 }}>

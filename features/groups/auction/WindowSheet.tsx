@@ -38,7 +38,13 @@ export function WindowSheet({ cycle, onClose }: WindowSheetProps) {
   };
 
   return (
-    <Sheet visible onClose={onClose} title={t('bp.timer.title')} sub={t('m.cycleN', { n: cycle.cycle_number })} testID="window-sheet">
+    <Sheet
+      visible
+      onClose={onClose}
+      title={t('bp.timer.title')}
+      sub={t('m.cycleN', { n: cycle.cycle_number })}
+      testID="window-sheet"
+    >
       <Options
         columns={2}
         value={mode}
@@ -59,10 +65,16 @@ export function WindowSheet({ cycle, onClose }: WindowSheetProps) {
             onChange={(v) => setChoice({ minutes: Number(v) })}
             options={DURATIONS.map((d) => ({ value: String(d.minutes), label: d.label }))}
           />
-          <Pressable accessibilityRole="button" onPress={() => setChoice({ custom: true })} style={{ alignSelf: 'flex-start' }}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => setChoice({ custom: true })}
+            style={{ alignSelf: 'flex-start' }}
+          >
             <Chip tone={'custom' in choice ? 'gold' : 'muted'} label={t('m.customTime')} dot={false} />
           </Pressable>
-          {'custom' in choice && <DateTimeField label={t('m.closesAt')} value={custom} onChange={setCustom} min={startOfToday} />}
+          {'custom' in choice && (
+            <DateTimeField label={t('m.closesAt')} value={custom} onChange={setCustom} min={startOfToday} />
+          )}
         </>
       )}
       {!wasOpen && <Note icon="bell">{t('m.membersNotified')}</Note>}

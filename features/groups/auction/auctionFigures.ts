@@ -1,13 +1,31 @@
-import { ghataToAmount, grossAmount, minimumGhata, maximumGhata, roundHalfUp, toAmount, validateBid, distributionMath } from '@/core/rules';
+import {
+  ghataToAmount,
+  grossAmount,
+  minimumGhata,
+  maximumGhata,
+  roundHalfUp,
+  toAmount,
+  validateBid,
+  distributionMath,
+} from '@/core/rules';
 import type { BidValidation, DistributionFigures } from '@/core/rules';
 import type { TFunction } from '@/core/text';
-import type { BidRow, BiddingSettingsRow, CycleBiddingResultRow, CycleRow, DistributionRow, GroupMemberRow, GroupRow } from '@/core/data';
+import type {
+  BidRow,
+  BiddingSettingsRow,
+  CycleBiddingResultRow,
+  CycleRow,
+  DistributionRow,
+  GroupMemberRow,
+  GroupRow,
+} from '@/core/data';
 import { readTyped } from '../typedNumber';
 
 // The auction's figures, worked out from the cached rows. Pure, so the panel
 // and its sheets draw them and the tests read them as tables.
 
-export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean => m.status == null || m.status === 'active';
+export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean =>
+  m.status == null || m.status === 'active';
 
 export const byCycleNumber = <C extends Pick<CycleRow, 'cycle_number'>>(cycles: readonly C[]): C[] =>
   [...cycles].sort((a, b) => a.cycle_number - b.cycle_number);
@@ -37,8 +55,10 @@ export function groupSize(
   return Math.max(active, cycleCount, 1);
 }
 
-export const wonMemberIdsOf = (groupId: string, dists: readonly Pick<DistributionRow, 'group_id' | 'winner_member_id'>[]): Set<string> =>
-  new Set(dists.filter((d) => d.group_id === groupId).map((d) => d.winner_member_id));
+export const wonMemberIdsOf = (
+  groupId: string,
+  dists: readonly Pick<DistributionRow, 'group_id' | 'winner_member_id'>[],
+): Set<string> => new Set(dists.filter((d) => d.group_id === groupId).map((d) => d.winner_member_id));
 
 /** The cycle's bids, highest first; equal amounts keep the query's order. */
 export const rankBids = (bids: readonly BidRow[], cycleId: string | null | undefined): BidRow[] =>
@@ -137,7 +157,8 @@ export function bidSheetFigures(args: {
 }): BidSheetFigures {
   const existing = (args.memberId && args.bids.find((b) => b.member_id === args.memberId)) || null;
   let highestPrevious = 0;
-  for (const b of args.bids) if (b.member_id !== args.memberId) highestPrevious = Math.max(highestPrevious, toAmount(b.submitted_bid_amount));
+  for (const b of args.bids)
+    if (b.member_id !== args.memberId) highestPrevious = Math.max(highestPrevious, toAmount(b.submitted_bid_amount));
   const minValid = args.minValid(highestPrevious);
   const own = existing ? toAmount(existing.submitted_bid_amount) : 0;
   return { existing, highestPrevious, minValid, preset: existing && own >= minValid ? own : minValid };
@@ -154,7 +175,8 @@ export function bidVerdict(args: {
   highestPrevious: number;
   t: TFunction;
 }): BidValidation {
-  if (args.memberId && args.wonMemberIds.has(args.memberId)) return { ok: false, message: args.t('m.alreadyWonNote'), amount: 0 };
+  if (args.memberId && args.wonMemberIds.has(args.memberId))
+    return { ok: false, message: args.t('m.alreadyWonNote'), amount: 0 };
   return validateBid({
     value: args.typed,
     config: args.settings,
@@ -212,7 +234,9 @@ export function finalFigures(args: {
 }): FinalFigures {
   const typed = readTyped(args.ghataTyped);
   const finalGhata =
-    typed.kind === 'number' ? ghataToAmount(typed.value, args.gross, args.rules.percentage ? 'percentage' : 'amount') : NaN;
+    typed.kind === 'number'
+      ? ghataToAmount(typed.value, args.gross, args.rules.percentage ? 'percentage' : 'amount')
+      : NaN;
   const math = distributionMath(args.gross, Number.isFinite(finalGhata) ? finalGhata : 0, args.totalGroupMembers);
   const chosen = args.bid ? toAmount(args.bid.submitted_bid_amount) : 0;
   const difference = Number.isFinite(finalGhata) ? finalGhata - chosen : 0;

@@ -30,11 +30,16 @@ export const EMPTY_RULES: RulesForm = {
 export function minimumError(form: RulesForm, t: TFunction): string | null {
   const percentage = form.calculation_type === 'percentage';
   const typed = readTyped(percentage ? form.minimum_ghata_percentage : form.minimum_ghata_amount);
-  if (typed.kind !== 'number' || !(typed.value > 0)) return t(percentage ? 'gnew.err.minGhataPct' : 'gnew.err.minGhataAmt');
+  if (typed.kind !== 'number' || !(typed.value > 0))
+    return t(percentage ? 'gnew.err.minGhataPct' : 'gnew.err.minGhataAmt');
   return null;
 }
 
-export function rulesRecord(groupId: string, form: RulesForm, t: TFunction): { record: BiddingSettingsInput } | { error: string } {
+export function rulesRecord(
+  groupId: string,
+  form: RulesForm,
+  t: TFunction,
+): { record: BiddingSettingsInput } | { error: string } {
   const minError = minimumError(form, t);
   if (minError) return { error: minError };
   const percentage = form.calculation_type === 'percentage';

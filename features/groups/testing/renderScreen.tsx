@@ -31,7 +31,10 @@ export interface RenderScreenOptions {
   routes?: string[];
 }
 
-export async function renderScreen(Screen: React.ComponentType, { client, name = 'Host', params, routes = [] }: RenderScreenOptions) {
+export async function renderScreen(
+  Screen: React.ComponentType,
+  { client, name = 'Host', params, routes = [] }: RenderScreenOptions,
+) {
   await AsyncStorage.clear();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const result = render(

@@ -31,7 +31,11 @@ describe('checks before any write, in order, as a note', () => {
   it.each([
     ['an untouched form', {}, 'Member name is required.'],
     ['a name only', { 'Full name': 'Asha' }, 'Enter a valid 10-digit Indian mobile number.'],
-    ['a number starting with 5', { 'Full name': 'Asha', 'Mobile number': '5876543210' }, 'Enter a valid 10-digit Indian mobile number.'],
+    [
+      'a number starting with 5',
+      { 'Full name': 'Asha', 'Mobile number': '5876543210' },
+      'Enter a valid 10-digit Indian mobile number.',
+    ],
   ])('%s', async (_what, fields: Record<string, string>, note) => {
     await open();
     for (const [label, value] of Object.entries(fields)) type(label, value);
@@ -84,7 +88,14 @@ describe('saving', () => {
     save();
     await screen.findByText(/^at Member /);
     const [row] = await rows('members', { mobile });
-    expect(row).toMatchObject({ name: 'Ravi Teja', member_code: `T${mobile.slice(-6)}`, city: null, pincode: null, notes: null, alternate_mobile: null });
+    expect(row).toMatchObject({
+      name: 'Ravi Teja',
+      member_code: `T${mobile.slice(-6)}`,
+      city: null,
+      pincode: null,
+      notes: null,
+      alternate_mobile: null,
+    });
     expect(await rows('group_members', { member_id: row.id })).toEqual([]);
     expect(screen.getByText('Ravi Teja added')).toBeTruthy();
   });
@@ -108,7 +119,9 @@ describe('saving', () => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       if (refuse && url.includes('/rest/v1/group_members') && init?.method === 'POST') {
         refuse = false;
-        return Promise.resolve(new Response(JSON.stringify({ code: '42501', message: 'membership refused by the test' }), { status: 403 }));
+        return Promise.resolve(
+          new Response(JSON.stringify({ code: '42501', message: 'membership refused by the test' }), { status: 403 }),
+        );
       }
       return fetch(input, init);
     };
@@ -131,7 +144,8 @@ describe('saving', () => {
     save();
     await screen.findByText(/^at Member /, {}, { timeout: 10_000 });
     expect(await rows('members', { mobile })).toHaveLength(1);
-    expect(await rows('group_members', { member_id: stored[0].id })).toMatchObject([{ group_id: group.id, collector_id: collector.profileId }]);
+    expect(await rows('group_members', { member_id: stored[0].id })).toMatchObject([
+      { group_id: group.id, collector_id: collector.profileId },
+    ]);
   });
-
 });

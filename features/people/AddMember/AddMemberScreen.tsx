@@ -226,7 +226,12 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
               options={groupOptions}
               onChange={(v) => set('group_id', v)}
             />
-            <DateField label={t('m.joiningDate')} value={form.joining_date} max={new Date()} onChange={(v) => set('joining_date', v)} />
+            <DateField
+              label={t('m.joiningDate')}
+              value={form.joining_date}
+              max={new Date()}
+              onChange={(v) => set('joining_date', v)}
+            />
           </Card>
         </Section>
         <Card style={{ padding: 14, gap: 12 }}>
@@ -280,7 +285,13 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
                 value={form.pincode}
                 onChangeText={(v) => set('pincode', pincodeEntry(v))}
               />
-              <Field label={t('m.note')} multiline placeholder={t('m.optional')} value={form.notes} onChangeText={(v) => set('notes', v)} />
+              <Field
+                label={t('m.note')}
+                multiline
+                placeholder={t('m.optional')}
+                value={form.notes}
+                onChangeText={(v) => set('notes', v)}
+              />
             </>
           )}
         </Card>

@@ -19,7 +19,10 @@ const uniqueMobile = () => `9${String(Math.floor(Math.random() * 1e9)).padStart(
 const spaced = (m: string) => `${m.slice(0, 5)} ${m.slice(5)}`;
 
 async function open(params?: object) {
-  const { queryClient } = await renderScreen('AddMembers', AddMembersScreen, collector.client, { params, routes: ['Member', 'Group'] });
+  const { queryClient } = await renderScreen('AddMembers', AddMembersScreen, collector.client, {
+    params,
+    routes: ['Member', 'Group'],
+  });
   await screen.findByText('Add many members');
   // Codes are planned and numbers compared once the members list has loaded.
   await waitFor(
@@ -139,7 +142,9 @@ describe('a save run', () => {
     expect(screen.getByText('2 ready · 1 to fix · 1 saved')).toBeTruthy();
     const first = await rows('members', { mobile: mobiles[0] });
     expect(first).toHaveLength(1);
-    expect(await rows('group_members', { member_id: first[0].id })).toMatchObject([{ group_id: group.id, collector_id: collector.profileId }]);
+    expect(await rows('group_members', { member_id: first[0].id })).toMatchObject([
+      { group_id: group.id, collector_id: collector.profileId },
+    ]);
     expect(await rows('members', { mobile: mobiles[1] })).toEqual([]);
 
     // Room for the others; the saved row is not sent again.
@@ -167,7 +172,9 @@ describe('a save run', () => {
     await paste(mobiles.map((m, i) => `Everyone ${tag} ${i + 1}, ${m}`).join('\n'));
     await screen.findByText('2 added to the list');
     fireEvent.press(screen.getByText('Save 2 members'));
-    expect(await screen.findByText(`at Group {"id":"${group.id}","tab":"members"}`, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(
+      await screen.findByText(`at Group {"id":"${group.id}","tab":"members"}`, {}, { timeout: 30_000 }),
+    ).toBeTruthy();
     expect(screen.getByText('2 members added')).toBeTruthy();
     for (const m of mobiles) {
       const [stored] = await rows('members', { mobile: m });

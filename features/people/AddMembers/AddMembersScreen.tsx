@@ -88,7 +88,10 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
   const memberMobiles = useMemo(() => members.map((m) => m.mobile), [members]);
   const memberCodes = useMemo(() => members.map((m) => m.member_code), [members]);
   const memberSet = useMemo(() => memberMobileSet(members), [members]);
-  const review = useMemo(() => reviewRows(rows, saved, stored, memberMobiles, memberCodes), [rows, saved, stored, memberMobiles, memberCodes]);
+  const review = useMemo(
+    () => reviewRows(rows, saved, stored, memberMobiles, memberCodes),
+    [rows, saved, stored, memberMobiles, memberCodes],
+  );
   const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
   const saving = progress !== null;
   const savedCount = rows.length - review.unsaved.length;
@@ -102,7 +105,9 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
     });
   const editRow = useCallback((key: string, field: 'name' | 'mobile', text: string) => {
     clearError(key);
-    setRows((prev) => prev.map((r) => (r.key === key ? { ...r, [field]: field === 'mobile' ? draftMobile(text) : text } : r)));
+    setRows((prev) =>
+      prev.map((r) => (r.key === key ? { ...r, [field]: field === 'mobile' ? draftMobile(text) : text } : r)),
+    );
   }, []);
   const removeRow = useCallback((key: string) => {
     clearError(key);
@@ -150,7 +155,11 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
   const save = async () => {
     if (saving || review.ready.length === 0) return;
     // The plan is fixed here: later changes on the screen do not alter this run.
-    const plan = review.ready.map((r) => ({ row: r, code: review.codes.get(r.key) ?? '', stored: stored.get(r.key) ?? null }));
+    const plan = review.ready.map((r) => ({
+      row: r,
+      code: review.codes.get(r.key) ?? '',
+      stored: stored.get(r.key) ?? null,
+    }));
     const group = groupId || null;
     const date = joiningDate;
     const collector = group ? (profile?.id ?? null) : null;
@@ -264,7 +273,14 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
               }}
             />
             <View style={{ alignItems: 'flex-start' }}>
-              <Btn small kind="sec" icon="plus" label={t('bulk.addToList')} disabled={!paste.trim() || saving} onPress={addPasted} />
+              <Btn
+                small
+                kind="sec"
+                icon="plus"
+                label={t('bulk.addToList')}
+                disabled={!paste.trim() || saving}
+                onPress={addPasted}
+              />
             </View>
           </Card>
         </View>
@@ -352,7 +368,19 @@ interface DraftCardProps {
   onOpen: (id: string) => void;
 }
 
-const DraftCard = React.memo(function DraftCard({ row, n, saved, issue, code, error, locked, removeLocked, onEdit, onRemove, onOpen }: DraftCardProps) {
+const DraftCard = React.memo(function DraftCard({
+  row,
+  n,
+  saved,
+  issue,
+  code,
+  error,
+  locked,
+  removeLocked,
+  onEdit,
+  onRemove,
+  onOpen,
+}: DraftCardProps) {
   const { t, colors } = usePrefs();
   const border = saved ? colors.ok : issue || error ? colors.bad : colors.line;
   const shownCode = saved ? saved.member_code : code;

@@ -10,7 +10,8 @@ import { defaultText } from './overrides.helpers';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The system alert: its destructive button is pressed at once.
 jest.mock('@/core/platform/alert', () => ({
-  showAlert: (_title: string, _message: string, buttons: { style?: string; onPress?: () => void }[]) => buttons.find((b) => b.style === 'destructive')?.onPress?.(),
+  showAlert: (_title: string, _message: string, buttons: { style?: string; onPress?: () => void }[]) =>
+    buttons.find((b) => b.style === 'destructive')?.onPress?.(),
 }));
 jest.setTimeout(90_000);
 
@@ -35,18 +36,30 @@ describe('AdminLanguageScreen', () => {
     await shows('Admin Only');
     expect(screen.queryByText('Platform Menu & System Language')).toBeNull();
     const before = await newest();
-    await expect(insertPlatformWith(collector.client, { platformLanguage: 'hi', customTranslations: { en: { 'm.tab.more': 'Hacked' } }, timestamp: Date.now() })).rejects.toBeTruthy();
+    await expect(
+      insertPlatformWith(collector.client, {
+        platformLanguage: 'hi',
+        customTranslations: { en: { 'm.tab.more': 'Hacked' } },
+        timestamp: Date.now(),
+      }),
+    ).rejects.toBeTruthy();
     expect(await newest()).toEqual(before);
   });
 
   it('lists 40 cards with the note, searches key, default and override but not unsaved text, and saves trimmed', async () => {
-    await insertPlatformWith(admin.client, { platformLanguage: 'en', customTranslations: { en: { 'm.tab.more': 'Extras zebra' } }, timestamp: Date.now() });
+    await insertPlatformWith(admin.client, {
+      platformLanguage: 'en',
+      customTranslations: { en: { 'm.tab.more': 'Extras zebra' } },
+      timestamp: Date.now(),
+    });
     await renderAs(admin.client, <AdminLanguageScreen />, { platform: 'newest' });
     await shows(/^Showing 40 of 1[67]\d\d\. Search to find a phrase\.$/);
     expect(screen.getAllByTestId(/^override-/)).toHaveLength(40);
     const search = screen.getByLabelText('Search keys or phrases…');
     fireEvent.changeText(search, 'ZEBRA');
-    await waitFor(() => expect(screen.getAllByTestId(/^override-/).map((n) => n.props.testID)).toEqual(['override-m.tab.more']));
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^override-/).map((n) => n.props.testID)).toEqual(['override-m.tab.more']),
+    );
     expect(screen.getByText('Customized')).toBeTruthy();
     fireEvent.changeText(search, 'm.tab.more');
     await waitFor(() => expect(card('m.tab.more')).toBeTruthy());
@@ -91,7 +104,11 @@ describe('AdminLanguageScreen', () => {
     await renderAs(admin.client, <AdminLanguageScreen />, { platform: 'newest' });
     await shows('Admin Language Customization');
     // another administrator publishes after this phone loaded its record
-    await insertPlatformWith(admin.client, { platformLanguage: 'en', customTranslations: { en: { 'm.search': 'Find' }, hi: { 'm.search': 'खोज' } }, timestamp: Date.now() });
+    await insertPlatformWith(admin.client, {
+      platformLanguage: 'en',
+      customTranslations: { en: { 'm.search': 'Find' }, hi: { 'm.search': 'खोज' } },
+      timestamp: Date.now(),
+    });
     fireEvent.changeText(screen.getByLabelText('Search keys or phrases…'), 'm.tab.more');
     await waitFor(() => expect(card('m.tab.more')).toBeTruthy());
     fireEvent.changeText(box('m.tab.more'), 'Extras');
@@ -101,13 +118,18 @@ describe('AdminLanguageScreen', () => {
       fireEvent.press(screen.getAllByText('हिन्दी')[0]);
     });
     await waitFor(async () => expect((await newest()).platformLanguage).toBe('hi'), { timeout: 15_000 });
-    expect((await newest()).customTranslations).toEqual({ en: { 'm.search': 'Find', 'm.tab.more': 'Extras' }, hi: { 'm.search': 'खोज' } });
+    expect((await newest()).customTranslations).toEqual({
+      en: { 'm.search': 'Find', 'm.tab.more': 'Extras' },
+      hi: { 'm.search': 'खोज' },
+    });
     // the administrator chose no language: the screen now speaks the platform's
     const hiReset = defaultText('alp.resetAll', 'hi').replace('{lang}', 'EN');
     await shows(hiReset);
     fireEvent.press(screen.getByText(hiReset));
     await shows(defaultText('alp.resetAllDone', 'hi').replace('{lang}', 'EN'));
     expect((await newest()).customTranslations).toEqual({ en: {}, hi: { 'm.search': 'खोज' } });
-    expect(await service.from('activity_logs').select('id').eq('entity_type', 'platform_settings').limit(1)).toBeTruthy();
+    expect(
+      await service.from('activity_logs').select('id').eq('entity_type', 'platform_settings').limit(1),
+    ).toBeTruthy();
   });
 });

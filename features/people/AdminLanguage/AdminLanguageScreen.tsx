@@ -1,6 +1,20 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Body, Btn, Card, Chip, Empty, FilterChips, Note, Screen, SearchBox, Section, TextInput, Txt } from '@/ui';
+import {
+  AppBar,
+  Body,
+  Btn,
+  Card,
+  Chip,
+  Empty,
+  FilterChips,
+  Note,
+  Screen,
+  SearchBox,
+  Section,
+  TextInput,
+  Txt,
+} from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { LANGUAGES, type LanguageCode } from '@/core/text';
@@ -81,7 +95,10 @@ function OverrideEditor(): React.JSX.Element {
 
   const revert = async (key: string) => {
     const typed = unsaved[key];
-    const ok = await enqueue((base) => ({ ...base, customTranslations: revertedOverrides(base.customTranslations, lang, key) }), t('alp.resetKey', { key }));
+    const ok = await enqueue(
+      (base) => ({ ...base, customTranslations: revertedOverrides(base.customTranslations, lang, key) }),
+      t('alp.resetKey', { key }),
+    );
     if (ok) dropUnsaved(key, typed);
   };
 
@@ -94,7 +111,11 @@ function OverrideEditor(): React.JSX.Element {
       {
         label: title,
         style: 'destructive',
-        onPress: () => void enqueue((base) => ({ ...base, customTranslations: resetOverrides(base.customTranslations, edited) }), done),
+        onPress: () =>
+          void enqueue(
+            (base) => ({ ...base, customTranslations: resetOverrides(base.customTranslations, edited) }),
+            done,
+          ),
       },
     ]);
   };
@@ -121,7 +142,11 @@ function OverrideEditor(): React.JSX.Element {
           <View style={{ gap: 12 }}>
             <FilterChips
               value={lang}
-              options={LANGUAGES.map((l) => ({ value: l.code, label: l.nativeLabel, count: counts[l.code] > 0 ? counts[l.code] : undefined }))}
+              options={LANGUAGES.map((l) => ({
+                value: l.code,
+                label: l.nativeLabel,
+                count: counts[l.code] > 0 ? counts[l.code] : undefined,
+              }))}
               onChange={(v) => {
                 setLang(v as LanguageCode);
                 setUnsaved({});
@@ -137,7 +162,15 @@ function OverrideEditor(): React.JSX.Element {
                 label={`${t('alp.customized')} (${counts[lang]})`}
                 onPress={() => setCustomizedOnly((on) => !on)}
               />
-              <Btn small flex icon="refresh" kind="ghostbad" label={t('alp.resetAll', { lang: LANG })} disabled={counts[lang] === 0 || publishing} onPress={resetAll} />
+              <Btn
+                small
+                flex
+                icon="refresh"
+                kind="ghostbad"
+                label={t('alp.resetAll', { lang: LANG })}
+                disabled={counts[lang] === 0 || publishing}
+                onPress={resetAll}
+              />
             </View>
           </View>
         </Section>
@@ -157,7 +190,11 @@ function OverrideEditor(): React.JSX.Element {
             const typed = unsaved[key];
             const changed = typed !== undefined && typed !== currentText;
             return (
-              <Card key={key} testID={`override-${key}`} style={{ padding: 14, borderColor: custom ? colors.brand : colors.line }}>
+              <Card
+                key={key}
+                testID={`override-${key}`}
+                style={{ padding: 14, borderColor: custom ? colors.brand : colors.line }}
+              >
                 <View style={{ gap: 8 }}>
                   <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
                     <Txt v="tiny" faint monoFont lines={1} style={{ flexShrink: 1 }}>
@@ -188,9 +225,26 @@ function OverrideEditor(): React.JSX.Element {
                   />
                   {changed || custom ? (
                     <View style={{ flexDirection: 'row', gap: 10 }}>
-                      {changed ? <Btn small flex icon="check" label={t('alp.save')} loading={publishing} onPress={() => void save(key, typed, fallback)} /> : null}
+                      {changed ? (
+                        <Btn
+                          small
+                          flex
+                          icon="check"
+                          label={t('alp.save')}
+                          loading={publishing}
+                          onPress={() => void save(key, typed, fallback)}
+                        />
+                      ) : null}
                       {custom ? (
-                        <Btn small flex kind="sec" icon="refresh" label={t('alp.revert')} disabled={publishing} onPress={() => void revert(key)} />
+                        <Btn
+                          small
+                          flex
+                          kind="sec"
+                          icon="refresh"
+                          label={t('alp.revert')}
+                          disabled={publishing}
+                          onPress={() => void revert(key)}
+                        />
                       ) : null}
                     </View>
                   ) : null}
@@ -203,4 +257,3 @@ function OverrideEditor(): React.JSX.Element {
     </Screen>
   );
 }
-

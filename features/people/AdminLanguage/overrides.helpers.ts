@@ -1,13 +1,22 @@
 import { defaultCatalogues, LANGUAGE_CODES, type Catalogue, type LanguageCode, type TextOverrides } from '@/core/text';
 
 /** Every key of both English catalogues, once, sorted by code units (capitals before small letters). */
-export function allKeys(catalogues: { mobileStrings: Catalogue; translations: Catalogue } = defaultCatalogues): string[] {
-  const keys = new Set<string>([...Object.keys(catalogues.translations.en ?? {}), ...Object.keys(catalogues.mobileStrings.en ?? {})]);
+export function allKeys(
+  catalogues: { mobileStrings: Catalogue; translations: Catalogue } = defaultCatalogues,
+): string[] {
+  const keys = new Set<string>([
+    ...Object.keys(catalogues.translations.en ?? {}),
+    ...Object.keys(catalogues.mobileStrings.en ?? {}),
+  ]);
   return [...keys].sort();
 }
 
 /** The built-in text of a key in a language: the mobile catalogue's, else the shared one's. */
-function builtIn(catalogues: { mobileStrings: Catalogue; translations: Catalogue }, key: string, lang: string): string | undefined {
+function builtIn(
+  catalogues: { mobileStrings: Catalogue; translations: Catalogue },
+  key: string,
+  lang: string,
+): string | undefined {
   const code = lang as LanguageCode;
   return catalogues.mobileStrings[code]?.[key] ?? catalogues.translations[code]?.[key];
 }
@@ -27,7 +36,12 @@ export interface LanguageIndex {
 
 export function languageIndex(keys: readonly string[], lang: string, catalogues = defaultCatalogues): LanguageIndex {
   const defaults = keys.map((k) => defaultText(k, lang, catalogues));
-  return { keys, lowerKeys: keys.map((k) => k.toLowerCase()), defaults, lowerDefaults: defaults.map((d) => d.toLowerCase()) };
+  return {
+    keys,
+    lowerKeys: keys.map((k) => k.toLowerCase()),
+    defaults,
+    lowerDefaults: defaults.map((d) => d.toLowerCase()),
+  };
 }
 
 /** The edited language's overrides laid along the keys: made once per change of the overrides, not per keystroke. */
@@ -48,7 +62,12 @@ export function overrideIndex(index: LanguageIndex, map: Readonly<Record<string,
 }
 
 /** The indexes of the keys that match, in key order. Unsaved texts are never searched. */
-export function matchingKeys(index: LanguageIndex, own: OverrideIndex, search: string, customizedOnly: boolean): number[] {
+export function matchingKeys(
+  index: LanguageIndex,
+  own: OverrideIndex,
+  search: string,
+  customizedOnly: boolean,
+): number[] {
   const q = search.trim().toLowerCase();
   const out: number[] = [];
   const { lowerKeys, lowerDefaults } = index;
@@ -79,7 +98,13 @@ export const CARD_LIMIT = 40;
  * or the default removes the key; every other language and key stays as the
  * given base holds it.
  */
-export function savedOverrides(base: TextOverrides, lang: string, key: string, typed: string, fallback: string): TextOverrides {
+export function savedOverrides(
+  base: TextOverrides,
+  lang: string,
+  key: string,
+  typed: string,
+  fallback: string,
+): TextOverrides {
   const text = typed.trim();
   const own = { ...(base[lang] ?? {}) };
   if (text === '' || text === fallback) delete own[key];

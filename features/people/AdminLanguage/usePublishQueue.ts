@@ -36,7 +36,9 @@ export function usePublishQueue(): {
         try {
           const newest = await readNewest();
           const base: PlatformBase = {
-            platformLanguage: isLanguageCode(newest?.platformLanguage) ? newest.platformLanguage : current.current.platformLanguage,
+            platformLanguage: isLanguageCode(newest?.platformLanguage)
+              ? newest.platformLanguage
+              : current.current.platformLanguage,
             customTranslations: overridesOf(newest?.customTranslations) ?? current.current.overrides,
           };
           await publishPlatform(build(base));

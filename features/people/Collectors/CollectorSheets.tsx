@@ -1,10 +1,23 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { Btn, Field, Note, Row, SelectField, Sheet, Switch, List, useToast } from '@/ui';
-import { useAssignCollector, useCreateCollectorAccount, useSaveCollectorDashboardSettings, type GroupRow, type ProfileRow } from '@/core/data';
+import {
+  useAssignCollector,
+  useCreateCollectorAccount,
+  useSaveCollectorDashboardSettings,
+  type GroupRow,
+  type ProfileRow,
+} from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { PasswordEye } from '@/app/signedOut/PasswordControls';
-import { collectorLoginError, loginRequest, mobileDigits, WIDGETS, type LoginForm, type WidgetSwitches } from './collectors.helpers';
+import {
+  collectorLoginError,
+  loginRequest,
+  mobileDigits,
+  WIDGETS,
+  type LoginForm,
+  type WidgetSwitches,
+} from './collectors.helpers';
 
 export interface LoginTarget {
   /** The profile the login is made for; null for "Add collector login". */
@@ -57,7 +70,14 @@ export function LoginSheet({
       sub={t('cl.dlg.desc')}
     >
       <View style={{ gap: 14 }}>
-        <Field label={t('gd.fullName')} icon="user" placeholder={t('cl.namePlaceholder')} value={form.name} onChangeText={set('name')} autoCapitalize="words" />
+        <Field
+          label={t('gd.fullName')}
+          icon="user"
+          placeholder={t('cl.namePlaceholder')}
+          value={form.name}
+          onChangeText={set('name')}
+          autoCapitalize="words"
+        />
         <Field
           label={t('common.email')}
           icon="mail"
@@ -103,7 +123,15 @@ export function LoginSheet({
 }
 
 /** Assigns the profile to one more group. */
-export function AssignSheet({ profile, offered, onClose }: { profile: ProfileRow | null; offered: GroupRow[]; onClose: () => void }): React.JSX.Element {
+export function AssignSheet({
+  profile,
+  offered,
+  onClose,
+}: {
+  profile: ProfileRow | null;
+  offered: GroupRow[];
+  onClose: () => void;
+}): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
   const assign = useAssignCollector();
@@ -147,7 +175,15 @@ export function AssignSheet({ profile, offered, onClose }: { profile: ProfileRow
 }
 
 /** Sets which of the five figures the collector's dashboard shows. */
-export function ReportsSheet({ profile, initial, onClose }: { profile: ProfileRow | null; initial: WidgetSwitches; onClose: () => void }): React.JSX.Element {
+export function ReportsSheet({
+  profile,
+  initial,
+  onClose,
+}: {
+  profile: ProfileRow | null;
+  initial: WidgetSwitches;
+  onClose: () => void;
+}): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
   const save = useSaveCollectorDashboardSettings();
@@ -175,7 +211,13 @@ export function ReportsSheet({ profile, initial, onClose }: { profile: ProfileRo
               wrap
               title={t(w.label)}
               sub={t(w.desc)}
-              right={<Switch on={switches[w.column]} label={t(w.label)} onToggle={() => setSwitches((s) => ({ ...s, [w.column]: !s[w.column] }))} />}
+              right={
+                <Switch
+                  on={switches[w.column]}
+                  label={t(w.label)}
+                  onToggle={() => setSwitches((s) => ({ ...s, [w.column]: !s[w.column] }))}
+                />
+              }
             />
           ))}
         </List>

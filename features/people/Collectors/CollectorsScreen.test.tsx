@@ -29,7 +29,14 @@ describe('CollectorsScreen', () => {
     const member = await build.member();
     const cycle = await build.cycle(group.id, 1);
     const pay = (fields: Record<string, unknown>) =>
-      build.payment({ group_id: group.id, member_id: member.id, cycle_id: cycle.id, due_amount: 5000, amount_paid: 1500, ...fields });
+      build.payment({
+        group_id: group.id,
+        member_id: member.id,
+        cycle_id: cycle.id,
+        due_amount: 5000,
+        amount_paid: 1500,
+        ...fields,
+      });
     await pay({ collected_by: agent.profileId });
     const voided = await pay({ collected_by: agent.profileId, amount_paid: 999 });
     await service.from('payments').update({ is_void: true, status: 'void' }).eq('id', voided.id);
@@ -54,16 +61,28 @@ describe('CollectorsScreen', () => {
     expect(screen.queryByText(`Archived ${tag}`)).toBeNull();
     fireEvent.press(screen.getAllByText(`Group ${tag}`).at(-1)!);
     fireEvent.press(screen.getByText('Assign to group'));
-    await waitFor(async () => expect(await rows('group_collectors', { collector_id: agent.profileId })).toHaveLength(1), { timeout: 15_000 });
+    await waitFor(
+      async () => expect(await rows('group_collectors', { collector_id: agent.profileId })).toHaveLength(1),
+      { timeout: 15_000 },
+    );
     await shows('Committee Groups (1)');
     fireEvent.press(screen.getByText('✕'));
-    await waitFor(async () => expect(await rows('group_collectors', { collector_id: agent.profileId })).toHaveLength(0), { timeout: 15_000 });
+    await waitFor(
+      async () => expect(await rows('group_collectors', { collector_id: agent.profileId })).toHaveLength(0),
+      { timeout: 15_000 },
+    );
     await shows('Committee Groups (0)');
 
     // a reports sheet closed without its button saves nothing
     fireEvent.press(screen.getAllByText('Reports').at(-1)!);
     await shows(`Dashboard reports for Agent ${tag}`);
-    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityState.checked)).toEqual([true, true, true, true, true]);
+    expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityState.checked)).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     fireEvent.press(screen.getAllByRole('switch')[1]);
     fireEvent.press(screen.getAllByLabelText('Close')[0]);
     expect(await rows('collector_dashboard_settings', { collector_id: agent.profileId })).toHaveLength(0);
@@ -74,13 +93,21 @@ describe('CollectorsScreen', () => {
     fireEvent.press(screen.getByText('Save dashboard reports'));
     await shows(`Dashboard reports updated for Agent ${tag}`);
     const [saved] = await rows('collector_dashboard_settings', { collector_id: agent.profileId });
-    expect(saved).toMatchObject({ show_collection_efficiency: true, show_overdue_members: false, show_upcoming_dues: true });
+    expect(saved).toMatchObject({
+      show_collection_efficiency: true,
+      show_overdue_members: false,
+      show_upcoming_dues: true,
+    });
   });
 
   it('creates the login of a profile without one, sending its id; a refusal keeps the form', async () => {
     const admin = await actor(['admin']);
     const tag = suffix();
-    const inserted = await service.from('profiles').insert({ name: `Nologin ${tag}`, mobile: null, email: null }).select().single();
+    const inserted = await service
+      .from('profiles')
+      .insert({ name: `Nologin ${tag}`, mobile: null, email: null })
+      .select()
+      .single();
     if (inserted.error) throw new Error(inserted.error.message);
     const profile = inserted.data as { id: string };
     await renderAs(admin.client, <CollectorsScreen />);
@@ -112,7 +139,13 @@ describe('CollectorsScreen', () => {
     await act(async () => {
       const q = queryClient.getQueryCache().find({ queryKey: ['payments'], exact: false });
       q?.setState({ status: 'error', error: new Error('payments unreadable'), fetchStatus: 'idle' });
-      queryClient.getQueryCache().notify({ type: 'updated', query: q!, action: { type: 'error', error: new Error('payments unreadable') } } as never);
+      queryClient
+        .getQueryCache()
+        .notify({
+          type: 'updated',
+          query: q!,
+          action: { type: 'error', error: new Error('payments unreadable') },
+        } as never);
     });
     await shows('payments unreadable');
     expect(screen.queryByText('No collectors yet.')).toBeNull();
@@ -125,7 +158,12 @@ describe('the backend refuses what a modified app would send', () => {
   it('a collector cannot create collector logins', async () => {
     const collector = await actor(['collector']);
     const email = `sneak-${suffix()}@test.tanvelo.local`;
-    const outcome = await failure(createCollectorAccount({ name: 'Sneak', email, mobile: '', password: 'password123', profile_id: null }, collector.client));
+    const outcome = await failure(
+      createCollectorAccount(
+        { name: 'Sneak', email, mobile: '', password: 'password123', profile_id: null },
+        collector.client,
+      ),
+    );
     expect(outcome.message).not.toBe('no failure');
     expect(await rows('profiles', { email })).toHaveLength(0);
   });

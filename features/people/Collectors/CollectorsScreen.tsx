@@ -1,6 +1,24 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Avatar, Body, Btn, Card, Chip, Empty, ErrorState, FilterChips, Grid2, Kpi, LoadingList, Screen, SearchBox, TextBtn, Txt, useToast } from '@/ui';
+import {
+  AppBar,
+  Avatar,
+  Body,
+  Btn,
+  Card,
+  Chip,
+  Empty,
+  ErrorState,
+  FilterChips,
+  Grid2,
+  Kpi,
+  LoadingList,
+  Screen,
+  SearchBox,
+  TextBtn,
+  Txt,
+  useToast,
+} from '@/ui';
 import {
   useCollectorDashboardSettings,
   useGroupCollectors,
@@ -16,7 +34,14 @@ import { useAuth } from '@/core/services/session';
 import { inr } from '@/core/rules';
 import { useNav } from '@/app/widgets';
 import { AssignSheet, LoginSheet, ReportsSheet, type LoginTarget } from './CollectorSheets';
-import { assignableGroups, collectorFigures, EMPTY_LOGIN, matchesSearch, switchesOf, type LoginForm } from './collectors.helpers';
+import {
+  assignableGroups,
+  collectorFigures,
+  EMPTY_LOGIN,
+  matchesSearch,
+  switchesOf,
+  type LoginForm,
+} from './collectors.helpers';
 
 type Filter = 'all' | 'active' | 'pending';
 
@@ -65,7 +90,9 @@ function CollectorsBody(): React.JSX.Element {
   const groupById = useMemo(() => new Map(groups.map((g) => [g.id, g])), [groups]);
   const settingsById = useMemo(() => new Map((settingsQ.data ?? []).map((s) => [s.collector_id, s])), [settingsQ.data]);
 
-  const header = <AppBar title={t('pages.collectors.title')} sub={t('pages.collectors.subtitle')} onBack={() => nav.goBack()} />;
+  const header = (
+    <AppBar title={t('pages.collectors.title')} sub={t('pages.collectors.subtitle')} onBack={() => nav.goBack()} />
+  );
   if (profilesQ.isLoading) {
     return (
       <Screen>
@@ -88,11 +115,17 @@ function CollectorsBody(): React.JSX.Element {
 
   const withLogin = figures.listed.filter(figures.hasLogin);
   const shownProfiles = figures.listed.filter(
-    (p) => matchesSearch(p, search) && (filter === 'all' || (filter === 'active' ? figures.hasLogin(p) : !figures.hasLogin(p))),
+    (p) =>
+      matchesSearch(p, search) &&
+      (filter === 'all' || (filter === 'active' ? figures.hasLogin(p) : !figures.hasLogin(p))),
   );
 
   const openLogin = (profile: ProfileRow | null) => {
-    setForm(profile ? { name: profile.name ?? '', email: profile.email ?? '', mobile: profile.mobile ?? '', password: '' } : { ...EMPTY_LOGIN });
+    setForm(
+      profile
+        ? { name: profile.name ?? '', email: profile.email ?? '', mobile: profile.mobile ?? '', password: '' }
+        : { ...EMPTY_LOGIN },
+    );
     setShown(false);
     setLoginTarget({ profile });
   };
@@ -111,8 +144,18 @@ function CollectorsBody(): React.JSX.Element {
       <Body refreshing={profilesQ.isRefetching} onRefresh={() => void profilesQ.refetch()}>
         <Grid2>
           <Kpi label={t('collectors.totalAgents')} icon="users" value={String(figures.listed.length)} />
-          <Kpi label={t('collectors.activeLogins')} icon="key" value={String(figures.activeLogins)} hint={t('collectors.readyForCollectionsHint')} />
-          <Kpi label={t('collectors.groupsCovered')} icon="layers" value={String(figures.groupsCovered)} hint={t('collectors.assignedChitGroupsHint')} />
+          <Kpi
+            label={t('collectors.activeLogins')}
+            icon="key"
+            value={String(figures.activeLogins)}
+            hint={t('collectors.readyForCollectionsHint')}
+          />
+          <Kpi
+            label={t('collectors.groupsCovered')}
+            icon="layers"
+            value={String(figures.groupsCovered)}
+            hint={t('collectors.assignedChitGroupsHint')}
+          />
           <Kpi label={t('dashboard.totalCollected')} icon="rupee" value={inr(figures.totalCollected)} />
         </Grid2>
         <Btn kind="sec" icon="userPlus" label={t('collectors.addLogin')} onPress={() => openLogin(null)} />
@@ -194,8 +237,22 @@ function CollectorsBody(): React.JSX.Element {
                     </View>
                   )}
                   <View style={{ flexDirection: 'row', gap: 10 }}>
-                    <Btn small flex kind="sec" icon="plus" label={t('cl.assign')} onPress={() => setAssignFor({ profile: p, opened: Date.now() })} />
-                    <Btn small flex kind="sec" icon="sliders" label={t('nav.reports')} onPress={() => setReportsFor({ profile: p, opened: Date.now() })} />
+                    <Btn
+                      small
+                      flex
+                      kind="sec"
+                      icon="plus"
+                      label={t('cl.assign')}
+                      onPress={() => setAssignFor({ profile: p, opened: Date.now() })}
+                    />
+                    <Btn
+                      small
+                      flex
+                      kind="sec"
+                      icon="sliders"
+                      label={t('nav.reports')}
+                      onPress={() => setReportsFor({ profile: p, opened: Date.now() })}
+                    />
                   </View>
                 </View>
               </Card>
@@ -203,7 +260,14 @@ function CollectorsBody(): React.JSX.Element {
           })
         )}
       </Body>
-      <LoginSheet target={loginTarget} form={form} setForm={setForm} shown={shown} setShown={setShown} onClose={() => setLoginTarget(null)} />
+      <LoginSheet
+        target={loginTarget}
+        form={form}
+        setForm={setForm}
+        shown={shown}
+        setShown={setShown}
+        onClose={() => setLoginTarget(null)}
+      />
       {assignFor ? (
         <AssignSheet
           key={`assign-${assignFor.profile.id}-${assignFor.opened}`}

@@ -27,7 +27,13 @@ export function collectorLoginError(form: LoginForm): string | null {
 
 /** What the create call sends: everything trimmed but the password, and the target profile. */
 export function loginRequest(form: LoginForm, profileId: string | null) {
-  return { name: form.name.trim(), email: form.email.trim(), mobile: form.mobile.trim(), password: form.password, profile_id: profileId };
+  return {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    mobile: form.mobile.trim(),
+    password: form.password,
+    profile_id: profileId,
+  };
 }
 
 /** Keeps the digits typed or pasted, the first ten of them. */
@@ -136,18 +142,37 @@ export function collectorFigures<P extends ProfileLike>(
     if (hasLogin(p)) activeLogins++;
     totalCollected += collected.get(p.id) ?? 0;
   }
-  return { listed, hasLogin, isAdminProfile, collected, assignments, activeLogins, groupsCovered: groups.size, totalCollected };
+  return {
+    listed,
+    hasLogin,
+    isAdminProfile,
+    collected,
+    assignments,
+    activeLogins,
+    groupsCovered: groups.size,
+    totalCollected,
+  };
 }
 
 /** Whether a profile matches the trimmed, lower-case search text. */
-export function matchesSearch(p: { name: string | null; mobile: string | null; email: string | null }, search: string): boolean {
+export function matchesSearch(
+  p: { name: string | null; mobile: string | null; email: string | null },
+  search: string,
+): boolean {
   const q = search.trim().toLowerCase();
   if (q === '') return true;
-  return (p.name ?? '').toLowerCase().includes(q) || (p.mobile ?? '').includes(q) || (p.email ?? '').toLowerCase().includes(q);
+  return (
+    (p.name ?? '').toLowerCase().includes(q) ||
+    (p.mobile ?? '').includes(q) ||
+    (p.email ?? '').toLowerCase().includes(q)
+  );
 }
 
 /** The groups the assign sheet offers: not archived and not yet assigned to the profile. */
-export function assignableGroups<G extends { id: string; status: string | null }>(groups: readonly G[], own: readonly AssignmentLike[]): G[] {
+export function assignableGroups<G extends { id: string; status: string | null }>(
+  groups: readonly G[],
+  own: readonly AssignmentLike[],
+): G[] {
   const taken = new Set(own.map((a) => a.group_id));
   return groups.filter((g) => g.status !== 'archived' && !taken.has(g.id));
 }

@@ -37,7 +37,11 @@ export function InviteSheet({ member, onClose, existing }: InviteSheetProps): Re
     const typed = email.trim();
     try {
       const answer = await invite.mutateAsync({ member_id: member.id, ...(typed ? { email: typed } : {}) });
-      setShown({ link: buildInviteUrl(answer.id, answer.email), emailed: !!answer.email_sent, email: answer.email ?? null });
+      setShown({
+        link: buildInviteUrl(answer.id, answer.email),
+        emailed: !!answer.email_sent,
+        email: answer.email ?? null,
+      });
       if (answer.email_sent) toast(t('inv.emailSent', { email: answer.email ?? '' }), { tone: 'ok', icon: 'mail' });
       else toast(t('m.inviteReady'), { tone: 'ok', icon: 'link' });
     } catch (err) {

@@ -19,7 +19,12 @@ const people: Record<'login' | 'expired' | 'none' | 'cancelled', Record<string, 
 async function invite(memberId: string, fields: Record<string, unknown>) {
   const r = await service
     .from('member_invites')
-    .insert({ member_id: memberId, email: `inv-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`, status: 'pending', ...fields })
+    .insert({
+      member_id: memberId,
+      email: `inv-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`,
+      status: 'pending',
+      ...fields,
+    })
     .select('*')
     .single();
   if (r.error) throw new Error(r.error.message);
@@ -40,7 +45,11 @@ beforeAll(async () => {
 async function open(client = collector.client) {
   await renderScreen('Invites', InvitesScreen, client, { routes: ['Members'] });
   await screen.findByText('Member Logins');
-  await screen.findByText('Members with a login can see dues, receipts and join auctions on their phone.', {}, { timeout: 30_000 });
+  await screen.findByText(
+    'Members with a login can see dues, receipts and join auctions on their phone.',
+    {},
+    { timeout: 30_000 },
+  );
 }
 const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Search name, ID or phone'), text);
 
@@ -65,7 +74,8 @@ describe('states of each member', () => {
     const hint = screen.getByText(/% portal adoption$/);
     const total = a + s + n;
     expect(String(hint.props.children)).toBe(`${Math.floor((a / total) * 100 + 0.5)}% portal adoption`);
-    const chip = (label: string) => Number(within(screen.getByLabelText(label)).getAllByText(/^\d+$/)[0].props.children);
+    const chip = (label: string) =>
+      Number(within(screen.getByLabelText(label)).getAllByText(/^\d+$/)[0].props.children);
     expect([chip('All'), chip('App login active'), chip('Link sent'), chip('No login')]).toEqual([total, a, s, n]);
   });
 
@@ -93,7 +103,9 @@ describe('sending, resending and cancelling', () => {
     await screen.findByText('Invite link', {}, { timeout: 30_000 });
     const [stored] = await rows('member_invites', { member_id: m.id });
     expect(stored).toMatchObject({ status: 'pending', email: 'esha+1@example.com' });
-    expect(screen.getAllByText(new RegExp(`/auth\\?tab=signup&invite=${stored.id}&email=esha%2B1%40example.com$`)).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(new RegExp(`/auth\\?tab=signup&invite=${stored.id}&email=esha%2B1%40example.com$`)).length,
+    ).toBeGreaterThan(0);
     fireEvent.press(screen.getByText('Done'));
     // The member now counts as sent.
     expect(await screen.findByText('Resend')).toBeTruthy();
@@ -105,7 +117,9 @@ describe('sending, resending and cancelling', () => {
     await open();
     search(`Farah ${tag}`);
     fireEvent.press(await screen.findByText('Resend', {}, { timeout: 30_000 }));
-    expect((await screen.findAllByText(new RegExp(`invite=${pending.id}&email=farah%40example.com$`))).length).toBeGreaterThan(0);
+    expect(
+      (await screen.findAllByText(new RegExp(`invite=${pending.id}&email=farah%40example.com$`))).length,
+    ).toBeGreaterThan(0);
     expect(screen.queryByText(/^Invite link emailed to/)).toBeNull();
     expect(await rows('member_invites', { member_id: m.id })).toHaveLength(1);
   });
@@ -136,7 +150,9 @@ describe('a failed member read', () => {
     const refusing: typeof fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       if (refuse && url.includes('/rest/v1/members')) {
-        return Promise.resolve(new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }));
+        return Promise.resolve(
+          new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }),
+        );
       }
       return fetch(input, init);
     };
@@ -150,6 +166,12 @@ describe('a failed member read', () => {
     expect(screen.queryByText('Nothing found')).toBeNull();
     refuse = false;
     fireEvent.press(screen.getByText('Try again'));
-    expect(await screen.findByText('Members with a login can see dues, receipts and join auctions on their phone.', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Members with a login can see dues, receipts and join auctions on their phone.',
+        {},
+        { timeout: 30_000 },
+      ),
+    ).toBeTruthy();
   });
 });

@@ -27,7 +27,14 @@ import { usePrefs } from '@/core/services/prefs';
 import { buildInviteUrl, signUpUrl } from '@/core/services/invites';
 import type { SignedInParamList } from '@/app/navigation/routes';
 import { InviteSheet } from './InviteSheet';
-import { adoptionPercent, filterLogins, loginEntries, stateCounts, type LoginChip, type LoginEntry } from './invites.helpers';
+import {
+  adoptionPercent,
+  filterLogins,
+  loginEntries,
+  stateCounts,
+  type LoginChip,
+  type LoginEntry,
+} from './invites.helpers';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Invites'>;
 
@@ -59,7 +66,10 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
   const adoption = adoptionPercent(counts.active, members.length);
 
   const share = (m: MemberRow, invite: MemberInviteRow) =>
-    void openWhatsApp(m.mobile, t('inv.waMessage', { name: m.name, url: buildInviteUrl(invite.id, invite.email) })).then((ok) => {
+    void openWhatsApp(
+      m.mobile,
+      t('inv.waMessage', { name: m.name, url: buildInviteUrl(invite.id, invite.email) }),
+    ).then((ok) => {
       if (!ok) toast(t('m.whatsappMissing'), { tone: 'bad' });
     });
   const copy = (m: MemberRow, invite: MemberInviteRow) => {
@@ -82,7 +92,12 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
     <View style={{ gap: 18, paddingBottom: 12 }}>
       <Note>{t('m.loginsExplain')}</Note>
       <View style={{ flexDirection: 'row', gap: 10 }}>
-        <Kpi label={t('m.loginActive')} icon="check" value={String(counts.active)} hint={t('inv.adoption', { percent: adoption })} />
+        <Kpi
+          label={t('m.loginActive')}
+          icon="check"
+          value={String(counts.active)}
+          hint={t('inv.adoption', { percent: adoption })}
+        />
         <Kpi label={t('m.loginSent')} icon="mail" value={String(counts.invited)} />
       </View>
       <View style={{ flexDirection: 'row', gap: 10 }}>
@@ -161,14 +176,27 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
           )}
         />
       )}
-      {inviteFor && <InviteSheet member={inviteFor.member} existing={inviteFor.invite} onClose={() => setInviteFor(null)} />}
-      <Sheet visible={!!cancelFor} onClose={() => setCancelFor(null)} title={t('m.cancelInviteQ')} sub={cancelFor?.member.name}>
+      {inviteFor && (
+        <InviteSheet member={inviteFor.member} existing={inviteFor.invite} onClose={() => setInviteFor(null)} />
+      )}
+      <Sheet
+        visible={!!cancelFor}
+        onClose={() => setCancelFor(null)}
+        title={t('m.cancelInviteQ')}
+        sub={cancelFor?.member.name}
+      >
         <Note tone="warn" icon="alert">
           {t('m.cancelInviteNote')}
         </Note>
         <View style={{ flexDirection: 'row', gap: 10 }}>
           <Btn flex kind="sec" label={t('m.keepIt')} onPress={() => setCancelFor(null)} />
-          <Btn flex kind="danger" label={t('m.cancelInvite')} loading={cancel.isPending} onPress={() => void confirmCancel()} />
+          <Btn
+            flex
+            kind="danger"
+            label={t('m.cancelInvite')}
+            loading={cancel.isPending}
+            onPress={() => void confirmCancel()}
+          />
         </View>
       </Sheet>
     </Screen>
@@ -185,7 +213,15 @@ interface LoginRowProps {
   onCopy: (invite: MemberInviteRow) => void;
 }
 
-const LoginRow = React.memo(function LoginRow({ member, entry, onSend, onResend, onCancel, onShare, onCopy }: LoginRowProps) {
+const LoginRow = React.memo(function LoginRow({
+  member,
+  entry,
+  onSend,
+  onResend,
+  onCancel,
+  onShare,
+  onCopy,
+}: LoginRowProps) {
   const { t } = usePrefs();
   const invite = entry.invite;
   const sub = invite ? t('inv.expires', { date: fdate(invite.expires_at, LONG_DATE) }) : `+91 ${member.mobile}`;

@@ -7,7 +7,11 @@ describe('buildInviteUrl', () => {
   it.each([
     ['no e-mail', null, 'https://app.example/auth?tab=signup&invite=i1'],
     ['a placeholder address', 'm123@invite.example', 'https://app.example/auth?tab=signup&invite=i1'],
-    ['a placeholder domain in other case stays', 'm@INVITE.example', 'https://app.example/auth?tab=signup&invite=i1&email=m%40INVITE.example'],
+    [
+      'a placeholder domain in other case stays',
+      'm@INVITE.example',
+      'https://app.example/auth?tab=signup&invite=i1&email=m%40INVITE.example',
+    ],
     ['a plus sign and a blank', 'a+b c@x.in', 'https://app.example/auth?tab=signup&invite=i1&email=a%2Bb%20c%40x.in'],
   ])('%s', (_w, email, url) => expect(buildInviteUrl('i1', email, S)).toBe(url));
 });
@@ -20,11 +24,16 @@ describe('logins', () => {
     [1, 8, 13],
   ])('%i of %i active is %i%%', (a, n, p) => expect(adoptionPercent(a, n)).toBe(p));
 
-  const m = (id: string, user_id: string | null, name = id) => ({ id, user_id, name, member_code: `C${id}`, mobile: '9876500001' }) as never;
-  const inv = (id: string, member_id: string, status: string) => ({ id, member_id, status, email: null, expires_at: '2000-01-01' }) as never;
+  const m = (id: string, user_id: string | null, name = id) =>
+    ({ id, user_id, name, member_code: `C${id}`, mobile: '9876500001' }) as never;
+  const inv = (id: string, member_id: string, status: string) =>
+    ({ id, member_id, status, email: null, expires_at: '2000-01-01' }) as never;
 
   it('takes the newest pending invite, counts expired ones, and keeps it for a member with a login', () => {
-    const e = loginEntries([m('a', null), m('b', 'u'), m('c', null)], [inv('new', 'a', 'pending'), inv('old', 'a', 'pending'), inv('x', 'b', 'pending'), inv('y', 'c', 'cancelled')]);
+    const e = loginEntries(
+      [m('a', null), m('b', 'u'), m('c', null)],
+      [inv('new', 'a', 'pending'), inv('old', 'a', 'pending'), inv('x', 'b', 'pending'), inv('y', 'c', 'cancelled')],
+    );
     expect([...e.entries()].map(([k, v]) => [k, v.state, v.invite && (v.invite as { id: string }).id])).toEqual([
       ['a', 'invited', 'new'],
       ['b', 'active', 'x'],

@@ -10,7 +10,10 @@ export interface LoginEntry {
 }
 
 /** Every member's state and newest pending invite, in one pass over the invites (newest first). */
-export function loginEntries(members: readonly MemberRow[], invites: readonly MemberInviteRow[]): Map<string, LoginEntry> {
+export function loginEntries(
+  members: readonly MemberRow[],
+  invites: readonly MemberInviteRow[],
+): Map<string, LoginEntry> {
   const pending = new Map<string, MemberInviteRow>();
   for (const i of invites) if (i.status === 'pending' && !pending.has(i.member_id)) pending.set(i.member_id, i);
   const out = new Map<string, LoginEntry>();
@@ -28,10 +31,16 @@ export function stateCounts(entries: ReadonlyMap<string, LoginEntry>): Record<Me
 }
 
 /** Members in state "active" over all members, as a whole percent rounded half up; 0 without members. */
-export const adoptionPercent = (active: number, total: number): number => (total > 0 ? Math.floor((active / total) * 100 + 0.5) : 0);
+export const adoptionPercent = (active: number, total: number): number =>
+  total > 0 ? Math.floor((active / total) * 100 + 0.5) : 0;
 
 /** The chip and the search over the joined name, code and mobile, in the list's order. */
-export function filterLogins(members: readonly MemberRow[], entries: ReadonlyMap<string, LoginEntry>, chip: LoginChip, search: string): MemberRow[] {
+export function filterLogins(
+  members: readonly MemberRow[],
+  entries: ReadonlyMap<string, LoginEntry>,
+  chip: LoginChip,
+  search: string,
+): MemberRow[] {
   const q = search.trim().toLowerCase();
   return members.filter((m) => {
     if (chip !== 'all' && entries.get(m.id)?.state !== chip) return false;

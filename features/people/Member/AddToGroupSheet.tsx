@@ -6,7 +6,15 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 
 /** The active groups the member has no membership in; a press writes one membership. */
-export function AddToGroupSheet({ member, ledger, onClose }: { member: MemberRow; ledger: Ledger; onClose: () => void }): React.JSX.Element {
+export function AddToGroupSheet({
+  member,
+  ledger,
+  onClose,
+}: {
+  member: MemberRow;
+  ledger: Ledger;
+  onClose: () => void;
+}): React.JSX.Element {
   const { t, colors } = usePrefs();
   const toast = useToast();
   const { profile } = useAuth();

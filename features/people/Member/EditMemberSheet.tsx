@@ -38,10 +38,20 @@ export function EditMemberSheet({ member, onClose }: { member: MemberRow; onClos
       <Field label={t('m.fullName')} value={form.name} onChangeText={(v) => set('name', v)} />
       <View style={{ flexDirection: 'row', gap: 10 }}>
         <View style={{ flex: 1 }}>
-          <Field label={t('mf.mobile')} keyboardType="phone-pad" value={form.mobile} onChangeText={(v) => set('mobile', mobileEntry(v))} />
+          <Field
+            label={t('mf.mobile')}
+            keyboardType="phone-pad"
+            value={form.mobile}
+            onChangeText={(v) => set('mobile', mobileEntry(v))}
+          />
         </View>
         <View style={{ flex: 1 }}>
-          <Field label={t('m.memberCode')} autoCapitalize="characters" value={form.member_code} onChangeText={(v) => set('member_code', v)} />
+          <Field
+            label={t('m.memberCode')}
+            autoCapitalize="characters"
+            value={form.member_code}
+            onChangeText={(v) => set('member_code', v)}
+          />
         </View>
       </View>
       <Field

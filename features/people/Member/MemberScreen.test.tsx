@@ -17,7 +17,10 @@ beforeAll(async () => {
 });
 
 async function open(id: string, client = collector.client) {
-  const r = await renderScreen('Member', MemberScreen, client, { params: { id }, routes: ['Group', 'Receipt', 'Members'] });
+  const r = await renderScreen('Member', MemberScreen, client, {
+    params: { id },
+    routes: ['Group', 'Receipt', 'Members'],
+  });
   return r;
 }
 
@@ -43,7 +46,9 @@ describe('states before content', () => {
     const refusing: typeof fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       if (refuse && url.includes('/rest/v1/members')) {
-        return Promise.resolve(new Response(JSON.stringify({ code: '42501', message: 'refused by the test' }), { status: 403 }));
+        return Promise.resolve(
+          new Response(JSON.stringify({ code: '42501', message: 'refused by the test' }), { status: 403 }),
+        );
       }
       return fetch(input, init);
     };
@@ -93,7 +98,11 @@ describe('the edit sheet', () => {
     ['a blank name', { 'Full name': '  ' }, 'Member name is required.'],
     ['a mobile beginning with 5', { 'Mobile number': '5876543210' }, 'Enter a valid 10-digit Indian mobile number.'],
     ['an emptied Member ID', { 'Member ID': '  ' }, 'Member ID is required.'],
-    ['an alternate number of five digits', { 'Alternate Mobile Number': '98765' }, 'Alternate number must be a valid 10-digit mobile number.'],
+    [
+      'an alternate number of five digits',
+      { 'Alternate Mobile Number': '98765' },
+      'Alternate number must be a valid 10-digit mobile number.',
+    ],
   ])('refuses %s before any write', async (_what, fields: Record<string, string>, note) => {
     const m = await build.member({ city: 'Mandya' });
     await open(m.id);
@@ -101,7 +110,11 @@ describe('the edit sheet', () => {
     for (const [label, value] of Object.entries(fields)) type(label, value);
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText(note)).toBeTruthy();
-    expect((await rows('members', { id: m.id }))[0]).toMatchObject({ name: m.name, city: 'Mandya', member_code: m.member_code });
+    expect((await rows('members', { id: m.id }))[0]).toMatchObject({
+      name: m.name,
+      city: 'Mandya',
+      member_code: m.member_code,
+    });
   });
 
   it('takes a pasted +91 number as its ten digits, saves the patch, and toasts an inactive save', async () => {
@@ -117,7 +130,13 @@ describe('the edit sheet', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText(`${m.name} marked inactive`)).toBeTruthy();
     await waitFor(async () =>
-      expect((await rows('members', { id: m.id }))[0]).toMatchObject({ mobile: fresh, city: null, pincode: '571401', status: 'inactive', member_code: m.member_code }),
+      expect((await rows('members', { id: m.id }))[0]).toMatchObject({
+        mobile: fresh,
+        city: null,
+        pincode: '571401',
+        status: 'inactive',
+        member_code: m.member_code,
+      }),
     );
     expect(await screen.findByText('This member is inactive and is left out of collections.')).toBeTruthy();
   });
@@ -153,7 +172,9 @@ describe('the add-to-group sheet', () => {
     fireEvent.press(row);
     expect(await screen.findByText(`${m.name} added to ${roomy.name}`)).toBeTruthy();
     await waitFor(async () =>
-      expect(await rows('group_members', { member_id: m.id })).toMatchObject([{ group_id: roomy.id, collector_id: collector.profileId }]),
+      expect(await rows('group_members', { member_id: m.id })).toMatchObject([
+        { group_id: roomy.id, collector_id: collector.profileId },
+      ]),
     );
     // The new membership is listed under Groups.
     expect(await screen.findByText(roomy.name)).toBeTruthy();

@@ -122,8 +122,12 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
           </View>
           <View style={{ flexDirection: 'row', gap: 8, flexWrap: 'wrap' }}>
             <Btn small kind="sec" icon="phone" label={t('m.call')} onPress={() => void callNumber(member.mobile)} />
-            {dues.length > 0 && <Btn small kind="sec" icon="msg" label="WhatsApp" onPress={() => reminder.open(dues[0])} />}
-            {login !== 'active' && <Btn small kind="sec" icon="key" label={t('m.login')} onPress={() => setInviting(true)} />}
+            {dues.length > 0 && (
+              <Btn small kind="sec" icon="msg" label="WhatsApp" onPress={() => reminder.open(dues[0])} />
+            )}
+            {login !== 'active' && (
+              <Btn small kind="sec" icon="key" label={t('m.login')} onPress={() => setInviting(true)} />
+            )}
           </View>
         </Card>
         <Grid2>
@@ -148,7 +152,13 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
           ) : (
             <List>
               {dues.map((row) => (
-                <DueItem key={`${row.cycleId}:${row.memberId}`} row={row} member={member} showRemind={false} withCycle />
+                <DueItem
+                  key={`${row.cycleId}:${row.memberId}`}
+                  row={row}
+                  member={member}
+                  showRemind={false}
+                  withCycle
+                />
               ))}
             </List>
           )}
@@ -225,7 +235,10 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
           )}
         </Section>
         <Card style={{ padding: 16, gap: 10 }}>
-          <Detail label={t('m.joiningDate')} value={member.joining_date ? fdate(member.joining_date, LONG_DATE) : '—'} />
+          <Detail
+            label={t('m.joiningDate')}
+            value={member.joining_date ? fdate(member.joining_date, LONG_DATE) : '—'}
+          />
           <Detail label={t('my.profile.addressLabel')} value={address || '—'} />
           <Detail label={t('m.note')} value={member.notes || '—'} />
         </Card>

@@ -5,7 +5,10 @@ import { orNull } from '../shared/entry';
 export type MemberLoginState = 'active' | 'invited' | 'none';
 
 /** Active with a login; else invited with any pending invite (expired ones too); else none. */
-export function loginStateOf(member: Pick<MemberRow, 'id' | 'user_id'>, invites: readonly MemberInviteRow[]): MemberLoginState {
+export function loginStateOf(
+  member: Pick<MemberRow, 'id' | 'user_id'>,
+  invites: readonly MemberInviteRow[],
+): MemberLoginState {
   if (member.user_id) return 'active';
   return invites.some((i) => i.member_id === member.id && i.status === 'pending') ? 'invited' : 'none';
 }

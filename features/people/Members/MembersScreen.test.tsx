@@ -126,7 +126,9 @@ describe('states', () => {
     const refusing: typeof fetch = (input, init) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
       if (refuse && url.includes('/rest/v1/members') && (init?.method ?? 'GET') === 'GET') {
-        return Promise.resolve(new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }));
+        return Promise.resolve(
+          new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }),
+        );
       }
       return fetch(input, init);
     };

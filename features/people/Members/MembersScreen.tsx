@@ -55,10 +55,16 @@ export function MembersScreen(): React.JSX.Element {
   const index = useMemo(() => indexMembers(rows, groupMembers), [rows, groupMembers]);
   const totals = useMemo(() => totalsOf(rows), [rows]);
   const counts = useMemo(() => chipCounts(members, index), [members, index]);
-  const filtered = useMemo(() => filterMembers(members, index, { search, chip, group }), [members, index, search, chip, group]);
+  const filtered = useMemo(
+    () => filterMembers(members, index, { search, chip, group }),
+    [members, index, search, chip, group],
+  );
 
   const groupOptions = useMemo(
-    () => [{ value: 'all', label: t('m.allGroups') }, ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code }))],
+    () => [
+      { value: 'all', label: t('m.allGroups') },
+      ...groups.map((g) => ({ value: g.id, label: g.name, sub: g.group_code })),
+    ],
     [groups, t],
   );
 
@@ -72,7 +78,10 @@ export function MembersScreen(): React.JSX.Element {
 
   const addMember = () => nav.navigate('AddMember', undefined);
   const overlap = useContext(TabOverlapContext);
-  const shown = useMemo(() => (filtered.length > MEMBER_ROWS_CAP ? filtered.slice(0, MEMBER_ROWS_CAP) : filtered), [filtered]);
+  const shown = useMemo(
+    () => (filtered.length > MEMBER_ROWS_CAP ? filtered.slice(0, MEMBER_ROWS_CAP) : filtered),
+    [filtered],
+  );
   const renderRow: ListRenderItem<MemberRow> = useCallback(
     ({ item, index: i }) => <RowSegment member={item} index={index} first={i === 0} last={i === shown.length - 1} />,
     [index, shown.length],
@@ -109,7 +118,14 @@ export function MembersScreen(): React.JSX.Element {
           keyboardShouldPersistTaps="handled"
           style={{ flex: 1 }}
           contentContainerStyle={{ paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 + overlap }}
-          refreshControl={<RefreshControl refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()} colors={[colors.brand]} tintColor={colors.brand} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={ledger.refreshing}
+              onRefresh={() => void ledger.refresh()}
+              colors={[colors.brand]}
+              tintColor={colors.brand}
+            />
+          }
           ListHeaderComponent={
             <View style={{ gap: 18, paddingBottom: 18 }}>
               <OfflineBanner />
@@ -126,17 +142,33 @@ export function MembersScreen(): React.JSX.Element {
                   value={String(index.enrolled.size)}
                   hint={t('members.enrolledHint', { total: members.length })}
                 />
-                <Kpi label={t('members.totalPaid')} icon="rupee" value={inr(totals.collected)} hint={t('members.allCollectionsHint')} />
+                <Kpi
+                  label={t('members.totalPaid')}
+                  icon="rupee"
+                  value={inr(totals.collected)}
+                  hint={t('members.allCollectionsHint')}
+                />
                 <Kpi
                   label={t('dashboard.pendingDues')}
                   icon="alert"
                   value={inr(totals.pending)}
                   color={colors.bad}
-                  hint={index.withDues.size > 0 ? t('members.withDuesHint', { count: index.withDues.size }) : t('members.allDuesClear')}
+                  hint={
+                    index.withDues.size > 0
+                      ? t('members.withDuesHint', { count: index.withDues.size })
+                      : t('members.allDuesClear')
+                  }
                 />
               </Grid2>
               <SearchBox value={search} onChange={setSearch} placeholder={t('m.searchNameCodePhone')} />
-              <SelectField label={t('table.group')} placeholder={t('m.allGroups')} searchable value={group} options={groupOptions} onChange={setGroup} />
+              <SelectField
+                label={t('table.group')}
+                placeholder={t('m.allGroups')}
+                searchable
+                value={group}
+                options={groupOptions}
+                onChange={setGroup}
+              />
               <FilterChips
                 value={chip}
                 onChange={(v) => setChip(v as StatusChip)}
@@ -173,14 +205,32 @@ export const INITIAL_ROWS = 20;
 const keyOf = (m: MemberRow) => m.id;
 
 /** One row in the look of a list card: the first and last close its rounded edges. */
-const RowSegment = React.memo(function RowSegment({ member, index, first, last }: { member: MemberRow; index: MembersIndex; first: boolean; last: boolean }) {
+const RowSegment = React.memo(function RowSegment({
+  member,
+  index,
+  first,
+  last,
+}: {
+  member: MemberRow;
+  index: MembersIndex;
+  first: boolean;
+  last: boolean;
+}) {
   const { colors } = usePrefs();
   return (
     <View
       style={[
-        { backgroundColor: colors.card, borderColor: colors.line, borderLeftWidth: 1, borderRightWidth: 1, overflow: 'hidden' },
+        {
+          backgroundColor: colors.card,
+          borderColor: colors.line,
+          borderLeftWidth: 1,
+          borderRightWidth: 1,
+          overflow: 'hidden',
+        },
         first ? { borderTopWidth: 1, borderTopLeftRadius: LIST_RADIUS, borderTopRightRadius: LIST_RADIUS } : null,
-        last ? { borderBottomWidth: 1, borderBottomLeftRadius: LIST_RADIUS, borderBottomRightRadius: LIST_RADIUS } : null,
+        last
+          ? { borderBottomWidth: 1, borderBottomLeftRadius: LIST_RADIUS, borderBottomRightRadius: LIST_RADIUS }
+          : null,
       ]}
     >
       {!first && <View testID="list-sep" style={{ marginHorizontal: 0, height: 1, backgroundColor: colors.line2 }} />}

@@ -26,7 +26,13 @@ export interface MembersIndex {
 }
 
 const RANK: Record<string, number> = { overdue: 3, partial: 2, pending: 1 };
-const EMPTY: MemberFigures = Object.freeze({ expected: 0, collected: 0, pending: 0, worst: null, groups: 0 }) as MemberFigures;
+const EMPTY: MemberFigures = Object.freeze({
+  expected: 0,
+  collected: 0,
+  pending: 0,
+  worst: null,
+  groups: 0,
+}) as MemberFigures;
 
 /**
  * One pass over the due rows and one over the memberships. Each member's sums
@@ -91,7 +97,11 @@ export interface MemberFilter {
 const isActive = (m: Pick<MemberRow, 'status'>): boolean => m.status === 'active';
 
 /** The members that pass the group, chip and search tests, in the list's order. */
-export function filterMembers(members: readonly MemberRow[], index: MembersIndex, { search, chip, group }: MemberFilter): MemberRow[] {
+export function filterMembers(
+  members: readonly MemberRow[],
+  index: MembersIndex,
+  { search, chip, group }: MemberFilter,
+): MemberRow[] {
   const q = search.trim().toLowerCase();
   const inGroup = group === 'all' ? null : (index.inGroup.get(group) ?? new Set<string>());
   const out: MemberRow[] = [];

@@ -25,7 +25,9 @@ describe('MoreScreen', () => {
     for (const title of shown) expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     for (const title of hidden) expect(screen.queryByText(title)).toBeNull();
     // the rows stand in the table's order
-    const order = screen.getAllByText(new RegExp(`^(${[...STAFF_TITLES, ...ADMIN_TITLES].map((s) => s.replace('/', '\\/')).join('|')})$`)).map((n) => n.props.children);
+    const order = screen
+      .getAllByText(new RegExp(`^(${[...STAFF_TITLES, ...ADMIN_TITLES].map((s) => s.replace('/', '\\/')).join('|')})$`))
+      .map((n) => n.props.children);
     expect(order.filter((t: string) => shown.includes(t))).toEqual(shown);
   });
 
@@ -35,12 +37,17 @@ describe('MoreScreen', () => {
     const { queryClient } = await renderAs(who.client, <MoreScreen />);
     await shows('More counter');
     expect(screen.getByTestId('more-card-line').props.children).toMatch(/^Collector · \d+ groups · \d+ members$/);
-    await waitFor(() => {
-      const groups = (queryClient.getQueryData(['groups']) as unknown[] | undefined)?.length;
-      const members = (queryClient.getQueryData(['members']) as unknown[] | undefined)?.length;
-      expect(groups).toBeGreaterThan(0);
-      expect(screen.getByTestId('more-card-line').props.children).toBe(`Collector · ${groups} groups · ${members ?? 0} members`);
-    }, { timeout: 15_000 });
+    await waitFor(
+      () => {
+        const groups = (queryClient.getQueryData(['groups']) as unknown[] | undefined)?.length;
+        const members = (queryClient.getQueryData(['members']) as unknown[] | undefined)?.length;
+        expect(groups).toBeGreaterThan(0);
+        expect(screen.getByTestId('more-card-line').props.children).toBe(
+          `Collector · ${groups} groups · ${members ?? 0} members`,
+        );
+      },
+      { timeout: 15_000 },
+    );
     expect(screen.getByText(who.email)).toBeTruthy();
   });
 
@@ -65,6 +72,8 @@ describe('MoreScreen', () => {
     await renderAs(who.client, <MoreScreen />);
     await shows('More leaver');
     fireEvent.press(screen.getByText('Sign out'));
-    await waitFor(async () => expect((await who.client.auth.getSession()).data.session).toBeNull(), { timeout: 10_000 });
+    await waitFor(async () => expect((await who.client.auth.getSession()).data.session).toBeNull(), {
+      timeout: 10_000,
+    });
   });
 });

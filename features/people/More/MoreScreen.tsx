@@ -61,8 +61,19 @@ export function MoreScreen(): React.JSX.Element {
         </Section>
 
         <List>
-          <Row left={<Mini name="gear" />} title={t('nav.settings')} sub={t('m.settingsSub')} right={<Chev />} onPress={() => nav.navigate('Settings')} />
-          <Row left={<Mini name="logout" tone="bad" />} title={t('nav.signOut')} titleColor={colors.bad} onPress={() => void signOut()} />
+          <Row
+            left={<Mini name="gear" />}
+            title={t('nav.settings')}
+            sub={t('m.settingsSub')}
+            right={<Chev />}
+            onPress={() => nav.navigate('Settings')}
+          />
+          <Row
+            left={<Mini name="logout" tone="bad" />}
+            title={t('nav.signOut')}
+            titleColor={colors.bad}
+            onPress={() => void signOut()}
+          />
         </List>
       </Body>
     </Screen>

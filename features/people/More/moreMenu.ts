@@ -5,7 +5,17 @@ export interface MoreEntry {
   icon: IconName;
   title: string;
   sub: string;
-  route: 'Search' | 'Winners' | 'Invites' | 'AddMember' | 'NewGroup' | 'Notifications' | 'Reports' | 'Collectors' | 'Activity' | 'AdminLanguage';
+  route:
+    | 'Search'
+    | 'Winners'
+    | 'Invites'
+    | 'AddMember'
+    | 'NewGroup'
+    | 'Notifications'
+    | 'Reports'
+    | 'Collectors'
+    | 'Activity'
+    | 'AdminLanguage';
   adminOnly: boolean;
 }
 

@@ -3,7 +3,14 @@ import { View } from 'react-native';
 import { Btn, Field, Note, Sheet, useToast } from '@/ui';
 import { useUpdateMyDetails, type MemberRow } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
-import { detailsError, detailsFailure, detailsFormOf, detailsPatch, digitsOnly, type DetailsForm } from './profile.helpers';
+import {
+  detailsError,
+  detailsFailure,
+  detailsFormOf,
+  detailsPatch,
+  digitsOnly,
+  type DetailsForm,
+} from './profile.helpers';
 
 /** The member's editor of the member's own contact details; starts from the stored values at each opening. */
 export function EditMyDetails({ member, onClose }: { member: MemberRow; onClose: () => void }): React.JSX.Element {

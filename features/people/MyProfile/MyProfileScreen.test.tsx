@@ -65,8 +65,14 @@ describe('MyProfileScreen', () => {
     const field = (label: string) => screen.getAllByLabelText(label).at(-1)!;
     const cases: [Record<string, string>, string][] = [
       [{ 'Mobile Number': '' }, 'Enter a valid 10-digit Indian mobile number.'],
-      [{ 'Mobile Number': me.member.mobile, 'Alternate Mobile Number': '5876543210' }, 'Alternate number must be a valid 10-digit mobile number.'],
-      [{ 'Alternate Mobile Number': '', 'Mobile Number': other.mobile }, 'A member with this mobile number already exists.'],
+      [
+        { 'Mobile Number': me.member.mobile, 'Alternate Mobile Number': '5876543210' },
+        'Alternate number must be a valid 10-digit mobile number.',
+      ],
+      [
+        { 'Alternate Mobile Number': '', 'Mobile Number': other.mobile },
+        'A member with this mobile number already exists.',
+      ],
     ];
     for (const [typed, message] of cases) {
       for (const [label, text] of Object.entries(typed)) fireEvent.changeText(field(label), text);
@@ -83,7 +89,12 @@ describe('MyProfileScreen', () => {
     fireEvent.press(screen.getByText('Save Changes'));
     await shows('Details updated');
     const [stored] = await rows('members', { id: me.member.id });
-    expect(stored).toMatchObject({ mobile: me.member.mobile, pincode: '5601', city: ' Hassan ', alternate_mobile: null });
+    expect(stored).toMatchObject({
+      mobile: me.member.mobile,
+      pincode: '5601',
+      city: ' Hassan ',
+      alternate_mobile: null,
+    });
     await waitFor(() => expect(screen.getByText('5601')).toBeTruthy(), { timeout: 15_000 });
   });
 });

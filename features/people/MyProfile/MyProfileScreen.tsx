@@ -1,6 +1,23 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Avatar, Body, Card, Chev, ErrorState, IconBtn, List, LoadingList, MathRows, Mini, Note, Row, Screen, Section, Txt } from '@/ui';
+import {
+  AppBar,
+  Avatar,
+  Body,
+  Card,
+  Chev,
+  ErrorState,
+  IconBtn,
+  List,
+  LoadingList,
+  MathRows,
+  Mini,
+  Note,
+  Row,
+  Screen,
+  Section,
+  Txt,
+} from '@/ui';
 import { useMyLedger } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -70,12 +87,18 @@ export function MyProfileScreen(): React.JSX.Element {
         </Card>
 
         {member ? (
-          <Section title={t('my.profile.personalDetails')} action={{ label: t('m.edit'), onPress: () => setEditing(true) }}>
+          <Section
+            title={t('my.profile.personalDetails')}
+            action={{ label: t('m.edit'), onPress: () => setEditing(true) }}
+          >
             <Card style={{ paddingHorizontal: 16, paddingVertical: 6 }}>
               <MathRows
                 rows={[
                   { label: t('my.profile.mobileLabel'), value: `+91 ${member.mobile}` },
-                  { label: t('my.profile.alternateMobileLabel'), value: member.alternate_mobile ? `+91 ${member.alternate_mobile}` : '—' },
+                  {
+                    label: t('my.profile.alternateMobileLabel'),
+                    value: member.alternate_mobile ? `+91 ${member.alternate_mobile}` : '—',
+                  },
                   { label: t('my.profile.addressLabel'), value: orDash(member.address) },
                   { label: t('my.profile.cityLabel'), value: orDash(member.city) },
                   { label: t('my.profile.stateLabel'), value: orDash(member.state) },
@@ -122,7 +145,11 @@ export function MyProfileScreen(): React.JSX.Element {
                   left={<Avatar name={p.name ?? ''} size={40} />}
                   title={p.name || '—'}
                   sub={p.mobile ? `+91 ${p.mobile}` : p.email || ''}
-                  right={p.mobile ? <IconBtn name="phone" tone="ok" label={t('m.call')} onPress={() => void callNumber(p.mobile)} /> : undefined}
+                  right={
+                    p.mobile ? (
+                      <IconBtn name="phone" tone="ok" label={t('m.call')} onPress={() => void callNumber(p.mobile)} />
+                    ) : undefined
+                  }
                 />
               ))}
             </List>
@@ -134,9 +161,25 @@ export function MyProfileScreen(): React.JSX.Element {
         </Section>
 
         <List>
-          <Row left={<Mini name="gear" />} title={t('nav.settings')} sub={t('m.settingsSub')} right={<Chev />} onPress={() => nav.navigate('Settings')} />
-          <Row left={<Mini name="bell" />} title={t('m.notifications')} right={<Chev />} onPress={() => nav.navigate('Notifications')} />
-          <Row left={<Mini name="logout" tone="bad" />} title={t('nav.signOut')} titleColor={colors.bad} onPress={() => void signOut()} />
+          <Row
+            left={<Mini name="gear" />}
+            title={t('nav.settings')}
+            sub={t('m.settingsSub')}
+            right={<Chev />}
+            onPress={() => nav.navigate('Settings')}
+          />
+          <Row
+            left={<Mini name="bell" />}
+            title={t('m.notifications')}
+            right={<Chev />}
+            onPress={() => nav.navigate('Notifications')}
+          />
+          <Row
+            left={<Mini name="logout" tone="bad" />}
+            title={t('nav.signOut')}
+            titleColor={colors.bad}
+            onPress={() => void signOut()}
+          />
         </List>
       </Body>
       {editing && member ? <EditMyDetails member={member} onClose={() => setEditing(false)} /> : null}

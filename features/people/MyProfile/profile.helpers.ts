@@ -1,5 +1,11 @@
 import { INDIAN_MOBILE_REGEX } from '@/core/rules';
-import { MOBILE_TAKEN, type GroupCollectorRow, type GroupMemberRow, type MemberPatch, type MemberRow } from '@/core/data';
+import {
+  MOBILE_TAKEN,
+  type GroupCollectorRow,
+  type GroupMemberRow,
+  type MemberPatch,
+  type MemberRow,
+} from '@/core/data';
 
 /** The member's collectors: each membership's own collector, then its group's assignments; each profile once, in that order. */
 export function myCollectors<P>(

@@ -18,7 +18,13 @@ import {
 } from './notifications.helpers';
 
 /** The staff composer: a broadcast or one member's message. Its state lives as long as the inbox. */
-export function ComposeNotificationSheet({ visible, onClose }: { visible: boolean; onClose: () => void }): React.JSX.Element {
+export function ComposeNotificationSheet({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+}): React.JSX.Element {
   const { t } = usePrefs();
   const { isStaff } = useAuth();
   const toast = useToast();
@@ -82,7 +88,11 @@ export function ComposeNotificationSheet({ visible, onClose }: { visible: boolea
             placeholder={t('notif.chooseMember')}
             searchable
             value={form.memberId}
-            options={list.map((m) => ({ value: m.id, label: m.name, sub: [m.member_code, m.mobile].filter(Boolean).join(' · ') }))}
+            options={list.map((m) => ({
+              value: m.id,
+              label: m.name,
+              sub: [m.member_code, m.mobile].filter(Boolean).join(' · '),
+            }))}
             onChange={(v) => set('memberId', v)}
           />
         ) : null}
@@ -97,7 +107,13 @@ export function ComposeNotificationSheet({ visible, onClose }: { visible: boolea
           ]}
           onChange={(v) => set('type', v as ComposeCategory)}
         />
-        <Field label={t('notif.titleLabel')} placeholder={t('notif.titlePlaceholder')} value={form.title} onChangeText={(v) => set('title', v)} maxLength={TITLE_MAX} />
+        <Field
+          label={t('notif.titleLabel')}
+          placeholder={t('notif.titlePlaceholder')}
+          value={form.title}
+          onChangeText={(v) => set('title', v)}
+          maxLength={TITLE_MAX}
+        />
         <Field
           label={t('notif.messageLabel')}
           placeholder={t('notif.messagePlaceholder')}

@@ -11,7 +11,11 @@ jest.setTimeout(60_000);
 const GROUP_ID = '0f0e0d0c-0b0a-4909-8807-060504030201';
 
 async function notify(fields: Record<string, unknown>) {
-  const r = await service.from('notifications').insert({ type: 'system', message: 'Body', ...fields }).select().single();
+  const r = await service
+    .from('notifications')
+    .insert({ type: 'system', message: 'Body', ...fields })
+    .select()
+    .single();
   if (r.error) throw new Error(r.error.message);
   return r.data as { id: string };
 }
@@ -19,7 +23,11 @@ async function notify(fields: Record<string, unknown>) {
 /** Other test files broadcast to everybody on the same backend: the user's inbox starts cleared of what is there. */
 async function clearInbox(client: AppClient) {
   const listed = await fetchNotifications(client);
-  if (listed.length) await clearNotifications(listed.map((n) => n.id), client);
+  if (listed.length)
+    await clearNotifications(
+      listed.map((n) => n.id),
+      client,
+    );
 }
 
 describe('NotificationsScreen', () => {
@@ -56,7 +64,9 @@ describe('NotificationsScreen', () => {
     expect(await rows('notification_reads', { notification_id: row.id })).toHaveLength(0);
     fireEvent.press(screen.getByText('Linked row'));
     await shows(landing);
-    await waitFor(async () => expect((await rows('notification_reads', { notification_id: row.id }))[0]?.read_at).toBeTruthy());
+    await waitFor(async () =>
+      expect((await rows('notification_reads', { notification_id: row.id }))[0]?.read_at).toBeTruthy(),
+    );
   });
 
   it('composes to one member: presets, checks in order, two quick taps store one row, only title and message emptied', async () => {
@@ -89,7 +99,13 @@ describe('NotificationsScreen', () => {
     await shows('Notification sent successfully!');
     const stored = await rows('notifications', { member_id: target.member.id });
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ title: 'Pay soon', type: 'payment_reminder', link: '/my/payments', user_id: target.id, member_id: target.member.id });
+    expect(stored[0]).toMatchObject({
+      title: 'Pay soon',
+      type: 'payment_reminder',
+      link: '/my/payments',
+      user_id: target.id,
+      member_id: target.member.id,
+    });
     expect(stored[0].metadata).toMatchObject({ sender_id: staff.id });
     // reopened: title and message empty, the rest kept
     fireEvent.press(screen.getByLabelText('Add / Send Notification'));
@@ -122,7 +138,14 @@ describe('the backend refuses what a modified app would send', () => {
     for (const input of [
       { title: 'Hi', message: 'x', type: 'system' as const, member_id: other.id, user_id: null, link: null },
       { title: 'All', message: 'x', type: 'system' as const, member_id: null, user_id: null, link: null },
-      { title: '🔔 Notification System Active', message: 'x', type: 'system' as const, member_id: null, user_id: other.user_id ?? (await actor(['member'])).id, link: null },
+      {
+        title: '🔔 Notification System Active',
+        message: 'x',
+        type: 'system' as const,
+        member_id: null,
+        user_id: other.user_id ?? (await actor(['member'])).id,
+        link: null,
+      },
     ]) {
       await expect(sendNotification(input, me.client)).rejects.toBeTruthy();
     }

@@ -1,7 +1,13 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
 import { AppBar, Body, Btn, Empty, IconBtn, List, LoadingList, Mini, Row, Screen, Txt } from '@/ui';
-import { useClearNotifications, useMarkAllNotificationsRead, useMarkNotificationRead, useNotifications, type ListedNotification } from '@/core/data';
+import {
+  useClearNotifications,
+  useMarkAllNotificationsRead,
+  useMarkNotificationRead,
+  useNotifications,
+  type ListedNotification,
+} from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { fdate, ftime } from '@/core/rules';
@@ -36,7 +42,11 @@ export function NotificationsScreen(): React.JSX.Element {
         title={t('m.notifications')}
         sub={unread.length > 0 ? t('m.unreadN', { n: unread.length }) : t('m.allRead')}
         onBack={() => nav.goBack()}
-        right={isStaff ? <IconBtn name="plus" tone="brand" label={t('notif.dlg.title')} onPress={() => setComposing(true)} /> : undefined}
+        right={
+          isStaff ? (
+            <IconBtn name="plus" tone="brand" label={t('notif.dlg.title')} onPress={() => setComposing(true)} />
+          ) : undefined
+        }
       />
       {list.isLoading ? (
         <LoadingList />
@@ -52,7 +62,15 @@ export function NotificationsScreen(): React.JSX.Element {
               disabled={unread.length === 0}
               onPress={() => markAll.mutate(unread.map((n) => n.id))}
             />
-            <Btn small flex kind="sec" icon="x" label={t('m.clearRead')} disabled={read.length === 0} onPress={() => clear.mutate(read.map((n) => n.id))} />
+            <Btn
+              small
+              flex
+              kind="sec"
+              icon="x"
+              label={t('m.clearRead')}
+              disabled={read.length === 0}
+              onPress={() => clear.mutate(read.map((n) => n.id))}
+            />
           </View>
           {rows.length === 0 ? (
             <Empty icon="bell" title={t('m.noNotifications')} />
@@ -68,7 +86,12 @@ export function NotificationsScreen(): React.JSX.Element {
                     left={<Mini name={look.icon} tone={look.tone} />}
                     title={
                       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-                        {!n.is_read ? <View testID="unread-dot" style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand }} /> : null}
+                        {!n.is_read ? (
+                          <View
+                            testID="unread-dot"
+                            style={{ width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand }}
+                          />
+                        ) : null}
                         <Txt bold style={{ flexShrink: 1 }}>
                           {n.title}
                         </Txt>

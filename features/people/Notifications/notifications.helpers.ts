@@ -54,25 +54,48 @@ export type PresetName = 'auction' | 'payment' | 'announce';
 export function presetFields(name: PresetName, t: TFunction): Pick<ComposeForm, 'title' | 'message' | 'type' | 'link'> {
   switch (name) {
     case 'auction':
-      return { title: t('notif.preset.auction.title'), message: t('notif.preset.auction.message'), type: 'bidding_open', link: '/my/bidding' };
+      return {
+        title: t('notif.preset.auction.title'),
+        message: t('notif.preset.auction.message'),
+        type: 'bidding_open',
+        link: '/my/bidding',
+      };
     case 'payment':
-      return { title: t('notif.preset.payment.title'), message: t('notif.preset.payment.message'), type: 'payment_reminder', link: '/my/payments' };
+      return {
+        title: t('notif.preset.payment.title'),
+        message: t('notif.preset.payment.message'),
+        type: 'payment_reminder',
+        link: '/my/payments',
+      };
     case 'announce':
-      return { title: t('notif.preset.announce.title'), message: t('notif.preset.announce.message'), type: 'system', link: '/my' };
+      return {
+        title: t('notif.preset.announce.title'),
+        message: t('notif.preset.announce.message'),
+        type: 'system',
+        link: '/my',
+      };
   }
 }
 
 /** The first check a send fails, as a text key, in the order the composer checks them. */
-export function composeError(form: ComposeForm, isStaff: boolean, members: readonly Pick<MemberRow, 'id'>[]): string | null {
+export function composeError(
+  form: ComposeForm,
+  isStaff: boolean,
+  members: readonly Pick<MemberRow, 'id'>[],
+): string | null {
   if (!isStaff) return 'notif.err.noPermission';
   if (form.title.trim() === '' || form.message.trim() === '') return 'notif.err.fill';
-  if (form.recipient === 'member' && (!form.memberId || !members.some((m) => m.id === form.memberId))) return 'notif.err.recipient';
+  if (form.recipient === 'member' && (!form.memberId || !members.some((m) => m.id === form.memberId)))
+    return 'notif.err.recipient';
   if (form.link.trim() !== '' && sanitizeLink(form.link) === null) return 'notif.err.url';
   return null;
 }
 
 /** The record handed to the sender; one member's message always carries that member's ids. */
-export function composeInput(form: ComposeForm, members: readonly Pick<MemberRow, 'id' | 'user_id'>[]): NotificationInput {
+export function composeInput(
+  form: ComposeForm,
+  members: readonly Pick<MemberRow, 'id' | 'user_id'>[],
+): NotificationInput {
   const member = form.recipient === 'member' ? members.find((m) => m.id === form.memberId) : undefined;
   return {
     title: form.title.trim(),

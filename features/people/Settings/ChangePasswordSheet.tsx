@@ -51,7 +51,14 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }): React
           hint={t('m.minSix')}
           right={eye}
         />
-        <Field label={t('m.confirmPassword')} value={confirm} onChangeText={setConfirm} secureTextEntry={!shown} autoCapitalize="none" autoCorrect={false} />
+        <Field
+          label={t('m.confirmPassword')}
+          value={confirm}
+          onChangeText={setConfirm}
+          secureTextEntry={!shown}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
         {error ? (
           <Note tone="bad" icon="alert">
             {error}

@@ -42,7 +42,9 @@ describe('SettingsScreen', () => {
     await shows('Notifications');
     const alerts = screen.getAllByRole('switch')[0];
     fireEvent.press(alerts);
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('tnv-mobile-prefs')) ?? '{}').push).toBe(false));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('tnv-mobile-prefs')) ?? '{}').push).toBe(false),
+    );
     const practice = screen.getAllByRole('switch')[1];
     fireEvent.press(practice);
     await waitFor(() => expect(screen.getAllByRole('switch')[1].props.accessibilityState.checked).toBe(true));
@@ -61,10 +63,20 @@ describe('SettingsScreen', () => {
     const stored = await rows('notifications', { user_id: who.id });
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
-      user_id: who.id, member_id: null, title: '🔔 Notification System Active', message: 'Notifications are working on this phone.', type: 'system', link: null,
+      user_id: who.id,
+      member_id: null,
+      title: '🔔 Notification System Active',
+      message: 'Notifications are working on this phone.',
+      type: 'system',
+      link: null,
     });
     expect(stored[0].metadata).toMatchObject({ sender_id: who.id });
-    expect(shown[0]).toEqual({ id: String(stored[0].id), title: '🔔 Notification System Active', message: 'Notifications are working on this phone.', link: '' });
+    expect(shown[0]).toEqual({
+      id: String(stored[0].id),
+      title: '🔔 Notification System Active',
+      message: 'Notifications are working on this phone.',
+      link: '',
+    });
     // other tests' broadcasts may be listed; the user's own alert never is
     expect((await fetchNotifications(who.client)).map((n) => n.id)).not.toContain(stored[0].id);
   });

@@ -1,6 +1,21 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Body, Card, Chev, List, MathRows, Mini, Note, Row, Screen, Section, Switch, Txt, useToast } from '@/ui';
+import {
+  AppBar,
+  Body,
+  Card,
+  Chev,
+  List,
+  MathRows,
+  Mini,
+  Note,
+  Row,
+  Screen,
+  Section,
+  Switch,
+  Txt,
+  useToast,
+} from '@/ui';
 import { useSendNotification } from '@/core/data';
 import { ensureNotificationPermission, showSystemNotification } from '@/core/services/notifications';
 import { useOffline } from '@/core/services/offline';
@@ -39,7 +54,12 @@ export function SettingsScreen(): React.JSX.Element {
     }
     toast(input.message, { title: '🔔', icon: 'bell' });
     await ensureNotificationPermission().catch(() => false);
-    await showSystemNotification({ id: stored?.id ? String(stored.id) : String(Date.now()), title: TEST_ALERT_TITLE, message: input.message, link: null }).catch(() => false);
+    await showSystemNotification({
+      id: stored?.id ? String(stored.id) : String(Date.now()),
+      title: TEST_ALERT_TITLE,
+      message: input.message,
+      link: null,
+    }).catch(() => false);
   };
 
   return (
@@ -77,7 +97,13 @@ export function SettingsScreen(): React.JSX.Element {
             left={<Mini name="wifiOff" />}
             title={t('m.practiceOffline')}
             sub={t('m.practiceOfflineSub')}
-            right={<Switch on={forceOffline} label={t('m.practiceOffline')} onToggle={() => setForceOffline(!forceOffline)} />}
+            right={
+              <Switch
+                on={forceOffline}
+                label={t('m.practiceOffline')}
+                onToggle={() => setForceOffline(!forceOffline)}
+              />
+            }
           />
           <Row
             wrap
@@ -104,7 +130,12 @@ export function SettingsScreen(): React.JSX.Element {
         ) : null}
 
         <List>
-          <Row left={<Mini name="logout" tone="bad" />} title={t('nav.signOut')} titleColor={colors.bad} onPress={() => void signOut()} />
+          <Row
+            left={<Mini name="logout" tone="bad" />}
+            title={t('nav.signOut')}
+            titleColor={colors.bad}
+            onPress={() => void signOut()}
+          />
         </List>
 
         {latest ? (

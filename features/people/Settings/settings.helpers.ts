@@ -8,7 +8,14 @@ export const TEST_ALERT_TITLE = '🔔 Notification System Active';
 
 /** The test alert to the user's own login. */
 export function testAlert(userId: string, t: TFunction): NotificationInput {
-  return { user_id: userId, member_id: null, title: TEST_ALERT_TITLE, message: t('m.testNotificationBody'), type: 'system', link: null };
+  return {
+    user_id: userId,
+    member_id: null,
+    title: TEST_ALERT_TITLE,
+    message: t('m.testNotificationBody'),
+    type: 'system',
+    link: null,
+  };
 }
 
 /** The shortest new password the sheet takes. */

@@ -27,6 +27,8 @@ export const orNull = (text: string): string | null => {
 export function activeGroupOptions(groups: readonly GroupRow[], noneLabel: string): KitOptionLike[] {
   return [
     { value: '', label: noneLabel },
-    ...groups.filter((g) => g.status === 'active').map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` })),
+    ...groups
+      .filter((g) => g.status === 'active')
+      .map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` })),
   ];
 }

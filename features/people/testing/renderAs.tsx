@@ -43,7 +43,24 @@ export interface RenderAsOptions {
   hostName?: string;
 }
 
-export const LANDINGS = ['Settings', 'Notifications', 'Search', 'Winners', 'Invites', 'AddMember', 'NewGroup', 'Reports', 'Collectors', 'Activity', 'AdminLanguage', 'MyGroup', 'Group', 'Tabs', 'Collect', 'MyReceipts'];
+export const LANDINGS = [
+  'Settings',
+  'Notifications',
+  'Search',
+  'Winners',
+  'Invites',
+  'AddMember',
+  'NewGroup',
+  'Reports',
+  'Collectors',
+  'Activity',
+  'AdminLanguage',
+  'MyGroup',
+  'Group',
+  'Tabs',
+  'Collect',
+  'MyReceipts',
+];
 
 export async function insertPlatformWith(client: AppClient, record: PlatformSettings): Promise<void> {
   const { data } = await client.auth.getUser();
@@ -63,11 +80,16 @@ export async function renderAs(client: AppClient, ui: React.ReactElement, option
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const Host = () => ui;
   const fetchPlatform = async () =>
-    options.platform === 'newest' ? ((await fetchNewestPlatformRecord(client).catch(() => null)) as PlatformSettings | null) : (options.platform ?? null);
+    options.platform === 'newest'
+      ? ((await fetchNewestPlatformRecord(client).catch(() => null)) as PlatformSettings | null)
+      : (options.platform ?? null);
   const utils = render(
     <QueryClientProvider client={queryClient}>
       <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={fetchPlatform} publishSettings={options.publish ?? ((r) => insertPlatformWith(client, r))}>
+        <PrefsProvider
+          fetchPlatformSettings={fetchPlatform}
+          publishSettings={options.publish ?? ((r) => insertPlatformWith(client, r))}
+        >
           <ToastProvider>
             <AuthProvider client={client} queryClient={queryClient} logActivity={async () => undefined}>
               <OfflineProvider>
@@ -96,4 +118,5 @@ export async function renderAs(client: AppClient, ui: React.ReactElement, option
 }
 
 /** Waits for a text to show (reads against the backend take a moment). */
-export const shows = (text: string | RegExp, timeout = 15_000) => waitFor(() => expect(screen.getAllByText(text).length).toBeGreaterThan(0), { timeout });
+export const shows = (text: string | RegExp, timeout = 15_000) =>
+  waitFor(() => expect(screen.getAllByText(text).length).toBeGreaterThan(0), { timeout });

@@ -47,8 +47,16 @@ async function main(): Promise<void> {
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
   // Throttle limits as the test run sets them (generous), unless the test gives its own.
-  const limits = { AUTH_RATE_LIMIT_PER_ADDRESS: process.env.AUTH_RATE_LIMIT_PER_ADDRESS, AUTH_RATE_LIMIT_PER_EMAIL: process.env.AUTH_RATE_LIMIT_PER_EMAIL };
-  const config = loadConfig(limits as unknown as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...overrides });
+  const limits = {
+    AUTH_RATE_LIMIT_PER_ADDRESS: process.env.AUTH_RATE_LIMIT_PER_ADDRESS,
+    AUTH_RATE_LIMIT_PER_EMAIL: process.env.AUTH_RATE_LIMIT_PER_EMAIL,
+  };
+  const config = loadConfig(limits as unknown as NodeJS.ProcessEnv, {
+    supabasePort: port,
+    supabaseUrl: url,
+    webAppUrl: 'http://127.0.0.1:9',
+    ...overrides,
+  });
   const options = { bcryptCost: 4, log: () => undefined, ...authOptions };
   const auth = createAuthHandler({ db, config, options });
   const realtime = createRealtime({ db, config });
@@ -79,7 +87,9 @@ async function main(): Promise<void> {
             res.writeHead(404).end();
           }
         } catch (err) {
-          res.writeHead(500, { 'content-type': 'application/json' }).end(JSON.stringify({ message: (err as Error).message }));
+          res
+            .writeHead(500, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ message: (err as Error).message }));
         }
       })();
       return;

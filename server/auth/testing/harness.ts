@@ -24,7 +24,11 @@ export interface AuthTestBackend {
   close(): Promise<void>;
 }
 
-export function memoryStorage(): { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void } {
+export function memoryStorage(): {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+} {
   const m = new Map<string, string>();
   return {
     getItem: (k) => m.get(k) ?? null,
@@ -60,12 +64,25 @@ export async function closeRealtime(c: SupabaseClient): Promise<void> {
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
 
-function startChild(token: string, config: Partial<BackendConfig>, auth: AuthOptions): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, 'backendProcess.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, TEST_BACKEND_TOKEN: token, TEST_BACKEND_CONFIG: JSON.stringify(config), TEST_AUTH_OPTIONS: JSON.stringify(auth) },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+function startChild(
+  token: string,
+  config: Partial<BackendConfig>,
+  auth: AuthOptions,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(__dirname, 'backendProcess.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TEST_BACKEND_TOKEN: token,
+        TEST_BACKEND_CONFIG: JSON.stringify(config),
+        TEST_AUTH_OPTIONS: JSON.stringify(auth),
+      },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
@@ -89,14 +106,25 @@ function startChild(token: string, config: Partial<BackendConfig>, auth: AuthOpt
   });
 }
 
-export async function startAuthTestBackend(opts: { auth?: Omit<AuthOptions, 'outbox' | 'log'>; config?: Partial<BackendConfig> } = {}): Promise<AuthTestBackend> {
+export async function startAuthTestBackend(
+  opts: { auth?: Omit<AuthOptions, 'outbox' | 'log'>; config?: Partial<BackendConfig> } = {},
+): Promise<AuthTestBackend> {
   const token = randomBytes(24).toString('hex');
   const { child, port } = await startChild(token, opts.config ?? {}, opts.auth ?? {});
   const url = `http://127.0.0.1:${port}`;
-  const config = loadConfig({} as NodeJS.ProcessEnv, { supabasePort: port, supabaseUrl: url, webAppUrl: 'http://127.0.0.1:9', ...opts.config });
+  const config = loadConfig({} as NodeJS.ProcessEnv, {
+    supabasePort: port,
+    supabaseUrl: url,
+    webAppUrl: 'http://127.0.0.1:9',
+    ...opts.config,
+  });
 
   const control = async (what: string, body: unknown) => {
-    const res = await fetch(`${url}/_test/${what}`, { method: 'POST', headers: { 'x-test-token': token }, body: JSON.stringify(body) });
+    const res = await fetch(`${url}/_test/${what}`, {
+      method: 'POST',
+      headers: { 'x-test-token': token },
+      body: JSON.stringify(body),
+    });
     if (!res.ok) throw new Error(`${what} failed: ${await res.text()}`);
     return res.status === 204 ? null : res.json();
   };
@@ -104,7 +132,13 @@ export async function startAuthTestBackend(opts: { auth?: Omit<AuthOptions, 'out
   const clients: SupabaseClient[] = [];
   const make = (key: string, auth: SupabaseClientOptions<'public'>['auth'] = {}) => {
     const c = createClient(url, key, {
-      auth: { persistSession: true, autoRefreshToken: false, detectSessionInUrl: false, storage: memoryStorage(), ...auth },
+      auth: {
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storage: memoryStorage(),
+        ...auth,
+      },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     });
     clients.push(c);

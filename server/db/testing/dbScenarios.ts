@@ -38,8 +38,12 @@ export const scenarios: Record<string, (db: Db) => Promise<unknown>> = {
       tx.query(`select current_user as who, auth.uid()::text as uid, auth.role() as role, auth.email() as email,
                        current_setting('TimeZone') as tz`),
     );
-    const after = await db.owner((tx) => tx.query(`select current_user = 'authenticated' as switched, auth.uid() as uid`));
-    const refused = await db.asRole({ role: 'postgres' as never, claims: {} }, async () => 1).catch((e: Error) => e.message);
+    const after = await db.owner((tx) =>
+      tx.query(`select current_user = 'authenticated' as switched, auth.uid() as uid`),
+    );
+    const refused = await db
+      .asRole({ role: 'postgres' as never, claims: {} }, async () => 1)
+      .catch((e: Error) => e.message);
     return { inside: inside.rows[0], after: after.rows[0], refused };
   },
 
@@ -50,7 +54,9 @@ export const scenarios: Record<string, (db: Db) => Promise<unknown>> = {
         throw new Error('stop');
       })
       .catch((e: Error) => e.message);
-    const r = await db.owner((tx) => tx.query(`select count(*)::int as n from public.db_test_log where who = 'rolled back'`));
+    const r = await db.owner((tx) =>
+      tx.query(`select count(*)::int as n from public.db_test_log where who = 'rolled back'`),
+    );
     return { failed, left: r.rows[0] };
   },
 
@@ -65,9 +71,15 @@ export const scenarios: Record<string, (db: Db) => Promise<unknown>> = {
         '{1,2}',
       ]),
     );
-    const r = await db.owner((tx) => tx.query<Record<string, unknown>>(`select * from public.db_test_values where id = 1`));
+    const r = await db.owner((tx) =>
+      tx.query<Record<string, unknown>>(`select * from public.db_test_values where id = 1`),
+    );
     const row = r.rows[0];
-    return { ...row, ts: row.ts instanceof Date ? row.ts.toISOString() : `not a Date: ${String(row.ts)}`, rowCount: r.rowCount };
+    return {
+      ...row,
+      ts: row.ts instanceof Date ? row.ts.toISOString() : `not a Date: ${String(row.ts)}`,
+      rowCount: r.rowCount,
+    };
   },
 
   async notifications(db) {
@@ -94,7 +106,9 @@ export const scenarios: Record<string, (db: Db) => Promise<unknown>> = {
       db.asRole({ role: 'service_role', claims: {} }, async (tx) => {
         await tx.query(`insert into public.db_test_log (who) values ($1)`, [`${tag}-${i}`]);
         await new Promise((r) => setTimeout(r, 5));
-        const r = await tx.query<{ n: number }>(`select count(*)::int as n from public.db_test_log where who like $1`, [`${tag}-%`]);
+        const r = await tx.query<{ n: number }>(`select count(*)::int as n from public.db_test_log where who like $1`, [
+          `${tag}-%`,
+        ]);
         return r.rows[0].n;
       });
     return Promise.all([0, 1, 2, 3].map(work));
@@ -112,7 +126,10 @@ export const scenarios: Record<string, (db: Db) => Promise<unknown>> = {
     const extra = [path.join(root, 'extra.sql')];
     const first = await migrate(db, { root, extraSqlFiles: extra });
     const second = await migrate(db, { root, extraSqlFiles: extra });
-    fs.writeFileSync(path.join(root, `supabase/migrations/${suffix}_3.sql`), `insert into ${table} values ('third');\nselect nope from nowhere;`);
+    fs.writeFileSync(
+      path.join(root, `supabase/migrations/${suffix}_3.sql`),
+      `insert into ${table} values ('third');\nselect nope from nowhere;`,
+    );
     const failure = await migrate(db, { root }).catch((e: unknown) => e);
     const seeded = await seed(db, root);
     const rows = await db.owner((tx) => tx.query<{ what: string }>(`select what from ${table}`));

@@ -44,7 +44,11 @@ export interface TestSession {
    * fn in one transaction, as the request `who` (the owner when null):
    * committed when `commit` is set and fn succeeds, else rolled back.
    */
-  transaction<T>(who: RequestIdentity | null, fn: (tx: SessionTx) => Promise<T>, opts?: { commit?: boolean }): Promise<T>;
+  transaction<T>(
+    who: RequestIdentity | null,
+    fn: (tx: SessionTx) => Promise<T>,
+    opts?: { commit?: boolean },
+  ): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -113,7 +117,11 @@ export async function openTestSession(opts: { seed?: boolean } = {}): Promise<Te
     },
   });
 
-  const transaction = async <T>(who: RequestIdentity | null, fn: (tx: SessionTx) => Promise<T>, o: { commit?: boolean } = {}) => {
+  const transaction = async <T>(
+    who: RequestIdentity | null,
+    fn: (tx: SessionTx) => Promise<T>,
+    o: { commit?: boolean } = {},
+  ) => {
     const { tx } = await call({ op: 'begin', who });
     let result: T;
     try {
@@ -140,5 +148,7 @@ export async function openTestSession(opts: { seed?: boolean } = {}): Promise<Te
 
 /** The request identity of a signed-in user (role "authenticated"), or of nobody ("anon"). */
 export function requestAs(userId: string | null, extra: Record<string, unknown> = {}): RequestIdentity {
-  return userId ? { role: 'authenticated', claims: { sub: userId, aud: 'authenticated', ...extra } } : { role: 'anon', claims: {} };
+  return userId
+    ? { role: 'authenticated', claims: { sub: userId, aud: 'authenticated', ...extra } }
+    : { role: 'anon', claims: {} };
 }

@@ -36,7 +36,13 @@ export async function until(check: () => void, limit = 10000): Promise<void> {
 /** A fresh client signed in as `user`; `prefix` names its stored session. */
 export async function signedIn(user: BuiltUser, prefix: string): Promise<AnyClient> {
   const client = createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
-    auth: { storage: AsyncStorage, storageKey: `${prefix}-${uniqueSuffix()}`, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      storage: AsyncStorage,
+      storageKey: `${prefix}-${uniqueSuffix()}`,
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
@@ -45,7 +51,10 @@ export async function signedIn(user: BuiltUser, prefix: string): Promise<AnyClie
 }
 
 /** A query cache of its own and a `renderHook` wrapper that hands the hooks `client`. */
-export function withClient(client: AnyClient): { queryClient: QueryClient; wrapper: (props: { children: React.ReactNode }) => React.JSX.Element } {
+export function withClient(client: AnyClient): {
+  queryClient: QueryClient;
+  wrapper: (props: { children: React.ReactNode }) => React.JSX.Element;
+} {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <QueryClientProvider client={queryClient}>
@@ -57,7 +66,11 @@ export function withClient(client: AnyClient): { queryClient: QueryClient; wrapp
 
 /** Adds a notification row as the service; returns its id. */
 export async function insertNotification(row: Row): Promise<string> {
-  const { data, error } = await admin.from('notifications').insert({ message: '', type: 'system', metadata: {}, ...row }).select('id').single();
+  const { data, error } = await admin
+    .from('notifications')
+    .insert({ message: '', type: 'system', metadata: {}, ...row })
+    .select('id')
+    .single();
   if (error) throw new Error(error.message);
   return data.id;
 }

@@ -41,7 +41,13 @@ export function loadNotoFonts(): Promise<NotoFonts> {
     const assets = ASSETS();
     const scripts = Object.keys(assets) as NotoScript[];
     loading = Promise.all(
-      scripts.map(async (s) => [s, { regular: await loadAssetBytes(assets[s].regular), bold: await loadAssetBytes(assets[s].bold) }] as const),
+      scripts.map(
+        async (s) =>
+          [
+            s,
+            { regular: await loadAssetBytes(assets[s].regular), bold: await loadAssetBytes(assets[s].bold) },
+          ] as const,
+      ),
     ).then((pairs) => Object.fromEntries(pairs) as NotoFonts);
     loading.catch(() => {
       loading = null;

@@ -23,7 +23,8 @@ function decodeLegacy(label: string, bytes: Uint8Array): string {
   }
   const le = label === 'utf-16le' || label === 'utf-16';
   let s = '';
-  for (let i = 0; i + 1 < bytes.length; i += 2) s += String.fromCharCode(le ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
+  for (let i = 0; i + 1 < bytes.length; i += 2)
+    s += String.fromCharCode(le ? bytes[i] | (bytes[i + 1] << 8) : (bytes[i] << 8) | bytes[i + 1]);
   return s;
 }
 

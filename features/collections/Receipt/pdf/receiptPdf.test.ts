@@ -36,7 +36,13 @@ const FONT_FILES: Record<NotoScript, { regular: string; bold: string }> = {
 };
 const fontPath = (file: string) => path.join(ROOT, 'node_modules/@expo-google-fonts', file);
 const fonts = Object.fromEntries(
-  Object.entries(FONT_FILES).map(([s, f]) => [s, { regular: new Uint8Array(readFileSync(fontPath(f.regular))), bold: new Uint8Array(readFileSync(fontPath(f.bold))) }]),
+  Object.entries(FONT_FILES).map(([s, f]) => [
+    s,
+    {
+      regular: new Uint8Array(readFileSync(fontPath(f.regular))),
+      bold: new Uint8Array(readFileSync(fontPath(f.bold))),
+    },
+  ]),
 ) as NotoFonts;
 
 const payment = (over: Partial<ReceiptPayment> = {}): ReceiptPayment => ({
@@ -55,7 +61,12 @@ const payment = (over: Partial<ReceiptPayment> = {}): ReceiptPayment => ({
   ...over,
 });
 
-function context(p: ReceiptPayment, member = { name: 'Priya Nair', code: 'M002' }, monthly = 5000, collector = 'Ravi Kumar'): PaymentReceipt {
+function context(
+  p: ReceiptPayment,
+  member = { name: 'Priya Nair', code: 'M002' },
+  monthly = 5000,
+  collector = 'Ravi Kumar',
+): PaymentReceipt {
   return receiptContext(
     p,
     {
@@ -99,7 +110,12 @@ async function draw(name: string, ctx: PaymentReceipt): Promise<Drawn> {
       // not a deflated stream
     }
   }
-  return { file, text: sh('pdftotext', [file, '-']), fonts: sh('pdffonts', [file]), content: streams.filter((s) => s.includes(' Tf')).join('\n') };
+  return {
+    file,
+    text: sh('pdftotext', [file, '-']),
+    fonts: sh('pdffonts', [file]),
+    content: streams.filter((s) => s.includes(' Tf')).join('\n'),
+  };
 }
 
 const PAGE_H = 595.28;
@@ -119,7 +135,13 @@ const boxAt = (content: string, x: number, y: number, w: number, r: number): boo
   return lines.some((l, i) => {
     const a = /^([-\d.]+) ([-\d.]+) m$/.exec(l);
     const b = /^([-\d.]+) ([-\d.]+) l$/.exec(lines[i + 1] ?? '');
-    return !!a && !!b && Math.abs(+a[1] - want[0]) < 0.01 && Math.abs(+a[2] - want[1]) < 0.01 && Math.abs(+b[1] - want[2]) < 0.01;
+    return (
+      !!a &&
+      !!b &&
+      Math.abs(+a[1] - want[0]) < 0.01 &&
+      Math.abs(+a[2] - want[1]) < 0.01 &&
+      Math.abs(+b[1] - want[2]) < 0.01
+    );
   });
 };
 
@@ -127,7 +149,11 @@ describe('receipt PDF', () => {
   it('names the file after the receipt, "Payment" without one', () => {
     expect(receiptPdfName(context(payment()))).toBe('Tanvelo-Receipt-RCP-2026-00042');
     expect(receiptPdfName(context(payment({ receipt_number: '' })))).toBe('Tanvelo-Receipt-Payment');
-    expect([toPdfCurrency(4500), toPdfCurrency(123456.7), toPdfCurrency(0)]).toEqual(['Rs. 4,500', 'Rs. 1,23,457', 'Rs. 0']);
+    expect([toPdfCurrency(4500), toPdfCurrency(123456.7), toPdfCurrency(0)]).toEqual([
+      'Rs. 4,500',
+      'Rs. 1,23,457',
+      'Rs. 0',
+    ]);
   });
 
   it('a Latin receipt paid in full: every label and value, the green pill, baselines without dividend rows', async () => {
@@ -170,7 +196,16 @@ describe('receipt PDF', () => {
 
   it('a part-payment with dividend rows: the amber pill 40 wide and the rows at 131 to 173.5', async () => {
     const d = await draw('latin-partial-dividend', context(payment({ due_amount: 4500, amount_paid: 3000 })));
-    for (const s of ['PARTIAL PAYMENT', 'Monthly Contribution', 'Rs. 5,000', 'Less: Dividend Savings', '-Rs. 500', 'Net Amount Due', 'Rs. 4,500', 'Rs. 1,500']) {
+    for (const s of [
+      'PARTIAL PAYMENT',
+      'Monthly Contribution',
+      'Rs. 5,000',
+      'Less: Dividend Savings',
+      '-Rs. 500',
+      'Net Amount Due',
+      'Rs. 4,500',
+      'Rs. 1,500',
+    ]) {
       expect(d.text).toContain(s);
     }
     expect(boxAt(d.content, 54, 62, 40, 3)).toBe(true);
@@ -214,8 +249,14 @@ describe('receipt PDF', () => {
 
   it('faces parsed for one PDF serve the next unchanged, each with only its own glyphs', async () => {
     const fresh = (): NotoFonts =>
-      Object.fromEntries(Object.entries(fonts).map(([s, f]) => [s, { regular: f.regular.slice(), bold: f.bold.slice() }])) as NotoFonts;
-    const noId = (b: Uint8Array) => Buffer.from(b).toString('latin1').replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '').replace(/\(D:[^)]*\)/g, '');
+      Object.fromEntries(
+        Object.entries(fonts).map(([s, f]) => [s, { regular: f.regular.slice(), bold: f.bold.slice() }]),
+      ) as NotoFonts;
+    const noId = (b: Uint8Array) =>
+      Buffer.from(b)
+        .toString('latin1')
+        .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '')
+        .replace(/\(D:[^)]*\)/g, '');
     const hindi = context(payment(), { name: 'प्रिया शर्मा', code: 'M-१२' }, 5000, 'ശ്രീക്കുട്ടി മേനോൻ');
     const kept = fresh();
     const first = await drawReceiptPdf(hindi, kept);
@@ -242,7 +283,10 @@ describe('shaping of Indic names', () => {
       const font = fontkit.create(readFileSync(file));
       holdNullAnchors(font as never);
       const hb = JSON.parse(
-        execFileSync('node', [path.join(__dirname, 'testing/hbShape.mjs')], { input: JSON.stringify({ font: file, texts: names }), encoding: 'utf8' }),
+        execFileSync('node', [path.join(__dirname, 'testing/hbShape.mjs')], {
+          input: JSON.stringify({ font: file, texts: names }),
+          encoding: 'utf8',
+        }),
       ) as { id: number; xAdvance: number; xOffset: number; yOffset: number }[][];
       names.forEach((name, i) => {
         expect(scriptRuns(name)).toEqual([{ script, text: name }]);
@@ -259,8 +303,9 @@ describe('shaping of Indic names', () => {
     }
   };
 
-  it.each(Object.entries(NAMES))('%s: the writer draws HarfBuzz’s glyphs and offsets, never the missing glyph', (script, names) =>
-    shapes(script as NotoScript, names),
+  it.each(Object.entries(NAMES))(
+    '%s: the writer draws HarfBuzz’s glyphs and offsets, never the missing glyph',
+    (script, names) => shapes(script as NotoScript, names),
   );
 
   // Known difference of the font reader's Kannada shaping: the KSSA conjunct
@@ -273,10 +318,29 @@ describe('script runs', () => {
   it.each([
     ['Priya Nair', [{ script: 'winansi', text: 'Priya Nair' }]],
     ['José Müller', [{ script: 'winansi', text: 'José Müller' }]],
-    ['Priya (प्रिया)', [{ script: 'winansi', text: 'Priya (' }, { script: 'devanagari', text: 'प्रिया' }, { script: 'winansi', text: ')' }]],
+    [
+      'Priya (प्रिया)',
+      [
+        { script: 'winansi', text: 'Priya (' },
+        { script: 'devanagari', text: 'प्रिया' },
+        { script: 'winansi', text: ')' },
+      ],
+    ],
     ['राम कुमार', [{ script: 'devanagari', text: 'राम कुमार' }]],
-    ['ಗೌಡ M017', [{ script: 'kannada', text: 'ಗೌಡ' }, { script: 'winansi', text: ' M017' }]],
-    ['Łukasz', [{ script: 'other', text: 'Ł' }, { script: 'winansi', text: 'ukasz' }]],
+    [
+      'ಗೌಡ M017',
+      [
+        { script: 'kannada', text: 'ಗೌಡ' },
+        { script: 'winansi', text: ' M017' },
+      ],
+    ],
+    [
+      'Łukasz',
+      [
+        { script: 'other', text: 'Ł' },
+        { script: 'winansi', text: 'ukasz' },
+      ],
+    ],
   ])('%s', (text, runs) => {
     expect(scriptRuns(text)).toEqual(runs);
   });

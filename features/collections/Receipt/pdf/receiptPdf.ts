@@ -46,7 +46,11 @@ type StdFont = 'Helvetica' | 'Helvetica-Bold' | 'Courier-Bold';
 // pdfkit's module build (the one the app bundles) comes without the standard
 // fonts' metrics and refuses every document until they are registered; its
 // CommonJS build has them built in and no such call.
-(pdfkit as { registerStdFonts?: (...fonts: object[]) => void }).registerStdFonts?.(Helvetica, HelveticaBold, CourierBold);
+(pdfkit as { registerStdFonts?: (...fonts: object[]) => void }).registerStdFonts?.(
+  Helvetica,
+  HelveticaBold,
+  CourierBold,
+);
 
 /** Millimetres to PDF points. */
 const MM = 72 / 25.4;
@@ -127,7 +131,11 @@ class Page {
     this.doc.font(name).fontSize(size);
     const current = doc._font;
     if (bytes && !kept && current) {
-      keptFaces.set(bytes, { font: current.font, Embedded: current.constructor as EmbeddedFontClass, shaped: current.layoutCache });
+      keptFaces.set(bytes, {
+        font: current.font,
+        Embedded: current.constructor as EmbeddedFontClass,
+        shaped: current.layoutCache,
+      });
     }
   }
 
@@ -136,17 +144,32 @@ class Page {
     d.save();
     d.roundedRect(pt(x), pt(y), pt(w), pt(h), pt(r));
     d.fillColor([...fill]);
-    if (stroke) d.lineWidth(LINE_WIDTH).strokeColor([...stroke]).fillAndStroke();
+    if (stroke)
+      d.lineWidth(LINE_WIDTH)
+        .strokeColor([...stroke])
+        .fillAndStroke();
     else d.fill();
     d.restore();
   }
 
   rect(x: number, y: number, w: number, h: number, fill: Rgb): void {
-    this.doc.save().rect(pt(x), pt(y), pt(w), pt(h)).fillColor([...fill]).fill().restore();
+    this.doc
+      .save()
+      .rect(pt(x), pt(y), pt(w), pt(h))
+      .fillColor([...fill])
+      .fill()
+      .restore();
   }
 
   rule(x1: number, y: number, x2: number, color: Rgb): void {
-    this.doc.save().moveTo(pt(x1), pt(y)).lineTo(pt(x2), pt(y)).lineWidth(LINE_WIDTH).strokeColor([...color]).stroke().restore();
+    this.doc
+      .save()
+      .moveTo(pt(x1), pt(y))
+      .lineTo(pt(x2), pt(y))
+      .lineWidth(LINE_WIDTH)
+      .strokeColor([...color])
+      .stroke()
+      .restore();
   }
 
   /** A fixed label in a standard font. */
@@ -166,7 +189,14 @@ class Page {
     this.doc.endMarkedContent();
   }
 
-  private draw(runs: { font: string; text: string }[], x: number, y: number, size: number, color: Rgb, align: Align): void {
+  private draw(
+    runs: { font: string; text: string }[],
+    x: number,
+    y: number,
+    size: number,
+    color: Rgb,
+    align: Align,
+  ): void {
     const d = this.doc;
     const widths = runs.map((r) => {
       this.font(r.font, size);
@@ -202,7 +232,15 @@ function drawReceipt(doc: Doc, ctx: PaymentReceipt, fonts: NotoFonts | null): vo
   page.label('VR', 74, 36, 'Helvetica-Bold', 10, C.white, 'center');
   page.label('VARNOLO', 74, 48, 'Helvetica-Bold', 16, C.ink, 'center');
   page.label('Community Savings & Bidding Management', 74, 53, 'Helvetica', 8.5, C.label, 'center');
-  page.label(isVoid ? 'CANCELLED PAYMENT - NOT A VALID RECEIPT' : 'OFFICIAL PAYMENT RECEIPT', 74, 57.5, 'Helvetica', 8.5, isVoid ? C.red : C.label, 'center');
+  page.label(
+    isVoid ? 'CANCELLED PAYMENT - NOT A VALID RECEIPT' : 'OFFICIAL PAYMENT RECEIPT',
+    74,
+    57.5,
+    'Helvetica',
+    8.5,
+    isVoid ? C.red : C.label,
+    'center',
+  );
 
   // Pill.
   if (isVoid) {
@@ -250,7 +288,14 @@ function drawReceipt(doc: Doc, ctx: PaymentReceipt, fonts: NotoFonts | null): vo
   page.label('Amount Paid', 24, L + 7, 'Helvetica-Bold', 10.5, C.ink);
   page.value(toPdfCurrency(p.amount_paid), 124, L + 7, 'Helvetica-Bold', 11, C.green);
   page.label('Pending Amount', 24, L + 14, 'Helvetica', 8.5, C.label);
-  page.value(toPdfCurrency(pending), 124, L + 14, pending > 0 ? 'Helvetica-Bold' : 'Helvetica', 8.5, pending > 0 ? C.amber : C.label);
+  page.value(
+    toPdfCurrency(pending),
+    124,
+    L + 14,
+    pending > 0 ? 'Helvetica-Bold' : 'Helvetica',
+    8.5,
+    pending > 0 ? C.amber : C.label,
+  );
 
   page.label('Payment Mode', 22, L + 24, 'Helvetica', 9, C.label);
   page.value(labelize(p.payment_method), 126, L + 24, 'Helvetica', 9, C.ink);

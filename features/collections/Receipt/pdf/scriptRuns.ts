@@ -10,16 +10,15 @@ export interface ScriptRun {
 }
 
 /** The characters of Windows-1252 above 0x7F that are not Latin-1. */
-const WINANSI_EXTRA = new Set(
-  '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split('').map((ch) => ch.codePointAt(0) as number),
-);
+const WINANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split('').map((ch) => ch.codePointAt(0) as number));
 
 export function inWinAnsi(cp: number): boolean {
   return (cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || WINANSI_EXTRA.has(cp);
 }
 
 function scriptOf(cp: number): Script {
-  if ((cp >= 0x0900 && cp <= 0x097f) || (cp >= 0xa8e0 && cp <= 0xa8ff) || (cp >= 0x1cd0 && cp <= 0x1cff)) return 'devanagari';
+  if ((cp >= 0x0900 && cp <= 0x097f) || (cp >= 0xa8e0 && cp <= 0xa8ff) || (cp >= 0x1cd0 && cp <= 0x1cff))
+    return 'devanagari';
   if (cp >= 0x0c80 && cp <= 0x0cff) return 'kannada';
   if (cp >= 0x0d00 && cp <= 0x0d7f) return 'malayalam';
   if (inWinAnsi(cp)) return 'winansi';

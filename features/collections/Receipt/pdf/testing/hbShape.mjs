@@ -16,6 +16,11 @@ const out = input.texts.map((text) => {
   hb.shape(font, buffer);
   const infos = buffer.getGlyphInfos();
   const positions = buffer.getGlyphPositions();
-  return infos.map((g, i) => ({ id: g.codepoint, xAdvance: positions[i].xAdvance, xOffset: positions[i].xOffset, yOffset: positions[i].yOffset }));
+  return infos.map((g, i) => ({
+    id: g.codepoint,
+    xAdvance: positions[i].xAdvance,
+    xOffset: positions[i].xOffset,
+    yOffset: positions[i].yOffset,
+  }));
 });
 process.stdout.write(JSON.stringify(out));
