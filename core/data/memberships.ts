@@ -114,15 +114,13 @@ export async function addMembersToGroup(
   const n = request.member_ids.length;
   await assertGroupHasSeat(request.group_id, n, client);
   if (n > 0) {
-    const { error } = await client
-      .from('group_members')
-      .insert(
-        request.member_ids.map((member_id) => ({
-          group_id: request.group_id,
-          member_id,
-          collector_id: request.collector_id ?? null,
-        })),
-      );
+    const { error } = await client.from('group_members').insert(
+      request.member_ids.map((member_id) => ({
+        group_id: request.group_id,
+        member_id,
+        collector_id: request.collector_id ?? null,
+      })),
+    );
     if (error) throw toAppError(error);
   }
   void logActivity(

@@ -51,28 +51,24 @@ describe('activity log and platform settings', () => {
   );
 
   it('a signed-out phone writes no activity entry', async () => {
-    const r = await anonClient()
-      .from('activity_logs')
-      .insert({
-        user_id: null,
-        user_name: 'Unknown',
-        user_role: 'unknown',
-        action: 'user_logout',
-        entity_type: 'auth',
-      });
+    const r = await anonClient().from('activity_logs').insert({
+      user_id: null,
+      user_name: 'Unknown',
+      user_role: 'unknown',
+      action: 'user_logout',
+      entity_type: 'auth',
+    });
     expect(r.error).not.toBeNull();
   });
 
   it('an administrator publishes the platform settings; every phone reads the newest; nobody else publishes', async () => {
     const settings = { platformLanguage: 'ml', marker: code() };
-    const pub = await w.admin.client
-      .from('activity_logs')
-      .insert({
-        user_id: w.admin.id,
-        action: 'update_platform_language',
-        entity_type: 'platform_settings',
-        description: JSON.stringify(settings),
-      });
+    const pub = await w.admin.client.from('activity_logs').insert({
+      user_id: w.admin.id,
+      action: 'update_platform_language',
+      entity_type: 'platform_settings',
+      description: JSON.stringify(settings),
+    });
     expect(pub.error).toBeNull();
     for (const c of [anonClient(), w.priya.user.client, w.collector.client, w.admin.client]) {
       const newest = await c
@@ -95,15 +91,12 @@ describe('activity log and platform settings', () => {
     }
     for (const who of ['collector', 'priya'] as const) {
       const { data: u } = await w.as(who).auth.getUser();
-      const r = await w
-        .as(who)
-        .from('activity_logs')
-        .insert({
-          user_id: u.user!.id,
-          action: 'update_platform_language',
-          entity_type: 'platform_settings',
-          description: '{"platformLanguage":"hi"}',
-        });
+      const r = await w.as(who).from('activity_logs').insert({
+        user_id: u.user!.id,
+        action: 'update_platform_language',
+        entity_type: 'platform_settings',
+        description: '{"platformLanguage":"hi"}',
+      });
       expect(r.error?.message).toContain('row-level security');
     }
     // A signed-out phone reads nothing else of the log.

@@ -250,17 +250,15 @@ describe('auction writes', () => {
       ];
       const ins = await b.user.client.from('notifications').insert(rows);
       expect(ins.error).toBeNull();
-      const log = await b.user.client
-        .from('activity_logs')
-        .insert({
-          user_id: b.user.id,
-          user_name: bidder.name,
-          user_role: 'member',
-          action: 'bid_submitted',
-          entity_type: 'bid',
-          entity_id: second.data.id,
-          description: 'Bid ₹150000 submitted',
-        });
+      const log = await b.user.client.from('activity_logs').insert({
+        user_id: b.user.id,
+        user_name: bidder.name,
+        user_role: 'member',
+        action: 'bid_submitted',
+        entity_type: 'bid',
+        entity_id: second.data.id,
+        description: 'Bid ₹150000 submitted',
+      });
       expect(log.error).toBeNull();
 
       const titlesFor = async (cl: Client) =>
@@ -357,16 +355,14 @@ describe('auction writes', () => {
       };
       const stored = await me.from('bids').insert(fields).select().single();
       expect(stored.error).toBeNull();
-      const hist = await me
-        .from('bid_history')
-        .insert({
-          bid_id: stored.data.id,
-          cycle_id: c,
-          member_id: a.member.id,
-          bid_amount: 1000,
-          bid_percentage: null,
-          action_type: 'submitted',
-        });
+      const hist = await me.from('bid_history').insert({
+        bid_id: stored.data.id,
+        cycle_id: c,
+        member_id: a.member.id,
+        bid_amount: 1000,
+        bid_percentage: null,
+        action_type: 'submitted',
+      });
       expect(hist.error).toBeNull();
       const raised = await me
         .from('bids')
@@ -378,16 +374,14 @@ describe('auction writes', () => {
       expect(raised.data.updated_at).toBeTruthy();
       expect(
         (
-          await me
-            .from('bid_history')
-            .insert({
-              bid_id: stored.data.id,
-              cycle_id: c,
-              member_id: a.member.id,
-              bid_amount: 1100,
-              bid_percentage: null,
-              action_type: 'updated',
-            })
+          await me.from('bid_history').insert({
+            bid_id: stored.data.id,
+            cycle_id: c,
+            member_id: a.member.id,
+            bid_amount: 1100,
+            bid_percentage: null,
+            action_type: 'updated',
+          })
         ).error,
       ).toBeNull();
       // A second first bid of the same member meets the unique index.
@@ -548,15 +542,13 @@ describe('auction writes', () => {
             .eq('id', x.c)
         ).error,
       ).toBeNull();
-      const payout = await me
-        .from('distributions')
-        .insert({
-          group_id: x.g.id,
-          cycle_id: x.c,
-          winner_member_id: x.b.member.id,
-          amount: 9000,
-          distribution_date: '2027-01-08',
-        });
+      const payout = await me.from('distributions').insert({
+        group_id: x.g.id,
+        cycle_id: x.c,
+        winner_member_id: x.b.member.id,
+        amount: 9000,
+        distribution_date: '2027-01-08',
+      });
       expect(payout.error).toBeNull();
       expect((await me.from('bids').update({ status: 'locked' }).eq('cycle_id', x.c)).error).toBeNull();
       const bids = ok<{ status: string }[]>('bids', await service.from('bids').select('status').eq('cycle_id', x.c));

@@ -251,15 +251,13 @@ describe('notifications', () => {
     );
     ok(
       'group',
-      await w.collector.client
-        .from('notifications')
-        .insert({
-          user_id: null,
-          member_id: null,
-          title: `Live group ${t}`,
-          type: 'bid_placed',
-          metadata: { group_id: w.group.id },
-        }),
+      await w.collector.client.from('notifications').insert({
+        user_id: null,
+        member_id: null,
+        title: `Live group ${t}`,
+        type: 'bid_placed',
+        metadata: { group_id: w.group.id },
+      }),
     );
     const until = Date.now() + 10_000;
     while ((events.priya.length < 2 || events.arjun.length < 1) && Date.now() < until)

@@ -629,13 +629,11 @@ describe('service endpoints', () => {
 
 describe('an invited address is claimed only once it is proven', () => {
   const signUpAs = (address: string, password: string, data: Record<string, unknown> = {}) =>
-    b
-      .client()
-      .auth.signUp({
-        email: address,
-        password,
-        options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } },
-      });
+    b.client().auth.signUp({
+      email: address,
+      password,
+      options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } },
+    });
   const linkState = async (memberId: string, inviteId: string) => ({
     member: (await b.sql<{ user_id: string | null }>('select user_id from public.members where id = $1', [memberId]))[0]
       .user_id,

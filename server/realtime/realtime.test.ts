@@ -40,18 +40,16 @@ function subscribe(
   binding: { event?: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string; table?: string } = {},
 ) {
   const events: Payload[] = [];
-  const channel: RealtimeChannel = client
-    .channel('notifications:mobile')
-    .on(
-      'postgres_changes' as never,
-      {
-        event: binding.event ?? 'INSERT',
-        schema: 'public',
-        table: binding.table ?? 'notifications',
-        ...(binding.filter ? { filter: binding.filter } : {}),
-      },
-      (p: Payload) => void events.push(p),
-    );
+  const channel: RealtimeChannel = client.channel('notifications:mobile').on(
+    'postgres_changes' as never,
+    {
+      event: binding.event ?? 'INSERT',
+      schema: 'public',
+      table: binding.table ?? 'notifications',
+      ...(binding.filter ? { filter: binding.filter } : {}),
+    },
+    (p: Payload) => void events.push(p),
+  );
   const ready = new Promise<void>((resolve, reject) => {
     channel.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();

@@ -382,15 +382,13 @@ suite('web actions against the local backend', () => {
       for (const m of [me, rival, leader]) await fx.join(g.id, m.id);
       const cycle = await fx.cycle(g.id, 1);
       const bid = (memberId: string, amount: number) =>
-        fx.admin
-          .from('bids')
-          .insert({
-            cycle_id: cycle.id,
-            member_id: memberId,
-            submitted_bid_amount: amount,
-            status: 'active',
-            submitted_at: new Date().toISOString(),
-          });
+        fx.admin.from('bids').insert({
+          cycle_id: cycle.id,
+          member_id: memberId,
+          submitted_bid_amount: amount,
+          status: 'active',
+          submitted_at: new Date().toISOString(),
+        });
       expect((await fx.admin.from('cycles').update({ bidding_status: 'open' }).eq('id', cycle.id)).error).toBeNull();
       for (const [m, amount] of [
         [rival.id, 1000],

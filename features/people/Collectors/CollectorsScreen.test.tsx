@@ -139,13 +139,11 @@ describe('CollectorsScreen', () => {
     await act(async () => {
       const q = queryClient.getQueryCache().find({ queryKey: ['payments'], exact: false });
       q?.setState({ status: 'error', error: new Error('payments unreadable'), fetchStatus: 'idle' });
-      queryClient
-        .getQueryCache()
-        .notify({
-          type: 'updated',
-          query: q!,
-          action: { type: 'error', error: new Error('payments unreadable') },
-        } as never);
+      queryClient.getQueryCache().notify({
+        type: 'updated',
+        query: q!,
+        action: { type: 'error', error: new Error('payments unreadable') },
+      } as never);
     });
     await shows('payments unreadable');
     expect(screen.queryByText('No collectors yet.')).toBeNull();
