@@ -20,7 +20,7 @@ test('staff: groups tab, a bidding group with its auction, the lottery group, wi
   await tab(page, 'Groups').click();
   await expect(page.getByText('Sunrise Chitti').first()).toBeVisible({ timeout: 20_000 });
   await both(page, 'groups-tab', info);
-  await page.getByText('Sunrise Chitti').first().click();
+  await page.getByTestId('group-card-SUN-BID').click();
   await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
   await both(page, 'group-members', info);
   await page.getByRole('tab', { name: /Auction/ }).click();
@@ -29,7 +29,7 @@ test('staff: groups tab, a bidding group with its auction, the lottery group, wi
   await page.getByRole('tab', { name: /Cycles/ }).click();
   await both(page, 'group-cycles', info);
   await page.getByRole('button', { name: /back/i }).first().click();
-  await page.getByText('Lakshmi Lottery').first().click();
+  await page.getByTestId('group-card-LAK-LOT').click();
   await page.getByRole('tab', { name: /Draw/ }).click();
   await both(page, 'group-draw', info);
   errors.check();
