@@ -18,7 +18,7 @@ test('staff: groups tab, a bidding group with its auction, the lottery group, wi
   await signInAs(page, 'admin@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
-  await expect(page.getByText('Sunrise Chitti').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('group-card-SUN-BID')).toBeVisible({ timeout: 20_000 });
   await both(page, 'groups-tab', info);
   await page.getByTestId('group-card-SUN-BID').click();
   await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
