@@ -18,34 +18,19 @@ test('staff: groups tab, a bidding group with its auction, the lottery group, wi
   await signInAs(page, 'admin@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
-  await expect(page.getByText('Sunrise Chitti', { exact: true }).filter({ visible: true }).last()).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('group-card-SUN-BID')).toBeVisible({ timeout: 20_000 });
   await both(page, 'groups-tab', info);
-  await page.getByText('Sunrise Chitti', { exact: true }).filter({ visible: true }).last().click();
-  await expect(
-    page
-      .getByRole('tab', { name: /Auction/ })
-      .filter({ visible: true })
-      .first(),
-  ).toBeVisible();
+  await page.getByTestId('group-card-SUN-BID').click();
+  await expect(page.getByRole('tab', { name: /Auction/ })).toBeVisible();
   await both(page, 'group-members', info);
-  await page
-    .getByRole('tab', { name: /Auction/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await page.getByRole('tab', { name: /Auction/ }).click();
   await expect(page.getByTestId('auction-panel')).toBeVisible();
   await both(page, 'group-auction', info);
-  await page
-    .getByRole('tab', { name: /Cycles/ })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await page.getByRole('tab', { name: /Cycles/ }).click();
   await both(page, 'group-cycles', info);
-  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).first().click();
-  await page.getByText('Lakshmi Lottery', { exact: true }).filter({ visible: true }).last().click();
-  await page.getByRole('tab', { name: /Draw/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /back/i }).first().click();
+  await page.getByTestId('group-card-LAK-LOT').click();
+  await page.getByRole('tab', { name: /Draw/ }).click();
   await both(page, 'group-draw', info);
   errors.check();
 });
