@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 // Browser tests: the app's web build in Debian's Chromium, against the local
 // backend with demo data. The global setup builds and serves both.
+const WRITING_FLOWS = ['**/auction*.test.ts', '**/groups*.test.ts', '**/payments*.test.ts', '**/people*.test.ts'];
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
@@ -13,6 +15,13 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./testing/playwrightSummaryReporter.js']],
   outputDir: 'test-results',
+  // The walks that check the demo's own figures run first; the flows that run
+  // auctions, confirm winners and record payments change those figures, so
+  // they run after.
+  projects: [
+    { name: 'demo figures', testIgnore: WRITING_FLOWS },
+    { name: 'writing flows', testMatch: WRITING_FLOWS, dependencies: ['demo figures'] },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 892 },
