@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 
 // Browser tests: the app's web build in Debian's Chromium, against the local
 // backend with demo data. The global setup builds and serves both.
-const WRITING_FLOWS = ['**/auction*.test.ts', '**/groups*.test.ts', '**/payments*.test.ts', '**/people*.test.ts'];
+const PAYMENT_FLOWS = ['**/payments*.test.ts'];
+const WRITING_FLOWS = ['**/auction*.test.ts', '**/groups*.test.ts', '**/people*.test.ts'];
 
 export default defineConfig({
   testDir: './e2e',
@@ -19,8 +20,10 @@ export default defineConfig({
   // auctions, confirm winners and record payments change those figures, so
   // they run after.
   projects: [
-    { name: 'demo figures', testIgnore: WRITING_FLOWS },
-    { name: 'writing flows', testMatch: WRITING_FLOWS, dependencies: ['demo figures'] },
+    { name: 'demo figures', testIgnore: [...PAYMENT_FLOWS, ...WRITING_FLOWS] },
+    // Payments collect the demo's dues as the demo states them, before any auction confirms a winner.
+    { name: 'payment flows', testMatch: PAYMENT_FLOWS, dependencies: ['demo figures'] },
+    { name: 'writing flows', testMatch: WRITING_FLOWS, dependencies: ['payment flows'] },
   ],
   use: {
     browserName: 'chromium',
