@@ -68,7 +68,7 @@ test("arjun's group screen; priya is told a group that is not hers is not found"
   await signInAs(arjun, 'arjun@tanvelo.local');
   await expectTabs(arjun, MEMBER_TABS);
   await arjun.getByText('Sunrise Chitti').first().click();
-  await expect(arjun.getByText('SUN-BID').first()).toBeVisible({ timeout: 20_000 });
+  await expect(arjun.getByText('SUN-BID').filter({ visible: true }).first()).toBeVisible({ timeout: 20_000 });
   await expect(arjun.getByText('Priya Sharma')).toHaveCount(0);
   await keepScreenshot(arjun, 'member-group', info);
   await arjun.context().close();
