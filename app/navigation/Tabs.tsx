@@ -47,15 +47,15 @@ export function AppTabBar({
   const insets = useSafeAreaInsets();
   const style = prefs.navStyle;
   const tabs: BarTab[] = state.routes.map((route) => {
-    const spec = specs.find((s) => s.name === route.name);
+    const tabDef = specs.find((s) => s.name === route.name);
     const options = descriptors[route.key]?.options;
     return {
       key: route.key,
       name: route.name,
-      title: options?.title ?? spec?.label ?? route.name,
-      icon: spec?.icon ?? 'grid',
-      fab: spec?.fab,
-      badge: spec?.badge,
+      title: options?.title ?? tabDef?.label ?? route.name,
+      icon: tabDef?.icon ?? 'grid',
+      fab: tabDef?.fab,
+      badge: tabDef?.badge,
     };
   });
   const feedback: PressFeedback = style === 'passbook' ? 'heavy' : 'select';
@@ -83,8 +83,13 @@ export function Tabs({ tabs }: { tabs: readonly TabSpec[] }): React.JSX.Element 
   return (
     <TabOverlapContext.Provider value={overlap}>
       <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={(props) => <AppTabBar {...props} specs={tabs} />}>
-        {tabs.map((spec) => (
-          <Tab.Screen key={spec.name} name={spec.name} component={spec.component} options={{ title: spec.label }} />
+        {tabs.map((tabDef) => (
+          <Tab.Screen
+            key={tabDef.name}
+            name={tabDef.name}
+            component={tabDef.component}
+            options={{ title: tabDef.label }}
+          />
         ))}
       </Tab.Navigator>
     </TabOverlapContext.Provider>

@@ -17,9 +17,9 @@ function roomOf(file) {
 }
 
 /** Where an import points inside the tree, or null for a package. */
-function targetOf(spec, file) {
-  if (spec.startsWith('@/')) return path.join(ROOT, spec.slice(2));
-  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec);
+function targetOf(source, file) {
+  if (source.startsWith('@/')) return path.join(ROOT, source.slice(2));
+  if (source.startsWith('.')) return path.resolve(path.dirname(file), source);
   return null;
 }
 
@@ -33,10 +33,10 @@ export default {
     type: 'problem',
     docs: { description: 'keeps features, the backend and the pure rules apart' },
     messages: {
-      backend: 'Screens read and write through core/data, never the backend client ({{spec}}).',
+      backend: 'Screens read and write through core/data, never the backend client ({{source}}).',
       otherFeature:
-        'features/{{from}} may not import another feature ({{spec}}); move what both need into ui/ or core/.',
-      impureRules: 'core/rules is pure: it may import only core/rules and core/text ({{spec}}).',
+        'features/{{from}} may not import another feature ({{source}}); move what both need into ui/ or core/.',
+      impureRules: 'core/rules is pure: it may import only core/rules and core/text ({{source}}).',
     },
     schema: [],
   },
@@ -44,20 +44,20 @@ export default {
     const file = context.filename ?? context.getFilename();
     const room = roomOf(file);
     if (!room) return {};
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return;
-      const target = targetOf(spec, file);
+    const check = (node, source) => {
+      if (typeof source !== 'string') return;
+      const target = targetOf(source, file);
       if (room.kind === 'feature') {
-        if (spec.startsWith('@supabase/')) return context.report({ node, messageId: 'backend', data: { spec } });
+        if (source.startsWith('@supabase/')) return context.report({ node, messageId: 'backend', data: { source } });
         if (!target) return;
-        if (inside(target, 'core/backend')) return context.report({ node, messageId: 'backend', data: { spec } });
+        if (inside(target, 'core/backend')) return context.report({ node, messageId: 'backend', data: { source } });
         const rel = path.relative(path.join(ROOT, 'features'), target).split(path.sep);
         if (!rel[0].startsWith('..') && rel[0] !== room.name) {
-          context.report({ node, messageId: 'otherFeature', data: { spec, from: room.name } });
+          context.report({ node, messageId: 'otherFeature', data: { source, from: room.name } });
         }
       } else if (room.kind === 'rules') {
         if (!target || !(inside(target, 'core/rules') || inside(target, 'core/text'))) {
-          context.report({ node, messageId: 'impureRules', data: { spec } });
+          context.report({ node, messageId: 'impureRules', data: { source } });
         }
       }
     };
