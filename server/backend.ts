@@ -104,7 +104,10 @@ export async function startBackend(config0: BackendConfig, opts: BackendOptions 
   const gateway = createGateway({ config, rest, auth, realtime });
   const server = http.createServer(gateway.request);
   server.on('upgrade', gateway.upgrade);
-  server.keepAliveTimeout = 5_000;
+  // Idle connections stay open longer than any client keeps them, so a client
+  // never sends on a socket the server has just closed.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

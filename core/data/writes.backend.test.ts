@@ -38,16 +38,18 @@ beforeEach(() => forgetActivityActor());
 /** The activity entries written for an entity (they are started in the background by some writes). */
 async function logged(
   entityId: string,
-  tries = 20,
+  atLeast = 1,
+  tries = 40,
 ): Promise<{ action: string; description: string | null; user_name: string }[]> {
+  let found: { action: string; description: string | null; user_name: string }[] = [];
   for (let i = 0; i < tries; i++) {
-    const found = await rows<{ action: string; description: string | null; user_name: string }>('activity_logs', {
+    found = await rows<{ action: string; description: string | null; user_name: string }>('activity_logs', {
       entity_id: entityId,
     });
-    if (found.length > 0) return found;
+    if (found.length >= atLeast) return found;
     await new Promise((r) => setTimeout(r, 50));
   }
-  return [];
+  return found;
 }
 
 async function due(opts: { monthly?: number; limit?: number } = {}) {
@@ -177,7 +179,9 @@ describe('recordPayment', () => {
     const p = await recordPayment(paymentOf(d, { notes: 'first note' }), collector.client);
     const v = await voidPayment({ id: p.id, reason: 'typo' }, collector.client);
     expect(v).toMatchObject({ id: p.id, is_void: true, status: 'void', notes: 'VOID: typo', amount_paid: 1000 });
-    expect((await logged(p.id)).map((e) => e.description)).toContain('Payment voided (record retained). Reason: typo');
+    expect((await logged(p.id, 2)).map((e) => e.description)).toContain(
+      'Payment voided (record retained). Reason: typo',
+    );
   });
 });
 

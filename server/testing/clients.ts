@@ -43,6 +43,17 @@ export interface ClientOptions {
   key?: string;
 }
 
+/** fetch whose connection failures say why ("fetch failed" alone hides a reset or a refusal). */
+export const tellingFetch: typeof fetch = async (input, init) => {
+  try {
+    return await fetch(input, init);
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string; message?: string } }).cause;
+    if (!cause) throw err;
+    throw new TypeError(`${(err as Error).message} (${cause.code ?? cause.message})`, { cause });
+  }
+};
+
 /** A supabase-js client as a test needs it: no stored session, no timers, no retries. */
 export function testClient(opts: ClientOptions = {}): SupabaseClient<any, any, any> {
   const env = testBackendEnv();
@@ -50,7 +61,10 @@ export function testClient(opts: ClientOptions = {}): SupabaseClient<any, any, a
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
     db: { schema: opts.schema ?? 'public' },
-    global: opts.accessToken ? { headers: { Authorization: `Bearer ${opts.accessToken}` } } : {},
+    global: {
+      fetch: tellingFetch,
+      ...(opts.accessToken ? { headers: { Authorization: `Bearer ${opts.accessToken}` } } : {}),
+    },
   });
 }
 

@@ -123,7 +123,10 @@ export async function startWebApp(config: BackendConfig, options: WebAppOptions 
       else res.destroy();
     });
   });
-  server.keepAliveTimeout = 5_000;
+  // Idle connections stay open longer than any client keeps them, so a client
+  // never sends on a socket the server has just closed.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
