@@ -3,7 +3,13 @@ import { defineConfig } from '@playwright/test';
 // Browser tests: the app's web build in Debian's Chromium, against the local
 // backend with demo data. The global setup builds and serves both.
 const PAYMENT_FLOWS = ['**/payments*.test.ts'];
-const WRITING_FLOWS = ['**/auction*.test.ts', '**/groups*.test.ts', '**/people*.test.ts'];
+const WRITING_FLOWS = [
+  '**/auction*.test.ts',
+  '**/groups*.test.ts',
+  '**/people*.test.ts',
+  '**/members*.test.ts',
+  '**/settings*.test.ts',
+];
 
 export default defineConfig({
   testDir: './e2e',
