@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   useBiddingResults,
   useCycles,
@@ -7,6 +8,7 @@ import {
   useGroups,
   useMembers,
   usePayments,
+  paymentKeys,
   useRecordPayment,
   type PaymentInput,
   type PaymentMethod,
@@ -112,6 +114,15 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   // list was ever read, the chosen cycle is still named.
   const allCycles = useCycles();
   const payments = usePayments({ groupId: groupId || null });
+  // Offline, before this group's own list was ever read, what is already
+  // paid comes from the full list the dashboards keep (read from the cache
+  // only: opening the sheet never reads every payment).
+  const queryClient = useQueryClient();
+  const allCached = payments.data ? undefined : queryClient.getQueryData<PaymentRow[]>(paymentKeys.list());
+  const paymentRows = useMemo(
+    () => payments.data ?? (groupId ? allCached?.filter((p) => p.group_id === groupId) : allCached),
+    [payments.data, allCached, groupId],
+  );
   const results = useBiddingResults();
   const record = useRecordPayment();
 
@@ -163,8 +174,8 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   );
   const ownId = saveId.current?.id ?? null;
   const paid = useMemo(
-    () => paidSoFar(payments.data ?? [], queue, memberId, cycleId, ownId),
-    [payments.data, queue, memberId, cycleId, ownId],
+    () => paidSoFar(paymentRows ?? [], queue, memberId, cycleId, ownId),
+    [paymentRows, queue, memberId, cycleId, ownId],
   );
   const both = !!memberId && !!cycleId;
   const paidSum = roundPaise(paid.stored + paid.queued);
@@ -176,7 +187,9 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const exceeds = exceedsBalance(amountValue, balance, both);
   const chips = useMemo(() => quickAmounts(balance), [balance]);
   // No save while the rows the balance comes from are still being read.
-  const figuresLoading = groups.isLoading || results.isLoading || (both && (payments.isLoading || cycles.isLoading));
+  // Offline, a read that cannot end does not hold the swipe once the cached full list stands in.
+  const paymentsPending = payments.isLoading && (online || !paymentRows);
+  const figuresLoading = groups.isLoading || results.isLoading || (both && (paymentsPending || cycles.isLoading));
 
   const setError_ = (text: string | null) => {
     setError(text);
