@@ -64,6 +64,18 @@ describe('toast service', () => {
     expect(frame()).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
   });
 
+  it('shows under the app bar when asked, coming down into place', async () => {
+    await mount();
+    act(() => show('Copied', { place: 'top' }));
+    advance(220);
+    const style = screen.getByTestId('toast-frame').props.style;
+    expect(style.top).toBeGreaterThan(0);
+    expect(style.bottom).toBeUndefined();
+    act(() => show('Below'));
+    advance(220);
+    expect(screen.getByTestId('toast-frame').props.style.top).toBeUndefined();
+  });
+
   it('shows only the newer of two quick toasts, for its own full time', async () => {
     await mount();
     act(() => show('First'));

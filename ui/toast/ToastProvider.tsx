@@ -96,7 +96,8 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
   const c = useColors();
   const insets = useSafeAreaInsets();
   const tint = toastTint(toast.tone, c);
-  const translateY = level.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  const top = toast.place === 'top';
+  const translateY = level.interpolate({ inputRange: [0, 1], outputRange: [top ? -12 : 12, 0] });
   const runAction = () => {
     toast.action?.onPress();
     onDismiss();
@@ -110,7 +111,7 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
           position: 'absolute',
           left: 16,
           right: 16,
-          bottom: 96 + insets.bottom,
+          ...(top ? { top: 72 + insets.top } : { bottom: 96 + insets.bottom }),
           opacity: level,
           transform: [{ translateY }],
         }}
