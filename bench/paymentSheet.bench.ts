@@ -68,12 +68,18 @@ function sheetBench(): boolean {
   return openRatio <= SHEET_LIMIT && keyRatio <= SHEET_LIMIT;
 }
 
-/** The writer as the app bundles it: on pdfkit's browser build, not its Node one. */
+/** The writer as the app bundles it: on the module builds of pdfkit's browser side and of fontkit. */
 function loadWriter(): typeof import('../features/collections/Receipt/pdf/receiptPdf') {
   const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const resolve = loader._resolveFilename;
-  const browserBuild = path.join(__dirname, '..', 'node_modules', 'pdfkit', 'js', 'pdfkit.browser.js');
-  loader._resolveFilename = (request, ...rest) => (request === 'pdfkit' ? browserBuild : resolve(request, ...rest));
+  const modules = path.join(__dirname, '..', 'node_modules');
+  const bundled = (request: string): string | null => {
+    if (request === 'pdfkit') return path.join(modules, 'pdfkit', 'js', 'pdfkit.browser.mjs');
+    if (request === 'fontkit') return path.join(modules, 'fontkit', 'dist', 'browser-module.mjs');
+    const font = /^pdfkit\/standard-fonts\/(\w+)$/.exec(request);
+    return font ? path.join(modules, 'pdfkit', 'js', 'standard-fonts', `${font[1]}.mjs`) : null;
+  };
+  loader._resolveFilename = (request, ...rest) => bundled(request) ?? resolve(request, ...rest);
   try {
     return require('../features/collections/Receipt/pdf/receiptPdf');
   } finally {
