@@ -43,6 +43,7 @@ import {
   balanceOf,
   entriesKey,
   exceedsBalance,
+  findById,
   followingAmountText,
   methodTileLabel,
   netDueOf,
@@ -128,24 +129,24 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
 
   const groupRows = groups.data;
   const memberRows = members.data;
-  const group = useMemo(() => groupRows?.find((g) => g.id === groupId), [groupRows, groupId]);
-  const member = useMemo(() => memberRows?.find((m) => m.id === memberId), [memberRows, memberId]);
+  const group = useMemo(() => findById(groupRows, groupId), [groupRows, groupId]);
+  const member = useMemo(() => findById(memberRows, memberId), [memberRows, memberId]);
   const cycleRows = useMemo(
     () => groupCycles.data ?? allCycles.data?.filter((c) => c.group_id === groupId),
     [groupCycles.data, allCycles.data, groupId],
   );
   const cycles = { data: cycleRows, isLoading: groupCycles.isLoading && !cycleRows };
-  const cycle = useMemo(() => cycleRows?.find((c) => c.id === cycleId), [cycleRows, cycleId]);
+  const cycle = useMemo(() => findById(cycleRows, cycleId), [cycleRows, cycleId]);
 
   const groupOptions = useMemo<KitOption[]>(
     () =>
-      (groupRows ?? [])
+      (pickers ? (groupRows ?? []) : [])
         .filter((g) => g.status !== 'archived')
         .map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` })),
-    [groupRows],
+    [groupRows, pickers],
   );
   const memberOptions = useMemo<KitOption[]>(() => {
-    if (!groupId) return [];
+    if (!groupId || !pickers) return [];
     const active = new Set(
       (memberships.data ?? [])
         .filter((m) => m.group_id === groupId && (m.status == null || m.status === '' || m.status === 'active'))
@@ -154,7 +155,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
     return (memberRows ?? [])
       .filter((m) => active.has(m.id))
       .map((m) => ({ value: m.id, label: m.name, sub: `${m.member_code} · ${m.mobile ?? ''}` }));
-  }, [groupId, memberships.data, memberRows]);
+  }, [groupId, pickers, memberships.data, memberRows]);
   const cycleOptions = useMemo<KitOption[]>(
     () =>
       (cycles.data ?? [])
