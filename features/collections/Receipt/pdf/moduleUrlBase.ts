@@ -23,10 +23,14 @@ function usable(url: string | null | undefined): boolean {
 }
 
 if (registry && !usable(registry.url)) {
-  g.__ExpoImportMetaRegistry = {
-    get url() {
-      const own = registry.url;
-      return usable(own) ? own : FALLBACK;
-    },
-  };
+  try {
+    g.__ExpoImportMetaRegistry = {
+      get url() {
+        const own = registry.url;
+        return usable(own) ? own : FALLBACK;
+      },
+    };
+  } catch {
+    // a registry that cannot be replaced stays as it is
+  }
 }
