@@ -267,7 +267,7 @@ test('offline: two payments wait on one due, then are stored once each', async (
   await bothPalettes(page, 'payment-queued');
   await saved.getByRole('button', { name: 'Done' }).click();
   await expect(
-    page.getByText('You are offline · 1 payment waiting to sync', { exact: true }).filter({ visible: true }),
+    page.getByText('You are offline · 1 payment waiting to sync', { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
 
   // the second sees the first as already paid
@@ -279,7 +279,7 @@ test('offline: two payments wait on one due, then are stored once each', async (
   await expect(page.getByTestId('saved-sheet').getByText('Saved on phone')).toBeVisible();
   await page.getByTestId('saved-sheet').getByRole('button', { name: 'Done' }).click();
   await expect(
-    page.getByText('You are offline · 2 payments waiting to sync', { exact: true }).filter({ visible: true }),
+    page.getByText('You are offline · 2 payments waiting to sync', { exact: true }).filter({ visible: true }).first(),
   ).toBeVisible();
 
   // the queued view, open while the phone comes back online

@@ -146,6 +146,36 @@ describe('record-payment sheet', () => {
     expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
   });
 
+  it('a failure after the form was closed mid-save shows as a toast titled with the member’s name', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    await build.payment({
+      group_id: d.group.id,
+      member_id: d.member.id,
+      cycle_id: d.cycle.id,
+      due_amount: 5000,
+      amount_paid: 5000,
+      status: 'paid',
+      collected_by: collector.profileId,
+    });
+    await until(() =>
+      expect(screen.getByLabelText('Swipe to save ₹5,000').props.accessibilityState).toMatchObject({ disabled: false }),
+    );
+    act(() => {
+      fireEvent(screen.getByLabelText('Swipe to save ₹5,000'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+    });
+    fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await until(() => expect(screen.queryByTestId('payment-form')).toBeNull());
+    await until(() => screen.getByText(/cannot exceed due amount/));
+    expect(screen.getByText('Meera Pillai')).toBeTruthy();
+    expect(screen.queryByTestId('saved-sheet')).toBeNull();
+    expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
+  });
+
   it('offline: queued with its names, no toast, and a second payment stores the balance after the first', async () => {
     const d = await due();
     // The rows were read while online; then the phone loses its network.
