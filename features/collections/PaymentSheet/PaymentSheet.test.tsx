@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { onlineManager } from '@tanstack/react-query';
 import { fetchPayments, paymentKeys } from '@/core/data';
 import { newPaymentId } from '@/core/data/ids';
+import { haptic } from '@/core/platform/haptics';
 import { actor, build, rows, type Actor } from '@/core/data/testing/fixtures';
 import { renderCollections, until } from '../testing/renderCollections';
 
@@ -112,7 +113,10 @@ describe('record-payment sheet', () => {
     expect(screen.queryByText('₹2,500')).toBeNull();
 
     typeAmount('2001');
+    const buzz = jest.spyOn(haptic, 'error');
     await swipe('Swipe to save ₹2,001');
+    expect(buzz).toHaveBeenCalledTimes(1);
+    buzz.mockRestore();
     expect(
       screen.getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.'),
     ).toBeTruthy();
