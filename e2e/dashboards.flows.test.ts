@@ -149,12 +149,6 @@ test.describe('staff home', () => {
     }
     await expect(page.getByText('Projected Month-End', { exact: true })).toHaveCount(0);
   });
-
-  // Paying a due from its amount button and the offline queue need the finished
-  // payment sheet; those flows are written with it.
-  test.skip('a due paid from its amount button updates Collect and the home without a reload', () => undefined);
-  test.skip('offline, a payment shows first as "Queued", opens as waiting to sync and joins the list once online', () =>
-    undefined);
 });
 
 test.describe('collect', () => {
