@@ -7,7 +7,7 @@ import React from 'react';
 import { actor } from '@/core/data/testing/fixtures';
 import { shareFile } from '@/core/platform/share';
 import { todayISO } from '@/core/rules';
-import { renderAs, withFailingReads } from '../testing/renderScreen';
+import { renderAs, sharedCsv, withFailingReads } from '../testing/renderScreen';
 import { staffWorld, type StaffWorld } from '../testing/staffWorld';
 import { CollectScreen } from './CollectScreen';
 
@@ -57,17 +57,7 @@ const chip = (label: string) => {
 const chipCount = (label: string) =>
   within(within(chip(label)).getByTestId('chip-count')).getByText(/\d+/).props.children;
 
-const csvOf = (call: number) => {
-  const { dataUrl, filename } = shared.mock.calls[call][0];
-  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  return {
-    filename,
-    lines: bytes
-      .toString('utf8')
-      .replace(/^\uFEFF/, '')
-      .split('\n'),
-  };
-};
+const csvOf = (call: number) => sharedCsv(shared, call);
 
 describe('the Collect tab over the backend', () => {
   it('counts and totals over the chosen group, draws by severity, and exports the shown dues', async () => {

@@ -2,18 +2,11 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackendClientProvider } from '@/core/data';
-import type { AppClient } from '@/core/data/backendClient';
 import { actor, build, service } from '@/core/data/testing/fixtures';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { PrefsProvider } from '@/core/services/prefs';
-import { ToastProvider } from '@/ui';
 import { toISODate } from '@/core/rules';
+import { renderAs } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
 // The staff home against the local backend, signed in as a collector who is
@@ -24,25 +17,6 @@ import { HomeScreen } from './HomeScreen';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 jest.setTimeout(60_000);
-
-function renderAs(client: AppClient, ui: React.ReactElement) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer>{ui}</NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
-  );
-}
 
 beforeEach(() => AsyncStorage.clear());
 

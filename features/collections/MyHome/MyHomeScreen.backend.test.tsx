@@ -2,21 +2,11 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackendClientProvider } from '@/core/data';
-import type { AppClient } from '@/core/data/backendClient';
 import { actor, build, memberLogin, service } from '@/core/data/testing/fixtures';
-import { testBackendEnv } from '@/server/testing/clients';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { PrefsProvider } from '@/core/services/prefs';
-import { ToastProvider } from '@/ui';
 import { toISODate } from '@/core/rules';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
 
@@ -25,45 +15,6 @@ import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 jest.setTimeout(60_000);
-
-function renderAs(client: AppClient, ui: React.ReactElement) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer>{ui}</NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
-  );
-}
-
-/** The same login on a client whose reads of the member's own row fail. */
-async function withFailingMemberRead(email: string, password: string): Promise<AppClient> {
-  const env = testBackendEnv();
-  const broken: typeof fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-    if (/\/rest\/v1\/members\?/.test(url) && /user_id=eq/.test(url)) {
-      return Promise.resolve(new Response(JSON.stringify({ message: 'members are resting' }), { status: 400 }));
-    }
-    return fetch(input, init);
-  };
-  const client = createClient(env.url, env.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { fetch: broken },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw new Error(signIn.error.message);
-  return client as unknown as AppClient;
-}
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -81,7 +32,7 @@ describe('member home and receipts against the backend', () => {
 
   it('turns a failed read of the member row into the failure block on both tabs, never an empty history', async () => {
     const who = await memberLogin();
-    const client = await withFailingMemberRead(who.email, who.password);
+    const client = await withFailingReads(who, /\/rest\/v1\/members\?.*user_id=eq/, 'members are resting');
     const home = renderAs(client, <MyHomeScreen />);
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.getByText(/members are resting/)).toBeTruthy();

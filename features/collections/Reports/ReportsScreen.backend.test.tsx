@@ -7,7 +7,7 @@ import React from 'react';
 import { FlatList } from 'react-native';
 import { actor, build } from '@/core/data/testing/fixtures';
 import { shareFile } from '@/core/platform/share';
-import { renderAs, withFailingReads } from '../testing/renderScreen';
+import { renderAs, sharedCsv, withFailingReads } from '../testing/renderScreen';
 import { staffWorld, type StaffWorld } from '../testing/staffWorld';
 import { ReportsScreen } from './ReportsScreen';
 
@@ -69,17 +69,7 @@ const listed = () =>
     cycleNumber: number;
     pending: number;
   }[];
-const csvOf = (call: number) => {
-  const { dataUrl, filename } = shared.mock.calls[call][0];
-  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  return {
-    filename,
-    lines: bytes
-      .toString('utf8')
-      .replace(/^\uFEFF/, '')
-      .split('\n'),
-  };
-};
+const csvOf = (call: number) => sharedCsv(shared, call);
 
 describe('the reports over the backend', () => {
   it('narrows the tiles, the pending list and the collections export to the chosen group', async () => {

@@ -79,3 +79,19 @@ export async function withFailingReads(
   if (signIn.error) throw new Error(signIn.error.message);
   return client as unknown as AppClient;
 }
+
+/** The file name and lines (byte-order mark dropped) of the CSV handed to the share recorder in its nth call. */
+export function sharedCsv(
+  recorder: { mock: { calls: { dataUrl: string; filename: string }[][] } },
+  call: number,
+): { filename: string; lines: string[] } {
+  const { dataUrl, filename } = recorder.mock.calls[call][0];
+  const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  return {
+    filename,
+    lines: bytes
+      .toString('utf8')
+      .replace(/^\uFEFF/, '')
+      .split('\n'),
+  };
+}
