@@ -6,7 +6,7 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, service } from '@/core/data/testing/fixtures';
 import { toISODate } from '@/core/rules';
-import { renderAs } from '../testing/renderScreen';
+import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
 // The staff home against the local backend, signed in as a collector who is
@@ -92,4 +92,16 @@ describe("a collector's home narrowed to the collector's own members", () => {
       if (dues === '0 dues') expect(screen.getByText('All caught up')).toBeTruthy();
     },
   );
+});
+
+describe('the staff home when a ledger read fails', () => {
+  it('keeps the app bar and shows the failure block with its message and a retry', async () => {
+    const collector = await actor(['collector'], 'Failing Reader');
+    const client = await withFailingReads(collector, /\/rest\/v1\/cycles\?/, 'cycles are resting');
+    renderAs(client, <HomeScreen />);
+    expect(await screen.findByText(/cycles are resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText(/^Good (morning|afternoon|evening), Failing$/)).toBeTruthy();
+    expect(screen.queryByText("Paid towards this month's dues")).toBeNull();
+  });
 });

@@ -43,6 +43,28 @@ describe('member home and receipts against the backend', () => {
     expect(screen.getByText('Try again')).toBeTruthy();
   });
 
+  it('keeps the dashboard over a failed payments read, with a bad note and a retry above the hero; receipts fail whole', async () => {
+    const who = await memberLogin({ name: 'Meera Failing' });
+    const g = await build.group({ name: 'Silver Test', grace_period_days: 0 });
+    await build.membership(g.id, who.member.id);
+    await build.cycle(g.id, 1, { due_date: toISODate(), status: 'open', distribution_date: null });
+    const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');
+    const home = renderAs(client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Meera', {}, { timeout: 20_000 })).toBeTruthy();
+    const note = screen.getByText(/payments are resting/);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    // the note stands above the hero
+    const order = screen.UNSAFE_root.findAll(
+      (n: { props: { testID?: string } }) => n === note || n.props.testID === 'my-hero',
+      { deep: true },
+    );
+    expect(order.indexOf(note)).toBe(0);
+    home.unmount();
+    renderAs(client, <MyReceiptsScreen />);
+    expect(await screen.findByText(/payments are resting/, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.queryByText('No payments yet')).toBeNull();
+  });
+
   it('shows the next payment, whom to pay with Call, and the member’s receipts without voids in the sums', async () => {
     const collector = await actor(['collector'], 'Lakshmi Rao');
     await service.from('profiles').update({ mobile: '9000000001' }).eq('id', collector.profileId);
