@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import Module from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { makeAgency, LARGE_AGENCY } from './agencyFixture';
+import { makeAgency, LARGE_AGENCY, type Agency } from './agencyFixture';
 import { ms, timeSideBySide } from './timing';
 import {
   followUp,
@@ -81,12 +81,38 @@ function report(name: string, took: number, base: number, limit: number) {
   const ok = ratio <= limit;
   if (!ok) failed = true;
   console.log(
-    `  ${name.padEnd(34)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`,
+    `  ${name.padEnd(46)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`,
   );
 }
 
 const now = new Date();
-const agency = JSON.parse(JSON.stringify(makeAgency(LARGE_AGENCY, now))) as ReturnType<typeof makeAgency>;
+const agency = agencyUnderWay(JSON.parse(JSON.stringify(makeAgency(LARGE_AGENCY, now))) as Agency);
+
+/**
+ * The agency well into its groups' terms, as the dashboards meet it at its
+ * largest: every group started 22 months ago, so 22 or 23 of its 24 cycles
+ * are due (about 220,000 due rows) and the last ones still lie ahead; names
+ * of the length the agencies use.
+ */
+function agencyUnderWay(a: Agency): Agency {
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 22, 1));
+  const today = toISODate(now);
+  for (const c of a.cycles as { cycle_number: number; due_date: string; distribution_date: string; status: string }[]) {
+    const due = (day: number) =>
+      new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + c.cycle_number - 1, day))
+        .toISOString()
+        .slice(0, 10);
+    c.due_date = due(5);
+    c.distribution_date = due(8);
+    c.status = c.due_date <= today ? 'completed' : 'upcoming';
+  }
+  for (const g of a.groups) g.start_date = start.toISOString().slice(0, 10);
+  const first = ['Lakshmi', 'Venkatesh', 'Shanthamma', 'Mohammed', 'Rajeshwari', 'Subramanya', 'Annapoorna'];
+  const last = ['Narayanaswamy', 'Gowda', 'Shetty', 'Krishnamurthy', 'Hegde', 'Ibrahim', 'Kulkarni'];
+  a.members.forEach((m, i) => (m.name = `${first[i % 7]} ${last[(i * 3) % 7]} ${i + 1}`));
+  a.groups.forEach((g, i) => (g.name = `Sri Lakshmi Chitti ${i + 1}`));
+  return a;
+}
 const groups = agency.groups as unknown as GroupRow[];
 const members = agency.members as unknown as MemberRow[];
 const cycles = agency.cycles as unknown as CycleRow[];
@@ -254,25 +280,10 @@ for (const word of typed) {
   report('reports, 10th "Show more" vs 1st', tenth.medianMs, Math.max(first.medianMs, 0.001), 2);
 }
 
-// The whole agency's collections file: every cycle of every group due, with
-// names of the length the agencies use, through `shareCsv` and the web build's
+// The whole agency's collections file through `shareCsv` and the web build's
 // download, beside a bare join of the same cells.
 void (async () => {
-  const whole = JSON.parse(JSON.stringify(agency)) as typeof agency;
-  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 25, 1));
-  for (const c of whole.cycles as { cycle_number: number; due_date: string; status: string }[]) {
-    c.due_date = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + c.cycle_number - 1, 5))
-      .toISOString()
-      .slice(0, 10);
-    c.status = 'completed';
-  }
-  const FIRST = ['Lakshmi', 'Venkatesh', 'Shanthamma', 'Mohammed', 'Rajeshwari', 'Subramanya', 'Annapoorna'];
-  const LAST = ['Narayanaswamy', 'Gowda', 'Shetty', 'Krishnamurthy', 'Hegde', 'Ibrahim', 'Kulkarni'];
-  whole.members.forEach((m, i) => (m.name = `${FIRST[i % 7]} ${LAST[(i * 3) % 7]} ${i + 1}`));
-  whole.groups.forEach((g, i) => (g.name = `Sri Lakshmi Chitti ${i + 1}`));
-  const ledger = buildLedger(whole, { profileId: null, isAdmin: true }, now);
-  const memberOf = ledger.maps.member as unknown as Map<string, MemberRow>;
-  const records = ledger.rows.map((r) => collectionRecord(r, memberOf.get(r.memberId)));
+  const records = rows.map((r) => collectionRecord(r, maps.member.get(r.memberId)));
   const file = await webDownload(() => shareCsv('collection-report.csv', records));
   const expected = Buffer.from(`\uFEFF${toCsv(records)}`, 'utf8');
   if (file.name !== 'collection-report.csv' || !expected.equals(file.bytes)) {
@@ -280,7 +291,7 @@ void (async () => {
     console.log('  collections file: the downloaded file differs from the records   FAILED');
   }
   console.log(
-    `collections file of the whole agency: ${ledger.rows.length} due rows, ${(file.bytes.length / 1e6).toFixed(1)} MB`,
+    `collections file of the whole agency: ${rows.length} due rows, ${(file.bytes.length / 1e6).toFixed(1)} MB`,
   );
   const base: number[] = [];
   const took: number[] = [];
