@@ -4,7 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { actor } from '@/core/data/testing/fixtures';
+import { FlatList } from 'react-native';
+import { actor, build, service } from '@/core/data/testing/fixtures';
+import { uniqueCode, uniqueMobile } from '@/testing/builders';
 import { shareFile } from '@/core/platform/share';
 import { todayISO } from '@/core/rules';
 import { renderAs, sharedCsv, withFailingReads } from '../testing/renderScreen';
@@ -119,6 +121,36 @@ describe('the Collect tab over the backend', () => {
     fireEvent.press(screen.getByLabelText('Export CSV'));
     await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
     expect(csvOf(0).lines).toEqual(['']);
+  });
+
+  it('draws the first 150 of 160 dues while the export holds all 160', async () => {
+    const big = await build.group({ name: `${world.mark} Wide`, group_code: `${world.mark}-W`, grace_period_days: 0 });
+    await build.cycle(big.id, 1, { due_date: world.cycles[0].due_date, distribution_date: null, status: 'completed' });
+    const made = await service
+      .from('members')
+      .insert(
+        Array.from({ length: 160 }, (_, i) => ({
+          name: `${world.mark} Wide ${i + 1}`,
+          mobile: uniqueMobile(),
+          member_code: `W${uniqueCode()}`,
+          status: 'active',
+        })),
+      )
+      .select('id');
+    expect(made.error).toBeNull();
+    const joined = await service
+      .from('group_members')
+      .insert(made.data!.map((m) => ({ group_id: big.id, member_id: m.id, status: 'active' })));
+    expect(joined.error).toBeNull();
+    await openCollect();
+    fireEvent.press(screen.getAllByText('All groups')[0]);
+    fireEvent.changeText(await screen.findByLabelText('Search'), big.group_code);
+    fireEvent.press(await screen.findByText(big.name));
+    await waitFor(() => expect(chipCount('To collect')).toBe(160));
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(150);
+    fireEvent.press(screen.getByLabelText('Export CSV'));
+    await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+    expect(csvOf(0).lines).toHaveLength(161);
   });
 
   it('lists the payments with voids struck and marked, and opens a receipt by its payment id', async () => {
