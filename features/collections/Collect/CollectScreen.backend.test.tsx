@@ -43,10 +43,10 @@ async function openCollect() {
   await screen.findByLabelText('Search name, ID or phone', {}, { timeout: 30_000 });
 }
 
-async function chooseOwnGroup() {
+async function chooseOwnGroup(group: Record<string, any> = world.group) {
   fireEvent.press(screen.getAllByText('All groups')[0]);
-  fireEvent.changeText(await screen.findByLabelText('Search'), world.group.group_code);
-  fireEvent.press(await screen.findByText(world.group.name));
+  fireEvent.changeText(await screen.findByLabelText('Search'), group.group_code);
+  fireEvent.press(await screen.findByText(group.name));
   await waitFor(() => expect(screen.getByText('All cycles')).toBeTruthy());
 }
 
@@ -143,9 +143,7 @@ describe('the Collect tab over the backend', () => {
       .insert(made.data!.map((m) => ({ group_id: big.id, member_id: m.id, status: 'active' })));
     expect(joined.error).toBeNull();
     await openCollect();
-    fireEvent.press(screen.getAllByText('All groups')[0]);
-    fireEvent.changeText(await screen.findByLabelText('Search'), big.group_code);
-    fireEvent.press(await screen.findByText(big.name));
+    await chooseOwnGroup(big);
     await waitFor(() => expect(chipCount('To collect')).toBe(160));
     expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(150);
     fireEvent.press(screen.getByLabelText('Export CSV'));
