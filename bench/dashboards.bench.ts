@@ -212,8 +212,8 @@ for (const word of typed) {
         return hits.length;
       },
       () => shownDues(selection, 'all', q).length,
-      5,
-      2,
+      9,
+      3,
     );
     if (took.medianMs / base.medianMs > worstRatio) {
       worstRatio = took.medianMs / base.medianMs;
@@ -236,8 +236,8 @@ for (const word of typed) {
         return hits;
       },
       () => searchHits(index, text),
-      5,
-      2,
+      9,
+      3,
     );
     if (took.medianMs / base.medianMs > worstRatio) {
       worstRatio = took.medianMs / base.medianMs;
