@@ -36,6 +36,7 @@ import { useNav } from '@/app/widgets';
 import { AssignSheet, LoginSheet, ReportsSheet, type LoginTarget } from './CollectorSheets';
 import {
   assignableGroups,
+  collectedByCollector,
   collectorFigures,
   EMPTY_LOGIN,
   matchesSearch,
@@ -83,9 +84,11 @@ function CollectorsBody(): React.JSX.Element {
 
   const profiles = useMemo(() => profilesQ.data ?? [], [profilesQ.data]);
   const groups = useMemo(() => groupsQ.data ?? [], [groupsQ.data]);
+  // The payments are summed once per list read, not again when only the profiles, roles or assignments change.
+  const collected = useMemo(() => collectedByCollector(paymentsQ.data ?? []), [paymentsQ.data]);
   const figures = useMemo(
-    () => collectorFigures(profiles, rolesQ.data ?? [], assignmentsQ.data ?? [], paymentsQ.data ?? []),
-    [profiles, rolesQ.data, assignmentsQ.data, paymentsQ.data],
+    () => collectorFigures(profiles, rolesQ.data ?? [], assignmentsQ.data ?? [], collected),
+    [profiles, rolesQ.data, assignmentsQ.data, collected],
   );
   const groupById = useMemo(() => new Map(groups.map((g) => [g.id, g])), [groups]);
   const settingsById = useMemo(() => new Map((settingsQ.data ?? []).map((s) => [s.collector_id, s])), [settingsQ.data]);
