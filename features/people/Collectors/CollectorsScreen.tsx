@@ -33,6 +33,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { inr } from '@/core/rules';
 import { useNav } from '@/app/widgets';
+import { AdminLock } from '../shared/AdminLock';
 import { AssignSheet, LoginSheet, ReportsSheet, type LoginTarget } from './CollectorSheets';
 import {
   assignableGroups,
@@ -50,15 +51,7 @@ type Filter = 'all' | 'active' | 'pending';
 export function CollectorsScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { isAdmin } = useAuth();
-  const nav = useNav();
-  if (!isAdmin) {
-    return (
-      <Screen>
-        <AppBar title={t('pages.collectors.title')} onBack={() => nav.goBack()} />
-        <Empty icon="lock" title={t('cl.denied')} sub={t('cl.deniedDesc')} />
-      </Screen>
-    );
-  }
+  if (!isAdmin) return <AdminLock title={t('pages.collectors.title')} lock={t('cl.denied')} sub={t('cl.deniedDesc')} />;
   return <CollectorsBody />;
 }
 
