@@ -9,11 +9,14 @@ import {
 
 // Two administration screens at a large agency's size:
 // - the collectors screen's figures and card amounts (300 profiles, 200
-//   groups, 800 assignments, 100,000 payments) from one pass over each list
-//   into maps, beside a bare loop that reads the same arrays once (limit 3×);
+//   groups, 800 assignments, 100,000 payments, decoded from JSON as the
+//   backend sends them) from one pass over each list into maps (user → roles,
+//   collector → assignments, collector → amount collected), beside a bare loop
+//   that reads the same fields of the same arrays once (limit 3×);
 // - the override editor's matching and counting per keystroke over every text
 //   key with 1,000 overrides in each language, beside a bare loop over the keys
 //   that tests each for the typed text (limit 5×).
+// Each pair is timed in alternating rounds after a warm-up; the medians are compared.
 // Run: npx tsx bench/people.bench.ts (or npm run bench -- people).
 
 const COLLECTOR_LIMIT = 3;
