@@ -16,8 +16,10 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './e2e/support/globalSetup.ts',
   fullyParallel: false,
-  // One at a time: the tests share one demo backend and its signed-in users' live notifications.
-  workers: 1,
+  // The tests share one demo backend: the walks that only read its figures run
+  // two at a time, the flows that write one at a time (a payment, a confirmed
+  // winner or a user's live notification would change what another checks).
+  workers: 2,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./testing/playwrightSummaryReporter.js']],
@@ -28,8 +30,8 @@ export default defineConfig({
   projects: [
     { name: 'demo figures', testIgnore: [...PAYMENT_FLOWS, ...WRITING_FLOWS] },
     // Payments collect the demo's dues as the demo states them, before any auction confirms a winner.
-    { name: 'payment flows', testMatch: PAYMENT_FLOWS, dependencies: ['demo figures'] },
-    { name: 'writing flows', testMatch: WRITING_FLOWS, dependencies: ['payment flows'] },
+    { name: 'payment flows', testMatch: PAYMENT_FLOWS, dependencies: ['demo figures'], workers: 1 },
+    { name: 'writing flows', testMatch: WRITING_FLOWS, dependencies: ['payment flows'], workers: 1 },
   ],
   use: {
     browserName: 'chromium',

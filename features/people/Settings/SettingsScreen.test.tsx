@@ -167,7 +167,7 @@ describe('SettingsScreen', () => {
       </>,
     );
     await shows('Send a test alert');
-    expect(screen.queryByText(/payments waiting to sync/)).toBeNull();
+    expect(screen.queryByText(/waiting to sync/)).toBeNull();
     try {
       await act(async () => offline.current!.setForceOffline(true));
       for (const n of [1, 2]) {
@@ -187,7 +187,7 @@ describe('SettingsScreen', () => {
             cycleNumber: 1,
           });
         });
-        await shows(`${n} payments waiting to sync`);
+        await shows(n === 1 ? '1 payment waiting to sync' : `${n} payments waiting to sync`);
       }
     } finally {
       await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);

@@ -126,7 +126,7 @@ export function SettingsScreen(): React.JSX.Element {
 
         {queue.length > 0 ? (
           <Note tone="warn" icon="refresh">
-            {t('m.waitingSyncN', { n: queue.length })}
+            {queue.length === 1 ? t('m.waitingSyncOne') : t('m.waitingSyncN', { n: queue.length })}
           </Note>
         ) : null}
 
