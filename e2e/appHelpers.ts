@@ -109,3 +109,16 @@ export async function redirectOf(link: string): Promise<string> {
   const res = await fetch(link, { redirect: 'manual' });
   return res.headers.get('location') ?? '';
 }
+
+/** Drags the save control's knob to the end of its track. */
+export async function swipe(page: Page) {
+  const track = page.getByTestId('payment-swipe');
+  await track.scrollIntoViewIfNeeded();
+  await expect(track).not.toHaveAttribute('aria-disabled', 'true');
+  const box = (await track.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + ((box.width + 20) * i) / 12, y);
+  await page.mouse.up();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, STAFF_TABS, expectTabs, pageErrors, serviceClient, signInAs, tab } from './appHelpers';
+import { PHONE, STAFF_TABS, expectTabs, pageErrors, serviceClient, signInAs, swipe, tab } from './appHelpers';
 
 // Paying from the dashboards in the web build, online and offline, on a due no
 // other browser test touches: Mohammed Irfan's ₹1,000 of Manual Savers cycle 1.
@@ -14,19 +14,6 @@ const rupees = (text: string): number => Number((/₹([\d,]+)/.exec(text)?.[1] ?
 
 const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-
-/** Drags the save control's knob to the end of its track. */
-async function swipe(page: Page) {
-  const track = page.getByTestId('payment-swipe');
-  await track.scrollIntoViewIfNeeded();
-  await expect(track).not.toHaveAttribute('aria-disabled', 'true');
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + ((box.width + 20) * i) / 12, y);
-  await page.mouse.up();
-}
 
 /** Pays an amount on Mohammed's manual due from the Collect tab's amount button showing `open`. */
 async function payFromAmount(page: Page, open: string, amount: string, saved: RegExp) {

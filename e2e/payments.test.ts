@@ -9,6 +9,7 @@ import {
   serviceClient,
   signInAs,
   signedInClient,
+  swipe,
   tab,
 } from './appHelpers';
 
@@ -54,19 +55,6 @@ async function openDue(page: Page, name: string, amount: string) {
 
 const form = (page: Page) => page.getByTestId('payment-form');
 const amountBox = (page: Page) => form(page).getByRole('textbox', { name: 'Amount Paid' });
-
-/** Drags the save control's knob to the end of its track. */
-async function swipe(page: Page) {
-  const track = page.getByTestId('payment-swipe');
-  await track.scrollIntoViewIfNeeded();
-  await expect(track).not.toHaveAttribute('aria-disabled', 'true');
-  const box = (await track.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + ((box.width + 20) * i) / 12, y);
-  await page.mouse.up();
-}
 
 /** The figures card's rows as "label value" lines. */
 async function figures(page: Page): Promise<string> {
