@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
 import { GroupScreen } from '../Group/GroupScreen';
 import { MyBiddingScreen } from '../MyBidding/MyBiddingScreen';
@@ -86,6 +86,39 @@ describe("a member's panel", () => {
     expect(screen.getAllByText('Closed').length).toBeGreaterThan(0);
     const [stored] = await rows('cycles', { id: cycle.id });
     expect(stored.bidding_status).toBe('open');
+  });
+
+  it("the bid sheet's verdict follows a bid that arrives while it is open; the typed value stays", async () => {
+    const { bidder, cycle, rival } = await biddingGroup(10 * 60_000);
+    const { queryClient } = await renderScreen(MyBiddingScreen, { client: bidder.client });
+    // Once the rules have arrived: their step sets the sheet's first value.
+    await screen.findByText(/step ₹50/, {}, { timeout: 20_000 });
+    fireEvent.press(screen.getByText('Raise my bid'));
+    const sheet = within(screen.getByTestId('bid-sheet'));
+    // The rival's ₹300 is the bid to beat by a step of ₹50; the own ₹200 does not count.
+    expect(sheet.getByTestId('highest-other').props.children).toBe('₹300');
+    expect(sheet.getByLabelText('Ghata amount').props.value).toBe('350');
+    fireEvent.changeText(sheet.getByLabelText('Ghata amount'), '400');
+    expect(sheet.queryByTestId('verdict')).toBeNull();
+    expect(sheet.getByTestId('bid-submit')).toBeEnabled();
+
+    const raised = await service.from('bids').update({ submitted_bid_amount: 450 }).eq('member_id', rival.id);
+    expect(raised.error).toBeNull();
+    await act(async () => {
+      await queryClient.invalidateQueries();
+    });
+    await waitFor(() => expect(sheet.getByTestId('highest-other').props.children).toBe('₹450'), { timeout: 20_000 });
+    expect(sheet.getByTestId('verdict').props.children).toBe(
+      'Bid must be at least ₹500 (highest bid ₹450 + ₹50 increment).',
+    );
+    expect(sheet.getByLabelText('Ghata amount').props.value).toBe('400');
+    expect(sheet.getByTestId('bid-submit')).toBeDisabled();
+
+    fireEvent.changeText(sheet.getByLabelText('Ghata amount'), '500');
+    fireEvent.press(sheet.getByTestId('bid-submit'));
+    expect(await screen.findByText('Bid updated.', {}, { timeout: 20_000 })).toBeTruthy();
+    const [own] = await rows('bids', { cycle_id: cycle.id, member_id: bidder.member.id });
+    expect(Number(own.submitted_bid_amount)).toBe(500);
   });
 });
 

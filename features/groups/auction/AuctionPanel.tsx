@@ -124,7 +124,11 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const toast = useToast();
   const L = labels(t);
 
-  const settingsRows = useBiddingSettings().data ?? NONE;
+  const settingsQ = useBiddingSettings();
+  const settingsRows = settingsQ.data ?? NONE;
+  // The bid, confirmation and rules sheets start from the rules: none opens before they are read
+  // (a rules sheet opened earlier would start from the defaults and save them over the stored rules).
+  const rulesRead = !settingsQ.isLoading;
   const allBids = useBids().data ?? NONE;
   const history = useBidHistory().data ?? NONE;
   const results = useBiddingResults().data ?? NONE;
@@ -393,6 +397,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                       kind="gold"
                       icon="gavel"
                       label={ownBid ? t('m.raiseMyBid') : t('m.placeBid')}
+                      disabled={!rulesRead}
                       onPress={() => setSheet({ kind: 'bid', memberId: currentMemberId })}
                     />
                   ) : (
@@ -422,6 +427,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                         kind="sec"
                         icon="gavel"
                         label={t('m.bidForMember')}
+                        disabled={!rulesRead}
                         onPress={() => setSheet({ kind: 'bid', memberId: null })}
                       />
                       <Btn
@@ -444,7 +450,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                     kind="pri"
                     icon="trophy"
                     label={t('m.confirmWinner')}
-                    disabled={eligibleBids.length === 0}
+                    disabled={eligibleBids.length === 0 || !rulesRead}
                     onPress={() => setSheet({ kind: 'final' })}
                   />
                   <Btn small kind="soft" icon="msg" label={t('m.shareBiddingWhatsApp')} onPress={shareOpening} />
@@ -484,7 +490,9 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                     }),
                   );
                 }}
-                onEdit={() => setSheet({ kind: 'bid', memberId: bid.member_id })}
+                onEdit={() => {
+                  if (rulesRead) setSheet({ kind: 'bid', memberId: bid.member_id });
+                }}
                 onPress={
                   staff || bid.member_id === currentMemberId
                     ? () => setSheet({ kind: 'history', memberId: bid.member_id })
@@ -500,7 +508,12 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
         title={t('bp.rules.title')}
         action={
           staff
-            ? { label: settings ? t('bp.rules.edit') : t('bp.rules.setup'), onPress: () => setSheet({ kind: 'rules' }) }
+            ? {
+                label: settings ? t('bp.rules.edit') : t('bp.rules.setup'),
+                onPress: () => {
+                  if (rulesRead) setSheet({ kind: 'rules' });
+                },
+              }
             : undefined
         }
       >
