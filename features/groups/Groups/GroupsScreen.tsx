@@ -7,12 +7,10 @@ import {
   Chev,
   Chip,
   Empty,
-  ErrorState,
   FilterChips,
   Grid2,
   IconBtn,
   Kpi,
-  LoadingList,
   ProgressBar,
   Screen,
   SearchBox,
@@ -24,6 +22,7 @@ import { inr, inrShort, labels, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner, useNav } from '@/app/widgets';
 import { ListBody } from '../ListBody';
+import { loadLadder } from '../LoadLadder';
 import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 
 /** The staff groups tab: figures over all groups, search, status filter and sort, one card per group. */
@@ -57,20 +56,12 @@ export function GroupsScreen() {
       right={<IconBtn name="plus" label={t('m.newGroup')} onPress={newGroup} />}
     />
   );
-  if (ledger.loading || ledger.error) {
-    return (
-      <Screen>
-        {bar}
-        <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? (
-            <LoadingList />
-          ) : (
-            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
-          )}
-        </View>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(bar, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+  });
+  if (ladder) return ladder;
 
   const header = (
     <>

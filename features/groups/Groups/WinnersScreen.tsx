@@ -1,20 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import {
-  AppBar,
-  Avatar,
-  Chip,
-  Empty,
-  ErrorState,
-  Grid2,
-  IconBtn,
-  Kpi,
-  LoadingList,
-  Row,
-  Screen,
-  SelectField,
-  Txt,
-} from '@/ui';
+import { AppBar, Avatar, Chip, Empty, Grid2, IconBtn, Kpi, Row, Screen, SelectField, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type DistributionRow, type Ledger } from '@/core/data';
 import { fdate, inr, labels, statusTone } from '@/core/rules';
@@ -23,6 +9,7 @@ import { winnerMessage } from '@/core/services/notifications';
 import { openWhatsApp } from '@/core/platform/links';
 import { useNav } from '@/app/widgets';
 import { ListBody } from '../ListBody';
+import { loadLadder } from '../LoadLadder';
 import { shownPayouts } from './groupsFigures';
 
 /** Every payout with a group filter, their count and total, and a result message per payout. */
@@ -37,20 +24,12 @@ export function WinnersScreen() {
   const bar = (
     <AppBar title={t('nav.distributions')} sub={t('m.winnersCount', { n: rows.length })} onBack={() => nav.goBack()} />
   );
-  if (ledger.loading || ledger.error) {
-    return (
-      <Screen>
-        {bar}
-        <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? (
-            <LoadingList />
-          ) : (
-            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
-          )}
-        </View>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(bar, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+  });
+  if (ladder) return ladder;
   return (
     <Screen>
       {bar}
