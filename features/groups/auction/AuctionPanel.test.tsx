@@ -189,4 +189,32 @@ describe('the lottery draw', () => {
     // nothing recorded by the draw itself
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
   });
+
+  it('a refused draw stops at once: the display is ready again, no seed, nothing chosen', async () => {
+    const { group } = await build.world({
+      members: 2,
+      cycles: 0,
+      collectorProfileId: collector.profileId,
+      group: { winner_selection_method: 'lottery' },
+    });
+    await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
+    await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
+    fireEvent.press(await screen.findByText('Draw Winner (Lottery)', {}, { timeout: 20_000 }));
+    expect(await screen.findByText('2 eligible', { exact: false })).toBeTruthy();
+    // Behind the phone's back every membership ends: the server has nobody left to draw from.
+    const ended = await service.from('group_members').update({ status: 'inactive' }).eq('group_id', group.id);
+    expect(ended.error).toBeNull();
+    fireEvent.press(screen.getByTestId('draw-button'));
+    expect(await screen.findByText('No eligible members left in this group', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByTestId('draw-display').props.children).toBe('Ready to draw');
+    expect(screen.queryByTestId('draw-seed')).toBeNull();
+    expect(screen.getByTestId('draw-button')).toBeEnabled();
+    expect(screen.queryByText('Drawing Winner...')).toBeNull();
+    expect(screen.getByTestId('record-button')).toBeDisabled();
+    expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+  });
 });
