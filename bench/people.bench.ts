@@ -1,4 +1,5 @@
-import { collectorFigures } from '../features/people/Collectors/collectors.helpers';
+import { collectedByCollector, collectorFigures } from '../features/people/Collectors/collectors.helpers';
+import { timeInRounds } from './timing';
 import {
   allKeys,
   languageIndex,
@@ -8,28 +9,23 @@ import {
 
 // Two administration screens at a large agency's size:
 // - the collectors screen's figures and card amounts (300 profiles, 200
-//   groups, 800 assignments, 100,000 payments) from one pass over each list
-//   into maps, beside a bare loop that reads the same arrays once (limit 3×);
+//   groups, 800 assignments, 100,000 payments, decoded from JSON as the
+//   backend sends them) from one pass over each list into maps (user → roles,
+//   collector → assignments, collector → amount collected), beside a bare loop
+//   that reads the same fields of the same arrays once (limit 3×);
 // - the override editor's matching and counting per keystroke over every text
 //   key with 1,000 overrides in each language, beside a bare loop over the keys
 //   that tests each for the typed text (limit 5×).
+// Each pair is timed in alternating rounds after a warm-up; the medians are compared.
 // Run: npx tsx bench/people.bench.ts (or npm run bench -- people).
 
 const COLLECTOR_LIMIT = 3;
 const EDITOR_LIMIT = 5;
 
-function bestTimes(jobs: (() => void)[], rounds = 25): number[] {
-  const warmUntil = Date.now() + 800;
-  while (Date.now() < warmUntil) jobs.forEach((job) => job());
-  const best = jobs.map(() => Infinity);
-  for (let r = 0; r < rounds; r++) {
-    jobs.forEach((job, i) => {
-      const t0 = process.hrtime.bigint();
-      job();
-      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
-    });
-  }
-  return best;
+/** Median times of the jobs, timed in alternating rounds after a warm-up long enough for the compiler to settle. */
+function medianTimes(jobs: Record<'bare' | 'screen', () => void>): { bare: number; screen: number } {
+  const timed = timeInRounds(jobs, 41, 40);
+  return { bare: timed.bare.medianMs, screen: timed.screen.medianMs };
 }
 
 const id = (kind: number, n: number) =>
@@ -55,7 +51,13 @@ function agency() {
     collected_by: i % 33 === 0 ? null : profiles[i % 300].id,
     amount_paid: i % 2 ? 1000 + (i % 7) : String(2000 + (i % 5)),
   }));
-  return { profiles, roles, assignments, payments };
+  // The rows as the screen holds them: decoded from the backend's JSON answer, each text its own string.
+  return JSON.parse(JSON.stringify({ profiles, roles, assignments, payments })) as {
+    profiles: typeof profiles;
+    roles: typeof roles;
+    assignments: typeof assignments;
+    payments: typeof payments;
+  };
 }
 
 export function run(): boolean {
@@ -65,19 +67,20 @@ export function run(): boolean {
   const a = agency();
   const bare = () => {
     let n = 0;
-    for (const r of a.roles) n += r.role.length;
-    for (const g of a.assignments) n += g.group_id.length;
+    // every field the figures read, once
+    for (const r of a.roles) n += r.role.length + r.user_id.length;
+    for (const g of a.assignments) n += g.group_id.length + g.collector_id.length;
     for (const p of a.payments) if (!p.is_void && p.collected_by) n += Number(p.amount_paid);
-    for (const p of a.profiles) n += p.id.length;
+    for (const p of a.profiles) n += p.id.length + (p.user_id ? 1 : 0);
     sink += n;
   };
   const screen = () => {
-    const fig = collectorFigures(a.profiles, a.roles, a.assignments, a.payments);
+    const fig = collectorFigures(a.profiles, a.roles, a.assignments, collectedByCollector(a.payments));
     let cards = 0;
     for (const p of fig.listed) cards += (fig.collected.get(p.id) ?? 0) + (fig.assignments.get(p.id)?.length ?? 0);
     sink += cards + fig.totalCollected + fig.activeLogins + fig.groupsCovered;
   };
-  const [bareMs, screenMs] = bestTimes([bare, screen]);
+  const { bare: bareMs, screen: screenMs } = medianTimes({ bare, screen });
   const collectorRatio = screenMs / bareMs;
   console.log('collectors: 300 profiles, 200 groups, 800 assignments, 100,000 payments');
   console.log(`  bare loop over the lists    ${f(bareMs)}`);
@@ -106,7 +109,7 @@ export function run(): boolean {
       sink += matchingKeys(index, own, q, false).length;
     }
   };
-  const [bareKeyMs, editorMs] = bestTimes([bareKeys, editor]);
+  const { bare: bareKeyMs, screen: editorMs } = medianTimes({ bare: bareKeys, screen: editor });
   const editorRatio = editorMs / bareKeyMs;
   console.log(`override editor: ${keys.length} keys, 1,000 overrides per language, ${typed.length} keystrokes`);
   console.log(`  bare loop over the keys     ${f(bareKeyMs)}`);
