@@ -4,7 +4,7 @@
 // the add-members sheet beside a bare lower-case substring loop over the
 // members; and the first render of the groups tab and the winners list (4,800
 // payouts) beside the same screens over a small agency that fills their first
-// window, drawn under jest by groupsFirstRender.render.tsx. Each figure is
+// window, drawn under jest by groupsFirstRender.render.tsx (one run: about a minute). Each figure is
 // printed with its baseline and the ratio.
 // Run: npx tsx bench/groups.bench.ts (or npm run bench groups).
 import { buildLedger } from '../core/rules/ledger';

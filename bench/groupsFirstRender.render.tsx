@@ -1,7 +1,7 @@
 // The groups tab and the winners list drawn for the first time over a large
 // agency (200 groups, 10,000 members, 24 cycles each, 100,000 payments, 4,800
 // payouts) beside the same screens over a small agency that just fills their
-// first window (8 groups of one cycle, 8 payouts). Both lists are virtualised,
+// first window (12 groups of one cycle, 12 payouts). Both lists are virtualised,
 // so the large agency draws the same rows at first as the small one; the
 // figures are printed by groups.bench.ts.
 import { render, screen } from '@testing-library/react-native';
@@ -95,7 +95,7 @@ const groupCards = () => screen.queryAllByTestId(/^group-card-/).length;
 const payoutRows = () => screen.queryAllByText(/ · Cycle (\d+|\?) · /).length;
 
 it('first render of the groups tab and the winners list', () => {
-  const small = ledgerOf({ groups: 8, members: 400, cyclesPerGroup: 1, payments: 400 });
+  const small = ledgerOf({ groups: 12, members: 600, cyclesPerGroup: 1, payments: 600 });
   const large = ledgerOf(LARGE_AGENCY);
   // Warm the modules and the renderer before timing.
   firstRender(GroupsScreen, small, groupCards, 2);

@@ -10,6 +10,7 @@ import {
   FilterChips,
   Grid2,
   IconBtn,
+  ListBody,
   Kpi,
   ProgressBar,
   Screen,
@@ -21,7 +22,6 @@ import { useLedger, type GroupRow } from '@/core/data';
 import { inr, inrShort, labels, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner, useNav } from '@/app/widgets';
-import { ListBody } from '../ListBody';
 import { loadLadder } from '../LoadLadder';
 import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 
@@ -128,10 +128,10 @@ export function GroupsScreen() {
     <Screen>
       {bar}
       <ListBody
-        testID="groups-list"
         data={shown}
         keyOf={(g) => g.id}
-        render={(g) => (
+        gap={10}
+        renderItem={({ item: g }) => (
           <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />
         )}
         header={header}
