@@ -156,19 +156,25 @@ describe('a staff panel', () => {
 });
 
 describe('the lottery draw', () => {
-  it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
-    const { group, members } = await build.world({
-      members: 3,
+  /** A lottery group with an open cycle, its winner tab on a collector's screen. */
+  async function lotteryOnScreen(memberCount: number) {
+    const world = await build.world({
+      members: memberCount,
       cycles: 0,
       collectorProfileId: collector.profileId,
       group: { winner_selection_method: 'lottery' },
     });
-    await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
+    await build.cycle(world.group.id, 1, { status: 'open', due_date: '2026-01-05' });
     await renderScreen(GroupScreen, {
       client: collector.client,
       name: 'Group',
-      params: { id: group.id, tab: 'winner' },
+      params: { id: world.group.id, tab: 'winner' },
     });
+    return world;
+  }
+
+  it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
+    const { group, members } = await lotteryOnScreen(3);
     await waitFor(() => expect(screen.getByText('Draw Winner (Lottery)')).toBeTruthy(), { timeout: 20_000 });
     fireEvent.press(screen.getByText('Draw Winner (Lottery)'));
     await waitFor(() => expect(screen.getByTestId('draw-button')).toBeTruthy());
@@ -191,18 +197,7 @@ describe('the lottery draw', () => {
   });
 
   it('a refused draw stops at once: the display is ready again, no seed, nothing chosen', async () => {
-    const { group } = await build.world({
-      members: 2,
-      cycles: 0,
-      collectorProfileId: collector.profileId,
-      group: { winner_selection_method: 'lottery' },
-    });
-    await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
-    await renderScreen(GroupScreen, {
-      client: collector.client,
-      name: 'Group',
-      params: { id: group.id, tab: 'winner' },
-    });
+    const { group } = await lotteryOnScreen(2);
     fireEvent.press(await screen.findByText('Draw Winner (Lottery)', {}, { timeout: 20_000 }));
     expect(await screen.findByText('2 eligible', { exact: false })).toBeTruthy();
     // Behind the phone's back every membership ends: the server has nobody left to draw from.
