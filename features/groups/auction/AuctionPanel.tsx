@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
+import { useIsFocused } from '@react-navigation/native';
 import {
   Avatar,
   Btn,
@@ -50,6 +51,7 @@ import {
   secondsLeft,
 } from './auctionFigures';
 import { BidSheet } from './BidSheet';
+import { useNow } from './useNow';
 import { FinalSheet } from './FinalSheet';
 import { RulesSheet } from './RulesSheet';
 import { WindowSheet } from './WindowSheet';
@@ -72,18 +74,6 @@ type OpenSheet =
   | null;
 
 const NONE: never[] = [];
-
-/** Ticks once a second while `on`, giving the current moment. */
-function useNow(on: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!on) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [on]);
-  return on ? now : Date.now();
-}
 
 /** How often a shown, unsettled auction reads its cycles and bids again. */
 export const LIVE_REFRESH_MS = 10_000;
@@ -153,12 +143,14 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const locked = !!result;
   const storedOpen = !!cycle && cycle.bidding_status === 'open' && !locked;
   const closesAt = storedOpen ? cycle?.bidding_closes_at : null;
-  const now = useNow(!!closesAt);
+  // A panel on a screen that is not in front (a hidden tab, a screen pushed over it) neither ticks nor polls.
+  const focused = useIsFocused();
+  const now = useNow(!!closesAt && focused);
   const seconds = storedOpen ? secondsLeft(closesAt, now) : null;
   // The backend takes no bid once the moment has passed: a member's panel reads closed from then on.
   const expiredForMember = !staff && seconds === 0;
   const open = storedOpen && !expiredForMember;
-  useLiveRefresh(!!cycle && !locked);
+  useLiveRefresh(!!cycle && !locked && focused);
 
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
   const nameOf = (memberId: string | null | undefined): string => {
