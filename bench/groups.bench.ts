@@ -2,13 +2,20 @@
 // cycles each, 100,000 payments): the groups tab's card figures for every
 // group beside a bare loop over the same due rows, and a search keystroke in
 // the add-members sheet beside a bare lower-case substring loop over the
-// members. Each figure is printed with its baseline and the ratio.
+// members; and the first render of the groups tab and the winners list (4,800
+// payouts) beside the same screens over a small agency that fills their first
+// window, drawn under jest by groupsFirstRender.render.tsx (one run: about a minute). Each figure is
+// printed with its baseline and the ratio.
 // Run: npx tsx bench/groups.bench.ts (or npm run bench groups).
 import { buildLedger } from '../core/rules/ledger';
 import { groupCards } from '../features/groups/Groups/groupsFigures';
 import { memberCandidates, memberHaystacks } from '../features/groups/Group/groupFigures';
 import { LARGE_AGENCY, makeAgency, type Agency } from './agencyFixture';
 import { ms, timeSideBySide } from './timing';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CycleRow, GroupMemberRow, GroupRow, MemberRow } from '../core/data/rows';
 
 export const RATIO_LIMIT = 3;
@@ -53,8 +60,45 @@ export function runGroupsBench(): boolean {
   const [bareS, search] = timeSideBySide(bareSearch, () => memberCandidates(members, haystacks, inGroup, query), 25, 5);
   const okSearch = report('add-members keystroke', search.medianMs, bareS.medianMs, 'bare lower-case substring loop');
 
-  const ok = okCards && okSearch;
+  const okRender = firstRenders();
+  const ok = okCards && okSearch && okRender;
   if (!ok) console.log('  FAILED: a figure took more than its limit times its baseline');
+  return ok;
+}
+
+interface Drawn {
+  ms: number;
+  rows: number;
+}
+type RenderFigures = Record<'groups' | 'winners', { small: Drawn; large: Drawn; total: number }>;
+
+/** The two screens' first renders, drawn by the app's own component runner. */
+function firstRenders(): boolean {
+  const root = path.join(__dirname, '..');
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'groups-render-')), 'figures.json');
+  const run = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'jest'),
+    ['-c', path.join(__dirname, 'jest.render.config.js'), 'groupsFirstRender'],
+    { cwd: root, env: { ...process.env, GROUPS_RENDER_OUT: out }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    console.log(run.stdout, run.stderr);
+    console.log('  FAILED: the first-render runs did not finish');
+    return false;
+  }
+  const figures = JSON.parse(readFileSync(out, 'utf8')) as RenderFigures;
+  let ok = true;
+  for (const [screen, name, unit] of [
+    ['groups', 'groups tab', 'groups'],
+    ['winners', 'winners list', 'payouts'],
+  ] as const) {
+    const f = figures[screen];
+    console.log(
+      `  ${name}: ${f.large.rows} of ${f.total} ${unit} drawn at first, ${f.small.rows} of the small agency's`,
+    );
+    ok = report(`${name} first render`, f.large.ms, f.small.ms, 'same screen, small agency') && ok;
+    ok = ok && f.large.rows === f.small.rows;
+  }
   return ok;
 }
 

@@ -62,7 +62,8 @@ test('priya raises her bid and leads; arjun outbids her and her toast names nobo
 
   await memberBidding(priya, 'priya@tanvelo.local');
   await expect(priya.getByText('Arjun Menon')).toHaveCount(0);
-  await priya.getByText('Raise my bid').click();
+  // The button, not its label: it waits until the group's rules are read and the button is enabled.
+  await priya.getByRole('button', { name: 'Raise my bid' }).click();
   await expect(priya.getByTestId('bid-sheet')).toBeVisible();
   await keepScreenshot(priya, 'bid-sheet-member', info);
   await priya.getByTestId('bid-submit').click();
@@ -73,7 +74,7 @@ test('priya raises her bid and leads; arjun outbids her and her toast names nobo
   await memberBidding(arjun, 'arjun@tanvelo.local');
   await expect(arjun.getByText('Priya Sharma')).toHaveCount(0);
   await arjun
-    .getByText(/Raise my bid|Place a bid/)
+    .getByRole('button', { name: /Raise my bid|Place a bid/ })
     .first()
     .click();
   await arjun.getByTestId('bid-submit').click();
@@ -129,7 +130,7 @@ test('collector1 closes, reopens with a timer and extends while priya follows; t
   staff.on('request', (r) => {
     if (r.method() === 'PATCH' && r.url().includes('/rest/v1/cycles')) statusWrites.push(r.postData() ?? '');
   });
-  await priya.getByText('Raise my bid').click();
+  await priya.getByRole('button', { name: 'Raise my bid' }).click();
   await expect(priya.getByTestId('bid-sheet')).toBeVisible();
   // Far enough ahead that the panels' next read (every 10 s) comes before it.
   const soon = new Date(Date.now() + 15_000).toISOString();

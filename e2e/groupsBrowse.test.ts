@@ -12,8 +12,8 @@ import {
   tab,
 } from './appHelpers';
 
-// Browsing groups with the demo data: the staff groups tab with its filters, a member's own group screen, a group that is not the
-// member's, and a load that fails while the backend cannot be reached.
+// Browsing groups with the demo data: the staff groups tab with its filters, the winners list with its group filter, a member's
+// own group screen, a group that is not the member's, and a load that fails while the backend cannot be reached.
 
 test.use({ viewport: PHONE });
 
@@ -23,6 +23,7 @@ const GROUPS = {
   manual: 'c0000000-0000-4000-8000-000000000003',
 };
 const cards = (page: Page) => page.locator('[data-testid^="group-card-"]');
+const rupees = (n: number): string => `₹${Math.round(n).toLocaleString('en-IN')}`;
 
 test('the groups tab searches by name and code, shows its status chips and sorts by name', async ({ page }, info) => {
   const errors = pageErrors(page);
@@ -60,6 +61,33 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   expect(shown).toEqual(byName);
   await keepScreenshot(page, 'groups-by-name', info);
 
+  errors.check();
+});
+
+test('the winners list: choosing a group changes the count, the total and the rows together', async ({ page }, info) => {
+  const errors = pageErrors(page);
+  await signInAs(page, 'admin@tanvelo.local');
+  await expectTabs(page, STAFF_TABS);
+  await tab(page, 'More').click();
+  await page.getByText('Winners / Distribution').filter({ visible: true }).first().click();
+  const list = page.getByTestId('winners-list');
+  await expect(list).toBeVisible({ timeout: 20_000 });
+  // Read now: other tests may have recorded payouts before this one.
+  const { data: all } = await serviceClient().from('distributions').select('amount, group_id');
+  const total = (rows: { amount: number | string }[]) => rows.reduce((s, d) => s + Number(d.amount), 0);
+  const sunrise = all!.filter((d) => d.group_id === GROUPS.bidding);
+  expect(sunrise.length).toBeGreaterThan(0);
+  expect(sunrise.length).toBeLessThan(all!.length);
+  await expect(page.getByText(`${all!.length} payouts`)).toBeVisible();
+  await expect(list.getByText(rupees(total(all!)), { exact: true }).first()).toBeVisible();
+
+  await list.getByText('All groups', { exact: true }).first().click();
+  await page.getByText('Sunrise Chitti', { exact: true }).last().click();
+  await expect(page.getByText(`${sunrise.length} payouts`)).toBeVisible();
+  await expect(list.getByText(rupees(total(sunrise)), { exact: true }).first()).toBeVisible();
+  await expect(list.getByText(/ · Cycle (\d+|\?) · /)).toHaveCount(sunrise.length);
+  await expect(list.getByText(/^Sunrise Chitti · Cycle/)).toHaveCount(sunrise.length);
+  await keepScreenshot(page, 'winners-one-group', info);
   errors.check();
 });
 

@@ -10,6 +10,7 @@ export { buildDueRows, isActive } from './ledgerRows';
 export type { DueRowLists } from './ledgerRows';
 export {
   totalsOf,
+  totalsBy,
   cycleTotalsFor,
   groupTotalsFor,
   memberTotalsFor,

@@ -49,6 +49,31 @@ function totalsWhere(rows: readonly DueRow[], field: 'cycleId' | 'groupId' | 'me
   return finish(sums);
 }
 
+/** The totals of every cycle's, group's or member's rows in one pass, by that id. */
+export function totalsBy(
+  rows: readonly DueRow[],
+  field: 'cycleId' | 'groupId' | 'memberId',
+): Map<string, LedgerTotals> {
+  const sums = new Map<string, Sums>();
+  let lastId: string | undefined;
+  let last: Sums = emptySums();
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const id = row[field];
+    // Rows come in runs of one id: the map is read once per run.
+    if (id !== lastId) {
+      lastId = id;
+      const known = sums.get(id);
+      if (known) last = known;
+      else sums.set(id, (last = emptySums()));
+    }
+    add(last, row);
+  }
+  const out = new Map<string, LedgerTotals>();
+  for (const [id, s] of sums) out.set(id, finish(s));
+  return out;
+}
+
 /** The totals of one cycle's rows. */
 export const cycleTotalsFor = (rows: readonly DueRow[], cycleId: string): LedgerTotals =>
   totalsWhere(rows, 'cycleId', cycleId);

@@ -14,7 +14,7 @@ import {
   rankBids,
   secondsLeft,
 } from './auction/auctionFigures';
-import { getMinimumValidBid } from '@/core/rules';
+import { getMinimumValidBid, groupTotalsFor, totalsBy, type DueRow } from '@/core/rules';
 import { windowChange } from './auction/windowChange';
 import { rulesRecord, EMPTY_RULES } from './auction/rulesForm';
 import {
@@ -522,6 +522,16 @@ describe('groups tab and winners list', () => {
     g('Alpha', 'DS2-1234', 'active', '2026-01-03'),
     g('gamma', 'C1', 'active', '2026-01-01'),
   ];
+  it("card totals in one pass equal each group's own totals, also when a group's rows come in two runs", () => {
+    const row = (groupId: string, due: number, paid: number) =>
+      ({ groupId, cycleId: `c-${groupId}`, memberId: 'm', due, paid, contribution: due, dividendBenefit: 0 }) as DueRow;
+    const rows = [row('a', 1000, 400), row('a', 1000, 1200), row('b', 500, 0), row('a', 1000, 999.5), row('c', 0, 0)];
+    const byGroup = totalsBy(rows, 'groupId');
+    expect([...byGroup.keys()]).toEqual(['a', 'b', 'c']);
+    for (const id of ['a', 'b', 'c']) expect(byGroup.get(id)).toEqual(groupTotalsFor(rows, id));
+    expect(byGroup.get('a')).toMatchObject({ expected: 3000, collected: 2399.5 });
+  });
+
   it('status chips in order of first appearance with counts', () => {
     expect(statusChips(groups)).toEqual([
       { value: 'all', count: 3 },

@@ -10,12 +10,10 @@ import {
   Chip,
   Seg,
   Empty,
-  ErrorState,
   Grid2,
   IconBtn,
   Kpi,
   List,
-  LoadingList,
   MathRows,
   Mini,
   Note,
@@ -55,6 +53,7 @@ import { showAlert } from '@/core/platform/alert';
 import { DueItem, OfflineBanner, useNav, useRecordPaymentSheet, useReminder } from '@/app/widgets';
 import type { GroupTab, RootParamList } from '@/app/navigation/routes';
 import { AuctionPanel } from '../auction/AuctionPanel';
+import { loadLadder } from '../LoadLadder';
 import { byCycleNumber } from '../auction/auctionFigures';
 import { AddMembersSheet } from './AddMembersSheet';
 import { EditGroupSheet } from './EditGroupSheet';
@@ -77,36 +76,13 @@ export function GroupScreen() {
   const [tab, setTab] = useState<GroupTab>(() => route.params?.tab ?? 'members');
   const back = () => nav.goBack();
 
-  if (ledger.loading) {
-    return (
-      <Screen>
-        <AppBar title="" onBack={back} />
-        <Body>
-          <LoadingList />
-        </Body>
-      </Screen>
-    );
-  }
-  if (ledger.error) {
-    return (
-      <Screen>
-        <AppBar title="" onBack={back} />
-        <Body>
-          <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
-        </Body>
-      </Screen>
-    );
-  }
-  if (!group) {
-    return (
-      <Screen>
-        <AppBar title="" onBack={back} />
-        <Body>
-          <Empty icon="wallet" title={t('m.groupNotFound')} />
-        </Body>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(<AppBar title="" onBack={back} />, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+    missing: group ? null : t('m.groupNotFound'),
+  });
+  if (ladder || !group) return ladder;
   return <GroupBody group={group} ledger={ledger} tab={tab} setTab={setTab} />;
 }
 

@@ -5,6 +5,7 @@ import { useColors, useT } from '@/ui/theme';
 import { useDrawLottery, useRecordDistribution, type CycleRow, type GroupRow, type Ledger } from '@/core/data';
 import { toISODate } from '@/core/rules';
 import { readTyped } from '../typedNumber';
+import { useSheetWrite } from '../sheetWrite';
 import { defaultPayout, drawSets, winnersOf } from './groupFigures';
 
 export interface RecordWinnerSheetProps {
@@ -24,6 +25,7 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
   const toast = useToast();
   const record = useRecordDistribution();
   const draw = useDrawLottery();
+  const finish = useSheetWrite(onClose);
   const lottery = group.winner_selection_method === 'lottery';
   const roster = ledger.groupMembers.filter((m) => m.group_id === group.id);
   const winners = winnersOf(group.id, ledger.distributions);
@@ -98,21 +100,17 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
   const canRecord = winner !== '' && payout.kind === 'number' && payout.value > 0;
   const save = () => {
     if (!canRecord || payout.kind !== 'number') return;
-    record
-      .mutateAsync({
+    finish(
+      record.mutateAsync({
         group_id: group.id,
         cycle_id: cycle.id,
         winner_member_id: winner,
         amount: payout.value,
         distribution_date: date,
-      })
-      .then(
-        () => {
-          toast(t('gd.winnerRecorded'), { tone: 'ok', icon: 'trophy' });
-          onClose();
-        },
-        (e: Error) => toast(e.message, { tone: 'bad' }),
-      );
+      }),
+      t('gd.winnerRecorded'),
+      'trophy',
+    );
   };
 
   return (

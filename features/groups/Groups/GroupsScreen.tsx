@@ -7,12 +7,11 @@ import {
   Chev,
   Chip,
   Empty,
-  ErrorState,
   FilterChips,
   Grid2,
   IconBtn,
+  ListBody,
   Kpi,
-  LoadingList,
   ProgressBar,
   Screen,
   SearchBox,
@@ -23,7 +22,7 @@ import { useLedger, type GroupRow } from '@/core/data';
 import { inr, inrShort, labels, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner, useNav } from '@/app/widgets';
-import { ListBody } from '../ListBody';
+import { loadLadder } from '../LoadLadder';
 import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 
 /** The staff groups tab: figures over all groups, search, status filter and sort, one card per group. */
@@ -57,20 +56,12 @@ export function GroupsScreen() {
       right={<IconBtn name="plus" label={t('m.newGroup')} onPress={newGroup} />}
     />
   );
-  if (ledger.loading || ledger.error) {
-    return (
-      <Screen>
-        {bar}
-        <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? (
-            <LoadingList />
-          ) : (
-            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
-          )}
-        </View>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(bar, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+  });
+  if (ladder) return ladder;
 
   const header = (
     <>
@@ -137,10 +128,10 @@ export function GroupsScreen() {
     <Screen>
       {bar}
       <ListBody
-        testID="groups-list"
         data={shown}
         keyOf={(g) => g.id}
-        render={(g) => (
+        gap={10}
+        renderItem={({ item: g }) => (
           <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />
         )}
         header={header}

@@ -1,20 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import {
-  AppBar,
-  Avatar,
-  Chip,
-  Empty,
-  ErrorState,
-  Grid2,
-  IconBtn,
-  Kpi,
-  LoadingList,
-  Row,
-  Screen,
-  SelectField,
-  Txt,
-} from '@/ui';
+import { AppBar, Avatar, Chip, Empty, Grid2, IconBtn, Kpi, ListBody, Row, Screen, SelectField, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type DistributionRow, type Ledger } from '@/core/data';
 import { fdate, inr, labels, statusTone } from '@/core/rules';
@@ -22,7 +8,7 @@ import { useAuth } from '@/core/services/session';
 import { winnerMessage } from '@/core/services/notifications';
 import { openWhatsApp } from '@/core/platform/links';
 import { useNav } from '@/app/widgets';
-import { ListBody } from '../ListBody';
+import { loadLadder } from '../LoadLadder';
 import { shownPayouts } from './groupsFigures';
 
 /** Every payout with a group filter, their count and total, and a result message per payout. */
@@ -37,57 +23,53 @@ export function WinnersScreen() {
   const bar = (
     <AppBar title={t('nav.distributions')} sub={t('m.winnersCount', { n: rows.length })} onBack={() => nav.goBack()} />
   );
-  if (ledger.loading || ledger.error) {
-    return (
-      <Screen>
-        {bar}
-        <View style={{ paddingHorizontal: 16, flex: 1 }}>
-          {ledger.loading ? (
-            <LoadingList />
-          ) : (
-            <ErrorState message={ledger.error?.message ?? ''} onRetry={() => void ledger.refresh()} />
-          )}
-        </View>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(bar, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+  });
+  if (ladder) return ladder;
   return (
     <Screen>
       {bar}
-      <ListBody
-        testID="winners-list"
-        data={rows}
-        keyOf={(d) => d.id}
-        render={(d) => (
-          <PayoutRow
-            payout={d}
-            ledger={ledger}
-            onOpen={() => ledger.maps.group.has(d.group_id) && nav.navigate('Group', { id: d.group_id, tab: 'cycles' })}
-          />
-        )}
-        header={
-          <>
-            <Grid2>
-              <Kpi label={t('m.winners')} icon="trophy" value={String(rows.length)} />
-              <Kpi label={t('m.totalPaidOut')} icon="rupee" value={inr(total)} />
-            </Grid2>
-            <SelectField
-              label={t('table.group')}
-              placeholder={t('m.allGroups')}
-              searchable
-              value={groupId}
-              onChange={setGroupId}
-              options={[
-                { value: 'all', label: t('m.allGroups') },
-                ...ledger.groups.map((g) => ({ value: g.id, label: g.name })),
-              ]}
+      <View testID="winners-list" style={{ flex: 1 }}>
+        <ListBody
+          data={rows}
+          keyOf={(d) => d.id}
+          gap={10}
+          renderItem={({ item: d }) => (
+            <PayoutRow
+              payout={d}
+              ledger={ledger}
+              onOpen={() =>
+                ledger.maps.group.has(d.group_id) && nav.navigate('Group', { id: d.group_id, tab: 'cycles' })
+              }
             />
-          </>
-        }
-        empty={<Empty icon="trophy" title={t('m.noWinnersYet')} sub={t('dist.emptyDesc')} />}
-        refreshing={ledger.refreshing}
-        onRefresh={() => void ledger.refresh()}
-      />
+          )}
+          header={
+            <>
+              <Grid2>
+                <Kpi label={t('m.winners')} icon="trophy" value={String(rows.length)} />
+                <Kpi label={t('m.totalPaidOut')} icon="rupee" value={inr(total)} />
+              </Grid2>
+              <SelectField
+                label={t('table.group')}
+                placeholder={t('m.allGroups')}
+                searchable
+                value={groupId}
+                onChange={setGroupId}
+                options={[
+                  { value: 'all', label: t('m.allGroups') },
+                  ...ledger.groups.map((g) => ({ value: g.id, label: g.name })),
+                ]}
+              />
+            </>
+          }
+          empty={<Empty icon="trophy" title={t('m.noWinnersYet')} sub={t('dist.emptyDesc')} />}
+          refreshing={ledger.refreshing}
+          onRefresh={() => void ledger.refresh()}
+        />
+      </View>
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-import { currentCycle, toAmount, totalsOf, type DueRow, type LedgerTotals } from '@/core/rules';
+import { currentCycle, toAmount, totalsBy, totalsOf, type DueRow, type LedgerTotals } from '@/core/rules';
 import type { CycleRow, DistributionRow, GroupMemberRow, GroupRow } from '@/core/data';
 
 // The groups tab's and the winners list's figures, every per-group figure from
@@ -11,6 +11,8 @@ export interface GroupCard {
   live: boolean;
   activeMembers: number;
 }
+
+const NO_ROWS = totalsOf([]);
 
 const bucket = <T, K extends keyof T>(rows: readonly T[], key: K): Map<T[K], T[]> => {
   const out = new Map<T[K], T[]>();
@@ -29,7 +31,7 @@ export function groupCards(
   memberships: readonly GroupMemberRow[],
   now: Date = new Date(),
 ): Map<string, GroupCard> {
-  const rowsBy = bucket(rows, 'groupId');
+  const totalsByGroup = totalsBy(rows, 'groupId');
   const cyclesBy = bucket(cycles, 'group_id');
   const active = new Map<string, number>();
   for (const m of memberships)
@@ -38,7 +40,7 @@ export function groupCards(
   for (const g of groups) {
     const own = cyclesBy.get(g.id) ?? [];
     out.set(g.id, {
-      totals: totalsOf(rowsBy.get(g.id) ?? []),
+      totals: totalsByGroup.get(g.id) ?? NO_ROWS,
       current: currentCycle(g.id, own, now),
       cycleCount: own.length,
       live: own.some((c) => c.bidding_status === 'open'),

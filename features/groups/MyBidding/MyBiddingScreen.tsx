@@ -1,27 +1,12 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import {
-  AppBar,
-  Avatar,
-  Body,
-  Chip,
-  Empty,
-  ErrorState,
-  FilterChips,
-  List,
-  LoadingList,
-  Mini,
-  Row,
-  Screen,
-  SearchBox,
-  Seg,
-  Txt,
-} from '@/ui';
+import { AppBar, Avatar, Body, Chip, Empty, FilterChips, List, Mini, Row, Screen, SearchBox, Seg, Txt } from '@/ui';
 import { useT } from '@/ui/theme';
 import { useBids, useMyLedger } from '@/core/data';
 import { fdate, inr, labels, statusTone, toAmount } from '@/core/rules';
 import { LangButton, OfflineBanner } from '@/app/widgets';
 import { AuctionPanel } from '../auction/AuctionPanel';
+import { loadLadder } from '../LoadLadder';
 import { rankBids } from '../auction/auctionFigures';
 import { bidChip, biddingGroups, myBids, selectedGroup, shownBiddingGroups, type BiddingChip } from './myBidding';
 
@@ -53,26 +38,12 @@ export function MyBiddingScreen() {
   const results = ledger.biddingResults.filter((r) => myCycleIds.has(r.cycle_id));
 
   const header = <AppBar big title={t('my.bidding.title')} sub={t('my.bidding.subtitle')} right={<LangButton />} />;
-  if (ledger.loading) {
-    return (
-      <Screen>
-        {header}
-        <Body>
-          <LoadingList />
-        </Body>
-      </Screen>
-    );
-  }
-  if (ledger.error) {
-    return (
-      <Screen>
-        {header}
-        <Body>
-          <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
-        </Body>
-      </Screen>
-    );
-  }
+  const ladder = loadLadder(header, {
+    loading: ledger.loading,
+    error: ledger.error,
+    retry: () => void ledger.refresh(),
+  });
+  if (ladder) return ladder;
 
   return (
     <Screen>

@@ -1,29 +1,14 @@
 import React from 'react';
 import { View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import {
-  AppBar,
-  Body,
-  Card,
-  Chip,
-  Empty,
-  Grid2,
-  Kpi,
-  List,
-  LoadingList,
-  MathRows,
-  Mini,
-  Row,
-  Screen,
-  Section,
-  Txt,
-} from '@/ui';
+import { AppBar, Body, Card, Chip, Empty, Grid2, Kpi, List, MathRows, Mini, Row, Screen, Section, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useMyLedger } from '@/core/data';
 import { dueLine, fdate, inr, labels, memberTotalsFor, statusTone, toAmount } from '@/core/rules';
 import { useNav } from '@/app/widgets';
 import type { RootParamList } from '@/app/navigation/routes';
 import { currentRow } from './myBidding';
+import { loadLadder } from '../LoadLadder';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 
@@ -38,26 +23,12 @@ export function MyGroupScreen() {
   const group = ledger.groups.find((g) => g.id === route.params?.id) ?? null;
   const back = () => nav.goBack();
 
-  if (ledger.loading) {
-    return (
-      <Screen>
-        <AppBar title="" onBack={back} />
-        <Body>
-          <LoadingList />
-        </Body>
-      </Screen>
-    );
-  }
-  if (!group || !ledger.member) {
-    return (
-      <Screen>
-        <AppBar title="" onBack={back} />
-        <Body>
-          <Empty icon="wallet" title={t('m.groupNotFound')} />
-        </Body>
-      </Screen>
-    );
-  }
+  // A failed load also reads "Group not found": a member's screen offers no retry of its own.
+  const ladder = loadLadder(<AppBar title="" onBack={back} />, {
+    loading: ledger.loading,
+    missing: group && ledger.member ? null : t('m.groupNotFound'),
+  });
+  if (ladder || !group || !ledger.member) return ladder;
 
   const rows = ledger.myRows.filter((r) => r.groupId === group.id);
   const current = currentRow(rows);

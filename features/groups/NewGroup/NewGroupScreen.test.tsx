@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { actor, rows, type Actor } from '@/core/data/testing/fixtures';
 import { NewGroupScreen } from './NewGroupScreen';
 import { renderScreen } from '../testing/renderScreen';
+import { refusingClient } from '../testing/refusingClient';
 
 // The wizard over the local backend, as a collector: a weekly bidding group in
 // percentage mode, written as the group, its weekly cycles and its rules.
@@ -65,4 +66,34 @@ it('checks each step and creates a weekly bidding group with its rules, then ope
   expect(Number(settings.minimum_ghata_percentage)).toBe(2.5);
   expect(Number(settings.minimum_ghata_amount)).toBe(0);
   expect(await rows('group_collectors', { group_id: group.id, collector_id: collector.profileId })).toHaveLength(1);
+});
+
+it('a failed rules write keeps the group it made; a second press is refused on the code and creates nothing', async () => {
+  const { client, refusing } = await refusingClient(collector, ['bidding_settings'], ['POST', 'PATCH']);
+  await renderScreen(NewGroupScreen, { client, name: 'NewGroup', routes: ['Group'] });
+  await waitFor(() => expect(screen.getByText('Create Committee Group')).toBeTruthy());
+  fireEvent.changeText(field('Group name'), `Rules Refused ${Date.now()}`);
+  const code = field('Group code').props.value as string;
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  fireEvent.press(screen.getByLabelText('Bidding'));
+  fireEvent.changeText(field('Minimum ghata (₹)'), '500');
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  fireEvent.press(screen.getByTestId('wizard-create'));
+
+  expect(await screen.findByText('refused by the test', {}, { timeout: 20_000 })).toBeTruthy();
+  expect(screen.getByText(/^Step 4 of 4/)).toBeTruthy();
+  const [group] = await rows('varnolo_groups', { group_code: code });
+  expect(group).toBeTruthy();
+  expect(await rows('cycles', { group_id: group.id })).toHaveLength(10);
+  expect(await rows('bidding_settings', { group_id: group.id })).toHaveLength(0);
+
+  refusing.on = false;
+  fireEvent.press(screen.getByTestId('wizard-create'));
+  // The backend's own refusal of a repeated code, as the group write passes it on.
+  expect(await screen.findByText(/varnolo_groups_group_code_key/, {}, { timeout: 20_000 })).toBeTruthy();
+  expect(screen.queryByText(/^at Group /)).toBeNull();
+  expect(await rows('varnolo_groups', { group_code: code })).toHaveLength(1);
+  expect(await rows('cycles', { group_id: group.id })).toHaveLength(10);
+  expect(await rows('bidding_settings', { group_id: group.id })).toHaveLength(0);
 });

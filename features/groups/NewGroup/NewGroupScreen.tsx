@@ -22,7 +22,7 @@ import { useCreateGroup, useProfiles, useSaveBiddingSettings } from '@/core/data
 import { fdate, inr, labels, toISODate } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { useNav } from '@/app/widgets';
-import { SwitchRow } from '../auction/RulesSheet';
+import { RulesFields } from '../auction/RulesFields';
 import { EMPTY_RULES, rulesRecord, type RulesForm } from '../auction/rulesForm';
 import {
   codeFromName,
@@ -213,70 +213,10 @@ export function NewGroupScreen() {
               <Card style={{ padding: 16 }}>
                 <View style={{ gap: 12 }}>
                   <Txt v="h3">{t('bp.rules.title')}</Txt>
-                  <Options
-                    columns={2}
-                    value={rules.calculation_type}
-                    onChange={(v) =>
-                      setRules((r) => ({ ...r, calculation_type: v === 'percentage' ? 'percentage' : 'amount' }))
-                    }
-                    options={[
-                      { value: 'amount', label: t('common.amount') },
-                      { value: 'percentage', label: t('common.percentage') },
-                    ]}
-                  />
-                  {percentage ? (
-                    <Field
-                      label={t('m.minGhataPct')}
-                      keyboardType="decimal-pad"
-                      value={rules.minimum_ghata_percentage}
-                      onChangeText={(v) => setRules((r) => ({ ...r, minimum_ghata_percentage: v }))}
-                      hint={
-                        Number(rules.minimum_ghata_percentage) > 0
-                          ? `= ${inr((groupPool * Number(rules.minimum_ghata_percentage)) / 100)}`
-                          : undefined
-                      }
-                    />
-                  ) : (
-                    <Field
-                      label={t('m.minGhataAmt')}
-                      keyboardType="number-pad"
-                      value={rules.minimum_ghata_amount}
-                      onChangeText={(v) => setRules((r) => ({ ...r, minimum_ghata_amount: v }))}
-                    />
-                  )}
-                  <View style={{ flexDirection: 'row', gap: 10 }}>
-                    <View style={{ flex: 1 }}>
-                      <Field
-                        label={t('m.bidStep')}
-                        keyboardType="number-pad"
-                        placeholder={t('m.optional')}
-                        value={rules.bid_increment}
-                        onChangeText={(v) => setRules((r) => ({ ...r, bid_increment: v }))}
-                      />
-                    </View>
-                    <View style={{ flex: 1 }}>
-                      <Field
-                        label={t('m.maxGhata')}
-                        keyboardType="decimal-pad"
-                        placeholder={t('m.optional')}
-                        value={rules.maximum_ghata_amount}
-                        onChangeText={(v) => setRules((r) => ({ ...r, maximum_ghata_amount: v }))}
-                      />
-                    </View>
-                  </View>
-                  <SwitchRow
-                    title={t('m.adminFinal')}
-                    sub={t('m.adminFinalSub')}
-                    on={rules.admin_final_selection}
-                    onToggle={() => setRules((r) => ({ ...r, admin_final_selection: !r.admin_final_selection }))}
-                  />
-                  <SwitchRow
-                    title={t('m.autoDistribution')}
-                    sub={t('m.autoDistributionSub')}
-                    on={rules.auto_distribution_calculation}
-                    onToggle={() =>
-                      setRules((r) => ({ ...r, auto_distribution_calculation: !r.auto_distribution_calculation }))
-                    }
+                  <RulesFields
+                    form={rules}
+                    onChange={(patch) => setRules((r) => ({ ...r, ...patch }))}
+                    gross={groupPool}
                   />
                 </View>
               </Card>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
 import { GroupScreen } from '../Group/GroupScreen';
 import { MyBiddingScreen } from '../MyBidding/MyBiddingScreen';
@@ -87,6 +87,39 @@ describe("a member's panel", () => {
     const [stored] = await rows('cycles', { id: cycle.id });
     expect(stored.bidding_status).toBe('open');
   });
+
+  it("the bid sheet's verdict follows a bid that arrives while it is open; the typed value stays", async () => {
+    const { bidder, cycle, rival } = await biddingGroup(10 * 60_000);
+    const { queryClient } = await renderScreen(MyBiddingScreen, { client: bidder.client });
+    // Once the rules have arrived: their step sets the sheet's first value.
+    await screen.findByText(/step ₹50/, {}, { timeout: 20_000 });
+    fireEvent.press(screen.getByText('Raise my bid'));
+    const sheet = within(screen.getByTestId('bid-sheet'));
+    // The rival's ₹300 is the bid to beat by a step of ₹50; the own ₹200 does not count.
+    expect(sheet.getByTestId('highest-other').props.children).toBe('₹300');
+    expect(sheet.getByLabelText('Ghata amount').props.value).toBe('350');
+    fireEvent.changeText(sheet.getByLabelText('Ghata amount'), '400');
+    expect(sheet.queryByTestId('verdict')).toBeNull();
+    expect(sheet.getByTestId('bid-submit')).toBeEnabled();
+
+    const raised = await service.from('bids').update({ submitted_bid_amount: 450 }).eq('member_id', rival.id);
+    expect(raised.error).toBeNull();
+    await act(async () => {
+      await queryClient.invalidateQueries();
+    });
+    await waitFor(() => expect(sheet.getByTestId('highest-other').props.children).toBe('₹450'), { timeout: 20_000 });
+    expect(sheet.getByTestId('verdict').props.children).toBe(
+      'Bid must be at least ₹500 (highest bid ₹450 + ₹50 increment).',
+    );
+    expect(sheet.getByLabelText('Ghata amount').props.value).toBe('400');
+    expect(sheet.getByTestId('bid-submit')).toBeDisabled();
+
+    fireEvent.changeText(sheet.getByLabelText('Ghata amount'), '500');
+    fireEvent.press(sheet.getByTestId('bid-submit'));
+    expect(await screen.findByText('Bid updated.', {}, { timeout: 20_000 })).toBeTruthy();
+    const [own] = await rows('bids', { cycle_id: cycle.id, member_id: bidder.member.id });
+    expect(Number(own.submitted_bid_amount)).toBe(500);
+  });
 });
 
 describe('a staff panel', () => {
@@ -123,19 +156,25 @@ describe('a staff panel', () => {
 });
 
 describe('the lottery draw', () => {
-  it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
-    const { group, members } = await build.world({
-      members: 3,
+  /** A lottery group with an open cycle, its winner tab on a collector's screen. */
+  async function lotteryOnScreen(memberCount: number) {
+    const world = await build.world({
+      members: memberCount,
       cycles: 0,
       collectorProfileId: collector.profileId,
       group: { winner_selection_method: 'lottery' },
     });
-    await build.cycle(group.id, 1, { status: 'open', due_date: '2026-01-05' });
+    await build.cycle(world.group.id, 1, { status: 'open', due_date: '2026-01-05' });
     await renderScreen(GroupScreen, {
       client: collector.client,
       name: 'Group',
-      params: { id: group.id, tab: 'winner' },
+      params: { id: world.group.id, tab: 'winner' },
     });
+    return world;
+  }
+
+  it('shows the drawn member 900 ms after the answer, the seed whole and its first 8 characters in the toast', async () => {
+    const { group, members } = await lotteryOnScreen(3);
     await waitFor(() => expect(screen.getByText('Draw Winner (Lottery)')).toBeTruthy(), { timeout: 20_000 });
     fireEvent.press(screen.getByText('Draw Winner (Lottery)'));
     await waitFor(() => expect(screen.getByTestId('draw-button')).toBeTruthy());
@@ -154,6 +193,23 @@ describe('the lottery draw', () => {
     expect(seed.length).toBeGreaterThan(8);
     expect(screen.getByText(new RegExp(`Winner drawn: .* \\(Seed: ${seed.slice(0, 8)}\\)`))).toBeTruthy();
     // nothing recorded by the draw itself
+    expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+  });
+
+  it('a refused draw stops at once: the display is ready again, no seed, nothing chosen', async () => {
+    const { group } = await lotteryOnScreen(2);
+    fireEvent.press(await screen.findByText('Draw Winner (Lottery)', {}, { timeout: 20_000 }));
+    expect(await screen.findByText('2 eligible', { exact: false })).toBeTruthy();
+    // Behind the phone's back every membership ends: the server has nobody left to draw from.
+    const ended = await service.from('group_members').update({ status: 'inactive' }).eq('group_id', group.id);
+    expect(ended.error).toBeNull();
+    fireEvent.press(screen.getByTestId('draw-button'));
+    expect(await screen.findByText('No eligible members left in this group', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(screen.getByTestId('draw-display').props.children).toBe('Ready to draw');
+    expect(screen.queryByTestId('draw-seed')).toBeNull();
+    expect(screen.getByTestId('draw-button')).toBeEnabled();
+    expect(screen.queryByText('Drawing Winner...')).toBeNull();
+    expect(screen.getByTestId('record-button')).toBeDisabled();
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
   });
 });

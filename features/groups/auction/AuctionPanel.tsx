@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
+import { useIsFocused } from '@react-navigation/native';
 import {
   Avatar,
   Btn,
@@ -50,6 +51,7 @@ import {
   secondsLeft,
 } from './auctionFigures';
 import { BidSheet } from './BidSheet';
+import { useNow } from './useNow';
 import { FinalSheet } from './FinalSheet';
 import { RulesSheet } from './RulesSheet';
 import { WindowSheet } from './WindowSheet';
@@ -72,18 +74,6 @@ type OpenSheet =
   | null;
 
 const NONE: never[] = [];
-
-/** Ticks once a second while `on`, giving the current moment. */
-function useNow(on: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!on) return;
-    setNow(Date.now());
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [on]);
-  return on ? now : Date.now();
-}
 
 /** How often a shown, unsettled auction reads its cycles and bids again. */
 export const LIVE_REFRESH_MS = 10_000;
@@ -124,7 +114,11 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const toast = useToast();
   const L = labels(t);
 
-  const settingsRows = useBiddingSettings().data ?? NONE;
+  const settingsQ = useBiddingSettings();
+  const settingsRows = settingsQ.data ?? NONE;
+  // The bid, confirmation and rules sheets start from the rules: none opens before they are read
+  // (a rules sheet opened earlier would start from the defaults and save them over the stored rules).
+  const rulesRead = !settingsQ.isLoading;
   const allBids = useBids().data ?? NONE;
   const history = useBidHistory().data ?? NONE;
   const results = useBiddingResults().data ?? NONE;
@@ -149,12 +143,14 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const locked = !!result;
   const storedOpen = !!cycle && cycle.bidding_status === 'open' && !locked;
   const closesAt = storedOpen ? cycle?.bidding_closes_at : null;
-  const now = useNow(!!closesAt);
+  // A panel on a screen that is not in front (a hidden tab, a screen pushed over it) neither ticks nor polls.
+  const focused = useIsFocused();
+  const now = useNow(!!closesAt && focused);
   const seconds = storedOpen ? secondsLeft(closesAt, now) : null;
   // The backend takes no bid once the moment has passed: a member's panel reads closed from then on.
   const expiredForMember = !staff && seconds === 0;
   const open = storedOpen && !expiredForMember;
-  useLiveRefresh(!!cycle && !locked);
+  useLiveRefresh(!!cycle && !locked && focused);
 
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
   const nameOf = (memberId: string | null | undefined): string => {
@@ -393,6 +389,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                       kind="gold"
                       icon="gavel"
                       label={ownBid ? t('m.raiseMyBid') : t('m.placeBid')}
+                      disabled={!rulesRead}
                       onPress={() => setSheet({ kind: 'bid', memberId: currentMemberId })}
                     />
                   ) : (
@@ -422,6 +419,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                         kind="sec"
                         icon="gavel"
                         label={t('m.bidForMember')}
+                        disabled={!rulesRead}
                         onPress={() => setSheet({ kind: 'bid', memberId: null })}
                       />
                       <Btn
@@ -444,7 +442,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                     kind="pri"
                     icon="trophy"
                     label={t('m.confirmWinner')}
-                    disabled={eligibleBids.length === 0}
+                    disabled={eligibleBids.length === 0 || !rulesRead}
                     onPress={() => setSheet({ kind: 'final' })}
                   />
                   <Btn small kind="soft" icon="msg" label={t('m.shareBiddingWhatsApp')} onPress={shareOpening} />
@@ -484,7 +482,9 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                     }),
                   );
                 }}
-                onEdit={() => setSheet({ kind: 'bid', memberId: bid.member_id })}
+                onEdit={() => {
+                  if (rulesRead) setSheet({ kind: 'bid', memberId: bid.member_id });
+                }}
                 onPress={
                   staff || bid.member_id === currentMemberId
                     ? () => setSheet({ kind: 'history', memberId: bid.member_id })
@@ -500,7 +500,12 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
         title={t('bp.rules.title')}
         action={
           staff
-            ? { label: settings ? t('bp.rules.edit') : t('bp.rules.setup'), onPress: () => setSheet({ kind: 'rules' }) }
+            ? {
+                label: settings ? t('bp.rules.edit') : t('bp.rules.setup'),
+                onPress: () => {
+                  if (rulesRead) setSheet({ kind: 'rules' });
+                },
+              }
             : undefined
         }
       >

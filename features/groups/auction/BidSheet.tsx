@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AmountInput, Btn, Card, MathRows, SelectField, Sheet, Txt, useToast } from '@/ui';
+import { AmountInput, Btn, Card, MathRows, SelectField, Sheet, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import type {
   BidInput,
@@ -15,6 +15,7 @@ import type {
 } from '@/core/data';
 import { getMinimumValidBid, inr, maximumGhata, quickBidSteps, toAmount } from '@/core/rules';
 import { readTyped } from '../typedNumber';
+import { useSheetWrite } from '../sheetWrite';
 import { bidSheetFigures, bidVerdict, ghataText, isActiveMembership, quickChipValue } from './auctionFigures';
 
 export interface BidSheetProps {
@@ -56,7 +57,7 @@ export function BidSheet(props: BidSheetProps) {
   } = props;
   const t = useT();
   const c = useColors();
-  const toast = useToast();
+  const finish = useSheetWrite(onClose);
   const percentage = settings?.calculation_type === 'percentage';
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
   const eligibleRoster = roster.filter((m) => isActiveMembership(m) && !wonMemberIds.has(m.member_id));
@@ -96,21 +97,17 @@ export function BidSheet(props: BidSheetProps) {
     if (!canSubmit || !memberId) return;
     const typedPercent = readTyped(typed);
     const existingBidId = figures.existing?.id ?? null;
-    submit
-      .mutateAsync({
+    finish(
+      submit.mutateAsync({
         cycle_id: cycle.id,
         member_id: memberId,
         amount: verdict.amount,
         percentage: percentage && typedPercent.kind === 'number' ? typedPercent.value : null,
         existingBidId,
-      })
-      .then(
-        () => {
-          toast(existingBidId ? t('bp.bidUpdated') : t('bp.bidSubmitted'), { tone: 'ok', icon: 'gavel' });
-          onClose();
-        },
-        (e: Error) => toast(e.message, { tone: 'bad' }),
-      );
+      }),
+      existingBidId ? t('bp.bidUpdated') : t('bp.bidSubmitted'),
+      'gavel',
+    );
   };
 
   const title = staff ? t('m.bidForMember') : figures.existing ? t('m.raiseMyBid') : t('m.placeBid');

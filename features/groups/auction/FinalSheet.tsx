@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Btn, Card, DateField, Field, MathRows, Note, SelectField, Sheet, Txt, useToast } from '@/ui';
+import { Btn, Card, DateField, Field, MathRows, Note, SelectField, Sheet, Txt } from '@/ui';
 import { useT } from '@/ui/theme';
 import {
   useConfirmBiddingResult,
@@ -11,6 +11,7 @@ import {
 } from '@/core/data';
 import { inr, plainNumber, toAmount, toISODate } from '@/core/rules';
 import { readTyped } from '../typedNumber';
+import { useSheetWrite } from '../sheetWrite';
 import { finalFigures, finalRules, ghataText } from './auctionFigures';
 
 export interface FinalSheetProps {
@@ -41,7 +42,7 @@ export function FinalSheet({
   onClose,
 }: FinalSheetProps) {
   const t = useT();
-  const toast = useToast();
+  const finish = useSheetWrite(onClose);
   const confirm = useConfirmBiddingResult();
   const rules = finalRules(settings);
   const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
@@ -79,8 +80,8 @@ export function FinalSheet({
     if (!f.canConfirm || !bid || f.winnerPayout === null || f.netDistributable === null || f.perMemberPayable === null)
       return;
     const typedPercent = readTyped(ghata);
-    confirm
-      .mutateAsync({
+    finish(
+      confirm.mutateAsync({
         group_id: group.id,
         cycle_id: cycle.id,
         winner_member_id: bid.member_id,
@@ -94,14 +95,10 @@ export function FinalSheet({
         per_member_payable: f.perMemberPayable,
         adjustment_reason: f.reasonRequired ? reason.trim() : null,
         distribution_date: date,
-      })
-      .then(
-        () => {
-          toast(t('bp.final.locked'), { tone: 'ok', icon: 'trophy' });
-          onClose();
-        },
-        (e: Error) => toast(e.message, { tone: 'bad' }),
-      );
+      }),
+      t('bp.final.locked'),
+      'trophy',
+    );
   };
 
   return (

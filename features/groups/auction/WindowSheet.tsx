@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Btn, Chip, DateTimeField, Note, Options, Sheet, Txt, useToast } from '@/ui';
 import { useT } from '@/ui/theme';
 import { useSetBiddingStatus, type CycleRow } from '@/core/data';
+import { useSheetWrite } from '../sheetWrite';
 import { windowChange, DURATIONS, type WindowChoice } from './windowChange';
 import { Pressable } from 'react-native';
 
@@ -14,6 +15,7 @@ export interface WindowSheetProps {
 export function WindowSheet({ cycle, onClose }: WindowSheetProps) {
   const t = useT();
   const toast = useToast();
+  const finish = useSheetWrite(onClose);
   const write = useSetBiddingStatus();
   const [wasOpen] = useState(cycle.bidding_status === 'open');
   const [mode, setMode] = useState<'automated' | 'manual'>(cycle.bidding_mode === 'manual' ? 'manual' : 'automated');
@@ -28,13 +30,7 @@ export function WindowSheet({ cycle, onClose }: WindowSheetProps) {
       toast(t('m.pickFutureTime'), { tone: 'bad' });
       return;
     }
-    write.mutateAsync(change).then(
-      () => {
-        toast(wasOpen ? t('m.timerSet') : t('bp.opened'), { tone: 'ok', icon: 'bell' });
-        onClose();
-      },
-      (e: Error) => toast(e.message, { tone: 'bad' }),
-    );
+    finish(write.mutateAsync(change), wasOpen ? t('m.timerSet') : t('bp.opened'), 'bell');
   };
 
   return (

@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { actor, build, rows, service, type Actor } from '@/core/data/testing/fixtures';
+import { uniqueCode, uniqueMobile } from '../../../testing/builders';
+import { GroupScreen } from './GroupScreen';
+import { renderScreen } from '../testing/renderScreen';
+import { refusingClient } from '../testing/refusingClient';
+
+// The staff group screen over the local backend, as a collector assigned to
+// the group: its load ladder, a group that goes away, an archived group's
+// figures, and the checks of the edit and add-members sheets.
+
+jest.setTimeout(90_000);
+jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+
+let collector: Actor;
+beforeAll(async () => {
+  collector = await actor(['collector']);
+});
+
+const open = (id: string, client = collector.client, tab?: string) =>
+  renderScreen(GroupScreen, {
+    client,
+    name: 'Group',
+    params: tab ? { id, tab } : { id },
+    routes: ['Member', 'Receipt'],
+  });
+const LONG_WAIT = { timeout: 30_000 };
+
+describe('states', () => {
+  it('loads, fails with a retry that recovers, and turns into "Group not found" once deleted elsewhere', async () => {
+    const { group } = await build.world({ members: 1, cycles: 1, collectorProfileId: collector.profileId });
+    const { client, refusing } = await refusingClient(collector, ['cycles']);
+    const { queryClient } = await open(group.id, client);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(/back/i)).toBeTruthy();
+
+    expect(await screen.findByText("Couldn't load this", {}, LONG_WAIT)).toBeTruthy();
+    expect(screen.getByText('refused by the test')).toBeTruthy();
+    refusing.on = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();
+
+    const gone = await service.from('varnolo_groups').delete().eq('id', group.id);
+    expect(gone.error).toBeNull();
+    await act(async () => {
+      await queryClient.invalidateQueries();
+    });
+    expect(await screen.findByText('Group not found', {}, LONG_WAIT)).toBeTruthy();
+    expect(screen.queryByText(group.name)).toBeNull();
+  });
+
+  it('an id that is no group reads "Group not found"', async () => {
+    await open('00000000-0000-4000-8000-00000000dead');
+    expect(await screen.findByText('Group not found', {}, LONG_WAIT)).toBeTruthy();
+  });
+
+  it('an archived lottery group: the note, 0 % figures, the roster instead of dues, and the draw tab', async () => {
+    const { group, members } = await build.world({
+      members: 3,
+      cycles: 2,
+      collectorProfileId: collector.profileId,
+      group: { status: 'archived', monthly_amount: 1000, member_limit: 10 },
+    });
+    await open(group.id);
+    expect(await screen.findByText('This group is Archived. Collections are paused.', {}, LONG_WAIT)).toBeTruthy();
+    expect(screen.getByText('Cycle 1 of 2')).toBeTruthy();
+    expect(screen.getAllByText('0%')).toHaveLength(2);
+    expect(screen.getAllByText('₹0 / ₹0')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: /Draw/ })).toBeTruthy();
+    expect(screen.getByText('Activate group')).toBeTruthy();
+    for (const m of members) expect(screen.getByText(m.name)).toBeTruthy();
+    expect(screen.queryByLabelText(/Remind/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: /Cycles/ }));
+    for (const n of [1, 2]) {
+      expect(within(screen.getByTestId(`cycle-row-${n}`)).getByText(/^₹0 \/ ₹3,000/)).toBeTruthy();
+    }
+  });
+});
+
+describe('the edit sheet', () => {
+  it('stops at the first failing check, writes nothing meanwhile, then saves the trimmed fields', async () => {
+    const { group } = await build.world({
+      members: 1,
+      cycles: 1,
+      collectorProfileId: collector.profileId,
+      group: { description: 'Old words', distribution_amount: 9000 },
+    });
+    await open(group.id);
+    fireEvent.press(await screen.findByLabelText('Edit group', {}, LONG_WAIT));
+    const sheet = within(screen.getByTestId('edit-group-sheet'));
+    const field = (label: string) => sheet.getByLabelText(label);
+    expect(field('Group name').props.value).toBe(group.name);
+    expect(field('Payout amount per cycle').props.value).toBe('9000');
+
+    for (const [label, typed, message] of [
+      ['Group name', '  ', 'Group name is required.'],
+      ['Grace days', '2x', 'Grace days must be 0 or more.'],
+      ['Payout amount per cycle', '1,000', 'Payout amount per cycle must be a number of 0 or more.'],
+    ] as const) {
+      fireEvent.changeText(field(label), typed);
+      fireEvent.press(sheet.getByTestId('edit-save'));
+      expect(sheet.getByText(message)).toBeTruthy();
+      fireEvent.changeText(field(label), label === 'Group name' ? `  ${group.name} renamed ` : '');
+    }
+    expect((await rows('varnolo_groups', { id: group.id }))[0]).toMatchObject({
+      name: group.name,
+      distribution_amount: 9000,
+    });
+
+    fireEvent.changeText(field('Description'), '   ');
+    fireEvent.press(sheet.getByTestId('edit-save'));
+    expect(await screen.findByText('Group updated', {}, LONG_WAIT)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('edit-group-sheet')).toBeNull());
+    expect((await rows('varnolo_groups', { id: group.id }))[0]).toMatchObject({
+      name: `${group.name} renamed`,
+      description: null,
+      grace_period_days: 0,
+      distribution_amount: null,
+    });
+  });
+});
+
+describe('the add-members sheet', () => {
+  it('chooses within the free seats, adds them, and is full afterwards', async () => {
+    const tag = uniqueCode();
+    const { group } = await build.world({
+      members: 1,
+      cycles: 1,
+      collectorProfileId: collector.profileId,
+      group: { member_limit: 3 },
+    });
+    const outside = [];
+    for (const n of [1, 2, 3]) outside.push(await build.member({ name: `Seat ${tag} ${n}` }));
+    await build.member({ name: `Seat ${tag} gone`, status: 'inactive' });
+    await open(group.id);
+    fireEvent.press((await screen.findAllByText('Add member', {}, LONG_WAIT))[0]);
+    const sheet = within(screen.getByTestId('add-members-sheet'));
+    fireEvent.changeText(sheet.getByPlaceholderText('Search name, ID or phone'), tag.toLowerCase());
+    expect(await sheet.findByText(`Seat ${tag} 1`)).toBeTruthy();
+    expect(sheet.queryByText(`Seat ${tag} gone`)).toBeNull();
+    expect(sheet.getByText('0 selected · 2 slot(s) left')).toBeTruthy();
+    expect(sheet.getByTestId('add-members-submit')).toBeDisabled();
+
+    for (const m of outside) fireEvent.press(sheet.getByText(m.name));
+    expect(sheet.getByText('This group is full')).toBeTruthy();
+    expect(sheet.getByText('2 selected · 2 slot(s) left')).toBeTruthy();
+    fireEvent.press(sheet.getByText('Add 2 members'));
+    expect(await screen.findByText('2 members added to group.', {}, LONG_WAIT)).toBeTruthy();
+    const roster = await rows('group_members', { group_id: group.id });
+    expect(roster.map((r) => r.member_id)).toEqual(expect.arrayContaining([outside[0].id, outside[1].id]));
+    expect(roster.map((r) => r.collector_id)).toContain(collector.profileId);
+    expect(roster).toHaveLength(3);
+
+    await waitFor(() => expect(screen.getByText(`Seat ${tag} 2`)).toBeTruthy(), LONG_WAIT);
+    fireEvent.press(screen.getAllByText('Add member')[0]);
+    const again = within(screen.getByTestId('add-members-sheet'));
+    expect(again.getByText('This group is full')).toBeTruthy();
+    expect(again.getByTestId('add-members-submit')).toBeDisabled();
+  });
+
+  it('a new member: name and mobile checked first, a refused write kept in the note, then created into the group', async () => {
+    const { group } = await build.world({ members: 0, cycles: 1, collectorProfileId: collector.profileId });
+    const taken = await build.member();
+    await open(group.id);
+    fireEvent.press((await screen.findAllByText('Add member', {}, LONG_WAIT))[0]);
+    const sheet = within(screen.getByTestId('add-members-sheet'));
+    fireEvent.press(sheet.getByText('New member'));
+    const submit = () => fireEvent.press(sheet.getByTestId('add-members-submit'));
+    expect(sheet.getByLabelText('Member ID').props.value).toMatch(/\S/);
+
+    submit();
+    expect(sheet.getByText('Member name is required.')).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('Full name'), '  Asha New ');
+    fireEvent.changeText(sheet.getByLabelText('Mobile number'), '12345');
+    submit();
+    expect(sheet.getByText('Enter a valid 10-digit Indian mobile number.')).toBeTruthy();
+
+    // A number another member holds: the backend's refusal stands in the note, the sheet keeps what was typed.
+    fireEvent.changeText(sheet.getByLabelText('Mobile number'), taken.mobile);
+    submit();
+    expect(await sheet.findByText('A member with this mobile number already exists.', {}, LONG_WAIT)).toBeTruthy();
+    expect(sheet.getByLabelText('Full name').props.value).toBe('  Asha New ');
+
+    const code = `an-${uniqueCode()}`;
+    const mobile = uniqueMobile();
+    fireEvent.changeText(sheet.getByLabelText('Mobile number'), mobile);
+    fireEvent.changeText(sheet.getByLabelText('Member ID'), code);
+    expect(sheet.getByLabelText('Member ID').props.value).toBe(code.toUpperCase());
+    submit();
+    expect(await screen.findByText('Member added to group.', {}, LONG_WAIT)).toBeTruthy();
+    const [created] = await rows('members', { mobile });
+    expect(created).toMatchObject({ name: 'Asha New', member_code: code.toUpperCase() });
+    expect(await rows('group_members', { group_id: group.id, member_id: created.id })).toHaveLength(1);
+  });
+});
