@@ -64,7 +64,9 @@ test('the groups tab searches by name and code, shows its status chips and sorts
   errors.check();
 });
 
-test('the winners list: choosing a group changes the count, the total and the rows together', async ({ page }, info) => {
+test('the winners list: choosing a group changes the count, the total and the rows together', async ({
+  page,
+}, info) => {
   const errors = pageErrors(page);
   await signInAs(page, 'admin@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
