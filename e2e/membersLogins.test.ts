@@ -58,6 +58,12 @@ test('a member screen: the login chips, an edit with its refusals and log entry,
 }, info) => {
   const errors = pageErrors(page);
   const mine = await ownMember('Browser Editee', '9845044401');
+  // A pending invite of its own (the demo's invited member signs up in an earlier walk).
+  const invited = await ownMember('Browser Invited', '9845044404');
+  const { error: inviteError } = await serviceClient()
+    .from('member_invites')
+    .insert({ member_id: invited.id, email: 'browser.invited@example.in', status: 'pending' });
+  expect(inviteError).toBeNull();
   try {
     await signInAs(page, 'admin@tanvelo.local');
     await expectTabs(page, STAFF_TABS);
@@ -65,7 +71,7 @@ test('a member screen: the login chips, an edit with its refusals and log entry,
     // The login chip: a login, a pending invite, a cancelled invite only.
     for (const [code, name, chip, login] of [
       ['M001', 'Priya Sharma', 'App login active', false],
-      ['M010', 'Kiran Das', 'Link sent', true],
+      [invited.member_code, 'Browser Invited', 'Link sent', true],
       ['M005', 'Kavya Hegde', 'No login', true],
     ] as const) {
       await openMember(page, code, name);

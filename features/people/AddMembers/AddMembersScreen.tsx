@@ -17,7 +17,7 @@ import {
   Txt,
   useToast,
 } from '@/ui';
-import { ContactMultiPickSheet, memberMobileSet } from '@/ui/contacts';
+import { ContactMultiPickSheet } from '@/ui/contacts';
 import {
   memberLeftBehind,
   useAddMemberToGroup,
@@ -41,7 +41,7 @@ import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/app/navigation/routes';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions } from '../shared/entry';
-import { draftMobile, reviewRows, type SavedMark } from './addMembers.helpers';
+import { draftMobile, memberNumbersOf, reviewRows, type SavedMark } from './addMembers.helpers';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMembers'>;
 
@@ -85,13 +85,8 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
     [],
   );
 
-  const memberMobiles = useMemo(() => members.map((m) => m.mobile), [members]);
-  const memberCodes = useMemo(() => members.map((m) => m.member_code), [members]);
-  const memberSet = useMemo(() => memberMobileSet(members), [members]);
-  const review = useMemo(
-    () => reviewRows(rows, saved, stored, memberMobiles, memberCodes),
-    [rows, saved, stored, memberMobiles, memberCodes],
-  );
+  const memberNumbers = useMemo(() => memberNumbersOf(members), [members]);
+  const review = useMemo(() => reviewRows(rows, saved, stored, memberNumbers), [rows, saved, stored, memberNumbers]);
   const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
   const saving = progress !== null;
   const savedCount = rows.length - review.unsaved.length;
@@ -338,7 +333,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
         <ContactMultiPickSheet
           visible
           contacts={contactList}
-          memberMobiles={memberSet}
+          memberMobiles={memberNumbers.numbers}
           listedMobiles={review.listed}
           onClose={() => setContactList(null)}
           onAdd={(picked) => {
