@@ -1,4 +1,5 @@
 import { assignCodes, draftIssues, parseMemberList, type MemberDraft } from '../core/rules/memberList';
+import { bestTimes } from './timing';
 import { draftMobile, memberNumbersOf, reviewRows } from '../features/people/AddMembers/addMembers.helpers';
 
 // Pasting a member list: parsing 5,000 lines into drafts, checking them
@@ -78,34 +79,14 @@ function parseWithIssues(text: string, mobiles: string[], codes: string[]): numb
   return drafts.length + issues.size + assigned.size;
 }
 
-/**
- * The best of several timed runs of each job, in milliseconds, after a
- * warm-up long enough for the compiler to settle. The jobs take turns, so
- * that a busy moment of a shared machine falls on both alike, and the
- * fastest run of each is the one least disturbed by other work.
- */
-function bestTimes(jobs: (() => unknown)[], rounds = 60): number[] {
-  const warmUntil = Date.now() + 1000;
-  while (Date.now() < warmUntil) jobs.forEach((job) => job());
-  const best = jobs.map(() => Infinity);
-  for (let r = 0; r < rounds; r++) {
-    jobs.forEach((job, i) => {
-      const t0 = process.hrtime.bigint();
-      job();
-      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
-    });
-  }
-  return best;
-}
-
 export function run(): boolean {
   const { mobiles, codes } = existingMembers(EXISTING);
   const text = pastedList(LINES);
   let sink = 0;
-  const [bare, parse] = bestTimes([
-    () => (sink += splitLines(text).length),
-    () => (sink += parseWithIssues(text, mobiles, codes)),
-  ]);
+  const [bare, parse] = bestTimes(
+    [() => (sink += splitLines(text).length), () => (sink += parseWithIssues(text, mobiles, codes))],
+    60,
+  );
   const ratio = parse / bare;
   const f = (ms: number) => `${ms.toFixed(2)} ms`;
   console.log(`member list: ${LINES} lines against ${EXISTING} members`);

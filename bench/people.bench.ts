@@ -11,6 +11,7 @@ import {
 } from '../features/people/Members/members.helpers';
 import { buildLedger } from '../core/rules/ledger';
 import { LARGE_AGENCY, makeAgency } from './agencyFixture';
+import { bestTimes } from './timing';
 import {
   allKeys,
   languageIndex,
@@ -38,20 +39,6 @@ import {
 const COLLECTOR_LIMIT = 3;
 const MEMBERS_LIMIT = 3;
 const EDITOR_LIMIT = 5;
-
-function bestTimes(jobs: (() => void)[], rounds = 25): number[] {
-  const warmUntil = Date.now() + 800;
-  while (Date.now() < warmUntil) jobs.forEach((job) => job());
-  const best = jobs.map(() => Infinity);
-  for (let r = 0; r < rounds; r++) {
-    jobs.forEach((job, i) => {
-      const t0 = process.hrtime.bigint();
-      job();
-      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
-    });
-  }
-  return best;
-}
 
 const id = (kind: number, n: number) =>
   `${String(kind).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;

@@ -17,7 +17,7 @@ import {
   Txt,
   useToast,
 } from '@/ui';
-import { ContactMultiPickSheet } from '@/ui/contacts';
+import { ContactMultiPickSheet, contactsRefused } from '@/ui/contacts';
 import {
   memberLeftBehind,
   useAddMemberToGroup,
@@ -31,11 +31,9 @@ import {
   contactListAvailable,
   contactPickerAvailable,
   listContacts,
-  openAppSettings,
   pickContact,
   type ContactChoice,
 } from '@/core/services/contacts';
-import { showAlert } from '@/core/platform/alert';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/app/navigation/routes';
@@ -133,13 +131,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
         return;
       }
       const result = await listContacts();
-      if (result === 'denied') toast(t('bulk.contactsDenied'), { tone: 'bad' });
-      else if (result === 'blocked')
-        showAlert(t('bulk.chooseContacts'), t('bulk.contactsDenied'), [
-          { label: t('m.cancel'), style: 'cancel' },
-          { label: t('bulk.openSettings'), onPress: () => void openAppSettings() },
-        ]);
-      else setContactList(result);
+      if (!contactsRefused(result, t, toast)) setContactList(result);
     } catch (err) {
       toast((err as Error).message, { tone: 'bad' });
     } finally {
