@@ -24,14 +24,16 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
-        // The receipt PDF is drawn with pdfkit's browser build, as the app bundles it.
-        '^pdfkit$': '<rootDir>/node_modules/pdfkit/js/pdfkit.browser.js',
-        '^fontkit$': '<rootDir>/node_modules/fontkit/dist/browser.cjs',
+        // The receipt PDF is drawn with the very files the app bundles: pdfkit's
+        // browser module build, its standard-font modules and fontkit's browser module.
+        '^pdfkit$': '<rootDir>/node_modules/pdfkit/js/pdfkit.browser.mjs',
+        '^pdfkit/standard-fonts/(.*)$': '<rootDir>/node_modules/pdfkit/js/standard-fonts/$1.mjs',
+        '^fontkit$': '<rootDir>/node_modules/fontkit/dist/browser-module.mjs',
       },
       // lucide-react-native's per-icon entry points are ES modules (.mjs).
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|@supabase/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|@supabase/.*|pdfkit|fontkit))',
       ],
     },
     {

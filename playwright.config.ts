@@ -2,7 +2,7 @@ import { defineConfig } from '@playwright/test';
 
 // Browser tests: the app's web build in Debian's Chromium, against the local
 // backend with demo data. The global setup builds and serves both.
-const PAYMENT_FLOWS = ['**/payments*.test.ts'];
+const PAYMENT_FLOWS = ['**/payments*.test.ts', '**/dashboards.payments*.test.ts'];
 const WRITING_FLOWS = [
   '**/auction*.test.ts',
   '**/groups*.test.ts',

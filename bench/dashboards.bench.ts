@@ -3,8 +3,12 @@
 // least run. Each figure prints its time, its baseline and their ratio; the
 // script fails when a ratio breaks its bound.
 import { buildLedger, totalsOf, collectorStats, monthRange, toISODate, toCsv, type DueRow } from '../core/rules';
-import { utf8ToBase64 } from '../core/platform/base64';
-import { makeAgency, LARGE_AGENCY } from './agencyFixture';
+import { resolveObjectURL } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import Module from 'node:module';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { makeAgency, LARGE_AGENCY, type Agency } from './agencyFixture';
 import { ms, timeSideBySide } from './timing';
 import {
   followUp,
@@ -35,6 +39,40 @@ import {
 } from '../features/collections/Reports/reports.helpers';
 import type { CycleRow, GroupRow, MemberRow, PaymentRow } from '../core/data/rows';
 
+// The web build's share path in Node: `shareCsv` is given the browser adapter,
+// and the download link it presses is caught here with the file it carries.
+type Resolve = (request: string, parent: { filename?: string } | undefined, ...rest: unknown[]) => string;
+const modules = Module as unknown as { _resolveFilename: Resolve };
+const resolveFile = modules._resolveFilename;
+modules._resolveFilename = function (request, parent, ...rest) {
+  const fromShareCsv = parent?.filename?.endsWith(path.join('core', 'platform', 'shareCsv.ts'));
+  return resolveFile.call(this, fromShareCsv && request === './share' ? './share.web' : request, parent, ...rest);
+};
+const { shareCsv } = require('../core/platform/shareCsv') as typeof import('../core/platform/shareCsv');
+
+async function webDownload(share: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  let pressed: { href: string; download: string } | null = null;
+  (globalThis as { document?: unknown }).document = {
+    body: { appendChild: () => undefined },
+    createElement: () => {
+      const link = {
+        href: '',
+        download: '',
+        rel: '',
+        style: {},
+        remove: () => undefined,
+        click: () => (pressed = link),
+      };
+      return link;
+    },
+  };
+  await share();
+  const link = pressed as { href: string; download: string } | null;
+  const blob = link ? resolveObjectURL(link.href) : undefined;
+  if (!link || !blob) throw new Error('no file was downloaded');
+  return { name: link.download, bytes: Buffer.from(await blob.arrayBuffer()) };
+}
+
 const t = (key: string, values?: Record<string, unknown>) => `${key}${values ? JSON.stringify(values) : ''}`;
 
 let failed = false;
@@ -43,12 +81,38 @@ function report(name: string, took: number, base: number, limit: number) {
   const ok = ratio <= limit;
   if (!ok) failed = true;
   console.log(
-    `  ${name.padEnd(34)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`,
+    `  ${name.padEnd(46)} ${ms(took)}   baseline ${ms(base)}   ratio ${ratio.toFixed(2).padStart(6)}   (limit ${limit})${ok ? '' : '   FAILED'}`,
   );
 }
 
 const now = new Date();
-const agency = JSON.parse(JSON.stringify(makeAgency(LARGE_AGENCY, now))) as ReturnType<typeof makeAgency>;
+const agency = agencyUnderWay(JSON.parse(JSON.stringify(makeAgency(LARGE_AGENCY, now))) as Agency);
+
+/**
+ * The agency well into its groups' terms, as the dashboards meet it at its
+ * largest: every group started 22 months ago, so 22 or 23 of its 24 cycles
+ * are due (about 220,000 due rows) and the last ones still lie ahead; names
+ * of the length the agencies use.
+ */
+function agencyUnderWay(a: Agency): Agency {
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 22, 1));
+  const today = toISODate(now);
+  for (const c of a.cycles as { cycle_number: number; due_date: string; distribution_date: string; status: string }[]) {
+    const due = (day: number) =>
+      new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + c.cycle_number - 1, day))
+        .toISOString()
+        .slice(0, 10);
+    c.due_date = due(5);
+    c.distribution_date = due(8);
+    c.status = c.due_date <= today ? 'completed' : 'upcoming';
+  }
+  for (const g of a.groups) g.start_date = start.toISOString().slice(0, 10);
+  const first = ['Lakshmi', 'Venkatesh', 'Shanthamma', 'Mohammed', 'Rajeshwari', 'Subramanya', 'Annapoorna'];
+  const last = ['Narayanaswamy', 'Gowda', 'Shetty', 'Krishnamurthy', 'Hegde', 'Ibrahim', 'Kulkarni'];
+  a.members.forEach((m, i) => (m.name = `${first[i % 7]} ${last[(i * 3) % 7]} ${i + 1}`));
+  a.groups.forEach((g, i) => (g.name = `Sri Lakshmi Chitti ${i + 1}`));
+  return a;
+}
 const groups = agency.groups as unknown as GroupRow[];
 const members = agency.members as unknown as MemberRow[];
 const cycles = agency.cycles as unknown as CycleRow[];
@@ -148,8 +212,8 @@ for (const word of typed) {
         return hits.length;
       },
       () => shownDues(selection, 'all', q).length,
-      5,
-      2,
+      9,
+      3,
     );
     if (took.medianMs / base.medianMs > worstRatio) {
       worstRatio = took.medianMs / base.medianMs;
@@ -172,8 +236,8 @@ for (const word of typed) {
         return hits;
       },
       () => searchHits(index, text),
-      5,
-      2,
+      9,
+      3,
     );
     if (took.medianMs / base.medianMs > worstRatio) {
       worstRatio = took.medianMs / base.medianMs;
@@ -216,25 +280,46 @@ for (const word of typed) {
   report('reports, 10th "Show more" vs 1st', tenth.medianMs, Math.max(first.medianMs, 0.001), 2);
 }
 
-// The whole agency's collections file: CSV text and base64 beside a bare join of the same cells.
-{
+// The whole agency's collections file through `shareCsv` and the web build's
+// download, beside a bare join of the same cells.
+void (async () => {
   const records = rows.map((r) => collectionRecord(r, maps.member.get(r.memberId)));
-  const [base, took] = timeSideBySide(
-    () => {
-      const lines: string[] = [];
-      for (const r of records)
-        lines.push([r.Group, r.Member, r.Cycle, r.DueDate, r.Due, r.Paid, r.Pending, r.Status].join(','));
-      return lines.join('\n').length;
-    },
-    () => utf8ToBase64(`\uFEFF${toCsv(records)}`).length,
-    5,
-    2,
+  const file = await webDownload(() => shareCsv('collection-report.csv', records));
+  const expected = Buffer.from(`\uFEFF${toCsv(records)}`, 'utf8');
+  if (file.name !== 'collection-report.csv' || !expected.equals(file.bytes)) {
+    failed = true;
+    console.log('  collections file: the downloaded file differs from the records   FAILED');
+  }
+  console.log(
+    `collections file of the whole agency: ${rows.length} due rows, ${(file.bytes.length / 1e6).toFixed(1)} MB`,
   );
-  console.log(`collections file: ${(took.last / 1.37 / 1e6).toFixed(1)} MB`);
-  report('collections CSV + base64', took.medianMs, base.medianMs, 4);
-}
+  const base: number[] = [];
+  const took: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    let t0 = performance.now();
+    const lines: string[] = [];
+    for (const r of records)
+      lines.push([r.Group, r.Member, r.Cycle, r.DueDate, r.Due, r.Paid, r.Pending, r.Status].join(','));
+    if (lines.join('\n').length === 0) failed = true;
+    base.push(performance.now() - t0);
+    t0 = performance.now();
+    await webDownload(() => shareCsv('collection-report.csv', records));
+    took.push(performance.now() - t0);
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  report('collections file, share to download', median(took), median(base), 4);
+  // The virtualised lists: the rows mounted at first, for 150 and for 2,000
+  // rows, as the list body's component test measures them on the kit.
+  const run = spawnSync(path.join(__dirname, '..', 'node_modules', '.bin', 'jest'), ['ui/ListBody.test.tsx'], {
+    cwd: path.join(__dirname, '..'),
+    encoding: 'utf8',
+  });
+  const window = `${run.stdout}${run.stderr}`.match(/rows mounted at first: .*/)?.[0];
+  console.log(`fixed window: ${window ?? 'not measured'}${run.status === 0 ? '' : '   FAILED'}`);
+  if (run.status !== 0 || !window) failed = true;
 
-if (failed) {
-  console.log('FAILED: a figure broke its bound');
-  process.exitCode = 1;
-}
+  if (failed) {
+    console.log('FAILED: a figure broke its bound');
+    process.exitCode = 1;
+  }
+})();

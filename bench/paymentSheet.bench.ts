@@ -1,8 +1,8 @@
 // The record-payment sheet's figures and the receipt PDF, measured beside a
 // small case. Opening the fully prefilled sheet reads the chosen group's rows
-// only (its payments list is the group's), and each amount keystroke works
-// on figures already worked out, so a large agency stays within 2× of a
-// 10-member group. A PDF of names in three Indic scripts, fonts loaded,
+// only (its payments list is the group's) through look-ups made once per
+// cached list, and each amount keystroke works on figures already worked out,
+// so a large agency stays within 2× of a 10-member group. A PDF of names in three Indic scripts, fonts loaded,
 // stays within 3× of a Latin-only one; every timed PDF has a member name not
 // drawn before, so no document reuses another's shaping of that name.
 import { readFileSync } from 'node:fs';
@@ -13,6 +13,7 @@ import {
   afterThisStatus,
   balanceOf,
   exceedsBalance,
+  findById,
   followingAmountText,
   netDueOf,
   paidSoFar,
@@ -27,21 +28,37 @@ import { ms, time } from './timing';
 const SHEET_LIMIT = 2;
 const PDF_LIMIT = 3;
 
-/** What the sheet works out when it opens on one member's cycle, from that group's rows. */
-function openSheet(a: Agency, groupPayments: Agency['payments']) {
-  const p = groupPayments[0] ?? a.payments[0];
-  const group = a.groups.find((g) => g.id === p.group_id);
+/** What the fully prefilled sheet works out when it opens on one member's cycle. */
+function openSheet(a: Agency, groupPayments: Agency['payments'], p: Agency['payments'][number]) {
+  const group = findById(a.groups, p.group_id);
+  const member = findById(a.members, p.member_id);
+  const cycle = findById(a.cycles, p.cycle_id);
   const { netDue } = netDueOf(a.biddingResults, p.cycle_id, group?.monthly_amount);
   const paid = paidSoFar(groupPayments, [], p.member_id, p.cycle_id, null);
   const balance = balanceOf(netDue, paid.stored + paid.queued, true);
-  return { balance, chips: quickAmounts(balance), text: followingAmountText(balance) };
+  return { balance, chips: quickAmounts(balance), text: followingAmountText(balance), member, cycle };
 }
 
 /** One keystroke: the figures that follow the typed amount. */
 function keystroke(balance: number, text: string) {
   const amount = readAmount(text) ?? 0;
-  return [exceedsBalance(amount, balance, true), afterThisStatus(balance, amount)];
+  return [exceedsBalance(amount, balance, true), afterThisStatus(balance, amount), quickAmounts(balance)];
 }
+
+/** Per operation, in microseconds: each timed run does `n` of them. */
+const perOp = (fn: () => unknown, n: number) => {
+  const t = time(
+    () => {
+      let last: unknown;
+      for (let i = 0; i < n; i++) last = fn();
+      return last;
+    },
+    31,
+    5,
+  );
+  return (t.medianMs * 1000) / n;
+};
+const us = (v: number) => `${v.toFixed(2).padStart(8)} µs`;
 
 function sheetBench(): boolean {
   const large = makeAgency(LARGE_AGENCY);
@@ -52,28 +69,44 @@ function sheetBench(): boolean {
   };
   const largeGroup = byGroup(large);
   const smallGroup = byGroup(small);
-  const openLarge = time(() => openSheet(large, largeGroup), 50, 10);
-  const openSmall = time(() => openSheet(small, smallGroup), 50, 10);
-  const keyLarge = time(() => keystroke(openLarge.last.balance, '1234.5'), 200, 20);
-  const keySmall = time(() => keystroke(openSmall.last.balance, '1234.5'), 200, 20);
-  const floor = 0.05;
-  const openRatio = Math.max(openLarge.medianMs, floor) / Math.max(openSmall.medianMs, floor);
-  const keyRatio = Math.max(keyLarge.medianMs, floor) / Math.max(keySmall.medianMs, floor);
+  // Each open is on another member's cycle of the group, as a collector goes down a list.
+  let li = 0;
+  let si = 0;
+  const openLarge = () => openSheet(large, largeGroup, largeGroup[li++ % largeGroup.length]);
+  const openSmall = () => openSheet(small, smallGroup, smallGroup[si++ % smallGroup.length]);
+  const N = 2000;
+  const open = [perOp(openLarge, N), perOp(openSmall, N)];
+  const balanceL = openLarge().balance;
+  const balanceS = openSmall().balance;
+  const texts = ['1', '12', '123', '1234', '1234.', '1234.5'];
+  let k = 0;
+  const key = [
+    perOp(() => keystroke(balanceL, texts[k++ % texts.length]), N),
+    perOp(() => keystroke(balanceS, texts[k++ % texts.length]), N),
+  ];
+  const openRatio = open[0] / open[1];
+  const keyRatio = key[0] / key[1];
   console.log(
-    `open sheet: large ${ms(openLarge.medianMs)}  small ${ms(openSmall.medianMs)}  ratio ${openRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
+    `open sheet: ${LARGE_AGENCY.groups} groups, ${LARGE_AGENCY.members} members, ${large.cycles.length} cycles, ${large.payments.length} payments ${us(open[0])}  one 10-member group ${us(open[1])}  ratio ${openRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
   );
   console.log(
-    `keystroke:  large ${ms(keyLarge.medianMs)}  small ${ms(keySmall.medianMs)}  ratio ${keyRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
+    `keystroke:  large ${us(key[0])}  small ${us(key[1])}  ratio ${keyRatio.toFixed(2)} (limit ${SHEET_LIMIT})`,
   );
   return openRatio <= SHEET_LIMIT && keyRatio <= SHEET_LIMIT;
 }
 
-/** The writer as the app bundles it: on pdfkit's browser build, not its Node one. */
+/** The writer as the app bundles it: on the module builds of pdfkit's browser side and of fontkit. */
 function loadWriter(): typeof import('../features/collections/Receipt/pdf/receiptPdf') {
   const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
   const resolve = loader._resolveFilename;
-  const browserBuild = path.join(__dirname, '..', 'node_modules', 'pdfkit', 'js', 'pdfkit.browser.js');
-  loader._resolveFilename = (request, ...rest) => (request === 'pdfkit' ? browserBuild : resolve(request, ...rest));
+  const modules = path.join(__dirname, '..', 'node_modules');
+  const bundled = (request: string): string | null => {
+    if (request === 'pdfkit') return path.join(modules, 'pdfkit', 'js', 'pdfkit.browser.mjs');
+    if (request === 'fontkit') return path.join(modules, 'fontkit', 'dist', 'browser-module.mjs');
+    const font = /^pdfkit\/standard-fonts\/(\w+)$/.exec(request);
+    return font ? path.join(modules, 'pdfkit', 'js', 'standard-fonts', `${font[1]}.mjs`) : null;
+  };
+  loader._resolveFilename = (request, ...rest) => bundled(request) ?? resolve(request, ...rest);
   try {
     return require('../features/collections/Receipt/pdf/receiptPdf');
   } finally {

@@ -1,4 +1,4 @@
-import { collectorFigures } from '../features/people/Collectors/collectors.helpers';
+import { collectedByCollector, collectorFigures } from '../features/people/Collectors/collectors.helpers';
 import { loginIndex } from '../features/people/Invites/invites.helpers';
 import {
   figuresOf,
@@ -11,7 +11,7 @@ import {
 } from '../features/people/Members/members.helpers';
 import { buildLedger } from '../core/rules/ledger';
 import { LARGE_AGENCY, makeAgency } from './agencyFixture';
-import { bestTimes } from './timing';
+import { bestTimes, timeInRounds } from './timing';
 import {
   allKeys,
   languageIndex,
@@ -21,24 +21,34 @@ import {
 
 // Two administration screens at a large agency's size:
 // - the collectors screen's figures and card amounts (300 profiles, 200
-//   groups, 800 assignments, 100,000 payments) from one pass over each list
-//   into maps, beside a bare loop that reads the same arrays once (limit 3×);
+//   groups, 800 assignments, 100,000 payments, decoded from JSON as the
+//   backend sends them) from one pass over each list into maps (user → roles,
+//   collector → assignments, collector → amount collected), beside a bare loop
+//   that reads the same fields of the same arrays once (limit 3×);
 // - the override editor's matching and counting per keystroke over every text
 //   key with 1,000 overrides in each language, beside a bare loop over the keys
 //   that tests each for the typed text (limit 5×).
 // - the members tab at 200 groups, 10,000 members, 24 cycles each and 100,000
 //   payments: the per-member figures and the dues and enrolled sets in one pass,
-//   beside a bare loop over the due rows and memberships (limit 3×); the rows
+//   beside a bare loop over the due rows and memberships (target 3×); the rows
 //   drawn at first for 200 and for 10,000 members; a search keystroke with
 //   10,000 members beside one with 200 (limit 3×); the export beside a bare
 //   loop over the members;
 // - the member logins' states in one pass over 6,000 invites and 10,000 members,
-//   beside a bare loop over both (limit 3×).
+//   beside a bare loop over both (target 3×).
+// The administration pairs are timed in alternating rounds after a warm-up and
+// their medians compared; the members' pairs by the best of alternating rounds.
 // Run: npx tsx bench/people.bench.ts (or npm run bench -- people).
 
 const COLLECTOR_LIMIT = 3;
 const MEMBERS_LIMIT = 3;
 const EDITOR_LIMIT = 5;
+
+/** Median times of the jobs, timed in alternating rounds after a warm-up long enough for the compiler to settle. */
+function medianTimes(jobs: Record<'bare' | 'screen', () => void>): { bare: number; screen: number } {
+  const timed = timeInRounds(jobs, 41, 40);
+  return { bare: timed.bare.medianMs, screen: timed.screen.medianMs };
+}
 
 const id = (kind: number, n: number) =>
   `${String(kind).padStart(8, '0')}-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -63,7 +73,13 @@ function agency() {
     collected_by: i % 33 === 0 ? null : profiles[i % 300].id,
     amount_paid: i % 2 ? 1000 + (i % 7) : String(2000 + (i % 5)),
   }));
-  return { profiles, roles, assignments, payments };
+  // The rows as the screen holds them: decoded from the backend's JSON answer, each text its own string.
+  return JSON.parse(JSON.stringify({ profiles, roles, assignments, payments })) as {
+    profiles: typeof profiles;
+    roles: typeof roles;
+    assignments: typeof assignments;
+    payments: typeof payments;
+  };
 }
 
 export function run(): boolean {
@@ -73,19 +89,20 @@ export function run(): boolean {
   const a = agency();
   const bare = () => {
     let n = 0;
-    for (const r of a.roles) n += r.role.length;
-    for (const g of a.assignments) n += g.group_id.length;
+    // every field the figures read, once
+    for (const r of a.roles) n += r.role.length + r.user_id.length;
+    for (const g of a.assignments) n += g.group_id.length + g.collector_id.length;
     for (const p of a.payments) if (!p.is_void && p.collected_by) n += Number(p.amount_paid);
-    for (const p of a.profiles) n += p.id.length;
+    for (const p of a.profiles) n += p.id.length + (p.user_id ? 1 : 0);
     sink += n;
   };
   const screen = () => {
-    const fig = collectorFigures(a.profiles, a.roles, a.assignments, a.payments);
+    const fig = collectorFigures(a.profiles, a.roles, a.assignments, collectedByCollector(a.payments));
     let cards = 0;
     for (const p of fig.listed) cards += (fig.collected.get(p.id) ?? 0) + (fig.assignments.get(p.id)?.length ?? 0);
     sink += cards + fig.totalCollected + fig.activeLogins + fig.groupsCovered;
   };
-  const [bareMs, screenMs] = bestTimes([bare, screen]);
+  const { bare: bareMs, screen: screenMs } = medianTimes({ bare, screen });
   const collectorRatio = screenMs / bareMs;
   console.log('collectors: 300 profiles, 200 groups, 800 assignments, 100,000 payments');
   console.log(`  bare loop over the lists    ${f(bareMs)}`);
@@ -114,7 +131,7 @@ export function run(): boolean {
       sink += matchingKeys(index, own, q, false).length;
     }
   };
-  const [bareKeyMs, editorMs] = bestTimes([bareKeys, editor]);
+  const { bare: bareKeyMs, screen: editorMs } = medianTimes({ bare: bareKeys, screen: editor });
   const editorRatio = editorMs / bareKeyMs;
   console.log(`override editor: ${keys.length} keys, 1,000 overrides per language, ${typed.length} keystrokes`);
   console.log(`  bare loop over the keys     ${f(bareKeyMs)}`);

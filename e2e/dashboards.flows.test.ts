@@ -57,16 +57,10 @@ async function staffHome(page: Page, email: string): Promise<void> {
   await expect(page.getByText("Paid towards this month's dues")).toBeVisible({ timeout: 20_000 });
 }
 
-/** Opens an entry of the staff More menu; skips the test in a build whose More tab has no menu yet. */
+/** Opens an entry of the staff More menu. */
 async function fromMore(page: Page, title: string): Promise<void> {
   await tab(page, 'More').click();
-  const entry = page.getByText(title, { exact: true }).filter({ visible: true });
-  const there = await entry.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  test.skip(!there, `the More tab has no "${title}" entry in this build yet`);
-  await entry.click();
+  await page.getByText(title, { exact: true }).filter({ visible: true }).click();
 }
 
 /** The card or line a label stands in; the newest screen's, as the stack keeps the ones below it. */
@@ -149,12 +143,6 @@ test.describe('staff home', () => {
     }
     await expect(page.getByText('Projected Month-End', { exact: true })).toHaveCount(0);
   });
-
-  // Paying a due from its amount button and the offline queue need the finished
-  // payment sheet; those flows are written with it.
-  test.skip('a due paid from its amount button updates Collect and the home without a reload', () => undefined);
-  test.skip('offline, a payment shows first as "Queued", opens as waiting to sync and joins the list once online', () =>
-    undefined);
 });
 
 test.describe('collect', () => {

@@ -62,11 +62,6 @@ test('the admin walk: reports and the activity log', async ({ page }) => {
   ] as const) {
     await tab(page, 'More').click();
     const entry = page.getByText(title, { exact: true }).filter({ visible: true });
-    const there = await entry.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    );
-    test.skip(!there, `the More tab has no "${title}" entry in this build yet`);
     await entry.click();
     await bothPalettes(page, shot);
     await page.mouse.wheel(0, 900);

@@ -179,6 +179,17 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
   // Copy: exactly the text receipt
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(page.getByText('Receipt details copied to clipboard!')).toBeVisible();
+  // the toast leaves the receipt's buttons free to press
+  const toastBox = (await page.getByTestId('toast').boundingBox())!;
+  for (const name of ['Copy', 'Share', 'Share PDF']) {
+    const b = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const overlaps =
+      b.x < toastBox.x + toastBox.width &&
+      toastBox.x < b.x + b.width &&
+      b.y < toastBox.y + toastBox.height &&
+      toastBox.y < b.y + b.height;
+    expect(overlaps, `the toast covers ${name}`).toBe(false);
+  }
   const date = new Date(`${stored.payment_date}T12:00:00`).toLocaleDateString('en-IN', {
     day: '2-digit',
     month: 'short',
@@ -255,6 +266,9 @@ test('offline: two payments wait on one due, then are stored once each', async (
   await expect(page.getByText(/Payment recorded/)).toHaveCount(0);
   await bothPalettes(page, 'payment-queued');
   await saved.getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.getByText('You are offline · 1 payment waiting to sync', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 
   // the second sees the first as already paid
   await openDue(page, 'Ganesh', '₹2,000');
@@ -264,6 +278,9 @@ test('offline: two payments wait on one due, then are stored once each', async (
   await swipe(page);
   await expect(page.getByTestId('saved-sheet').getByText('Saved on phone')).toBeVisible();
   await page.getByTestId('saved-sheet').getByRole('button', { name: 'Done' }).click();
+  await expect(
+    page.getByText('You are offline · 2 payments waiting to sync', { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
 
   // the queued view, open while the phone comes back online
   await page.getByText('Payments in this cycle').click();

@@ -99,7 +99,7 @@ test('priya sees her groups and collectors, and a four-digit pincode survives a 
   await expect(page.getByText('My groups', { exact: true }).filter({ visible: true }).first()).toBeVisible({
     timeout: 20_000,
   });
-  await expect(page.getByText('Your collector')).toBeVisible();
+  await expect(page.getByText('Your collector', { exact: true }).filter({ visible: true })).toBeVisible();
   await shoot(page, 'profile-priya', info);
   await page.getByText('Edit', { exact: true }).click();
   await page.getByLabel('Alternate Mobile Number').fill('5876543210');

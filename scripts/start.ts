@@ -20,9 +20,12 @@ const DEMO_SIGN_INS = [
   ['divya@tanvelo.local', 'member'],
 ];
 
+/** `npm start -- --agency` adds a large agency to the demo data; `--reset` starts from an empty database. */
+const BACKEND_FLAGS = process.argv.slice(2).filter((a) => a === '--agency' || a === '--reset');
+
 function startBackendProcess(): Promise<() => void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/start.ts', '--demo'], {
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), 'server/start.ts', '--demo', ...BACKEND_FLAGS], {
       cwd: ROOT,
       env: process.env,
       stdio: ['ignore', 'pipe', 'inherit'],

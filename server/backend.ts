@@ -2,7 +2,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { AUTH_SQL_FILES, createAuthHandler, type AuthHandler } from './auth';
 import { checkSecretsForHost, type BackendConfig } from './config';
-import { migrate, REPO_ROOT, seed as runSeed, isDatabaseEmpty } from './db/migrations';
+import { migrate, REPO_ROOT, seed as runSeed, isDatabaseEmpty, loadAgency } from './db/migrations';
 import { openDatabase } from './db/open';
 import type { Db } from './db/types';
 import { createGateway } from './gateway';
@@ -23,6 +23,8 @@ export interface BackendOptions {
   migrate?: boolean;
   /** Run supabase/seed.sql when the database is still empty. */
   seed?: boolean;
+  /** Add the large agency (supabase/agency.sql) on top of the demo data. */
+  agency?: boolean;
   /** Internal SQL of the services, run after the migrations; default: that of auth and realtime. */
   extraSqlFiles?: string[];
   /** Schemas the REST interface offers; default ['public']. */
@@ -92,6 +94,7 @@ export async function startBackend(config0: BackendConfig, opts: BackendOptions 
       });
     }
     if (opts.seed && (await isDatabaseEmpty(db))) seeded = await runSeed(db, opts.root ?? REPO_ROOT);
+    if (opts.agency) await loadAgency(db, opts.root ?? REPO_ROOT);
   } catch (err) {
     if (!opts.db) await db.close();
     throw err;

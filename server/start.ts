@@ -3,24 +3,27 @@ import path from 'node:path';
 import { startBackend } from './backend';
 import { loadConfig, type BackendConfig } from './config';
 
-// Starts the local backend: `npx tsx server/start.ts [--demo] [--reset]`.
+// Starts the local backend: `npx tsx server/start.ts [--demo] [--agency] [--reset]`.
 //   --demo   loads the demo data (supabase/seed.sql) into a database that is still empty
+//   --agency also adds a large agency (supabase/agency.sql: 200 groups, 10,000 members)
 //   --reset  deletes the embedded database's folder first
 // Settings come from the environment (server/config.ts). Keys and secrets are
 // never printed.
 
 interface Args {
   demo: boolean;
+  agency: boolean;
   reset: boolean;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { demo: false, reset: false };
+  const args: Args = { demo: false, agency: false, reset: false };
   for (const a of argv) {
     if (a === '--demo') args.demo = true;
     else if (a === '--reset') args.reset = true;
+    else if (a === '--agency') args.demo = args.agency = true;
     else if (a === '--help' || a === '-h') {
-      console.log('Usage: npx tsx server/start.ts [--demo] [--reset]');
+      console.log('Usage: npx tsx server/start.ts [--demo] [--agency] [--reset]');
       process.exit(0);
     } else {
       console.error(`Unknown option: ${a}`);
@@ -80,7 +83,11 @@ async function main(): Promise<void> {
   const started = Date.now();
   let backend;
   try {
-    backend = await startBackend(config, { seed: args.demo, log: (line) => console.log(`  ${line}`) });
+    backend = await startBackend(config, {
+      seed: args.demo,
+      agency: args.agency,
+      log: (line) => console.log(`  ${line}`),
+    });
   } catch (err) {
     unlock();
     throw err;
@@ -95,6 +102,7 @@ async function main(): Promise<void> {
   console.log(`  database  ${describeDatabase(config, dataDir)}`);
   if (args.demo)
     console.log(backend.seeded ? '  demo data loaded' : '  demo data not loaded: the database already holds rows');
+  if (args.agency) console.log('  large agency loaded (groups AGY-001 to AGY-200)');
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -40,6 +40,7 @@ export function Switch({ on, onToggle, label }: SwitchProps) {
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel={label}
       hitSlop={8}
       onPress={() => {

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconBtn } from './IconBtn';
+import { ToastOutlet } from './toast';
 import { useKeyboardScroll } from './keyboard';
 import { Txt } from './Txt';
 import { useColors, useT } from './theme';
@@ -98,6 +99,7 @@ export function Sheet({ visible, onClose, title, sub, children, scroll = true, t
             <View style={[{ flexShrink: 1 }, contentInsets]}>{children}</View>
           )}
         </View>
+        {visible ? <ToastOutlet /> : null}
       </View>
     </Modal>
   );

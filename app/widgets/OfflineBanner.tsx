@@ -10,7 +10,7 @@ export function OfflineBanner(): React.JSX.Element | null {
   const { online, queue, syncNow, syncing, forceOffline, setForceOffline } = useOffline();
   const waiting = queue.length;
   if (online && waiting === 0) return null;
-  const waitingText = t('m.waitingSyncN', { n: waiting });
+  const waitingText = waiting === 1 ? t('m.waitingSyncOne') : t('m.waitingSyncN', { n: waiting });
   const text = online ? waitingText : waiting > 0 ? `${t('m.offline')} · ${waitingText}` : t('m.offline');
   let button: React.ReactNode = null;
   if (online) button = <Btn small kind="sec" label={t('m.syncNow')} loading={syncing} onPress={() => void syncNow()} />;

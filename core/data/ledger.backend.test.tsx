@@ -9,7 +9,7 @@ import type { Database } from '../backend/database.types';
 import { addMonthsISO, toISODate } from '../rules/dates';
 import { BackendClientProvider } from './backendClient';
 import { useLedger, useMonthProgress, useMyLedger } from './ledger';
-import { actor, build, memberLogin, service, type Actor } from './testing/fixtures';
+import { actor, build, memberLogin, service, withHeldReads, type Actor } from './testing/fixtures';
 
 // The ledger's hooks against the local backend, through the data layer's
 // cached reads and supabase-js, signed in as the user each view is for.
@@ -267,6 +267,28 @@ describe('useMonthProgress', () => {
 
     const { result } = renderHook(() => useMonthProgress(own.profileId, false, true), { wrapper: wrapper(own.client) });
     await waitFor(() => expect(result.current).toEqual({ percent: 100, pending: 5 }), { timeout: 20_000 });
+  });
+
+  it('gives no figure while the payments are still being read', async () => {
+    const own = await actor(['collector']);
+    const { group, members } = await build.world({ members: 1, cycles: 0, collectorProfileId: own.profileId });
+    const cycle = await build.cycle(group.id, 1, { due_date: today, status: 'open' });
+    await build.payment({ group_id: group.id, member_id: members[0].id, cycle_id: cycle.id, payment_date: today });
+    const { client, release } = await withHeldReads(own, 'payments');
+    const seen: unknown[] = [];
+    const { result } = renderHook(
+      () => {
+        const p = useMonthProgress(own.profileId, false, true);
+        seen.push(p);
+        return p;
+      },
+      { wrapper: wrapper(client) },
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(result.current).toBeNull();
+    release();
+    await waitFor(() => expect(result.current).toEqual({ percent: 100, pending: 0 }), { timeout: 20_000 });
+    expect(seen.filter((p) => p !== null)).toEqual(seen.filter((p) => p !== null).map(() => result.current));
   });
 
   it('gives none when not enabled, and fetches nothing for it', async () => {

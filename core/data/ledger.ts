@@ -192,18 +192,28 @@ export function useMonthProgress(profileId?: string | null, isAdmin = false, ena
   // The same cached reads as the ledger's, under the same keys; a member's
   // phone (not enabled) fetches none of them for the tab bar.
   const groups = useQuery({ queryKey: groupKeys.all, queryFn: () => fetchGroups(client), enabled }).data;
-  const groupMembers =
-    useQuery({ queryKey: groupMemberKeys.list(), queryFn: () => fetchGroupMembers(client), enabled }).data ?? NONE;
-  const cycles = useQuery({ queryKey: cycleKeys.list(), queryFn: () => fetchCycles(client), enabled }).data ?? NONE;
-  const payments =
-    useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data ?? NONE;
-  const biddingResults =
-    useQuery({ queryKey: auctionKeys.results, queryFn: () => fetchBiddingResults(client), enabled }).data ?? NONE;
-  const groupCollectors =
-    useQuery({ queryKey: groupCollectorKeys.all, queryFn: () => fetchGroupCollectors(client), enabled }).data ?? NONE;
+  const groupMembers = useQuery({
+    queryKey: groupMemberKeys.list(),
+    queryFn: () => fetchGroupMembers(client),
+    enabled,
+  }).data;
+  const cycles = useQuery({ queryKey: cycleKeys.list(), queryFn: () => fetchCycles(client), enabled }).data;
+  const payments = useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data;
+  const biddingResults = useQuery({
+    queryKey: auctionKeys.results,
+    queryFn: () => fetchBiddingResults(client),
+    enabled,
+  }).data;
+  const groupCollectors = useQuery({
+    queryKey: groupCollectorKeys.all,
+    queryFn: () => fetchGroupCollectors(client),
+    enabled,
+  }).data;
 
   return useMemo(() => {
     if (!enabled || !groups || groups.length === 0) return null;
+    // Until every read has come in, a figure would count the dues of payments not yet read as open.
+    if (!groupMembers || !cycles || !payments || !biddingResults || !groupCollectors) return null;
     const rows = buildDueRows({ groups, groupMembers, cycles, payments, biddingResults });
     return monthProgress(rows, collectorScope(profileId, isAdmin, groupMembers, groupCollectors));
   }, [enabled, groups, groupMembers, cycles, payments, biddingResults, groupCollectors, profileId, isAdmin]);

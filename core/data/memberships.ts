@@ -5,7 +5,7 @@ import { AppError, toAppError } from '../backend/errors';
 import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { useBackendClient } from './backendClient';
-import { fetchAllPages } from './fetching';
+import { fetchAllAfter, fetchAllPages } from './fetching';
 import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
 import type { GroupMemberRow } from './rows';
 import { useWrite } from './writes';
@@ -23,11 +23,12 @@ export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean =
 
 /** The memberships of a group and/or a member (every one without a filter). */
 export function fetchGroupMembers(client: AppClient, filter: GroupMemberFilter = {}): Promise<GroupMemberRow[]> {
-  return fetchAllPages((from, to) => {
+  return fetchAllAfter<GroupMemberRow>(null, (after, limit) => {
     let q = client.from('group_members').select('*');
     if (filter.groupId) q = q.eq('group_id', filter.groupId);
     if (filter.memberId) q = q.eq('member_id', filter.memberId);
-    return q.order('id', { ascending: true }).range(from, to);
+    if (after) q = q.or(after);
+    return q.order('id', { ascending: true }).limit(limit);
   });
 }
 

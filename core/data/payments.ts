@@ -7,7 +7,7 @@ import { roundHalfUp, toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { plain } from './amounts';
 import { useBackendClient } from './backendClient';
-import { fetchAllPages } from './fetching';
+import { fetchAllAfter } from './fetching';
 import { newPaymentId } from './ids';
 import { activityLogKeys, cycleKeys, paymentKeys } from './keys';
 import type { PaymentRow } from './rows';
@@ -33,11 +33,12 @@ export function settledAsPaid(row: PaymentRow): PaymentRow {
 
 /** Payments of a group and/or a member, newest payment day first, void ones included. */
 export async function fetchPayments(client: AppClient, filter: PaymentFilter = {}): Promise<PaymentRow[]> {
-  const rows = await fetchAllPages((from, to) => {
+  const rows = await fetchAllAfter<PaymentRow>({ column: 'payment_date', ascending: false }, (after, limit) => {
     let q = client.from('payments').select('*');
     if (filter.groupId) q = q.eq('group_id', filter.groupId);
     if (filter.memberId) q = q.eq('member_id', filter.memberId);
-    return q.order('payment_date', { ascending: false }).order('id', { ascending: true }).range(from, to);
+    if (after) q = q.or(after);
+    return q.order('payment_date', { ascending: false }).order('id', { ascending: true }).limit(limit);
   });
   return rows.map(settledAsPaid);
 }

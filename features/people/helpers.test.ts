@@ -9,6 +9,7 @@ import {
   presetFields,
 } from './Notifications/notifications.helpers';
 import {
+  collectedByCollector,
   collectorFigures,
   collectorLoginError,
   COLLECTOR_PASSWORD_MIN,
@@ -175,7 +176,7 @@ describe('collector figures', () => {
     { is_void: false, collected_by: 'p-member', amount_paid: 300 },
     { is_void: false, collected_by: 'p-admin', amount_paid: 200 },
   ];
-  const f = collectorFigures(profiles, roles, assignments, payments);
+  const f = collectorFigures(profiles, roles, assignments, collectedByCollector(payments));
   it('lists profiles without roles or with an admin or collector role', () => {
     expect(f.listed.map((p) => p.id)).toEqual(['p-admin', 'p-both', 'p-none', 'p-norole']);
     expect(f.listed.filter(f.hasLogin).map((p) => p.id)).toEqual(['p-admin', 'p-both']);

@@ -254,6 +254,14 @@ export const M_GENERAL_Q_Z_ROWS: readonly MobileStringRow[] = [
     'രസീത് റദ്ദാക്കിയതായി അടയാളപ്പെടുത്തി ചരിത്രത്തിൽ തുടരും. അംഗത്തിന്റെ കുടിശ്ശിക {amount} കൂടും.',
   ],
   [
+    'm.waitingSyncOne',
+    '1 payment waiting to sync',
+    '1 भुगतान सिंक होना बाकी',
+    '1 payment sync hona baaki',
+    '1 ಪಾವತಿ ಸಿಂಕ್\u200cಗಾಗಿ ಕಾಯುತ್ತಿದೆ',
+    '1 പേയ്\u200cമെന്റ് സിങ്ക് ചെയ്യാൻ ബാക്കി',
+  ],
+  [
     'm.waitingSyncN',
     '{n} payments waiting to sync',
     '{n} भुगतान सिंक होने बाकी',

@@ -129,6 +129,13 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
   });
 }
 
+export const AGENCY_SQL = path.join('supabase', 'agency.sql');
+
+/** Adds a large agency (supabase/agency.sql) on top of the demo data; loading it again changes nothing. */
+export async function loadAgency(db: Db, root = REPO_ROOT): Promise<void> {
+  await db.owner((tx) => runFile(tx, path.join(root, AGENCY_SQL)));
+}
+
 /** Runs supabase/seed.sql (the demo data); false when there is none. */
 export async function seed(db: Db, root = REPO_ROOT): Promise<boolean> {
   const file = path.join(root, SEED_SQL);

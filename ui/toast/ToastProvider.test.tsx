@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { light } from '../../core/theme';
 import { Text } from '../font';
+import { Sheet } from '../Sheet';
 import { renderKit } from '../testing/kitRender';
 import { ToastProvider, useToast, type ShowToast } from './ToastProvider';
 
@@ -62,6 +63,46 @@ describe('toast service', () => {
     expect(mid.opacity).toBeLessThan(1);
     advance(120);
     expect(frame()).toHaveStyle({ opacity: 1, transform: [{ translateY: 0 }] });
+  });
+
+  it('shows under the app bar when asked, coming down into place', async () => {
+    await mount();
+    act(() => show('Copied', { place: 'top' }));
+    advance(220);
+    const style = screen.getByTestId('toast-frame').props.style;
+    expect(style.top).toBeGreaterThan(0);
+    expect(style.bottom).toBeUndefined();
+    act(() => show('Below'));
+    advance(220);
+    expect(screen.getByTestId('toast-frame').props.style.top).toBeUndefined();
+  });
+
+  it('while a sheet is open, shows inside the sheet’s window at its top; after it closes, at the bottom again', async () => {
+    let setOpen: (open: boolean) => void = () => undefined;
+    function WithSheet() {
+      const [open, set] = React.useState(true);
+      setOpen = set;
+      return (
+        <Sheet visible={open} onClose={() => set(false)} title="Cancel this payment?" testID="the-sheet">
+          <Text>inside</Text>
+        </Sheet>
+      );
+    }
+    await renderKit(
+      <ToastProvider>
+        <Grab />
+        <WithSheet />
+      </ToastProvider>,
+    );
+    act(() => show('Enter a reason.', { tone: 'bad' }));
+    advance(220);
+    expect(screen.getAllByTestId('toast-frame')).toHaveLength(1);
+    expect(screen.getByTestId('toast-frame').props.style.top).toBeGreaterThan(0);
+    act(() => setOpen(false));
+    act(() => show('Cancelled'));
+    advance(220);
+    expect(screen.getAllByTestId('toast-frame')).toHaveLength(1);
+    expect(screen.getByTestId('toast-frame').props.style.top).toBeUndefined();
   });
 
   it('shows only the newer of two quick toasts, for its own full time', async () => {

@@ -20,6 +20,24 @@ export type ShowToast = (message: string, options?: ToastOptions) => void;
 const noop: ShowToast = () => undefined;
 const ToastContext = createContext<ShowToast>(noop);
 
+/**
+ * Where the current toast is drawn. A sheet is a window of its own above the
+ * screens (on the phone a separate native window), so a toast drawn beneath
+ * it would be hidden: while a sheet is open the toast is drawn inside the
+ * topmost open sheet's window instead, at its top, over the scrim.
+ */
+interface ToastOutlets {
+  toast: CurrentToast | null;
+  level: Animated.Value;
+  hide: () => void;
+  /** Marks an outlet open; gives its closing. */
+  open: (id: number) => () => void;
+  /** The outlet that draws the toast; none while no sheet is open. */
+  top: number | null;
+}
+const OutletContext = createContext<ToastOutlets | null>(null);
+let nextOutlet = 1;
+
 /** The show function of the toast service; outside its provider it does nothing. */
 export function useToast(): ShowToast {
   return useContext(ToastContext);
@@ -74,11 +92,33 @@ export function ToastProvider({ children }: { children?: React.ReactNode }) {
 
   const value = useMemo(() => show, [show]);
 
+  const [outlets, setOutlets] = useState<number[]>([]);
+  const open = useCallback((id: number) => {
+    setOutlets((list) => [...list, id]);
+    return () => setOutlets((list) => list.filter((x) => x !== id));
+  }, []);
+  const top = outlets.length > 0 ? outlets[outlets.length - 1] : null;
+  const outletValue = useMemo<ToastOutlets>(() => ({ toast, level, hide, open, top }), [toast, level, hide, open, top]);
+
   return (
     <ToastContext.Provider value={value}>
-      {children}
-      {toast && <ToastView toast={toast} level={level} onDismiss={hide} />}
+      <OutletContext.Provider value={outletValue}>
+        {children}
+        {toast && top === null && <ToastView toast={toast} level={level} onDismiss={hide} />}
+      </OutletContext.Provider>
     </ToastContext.Provider>
+  );
+}
+
+/** Draws the current toast inside an open sheet's window while that sheet is the topmost one. */
+export function ToastOutlet(): React.JSX.Element | null {
+  const outlets = useContext(OutletContext);
+  const id = useMemo(() => nextOutlet++, []);
+  const open = outlets?.open;
+  useEffect(() => open?.(id), [open, id]);
+  if (!outlets?.toast || outlets.top !== id) return null;
+  return (
+    <ToastView toast={{ ...outlets.toast, place: 'top' }} level={outlets.level} onDismiss={outlets.hide} inSheet />
   );
 }
 
@@ -92,11 +132,23 @@ export function toastTint(tone: CurrentToast['tone'], c: Palette): string {
   return tint.toLowerCase() === c.ink.toLowerCase() ? c.brandInk : tint;
 }
 
-function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: Animated.Value; onDismiss: () => void }) {
+function ToastView({
+  toast,
+  level,
+  onDismiss,
+  inSheet = false,
+}: {
+  toast: CurrentToast;
+  level: Animated.Value;
+  onDismiss: () => void;
+  /** Drawn in a sheet's window: at its top, over the scrim. */
+  inSheet?: boolean;
+}) {
   const c = useColors();
   const insets = useSafeAreaInsets();
   const tint = toastTint(toast.tone, c);
-  const translateY = level.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+  const top = toast.place === 'top';
+  const translateY = level.interpolate({ inputRange: [0, 1], outputRange: [top ? -12 : 12, 0] });
   const runAction = () => {
     toast.action?.onPress();
     onDismiss();
@@ -110,7 +162,7 @@ function ToastView({ toast, level, onDismiss }: { toast: CurrentToast; level: An
           position: 'absolute',
           left: 16,
           right: 16,
-          bottom: 96 + insets.bottom,
+          ...(top ? { top: (inSheet ? 16 : 72) + insets.top } : { bottom: 96 + insets.bottom }),
           opacity: level,
           transform: [{ translateY }],
         }}

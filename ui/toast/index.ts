@@ -1,2 +1,2 @@
-export { ToastProvider, useToast, type ShowToast } from './ToastProvider';
+export { ToastOutlet, ToastProvider, useToast, type ShowToast } from './ToastProvider';
 export type { ToastOptions, ToastTone, ToastAction } from './toastRules';

@@ -13,7 +13,11 @@ export interface ToastOptions {
   tone?: ToastTone;
   title?: string;
   action?: ToastAction;
+  /** "top" for a screen whose own buttons sit where a toast shows at the bottom. */
+  place?: ToastPlace;
 }
+
+export type ToastPlace = 'bottom' | 'top';
 
 /** The toast on screen. */
 export interface CurrentToast {
@@ -22,6 +26,7 @@ export interface CurrentToast {
   tone: ToastTone;
   title?: string;
   action?: ToastAction;
+  place: ToastPlace;
 }
 
 export const TOAST_MS = 2800;
@@ -45,6 +50,7 @@ export function makeToast(message: string, options: ToastOptions = {}): CurrentT
     icon: options.icon ?? (tone === 'bad' ? 'alert' : 'check'),
     title: options.title,
     action: options.action,
+    place: options.place ?? 'bottom',
   };
 }
 

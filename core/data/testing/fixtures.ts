@@ -39,20 +39,44 @@ export async function memberLogin(
  * for, and it answers as a backend without them does.
  */
 export async function withoutProcedures(user: TestUser, names: string[]): Promise<AppClient> {
-  const env = testBackendEnv();
-  const renamed: typeof fetch = (input, init) => {
-    let url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+  return signedInWith(user, (input, init) => {
+    let url = urlOf(input);
     for (const n of names) url = url.replace(`/rest/v1/rpc/${n}`, `/rest/v1/rpc/${n}_missing`);
     return fetch(url, init);
-  };
+  });
+}
+
+const urlOf = (input: unknown): string =>
+  typeof input === 'string' ? input : input instanceof URL ? input.toString() : (input as Request).url;
+
+/** A client signed in as `user` whose requests go through `through`. */
+async function signedInWith(user: TestUser, through: typeof fetch): Promise<AppClient> {
+  const env = testBackendEnv();
   const client = createClient<Database>(env.url, env.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { fetch: renamed },
+    global: { fetch: through },
   });
   const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (signIn.error) throw new Error(signIn.error.message);
   return client;
+}
+
+/**
+ * A client of the same backend and user whose reads of `table` wait until
+ * `release()` is called, to see what a screen shows while one read is out.
+ */
+export async function withHeldReads(
+  user: TestUser,
+  table: string,
+): Promise<{ client: AppClient; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const client = await signedInWith(user, async (input, init) => {
+    if (urlOf(input).includes(`/rest/v1/${table}?`) && (init?.method ?? 'GET') === 'GET') await released;
+    return fetch(input, init);
+  });
+  return { client, release };
 }
 
 /** Rows of a table as the service role sees them. */

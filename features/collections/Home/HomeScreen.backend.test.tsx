@@ -2,18 +2,11 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackendClientProvider } from '@/core/data';
-import type { AppClient } from '@/core/data/backendClient';
 import { actor, build, service } from '@/core/data/testing/fixtures';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { PrefsProvider } from '@/core/services/prefs';
-import { ToastProvider } from '@/ui';
 import { toISODate } from '@/core/rules';
+import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
 // The staff home against the local backend, signed in as a collector who is
@@ -24,25 +17,6 @@ import { HomeScreen } from './HomeScreen';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 jest.setTimeout(60_000);
-
-function renderAs(client: AppClient, ui: React.ReactElement) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer>{ui}</NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
-  );
-}
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -118,4 +92,16 @@ describe("a collector's home narrowed to the collector's own members", () => {
       if (dues === '0 dues') expect(screen.getByText('All caught up')).toBeTruthy();
     },
   );
+});
+
+describe('the staff home when a ledger read fails', () => {
+  it('keeps the app bar and shows the failure block with its message and a retry', async () => {
+    const collector = await actor(['collector'], 'Failing Reader');
+    const client = await withFailingReads(collector, /\/rest\/v1\/cycles\?/, 'cycles are resting');
+    renderAs(client, <HomeScreen />);
+    expect(await screen.findByText(/cycles are resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText(/^Good (morning|afternoon|evening), Failing$/)).toBeTruthy();
+    expect(screen.queryByText("Paid towards this month's dues")).toBeNull();
+  });
 });

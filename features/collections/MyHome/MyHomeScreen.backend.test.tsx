@@ -2,21 +2,11 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackendClientProvider } from '@/core/data';
-import type { AppClient } from '@/core/data/backendClient';
 import { actor, build, memberLogin, service } from '@/core/data/testing/fixtures';
-import { testBackendEnv } from '@/server/testing/clients';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { PrefsProvider } from '@/core/services/prefs';
-import { ToastProvider } from '@/ui';
 import { toISODate } from '@/core/rules';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
 
@@ -25,45 +15,6 @@ import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 jest.setTimeout(60_000);
-
-function renderAs(client: AppClient, ui: React.ReactElement) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer>{ui}</NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
-  );
-}
-
-/** The same login on a client whose reads of the member's own row fail. */
-async function withFailingMemberRead(email: string, password: string): Promise<AppClient> {
-  const env = testBackendEnv();
-  const broken: typeof fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-    if (/\/rest\/v1\/members\?/.test(url) && /user_id=eq/.test(url)) {
-      return Promise.resolve(new Response(JSON.stringify({ message: 'members are resting' }), { status: 400 }));
-    }
-    return fetch(input, init);
-  };
-  const client = createClient(env.url, env.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { fetch: broken },
-  });
-  const signIn = await client.auth.signInWithPassword({ email, password });
-  if (signIn.error) throw new Error(signIn.error.message);
-  return client as unknown as AppClient;
-}
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -81,7 +32,7 @@ describe('member home and receipts against the backend', () => {
 
   it('turns a failed read of the member row into the failure block on both tabs, never an empty history', async () => {
     const who = await memberLogin();
-    const client = await withFailingMemberRead(who.email, who.password);
+    const client = await withFailingReads(who, /\/rest\/v1\/members\?.*user_id=eq/, 'members are resting');
     const home = renderAs(client, <MyHomeScreen />);
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.getByText(/members are resting/)).toBeTruthy();
@@ -90,6 +41,28 @@ describe('member home and receipts against the backend', () => {
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.queryByText('No payments yet')).toBeNull();
     expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('keeps the dashboard over a failed payments read, with a bad note and a retry above the hero; receipts fail whole', async () => {
+    const who = await memberLogin({ name: 'Meera Failing' });
+    const g = await build.group({ name: 'Silver Test', grace_period_days: 0 });
+    await build.membership(g.id, who.member.id);
+    await build.cycle(g.id, 1, { due_date: toISODate(), status: 'open', distribution_date: null });
+    const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');
+    const home = renderAs(client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Meera', {}, { timeout: 20_000 })).toBeTruthy();
+    const note = screen.getByText(/payments are resting/);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    // the note stands above the hero
+    const order = screen.UNSAFE_root.findAll(
+      (n: { props: { testID?: string } }) => n === note || n.props.testID === 'my-hero',
+      { deep: true },
+    );
+    expect(order.indexOf(note)).toBe(0);
+    home.unmount();
+    renderAs(client, <MyReceiptsScreen />);
+    expect(await screen.findByText(/payments are resting/, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.queryByText('No payments yet')).toBeNull();
   });
 
   it('shows the next payment, whom to pay with Call, and the member’s receipts without voids in the sums', async () => {

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   useBiddingResults,
   useCycles,
@@ -7,6 +8,7 @@ import {
   useGroups,
   useMembers,
   usePayments,
+  paymentKeys,
   useRecordPayment,
   type PaymentInput,
   type PaymentMethod,
@@ -41,6 +43,7 @@ import {
   balanceOf,
   entriesKey,
   exceedsBalance,
+  findById,
   followingAmountText,
   methodTileLabel,
   netDueOf,
@@ -112,29 +115,38 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   // list was ever read, the chosen cycle is still named.
   const allCycles = useCycles();
   const payments = usePayments({ groupId: groupId || null });
+  // Offline, before this group's own list was ever read, what is already
+  // paid comes from the full list the dashboards keep (read from the cache
+  // only: opening the sheet never reads every payment).
+  const queryClient = useQueryClient();
+  const allCached = payments.data ? undefined : queryClient.getQueryData<PaymentRow[]>(paymentKeys.list());
+  const paymentRows = useMemo(
+    () => payments.data ?? (groupId ? allCached?.filter((p) => p.group_id === groupId) : allCached),
+    [payments.data, allCached, groupId],
+  );
   const results = useBiddingResults();
   const record = useRecordPayment();
 
   const groupRows = groups.data;
   const memberRows = members.data;
-  const group = useMemo(() => groupRows?.find((g) => g.id === groupId), [groupRows, groupId]);
-  const member = useMemo(() => memberRows?.find((m) => m.id === memberId), [memberRows, memberId]);
+  const group = useMemo(() => findById(groupRows, groupId), [groupRows, groupId]);
+  const member = useMemo(() => findById(memberRows, memberId), [memberRows, memberId]);
   const cycleRows = useMemo(
     () => groupCycles.data ?? allCycles.data?.filter((c) => c.group_id === groupId),
     [groupCycles.data, allCycles.data, groupId],
   );
   const cycles = { data: cycleRows, isLoading: groupCycles.isLoading && !cycleRows };
-  const cycle = useMemo(() => cycleRows?.find((c) => c.id === cycleId), [cycleRows, cycleId]);
+  const cycle = useMemo(() => findById(cycleRows, cycleId), [cycleRows, cycleId]);
 
   const groupOptions = useMemo<KitOption[]>(
     () =>
-      (groupRows ?? [])
+      (pickers ? (groupRows ?? []) : [])
         .filter((g) => g.status !== 'archived')
         .map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` })),
-    [groupRows],
+    [groupRows, pickers],
   );
   const memberOptions = useMemo<KitOption[]>(() => {
-    if (!groupId) return [];
+    if (!groupId || !pickers) return [];
     const active = new Set(
       (memberships.data ?? [])
         .filter((m) => m.group_id === groupId && (m.status == null || m.status === '' || m.status === 'active'))
@@ -143,7 +155,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
     return (memberRows ?? [])
       .filter((m) => active.has(m.id))
       .map((m) => ({ value: m.id, label: m.name, sub: `${m.member_code} · ${m.mobile ?? ''}` }));
-  }, [groupId, memberships.data, memberRows]);
+  }, [groupId, pickers, memberships.data, memberRows]);
   const cycleOptions = useMemo<KitOption[]>(
     () =>
       (cycles.data ?? [])
@@ -163,8 +175,8 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   );
   const ownId = saveId.current?.id ?? null;
   const paid = useMemo(
-    () => paidSoFar(payments.data ?? [], queue, memberId, cycleId, ownId),
-    [payments.data, queue, memberId, cycleId, ownId],
+    () => paidSoFar(paymentRows ?? [], queue, memberId, cycleId, ownId),
+    [paymentRows, queue, memberId, cycleId, ownId],
   );
   const both = !!memberId && !!cycleId;
   const paidSum = roundPaise(paid.stored + paid.queued);
@@ -176,7 +188,9 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const exceeds = exceedsBalance(amountValue, balance, both);
   const chips = useMemo(() => quickAmounts(balance), [balance]);
   // No save while the rows the balance comes from are still being read.
-  const figuresLoading = groups.isLoading || results.isLoading || (both && (payments.isLoading || cycles.isLoading));
+  // Offline, a read that cannot end does not hold the swipe once the cached full list stands in.
+  const paymentsPending = payments.isLoading && (online || !paymentRows);
+  const figuresLoading = groups.isLoading || results.isLoading || (both && (paymentsPending || cycles.isLoading));
 
   const setError_ = (text: string | null) => {
     setError(text);

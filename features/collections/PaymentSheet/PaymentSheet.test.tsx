@@ -1,5 +1,9 @@
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { onlineManager } from '@tanstack/react-query';
+import { fetchPayments, paymentKeys } from '@/core/data';
+import { newPaymentId } from '@/core/data/ids';
+import { haptic } from '@/core/platform/haptics';
 import { actor, build, rows, type Actor } from '@/core/data/testing/fixtures';
 import { renderCollections, until } from '../testing/renderCollections';
 
@@ -46,6 +50,19 @@ async function swipe(label: string) {
   });
 }
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount Paid'), text);
+/** The figures card's rows as [label, value] pairs. */
+function figureRows(): string[][] {
+  const texts: string[] = [];
+  type Node = { children: (Node | string)[] } | string;
+  const walk = (node: Node) => {
+    if (typeof node === 'string') texts.push(node);
+    else node.children.forEach(walk);
+  };
+  walk(screen.getByTestId('payment-figures') as unknown as Node);
+  const pairs: string[][] = [];
+  for (let i = 0; i + 1 < texts.length; i += 2) pairs.push([texts[i], texts[i + 1]]);
+  return pairs;
+}
 
 describe('record-payment sheet', () => {
   it('prefilled: no pickers, the figures, then a part-payment saved online with its receipt', async () => {
@@ -96,7 +113,10 @@ describe('record-payment sheet', () => {
     expect(screen.queryByText('₹2,500')).toBeNull();
 
     typeAmount('2001');
+    const buzz = jest.spyOn(haptic, 'error');
     await swipe('Swipe to save ₹2,001');
+    expect(buzz).toHaveBeenCalledTimes(1);
+    buzz.mockRestore();
     expect(
       screen.getByText('Amount cannot exceed the remaining due amount (₹2,000 max). Entered: ₹2,001.'),
     ).toBeTruthy();
@@ -127,6 +147,36 @@ describe('record-payment sheet', () => {
     expect(screen.getByLabelText('Amount Paid').props.value).toBe('4000');
     await until(() => screen.getByText('Already paid'));
     expect(h.offline().queue).toHaveLength(0);
+    expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
+  });
+
+  it('a failure after the form was closed mid-save shows as a toast titled with the member’s name', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    await build.payment({
+      group_id: d.group.id,
+      member_id: d.member.id,
+      cycle_id: d.cycle.id,
+      due_amount: 5000,
+      amount_paid: 5000,
+      status: 'paid',
+      collected_by: collector.profileId,
+    });
+    await until(() =>
+      expect(screen.getByLabelText('Swipe to save ₹5,000').props.accessibilityState).toMatchObject({ disabled: false }),
+    );
+    act(() => {
+      fireEvent(screen.getByLabelText('Swipe to save ₹5,000'), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      });
+    });
+    fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await until(() => expect(screen.queryByTestId('payment-form')).toBeNull());
+    await until(() => screen.getByText(/cannot exceed due amount/));
+    expect(screen.getByText('Meera Pillai')).toBeTruthy();
+    expect(screen.queryByTestId('saved-sheet')).toBeNull();
     expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
   });
 
@@ -162,11 +212,60 @@ describe('record-payment sheet', () => {
     fireEvent.press(screen.getByText('Done'));
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('3500'));
+    expect(figureRows()).toEqual([
+      ['Net Amount Due', '₹5,000'],
+      ['Already paid', '₹1,500'],
+      ['Balance due', '₹3,500'],
+    ]);
     await swipe('Swipe to save ₹3,500');
     await until(() => expect(h.offline().queue).toHaveLength(2));
     expect(h.offline().queue[1].input).toMatchObject({ due_amount: 3500, amount_paid: 3500 });
     expect(h.offline().queue[0].input.id).not.toBe(h.offline().queue[1].input.id);
   });
+
+  it('offline before the group’s own list was read: stored and queued payments both count as paid', async () => {
+    const d = await due({ paid: 2000 });
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('3000'));
+    fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await until(() => expect(screen.queryByTestId('payment-form')).toBeNull());
+    // The dashboards hold every payment; this group's own list is gone, and so is the network.
+    h.queryClient.setQueryData(paymentKeys.list(), await fetchPayments(collector.client));
+    h.queryClient.removeQueries({ queryKey: paymentKeys.list(d.group.id) });
+    h.setOnline(false);
+    // as in the web build, where the browser's own offline state holds every read
+    onlineManager.setOnline(false);
+    await h.offline().enqueue({
+      input: {
+        id: newPaymentId(),
+        group_id: d.group.id,
+        member_id: d.member.id,
+        cycle_id: d.cycle.id,
+        due_amount: 3000,
+        amount_paid: 500,
+        payment_date: '2026-12-20',
+        payment_method: 'cash',
+      },
+      memberName: 'Meera Pillai',
+      groupName: d.group.name,
+      cycleNumber: 3,
+    });
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('2500'));
+    expect(figureRows()).toEqual([
+      ['Net Amount Due', '₹5,000'],
+      ['Already paid', '₹2,500'],
+      ['Balance due', '₹2,500'],
+    ]);
+    typeAmount('2600');
+    await swipe('Swipe to save ₹2,600');
+    expect(
+      screen.getByText('Amount cannot exceed the remaining due amount (₹2,500 max). Entered: ₹2,600.'),
+    ).toBeTruthy();
+    expect(h.offline().queue).toHaveLength(1);
+  });
+  afterEach(() => onlineManager.setOnline(true));
 
   it('refuses a swipe until group, member and cycle are chosen, with the group’s monthly amount already followed', async () => {
     const d = await due();

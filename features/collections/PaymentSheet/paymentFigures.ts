@@ -1,4 +1,5 @@
 import {
+  indexById,
   inr,
   pendingAmount,
   paymentStatus,
@@ -32,6 +33,46 @@ export interface QueuedFields {
   input: { id?: string; member_id: string; cycle_id: string; amount_paid: number | string };
 }
 
+// Look-ups into the cached lists, each worked out once per list: a list read
+// again is a new array, so opening the sheet or typing an amount never walks
+// an agency's every row.
+function cachedIndex<R, V>(build: (rows: readonly R[]) => Map<string, V>): (rows: readonly R[]) => Map<string, V> {
+  const indexes = new WeakMap<readonly R[], Map<string, V>>();
+  return (rows) => {
+    let index = indexes.get(rows);
+    if (!index) {
+      index = build(rows);
+      indexes.set(rows, index);
+    }
+    return index;
+  };
+}
+
+const idIndex = cachedIndex<{ id: string }, { id: string }>(indexById);
+
+/** The row with this id in a cached list. */
+export function findById<T extends { id: string }>(rows: readonly T[] | undefined, id: string): T | undefined {
+  return rows && id ? (idIndex(rows).get(id) as T | undefined) : undefined;
+}
+
+const confirmedByCycle = cachedIndex<ResultFields, ResultFields>((results) => {
+  const map = new Map<string, ResultFields>();
+  for (const r of results) if (r.status === 'confirmed' && !map.has(r.cycle_id)) map.set(r.cycle_id, r);
+  return map;
+});
+
+const memberCycleKey = (memberId: string, cycleId: string) => `${memberId}|${cycleId}`;
+const byMemberCycle = cachedIndex<PaidFields, PaidFields[]>((payments) => {
+  const map = new Map<string, PaidFields[]>();
+  for (const p of payments) {
+    const key = memberCycleKey(p.member_id, p.cycle_id);
+    const list = map.get(key);
+    if (list) list.push(p);
+    else map.set(key, [p]);
+  }
+  return map;
+});
+
 /** The per-member payable of the cycle's confirmed auction result, else the group's monthly amount. */
 export function netDueOf(
   results: readonly ResultFields[],
@@ -39,7 +80,7 @@ export function netDueOf(
   monthlyAmount: number | string | null | undefined,
 ): { netDue: number; confirmed: boolean } {
   if (cycleId) {
-    const result = results.find((r) => r.cycle_id === cycleId && r.status === 'confirmed');
+    const result = confirmedByCycle(results).get(cycleId);
     if (result) return { netDue: toAmount(result.per_member_payable), confirmed: true };
   }
   return { netDue: toAmount(monthlyAmount), confirmed: false };
@@ -62,8 +103,7 @@ export function paidSoFar(
   let queued = 0;
   if (!memberId || !cycleId) return { stored, queued };
   const storedIds = new Set<string>();
-  for (const p of payments) {
-    if (p.member_id !== memberId || p.cycle_id !== cycleId) continue;
+  for (const p of byMemberCycle(payments).get(memberCycleKey(memberId, cycleId)) ?? []) {
     storedIds.add(p.id);
     if (!p.is_void && p.id !== ownId) stored += toAmount(p.amount_paid);
   }

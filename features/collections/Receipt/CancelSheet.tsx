@@ -3,8 +3,9 @@ import { View } from 'react-native';
 import { useVoidPayment } from '@/core/data';
 import { inr } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
-import { Btn, Field, FilterChips, Note, Sheet, Txt, useToast } from '@/ui';
+import { Btn, Field, FilterChips, Note, Sheet, Txt } from '@/ui';
 import { OTHER_REASON, VOID_PRESETS } from './receipt.helpers';
+import { useTopToast } from './topToast';
 import type { PaymentReceipt } from './receiptText';
 
 export interface CancelSheetProps {
@@ -16,7 +17,7 @@ export interface CancelSheetProps {
 /** Cancelling a payment with a reason; the choice stays while the screen does. */
 export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
   const { t } = usePrefs();
-  const toast = useToast();
+  const toast = useTopToast();
   const write = useVoidPayment();
   const [choice, setChoice] = useState<string>(VOID_PRESETS[0]);
   const [typed, setTyped] = useState('');

@@ -105,6 +105,15 @@ describe('receipt screen', () => {
     await until(() => screen.getByText('Receipt not found'));
   });
 
+  it('a failed read shows the failure with "Try again", never "Receipt not found"', async () => {
+    await renderCollections(admin.client, { initial: { name: 'Receipt', params: { paymentId: 'not-a-payment-id' } } });
+    await until(() => screen.getByText('Try again'));
+    expect(screen.queryByText('Receipt not found')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    await until(() => screen.getByText('Try again'));
+    expect(screen.queryByText('Receipt not found')).toBeNull();
+  });
+
   it('a queued payment shows as waiting to sync, and as its stored receipt once sent', async () => {
     const group = await build.group({ name: 'Queue Chitti', monthly_amount: 3000, member_limit: 10 });
     const member = await build.member({ name: 'Kiran Rao' });

@@ -19,8 +19,9 @@ import { copyText } from '@/core/platform/clipboard';
 import { shareFile } from '@/core/platform/share';
 import { captureViewPng } from '@/core/platform/viewShot';
 import { printAvailable, printPdf } from '@/core/platform/pdfPrint';
-import { AppBar, Body, Btn, Card, Empty, ErrorState, MathRows, Note, Screen, Txt, useToast } from '@/ui';
+import { AppBar, Body, Btn, Card, Empty, ErrorState, MathRows, Note, Screen, Txt } from '@/ui';
 import { CancelSheet } from './CancelSheet';
+import { useTopToast } from './topToast';
 import { ReceiptCard } from './ReceiptCard';
 import { collectorName, mayVoid } from './receipt.helpers';
 import { receiptPdfName } from './pdfName';
@@ -102,7 +103,7 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
 
 function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () => void }) {
   const { t } = usePrefs();
-  const toast = useToast();
+  const toast = useTopToast();
   const { isAdmin, isStaff, profile } = useAuth();
   const groups = useGroups();
   const members = useMembers();

@@ -50,7 +50,18 @@ describe('staff search', () => {
     ['(*\\', { members: [], groups: [], receipts: [] }],
   ])('%p finds %j', (text, found) => expect(ids(text)).toEqual(found));
 
-  it('caps members at 8 in member-code order', () => {
-    expect(ids('kiran')?.members).toEqual(['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']);
+  it('caps members at 8, groups at 6 and receipts at 8, each in its source order', () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => i);
+    const kiran = new Map(members.map((m) => [m.id, m]));
+    const big = searchIndex(
+      members,
+      many(10).map((i) => group({ id: `g${i}`, name: `Kiran Gold ${i}`, group_code: `KG-${i}` })),
+      many(12).map((i) => payment({ id: `p${i}`, member_id: `k${i}`, receipt_number: `R-${i}` })),
+      kiran,
+    );
+    const hits = searchHits(big, 'kiran')!;
+    expect(hits.members.map((m) => m.id)).toEqual(many(8).map((i) => `k${i}`));
+    expect(hits.groups.map((g) => g.id)).toEqual(many(6).map((i) => `g${i}`));
+    expect(hits.receipts.map((p) => p.id)).toEqual(many(8).map((i) => `p${i}`));
   });
 });

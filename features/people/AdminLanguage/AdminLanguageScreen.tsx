@@ -31,6 +31,7 @@ import {
   revertedOverrides,
   savedOverrides,
 } from './overrides.helpers';
+import { AdminLock } from '../shared/AdminLock';
 import { usePublishQueue } from './usePublishQueue';
 
 const KEYS = allKeys();
@@ -39,15 +40,7 @@ const KEYS = allKeys();
 export function AdminLanguageScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { isAdmin } = useAuth();
-  const nav = useNav();
-  if (!isAdmin) {
-    return (
-      <Screen>
-        <AppBar title={t('alp.title')} onBack={() => nav.goBack()} />
-        <Empty icon="lock" title={t('alp.adminOnly')} />
-      </Screen>
-    );
-  }
+  if (!isAdmin) return <AdminLock title={t('alp.title')} lock={t('alp.adminOnly')} />;
   return <OverrideEditor />;
 }
 

@@ -33,9 +33,11 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { inr } from '@/core/rules';
 import { useNav } from '@/app/widgets';
+import { AdminLock } from '../shared/AdminLock';
 import { AssignSheet, LoginSheet, ReportsSheet, type LoginTarget } from './CollectorSheets';
 import {
   assignableGroups,
+  collectedByCollector,
   collectorFigures,
   EMPTY_LOGIN,
   matchesSearch,
@@ -49,15 +51,7 @@ type Filter = 'all' | 'active' | 'pending';
 export function CollectorsScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { isAdmin } = useAuth();
-  const nav = useNav();
-  if (!isAdmin) {
-    return (
-      <Screen>
-        <AppBar title={t('pages.collectors.title')} onBack={() => nav.goBack()} />
-        <Empty icon="lock" title={t('cl.denied')} sub={t('cl.deniedDesc')} />
-      </Screen>
-    );
-  }
+  if (!isAdmin) return <AdminLock title={t('pages.collectors.title')} lock={t('cl.denied')} sub={t('cl.deniedDesc')} />;
   return <CollectorsBody />;
 }
 
@@ -83,9 +77,11 @@ function CollectorsBody(): React.JSX.Element {
 
   const profiles = useMemo(() => profilesQ.data ?? [], [profilesQ.data]);
   const groups = useMemo(() => groupsQ.data ?? [], [groupsQ.data]);
+  // The payments are summed once per list read, not again when only the profiles, roles or assignments change.
+  const collected = useMemo(() => collectedByCollector(paymentsQ.data ?? []), [paymentsQ.data]);
   const figures = useMemo(
-    () => collectorFigures(profiles, rolesQ.data ?? [], assignmentsQ.data ?? [], paymentsQ.data ?? []),
-    [profiles, rolesQ.data, assignmentsQ.data, paymentsQ.data],
+    () => collectorFigures(profiles, rolesQ.data ?? [], assignmentsQ.data ?? [], collected),
+    [profiles, rolesQ.data, assignmentsQ.data, collected],
   );
   const groupById = useMemo(() => new Map(groups.map((g) => [g.id, g])), [groups]);
   const settingsById = useMemo(() => new Map((settingsQ.data ?? []).map((s) => [s.collector_id, s])), [settingsQ.data]);

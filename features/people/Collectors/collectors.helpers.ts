@@ -88,46 +88,54 @@ export interface CollectorFigures<P> {
   totalCollected: number;
 }
 
+/** What each collector has collected, by profile id: void payments and payments without a collector count for nobody. */
+export function collectedByCollector(payments: readonly PaymentLike[]): Map<string, number> {
+  // One look-up per payment, into a running total held in a box, so that only
+  // a collector's first payment writes a key; a dictionary without a prototype
+  // is the quickest string look-up here, and inherits no names.
+  const boxes: Record<string, { sum: number } | undefined> = Object.create(null);
+  for (let i = 0; i < payments.length; i++) {
+    const pay = payments[i];
+    const by = pay.collected_by;
+    if (pay.is_void || !by) continue;
+    const amount = typeof pay.amount_paid === 'number' ? pay.amount_paid : Number(pay.amount_paid);
+    if (!Number.isFinite(amount)) continue;
+    const box = boxes[by];
+    if (box === undefined) boxes[by] = { sum: amount };
+    else box.sum += amount;
+  }
+  const sums = new Map<string, number>();
+  for (const id in boxes) sums.set(id, boxes[id]!.sum);
+  return sums;
+}
+
+// What a user's role rows come to, one bit each.
+const HAS_ROLE = 1;
+const LOGIN = 2;
+const ADMIN = 4;
+
 /**
- * Everything the collectors screen counts, each list read once into maps:
- * a profile is listed when its user has no role row, or an admin or collector
- * one; void payments and payments without a collector count for nobody.
+ * Everything the collectors screen counts, from one pass over each list, each
+ * read once into a map (user → its roles, collector → its assignments, and
+ * `collected`, the payments by collector, which the screen builds once per
+ * payments list): a profile is listed when its user has no role row, or an
+ * admin or collector one.
  */
 export function collectorFigures<P extends ProfileLike>(
   profiles: readonly P[],
   roles: readonly RoleLike[],
   assignmentRows: readonly AssignmentLike[],
-  payments: readonly PaymentLike[],
+  collected: ReadonlyMap<string, number>,
 ): CollectorFigures<P> {
-  const roleCount = new Map<string, number>();
-  const loginUsers = new Set<string>();
-  const adminUsers = new Set<string>();
+  const userRoles = new Map<string, number>();
   for (const r of roles) {
-    roleCount.set(r.user_id, (roleCount.get(r.user_id) ?? 0) + 1);
-    if (r.role === 'admin' || r.role === 'collector') loginUsers.add(r.user_id);
-    if (r.role === 'admin') adminUsers.add(r.user_id);
+    const bits = r.role === 'admin' ? HAS_ROLE | LOGIN | ADMIN : r.role === 'collector' ? HAS_ROLE | LOGIN : HAS_ROLE;
+    userRoles.set(r.user_id, (userRoles.get(r.user_id) ?? 0) | bits);
   }
-  const listed = profiles.filter((p) => !p.user_id || !roleCount.has(p.user_id) || loginUsers.has(p.user_id));
-  const hasLogin = (p: P) => !!p.user_id && loginUsers.has(p.user_id);
-  const isAdminProfile = (p: P) => !!p.user_id && adminUsers.has(p.user_id);
+  const rolesOf = (p: P) => (p.user_id ? (userRoles.get(p.user_id) ?? 0) : 0);
+  const hasLogin = (p: P) => (rolesOf(p) & LOGIN) !== 0;
+  const isAdminProfile = (p: P) => (rolesOf(p) & ADMIN) !== 0;
 
-  // Amounts add up in an array by profile position: one look-up per payment.
-  // A dictionary without a prototype: the fastest string look-up here, and no inherited names.
-  const position: Record<string, number> = Object.create(null);
-  profiles.forEach((p, i) => (position[p.id] = i));
-  const sums = new Float64Array(profiles.length);
-  for (let i = 0; i < payments.length; i++) {
-    const pay = payments[i];
-    if (pay.is_void || !pay.collected_by) continue;
-    const at = position[pay.collected_by];
-    if (at === undefined) continue;
-    const amount = typeof pay.amount_paid === 'number' ? pay.amount_paid : Number(pay.amount_paid);
-    if (amount === amount && amount !== Infinity && amount !== -Infinity) sums[at] += amount;
-  }
-  const collected = new Map<string, number>();
-  profiles.forEach((p, i) => {
-    if (sums[i] !== 0) collected.set(p.id, sums[i]);
-  });
   const assignments = new Map<string, AssignmentLike[]>();
   const groups = new Set<string>();
   for (const a of assignmentRows) {
@@ -136,10 +144,15 @@ export function collectorFigures<P extends ProfileLike>(
     if (own) own.push(a);
     else assignments.set(a.collector_id, [a]);
   }
+
+  const listed: P[] = [];
   let activeLogins = 0;
   let totalCollected = 0;
-  for (const p of listed) {
-    if (hasLogin(p)) activeLogins++;
+  for (const p of profiles) {
+    const bits = rolesOf(p);
+    if ((bits & HAS_ROLE) !== 0 && (bits & LOGIN) === 0) continue;
+    listed.push(p);
+    if ((bits & LOGIN) !== 0) activeLogins++;
     totalCollected += collected.get(p.id) ?? 0;
   }
   return {

@@ -1,18 +1,18 @@
 import React from 'react';
-import { View } from 'react-native';
-import { AppBar, Avatar, Body, Card, Chev, List, Mini, Row, Screen, Section, Txt } from '@/ui';
+import { AppBar, Body, Chev, List, Mini, Row, Screen, Section } from '@/ui';
 import { useGroups, useMembers } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { labels } from '@/core/rules';
 import { LangButton, useNav } from '@/app/widgets';
+import { IdentityCard, SettingsRow, SignOutRow } from '../shared/AccountRows';
 import { AppearanceBlock } from '../shared/ThemeSeg';
 import { menuFor } from './moreMenu';
 
 /** The staff More tab: who is signed in, the menu, appearance, settings and sign-out. */
 export function MoreScreen(): React.JSX.Element {
-  const { t, colors } = usePrefs();
-  const { profile, role, isAdmin, signOut } = useAuth();
+  const { t } = usePrefs();
+  const { profile, role, isAdmin } = useAuth();
   const nav = useNav();
   const groups = useGroups();
   const members = useMembers();
@@ -24,24 +24,13 @@ export function MoreScreen(): React.JSX.Element {
     <Screen>
       <AppBar title={t('m.tab.more')} big right={<LangButton />} />
       <Body>
-        <Card style={{ padding: 16 }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
-            <Avatar name={name || '?'} size={56} />
-            <View style={{ flex: 1, gap: 2 }}>
-              <Txt v="h2" lines={1}>
-                {name || '—'}
-              </Txt>
-              <Txt v="small" muted testID="more-card-line">
-                {`${labels(t).role(role)} · ${t('m.groupsN', { n: groupCount })} · ${t('m.membersCount', { n: memberCount })}`}
-              </Txt>
-              {profile?.email ? (
-                <Txt v="small" faint lines={1}>
-                  {profile.email}
-                </Txt>
-              ) : null}
-            </View>
-          </View>
-        </Card>
+        <IdentityCard
+          avatarName={name || '?'}
+          name={name || '—'}
+          line={`${labels(t).role(role)} · ${t('m.groupsN', { n: groupCount })} · ${t('m.membersCount', { n: memberCount })}`}
+          lineTestID="more-card-line"
+          extra={profile?.email ?? ''}
+        />
 
         <List>
           {menuFor(isAdmin).map((entry) => (
@@ -61,19 +50,8 @@ export function MoreScreen(): React.JSX.Element {
         </Section>
 
         <List>
-          <Row
-            left={<Mini name="gear" />}
-            title={t('nav.settings')}
-            sub={t('m.settingsSub')}
-            right={<Chev />}
-            onPress={() => nav.navigate('Settings')}
-          />
-          <Row
-            left={<Mini name="logout" tone="bad" />}
-            title={t('nav.signOut')}
-            titleColor={colors.bad}
-            onPress={() => void signOut()}
-          />
+          <SettingsRow />
+          <SignOutRow />
         </List>
       </Body>
     </Screen>

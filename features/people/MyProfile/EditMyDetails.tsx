@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Btn, Field, Note, Sheet, useToast } from '@/ui';
+import { Btn, Field, Sheet, useToast } from '@/ui';
+import { FormError } from '../shared/AccountRows';
 import { useUpdateMyDetails, type MemberRow } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import {
@@ -77,11 +78,7 @@ export function EditMyDetails({ member, onClose }: { member: MemberRow; onClose:
           </View>
         </View>
         <Field label={t('my.profile.stateLabel')} value={form.state} onChangeText={set('state')} />
-        {error ? (
-          <Note tone="bad" icon="alert">
-            {error}
-          </Note>
-        ) : null}
+        <FormError error={error} />
         <Btn label={t('my.profile.saveChanges')} icon="check" loading={busy} onPress={() => void save()} />
       </View>
     </Sheet>

@@ -1,5 +1,4 @@
 import React, { useMemo, useState } from 'react';
-import { View } from 'react-native';
 import {
   AppBar,
   Avatar,
@@ -16,7 +15,6 @@ import {
   Row,
   Screen,
   Section,
-  Txt,
 } from '@/ui';
 import { useMyLedger } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
@@ -24,6 +22,7 @@ import { useAuth } from '@/core/services/session';
 import { fdate, inr } from '@/core/rules';
 import { callNumber } from '@/core/platform/links';
 import { LangButton, useNav } from '@/app/widgets';
+import { IdentityCard, SettingsRow, SignOutRow } from '../shared/AccountRows';
 import { AppearanceBlock } from '../shared/ThemeSeg';
 import { EditMyDetails } from './EditMyDetails';
 import { myCollectors } from './profile.helpers';
@@ -32,8 +31,8 @@ const orDash = (v: string | null | undefined) => (v ? v : '—');
 
 /** The member's profile tab: identity, contact details with their editor, groups, collectors, appearance and the ways on. */
 export function MyProfileScreen(): React.JSX.Element {
-  const { t, colors } = usePrefs();
-  const { user, signOut } = useAuth();
+  const { t } = usePrefs();
+  const { user } = useAuth();
   const nav = useNav();
   const ledger = useMyLedger();
   const [editing, setEditing] = useState(false);
@@ -70,21 +69,15 @@ export function MyProfileScreen(): React.JSX.Element {
     <Screen>
       {header}
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
-        <Card style={{ padding: 16 }}>
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 14 }}>
-            <Avatar name={member?.name || email || '?'} size={56} />
-            <View style={{ flex: 1, gap: 2 }}>
-              <Txt v="h2" lines={1}>
-                {name}
-              </Txt>
-              <Txt v="small" muted>
-                {member
-                  ? `${member.member_code} · ${t('m.memberSince', { date: member.joining_date ? fdate(member.joining_date, { month: 'short', year: 'numeric' }) : '—' })}`
-                  : email}
-              </Txt>
-            </View>
-          </View>
-        </Card>
+        <IdentityCard
+          avatarName={member?.name || email || '?'}
+          name={name}
+          line={
+            member
+              ? `${member.member_code} · ${t('m.memberSince', { date: member.joining_date ? fdate(member.joining_date, { month: 'short', year: 'numeric' }) : '—' })}`
+              : email
+          }
+        />
 
         {member ? (
           <Section
@@ -161,25 +154,14 @@ export function MyProfileScreen(): React.JSX.Element {
         </Section>
 
         <List>
-          <Row
-            left={<Mini name="gear" />}
-            title={t('nav.settings')}
-            sub={t('m.settingsSub')}
-            right={<Chev />}
-            onPress={() => nav.navigate('Settings')}
-          />
+          <SettingsRow />
           <Row
             left={<Mini name="bell" />}
             title={t('m.notifications')}
             right={<Chev />}
             onPress={() => nav.navigate('Notifications')}
           />
-          <Row
-            left={<Mini name="logout" tone="bad" />}
-            title={t('nav.signOut')}
-            titleColor={colors.bad}
-            onPress={() => void signOut()}
-          />
+          <SignOutRow />
         </List>
       </Body>
       {editing && member ? <EditMyDetails member={member} onClose={() => setEditing(false)} /> : null}

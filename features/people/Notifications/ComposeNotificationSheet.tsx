@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
-import { Btn, Field, FilterChips, Note, Seg, SelectField, Sheet, Txt, useToast } from '@/ui';
+import { Btn, Field, FilterChips, Seg, SelectField, Sheet, Txt, useToast } from '@/ui';
+import { FormError } from '../shared/AccountRows';
 import { useMembers, useSendNotification } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -130,11 +131,7 @@ export function ComposeNotificationSheet({
           autoCapitalize="none"
           autoCorrect={false}
         />
-        {error ? (
-          <Note tone="bad" icon="alert">
-            {error}
-          </Note>
-        ) : null}
+        <FormError error={error} />
         <Btn
           icon="bell"
           label={send.isPending ? t('notif.sending') : t('notif.sendBtn')}

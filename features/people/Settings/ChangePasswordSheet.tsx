@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Btn, Field, Note, Sheet, useToast } from '@/ui';
+import { Btn, Field, Sheet, useToast } from '@/ui';
+import { FormError } from '../shared/AccountRows';
 import { useChangePassword } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { PasswordEye } from '@/app/signedOut/PasswordControls';
@@ -59,11 +60,7 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }): React
           autoCapitalize="none"
           autoCorrect={false}
         />
-        {error ? (
-          <Note tone="bad" icon="alert">
-            {error}
-          </Note>
-        ) : null}
+        <FormError error={error} />
         <Btn label={t('m.updatePassword')} icon="lock" loading={busy} onPress={() => void submit()} />
       </View>
     </Sheet>

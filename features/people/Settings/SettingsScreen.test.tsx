@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { actor, rows, service } from '@/core/data/testing/fixtures';
 import { fetchNotifications } from '@/core/data';
+import { OFFLINE_QUEUE_KEY } from '@/core/services/offline/queueStore';
+import { useOffline, type OfflineState } from '@/core/services/offline';
 import { testClient } from '../../../server/testing/clients';
 import { renderAs, shows } from '../testing/renderAs';
 import { SettingsScreen } from './SettingsScreen';
@@ -114,5 +116,47 @@ describe('SettingsScreen', () => {
     await shows('Update password');
     expect(screen.getByLabelText('New password').props.value).toBe('');
     await act(async () => undefined);
+  });
+
+  it('notes the payments waiting on this phone', async () => {
+    const who = await actor(['collector']);
+    const offline: { current: OfflineState | null } = { current: null };
+    function Offline() {
+      offline.current = useOffline();
+      return null;
+    }
+    await renderAs(
+      who.client,
+      <>
+        <SettingsScreen />
+        <Offline />
+      </>,
+    );
+    await shows('Send a test alert');
+    expect(screen.queryByText(/payments waiting to sync/)).toBeNull();
+    try {
+      await act(async () => offline.current!.setForceOffline(true));
+      for (const n of [1, 2]) {
+        await act(async () => {
+          await offline.current!.enqueue({
+            input: {
+              group_id: '00000000-0000-4000-8000-000000000001',
+              member_id: '00000000-0000-4000-8000-000000000002',
+              cycle_id: '00000000-0000-4000-8000-000000000003',
+              due_amount: 1000,
+              amount_paid: 1000,
+              payment_date: '2026-12-01',
+              payment_method: 'cash',
+            },
+            memberName: `Waiting ${n}`,
+            groupName: 'Nowhere',
+            cycleNumber: 1,
+          });
+        });
+        await shows(`${n} payments waiting to sync`);
+      }
+    } finally {
+      await AsyncStorage.removeItem(OFFLINE_QUEUE_KEY);
+    }
   });
 });

@@ -23,6 +23,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { appVersion, openUpdate, useAppUpdate } from '@/core/services/updates';
 import { LANGUAGES } from '@/core/text';
+import { SignOutRow } from '../shared/AccountRows';
 import { LanguageSheet, useNav } from '@/app/widgets';
 import { AppearanceBlock } from '../shared/ThemeSeg';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
@@ -30,8 +31,8 @@ import { accountRows, TEST_ALERT_TITLE, testAlert } from './settings.helpers';
 
 /** Every signed-in user's settings: the account, appearance, language, alerts, password, test alert, sign-out, update and version. */
 export function SettingsScreen(): React.JSX.Element {
-  const { t, prefs, setPref, language, colors } = usePrefs();
-  const { user, profile, role, signOut } = useAuth();
+  const { t, prefs, setPref, language } = usePrefs();
+  const { user, profile, role } = useAuth();
   const { forceOffline, setForceOffline, queue } = useOffline();
   const send = useSendNotification();
   const toast = useToast();
@@ -130,12 +131,7 @@ export function SettingsScreen(): React.JSX.Element {
         ) : null}
 
         <List>
-          <Row
-            left={<Mini name="logout" tone="bad" />}
-            title={t('nav.signOut')}
-            titleColor={colors.bad}
-            onPress={() => void signOut()}
-          />
+          <SignOutRow />
         </List>
 
         {latest ? (

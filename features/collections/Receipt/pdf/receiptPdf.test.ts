@@ -9,7 +9,7 @@ import type { PaymentReceipt, ReceiptPayment } from '../receiptText';
 import { createReceiptPdfBase64, drawReceiptPdf, receiptPdfName, toPdfCurrency } from './receiptPdf';
 import type { NotoFonts, NotoScript } from './fonts';
 import { scriptRuns } from './scriptRuns';
-import { holdNullAnchors } from './shapingFixes';
+import { applyShapingFixes } from './shapingFixes';
 
 // Receipt PDFs drawn with the writer the app bundles, read back through
 // poppler's tools: the text as typed, the embedded Noto subsets, the shaping
@@ -273,7 +273,19 @@ describe('receipt PDF', () => {
 describe('shaping of Indic names', () => {
   const NAMES: Record<'devanagari' | 'kannada' | 'malayalam', string[]> = {
     devanagari: ['प्रिया शर्मा', 'राजेश कुमार', 'श्रीमती लक्ष्मी', 'कृष्ण द्विवेदी', 'हर्षवर्धन', 'अर्जुन'],
-    kannada: ['ಶ್ರೀನಿವಾಸ ಗೌಡ', 'ಕೃಷ್ಣಪ್ಪ', 'ಸುಬ್ರಹ್ಮಣ್ಯ', 'ಅರ್ಜುನ', 'ಗೀತಾ ರಾವ್', 'ಪ್ರಕಾಶ್', 'ಮಂಜುನಾಥ'],
+    kannada: [
+      'ಶ್ರೀನಿವಾಸ ಗೌಡ',
+      'ಕೃಷ್ಣಪ್ಪ',
+      'ಸುಬ್ರಹ್ಮಣ್ಯ',
+      'ಅರ್ಜುನ',
+      'ಗೀತಾ ರಾವ್',
+      'ಪ್ರಕಾಶ್',
+      'ಮಂಜುನಾಥ',
+      // a vowel sign between the parts of the ಕ್ಷ conjunct
+      'ಲಕ್ಷ್ಮೀ',
+      'ಲಕ್ಷ್ಮಿ',
+      'ಕ್ಷಿತಿಜ',
+    ],
     malayalam: ['ശ്രീക്കുട്ടി മേനോൻ', 'അനിൽ', 'കൃഷ്ണൻ', 'ലക്ഷ്മി', 'സുബ്രഹ്മണ്യൻ'],
   };
 
@@ -281,7 +293,7 @@ describe('shaping of Indic names', () => {
     for (const weight of ['regular', 'bold'] as const) {
       const file = fontPath(FONT_FILES[script as NotoScript][weight]);
       const font = fontkit.create(readFileSync(file));
-      holdNullAnchors(font as never);
+      applyShapingFixes(font as never);
       const hb = JSON.parse(
         execFileSync('node', [path.join(__dirname, 'testing/hbShape.mjs')], {
           input: JSON.stringify({ font: file, texts: names }),
@@ -307,11 +319,6 @@ describe('shaping of Indic names', () => {
     '%s: the writer draws HarfBuzz’s glyphs and offsets, never the missing glyph',
     (script, names) => shapes(script as NotoScript, names),
   );
-
-  // Known difference of the font reader's Kannada shaping: the KSSA conjunct
-  // followed by a below-base MA is drawn as two glyphs where HarfBuzz uses the
-  // font's one ligature. The text still copies as typed (ActualText).
-  it.failing('kannada: ಕ್ಷ with a below-base ma takes the ligature', () => shapes('kannada', ['ಲಕ್ಷ್ಮೀ']));
 });
 
 describe('script runs', () => {

@@ -1,4 +1,5 @@
 import './legacyTextDecoder';
+import './moduleUrlBase';
 import PDFDocument, * as pdfkit from 'pdfkit';
 import CourierBold from 'pdfkit/standard-fonts/CourierBold';
 import Helvetica from 'pdfkit/standard-fonts/Helvetica';
@@ -8,7 +9,7 @@ import type { PaymentReceipt } from '../receiptText';
 import { voidReason } from '../receiptText';
 import type { NotoFonts, NotoScript } from './fonts';
 import { scriptRuns } from './scriptRuns';
-import { holdNullAnchors } from './shapingFixes';
+import { applyShapingFixes } from './shapingFixes';
 
 export { receiptPdfName } from '../pdfName';
 
@@ -200,7 +201,7 @@ class Page {
     const d = this.doc;
     const widths = runs.map((r) => {
       this.font(r.font, size);
-      holdNullAnchors((d as unknown as { _font?: { font?: Parameters<typeof holdNullAnchors>[0] } })._font?.font);
+      applyShapingFixes((d as unknown as { _font?: { font?: Parameters<typeof applyShapingFixes>[0] } })._font?.font);
       return d.widthOfString(r.text);
     });
     const total = widths.reduce((a, b) => a + b, 0);
