@@ -148,7 +148,8 @@ export async function runLoadPaymentsBench(): Promise<boolean> {
     );
     const loadedAll = loaded === PAYMENTS + 100 && unique === PAYMENTS + 100;
     if (!loadedAll) console.log(`  FAILED: loaded ${loaded} rows (${unique} distinct) of ${PAYMENTS + 100}`);
-    if (receiptRatio > RECEIPT_LIMIT) console.log(`  FAILED: the receipt read is ${receiptRatio.toFixed(2)}× the small one`);
+    if (receiptRatio > RECEIPT_LIMIT)
+      console.log(`  FAILED: the receipt read is ${receiptRatio.toFixed(2)}× the small one`);
     const ok = loadedAll && receiptRatio <= RECEIPT_LIMIT;
     await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
     return ok;

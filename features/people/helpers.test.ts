@@ -189,6 +189,15 @@ describe('collector figures', () => {
     expect(f.totalCollected).toBeCloseTo(1200.5);
     expect(f.assignments.get('p-both')?.map((a) => a.group_id)).toEqual(['g1', 'g2']);
   });
+  it('sums each collector once per payments list; void, unattributed and unreadable amounts add nothing', () => {
+    const sums = collectedByCollector([
+      ...payments,
+      { is_void: false, collected_by: 'p-admin', amount_paid: 'abc' },
+      { is_void: false, collected_by: 'p-admin', amount_paid: null },
+      { is_void: null, collected_by: 'p-admin', amount_paid: '50' },
+    ]);
+    expect(Object.fromEntries(sums)).toEqual({ 'p-both': 1000.5, 'p-member': 300, 'p-admin': 250 });
+  });
   it.each([
     ['', 5],
     ['  BOTH ', 1],

@@ -101,7 +101,8 @@ describe('the staff home when a ledger read fails', () => {
     renderAs(client, <HomeScreen />);
     expect(await screen.findByText(/cycles are resting/, {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
-    expect(screen.getByText(/^Good (morning|afternoon|evening), Failing$/)).toBeTruthy();
+    // the greeting names the user once the profile is in
+    expect(await screen.findByText(/^Good (morning|afternoon|evening), Failing$/)).toBeTruthy();
     expect(screen.queryByText("Paid towards this month's dues")).toBeNull();
   });
 });

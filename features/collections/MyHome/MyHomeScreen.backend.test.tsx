@@ -51,7 +51,7 @@ describe('member home and receipts against the backend', () => {
     const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');
     const home = renderAs(client, <MyHomeScreen />);
     expect(await screen.findByText('Namaste, Meera', {}, { timeout: 20_000 })).toBeTruthy();
-    const note = screen.getByText(/payments are resting/);
+    const note = await screen.findByText(/payments are resting/);
     expect(screen.getByText('Try again')).toBeTruthy();
     // the note stands above the hero
     const order = screen.UNSAFE_root.findAll(

@@ -5,7 +5,8 @@ import { actor, rows, service } from '@/core/data/testing/fixtures';
 import { fetchNotifications } from '@/core/data';
 import { OFFLINE_QUEUE_KEY } from '@/core/services/offline/queueStore';
 import { useOffline, type OfflineState } from '@/core/services/offline';
-import { testClient } from '../../../server/testing/clients';
+import { createClient } from '@supabase/supabase-js';
+import { testBackendEnv, testClient } from '../../../server/testing/clients';
 import { renderAs, shows } from '../testing/renderAs';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -81,6 +82,39 @@ describe('SettingsScreen', () => {
     });
     // other tests' broadcasts may be listed; the user's own alert never is
     expect((await fetchNotifications(who.client)).map((n) => n.id)).not.toContain(stored[0].id);
+  });
+
+  it('a test alert the backend refuses shows its failure alone: no success toast, no system notification', async () => {
+    const who = await actor(['member']);
+    shown.length = 0;
+    const env = testBackendEnv();
+    const refusing: typeof fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+      if (url.includes('/rest/v1/notifications') && init?.method === 'POST') {
+        return Promise.resolve(
+          new Response(
+            JSON.stringify({
+              code: '42501',
+              message: 'new row violates row-level security policy for table "notifications"',
+            }),
+            { status: 403, headers: { 'Content-Type': 'application/json' } },
+          ),
+        );
+      }
+      return fetch(input, init);
+    };
+    const client = createClient(env.url, env.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch: refusing },
+    });
+    await client.auth.signInWithPassword({ email: who.email, password: who.password });
+    await renderAs(client as never, <SettingsScreen />);
+    await shows(who.email);
+    fireEvent.press(screen.getByText('Send a test alert'));
+    await shows('new row violates row-level security policy for table "notifications"');
+    expect(screen.queryByText('Notifications are working on this phone.')).toBeNull();
+    expect(shown).toEqual([]);
+    expect(await rows('notifications', { user_id: who.id })).toEqual([]);
   });
 
   it('checks a new password in order, keeps the values on failure, and changes it staying signed in', async () => {
