@@ -1,9 +1,17 @@
-import { assignCodes, draftIssues, parseMemberList } from '../core/rules/memberList';
+import { assignCodes, draftIssues, parseMemberList, type MemberDraft } from '../core/rules/memberList';
+import { bestTimes } from './timing';
+import { draftMobile, memberNumbersOf, reviewRows } from '../features/people/AddMembers/addMembers.helpers';
 
 // Pasting a member list: parsing 5,000 lines into drafts, checking them
 // against 10,000 existing members and numbering the drafts without an issue,
 // beside a bare pass that only splits the same text into lines, character by
-// character. Run: npx tsx bench/memberList.bench.ts (or npm run bench).
+// character. Then the add-many screen: 500 pasted lines against 10,000
+// members, parsed, checked and numbered (the members' numbers and the next
+// code made once per members list), beside a bare pass that splits the lines
+// and reads each member's mobile and code once (limit 20×); and the review's
+// work after 500 lines and on a mobile edit among 500 rows, beside the same
+// with 20 (target 3×; the list itself draws the same first cards for both).
+// Run: npx tsx bench/memberList.bench.ts (or npm run bench).
 
 const EXISTING = 10_000;
 const LINES = 5_000;
@@ -71,34 +79,14 @@ function parseWithIssues(text: string, mobiles: string[], codes: string[]): numb
   return drafts.length + issues.size + assigned.size;
 }
 
-/**
- * The best of several timed runs of each job, in milliseconds, after a
- * warm-up long enough for the compiler to settle. The jobs take turns, so
- * that a busy moment of a shared machine falls on both alike, and the
- * fastest run of each is the one least disturbed by other work.
- */
-function bestTimes(jobs: (() => unknown)[], rounds = 60): number[] {
-  const warmUntil = Date.now() + 1000;
-  while (Date.now() < warmUntil) jobs.forEach((job) => job());
-  const best = jobs.map(() => Infinity);
-  for (let r = 0; r < rounds; r++) {
-    jobs.forEach((job, i) => {
-      const t0 = process.hrtime.bigint();
-      job();
-      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
-    });
-  }
-  return best;
-}
-
 export function run(): boolean {
   const { mobiles, codes } = existingMembers(EXISTING);
   const text = pastedList(LINES);
   let sink = 0;
-  const [bare, parse] = bestTimes([
-    () => (sink += splitLines(text).length),
-    () => (sink += parseWithIssues(text, mobiles, codes)),
-  ]);
+  const [bare, parse] = bestTimes(
+    [() => (sink += splitLines(text).length), () => (sink += parseWithIssues(text, mobiles, codes))],
+    60,
+  );
   const ratio = parse / bare;
   const f = (ms: number) => `${ms.toFixed(2)} ms`;
   console.log(`member list: ${LINES} lines against ${EXISTING} members`);
@@ -114,10 +102,57 @@ export function run(): boolean {
       `  ${String(lines).padStart(6)} lines: ${f(ms).padStart(10)}  (${((ms / lines) * 1000).toFixed(2)} µs a line)`,
     );
   }
+  const screenOk = addManyScreen((n) => (sink += n), f);
   if (sink < 0) console.log(sink);
-  const ok = ratio <= MAX_RATIO;
+  const ok = ratio <= MAX_RATIO && screenOk;
   if (!ok) console.log(`  FAIL: ratio ${ratio.toFixed(1)} is above ${MAX_RATIO}`);
   return ok;
+}
+
+const NO_MARKS = new Map<string, { id: string; member_code: string }>();
+
+function review(rows: MemberDraft[], members: ReturnType<typeof memberNumbersOf>): number {
+  const r = reviewRows(rows, NO_MARKS, NO_MARKS, members);
+  return r.ready.length + r.codes.size + r.fixCount;
+}
+
+function addManyScreen(keep: (n: number) => void, f: (ms: number) => string): boolean {
+  const { mobiles, codes } = existingMembers(EXISTING);
+  const members = mobiles.map((mobile, i) => ({ mobile, member_code: codes[i] }));
+  const text = pastedList(500);
+  const bare = () => {
+    let n = splitLines(text).length;
+    for (const m of members) n += m.mobile.length + m.member_code.length;
+    keep(n);
+  };
+  const screen = () => keep(review(parseMemberList(text), memberNumbersOf(members)));
+  const [bareMs, screenMs] = bestTimes([bare, screen]);
+  const ratio = screenMs / bareMs;
+  console.log(`add many: 500 lines against ${EXISTING} members`);
+  console.log(`  split lines, read each member once  ${f(bareMs)}`);
+  console.log(`  parse, issues and codes             ${f(screenMs)}`);
+  console.log(`  ratio                               ${ratio.toFixed(1)} (limit ${MAX_RATIO})`);
+
+  const numbers = memberNumbersOf(members);
+  const big = parseMemberList(text);
+  const little = parseMemberList(pastedList(20));
+  const edit = (rows: MemberDraft[]) => {
+    const key = rows[Math.floor(rows.length / 2)].key;
+    return rows.map((r) => (r.key === key ? { ...r, mobile: draftMobile('+91 98450 77777') } : r));
+  };
+  const [drawSmall, drawBig, editSmall, editBig] = bestTimes([
+    () => keep(review(little, numbers)),
+    () => keep(review(big, numbers)),
+    () => keep(review(edit(little), numbers)),
+    () => keep(review(edit(big), numbers)),
+  ]);
+  console.log(
+    `  review after 20 lines ${f(drawSmall)}, after 500 ${f(drawBig)}: ratio ${(drawBig / drawSmall).toFixed(1)} (target 3)`,
+  );
+  console.log(
+    `  a mobile edit among 20 rows ${f(editSmall)}, among 500 ${f(editBig)}: ratio ${(editBig / editSmall).toFixed(1)} (target 3)`,
+  );
+  return ratio <= MAX_RATIO;
 }
 
 if (require.main === module) {

@@ -86,3 +86,23 @@ export function timeSideBySide<A, B>(a: () => A, b: () => B, runs = 15, warmups 
 }
 
 export const ms = (value: number): string => `${value.toFixed(1).padStart(8)} ms`;
+
+/**
+ * The best of several timed runs of each job, in milliseconds, after a
+ * warm-up long enough for the compiler to settle. The jobs take turns, so
+ * that a busy moment of a shared machine falls on both alike, and the
+ * fastest run of each is the one least disturbed by other work.
+ */
+export function bestTimes(jobs: (() => unknown)[], rounds = 25): number[] {
+  const warmUntil = Date.now() + 1000;
+  while (Date.now() < warmUntil) jobs.forEach((job) => job());
+  const best = jobs.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    jobs.forEach((job, i) => {
+      const t0 = process.hrtime.bigint();
+      job();
+      best[i] = Math.min(best[i], Number(process.hrtime.bigint() - t0) / 1e6);
+    });
+  }
+  return best;
+}

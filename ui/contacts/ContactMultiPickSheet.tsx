@@ -133,7 +133,9 @@ export function ContactMultiPickSheet({
             <Pressable
               onPress={() => toggle(item.mobile)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: on, disabled }}
+              disabled={disabled}
+              // react-native-web drops accessibilityState: the tick goes as an aria prop
+              aria-checked={on}
               accessibilityLabel={`${title}, ${item.mobile}`}
               style={{
                 flexDirection: 'row',

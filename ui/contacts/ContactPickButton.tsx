@@ -7,6 +7,7 @@ import {
   openAppSettings,
   pickContact,
   type ContactChoice,
+  type ContactListResult,
 } from '@/core/services/contacts';
 import { showAlert } from '@/core/platform/alert';
 import type { MemberRow } from '@/core/data';
@@ -26,6 +27,25 @@ export interface ContactPickButtonProps {
   onPickMany?: (contacts: ContactChoice[]) => void;
   maxPick?: number | null;
   onOpenMember?: (id: string) => void;
+}
+
+/**
+ * A listing the phone refused: "denied" gives a toast, "blocked" the alert that
+ * leads to the app's settings page. Gives true when it was refused.
+ */
+export function contactsRefused(
+  result: ContactListResult,
+  t: (key: string) => string,
+  toast: (message: string, options: { tone: 'bad' }) => void,
+): result is 'denied' | 'blocked' {
+  if (result === 'denied') toast(t('bulk.contactsDenied'), { tone: 'bad' });
+  else if (result === 'blocked')
+    showAlert(t('bulk.chooseContacts'), t('bulk.contactsDenied'), [
+      { label: t('m.cancel'), style: 'cancel' },
+      { label: t('bulk.openSettings'), onPress: () => void openAppSettings() },
+    ]);
+  else return false;
+  return true;
 }
 
 type CardNote =
@@ -59,13 +79,7 @@ export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpen
 
   const pickFromList = async () => {
     const result = await listContacts();
-    if (result === 'denied') toast(t('bulk.contactsDenied'), { tone: 'bad' });
-    else if (result === 'blocked')
-      showAlert(t('bulk.chooseContacts'), t('bulk.contactsDenied'), [
-        { label: t('m.cancel'), style: 'cancel' },
-        { label: t('bulk.openSettings'), onPress: () => void openAppSettings() },
-      ]);
-    else setList(result);
+    if (!contactsRefused(result, t, toast)) setList(result);
   };
 
   const press = async () => {

@@ -1,10 +1,19 @@
 import type { ContactChoice } from '@/core/services/contacts';
 
 /** A member's number for comparison: its digits, the last ten. */
-export const comparableMobile = (mobile: string | null | undefined): string =>
-  String(mobile ?? '')
-    .replace(/\D+/g, '')
-    .slice(-10);
+export function comparableMobile(mobile: string | null | undefined): string {
+  const text = String(mobile ?? '');
+  // Most stored numbers are ten digits already: no need to rewrite them.
+  if (text.length === 10) {
+    let digits = true;
+    for (let i = 0; i < 10 && digits; i++) {
+      const c = text.charCodeAt(i);
+      digits = c >= 48 && c <= 57;
+    }
+    if (digits) return text;
+  }
+  return text.replace(/\D+/g, '').slice(-10);
+}
 
 /** The set of members' numbers, made once per change of the members list. */
 export function memberMobileSet(members: readonly { mobile: string | null }[]): Set<string> {

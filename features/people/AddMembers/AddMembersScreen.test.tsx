@@ -182,4 +182,23 @@ describe('a save run', () => {
       expect(await rows('group_members', { member_id: stored.id })).toHaveLength(1);
     }
   });
+
+  it('locks the planned rows while the run goes, so a row pressed away mid-run stays listed and saved', async () => {
+    const tag = Math.random().toString(36).slice(2, 7);
+    const mobiles = [uniqueMobile(), uniqueMobile()];
+    await open();
+    // A row with an issue keeps the screen open after the run.
+    await paste([...mobiles.map((m, i) => `Locked ${tag} ${'AB'[i]}, ${m}`), 'Only Name'].join('\n'));
+    await screen.findByText('3 added to the list');
+    fireEvent.press(screen.getByText('Save 2 members'));
+    // The run has started and waits on the backend: its rows take no remove and no edit.
+    expect(screen.getByText(/^Saving [01] of 2…$/)).toBeTruthy();
+    fireEvent.press(card(2).getByLabelText('Remove from list'));
+    expect(card(2).getByDisplayValue(mobiles[1]).props.editable).toBe(false);
+    expect(await screen.findByText('0 ready · 1 to fix · 2 saved', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(screen.getByText('2 added · 1 need a fix')).toBeTruthy();
+    expect(screen.getByText('Check the list (3)')).toBeTruthy();
+    expect(card(2).getByText('Saved')).toBeTruthy();
+    for (const m of mobiles) expect(await rows('members', { mobile: m })).toHaveLength(1);
+  });
 });

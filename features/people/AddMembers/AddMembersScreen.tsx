@@ -17,7 +17,7 @@ import {
   Txt,
   useToast,
 } from '@/ui';
-import { ContactMultiPickSheet, memberMobileSet } from '@/ui/contacts';
+import { ContactMultiPickSheet, contactsRefused } from '@/ui/contacts';
 import {
   memberLeftBehind,
   useAddMemberToGroup,
@@ -31,17 +31,15 @@ import {
   contactListAvailable,
   contactPickerAvailable,
   listContacts,
-  openAppSettings,
   pickContact,
   type ContactChoice,
 } from '@/core/services/contacts';
-import { showAlert } from '@/core/platform/alert';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/app/navigation/routes';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions } from '../shared/entry';
-import { draftMobile, reviewRows, type SavedMark } from './addMembers.helpers';
+import { draftMobile, memberNumbersOf, reviewRows, type SavedMark } from './addMembers.helpers';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMembers'>;
 
@@ -85,13 +83,8 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
     [],
   );
 
-  const memberMobiles = useMemo(() => members.map((m) => m.mobile), [members]);
-  const memberCodes = useMemo(() => members.map((m) => m.member_code), [members]);
-  const memberSet = useMemo(() => memberMobileSet(members), [members]);
-  const review = useMemo(
-    () => reviewRows(rows, saved, stored, memberMobiles, memberCodes),
-    [rows, saved, stored, memberMobiles, memberCodes],
-  );
+  const memberNumbers = useMemo(() => memberNumbersOf(members), [members]);
+  const review = useMemo(() => reviewRows(rows, saved, stored, memberNumbers), [rows, saved, stored, memberNumbers]);
   const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
   const saving = progress !== null;
   const savedCount = rows.length - review.unsaved.length;
@@ -138,13 +131,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
         return;
       }
       const result = await listContacts();
-      if (result === 'denied') toast(t('bulk.contactsDenied'), { tone: 'bad' });
-      else if (result === 'blocked')
-        showAlert(t('bulk.chooseContacts'), t('bulk.contactsDenied'), [
-          { label: t('m.cancel'), style: 'cancel' },
-          { label: t('bulk.openSettings'), onPress: () => void openAppSettings() },
-        ]);
-      else setContactList(result);
+      if (!contactsRefused(result, t, toast)) setContactList(result);
     } catch (err) {
       toast((err as Error).message, { tone: 'bad' });
     } finally {
@@ -338,7 +325,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
         <ContactMultiPickSheet
           visible
           contacts={contactList}
-          memberMobiles={memberSet}
+          memberMobiles={memberNumbers.numbers}
           listedMobiles={review.listed}
           onClose={() => setContactList(null)}
           onAdd={(picked) => {

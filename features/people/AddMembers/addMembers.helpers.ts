@@ -1,4 +1,6 @@
-import { assignCodes, draftIssues, toIndianMobile, type DraftIssue, type MemberDraft } from '@/core/rules';
+import type { MemberRow } from '@/core/data';
+import { memberMobileSet } from '@/ui/contacts/contactSearch';
+import { draftIssues, nextMemberCode, toIndianMobile, type DraftIssue, type MemberDraft } from '@/core/rules';
 
 export interface SavedMark {
   id: string;
@@ -15,32 +17,51 @@ export interface Review {
   fixCount: number;
 }
 
+/** What the review needs of the members list, made once per change of that list. */
+export interface MemberNumbers {
+  /** Every member's number: its digits, the last ten. */
+  numbers: Set<string>;
+  /** The code the next new member gets. */
+  nextCode: string;
+}
+
+export function memberNumbersOf(members: readonly Pick<MemberRow, 'mobile' | 'member_code'>[]): MemberNumbers {
+  return { numbers: memberMobileSet(members), nextCode: nextMemberCode(members.map((m) => m.member_code)) };
+}
+
 /**
  * Issues over the unsaved rows, ready rows and their planned codes. A row whose
  * member was stored while its membership was refused keeps that member: it has
- * no issue, stays ready and keeps the stored code.
+ * no issue, stays ready and keeps the stored code. The members are read
+ * through `memberNumbersOf`, so a change of the rows costs a pass over the rows.
  */
 export function reviewRows(
   rows: readonly MemberDraft[],
   saved: ReadonlyMap<string, SavedMark>,
   stored: ReadonlyMap<string, SavedMark>,
-  memberMobiles: readonly (string | null | undefined)[],
-  memberCodes: readonly (string | null | undefined)[],
+  members: MemberNumbers,
 ): Review {
   const unsaved = rows.filter((r) => !saved.has(r.key));
   const tested = unsaved.filter((r) => !stored.has(r.key));
-  const issues = draftIssues(tested, memberMobiles);
-  const ready = unsaved.filter((r) => !issues.has(r.key));
-  const codes = assignCodes(
-    ready.filter((r) => !stored.has(r.key)).map((r) => r.key),
-    memberCodes,
-  );
-  for (const [key, mark] of stored) codes.set(key, mark.member_code);
   const listed = new Set<string>();
   for (const r of rows) {
     const n = toIndianMobile(r.mobile);
     if (n) listed.add(n);
   }
+  // Only the members' numbers that a row holds can matter to the issues.
+  const taken: string[] = [];
+  for (const n of listed) if (members.numbers.has(n)) taken.push(n);
+  const issues = draftIssues(tested, taken);
+  const ready = unsaved.filter((r) => !issues.has(r.key));
+  // Consecutive codes after the highest stored one (each new code is then the highest).
+  const codes = new Map<string, string>();
+  let code = '';
+  for (const r of ready) {
+    if (stored.has(r.key)) continue;
+    code = code ? nextMemberCode([code]) : members.nextCode;
+    codes.set(r.key, code);
+  }
+  for (const [key, mark] of stored) codes.set(key, mark.member_code);
   return { unsaved, issues, ready, codes, listed, fixCount: issues.size };
 }
 

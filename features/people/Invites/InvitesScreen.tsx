@@ -27,14 +27,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { buildInviteUrl, signUpUrl } from '@/core/services/invites';
 import type { SignedInParamList } from '@/app/navigation/routes';
 import { InviteSheet } from './InviteSheet';
-import {
-  adoptionPercent,
-  filterLogins,
-  loginEntries,
-  stateCounts,
-  type LoginChip,
-  type LoginEntry,
-} from './invites.helpers';
+import { adoptionPercent, entryOf, filterLogins, loginIndex, type LoginChip, type LoginEntry } from './invites.helpers';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Invites'>;
 
@@ -60,9 +53,9 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
   const [inviteFor, setInviteFor] = useState<Chosen | null>(null);
   const [cancelFor, setCancelFor] = useState<Chosen | null>(null);
 
-  const entries = useMemo(() => loginEntries(members, invites), [members, invites]);
-  const counts = useMemo(() => stateCounts(entries), [entries]);
-  const shown = useMemo(() => filterLogins(members, entries, chip, search), [members, entries, chip, search]);
+  const logins = useMemo(() => loginIndex(members, invites), [members, invites]);
+  const counts = logins.counts;
+  const shown = useMemo(() => filterLogins(members, logins, chip, search), [members, logins, chip, search]);
   const adoption = adoptionPercent(counts.active, members.length);
 
   const share = (m: MemberRow, invite: MemberInviteRow) =>
@@ -166,7 +159,7 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
           renderItem={({ item }) => (
             <LoginRow
               member={item}
-              entry={entries.get(item.id) ?? { state: 'none', invite: null }}
+              entry={entryOf(logins, item)}
               onSend={() => setInviteFor({ member: item, invite: null })}
               onResend={(invite) => setInviteFor({ member: item, invite })}
               onCancel={(invite) => setCancelFor({ member: item, invite })}

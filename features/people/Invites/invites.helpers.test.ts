@@ -1,5 +1,5 @@
 import { buildInviteUrl } from '@/core/services/invites';
-import { adoptionPercent, filterLogins, loginEntries } from './invites.helpers';
+import { adoptionPercent, entryOf, filterLogins, loginIndex } from './invites.helpers';
 
 const S = { WEB_APP_URL: 'https://app.example', INVITE_EMAIL_DOMAIN: 'invite.example' };
 
@@ -30,15 +30,25 @@ describe('logins', () => {
     ({ id, member_id, status, email: null, expires_at: '2000-01-01' }) as never;
 
   it('takes the newest pending invite, counts expired ones, and keeps it for a member with a login', () => {
-    const e = loginEntries(
-      [m('a', null), m('b', 'u'), m('c', null)],
-      [inv('new', 'a', 'pending'), inv('old', 'a', 'pending'), inv('x', 'b', 'pending'), inv('y', 'c', 'cancelled')],
-    );
-    expect([...e.entries()].map(([k, v]) => [k, v.state, v.invite && (v.invite as { id: string }).id])).toEqual([
+    const members = [m('a', null), m('b', 'u'), m('c', null)];
+    const e = loginIndex(members, [
+      inv('new', 'a', 'pending'),
+      inv('old', 'a', 'pending'),
+      inv('x', 'b', 'pending'),
+      inv('y', 'c', 'cancelled'),
+    ]);
+    expect(
+      members.map((x) => {
+        const v = entryOf(e, x);
+        return [(x as { id: string }).id, v.state, v.invite && (v.invite as { id: string }).id];
+      }),
+    ).toEqual([
       ['a', 'invited', 'new'],
       ['b', 'active', 'x'],
       ['c', 'none', null],
     ]);
+    expect(e.counts).toEqual({ active: 1, invited: 1, none: 1 });
     expect(filterLogins([m('a', null, 'Ravi')], e, 'all', 'vi ca').map((x) => (x as { id: string }).id)).toEqual(['a']);
+    expect(filterLogins(members, e, 'none', '').map((x) => (x as { id: string }).id)).toEqual(['c']);
   });
 });

@@ -9,26 +9,31 @@ export interface LoginEntry {
   invite: MemberInviteRow | null;
 }
 
-/** Every member's state and newest pending invite, in one pass over the invites (newest first). */
-export function loginEntries(
-  members: readonly MemberRow[],
-  invites: readonly MemberInviteRow[],
-): Map<string, LoginEntry> {
-  const pending = new Map<string, MemberInviteRow>();
-  for (const i of invites) if (i.status === 'pending' && !pending.has(i.member_id)) pending.set(i.member_id, i);
-  const out = new Map<string, LoginEntry>();
-  for (const m of members) {
-    const invite = pending.get(m.id) ?? null;
-    out.set(m.id, { state: m.user_id ? 'active' : invite ? 'invited' : 'none', invite });
-  }
-  return out;
+/** The members' newest pending invites and the count of each state, in one pass over the invites and one over the members. */
+export interface LoginIndex {
+  pending: Map<string, MemberInviteRow>;
+  counts: Record<MemberLoginState, number>;
 }
 
-export function stateCounts(entries: ReadonlyMap<string, LoginEntry>): Record<MemberLoginState, number> {
+/** Invites come newest first: a member's first pending one is the newest. */
+export function loginIndex(members: readonly MemberRow[], invites: readonly MemberInviteRow[]): LoginIndex {
+  const pending = new Map<string, MemberInviteRow>();
+  for (const i of invites) if (i.status === 'pending' && !pending.has(i.member_id)) pending.set(i.member_id, i);
   const counts = { active: 0, invited: 0, none: 0 };
-  for (const e of entries.values()) counts[e.state] += 1;
-  return counts;
+  for (const m of members) counts[stateOf(m, pending)] += 1;
+  return { pending, counts };
 }
+
+const stateOf = (
+  m: Pick<MemberRow, 'id' | 'user_id'>,
+  pending: ReadonlyMap<string, MemberInviteRow>,
+): MemberLoginState => (m.user_id ? 'active' : pending.has(m.id) ? 'invited' : 'none');
+
+/** A member's state and newest pending invite (kept also for a member with a login). */
+export const entryOf = (index: LoginIndex, m: Pick<MemberRow, 'id' | 'user_id'>): LoginEntry => ({
+  state: stateOf(m, index.pending),
+  invite: index.pending.get(m.id) ?? null,
+});
 
 /** Members in state "active" over all members, as a whole percent rounded half up; 0 without members. */
 export const adoptionPercent = (active: number, total: number): number =>
@@ -37,13 +42,13 @@ export const adoptionPercent = (active: number, total: number): number =>
 /** The chip and the search over the joined name, code and mobile, in the list's order. */
 export function filterLogins(
   members: readonly MemberRow[],
-  entries: ReadonlyMap<string, LoginEntry>,
+  index: LoginIndex,
   chip: LoginChip,
   search: string,
 ): MemberRow[] {
   const q = search.trim().toLowerCase();
   return members.filter((m) => {
-    if (chip !== 'all' && entries.get(m.id)?.state !== chip) return false;
+    if (chip !== 'all' && stateOf(m, index.pending) !== chip) return false;
     if (!q) return true;
     return `${m.name} ${m.member_code} ${m.mobile}`.toLowerCase().includes(q);
   });

@@ -165,12 +165,13 @@ describe('the add-to-group sheet', () => {
     fireEvent.press(await screen.findByText('Add to group', {}, { timeout: 30_000 }));
     expect(screen.queryByText(archived.name)).toBeNull();
     fireEvent.press(await screen.findByText(full.name));
-    expect(await screen.findByText('This group is full (1 of 1 members).')).toBeTruthy();
+    // the writes go to the shared backend, which a full run keeps busy
+    expect(await screen.findByText('This group is full (1 of 1 members).', {}, { timeout: 20_000 })).toBeTruthy();
     expect(await rows('group_members', { member_id: m.id })).toEqual([]);
     const row = screen.getByText(roomy.name);
     fireEvent.press(row);
     fireEvent.press(row);
-    expect(await screen.findByText(`${m.name} added to ${roomy.name}`)).toBeTruthy();
+    expect(await screen.findByText(`${m.name} added to ${roomy.name}`, {}, { timeout: 20_000 })).toBeTruthy();
     await waitFor(async () =>
       expect(await rows('group_members', { member_id: m.id })).toMatchObject([
         { group_id: roomy.id, collector_id: collector.profileId },

@@ -1,16 +1,16 @@
 import type { DueRow } from '@/core/rules';
 import type { MemberInviteRow, MemberPatch, MemberRow } from '@/core/data';
 import { orNull } from '../shared/entry';
+import { entryOf, loginIndex, type MemberLoginState } from '../Invites/invites.helpers';
 
-export type MemberLoginState = 'active' | 'invited' | 'none';
+export type { MemberLoginState } from '../Invites/invites.helpers';
 
 /** Active with a login; else invited with any pending invite (expired ones too); else none. */
 export function loginStateOf(
   member: Pick<MemberRow, 'id' | 'user_id'>,
   invites: readonly MemberInviteRow[],
 ): MemberLoginState {
-  if (member.user_id) return 'active';
-  return invites.some((i) => i.member_id === member.id && i.status === 'pending') ? 'invited' : 'none';
+  return entryOf(loginIndex([member as MemberRow], invites), member).state;
 }
 
 /** The member's dues with something pending, newest due date first (ties keep the ledger's order). */

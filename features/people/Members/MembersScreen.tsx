@@ -32,8 +32,10 @@ import {
   figuresOf,
   filterMembers,
   indexMembers,
+  INITIAL_ROWS,
   MEMBER_ROWS_CAP,
   membersCsv,
+  searchTexts,
   type MembersIndex,
   type StatusChip,
 } from './members.helpers';
@@ -55,9 +57,11 @@ export function MembersScreen(): React.JSX.Element {
   const index = useMemo(() => indexMembers(rows, groupMembers), [rows, groupMembers]);
   const totals = useMemo(() => totalsOf(rows), [rows]);
   const counts = useMemo(() => chipCounts(members, index), [members, index]);
-  const filtered = useMemo(
-    () => filterMembers(members, index, { search, chip, group }),
-    [members, index, search, chip, group],
+  const texts = useMemo(() => searchTexts(members), [members]);
+  // The list holds the first 200 matches; the export reads the whole filtered list when asked.
+  const shown = useMemo(
+    () => filterMembers(members, index, { search, chip, group }, { limit: MEMBER_ROWS_CAP, texts }),
+    [members, index, texts, search, chip, group],
   );
 
   const groupOptions = useMemo(
@@ -70,18 +74,17 @@ export function MembersScreen(): React.JSX.Element {
 
   const exportCsv = useCallback(async () => {
     try {
-      await shareCsv('members.csv', membersCsv(filtered, index));
+      await shareCsv(
+        'members.csv',
+        membersCsv(filterMembers(members, index, { search, chip, group }, { texts }), index),
+      );
     } catch (err) {
       toast((err as Error).message, { tone: 'bad' });
     }
-  }, [filtered, index, toast]);
+  }, [members, index, texts, search, chip, group, toast]);
 
   const addMember = () => nav.navigate('AddMember', undefined);
   const overlap = useContext(TabOverlapContext);
-  const shown = useMemo(
-    () => (filtered.length > MEMBER_ROWS_CAP ? filtered.slice(0, MEMBER_ROWS_CAP) : filtered),
-    [filtered],
-  );
   const renderRow: ListRenderItem<MemberRow> = useCallback(
     ({ item, index: i }) => <RowSegment member={item} index={index} first={i === 0} last={i === shown.length - 1} />,
     [index, shown.length],
@@ -198,9 +201,6 @@ export function MembersScreen(): React.JSX.Element {
     </Screen>
   );
 }
-
-/** Rows drawn before the list scrolls: the same whether 200 members or 10,000 are loaded. */
-export const INITIAL_ROWS = 20;
 
 const keyOf = (m: MemberRow) => m.id;
 

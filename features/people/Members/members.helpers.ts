@@ -16,7 +16,10 @@ export interface MemberFigures {
 
 /** The figures of every member and the sets the chips and hints count. */
 export interface MembersIndex {
-  byMember: Map<string, MemberFigures>;
+  /** Each member's sums as the one pass left them; `figuresOf` rounds them when a row or the export asks. */
+  sums: Map<string, MemberSums>;
+  /** The rounded figures asked for so far, kept with the index. */
+  figures: Map<string, MemberFigures>;
   /** Members with a due row whose pending is above 0. */
   withDues: Set<string>;
   /** Members with at least one membership, of any status. */
@@ -25,7 +28,6 @@ export interface MembersIndex {
   inGroup: Map<string, Set<string>>;
 }
 
-const RANK: Record<string, number> = { overdue: 3, partial: 2, pending: 1 };
 const EMPTY: MemberFigures = Object.freeze({
   expected: 0,
   collected: 0,
@@ -34,34 +36,47 @@ const EMPTY: MemberFigures = Object.freeze({
   groups: 0,
 }) as MemberFigures;
 
+export interface MemberSums {
+  expected: number;
+  collected: number;
+  worst: number;
+  groups: number;
+  dues: boolean;
+}
+
+/** A due status's weight for the worst one: overdue, then partial, then pending. */
+const rankOf = (status: string): number =>
+  status === 'overdue' ? 3 : status === 'partial' ? 2 : status === 'pending' ? 1 : 0;
+
 /**
  * One pass over the due rows and one over the memberships. Each member's sums
  * follow the ledger's totals (collected = paid up to the due; pending = the
  * difference, 0 within the rounding tolerance).
  */
 export function indexMembers(rows: readonly DueRow[], groupMembers: readonly GroupMemberRow[]): MembersIndex {
-  const sums = new Map<string, { expected: number; collected: number; worst: number; groups: number }>();
-  const withDues = new Set<string>();
-  const enrolled = new Set<string>();
-  const inGroup = new Map<string, Set<string>>();
-  const entry = (id: string) => {
-    let e = sums.get(id);
-    if (!e) {
-      e = { expected: 0, collected: 0, worst: 0, groups: 0 };
-      sums.set(id, e);
+  const sums = new Map<string, MemberSums>();
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    let e = sums.get(r.memberId);
+    if (e === undefined) {
+      e = { expected: 0, collected: 0, worst: 0, groups: 0, dues: false };
+      sums.set(r.memberId, e);
     }
-    return e;
-  };
-  for (const r of rows) {
-    const e = entry(r.memberId);
     e.expected += r.due;
     e.collected += r.paid < r.due ? r.paid : r.due;
-    const rank = RANK[r.status] ?? 0;
+    const rank = rankOf(r.status);
     if (rank > e.worst) e.worst = rank;
-    if (r.pending > 0) withDues.add(r.memberId);
+    if (r.pending > 0) e.dues = true;
   }
+  const enrolled = new Set<string>();
+  const inGroup = new Map<string, Set<string>>();
   for (const gm of groupMembers) {
-    entry(gm.member_id).groups += 1;
+    let e = sums.get(gm.member_id);
+    if (e === undefined) {
+      e = { expected: 0, collected: 0, worst: 0, groups: 0, dues: false };
+      sums.set(gm.member_id, e);
+    }
+    e.groups += 1;
     enrolled.add(gm.member_id);
     let set = inGroup.get(gm.group_id);
     if (!set) {
@@ -70,23 +85,30 @@ export function indexMembers(rows: readonly DueRow[], groupMembers: readonly Gro
     }
     set.add(gm.member_id);
   }
-  const byMember = new Map<string, MemberFigures>();
-  for (const [id, e] of sums) {
-    const expected = roundPaise(e.expected);
-    const collected = roundPaise(e.collected);
-    const gap = roundPaise(expected - collected);
-    byMember.set(id, {
-      expected,
-      collected,
-      pending: gap <= RUPEE_ROUNDING_TOLERANCE ? 0 : gap,
-      worst: e.worst === 3 ? 'overdue' : e.worst === 2 ? 'partial' : e.worst === 1 ? 'pending' : null,
-      groups: e.groups,
-    });
-  }
-  return { byMember, withDues, enrolled, inGroup };
+  const withDues = new Set<string>();
+  for (const [id, e] of sums) if (e.dues) withDues.add(id);
+  return { sums, figures: new Map(), withDues, enrolled, inGroup };
 }
 
-export const figuresOf = (index: MembersIndex, id: string): MemberFigures => index.byMember.get(id) ?? EMPTY;
+/** A member's figures, rounded to paise once and then kept with the index. */
+export function figuresOf(index: MembersIndex, id: string): MemberFigures {
+  const kept = index.figures.get(id);
+  if (kept) return kept;
+  const e = index.sums.get(id);
+  if (!e) return EMPTY;
+  const expected = roundPaise(e.expected);
+  const collected = roundPaise(e.collected);
+  const gap = roundPaise(expected - collected);
+  const figures: MemberFigures = {
+    expected,
+    collected,
+    pending: gap <= RUPEE_ROUNDING_TOLERANCE ? 0 : gap,
+    worst: e.worst === 3 ? 'overdue' : e.worst === 2 ? 'partial' : e.worst === 1 ? 'pending' : null,
+    groups: e.groups,
+  };
+  index.figures.set(id, figures);
+  return figures;
+}
 
 export interface MemberFilter {
   search: string;
@@ -96,30 +118,39 @@ export interface MemberFilter {
 
 const isActive = (m: Pick<MemberRow, 'status'>): boolean => m.status === 'active';
 
-/** The members that pass the group, chip and search tests, in the list's order. */
+/**
+ * Each member's searched fields in lower case, in the list's order, made once
+ * per change of the members list. The fields are kept apart by a character no
+ * typed search holds, so a search still matches one field at a time.
+ */
+export function searchTexts(members: readonly MemberRow[]): string[] {
+  return members.map((m) =>
+    `${m.name ?? ''}\u0000${m.mobile ?? ''}\u0000${m.member_code ?? ''}\u0000${m.city ?? ''}`.toLowerCase(),
+  );
+}
+
+/**
+ * The members that pass the group, chip and search tests, in the list's order.
+ * With `limit` it stops at that many (the rows the list draws); `texts` are the
+ * members' `searchTexts`, made once per members list instead of per keystroke.
+ */
 export function filterMembers(
   members: readonly MemberRow[],
   index: MembersIndex,
   { search, chip, group }: MemberFilter,
+  { limit = Infinity, texts }: { limit?: number; texts?: readonly string[] } = {},
 ): MemberRow[] {
   const q = search.trim().toLowerCase();
+  const hay = q && !texts ? searchTexts(members) : texts;
   const inGroup = group === 'all' ? null : (index.inGroup.get(group) ?? new Set<string>());
   const out: MemberRow[] = [];
-  for (const m of members) {
+  for (let i = 0; i < members.length && out.length < limit; i++) {
+    const m = members[i];
     if (inGroup && !inGroup.has(m.id)) continue;
     if (chip === 'pending_dues' && !index.withDues.has(m.id)) continue;
     if (chip === 'active' && !isActive(m)) continue;
     if (chip === 'inactive' && isActive(m)) continue;
-    if (
-      q &&
-      !(
-        m.name.toLowerCase().includes(q) ||
-        (m.mobile ?? '').includes(q) ||
-        (m.member_code ?? '').toLowerCase().includes(q) ||
-        (m.city ?? '').toLowerCase().includes(q)
-      )
-    )
-      continue;
+    if (q && !hay![i].includes(q)) continue;
     out.push(m);
   }
   return out;
@@ -150,5 +181,8 @@ export function membersCsv(members: readonly MemberRow[], index: MembersIndex): 
   });
 }
 
-/** The most rows the list draws. */
+/** The most rows the list holds. */
 export const MEMBER_ROWS_CAP = 200;
+
+/** Rows drawn before the list scrolls: the same whether 200 members or 10,000 are loaded. */
+export const INITIAL_ROWS = 20;
