@@ -84,7 +84,9 @@ export async function createGroup(input: NewGroupInput, client: AppClient = appC
     .insert({ ...columns, created_by: user.id })
     .select()
     .single();
-  if (inserted.error || !inserted.data) throw toAppError(inserted.error ?? unexpected());
+  // A code already taken reads as the sentence the user can act on, not the index's name.
+  if (inserted.error || !inserted.data)
+    throw toAppError(inserted.error ?? unexpected(), { mapped: inserted.error?.code === '23505' });
   const group = inserted.data;
 
   const isAdmin = !roles.error && ((roles.data as { role: string }[] | null) ?? []).some((r) => r.role === 'admin');

@@ -90,8 +90,8 @@ it('a failed rules write keeps the group it made; a second press is refused on t
 
   refusing.on = false;
   fireEvent.press(screen.getByTestId('wizard-create'));
-  // The backend's own refusal of a repeated code, as the group write passes it on.
-  expect(await screen.findByText(/varnolo_groups_group_code_key/, {}, { timeout: 20_000 })).toBeTruthy();
+  // The backend's refusal of a repeated code, in the sentence the user can act on.
+  expect(await screen.findByText('A group with this Group Code already exists.', {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.queryByText(/^at Group /)).toBeNull();
   expect(await rows('varnolo_groups', { group_code: code })).toHaveLength(1);
   expect(await rows('cycles', { group_id: group.id })).toHaveLength(10);
