@@ -31,9 +31,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 541 rows for 540 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(541);
-    expect(keys).toHaveLength(540);
+  it('has 542 rows for 541 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(542);
+    expect(keys).toHaveLength(541);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -47,12 +47,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 502 under m, 409 of them directly under m', () => {
+  it('counts 38 keys under bulk and 503 under m, 410 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(502);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(409);
+    expect(m).toHaveLength(503);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(410);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(93);
   });
 

@@ -2,7 +2,7 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 // Runs on an Indian phone's clock (UTC+05:30).
-import { fdate, formatDate, formatDateTime, formatINR, ftime, inr, inrShort, todayISO } from './format';
+import { fdate, formatDate, formatDateTime, formatINR, ftime, inr, inrShort, tileAmount, todayISO } from './format';
 import { formatIndianNumber } from './numbers';
 
 describe('rupee texts', () => {
@@ -34,6 +34,16 @@ describe('rupee texts', () => {
     [15000000, '₹1.5Cr'],
     [123400000, '₹12.34Cr'],
   ])('inrShort(%p) = %p', (amount, text) => expect(inrShort(amount as number)).toBe(text));
+
+  it.each([
+    [0, '₹0'],
+    [9999999, '₹99,99,999'],
+    [10000000, '₹1,00,00,000'],
+    [100000000, '₹10Cr'],
+    [462891000, '₹46.29Cr'],
+  ])('tileAmount(%p) = %p: in full while it fits a half-width tile', (amount, text) =>
+    expect(tileAmount(amount)).toBe(text),
+  );
 
   it.each([
     [250000, true, '₹2.5 L'],

@@ -54,6 +54,12 @@ export function inrShort(amount: AmountInput): string {
   return `₹${plainNumber(roundHalfUp(n))}`;
 }
 
+/** A rupee figure for a half-width tile: in full while it fits (a dozen characters, up to ₹99,99,999), else short (₹20.57Cr). */
+export function tileAmount(amount: AmountInput): string {
+  const full = inr(amount);
+  return full.length > 12 ? inrShort(amount) : full;
+}
+
 // ---------------------------------------------------------------- dates
 
 export interface DateFields {

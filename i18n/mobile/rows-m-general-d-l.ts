@@ -124,6 +124,7 @@ export const M_GENERAL_D_L_ROWS: readonly MobileStringRow[] = [
   ['m.groups', 'Groups', 'ग्रुप', 'Groups', 'ಗುಂಪುಗಳು', 'ഗ്രൂപ്പുകൾ'],
   ['m.groupsCount', '{n} active groups', '{n} सक्रिय ग्रुप', '{n} active groups', '{n} ಸಕ್ರಿಯ ಗುಂಪುಗಳು', '{n} സജീവ ഗ്രൂപ്പുകൾ'],
   ['m.groupsN', '{n} groups', '{n} ग्रुप', '{n} groups', '{n} ಗುಂಪುಗಳು', '{n} ഗ്രൂപ്പുകൾ'],
+  ['m.groupsOne', '1 group', '1 ग्रुप', '1 group', '1 ಗುಂಪು', '1 ഗ്രൂപ്പ്'],
   ['m.groupUpdated', 'Group updated', 'ग्रुप अपडेट हो गया', 'Group update ho gaya', 'ಗುಂಪು ಅಪ್\u200cಡೇಟ್ ಆಗಿದೆ', 'ഗ്രൂപ്പ് അപ്\u200cഡേറ്റ് ചെയ്തു'],
   ['m.hasDues', 'Has dues', 'बकाया है', 'Baaki hai', 'ಬಾಕಿ ಇದೆ', 'കുടിശ്ശികയുണ്ട്'],
   [

@@ -19,7 +19,7 @@ import {
 } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type GroupRow } from '@/core/data';
-import { inr, inrShort, labels, totalsOf } from '@/core/rules';
+import { inr, labels, tileAmount, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner, useNav } from '@/app/widgets';
 import { loadLadder } from '../LoadLadder';
@@ -208,9 +208,3 @@ const GroupCardView = React.memo(function GroupCardView({
     </Card>
   );
 });
-
-/** A rupee figure for a half-width tile: in full while it fits (up to ₹99,99,999.. a dozen characters), else short (₹20.57Cr). */
-export function tileAmount(amount: number): string {
-  const full = inr(amount);
-  return full.length > 12 ? inrShort(amount) : full;
-}

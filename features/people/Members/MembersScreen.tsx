@@ -22,7 +22,7 @@ import {
   useToast,
 } from '@/ui';
 import { useLedger, type MemberRow } from '@/core/data';
-import { inr, labels as makeLabels, statusTone, totalsOf } from '@/core/rules';
+import { inr, labels as makeLabels, statusTone, tileAmount, totalsOf } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -148,13 +148,13 @@ export function MembersScreen(): React.JSX.Element {
                 <Kpi
                   label={t('members.totalPaid')}
                   icon="rupee"
-                  value={inr(totals.collected)}
+                  value={tileAmount(totals.collected)}
                   hint={t('members.allCollectionsHint')}
                 />
                 <Kpi
                   label={t('dashboard.pendingDues')}
                   icon="alert"
-                  value={inr(totals.pending)}
+                  value={tileAmount(totals.pending)}
                   color={colors.bad}
                   hint={
                     index.withDues.size > 0
@@ -247,7 +247,11 @@ const MemberLine = React.memo(function MemberLine({ member, index }: { member: M
   const L = makeLabels(t);
   const f = figuresOf(index, member.id);
   const active = member.status === 'active';
-  const sub = [member.member_code, t('m.groupsN', { n: f.groups }), ...(member.city ? [member.city] : [])].join(' · ');
+  const sub = [
+    member.member_code,
+    f.groups === 1 ? t('m.groupsOne') : t('m.groupsN', { n: f.groups }),
+    ...(member.city ? [member.city] : []),
+  ].join(' · ');
   let right: React.ReactNode;
   if (!active) right = <Chip tone="muted" label={L.status(member.status)} />;
   else if (f.pending > 0)

@@ -27,7 +27,7 @@ export function MoreScreen(): React.JSX.Element {
         <IdentityCard
           avatarName={name || '?'}
           name={name || '—'}
-          line={`${labels(t).role(role)} · ${t('m.groupsN', { n: groupCount })} · ${t('m.membersCount', { n: memberCount })}`}
+          line={`${labels(t).role(role)} · ${groupCount === 1 ? t('m.groupsOne') : t('m.groupsN', { n: groupCount })} · ${t('m.membersCount', { n: memberCount })}`}
           lineTestID="more-card-line"
           extra={profile?.email ?? ''}
         />
