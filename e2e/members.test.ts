@@ -14,7 +14,7 @@ const MANUAL = 'c0000000-0000-4000-8000-000000000003';
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 /** A demo member's row of the tab: avatar, name, code and group count. */
 const row = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^\\S+ ${name} M0\\d\\d · \\d+ groups`) }).filter({ visible: true });
+  page.getByRole('button', { name: new RegExp(`^\\S+ ${name} M0\\d\\d · \\d+ groups?`) }).filter({ visible: true });
 
 async function openMembersTab(page: Page) {
   await signInAs(page, 'collector1@tanvelo.local');

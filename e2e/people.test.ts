@@ -39,7 +39,7 @@ test('the administrator and a collector see their menus and cards', async ({ bro
     const page = await context.newPage();
     const errors = pageErrors(page);
     await openMore(page, who.email);
-    await expect(page.getByText(new RegExp(`^${who.role} · \\d+ groups · \\d+ members$`))).toBeVisible();
+    await expect(page.getByText(new RegExp(`^${who.role} · \\d+ groups? · \\d+ members$`))).toBeVisible();
     await expect(page.getByText(who.email)).toBeVisible();
     for (const title of ['Search', 'Winners / Distribution', 'Member Logins', 'Add member', 'New group']) {
       await expect(page.getByText(title, { exact: true }).first()).toBeVisible();

@@ -36,14 +36,14 @@ describe('MoreScreen', () => {
     await build.group();
     const { queryClient } = await renderAs(who.client, <MoreScreen />);
     await shows('More counter');
-    expect(screen.getByTestId('more-card-line').props.children).toMatch(/^Collector · \d+ groups · \d+ members$/);
+    expect(screen.getByTestId('more-card-line').props.children).toMatch(/^Collector · \d+ groups? · \d+ members$/);
     await waitFor(
       () => {
         const groups = (queryClient.getQueryData(['groups']) as unknown[] | undefined)?.length;
         const members = (queryClient.getQueryData(['members']) as unknown[] | undefined)?.length;
         expect(groups).toBeGreaterThan(0);
         expect(screen.getByTestId('more-card-line').props.children).toBe(
-          `Collector · ${groups} groups · ${members ?? 0} members`,
+          `Collector · ${groups === 1 ? '1 group' : `${groups} groups`} · ${members ?? 0} members`,
         );
       },
       { timeout: 15_000 },
