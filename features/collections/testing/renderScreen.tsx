@@ -1,18 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { createClient } from '@supabase/supabase-js';
 import React from 'react';
 import { Text } from 'react-native';
 import WebSocket from 'ws';
-import { BackendClientProvider } from '@/core/data';
 import type { AppClient } from '@/core/data/backendClient';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { PrefsProvider } from '@/core/services/prefs';
 import { testBackendEnv } from '@/server/testing/clients';
-import { ToastProvider } from '@/ui';
+import { ServiceProviders, testQueryClient } from '@/testing/ServiceProviders';
 
 // One dashboard screen as the shell holds it: a real query cache, the
 // session, offline and toast services and a client signed in as a test user
@@ -27,29 +22,19 @@ function Target({ route }: NativeStackScreenProps<Record<string, object | undefi
 }
 
 export function renderAs(client: AppClient, ui: React.ReactElement) {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const queryClient = testQueryClient();
   const Main = () => ui;
   return render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer>
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                    <Stack.Screen name="Main" component={Main} />
-                    {TARGETS.map((name) => (
-                      <Stack.Screen key={name} name={name} component={Target} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
+    <ServiceProviders client={client} queryClient={queryClient}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Main" component={Main} />
+          {TARGETS.map((name) => (
+            <Stack.Screen key={name} name={name} component={Target} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServiceProviders>,
   );
 }
 

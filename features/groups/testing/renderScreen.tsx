@@ -2,14 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
-import { Text } from 'react-native';
-import { ToastProvider } from '@/ui';
-import { PrefsProvider } from '@/core/services/prefs';
-import { AuthProvider } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
-import { BackendClientProvider } from '@/core/data';
+import { Landing, ServiceProviders, testQueryClient } from '@/testing/ServiceProviders';
 import type { AppClient } from '@/core/backend/client';
 
 // Renders a groups screen as the app does, signed in as the test's user: the
@@ -18,10 +12,6 @@ import type { AppClient } from '@/core/backend/client';
 // themselves.
 
 const Stack = createNativeStackNavigator();
-
-function Landing({ route }: { route: { name: string; params?: object } }) {
-  return <Text>{`at ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
 
 export interface RenderScreenOptions {
   client: AppClient;
@@ -36,29 +26,19 @@ export async function renderScreen(
   { client, name = 'Host', params, routes = [] }: RenderScreenOptions,
 ) {
   await AsyncStorage.clear();
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const queryClient = testQueryClient();
   const result = render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider fetchPlatformSettings={async () => null} publishSettings={async () => undefined}>
-          <ToastProvider>
-            <AuthProvider client={client} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Start' }, { name, params }] }}>
-                  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                    <Stack.Screen name="Start" component={Landing} />
-                    <Stack.Screen name={name} component={Screen} initialParams={params} />
-                    {routes.map((r) => (
-                      <Stack.Screen key={r} name={r} component={Landing} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
+    <ServiceProviders client={client} queryClient={queryClient}>
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Start' }, { name, params }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Start" component={Landing} />
+          <Stack.Screen name={name} component={Screen} initialParams={params} />
+          {routes.map((r) => (
+            <Stack.Screen key={r} name={r} component={Landing} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServiceProviders>,
   );
   await act(async () => {
     await Promise.resolve();

@@ -2,14 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { Text } from 'react-native';
-import { ToastProvider } from '@/ui';
-import { BackendClientProvider, fetchNewestPlatformRecord, type AppClient } from '@/core/data';
-import { PrefsProvider, type PlatformSettings } from '@/core/services/prefs';
-import { AuthProvider, useAuth } from '@/core/services/session';
-import { OfflineProvider } from '@/core/services/offline';
+import { fetchNewestPlatformRecord, type AppClient } from '@/core/data';
+import type { PlatformSettings } from '@/core/services/prefs';
+import { useAuth } from '@/core/services/session';
+import { Landing, ServiceProviders, testQueryClient } from '@/testing/ServiceProviders';
 import { navRef } from '@/app/navigation/navRef';
 
 // Renders a screen as the app does for a signed-in user: the real query
@@ -18,10 +16,6 @@ import { navRef } from '@/app/navigation/navRef';
 // other routes are plain landings naming where navigation led.
 
 const Stack = createNativeStackNavigator();
-
-function Landing({ route }: { route: { name: string; params?: object } }) {
-  return <Text>{`at ${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
 
 /** Waits for the session to settle before showing the screen, as the root navigator does. */
 function WhenSignedIn({ children }: { children: React.ReactNode }) {
@@ -77,38 +71,31 @@ export async function renderAs(client: AppClient, ui: React.ReactElement, option
   await AsyncStorage.clear();
   const { hostName = 'Host' } = options;
   const routes = (options.routes ?? LANDINGS).filter((r) => r !== hostName);
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const queryClient = testQueryClient();
   const Host = () => ui;
   const fetchPlatform = async () =>
     options.platform === 'newest'
       ? ((await fetchNewestPlatformRecord(client).catch(() => null)) as PlatformSettings | null)
       : (options.platform ?? null);
   const utils = render(
-    <QueryClientProvider client={queryClient}>
-      <BackendClientProvider client={client}>
-        <PrefsProvider
-          fetchPlatformSettings={fetchPlatform}
-          publishSettings={options.publish ?? ((r) => insertPlatformWith(client, r))}
-        >
-          <ToastProvider>
-            <AuthProvider client={client} queryClient={queryClient} logActivity={async () => undefined}>
-              <OfflineProvider>
-                <NavigationContainer ref={navRef}>
-                  <WhenSignedIn>
-                    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                      <Stack.Screen name={hostName} component={Host} />
-                      {routes.map((name) => (
-                        <Stack.Screen key={name} name={name} component={Landing} />
-                      ))}
-                    </Stack.Navigator>
-                  </WhenSignedIn>
-                </NavigationContainer>
-              </OfflineProvider>
-            </AuthProvider>
-          </ToastProvider>
-        </PrefsProvider>
-      </BackendClientProvider>
-    </QueryClientProvider>,
+    <ServiceProviders
+      client={client}
+      queryClient={queryClient}
+      fetchPlatformSettings={fetchPlatform}
+      publishSettings={options.publish ?? ((r) => insertPlatformWith(client, r))}
+      sessionClearsCache
+    >
+      <NavigationContainer ref={navRef}>
+        <WhenSignedIn>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name={hostName} component={Host} />
+            {routes.map((name) => (
+              <Stack.Screen key={name} name={name} component={Landing} />
+            ))}
+          </Stack.Navigator>
+        </WhenSignedIn>
+      </NavigationContainer>
+    </ServiceProviders>,
   );
   await waitFor(() => expect(screen.queryByText('signing in')).toBeNull(), { timeout: 15_000 });
   await act(async () => {
