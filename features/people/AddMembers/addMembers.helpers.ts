@@ -1,6 +1,15 @@
 import type { MemberRow } from '@/core/data';
 import { memberMobileSet } from '@/ui/contacts/contactSearch';
-import { draftIssues, nextMemberCode, toIndianMobile, type DraftIssue, type MemberDraft } from '@/core/rules';
+import {
+  CodeCounter,
+  draftIssues,
+  mobileKey,
+  MobileKeyTable,
+  nextMemberCode,
+  toIndianMobile,
+  type DraftIssue,
+  type MemberDraft,
+} from '@/core/rules';
 
 export interface SavedMark {
   id: string;
@@ -19,14 +28,33 @@ export interface Review {
 
 /** What the review needs of the members list, made once per change of that list. */
 export interface MemberNumbers {
-  /** Every member's number: its digits, the last ten. */
-  numbers: Set<string>;
+  /** Every member's number with ten digits or more, its last ten read as one integer. */
+  keys: MobileKeyTable;
+  /** Every member's number: its digits, the last ten (made when first asked for, for the contact sheet). */
+  readonly numbers: Set<string>;
   /** The code the next new member gets. */
   nextCode: string;
 }
 
+/** One pass over the members: each one's mobile and code read once. */
 export function memberNumbersOf(members: readonly Pick<MemberRow, 'mobile' | 'member_code'>[]): MemberNumbers {
-  return { numbers: memberMobileSet(members), nextCode: nextMemberCode(members.map((m) => m.member_code)) };
+  const keys = new MobileKeyTable(members.length);
+  const codes = new CodeCounter();
+  for (let i = 0; i < members.length; i++) {
+    const m = members[i];
+    const key = mobileKey(m.mobile);
+    if (key >= 0) keys.add(key);
+    codes.add(m.member_code);
+  }
+  let numbers: Set<string> | null = null;
+  return {
+    keys,
+    get numbers() {
+      numbers ??= memberMobileSet(members);
+      return numbers;
+    },
+    nextCode: codes.next(),
+  };
 }
 
 /**
@@ -50,7 +78,7 @@ export function reviewRows(
   }
   // Only the members' numbers that a row holds can matter to the issues.
   const taken: string[] = [];
-  for (const n of listed) if (members.numbers.has(n)) taken.push(n);
+  for (const n of listed) if (members.keys.has(mobileKey(n))) taken.push(n);
   const issues = draftIssues(tested, taken);
   const ready = unsaved.filter((r) => !issues.has(r.key));
   // Consecutive codes after the highest stored one (each new code is then the highest).
