@@ -217,7 +217,8 @@ export function parseMemberList(pasted: string | null | undefined): MemberDraft[
 }
 
 const NOT_BLANK = /\S/;
-function isBlank(value: string | null | undefined): boolean {
+/** A name with nothing but white space, or none. */
+export function isBlankName(value: string | null | undefined): boolean {
   const text = String(value ?? '');
   if (text === '') return true;
   // a name with a letter at either end needs no search
@@ -380,7 +381,7 @@ export function draftIssues(
     const key = numbers[i];
     const state = key < 0 ? 0 : known.flagsOf(key);
     let issue: DraftIssue | null = null;
-    if (isBlank(draft.name)) issue = 'name';
+    if (isBlankName(draft.name)) issue = 'name';
     else if (key < 0) issue = 'mobile';
     else if (state & MEMBERS) issue = 'exists';
     else if (state & SEEN) issue = 'repeat';
