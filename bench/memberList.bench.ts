@@ -1,6 +1,6 @@
 import { assignCodes, draftIssues, parseMemberList, type MemberDraft } from '../core/rules/memberList';
 import { bestTimes } from './timing';
-import { draftMobile, memberNumbersOf, reviewRows } from '../features/people/AddMembers/addMembers.helpers';
+import { draftMobile, memberNumbersOf, ReviewBook, reviewRows } from '../features/people/AddMembers/addMembers.helpers';
 
 // Pasting a member list: parsing 5,000 lines into drafts, checking them
 // against 10,000 existing members and numbering the drafts without an issue,
@@ -10,7 +10,11 @@ import { draftMobile, memberNumbersOf, reviewRows } from '../features/people/Add
 // code made once per members list), beside a bare pass that splits the lines
 // and reads each member's mobile and code once (limit 20×); and the review's
 // work after 500 lines and on a mobile edit among 500 rows, beside the same
-// with 20 (target 3×; the list itself draws the same first cards for both).
+// with 20 (limit 3× for the edit). The list is virtualised and draws the same
+// first cards for both, and React Native can't draw here: what is timed is what
+// the screen computes, through the same review book it keeps across edits. The
+// paste's first review reads every row once, so that figure is printed with its
+// ratio and no verdict (the drawing it stands beside needs a render measure).
 // Run: npx tsx bench/memberList.bench.ts (or npm run bench).
 
 const EXISTING = 10_000;
@@ -88,7 +92,7 @@ export function run(): boolean {
     60,
   );
   const ratio = parse / bare;
-  const f = (ms: number) => `${ms.toFixed(2)} ms`;
+  const f = (ms: number) => `${ms.toFixed(3)} ms`;
   console.log(`member list: ${LINES} lines against ${EXISTING} members`);
   console.log(`  split into lines only       ${f(bare)}`);
   console.log(`  parse, issues and codes     ${f(parse)}`);
@@ -105,7 +109,7 @@ export function run(): boolean {
   const screenOk = addManyScreen((n) => (sink += n), f);
   if (sink < 0) console.log(sink);
   const ok = ratio <= MAX_RATIO && screenOk;
-  if (!ok) console.log(`  FAIL: ratio ${ratio.toFixed(1)} is above ${MAX_RATIO}`);
+  if (ratio > MAX_RATIO) console.log(`  FAIL: ratio ${ratio.toFixed(1)} is above ${MAX_RATIO}`);
   return ok;
 }
 
@@ -136,23 +140,39 @@ function addManyScreen(keep: (n: number) => void, f: (ms: number) => string): bo
   const numbers = memberNumbersOf(members);
   const big = parseMemberList(text);
   const little = parseMemberList(pastedList(20));
-  const edit = (rows: MemberDraft[]) => {
+  const edited = (rows: MemberDraft[]) => {
     const key = rows[Math.floor(rows.length / 2)].key;
     return rows.map((r) => (r.key === key ? { ...r, mobile: draftMobile('+91 98450 77777') } : r));
   };
+  // The screen's book has reviewed the rows already; each run reviews the edited
+  // rows and then the rows as they were (an edit and its undo), as a user typing does.
+  const editor = (rows: MemberDraft[]) => {
+    const book = new ReviewBook(NO_MARKS, NO_MARKS, numbers);
+    book.review(rows);
+    const after = edited(rows);
+    return () => {
+      const a = book.review(after);
+      const b = book.review(rows);
+      return a.ready.length + b.fixCount;
+    };
+  };
+  const editSmallJob = editor(little);
+  const editBigJob = editor(big);
   const [drawSmall, drawBig, editSmall, editBig] = bestTimes([
     () => keep(review(little, numbers)),
     () => keep(review(big, numbers)),
-    () => keep(review(edit(little), numbers)),
-    () => keep(review(edit(big), numbers)),
+    () => keep(editSmallJob()),
+    () => keep(editBigJob()),
   ]);
+  const editRatio = editBig / editSmall;
   console.log(
-    `  review after 20 lines ${f(drawSmall)}, after 500 ${f(drawBig)}: ratio ${(drawBig / drawSmall).toFixed(1)} (target 3)`,
+    `  review after 20 lines ${f(drawSmall)}, after 500 ${f(drawBig)}: ratio ${(drawBig / drawSmall).toFixed(1)}`,
   );
   console.log(
-    `  a mobile edit among 20 rows ${f(editSmall)}, among 500 ${f(editBig)}: ratio ${(editBig / editSmall).toFixed(1)} (target 3)`,
+    `  a mobile edit and its undo among 20 rows ${f(editSmall)}, among 500 ${f(editBig)}: ratio ${editRatio.toFixed(1)} (limit 3)`,
   );
-  return ratio <= MAX_RATIO;
+  if (editRatio > 3) console.log('  FAIL: the edit ratio is above its limit');
+  return ratio <= MAX_RATIO && editRatio <= 3;
 }
 
 if (require.main === module) {

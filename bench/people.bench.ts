@@ -30,12 +30,12 @@ import {
 //   that tests each for the typed text (limit 5×).
 // - the members tab at 200 groups, 10,000 members, 24 cycles each and 100,000
 //   payments: the per-member figures and the dues and enrolled sets in one pass,
-//   beside a bare loop over the due rows and memberships (target 3×); the rows
+//   beside a bare loop over the due rows and memberships (limit 3×); the rows
 //   drawn at first for 200 and for 10,000 members; a search keystroke with
 //   10,000 members beside one with 200 (limit 3×); the export beside a bare
 //   loop over the members;
 // - the member logins' states in one pass over 6,000 invites and 10,000 members,
-//   beside a bare loop over both (target 3×).
+//   beside a bare loop over both (figures and their ratio only: no bound is set).
 // The administration pairs are timed in alternating rounds after a warm-up and
 // their medians compared; the members' pairs by the best of alternating rounds.
 // Run: npx tsx bench/people.bench.ts (or npm run bench -- people).
@@ -146,8 +146,6 @@ export function run(): boolean {
   return ok;
 }
 
-const target = (ratio: number): string => `target ${MEMBERS_LIMIT}${ratio <= MEMBERS_LIMIT ? '' : ', not met'}`;
-
 const small = { groups: 4, members: 200, cyclesPerGroup: 24, payments: 2_000 };
 const ALL = { search: '', chip: 'all' as const, group: 'all' };
 
@@ -191,7 +189,7 @@ function membersTab(keep: (n: number) => void): boolean {
   );
   console.log(`  bare loop over due rows and memberships  ${f(bareMs)}`);
   console.log(`  figures, dues and enrolled sets          ${f(indexMs)}`);
-  console.log(`  ratio                                    ${indexRatio.toFixed(2)} (${target(indexRatio)})`);
+  console.log(`  ratio                                    ${indexRatio.toFixed(2)} (limit ${MEMBERS_LIMIT})`);
 
   for (const tab of [little, big]) {
     const listed = filterMembers(tab.members, tab.index, ALL, { limit: MEMBER_ROWS_CAP, texts: tab.texts }).length;
@@ -249,12 +247,11 @@ function membersTab(keep: (n: number) => void): boolean {
   console.log('member logins: 10,000 members, 6,000 invites');
   console.log(`  bare loop over invites and members       ${f(bareLoginMs)}`);
   console.log(`  states, newest pending invites, counts   ${f(loginMs)}`);
-  console.log(`  ratio                                    ${loginRatio.toFixed(2)} (${target(loginRatio)})`);
+  console.log(`  ratio                                    ${loginRatio.toFixed(2)}`);
 
-  // The two joins look each row's member up in a map, which the bare loops never do: their
-  // ratios are printed against the target; the keystroke's is held to its limit.
-  const ok = keyRatio <= MEMBERS_LIMIT;
-  if (!ok) console.log('  FAIL: the keystroke ratio is above its limit');
+  const ok = keyRatio <= MEMBERS_LIMIT && indexRatio <= MEMBERS_LIMIT;
+  if (keyRatio > MEMBERS_LIMIT) console.log('  FAIL: the keystroke ratio is above its limit');
+  if (indexRatio > MEMBERS_LIMIT) console.log("  FAIL: the members' figures ratio is above its limit");
   return ok;
 }
 

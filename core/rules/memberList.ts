@@ -140,6 +140,11 @@ function cleanName(text: string, from: number, to: number, cutStart = to, cutEnd
   let out = '';
   let start = -1;
   let dashesOnly = true;
+  // While the words kept so far stand in the text one blank apart, the name is
+  // a stretch of the text: cut once at the end instead of joining the words.
+  let spanStart = -1;
+  let spanEnd = -1;
+  let joined = false;
   for (let i = from; i <= to; i++) {
     const inCut = i === cutStart && cutEnd > cutStart;
     const isBreak = inCut || i === to || isNameBreak(text, i);
@@ -151,10 +156,22 @@ function cleanName(text: string, from: number, to: number, cutStart = to, cutEnd
       if (dashesOnly && !isDash(text.charCodeAt(i))) dashesOnly = false;
       continue;
     }
-    if (start >= 0 && !dashesOnly) out = out === '' ? text.slice(start, i) : `${out} ${text.slice(start, i)}`;
+    if (start >= 0 && !dashesOnly) {
+      if (spanStart < 0) {
+        spanStart = start;
+        spanEnd = i;
+      } else if (!joined && start === spanEnd + 1 && text.charCodeAt(spanEnd) === 32) {
+        spanEnd = i;
+      } else {
+        if (!joined) out = text.slice(spanStart, spanEnd);
+        joined = true;
+        out = `${out} ${text.slice(start, i)}`;
+      }
+    }
     start = -1;
     if (inCut) i = cutEnd - 1;
   }
+  if (!joined && spanStart >= 0) out = text.slice(spanStart, spanEnd);
   return out;
 }
 
@@ -200,12 +217,133 @@ export function parseMemberList(pasted: string | null | undefined): MemberDraft[
 }
 
 const NOT_BLANK = /\S/;
-function isBlank(value: string | null | undefined): boolean {
+/** A name with nothing but white space, or none. */
+export function isBlankName(value: string | null | undefined): boolean {
   const text = String(value ?? '');
   if (text === '') return true;
   // a name with a letter at either end needs no search
   if (!isWhite(text, 0) || !isWhite(text, text.length - 1)) return false;
   return !NOT_BLANK.test(text);
+}
+
+/**
+ * A stored number's last ten digits read as one integer (no string is made),
+ * or -1 when it holds fewer than ten digits. Two numbers get the same key
+ * exactly when their last ten digits are the same.
+ */
+export function mobileKey(mobile: string | null | undefined): number {
+  if (typeof mobile !== 'string') return mobile == null ? -1 : mobileKey(String(mobile));
+  const length = mobile.length;
+  if (length < 10) return -1;
+  // Most stored numbers end in their ten digits ("98450 12345" aside): read them in order.
+  let high = 0;
+  let low = 0;
+  let i = length - 10;
+  for (; i < length - 5; i++) {
+    const d = mobile.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) break;
+    high = high * 10 + d;
+  }
+  if (i === length - 5) {
+    for (; i < length; i++) {
+      const d = mobile.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) break;
+      low = low * 10 + d;
+    }
+    if (i === length) return high * 100000 + low;
+  }
+  return spreadMobileKey(mobile);
+}
+
+/** `mobileKey` of a number whose last ten digits are broken up by other characters. */
+function spreadMobileKey(mobile: string): number {
+  let low = 0;
+  let high = 0;
+  let scale = 1;
+  let count = 0;
+  for (let i = mobile.length - 1; i >= 0 && count < 10; i--) {
+    const d = mobile.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) continue;
+    if (count < 5) low += d * scale;
+    else high += d * scale;
+    count += 1;
+    scale = count === 5 ? 1 : scale * 10;
+  }
+  return count === 10 ? high * 100000 + low : -1;
+}
+
+/**
+ * `mobileKey`s and a small number of flags for each, in typed arrays (open
+ * addressing), made for many numbers at once: no entry of its own per number,
+ * no growing as it fills (it holds at most the `expected` keys it was made for).
+ */
+export class MobileKeyTable {
+  private readonly slots: Float64Array;
+  private readonly flags: Uint8Array;
+  private readonly shift: number;
+  private count = 0;
+
+  constructor(expected: number) {
+    let bits = 4;
+    while (1 << bits < expected * 2) bits += 1;
+    this.slots = new Float64Array(1 << bits);
+    this.flags = new Uint8Array(1 << bits);
+    this.shift = 32 - bits;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** The key's slot, or the free slot where it would go (slots hold key + 1, so that 0 marks a free one). */
+  private slotOf(key: number): number {
+    const lo = (key % 4294967296) | 0;
+    const hi = (key / 4294967296) | 0;
+    const mask = this.slots.length - 1;
+    let i = Math.imul(lo ^ Math.imul(hi, 0x85ebca6b), 0x9e3779b1) >>> this.shift;
+    for (;;) {
+      const held = this.slots[i];
+      if (held === key + 1 || held === 0) return i;
+      i = (i + 1) & mask;
+    }
+  }
+
+  /** Adds a key (0 or more) with no flags; a key already held keeps its flags. */
+  add(key: number): void {
+    const i = this.slotOf(key);
+    if (this.slots[i] !== 0) return;
+    this.slots[i] = key + 1;
+    this.count += 1;
+  }
+
+  has(key: number): boolean {
+    return key >= 0 && this.slots[this.slotOf(key)] !== 0;
+  }
+
+  /** The key's flags; -1 for a key not held. */
+  flagsOf(key: number): number {
+    if (key < 0) return -1;
+    const i = this.slotOf(key);
+    return this.slots[i] === 0 ? -1 : this.flags[i];
+  }
+
+  /** Sets flags of a key already held; does nothing for another. */
+  setFlags(key: number, flags: number): void {
+    if (key < 0) return;
+    const i = this.slotOf(key);
+    if (this.slots[i] !== 0) this.flags[i] = flags;
+  }
+}
+
+/** A draft's mobile as an Indian mobile's key, or -1: as `toIndianMobile` reads it, without a regular expression for the common ten digits. */
+export function draftMobileKey(mobile: string | null | undefined): number {
+  if (typeof mobile === 'string' && mobile.length === 10) {
+    const first = mobile.charCodeAt(0);
+    if (first < 54 || first > 57) return -1;
+    return mobileKey(mobile);
+  }
+  const m = toIndianMobile(mobile);
+  return m == null ? -1 : mobileKey(m);
 }
 
 const MEMBERS = 1;
@@ -226,29 +364,28 @@ export function draftIssues(
   existingMobiles: readonly (string | null | undefined)[],
 ): Map<string, DraftIssue> {
   const list = drafts ?? [];
-  const numbers = list.map((draft) => toIndianMobile(draft.mobile));
-  const known = new Map<string, number>();
-  for (const m of numbers) if (m != null) known.set(m, 0);
+  const numbers = new Float64Array(list.length);
+  const known = new MobileKeyTable(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const key = draftMobileKey(list[i].mobile);
+    numbers[i] = key;
+    if (key >= 0) known.add(key);
+  }
   if (known.size > 0) {
-    for (const entry of existingMobiles ?? []) {
-      const text = entry == null ? '' : String(entry);
-      // ten characters with any non-digit hold fewer than ten digits; shorter ones too
-      if (text.length < 10) continue;
-      const digits = text.length === 10 ? text : text.replace(/\D+/g, '').slice(-10);
-      if (known.has(digits)) known.set(digits, MEMBERS);
-    }
+    const existing = existingMobiles ?? [];
+    for (let i = 0; i < existing.length; i++) known.setFlags(mobileKey(existing[i]), MEMBERS);
   }
   const issues = new Map<string, DraftIssue>();
   for (let i = 0; i < list.length; i++) {
     const draft = list[i];
-    const m = numbers[i];
-    const state = m == null ? 0 : (known.get(m) as number);
+    const key = numbers[i];
+    const state = key < 0 ? 0 : known.flagsOf(key);
     let issue: DraftIssue | null = null;
-    if (isBlank(draft.name)) issue = 'name';
-    else if (m == null) issue = 'mobile';
+    if (isBlankName(draft.name)) issue = 'name';
+    else if (key < 0) issue = 'mobile';
     else if (state & MEMBERS) issue = 'exists';
     else if (state & SEEN) issue = 'repeat';
-    if (m != null && !(state & SEEN)) known.set(m, state | SEEN);
+    if (key >= 0 && !(state & SEEN)) known.setFlags(key, state | SEEN);
     if (issue) issues.set(draft.key, issue);
   }
   return issues;

@@ -39,7 +39,7 @@ import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/app/navigation/routes';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions } from '../shared/entry';
-import { draftMobile, memberNumbersOf, reviewRows, type SavedMark } from './addMembers.helpers';
+import { draftMobile, memberNumbersOf, ReviewBook, type SavedMark } from './addMembers.helpers';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMembers'>;
 
@@ -84,7 +84,9 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
   );
 
   const memberNumbers = useMemo(() => memberNumbersOf(members), [members]);
-  const review = useMemo(() => reviewRows(rows, saved, stored, memberNumbers), [rows, saved, stored, memberNumbers]);
+  // kept across edits: an edit reviews again only the rows it touches
+  const book = useMemo(() => new ReviewBook(saved, stored, memberNumbers), [saved, stored, memberNumbers]);
+  const review = useMemo(() => book.review(rows), [book, rows]);
   const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
   const saving = progress !== null;
   const savedCount = rows.length - review.unsaved.length;

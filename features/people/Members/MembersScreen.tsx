@@ -142,7 +142,7 @@ export function MembersScreen(): React.JSX.Element {
                 <Kpi
                   label={t('members.enrolledInGroups')}
                   icon="wallet"
-                  value={String(index.enrolled.size)}
+                  value={String(index.enrolled)}
                   hint={t('members.enrolledHint', { total: members.length })}
                 />
                 <Kpi
@@ -157,8 +157,8 @@ export function MembersScreen(): React.JSX.Element {
                   value={tileAmount(totals.pending)}
                   color={colors.bad}
                   hint={
-                    index.withDues.size > 0
-                      ? t('members.withDuesHint', { count: index.withDues.size })
+                    index.withDues > 0
+                      ? t('members.withDuesHint', { count: index.withDues })
                       : t('members.allDuesClear')
                   }
                 />

@@ -1,6 +1,14 @@
 import type { DueRow } from '@/core/rules';
 import type { GroupMemberRow, MemberRow } from '@/core/data';
-import { chipCounts, figuresOf, filterMembers, indexMembers, membersCsv, searchTexts } from './members.helpers';
+import {
+  chipCounts,
+  figuresOf,
+  filterMembers,
+  indexMembers,
+  membersCsv,
+  searchTexts,
+  type MemberSums,
+} from './members.helpers';
 
 // The members tab's figures and filters over a handful of rows.
 
@@ -49,8 +57,15 @@ describe('the members index', () => {
     expect(figuresOf(INDEX, '3')).toMatchObject({ expected: 0, pending: 0, worst: null, groups: 1 });
     expect(figuresOf(INDEX, '4')).toMatchObject({ expected: 0, groups: 0 });
     expect(figuresOf(INDEX, '1')).toBe(figuresOf(INDEX, '1'));
-    expect([...INDEX.withDues].sort()).toEqual(['1', '2']);
-    expect([...INDEX.enrolled].sort()).toEqual(['1', '3']);
+    const flagged = (test: (e: MemberSums) => boolean) =>
+      [...INDEX.sums]
+        .filter(([, e]) => test(e))
+        .map(([id]) => id)
+        .sort();
+    expect(flagged((e) => e.dues)).toEqual(['1', '2']);
+    expect(INDEX.withDues).toBe(2);
+    expect(flagged((e) => e.groups > 0)).toEqual(['1', '3']);
+    expect(INDEX.enrolled).toBe(2);
     expect(chipCounts(MEMBERS, INDEX)).toEqual({ all: 4, active: 3, pending_dues: 2, inactive: 1 });
   });
 });

@@ -20,12 +20,14 @@ export interface MembersIndex {
   sums: Map<string, MemberSums>;
   /** The rounded figures asked for so far, kept with the index. */
   figures: Map<string, MemberFigures>;
-  /** Members with a due row whose pending is above 0. */
-  withDues: Set<string>;
-  /** Members with at least one membership, of any status. */
-  enrolled: Set<string>;
-  /** Members of each group, through a membership of any status. */
-  inGroup: Map<string, Set<string>>;
+  /** How many members have a due row whose pending is above 0 (each one's `dues` flag). */
+  withDues: number;
+  /** How many members have at least one membership, of any status. */
+  enrolled: number;
+  /** The memberships read, for `membersOfGroup`. */
+  groupMembers: readonly GroupMemberRow[];
+  /** Members of each group asked for so far, through a membership of any status. */
+  groupSets: Map<string, Set<string>>;
 }
 
 const EMPTY: MemberFigures = Object.freeze({
@@ -48,46 +50,59 @@ export interface MemberSums {
 const rankOf = (status: string): number =>
   status === 'overdue' ? 3 : status === 'partial' ? 2 : status === 'pending' ? 1 : 0;
 
+const newSums = (): MemberSums => ({ expected: 0, collected: 0, worst: 0, groups: 0, dues: false });
+
 /**
- * One pass over the due rows and one over the memberships. Each member's sums
- * follow the ledger's totals (collected = paid up to the due; pending = the
- * difference, 0 within the rounding tolerance).
+ * One pass over the due rows and one over the memberships, each member's sums
+ * a record made once and added to in place. Each member's sums follow the
+ * ledger's totals (collected = paid up to the due; pending = the difference,
+ * 0 within the rounding tolerance); rounding waits for `figuresOf`.
  */
 export function indexMembers(rows: readonly DueRow[], groupMembers: readonly GroupMemberRow[]): MembersIndex {
   const sums = new Map<string, MemberSums>();
+  let withDues = 0;
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
-    let e = sums.get(r.memberId);
+    const memberId = r.memberId;
+    let e = sums.get(memberId);
     if (e === undefined) {
-      e = { expected: 0, collected: 0, worst: 0, groups: 0, dues: false };
-      sums.set(r.memberId, e);
+      e = newSums();
+      sums.set(memberId, e);
     }
-    e.expected += r.due;
-    e.collected += r.paid < r.due ? r.paid : r.due;
+    const due = r.due;
+    const paid = r.paid;
+    e.expected += due;
+    e.collected += paid < due ? paid : due;
     const rank = rankOf(r.status);
     if (rank > e.worst) e.worst = rank;
-    if (r.pending > 0) e.dues = true;
+    if (r.pending > 0 && !e.dues) {
+      e.dues = true;
+      withDues += 1;
+    }
   }
-  const enrolled = new Set<string>();
-  const inGroup = new Map<string, Set<string>>();
-  for (const gm of groupMembers) {
-    let e = sums.get(gm.member_id);
+  let enrolled = 0;
+  for (let i = 0; i < groupMembers.length; i++) {
+    const memberId = groupMembers[i].member_id;
+    let e = sums.get(memberId);
     if (e === undefined) {
-      e = { expected: 0, collected: 0, worst: 0, groups: 0, dues: false };
-      sums.set(gm.member_id, e);
+      e = newSums();
+      sums.set(memberId, e);
     }
+    if (e.groups === 0) enrolled += 1;
     e.groups += 1;
-    enrolled.add(gm.member_id);
-    let set = inGroup.get(gm.group_id);
-    if (!set) {
-      set = new Set();
-      inGroup.set(gm.group_id, set);
-    }
-    set.add(gm.member_id);
   }
-  const withDues = new Set<string>();
-  for (const [id, e] of sums) if (e.dues) withDues.add(id);
-  return { sums, figures: new Map(), withDues, enrolled, inGroup };
+  return { sums, figures: new Map(), withDues, enrolled, groupMembers, groupSets: new Map() };
+}
+
+/** The members of a group, through a membership of any status: made when the group is first chosen, then kept. */
+export function membersOfGroup(index: MembersIndex, groupId: string): ReadonlySet<string> {
+  let set = index.groupSets.get(groupId);
+  if (set === undefined) {
+    set = new Set();
+    for (const gm of index.groupMembers) if (gm.group_id === groupId) set.add(gm.member_id);
+    index.groupSets.set(groupId, set);
+  }
+  return set;
 }
 
 /** A member's figures, rounded to paise once and then kept with the index. */
@@ -142,12 +157,12 @@ export function filterMembers(
 ): MemberRow[] {
   const q = search.trim().toLowerCase();
   const hay = q && !texts ? searchTexts(members) : texts;
-  const inGroup = group === 'all' ? null : (index.inGroup.get(group) ?? new Set<string>());
+  const inGroup = group === 'all' ? null : membersOfGroup(index, group);
   const out: MemberRow[] = [];
   for (let i = 0; i < members.length && out.length < limit; i++) {
     const m = members[i];
     if (inGroup && !inGroup.has(m.id)) continue;
-    if (chip === 'pending_dues' && !index.withDues.has(m.id)) continue;
+    if (chip === 'pending_dues' && index.sums.get(m.id)?.dues !== true) continue;
     if (chip === 'active' && !isActive(m)) continue;
     if (chip === 'inactive' && isActive(m)) continue;
     if (q && !hay![i].includes(q)) continue;
@@ -160,7 +175,7 @@ export function filterMembers(
 export function chipCounts(members: readonly MemberRow[], index: MembersIndex): Record<StatusChip, number> {
   let active = 0;
   for (const m of members) if (isActive(m)) active += 1;
-  return { all: members.length, active, pending_dues: index.withDues.size, inactive: members.length - active };
+  return { all: members.length, active, pending_dues: index.withDues, inactive: members.length - active };
 }
 
 /** The export's records: the whole filtered list, stored codes and plain numbers. */
