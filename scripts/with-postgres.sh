@@ -3,7 +3,8 @@
 # (Debian's), started here and stopped afterwards.
 set -euo pipefail
 PGBIN=${PGBIN:-/usr/lib/postgresql/15/bin}
-PORT=${PG_TEST_PORT:-55432}
+# A free port unless one is given: another local server may hold any fixed one.
+PORT=${PG_TEST_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 DIR=$(mktemp -d /tmp/tanvelo-pg.XXXXXX)
 chmod 755 "$DIR"
 RUN_AS=()
