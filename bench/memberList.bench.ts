@@ -1,5 +1,10 @@
 import { assignCodes, draftIssues, parseMemberList, type MemberDraft } from '../core/rules/memberList';
 import { bestTimes } from './timing';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { EXISTING, existingMembers, pastedList } from './memberListFixture';
 import { draftMobile, memberNumbersOf, ReviewBook, reviewRows } from '../features/people/AddMembers/addMembers.helpers';
 
 // Pasting a member list: parsing 5,000 lines into drafts, checking them
@@ -8,58 +13,17 @@ import { draftMobile, memberNumbersOf, ReviewBook, reviewRows } from '../feature
 // character. Then the add-many screen: 500 pasted lines against 10,000
 // members, parsed, checked and numbered (the members' numbers and the next
 // code made once per members list), beside a bare pass that splits the lines
-// and reads each member's mobile and code once (limit 20×); and the review's
-// work after 500 lines and on a mobile edit among 500 rows, beside the same
-// with 20 (limit 3× for the edit). The list is virtualised and draws the same
-// first cards for both, and React Native can't draw here: what is timed is what
-// the screen computes, through the same review book it keeps across edits. The
-// paste's first review reads every row once, so that figure is printed with its
-// ratio and no verdict (the drawing it stands beside needs a render measure).
+// and reads each member's mobile and code once (limit 20×); the review's work
+// after 500 lines and on a mobile edit among 500 rows, beside the same with 20,
+// through the same review book the screen keeps across edits; and the screen
+// itself drawn under jest by addMembersReview.render.tsx (about a minute): the
+// paste of 500 lines and a mobile edit among 500 rows, each beside the same
+// with 20 (limit 3× for each of the four ratios but the paste's computation,
+// which reads every row once and is printed with no verdict).
 // Run: npx tsx bench/memberList.bench.ts (or npm run bench).
 
-const EXISTING = 10_000;
 const LINES = 5_000;
 const MAX_RATIO = 20;
-
-function mobileOf(i: number): string {
-  return String(9_000_000_000 + i * 7919);
-}
-
-function existingMembers(count: number): { mobiles: string[]; codes: string[] } {
-  const mobiles: string[] = [];
-  const codes: string[] = [];
-  for (let i = 0; i < count; i++) {
-    mobiles.push(i % 3 === 0 ? `+91 ${mobileOf(i)}` : mobileOf(i));
-    codes.push(`M-${String(i + 1).padStart(5, '0')}`);
-  }
-  return { mobiles, codes };
-}
-
-/** A list as people paste it: markers, separators, country codes, a heading, repeats and members already enrolled. */
-function pastedList(lines: number): string {
-  const out = ['S.No, Name, Mobile Number'];
-  for (let i = 0; i < lines - 1; i++) {
-    const n = i % 50 === 7 ? mobileOf(i % EXISTING) : mobileOf(EXISTING + (i % 20 === 3 ? i - 1 : i));
-    const name = `Member ${i} ${i % 4 === 0 ? 'Kumar' : 'Devi'}`;
-    switch (i % 5) {
-      case 0:
-        out.push(`${(i % 999) + 1}. ${name} - +91 ${n.slice(0, 5)} ${n.slice(5)}`);
-        break;
-      case 1:
-        out.push(`${n}, ${name}`);
-        break;
-      case 2:
-        out.push(`${name}\t0${n}\r`);
-        break;
-      case 3:
-        out.push(`${(i % 99) + 1}) ${name}: ${n.slice(0, 3)}-${n.slice(3, 6)}-${n.slice(6)}`);
-        break;
-      default:
-        out.push(i % 100 === 4 ? name : `${name} | ${n}`);
-    }
-  }
-  return out.join('\n');
-}
 
 /** Only the lines: one pass over the characters, as the parser's own splitting needs at least. */
 function splitLines(text: string): string[] {
@@ -107,8 +71,9 @@ export function run(): boolean {
     );
   }
   const screenOk = addManyScreen((n) => (sink += n), f);
+  const drawOk = reviewDrawn();
   if (sink < 0) console.log(sink);
-  const ok = ratio <= MAX_RATIO && screenOk;
+  const ok = ratio <= MAX_RATIO && screenOk && drawOk;
   if (ratio > MAX_RATIO) console.log(`  FAIL: ratio ${ratio.toFixed(1)} is above ${MAX_RATIO}`);
   return ok;
 }
@@ -173,6 +138,53 @@ function addManyScreen(keep: (n: number) => void, f: (ms: number) => string): bo
   );
   if (editRatio > 3) console.log('  FAIL: the edit ratio is above its limit');
   return ratio <= MAX_RATIO && editRatio <= 3;
+}
+
+const DRAW_LIMIT = 3;
+
+interface Drawn {
+  ms: number;
+  /** Rows in the review list. */
+  rows: number;
+  /** Review cards mounted once the draw settled. */
+  mounted: number;
+}
+type DrawFigures = Record<'paste' | 'edit', { small: Drawn; large: Drawn }>;
+
+/** The screen's review list drawn by the app's own component runner, 20 rows beside 500. */
+function reviewDrawn(): boolean {
+  const root = path.join(__dirname, '..');
+  const out = path.join(mkdtempSync(path.join(tmpdir(), 'add-members-render-')), 'figures.json');
+  const run = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'jest'),
+    ['-c', path.join(__dirname, 'jest.render.config.js'), 'addMembersReview'],
+    { cwd: root, env: { ...process.env, ADD_MEMBERS_RENDER_OUT: out }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    console.log(run.stdout, run.stderr);
+    console.log('  FAIL: the review list draws did not finish');
+    return false;
+  }
+  const figures = JSON.parse(readFileSync(out, 'utf8')) as DrawFigures;
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  let ok = true;
+  console.log('add many, the review list drawn:');
+  for (const [kind, name] of [
+    ['paste', 'paste and draw'],
+    ['edit', 'a mobile edit'],
+  ] as const) {
+    const { small, large } = figures[kind];
+    const ratio = large.ms / small.ms;
+    console.log(
+      `  ${name}: ${small.rows} rows ${ms(small.ms)} (${small.mounted} cards mounted), ` +
+        `${large.rows} rows ${ms(large.ms)} (${large.mounted} cards mounted): ratio ${ratio.toFixed(2)} (limit ${DRAW_LIMIT})`,
+    );
+    if (ratio > DRAW_LIMIT) {
+      console.log(`  FAIL: ${name} among ${large.rows} rows is above ${DRAW_LIMIT} times the same among ${small.rows}`);
+      ok = false;
+    }
+  }
+  return ok;
 }
 
 if (require.main === module) {

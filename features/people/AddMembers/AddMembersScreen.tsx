@@ -108,6 +108,8 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
     clearError(key);
     setRows((prev) => prev.filter((r) => r.key !== key));
   }, []);
+  // stable, so an edit redraws only the card it changes
+  const openMember = useCallback((id: string) => navigation.navigate('Member', { id }), [navigation]);
   const append = (more: MemberDraft[]) => setRows((prev) => [...prev, ...more]);
 
   const addPasted = () => {
@@ -303,7 +305,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
             removeLocked={running.has(item.key)}
             onEdit={editRow}
             onRemove={removeRow}
-            onOpen={(id) => navigation.navigate('Member', { id })}
+            onOpen={openMember}
           />
         )}
       />
