@@ -141,6 +141,8 @@ describe('states', () => {
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByLabelText('Export CSV')).toBeTruthy();
     expect(screen.getAllByLabelText('Add member').length).toBeGreaterThan(0);
+    // The failure is not passed off as an empty list.
+    expect(screen.queryByText(/^0 members$/)).toBeNull();
     refuse = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Total Members', {}, { timeout: 30_000 })).toBeTruthy();

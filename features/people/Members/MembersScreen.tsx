@@ -95,7 +95,8 @@ export function MembersScreen(): React.JSX.Element {
       <AppBar
         big
         title={t('m.tab.members')}
-        sub={t('m.membersCount', { n: ledger.loading ? 0 : members.length })}
+        // A failed read counts nobody: the count waits for a read that worked.
+        sub={ledger.error ? undefined : t('m.membersCount', { n: ledger.loading ? 0 : members.length })}
         right={
           <>
             <IconBtn name="download" label={t('m.exportCsv')} onPress={() => void exportCsv()} />
