@@ -13,7 +13,7 @@ import { draftMobile, memberNumbersOf, ReviewBook, reviewRows } from '../feature
 // character. Then the add-many screen: 500 pasted lines against 10,000
 // members, parsed, checked and numbered (the members' numbers and the next
 // code made once per members list), beside a bare pass that splits the lines
-// and reads each member's mobile and code once (limit 20×); the review's work
+// and reads each member's mobile and code once, character by character (limit 20×); the review's work
 // after 500 lines and on a mobile edit among 500 rows, beside the same with 20,
 // through the same review book the screen keeps across edits; and the screen
 // itself drawn under jest by addMembersReview.render.tsx (about a minute): the
@@ -37,6 +37,13 @@ function splitLines(text: string): string[] {
   }
   lines.push(text.slice(start));
   return lines;
+}
+
+/** Every character of the text, read once. */
+function charSum(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) n += text.charCodeAt(i);
+  return n;
 }
 
 function parseWithIssues(text: string, mobiles: string[], codes: string[]): number {
@@ -89,18 +96,20 @@ function addManyScreen(keep: (n: number) => void, f: (ms: number) => string): bo
   const { mobiles, codes } = existingMembers(EXISTING);
   const members = mobiles.map((mobile, i) => ({ mobile, member_code: codes[i] }));
   const text = pastedList(500);
+  // Reading a member's mobile and code is reading their characters: a length
+  // alone is a field of the string's header and reads none of its text.
   const bare = () => {
     let n = splitLines(text).length;
-    for (const m of members) n += m.mobile.length + m.member_code.length;
+    for (const m of members) n += charSum(m.mobile) + charSum(m.member_code);
     keep(n);
   };
   const screen = () => keep(review(parseMemberList(text), memberNumbersOf(members)));
   const [bareMs, screenMs] = bestTimes([bare, screen]);
   const ratio = screenMs / bareMs;
   console.log(`add many: 500 lines against ${EXISTING} members`);
-  console.log(`  split lines, read each member once  ${f(bareMs)}`);
-  console.log(`  parse, issues and codes             ${f(screenMs)}`);
-  console.log(`  ratio                               ${ratio.toFixed(1)} (limit ${MAX_RATIO})`);
+  console.log(`  split lines, read each member's mobile and code once  ${f(bareMs)}`);
+  console.log(`  parse, issues and codes                               ${f(screenMs)}`);
+  console.log(`  ratio                                                 ${ratio.toFixed(1)} (limit ${MAX_RATIO})`);
 
   const numbers = memberNumbersOf(members);
   const big = parseMemberList(text);

@@ -165,9 +165,16 @@ function keystroke(tab: ReturnType<typeof tabOf>, search: string): number {
 function tabOf(size: typeof LARGE_AGENCY) {
   const now = new Date();
   const a = makeAgency(size, now);
-  const rows = buildLedger(a, { profileId: null, isAdmin: true }, now).rows;
+  const ledger = buildLedger(a, { profileId: null, isAdmin: true }, now);
   const members = a.members.map((m, i) => ({ ...m, city: i % 4 === 0 ? 'Bengaluru' : 'Mysuru' })) as never[];
-  return { a, rows, members, index: indexMembers(rows, a.groupMembers as never), texts: searchTexts(members) };
+  return {
+    a,
+    ledger,
+    rows: ledger.rows,
+    members,
+    index: indexMembers(ledger, a.groupMembers as never),
+    texts: searchTexts(members),
+  };
 }
 
 function membersTab(keep: (n: number) => void): boolean {
@@ -181,7 +188,7 @@ function membersTab(keep: (n: number) => void): boolean {
     for (const gm of big.a.groupMembers) n += gm.member_id.length + gm.group_id.length;
     keep(n);
   };
-  const index = () => keep(indexMembers(big.rows, big.a.groupMembers as never).sums.size);
+  const index = () => keep(indexMembers(big.ledger, big.a.groupMembers as never).enrolled);
   const [bareMs, indexMs] = bestTimes([bare, index]);
   const indexRatio = indexMs / bareMs;
   console.log(

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { buildDueRows, collectorScope, ledgerMaps, monthProgress } from '../rules/ledger';
+import { buildDueRows, buildDueRowTable, collectorScope, ledgerMaps, monthProgress } from '../rules/ledger';
 import type { DueRow, LedgerMaps, MonthProgress } from '../rules/ledger';
 import { fetchBiddingResults, useBiddingResults } from './auctions';
 import { useBackendClient } from './backendClient';
@@ -42,6 +42,9 @@ export interface Ledger {
   groupCollectors: GroupCollectorRow[];
   /** Due rows by group (group code), cycle (due date) and membership (as loaded). */
   rows: DueRow[];
+  /** The rows' member numbers by member id, and how many there are (see `DueRow.memberNumber`). */
+  memberNumbers: Readonly<Record<string, number>>;
+  memberCount: number;
   /** The collector's members, or null when nothing is narrowed. */
   myMemberIds: Set<string> | null;
   maps: LedgerLookups;
@@ -113,8 +116,8 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
   const profiles = profilesQ.data ?? NONE;
   const groupCollectors = collectorsQ.data ?? NONE;
 
-  const rows = useMemo(
-    () => buildDueRows({ groups, groupMembers, cycles, payments, biddingResults }),
+  const { rows, memberNumbers, memberCount } = useMemo(
+    () => buildDueRowTable({ groups, groupMembers, cycles, payments, biddingResults }),
     [groups, groupMembers, cycles, payments, biddingResults],
   );
   const myMemberIds = useMemo(
@@ -139,6 +142,8 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
     profiles,
     groupCollectors,
     rows,
+    memberNumbers,
+    memberCount,
     myMemberIds,
     maps,
     loading,

@@ -1,13 +1,13 @@
 // The ledger: what the dashboards, lists and member screens show, worked out from
 // the cached tables with the money rules. Nothing here is stored or fetched.
 import { ledgerMaps } from './ledgerGroups';
-import { buildDueRows, type DueRowLists } from './ledgerRows';
+import { buildDueRowTable, type DueRowLists } from './ledgerRows';
 import { collectorScope } from './ledgerStats';
 import type { DueRow, LedgerAssignmentFields, LedgerMaps } from './ledgerTypes';
 
 export * from './ledgerTypes';
-export { buildDueRows, isActive } from './ledgerRows';
-export type { DueRowLists } from './ledgerRows';
+export { buildDueRows, buildDueRowTable, isActive } from './ledgerRows';
+export type { DueRowLists, DueRowTable } from './ledgerRows';
 export {
   totalsOf,
   totalsBy,
@@ -55,6 +55,9 @@ export interface LedgerLists<
 
 export interface LedgerFigures<G, M, C, P> {
   rows: DueRow[];
+  /** The rows' member numbers by member id, and how many there are. */
+  memberNumbers: Readonly<Record<string, number>>;
+  memberCount: number;
   myMemberIds: Set<string> | null;
   maps: LedgerMaps<G, M, C, P>;
 }
@@ -66,7 +69,7 @@ export function buildLedger<G extends WithId, M extends WithId, C extends WithId
   now: Date = new Date(),
 ): LedgerFigures<G, M, C, P> {
   return {
-    rows: buildDueRows(lists, now),
+    ...buildDueRowTable(lists, now),
     myMemberIds: collectorScope(viewer.profileId, viewer.isAdmin ?? false, lists.groupMembers, lists.groupCollectors),
     maps: ledgerMaps(lists.groups, lists.members, lists.cycles, lists.profiles),
   };

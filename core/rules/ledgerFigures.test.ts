@@ -35,6 +35,7 @@ function row(extra: Partial<DueRow> = {}): DueRow {
     groupId: 'g1',
     groupName: 'Group 1',
     memberId: `m${seq}`,
+    memberNumber: seq,
     cycleId: 'c1',
     cycleNumber: 1,
     dueDate: '2025-03-05',

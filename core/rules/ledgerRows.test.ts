@@ -4,7 +4,7 @@
 // Runs on an Indian phone's clock (UTC+05:30): a date's midnight UTC is 05:30 there.
 import { dateAsMoment } from './dates';
 import type { DueRow } from './ledgerTypes';
-import { buildDueRows, isActive, type DueRowLists } from './ledgerRows';
+import { buildDueRows, buildDueRowTable, isActive, type DueRowLists } from './ledgerRows';
 import { paymentStatus, pendingAmount } from './money';
 import { totalsOf } from './ledgerTotals';
 import { roundPaise, toAmount } from './numbers';
@@ -155,6 +155,7 @@ describe('the due of a row', () => {
       groupId: 'g1',
       groupName: 'Lakshmi 24',
       memberId: 'm1',
+      memberNumber: 0,
       cycleId: 'c1',
       cycleNumber: 1,
       dueDate: '2025-03-05',
@@ -381,6 +382,15 @@ describe('a mixed agency, row by row against the rules applied one row at a time
     return { groups, groupMembers, cycles, payments, biddingResults };
   }
 
+  /** Every member of an active membership in a live group, numbered in the order first met. */
+  function memberNumbersOf(input: Lists): Map<string, number> {
+    const live = new Set(input.groups.filter((g) => g.status !== 'archived').map((g) => g.id));
+    const numbers = new Map<string, number>();
+    for (const m of input.groupMembers)
+      if (isActive(m) && live.has(m.group_id) && !numbers.has(m.member_id)) numbers.set(m.member_id, numbers.size);
+    return numbers;
+  }
+
   /** The rows as the rules describe them, worked out with plain scans and text keys. */
   function expectedRows(input: Lists): DueRow[] {
     const paid = new Map<string, number>();
@@ -392,6 +402,7 @@ describe('a mixed agency, row by row against the rules applied one row at a time
     const confirmed = new Map<string, number>();
     for (const r of input.biddingResults)
       if (r.status === 'confirmed') confirmed.set(r.cycle_id, toAmount(r.per_member_payable));
+    const numbers = memberNumbersOf(input);
     const rows: DueRow[] = [];
     for (const g of input.groups) {
       if (g.status === 'archived') continue;
@@ -415,6 +426,7 @@ describe('a mixed agency, row by row against the rules applied one row at a time
             groupId: g.id,
             groupName: g.name,
             memberId: m.member_id,
+            memberNumber: numbers.get(m.member_id)!,
             cycleId: c.id,
             cycleNumber: c.cycle_number,
             dueDate: c.due_date,
@@ -435,8 +447,11 @@ describe('a mixed agency, row by row against the rules applied one row at a time
 
   it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %p', (seed) => {
     const input = agency(seed);
-    const rows = buildDueRows(input, now);
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows).toEqual(expectedRows(input));
+    const table = buildDueRowTable(input, now);
+    expect(table.rows.length).toBeGreaterThan(0);
+    expect(table.rows).toEqual(expectedRows(input));
+    const numbers = memberNumbersOf(input);
+    expect({ ...table.memberNumbers }).toEqual(Object.fromEntries(numbers));
+    expect(table.memberCount).toBe(numbers.size);
   });
 });

@@ -111,8 +111,9 @@ interface GroupEntry {
   contribution: number;
   /** Whole grace days, never below 0. */
   graceDays: number;
-  /** Per active membership, in list order: its member, its collector and its member's slot. */
+  /** Per active membership, in list order: its member (id and number), its collector and its member's slot. */
   memberIds: string[];
+  memberNumbers: number[];
   collectorIds: (string | null)[];
   slots: number[];
   /** Slot by member id (two memberships of one member share one). */
@@ -147,6 +148,7 @@ function liveGroups(list: readonly LedgerGroupFields[]): { groups: GroupEntry[];
       contribution: compact(toAmount(group.monthly_amount)),
       graceDays: Math.max(0, Math.floor(toAmount(group.grace_period_days))),
       memberIds: [],
+      memberNumbers: [],
       collectorIds: [],
       slots: [],
       slotOf: Object.create(null),
@@ -187,6 +189,7 @@ function addMemberships(list: readonly LedgerMembershipFields[], groupsById: Rec
       }
     }
     entry.memberIds.push(memberId);
+    entry.memberNumbers.push(members.numberOf[memberId]);
     entry.collectorIds.push(membership.collector_id ?? null);
     entry.slots.push(slot);
   }
@@ -265,7 +268,7 @@ function sumPayments(
 function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] {
   const rows: DueRow[] = [];
   for (let g = 0; g < groups.length; g++) {
-    const { group, contribution, memberIds, collectorIds, slots, cycles } = groups[g];
+    const { group, contribution, memberIds, memberNumbers, collectorIds, slots, cycles } = groups[g];
     const memberCount = memberIds.length;
     for (let c = 0; c < cycles.length; c++) {
       const { cycle, cycleNumber, base, due, ghataAdjustment, dividendBenefit, unpaidStatus } = cycles[c];
@@ -277,6 +280,7 @@ function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] 
           groupId: group.id,
           groupName: group.name,
           memberId: memberIds[m],
+          memberNumber: memberNumbers[m],
           cycleId: cycle.id,
           cycleNumber,
           dueDate: cycle.due_date,
@@ -295,6 +299,18 @@ function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] 
   return rows;
 }
 
+/** The due rows, with the numbers their members carry. */
+export interface DueRowTable {
+  rows: DueRow[];
+  /**
+   * Each member's `memberNumber` by member id: every member of an active
+   * membership in a live group, numbered 0, 1, 2 … in the order first met.
+   */
+  memberNumbers: Readonly<Record<string, number>>;
+  /** How many numbers were given: every row's `memberNumber` is below it. */
+  memberCount: number;
+}
+
 /**
  * One due row for every active membership in every cycle that counts: due by now,
  * stored open or completed, or with a confirmed auction result. Archived groups
@@ -304,10 +320,13 @@ function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] 
  * dictionaries (null-prototype objects), which the engine searches faster than
  * a Map once the ids have been used as keys.
  */
-export function buildDueRows(lists: DueRowLists, now: Date = new Date()): DueRow[] {
+export function buildDueRowTable(lists: DueRowLists, now: Date = new Date()): DueRowTable {
   const { groups, byId: groupsById } = liveGroups(lists.groups);
   const members = addMemberships(lists.groupMembers, groupsById);
   const cycles = addCycles(lists.cycles, groupsById, confirmedPayables(lists.biddingResults), now.getTime());
   const paid = sumPayments(lists.payments, cycles.byId, members, cycles.slotCount);
-  return writeRows(groups, paid);
+  return { rows: writeRows(groups, paid), memberNumbers: members.numberOf, memberCount: members.firstGroup.length };
 }
+
+/** The due rows alone; see `buildDueRowTable`. */
+export const buildDueRows = (lists: DueRowLists, now: Date = new Date()): DueRow[] => buildDueRowTable(lists, now).rows;

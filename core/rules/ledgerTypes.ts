@@ -76,6 +76,12 @@ export interface DueRow {
   groupId: string;
   groupName: string;
   memberId: string;
+  /**
+   * The member's number among this ledger's members (0, 1, 2 …, the same in
+   * each of the member's rows), so a tally per member can sit in an array
+   * instead of a lookup by id. The same ledger's `memberNumbers` gives it by id.
+   */
+  memberNumber: number;
   cycleId: string;
   cycleNumber: number;
   dueDate: string;

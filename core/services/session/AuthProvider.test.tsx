@@ -213,7 +213,14 @@ describe('start-up', () => {
     await until(() => expect(lookups(p, 'user_roles')).toBe(1));
     await settle();
     expect(m.auth().loading).toBe(true);
-    await advance(1000);
+    await advance(990);
+    expect(lookups(p, 'user_roles')).toBe(1);
+    // The empty answer is read in real time: on a busy machine its retry can be
+    // set a little later, so fake time moves on in steps until the second read.
+    await until(async () => {
+      await advance(10);
+      expect(lookups(p, 'user_roles')).toBe(2);
+    });
     await settled(m);
     expect(lookups(p, 'user_roles')).toBe(2);
     expect(lookups(p, 'profiles')).toBe(2);

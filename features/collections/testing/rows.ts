@@ -7,6 +7,7 @@ export const dueRow = (over: Partial<DueRow> = {}): DueRow => ({
   groupId: 'g1',
   groupName: 'Gold',
   memberId: 'm1',
+  memberNumber: 0,
   cycleId: 'c1',
   cycleNumber: 1,
   dueDate: '2025-06-05',

@@ -47,14 +47,17 @@ export function MembersScreen(): React.JSX.Element {
   const nav = useNav();
   const toast = useToast();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
-  const { members, groupMembers, groups, rows } = ledger;
+  const { members, groupMembers, groups, rows, memberNumbers, memberCount } = ledger;
   const L = useMemo(() => makeLabels(t), [t]);
 
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState<StatusChip>('all');
   const [group, setGroup] = useState('all');
 
-  const index = useMemo(() => indexMembers(rows, groupMembers), [rows, groupMembers]);
+  const index = useMemo(
+    () => indexMembers({ rows, memberNumbers, memberCount }, groupMembers),
+    [rows, memberNumbers, memberCount, groupMembers],
+  );
   const totals = useMemo(() => totalsOf(rows), [rows]);
   const counts = useMemo(() => chipCounts(members, index), [members, index]);
   const texts = useMemo(() => searchTexts(members), [members]);

@@ -6,8 +6,8 @@ import {
   filterMembers,
   indexMembers,
   membersCsv,
+  hasDues,
   searchTexts,
-  type MemberSums,
 } from './members.helpers';
 
 // The members tab's figures and filters over a handful of rows.
@@ -25,6 +25,16 @@ const member = (id: string, name: string, extra: Partial<MemberRow> = {}) =>
   }) as MemberRow;
 const due = (memberId: string, amount: number, paid: number, status: string) =>
   ({ memberId, due: amount, paid, pending: Math.max(0, amount - paid), status }) as DueRow;
+/** The rows with their members numbered in the order first met, as the ledger numbers them. */
+function numbered(rows: DueRow[]) {
+  const memberNumbers: Record<string, number> = Object.create(null);
+  let memberCount = 0;
+  for (const r of rows) {
+    memberNumbers[r.memberId] ??= memberCount++;
+    r.memberNumber = memberNumbers[r.memberId];
+  }
+  return { rows, memberNumbers, memberCount };
+}
 const joined = (group_id: string, member_id: string, status: string | null = 'active') =>
   ({ group_id, member_id, status }) as GroupMemberRow;
 
@@ -41,7 +51,7 @@ const ROWS = [
   due('2', 500, 499.995, 'partial'),
   due('2', 500, 600, 'paid'),
 ];
-const INDEX = indexMembers(ROWS, [joined('g1', '1'), joined('g2', '1'), joined('g1', '3', 'inactive')]);
+const INDEX = indexMembers(numbered(ROWS), [joined('g1', '1'), joined('g2', '1'), joined('g1', '3', 'inactive')]);
 
 describe('the members index', () => {
   it('sums each member once, caps paid at the due, keeps the worst status and counts memberships of any status', () => {
@@ -57,14 +67,10 @@ describe('the members index', () => {
     expect(figuresOf(INDEX, '3')).toMatchObject({ expected: 0, pending: 0, worst: null, groups: 1 });
     expect(figuresOf(INDEX, '4')).toMatchObject({ expected: 0, groups: 0 });
     expect(figuresOf(INDEX, '1')).toBe(figuresOf(INDEX, '1'));
-    const flagged = (test: (e: MemberSums) => boolean) =>
-      [...INDEX.sums]
-        .filter(([, e]) => test(e))
-        .map(([id]) => id)
-        .sort();
-    expect(flagged((e) => e.dues)).toEqual(['1', '2']);
+    const ids = MEMBERS.map((m) => m.id);
+    expect(ids.filter((id) => hasDues(INDEX, id))).toEqual(['1', '2']);
     expect(INDEX.withDues).toBe(2);
-    expect(flagged((e) => e.groups > 0)).toEqual(['1', '3']);
+    expect(ids.filter((id) => figuresOf(INDEX, id).groups > 0)).toEqual(['1', '3']);
     expect(INDEX.enrolled).toBe(2);
     expect(chipCounts(MEMBERS, INDEX)).toEqual({ all: 4, active: 3, pending_dues: 2, inactive: 1 });
   });

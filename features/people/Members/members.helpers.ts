@@ -1,4 +1,4 @@
-import type { DueRow } from '@/core/rules';
+import type { DueRowTable } from '@/core/rules';
 import { plainNumber, roundPaise, RUPEE_ROUNDING_TOLERANCE } from '@/core/rules';
 import type { GroupMemberRow, MemberRow } from '@/core/data';
 
@@ -16,19 +16,33 @@ export interface MemberFigures {
 
 /** The figures of every member and the sets the chips and hints count. */
 export interface MembersIndex {
-  /** Each member's sums as the one pass left them; `figuresOf` rounds them when a row or the export asks. */
-  sums: Map<string, MemberSums>;
-  /** The rounded figures asked for so far, kept with the index. */
-  figures: Map<string, MemberFigures>;
-  /** How many members have a due row whose pending is above 0 (each one's `dues` flag). */
+  /** The ledger's member numbers by id: the place of each member's sums below. */
+  numbers: Readonly<Record<string, number>>;
+  /** Each numbered member's sums as the one pass left them; `figuresOf` rounds them when a row or the export asks. */
+  expected: Float64Array;
+  collected: Float64Array;
+  /** The worst due status's weight: 3 overdue, 2 partial, 1 pending, 0 none. */
+  worst: Uint8Array;
+  /** 1 where the member has a due row whose pending is above 0. */
+  dues: Uint8Array;
+  /** Memberships of any status. */
+  groups: Int32Array;
+  /** Memberships of members the ledger did not number (only inactive memberships, or only archived groups). */
+  otherGroups: Map<string, number>;
+  /** How many members have a due row whose pending is above 0. */
   withDues: number;
   /** How many members have at least one membership, of any status. */
   enrolled: number;
+  /** The rounded figures asked for so far, kept with the index. */
+  figures: Map<string, MemberFigures>;
   /** The memberships read, for `membersOfGroup`. */
   groupMembers: readonly GroupMemberRow[];
   /** Members of each group asked for so far, through a membership of any status. */
   groupSets: Map<string, Set<string>>;
 }
+
+/** What the index reads of the ledger: its rows and the numbers their members carry. */
+export type NumberedRows = Pick<DueRowTable, 'rows' | 'memberNumbers' | 'memberCount'>;
 
 const EMPTY: MemberFigures = Object.freeze({
   expected: 0,
@@ -38,60 +52,75 @@ const EMPTY: MemberFigures = Object.freeze({
   groups: 0,
 }) as MemberFigures;
 
-export interface MemberSums {
-  expected: number;
-  collected: number;
-  worst: number;
-  groups: number;
-  dues: boolean;
-}
-
 /** A due status's weight for the worst one: overdue, then partial, then pending. */
 const rankOf = (status: string): number =>
   status === 'overdue' ? 3 : status === 'partial' ? 2 : status === 'pending' ? 1 : 0;
 
-const newSums = (): MemberSums => ({ expected: 0, collected: 0, worst: 0, groups: 0, dues: false });
+const WORST: readonly WorstStatus[] = [null, 'pending', 'partial', 'overdue'];
 
 /**
- * One pass over the due rows and one over the memberships, each member's sums
- * a record made once and added to in place. Each member's sums follow the
- * ledger's totals (collected = paid up to the due; pending = the difference,
- * 0 within the rounding tolerance); rounding waits for `figuresOf`.
+ * One pass over the due rows and one over the memberships. The sums sit in
+ * arrays at each member's ledger number, which every row carries, so a row
+ * costs no lookup by id. Each member's sums follow the ledger's totals
+ * (collected = paid up to the due; pending = the difference, 0 within the
+ * rounding tolerance); rounding waits for `figuresOf`.
  */
-export function indexMembers(rows: readonly DueRow[], groupMembers: readonly GroupMemberRow[]): MembersIndex {
-  const sums = new Map<string, MemberSums>();
+export function indexMembers(ledger: NumberedRows, groupMembers: readonly GroupMemberRow[]): MembersIndex {
+  const { rows, memberNumbers: numbers, memberCount: count } = ledger;
+  const expected = new Float64Array(count);
+  const collected = new Float64Array(count);
+  const worst = new Uint8Array(count);
+  const dues = new Uint8Array(count);
+  const groups = new Int32Array(count);
   let withDues = 0;
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
-    const memberId = r.memberId;
-    let e = sums.get(memberId);
-    if (e === undefined) {
-      e = newSums();
-      sums.set(memberId, e);
-    }
+    const n = r.memberNumber;
     const due = r.due;
     const paid = r.paid;
-    e.expected += due;
-    e.collected += paid < due ? paid : due;
+    expected[n] += due;
+    collected[n] += paid < due ? paid : due;
     const rank = rankOf(r.status);
-    if (rank > e.worst) e.worst = rank;
-    if (r.pending > 0 && !e.dues) {
-      e.dues = true;
+    if (rank > worst[n]) worst[n] = rank;
+    if (r.pending > 0 && dues[n] === 0) {
+      dues[n] = 1;
       withDues += 1;
     }
   }
+  const otherGroups = new Map<string, number>();
   let enrolled = 0;
   for (let i = 0; i < groupMembers.length; i++) {
     const memberId = groupMembers[i].member_id;
-    let e = sums.get(memberId);
-    if (e === undefined) {
-      e = newSums();
-      sums.set(memberId, e);
+    const n = numbers[memberId] as number | undefined;
+    if (n !== undefined) {
+      if (groups[n] === 0) enrolled += 1;
+      groups[n] += 1;
+    } else {
+      const had = otherGroups.get(memberId) ?? 0;
+      if (had === 0) enrolled += 1;
+      otherGroups.set(memberId, had + 1);
     }
-    if (e.groups === 0) enrolled += 1;
-    e.groups += 1;
   }
-  return { sums, figures: new Map(), withDues, enrolled, groupMembers, groupSets: new Map() };
+  return {
+    numbers,
+    expected,
+    collected,
+    worst,
+    dues,
+    groups,
+    otherGroups,
+    withDues,
+    enrolled,
+    figures: new Map(),
+    groupMembers,
+    groupSets: new Map(),
+  };
+}
+
+/** Whether the member has a due row with something pending. */
+export function hasDues(index: MembersIndex, id: string): boolean {
+  const n = index.numbers[id] as number | undefined;
+  return n !== undefined && index.dues[n] === 1;
 }
 
 /** The members of a group, through a membership of any status: made when the group is first chosen, then kept. */
@@ -109,18 +138,24 @@ export function membersOfGroup(index: MembersIndex, groupId: string): ReadonlySe
 export function figuresOf(index: MembersIndex, id: string): MemberFigures {
   const kept = index.figures.get(id);
   if (kept) return kept;
-  const e = index.sums.get(id);
-  if (!e) return EMPTY;
-  const expected = roundPaise(e.expected);
-  const collected = roundPaise(e.collected);
-  const gap = roundPaise(expected - collected);
-  const figures: MemberFigures = {
-    expected,
-    collected,
-    pending: gap <= RUPEE_ROUNDING_TOLERANCE ? 0 : gap,
-    worst: e.worst === 3 ? 'overdue' : e.worst === 2 ? 'partial' : e.worst === 1 ? 'pending' : null,
-    groups: e.groups,
-  };
+  const n = index.numbers[id] as number | undefined;
+  let figures: MemberFigures;
+  if (n === undefined) {
+    const groups = index.otherGroups.get(id) ?? 0;
+    if (groups === 0) return EMPTY;
+    figures = { ...EMPTY, groups };
+  } else {
+    const expected = roundPaise(index.expected[n]);
+    const collected = roundPaise(index.collected[n]);
+    const gap = roundPaise(expected - collected);
+    figures = {
+      expected,
+      collected,
+      pending: gap <= RUPEE_ROUNDING_TOLERANCE ? 0 : gap,
+      worst: WORST[index.worst[n]],
+      groups: index.groups[n],
+    };
+  }
   index.figures.set(id, figures);
   return figures;
 }
@@ -162,7 +197,7 @@ export function filterMembers(
   for (let i = 0; i < members.length && out.length < limit; i++) {
     const m = members[i];
     if (inGroup && !inGroup.has(m.id)) continue;
-    if (chip === 'pending_dues' && index.sums.get(m.id)?.dues !== true) continue;
+    if (chip === 'pending_dues' && !hasDues(index, m.id)) continue;
     if (chip === 'active' && !isActive(m)) continue;
     if (chip === 'inactive' && isActive(m)) continue;
     if (q && !hay![i].includes(q)) continue;
