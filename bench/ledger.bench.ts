@@ -53,6 +53,7 @@ function readAndWrite(a: Agency, rowCount: number): unknown[] {
       groupId: m.group_id,
       groupName: c.status,
       memberId: m.member_id,
+      memberNumber: i % gm.length,
       cycleId: c.id,
       cycleNumber: c.cycle_number,
       dueDate: c.due_date,
