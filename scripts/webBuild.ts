@@ -85,3 +85,37 @@ export function buildWeb(outDir: string, settings: BuildSettings): void {
     throw new Error(`The web build in ${outDir} does not carry the settings it was given: ${missing.join(', ')}.`);
   }
 }
+
+/** The `.env` files the bundler would read for a release build, the first named the strongest. */
+const ENV_FILES = ['.env.production.local', '.env.local', '.env.production', '.env'];
+
+/** `NAME=value` lines of an env file; blank lines and `#` comments skipped, one pair of quotes taken off. */
+export function parseEnvFile(text: string): Env {
+  const out: Env = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const match = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!match) continue;
+    let value = match[2];
+    const quote = value[0];
+    if ((quote === '"' || quote === "'") && value.length > 1 && value.endsWith(quote)) value = value.slice(1, -1);
+    else value = value.replace(/\s+#.*$/, '');
+    out[match[1]] = value;
+  }
+  return out;
+}
+
+/**
+ * The settings of a release build: each one from the shell when set there,
+ * else from the first `.env` file in `dir` that names it, in the bundler's own
+ * order (`.env.production.local`, `.env.local`, `.env.production`, `.env`).
+ */
+export function releaseSettings(env: Env = process.env, dir: string = ROOT): BuildSettings {
+  const settings: BuildSettings = {};
+  for (const file of [...ENV_FILES].reverse()) {
+    const full = path.join(dir, file);
+    if (fs.existsSync(full)) Object.assign(settings, settingsFromEnv(parseEnvFile(fs.readFileSync(full, 'utf8'))));
+  }
+  return { ...settings, ...settingsFromEnv(env) };
+}

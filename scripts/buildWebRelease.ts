@@ -1,0 +1,21 @@
+import path from 'node:path';
+import { BUILD_SETTING_NAMES, buildWeb, releaseSettings } from './webBuild';
+
+// `npm run build:web [-- <folder>]`: the web build for a hosted project, into
+// dist/ unless a folder is named, with the settings of the shell and the .env
+// files. The finished bundle is checked for every address, key and id given,
+// and a build that lacks one fails.
+
+const out = path.resolve(process.argv[2] ?? 'dist');
+const settings = releaseSettings();
+const given = BUILD_SETTING_NAMES.filter((name) => settings[name]);
+console.log(
+  `Building the web app into ${out} with ${given.length ? given.join(', ') : 'no settings (local defaults)'}.`,
+);
+try {
+  buildWeb(out, settings);
+  console.log('Done: the bundle carries every setting it was given.');
+} catch (err) {
+  console.error((err as Error).message);
+  process.exitCode = 1;
+}
