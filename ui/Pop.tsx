@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -57,13 +57,16 @@ export function Pop({
   const p = useRef(new Animated.Value(0)).current;
   const [right, bottom] = edges ?? popEdges(face);
 
-  const springTo = (to: 0 | 1) =>
-    Animated.spring(p, { toValue: to, ...(to === 1 ? SINK : RISE), useNativeDriver: nativeDriver }).start();
+  const springTo = useCallback(
+    (to: 0 | 1) =>
+      Animated.spring(p, { toValue: to, ...(to === 1 ? SINK : RISE), useNativeDriver: nativeDriver }).start(),
+    [p],
+  );
 
   useEffect(() => {
     if (pressed === undefined) return;
     springTo(pressed ? 1 : 0);
-  }, [pressed]);
+  }, [pressed, springTo]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

@@ -38,7 +38,6 @@ export function usePaymentById(id: string | null | undefined) {
   const client = useBackendClient();
   const queryClient = useQueryClient();
   // The client only changes with the signed-in user, whose change resets every query.
-  // eslint-disable-next-line @tanstack/query/exhaustive-deps
   return useQuery({
     queryKey: paymentByIdKey(id),
     queryFn: () => fetchPaymentById(client, id as string),

@@ -44,6 +44,7 @@ export function CalendarSheet({ visible, title, value, min, max, onClose, onPick
     setSelected(startOfDay(value));
     setShown(firstOfMonth(value));
     // `value` itself is followed through its day key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, valueDay]);
 
   const today = startOfDay(new Date());

@@ -71,6 +71,7 @@ export function DateTimeField({ label, value, onChange, min }: DateTimeFieldProp
     });
     if (!opened) finishTime(null);
     // opened once per entry into the time step
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [step]);
 
   return (
