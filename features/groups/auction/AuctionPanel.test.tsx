@@ -7,7 +7,8 @@ import { renderScreen } from '../testing/renderScreen';
 
 // The auction panel over the local backend: a member's panel names nobody and
 // reads closed from the closing moment on without writing; a staff panel
-// closes a passed window once; the lottery draw's pause after its answer.
+// closes a passed window once; the lottery draw's pause after its answer, and
+// an answer that arrives after its sheet closed.
 
 jest.setTimeout(60_000);
 // The phone's Google sign-in has no native side here: the web build's stand-in.
@@ -194,6 +195,37 @@ describe('the lottery draw', () => {
     expect(screen.getByText(new RegExp(`Winner drawn: .* \\(Seed: ${seed.slice(0, 8)}\\)`))).toBeTruthy();
     // nothing recorded by the draw itself
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+  });
+
+  it('an answer that comes after the sheet closed only tells the winner: nothing chosen, nothing recorded', async () => {
+    const { group, members } = await lotteryOnScreen(3);
+    // The draw's request reaches the web app only when the test lets it go.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const realFetch = global.fetch;
+    const held = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith('/api/mobile')) await released;
+      return realFetch(input, init);
+    });
+    try {
+      fireEvent.press(await screen.findByText('Draw Winner (Lottery)', {}, { timeout: 20_000 }));
+      fireEvent.press(await screen.findByTestId('draw-button'));
+      expect(await screen.findByText('Drawing Winner...')).toBeTruthy();
+      fireEvent.press(within(screen.getByTestId('record-winner-sheet')).getByLabelText('Close'));
+      await waitFor(() => expect(screen.queryByTestId('record-winner-sheet')).toBeNull());
+      release();
+      const names = members.map((m) => m.name).join('|');
+      expect(
+        await screen.findByText(new RegExp(`^Winner drawn: (${names}) \\(Seed: \\w{8}\\)$`), {}, { timeout: 15_000 }),
+      ).toBeTruthy();
+      // the sheet stays closed and the draw recorded nothing
+      await act(() => sleep(1_200));
+      expect(screen.queryByTestId('record-winner-sheet')).toBeNull();
+      expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+    } finally {
+      held.mockRestore();
+      release();
+    }
   });
 
   it('a refused draw stops at once: the display is ready again, no seed, nothing chosen', async () => {
