@@ -1,12 +1,14 @@
 import path from 'node:path';
 import { BUILD_SETTING_NAMES, buildWeb, releaseSettings } from './webBuild';
 
-// `npm run build:web [-- <folder>]`: the web build for a hosted project, into
-// dist/ unless a folder is named, with the settings of the shell and the .env
+// `npm run build:web [-- --output-dir <folder>]`: the web build for a hosted
+// project, into dist/ unless a folder is named, with the settings of the shell and the .env
 // files. The finished bundle is checked for every address, key and id given,
 // and a build that lacks one fails.
 
-const out = path.resolve(process.argv[2] ?? 'dist');
+const args = process.argv.slice(2);
+const flag = args.indexOf('--output-dir');
+const out = path.resolve((flag >= 0 ? args[flag + 1] : args[0]) ?? 'dist');
 const settings = releaseSettings();
 const given = BUILD_SETTING_NAMES.filter((name) => settings[name]);
 console.log(

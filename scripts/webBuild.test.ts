@@ -29,6 +29,7 @@ const FIRST: BuildSettings = {
   EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '101010101010-firstwebclient0000000000000000000.apps.googleusercontent.com',
   EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID: '101010101010-firstiosclient00000000000000000000.apps.googleusercontent.com',
   EXPO_PUBLIC_SENTRY_DSN: 'https://0123456789abcdef0123456789abcdef@o101.ingest.example.io/39101',
+  EXPO_PUBLIC_INVITE_EMAIL_DOMAIN: 'first-build-invites.example.in',
   EXPO_PUBLIC_KIT_GALLERY: '1',
 };
 
@@ -89,6 +90,7 @@ describe('the build environment', () => {
       'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
       'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID',
       'EXPO_PUBLIC_SENTRY_DSN',
+      'EXPO_PUBLIC_INVITE_EMAIL_DOMAIN',
     ]);
     expect(missingSettings(texts(FIRST).join(' '), FIRST)).toEqual([]);
   });

@@ -18,6 +18,10 @@ export const BUILD_SETTING_NAMES = [
   'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID',
   'EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID',
   'EXPO_PUBLIC_SENTRY_DSN',
+  'EXPO_PUBLIC_INVITE_EMAIL_DOMAIN',
+  'EXPO_PUBLIC_APP_VERSION_NAME',
+  'EXPO_PUBLIC_APP_VERSION_CODE',
+  'EXPO_PUBLIC_OTA_VERSION',
   'EXPO_PUBLIC_KIT_GALLERY',
 ] as const;
 
@@ -28,8 +32,16 @@ export type BuildSettings = Partial<Record<BuildSettingName, string>>;
 /** An environment as child processes take it. */
 export type Env = Record<string, string | undefined>;
 
-/** Text settings that the bundle holds letter for letter when they are set. */
-const INLINED_TEXTS: readonly BuildSettingName[] = BUILD_SETTING_NAMES.filter((n) => n !== 'EXPO_PUBLIC_KIT_GALLERY');
+/** Settings too short to look for: a switch and version numbers ("1" is in any bundle). */
+const SHORT_SETTINGS: readonly BuildSettingName[] = [
+  'EXPO_PUBLIC_KIT_GALLERY',
+  'EXPO_PUBLIC_APP_VERSION_NAME',
+  'EXPO_PUBLIC_APP_VERSION_CODE',
+  'EXPO_PUBLIC_OTA_VERSION',
+];
+
+/** Text settings (addresses, keys, ids, the invite domain) that the bundle holds letter for letter when they are set. */
+const INLINED_TEXTS: readonly BuildSettingName[] = BUILD_SETTING_NAMES.filter((n) => !SHORT_SETTINGS.includes(n));
 
 /** The build settings of the given environment (unset ones left out). */
 export function settingsFromEnv(env: Env = process.env): BuildSettings {
