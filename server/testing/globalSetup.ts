@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { exportTestEnv, startTestBackend, type TestBackend } from './testBackend';
 
 // Starts the local backend once for the whole jest run; every test file
@@ -15,6 +18,13 @@ export default async function globalSetup(): Promise<void> {
   // out of their way; the throttling tests set tight limits of their own.
   process.env.AUTH_RATE_LIMIT_PER_ADDRESS ??= '1000000';
   process.env.AUTH_RATE_LIMIT_PER_EMAIL ??= '1000000';
+  // The web app publishes phone build 2 ("1.1.0"): newer than the build 1 a test
+  // installs by standing in for the phone's version, so the update offer shows.
+  if (!process.env.WEB_APP_LATEST_JSON) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tanvelo-published-'));
+    process.env.WEB_APP_LATEST_JSON = path.join(dir, 'latest.json');
+    fs.writeFileSync(process.env.WEB_APP_LATEST_JSON, JSON.stringify({ versionCode: 2, versionName: '1.1.0' }));
+  }
   const test = await startTestBackend();
   exportTestEnv(test);
   (globalThis as { __tanveloTestBackend?: TestBackend }).__tanveloTestBackend = test;
