@@ -114,9 +114,12 @@ describe('reads and writes through the cache', () => {
     expect(stale(cache, groupKeys.all)).toBe(false);
     await waitFor(() => expect(result.current.payments.data).toHaveLength(1));
     expect(result.current.payments.data?.[0]).toMatchObject({ status: 'paid', member_id: m.id });
-    // ["cycles"] covered the group's ["cycles", g] and the unfiltered read alike: both fetched again.
-    expect(cache.getQueryState(['cycles', g.id])?.dataUpdateCount).toBe(2);
-    expect(cache.getQueryState(['cycles'])?.dataUpdateCount).toBe(2);
+    // ["cycles"] covered the group's ["cycles", g] and the unfiltered read alike: both fetched again
+    // (each read in its own time, so neither need have come back with the payments).
+    await waitFor(() => {
+      expect(cache.getQueryState(['cycles', g.id])?.dataUpdateCount).toBe(2);
+      expect(cache.getQueryState(['cycles'])?.dataUpdateCount).toBe(2);
+    });
   });
 
   it('a write that names no keys marks every query stale, the one group by id included; the cache clears whole', async () => {

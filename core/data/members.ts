@@ -13,6 +13,7 @@ import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
 import type { MemberRow, TablesInsert } from './rows';
 import { useWrite, type WriteResult } from './writes';
 import { markStale } from './queryClient';
+import { signedInUserId } from './signedInUser';
 
 // Members (the people who save).
 
@@ -26,22 +27,6 @@ export function fetchMembers(client: AppClient): Promise<MemberRow[]> {
       .order('id', { ascending: true })
       .range(from, to),
   );
-}
-
-/** The signed-in user's id: from the sign-in kept on the device, else asked of the backend. */
-export async function signedInUserId(client: AppClient): Promise<string | null> {
-  try {
-    const { data } = await client.auth.getSession();
-    if (data.session?.user?.id) return data.session.user.id;
-  } catch {
-    // fall through to the backend
-  }
-  try {
-    const { data } = await client.auth.getUser();
-    return data.user?.id ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { toAppError } from '../backend/errors';
 import { sendPushNotification } from '../backend/webApi';
 import { useBackendClient } from './backendClient';
 import { NOTIFICATIONS_STALE_TIME_MS } from './freshness';
+import { signedInUserId } from './signedInUser';
 import { notificationKeys } from './keys';
 import type { NotificationRow, NotificationType } from './rows';
 import { useWrite } from './writes';
@@ -32,13 +33,13 @@ const metadataOf = (row: { metadata: Json }): Record<string, unknown> =>
     ? (row.metadata as Record<string, unknown>)
     : {};
 
+/**
+ * The signed-in user, from the sign-in the client holds (no request when it
+ * holds one), so a passing network fault is not taken for "nobody signed in".
+ */
 async function currentUser(client: AppClient): Promise<{ id: string } | null> {
-  try {
-    const { data } = await client.auth.getUser();
-    return data.user ?? null;
-  } catch {
-    return null;
-  }
+  const id = await signedInUserId(client);
+  return id ? { id } : null;
 }
 
 /** The user's list, newest first: own sends dropped, rows for the user, the user's member or everybody kept, cleared rows dropped. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, memberLogin, rows, service } from '@/core/data/testing/fixtures';
 import { clearNotifications, fetchNotifications, sendNotification, type AppClient } from '@/core/data';
@@ -56,11 +56,15 @@ describe('NotificationsScreen', () => {
     const who = await actor([...roles]);
     await clearInbox(who.client);
     const row = await notify({ user_id: who.id, title: 'Linked row', link: `/groups/${GROUP_ID}` });
-    await notify({ user_id: who.id, title: 'Web row', link: 'https://example.com' });
+    const web = await notify({ user_id: who.id, title: 'Web row', link: 'https://example.com' });
     await renderAs(who.client, <NotificationsScreen />, { hostName: 'Notifications' });
     await shows('Linked row');
+    // Each row's own dot, not the count: other test files may broadcast to everybody meanwhile.
+    const dotOf = (id: string) => within(screen.getByTestId(`notification-${id}`)).queryByTestId('unread-dot');
+    expect(dotOf(web.id)).not.toBeNull();
     fireEvent.press(screen.getByText('Web row'));
-    await shows('1 unread');
+    await waitFor(() => expect(dotOf(web.id)).toBeNull(), { timeout: 15_000 });
+    expect(dotOf(row.id)).not.toBeNull();
     expect(await rows('notification_reads', { notification_id: row.id })).toHaveLength(0);
     fireEvent.press(screen.getByText('Linked row'));
     await shows(landing);
