@@ -1,9 +1,12 @@
 import { anonClient } from '../testing/clients';
 import { code, itListsWithoutError, ok, useWorld } from './world';
+import { platformRecordTurns } from '../testing/platformRecordLock';
 
 // The activity log and the platform settings published through it.
 
 jest.setTimeout(60_000);
+// This file publishes the platform settings or writes their record: it takes its turn.
+platformRecordTurns();
 
 const w = useWorld();
 

@@ -6,9 +6,13 @@ import { supabase } from '../../backend/client';
 import { fetchPlatformSettings, insertPlatformSettings } from './platformSettings';
 import { PLATFORM_KEY, PrefsProvider, usePrefs } from './PrefsProvider';
 import type { PlatformSettings } from './types';
+import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
 // Against the local backend: the settings travel as activity-log rows that
 // only an administrator may write and everybody may read.
+
+// This file publishes the platform settings or writes their record: it takes its turn.
+platformRecordTurns();
 
 const stamp = () => Date.now() + Math.floor(Math.random() * 1000);
 

@@ -9,6 +9,7 @@ import { actor, service, type Actor } from '@/core/data/testing/fixtures';
 import { uniqueCode } from '@/testing/builders';
 import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { ActivityScreen } from './ActivityScreen';
+import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
 // The activity log against the local backend, signed in as an administrator.
 // Other test files write log rows meanwhile: every check searches for this
@@ -16,6 +17,8 @@ import { ActivityScreen } from './ActivityScreen';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 jest.setTimeout(90_000);
+// This file publishes the platform settings or writes their record: it takes its turn.
+platformRecordTurns();
 
 const mark = `zq${uniqueCode().slice(0, 6).toLowerCase()}`;
 const PAGED = 31;

@@ -6,6 +6,7 @@ import type { PlatformSettings } from '@/core/services/prefs';
 import { insertPlatformWith, renderAs, shows } from '../testing/renderAs';
 import { AdminLanguageScreen } from './AdminLanguageScreen';
 import { defaultText } from './overrides.helpers';
+import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The system alert: its destructive button is pressed at once.
@@ -14,6 +15,8 @@ jest.mock('@/core/platform/alert', () => ({
     buttons.find((b) => b.style === 'destructive')?.onPress?.(),
 }));
 jest.setTimeout(90_000);
+// This file publishes the platform settings or writes their record: it takes its turn.
+platformRecordTurns();
 
 // Platform records are shared by every phone: each test starts from a known one and leaves a clean one.
 const clean: PlatformSettings = { platformLanguage: 'en', customTranslations: {}, timestamp: 0 };
