@@ -1,1 +1,0 @@
-__d(function(g,r,i,a,m,e,d){"use strict";Object.defineProperty(e,'__esModule',{value:!0}),e.receiptPdfName=function(t){return`Tanvelo-Receipt-${String(t.payment.receipt_number??'').trim()||'Payment'}`}},1048,[]);
