@@ -46,11 +46,15 @@ export async function withoutProcedures(user: TestUser, names: string[]): Promis
   });
 }
 
-const urlOf = (input: unknown): string =>
+/** The address of a fetch call's first argument. */
+export const urlOf = (input: unknown): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.toString() : (input as Request).url;
 
 /** A client signed in as `user` whose requests go through `through`. */
-async function signedInWith(user: TestUser, through: typeof fetch): Promise<AppClient> {
+export async function signedInWith(
+  user: Pick<TestUser, 'email' | 'password'>,
+  through: typeof fetch,
+): Promise<AppClient> {
   const env = testBackendEnv();
   const client = createClient<Database>(env.url, env.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

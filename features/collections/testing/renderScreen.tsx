@@ -1,12 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
 import React from 'react';
 import { Text } from 'react-native';
-import WebSocket from 'ws';
 import type { AppClient } from '@/core/data/backendClient';
-import { testBackendEnv } from '@/server/testing/clients';
+import { signedInWith, urlOf } from '@/core/data/testing/fixtures';
 import { ServiceProviders, testQueryClient } from '@/testing/ServiceProviders';
 
 // One dashboard screen as the shell holds it: a real query cache, the
@@ -47,22 +45,12 @@ export async function withFailingReads(
   failing: RegExp,
   message: string,
 ): Promise<AppClient> {
-  const env = testBackendEnv();
-  const broken: typeof fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-    if ((init?.method ?? 'GET') === 'GET' && failing.test(url)) {
+  return signedInWith(login, (input, init) => {
+    if ((init?.method ?? 'GET') === 'GET' && failing.test(urlOf(input))) {
       return Promise.resolve(new Response(JSON.stringify({ message }), { status: 400 }));
     }
     return fetch(input, init);
-  };
-  const client = createClient(env.url, env.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-    global: { fetch: broken },
   });
-  const signIn = await client.auth.signInWithPassword({ email: login.email, password: login.password });
-  if (signIn.error) throw new Error(signIn.error.message);
-  return client as unknown as AppClient;
 }
 
 /** The file name and lines (byte-order mark dropped) of the CSV handed to the share recorder in its nth call. */
