@@ -27,6 +27,26 @@ export function serviceClient(): SupabaseClient {
   return backendClient(loadConfig({ ...process.env, SUPABASE_PORT: '0', WEB_APP_PORT: '0' }).serviceRoleKey);
 }
 
+/** The stored payments of a demo member's cycle, oldest first, with the member's and the cycle's ids. */
+export async function paymentsOf(memberCode: string, groupId: string, cycleNumber: number) {
+  const admin = serviceClient();
+  const member = await admin.from('members').select('id').eq('member_code', memberCode).single();
+  const cycle = await admin
+    .from('cycles')
+    .select('id')
+    .eq('group_id', groupId)
+    .eq('cycle_number', cycleNumber)
+    .single();
+  const rows = await admin
+    .from('payments')
+    .select('*')
+    .eq('member_id', member.data!.id)
+    .eq('cycle_id', cycle.data!.id)
+    .order('created_at');
+  expect(rows.error).toBeNull();
+  return { rows: rows.data!, memberId: member.data!.id as string, cycleId: cycle.data!.id as string };
+}
+
 /** A new member with a pending invite for the given e-mail, made with the service key; gives the invite's id. */
 export async function inviteNewMember(email: string, name = 'Nobody Yet'): Promise<string> {
   const admin = serviceClient();

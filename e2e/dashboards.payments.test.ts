@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE, STAFF_TABS, expectTabs, pageErrors, serviceClient, signInAs, swipe, tab } from './appHelpers';
+import { PHONE, STAFF_TABS, expectTabs, pageErrors, paymentsOf, signInAs, swipe, tab } from './appHelpers';
 
 // Paying from the dashboards in the web build, online and offline, on a due no
 // other browser test touches: Mohammed Irfan's ₹1,000 of Manual Savers cycle 1.
@@ -31,17 +31,7 @@ async function payFromAmount(page: Page, open: string, amount: string, saved: Re
 }
 
 async function manualPayments() {
-  const admin = serviceClient();
-  const member = await admin.from('members').select('id').eq('member_code', 'M004').single();
-  const cycle = await admin.from('cycles').select('id').eq('group_id', MANUAL).eq('cycle_number', 1).single();
-  const rows = await admin
-    .from('payments')
-    .select('amount_paid')
-    .eq('member_id', member.data!.id)
-    .eq('cycle_id', cycle.data!.id)
-    .order('created_at');
-  expect(rows.error).toBeNull();
-  return rows.data!.map((r) => Number(r.amount_paid));
+  return (await paymentsOf('M004', MANUAL, 1)).rows.map((r) => Number(r.amount_paid));
 }
 
 test('a due paid from its amount button updates Collect and the home; offline it waits as "Queued" first', async ({

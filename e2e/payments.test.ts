@@ -6,6 +6,7 @@ import {
   expectTabs,
   keepScreenshot,
   pageErrors,
+  paymentsOf,
   serviceClient,
   signInAs,
   signedInClient,
@@ -59,25 +60,6 @@ const amountBox = (page: Page) => form(page).getByRole('textbox', { name: 'Amoun
 /** The figures card's rows as "label value" lines. */
 async function figures(page: Page): Promise<string> {
   return (await page.getByTestId('payment-figures').innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function paymentsOf(memberCode: string, groupId: string, cycleNumber: number) {
-  const admin = serviceClient();
-  const member = await admin.from('members').select('id').eq('member_code', memberCode).single();
-  const cycle = await admin
-    .from('cycles')
-    .select('id')
-    .eq('group_id', groupId)
-    .eq('cycle_number', cycleNumber)
-    .single();
-  const rows = await admin
-    .from('payments')
-    .select('*')
-    .eq('member_id', member.data!.id)
-    .eq('cycle_id', cycle.data!.id)
-    .order('created_at');
-  expect(rows.error).toBeNull();
-  return { rows: rows.data!, memberId: member.data!.id as string, cycleId: cycle.data!.id as string };
 }
 
 async function downloaded(page: Page, press: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
