@@ -225,6 +225,29 @@ describe('update notice', () => {
     expect(m.show.mock.calls[1][0]).toBe('m.update.body:{"version":"1.5.0"}');
   });
 
+  it('still shows the notice, once, when the cached queries are reset during its delay', async () => {
+    const web = await fileServer();
+    web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 42, versionName: '1.4.0' }) });
+    useFakeClock();
+    const m = mountNotice(41, web);
+    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
+    expect(m.result.current?.versionCode).toBe(42);
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    // A sign-in event, a user update or a session refresh resets every query: the build is briefly unknown.
+    void m.queryClient.resetQueries();
+    for (let i = 0; i < 3; i++) await turn();
+    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
+    expect(m.result.current?.versionCode).toBe(42);
+    void m.queryClient.resetQueries();
+    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
+    await act(() => jest.advanceTimersByTimeAsync(2_000));
+    expect(m.show).toHaveBeenCalledTimes(1);
+    void m.queryClient.resetQueries();
+    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(m.show).toHaveBeenCalledTimes(1);
+  });
+
   it('offers nothing for the installed build, and asks nothing without a known installed code', async () => {
     const web = await fileServer();
     web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 41, versionName: '1.3.0' }) });
