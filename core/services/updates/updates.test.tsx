@@ -8,12 +8,13 @@ import { AppState, Linking } from 'react-native';
 import { bundleUpdater, heldBundles, resetHeldBundles } from '../../platform/bundleUpdater.web';
 import { crashReporter, keptCrashLog, resetCrashLog } from '../../platform/crashReporter.web';
 import { createCrashReporting } from '../crash';
-import { fetchLatest, parseLatest, pendingUpdate } from './latest';
+import { fetchLatest, parseLatest, pendingUpdate, type LatestBuild } from './latest';
 import { newRun, OTA_BAD_KEY, OTA_PENDING_KEY, runScriptUpdateCheck, type ScriptUpdateDeps } from './scriptUpdates';
 import { sha256Hex } from './sha256';
 import { useAppUpdate, useUpdateNotice } from './useAppUpdate';
 import { useOtaUpdates } from './useOtaUpdates';
 import { versionCodeOf, versionText } from './version';
+import { resetQueryCache } from '../../data/queryClient';
 
 // The update checks against small local web servers (the web app's update
 // files and a bundle host), with the project's stand-ins for the bundle
@@ -226,26 +227,44 @@ describe('update notice', () => {
   });
 
   it('still shows the notice, once, when the cached queries are reset during its delay', async () => {
-    const web = await fileServer();
-    web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 42, versionName: '1.4.0' }) });
     useFakeClock();
-    const m = mountNotice(41, web);
-    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
+    const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    const show = jest.fn();
+    const t = (key: string) => key;
+    // The manifest answers after a second, so each reset leaves the build unknown for a while.
+    const fetchBuild = () =>
+      new Promise<LatestBuild>((resolve) =>
+        setTimeout(() => resolve({ versionCode: 42, versionName: '1.4.0', url: 'https://x.test/t.apk' }), 1_000),
+      );
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const m = renderHook(
+      () => {
+        useUpdateNotice(show, t, { installedCode: 41, fetchBuild });
+        return useAppUpdate({ installedCode: 41, fetchBuild });
+      },
+      { wrapper },
+    );
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+    await wait(1_100);
     expect(m.result.current?.versionCode).toBe(42);
-    await act(() => jest.advanceTimersByTimeAsync(2_000));
-    // A sign-in event, a user update or a session refresh resets every query: the build is briefly unknown.
-    void m.queryClient.resetQueries();
-    for (let i = 0; i < 3; i++) await turn();
-    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
-    expect(m.result.current?.versionCode).toBe(42);
-    void m.queryClient.resetQueries();
-    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
-    await act(() => jest.advanceTimersByTimeAsync(2_000));
-    expect(m.show).toHaveBeenCalledTimes(1);
-    void m.queryClient.resetQueries();
-    for (let i = 0; i < 40 && !m.result.current; i++) await turn();
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(m.show).toHaveBeenCalledTimes(1);
+    // A sign-in event, a user update or a session refresh resets every query, twice within the delay.
+    for (let reset = 0; reset < 2; reset++) {
+      await wait(400);
+      void act(() => resetQueryCache(queryClient));
+      await wait(50);
+      expect(m.result.current).toBeNull();
+      await wait(1_100);
+      expect(m.result.current?.versionCode).toBe(42);
+    }
+    await wait(1_000);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][1]).toMatchObject({ title: 'm.update.title' });
+    // Found again after a later reset: still the same build, no second notice.
+    void act(() => resetQueryCache(queryClient));
+    await wait(10_000);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 
   it('offers nothing for the installed build, and asks nothing without a known installed code', async () => {
