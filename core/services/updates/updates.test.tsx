@@ -252,7 +252,7 @@ describe('update notice', () => {
     // A sign-in event, a user update or a session refresh resets every query, twice within the delay.
     for (let reset = 0; reset < 2; reset++) {
       await wait(400);
-      void act(() => resetQueryCache(queryClient));
+      await act(async () => void resetQueryCache(queryClient));
       await wait(50);
       expect(m.result.current).toBeNull();
       await wait(1_100);
@@ -262,9 +262,10 @@ describe('update notice', () => {
     expect(show).toHaveBeenCalledTimes(1);
     expect(show.mock.calls[0][1]).toMatchObject({ title: 'm.update.title' });
     // Found again after a later reset: still the same build, no second notice.
-    void act(() => resetQueryCache(queryClient));
+    await act(async () => void resetQueryCache(queryClient));
     await wait(10_000);
     expect(show).toHaveBeenCalledTimes(1);
+    m.unmount();
   });
 
   it('offers nothing for the installed build, and asks nothing without a known installed code', async () => {
