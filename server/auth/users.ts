@@ -211,7 +211,7 @@ function hookUser(id: string, u: NewUser, now: string): Record<string, unknown> 
     role: u.role || 'authenticated',
     email: u.email,
     phone: '',
-    app_metadata: u.appMetadata,
+    app_metadata: { provider: u.provider, providers: [u.provider], ...u.appMetadata },
     user_metadata: u.userMetadata,
     identities: [],
     created_at: now,
