@@ -41,6 +41,12 @@ export interface BackendConfig {
   rateLimitWindowSeconds: number;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Realtime: sockets open at once from one client address. */
+  realtimeMaxSocketsPerAddress: number;
+  /** Realtime: sockets from one client address listening without a signed-in user. */
+  realtimeMaxAnonymousSocketsPerAddress: number;
+  /** Realtime: channels joined on all sockets together. */
+  realtimeMaxChannels: number;
 }
 
 const positive = (v: string | undefined, fallback: number): number => {
@@ -74,6 +80,9 @@ export function loadConfig(
     rateLimitWindowSeconds: positive(env.AUTH_RATE_LIMIT_WINDOW, 300),
     rateLimitPerAddress: positive(env.AUTH_RATE_LIMIT_PER_ADDRESS, 30),
     rateLimitPerEmail: positive(env.AUTH_RATE_LIMIT_PER_EMAIL, 10),
+    realtimeMaxSocketsPerAddress: positive(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, 100),
+    realtimeMaxAnonymousSocketsPerAddress: positive(env.REALTIME_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS, 5),
+    realtimeMaxChannels: positive(env.REALTIME_MAX_CHANNELS, 20_000),
   };
   return { ...base, ...overrides };
 }
