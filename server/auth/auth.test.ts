@@ -240,6 +240,29 @@ describe('sessions', () => {
     expect(error?.name).toBe('AuthSessionMissingError');
   });
 
+  it('a token replayed just after its rotation stops working once the reuse interval is over, ending the session', async () => {
+    const u = await staffUser();
+    const c = b.client();
+    const first = (await c.auth.signInWithPassword({ email: u.email, password: u.password })).data.session!;
+    const sessionId = claimsOf(first.access_token).session_id;
+    expect((await c.auth.refreshSession()).error).toBeNull();
+    // Replayed within the interval, by a client that lost the answer (or one that stole the token).
+    const replay = await b.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(replay.error).toBeNull();
+    // Time passes; nobody has used the newest token since.
+    await b.sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '1 minute', created_at = now() - interval '1 minute'
+        where session_id = $1`,
+      [sessionId],
+    );
+    const late = await b.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The whole family is gone: the newest token too.
+    const newest = await b.client().auth.refreshSession({ refresh_token: replay.data.session!.refresh_token });
+    expect(newest.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(await b.sql('select 1 from auth.sessions where id = $1', [sessionId])).toHaveLength(0);
+  });
+
   it('reads and updates the user: data merged, new password in force, other sign-ins ended', async () => {
     const u = await staffUser('old-pass-1');
     const c = b.client();
