@@ -145,6 +145,51 @@ describe('the local outboxes', () => {
 describe('input built to cost the server', () => {
   const rest = (path: string) => fetch(`${env.url}/rest/v1/${path}`, { headers: { apikey: env.publishableKey } });
 
+  const memberToken = () =>
+    signJwt(
+      { sub: '00000000-0000-4000-8000-0000000000ab', role: 'authenticated', aud: 'authenticated', exp: now() + 600 },
+      env.jwtSecret,
+    );
+  const deepJson = `${'['.repeat(5000)}1${']'.repeat(5000)}`;
+
+  it('a select nested 5,000 levels deep answers 400, for a stranger and a member', async () => {
+    const select = `${'a('.repeat(5000)}id${')'.repeat(5000)}`;
+    for (const bearer of [env.publishableKey, memberToken()]) {
+      const res = await fetch(`${env.url}/rest/v1/members?select=${select}`, {
+        headers: { apikey: env.publishableKey, Authorization: `Bearer ${bearer}` },
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toMatchObject({ code: 'PGRST100' });
+    }
+  });
+
+  it.each([
+    ['an insert', 'notifications', `{"title":"x","metadata":${deepJson}}`],
+    ['a procedure call', 'rpc/inr_text', `{"p_amount":${deepJson}}`],
+  ])('a 5,000-deep JSON value in %s answers 400', async (_what, path, body) => {
+    const res = await fetch(`${env.url}/rest/v1/${path}`, {
+      method: 'POST',
+      headers: {
+        apikey: env.publishableKey,
+        Authorization: `Bearer ${memberToken()}`,
+        'Content-Type': 'application/json',
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102' });
+  });
+
+  it('a 5,000-deep JSON value in sign-up data answers 400 in the auth service shape', async () => {
+    const res = await fetch(`${env.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: env.publishableKey, 'Content-Type': 'application/json' },
+      body: `{"email":"deep.${Date.now()}@example.test","password":"pass-1234","data":{"x":${deepJson}}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 400, error_code: 'bad_json' });
+  });
+
   it('a 2,000-deep or= filter answers 400', async () => {
     const deep = `${'or('.repeat(1999)}id.eq.1${')'.repeat(1999)}`;
     const res = await rest(`members?or=(${deep})`);

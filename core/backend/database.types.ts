@@ -1093,6 +1093,10 @@ export type Database = {
         Args: { p_due: number | null; p_paid: number | null };
         Returns: boolean;
       };
+      signup_data_problem: {
+        Args: { p_meta: Json | null };
+        Returns: string;
+      };
       signup_invite_for: {
         Args: { p_email: string | null; p_invite_id: string | null; p_by_address: boolean | null };
         Returns: string;

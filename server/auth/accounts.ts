@@ -22,6 +22,7 @@ import { issueSession, type SessionJson, type SignInMethod } from './sessions';
 import {
   addIdentity,
   checkEmail,
+  checkMetadataSize,
   findIdentity,
   findUserByEmail,
   findUserById,
@@ -30,6 +31,7 @@ import {
   isBanned,
   iso,
   jsonValue,
+  mergeMetadata,
   runBeforeUserCreatedHook,
   userJson,
   type NewUser,
@@ -61,6 +63,7 @@ function isAdminCreated(user: UserRow): boolean {
 function metadataOf(v: unknown, field: string): Record<string, unknown> {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) throw badRequest('validation_failed', `${field} must be an object`);
+  checkMetadataSize(v);
   return v;
 }
 
@@ -486,6 +489,7 @@ export async function updateUser(
 ): Promise<{ user: UserJson; mail: PendingMail | null }> {
   if (body.data !== undefined && body.data !== null && !isObject(body.data))
     throw badRequest('validation_failed', 'data must be an object');
+  if (isObject(body.data)) checkMetadataSize(mergeMetadata(user.raw_user_meta_data, body.data));
   let mail: PendingMail | null = null;
   if (typeof body.password === 'string') {
     const password = body.password;

@@ -206,6 +206,33 @@ describe('sign-up', () => {
     expect(error?.message).toBe('Password should be at least 6 characters.');
   });
 
+  it('refuses a name of 150 characters with 400 and a sentence, leaving no user and no claim', async () => {
+    const address = email('longname');
+    const { memberId, inviteId } = await invitedMember(address);
+    const { data, error } = await b.client().auth.signUp({
+      email: address,
+      password: 'member-pass-1',
+      options: { data: { name: 'N'.repeat(150), invite_id: inviteId } },
+    });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(error?.message).toBe('Your name can have at most 100 characters.');
+    expect(await b.sql('select 1 from auth.users where email = $1', [address])).toHaveLength(0);
+    expect(await b.sql('select user_id from public.members where id = $1', [memberId])).toEqual([{ user_id: null }]);
+  });
+
+  it('refuses user data beyond a few kilobytes', async () => {
+    const address = email('bigdata');
+    const { inviteId } = await invitedMember(address);
+    const { error } = await b.client().auth.signUp({
+      email: address,
+      password: 'member-pass-1',
+      options: { data: { name: 'Asha', invite_id: inviteId, blob: 'x'.repeat(5000) } },
+    });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(await b.sql('select 1 from auth.users where email = $1', [address])).toHaveLength(0);
+  });
+
   it.each([['not-an-email'], ['two words@example.test']])('refuses the address %p', async (address) => {
     const { error } = await signUp(b.client(), address);
     expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
@@ -287,6 +314,27 @@ describe('sessions', () => {
     expect((await b.client().auth.signInWithPassword({ email: u.email, password: 'new-pass-2' })).error).toBeNull();
     expect((await other.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
     expect((await c.auth.getUser()).error).toBeNull();
+  });
+
+  it("caps the user's own data: growing updates are refused before the tokens outgrow the headers", async () => {
+    const u = await staffUser();
+    const c = b.client();
+    expect((await c.auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
+    const statuses: (number | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { error } = await c.auth.updateUser({ data: { [`k${i}`]: 'x'.repeat(1200) } });
+      statuses.push(error?.status ?? null);
+    }
+    // Four kilobytes hold three such keys; each further one is refused and nothing is kept of it.
+    expect(statuses).toEqual([null, null, null, 400, 400, 400, 400, 400]);
+    const { data, error } = await c.auth.getUser();
+    expect(error).toBeNull();
+    expect(Object.keys(data.user!.user_metadata).filter((k) => k.startsWith('k'))).toEqual(['k0', 'k1', 'k2']);
+    // A key set to null makes room again.
+    expect((await c.auth.updateUser({ data: { k0: null, k3: 'x'.repeat(1200) } })).error).toBeNull();
+    // The admin API holds the same cap.
+    const big = await admin.auth.admin.updateUserById(u.id, { user_metadata: { huge: 'x'.repeat(5000) } });
+    expect(big.error?.status).toBe(400);
   });
 
   it('signs out others, this device only, and everywhere', async () => {

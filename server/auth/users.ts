@@ -299,6 +299,20 @@ export async function insertUser(tx: Tx, id: string, u: NewUser): Promise<UserRo
   return row;
 }
 
+/** The most user data (user_metadata) one user may keep, as JSON bytes; it rides in every access token. */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+/** Refuses user data beyond the cap, before anything is written. */
+export function checkMetadataSize(meta: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `User metadata is too large: at most ${MAX_USER_METADATA_BYTES} bytes may be kept`,
+    );
+  }
+}
+
 /** Top-level keys of `patch` replace those of `base`; a null removes the key. */
 export function mergeMetadata(base: unknown, patch: Record<string, unknown>): Record<string, unknown> {
   const out = { ...jsonValue(base) };

@@ -3,7 +3,7 @@ import { ActionError, badRequest, tooManyRequests } from './actionError';
 import { resolveCaller, type Caller } from './caller';
 import { createCollectorAccount } from './collectorAccount';
 import type { WebAppContext } from './context';
-import { BodyTooLargeError, bearerToken, readBody } from '../http';
+import { BodyTooLargeError, bearerToken, jsonNestingDepth, MAX_JSON_DEPTH, readBody } from '../http';
 import { overlongEmail } from '../throttle';
 import { sendJson } from './httpUtil';
 import { getInviteInfo, INVITE_TEXTS, sendMemberInvite, validateMemberInvite } from './invites';
@@ -40,6 +40,7 @@ async function parseRequest(req: IncomingMessage): Promise<{ action: string; dat
     if (err instanceof BodyTooLargeError) throw new ActionError(413, 'The request is too large.');
     throw badRequest('The request could not be read.');
   }
+  if (jsonNestingDepth(text) > MAX_JSON_DEPTH) throw badRequest('The request is nested too deeply to be read.');
   let body: unknown;
   try {
     body = JSON.parse(text);

@@ -89,6 +89,22 @@ language sql stable security definer
 set search_path = public, pg_temp
 as $$ select public.signup_invite_for(p_email, p_invite_id, false) $$;
 
+-- The profile's limits (see values_in_range): a name of at most 100
+-- characters, a mobile number of at most 15. A password sign-up beyond them
+-- is refused with a sentence; a provider's own name is shortened instead.
+create or replace function public.signup_data_problem(p_meta jsonb) returns text
+language sql immutable
+as $$
+  select case
+    when char_length(btrim(coalesce(p_meta ->> 'name', p_meta ->> 'full_name', ''))) > 100
+      then 'Your name can have at most 100 characters.'
+    when char_length(btrim(coalesce(p_meta ->> 'mobile', ''))) > 15
+      then 'Your mobile number can have at most 15 characters.'
+  end
+$$;
+
+revoke all on function public.signup_data_problem(jsonb) from public, anon, authenticated;
+
 create or replace function public.hook_before_user_created(event jsonb) returns jsonb
 language plpgsql stable security definer
 set search_path = public, pg_temp
@@ -97,9 +113,16 @@ declare
   u jsonb := coalesce(event -> 'user', '{}'::jsonb);
   app_meta jsonb := coalesce(u -> 'app_metadata', u -> 'raw_app_meta_data', '{}'::jsonb);
   user_meta jsonb := coalesce(u -> 'user_metadata', u -> 'raw_user_meta_data', '{}'::jsonb);
+  problem text;
 begin
   if public.is_admin_created_user(app_meta) then
     return '{}'::jsonb;
+  end if;
+  if not public.signup_proves_address(app_meta) then
+    problem := public.signup_data_problem(user_meta);
+    if problem is not null then
+      return jsonb_build_object('error', jsonb_build_object('http_code', 400, 'message', problem));
+    end if;
   end if;
   if public.signup_invite_for(u ->> 'email', user_meta ->> 'invite_id', public.signup_proves_address(app_meta)) is not null then
     return '{}'::jsonb;
@@ -158,9 +181,10 @@ begin
   insert into public.profiles (user_id, name, email, mobile)
   values (
     p_user_id,
-    coalesce(nullif(btrim(meta ->> 'name'), ''), nullif(btrim(meta ->> 'full_name'), ''), member.name),
+    left(coalesce(nullif(btrim(meta ->> 'name'), ''), nullif(btrim(meta ->> 'full_name'), ''), member.name), 100),
     p_email,
-    coalesce(nullif(btrim(meta ->> 'mobile'), ''), member.mobile)
+    coalesce(nullif(case when char_length(btrim(meta ->> 'mobile')) <= 15 then btrim(meta ->> 'mobile') end, ''),
+             member.mobile)
   )
   on conflict (user_id) do nothing;
 
