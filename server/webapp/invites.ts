@@ -13,7 +13,6 @@ export const INVITE_TEXTS = {
   used: 'This invite has already been used. Please sign in instead.',
   hasLogin: 'This member already has an app login. Please sign in instead.',
   expired: 'This invite has expired. Ask your collector for a new one.',
-  noInviteForEmail: 'No invite was found for this email. Use the invite link your collector sent you.',
   badEmail: 'Enter a valid email address.',
   needLink: 'Sign-up needs your invite link. Open the link your collector sent you, or paste it above.',
   otherInvite: 'This email has an invite of its own. Sign up with the link sent to it, or use another email.',
