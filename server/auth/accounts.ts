@@ -141,7 +141,9 @@ export async function signUp(
 
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) {
-    if (existing.email_confirmed_at) throw new AuthError(422, 'user_already_exists', 'User already registered');
+    // A confirmed account, or a staff login the admin API made (confirmed or not), is nobody's to sign up for.
+    if (existing.email_confirmed_at || isAdminCreated(existing))
+      throw new AuthError(422, 'user_already_exists', 'User already registered');
     return signUpAgain(ctx, existing, email, password, data, pkce, redirect, info);
   }
 

@@ -813,6 +813,26 @@ describe('only the holder of the invite link becomes the member', () => {
       expect(await followLink(pendingMail.link)).toContain('error_code=otp_expired');
     });
 
+    it("a sign-up with a member's link never takes over an unconfirmed staff account", async () => {
+      const address = email('staff-pending');
+      const { data } = await admin.auth.admin.createUser({
+        email: address,
+        password: 'staff-pass-1',
+        app_metadata: { created_by: 'admin', role: 'collector' },
+      });
+      const { inviteId } = await invitedMember(email('own-invite'));
+      for (const autoconfirm of [false, true]) {
+        await b.setAuthOptions({ autoconfirm });
+        const { error } = await signUpAs(address, 'member-pass-1', inviteId);
+        expect(error).toMatchObject({ status: 422, code: 'user_already_exists' });
+      }
+      await b.setAuthOptions({ autoconfirm: false });
+      expect(await outbox(address)).toHaveLength(0);
+      expect(await b.sql('select email_confirmed_at from auth.users where id = $1', [data.user!.id])).toEqual([
+        { email_confirmed_at: null },
+      ]);
+    });
+
     it('Google sign-in to an unconfirmed staff account keeps the account but not its unconfirmed password', async () => {
       const address = email('staff-unconfirmed');
       const { data } = await admin.auth.admin.createUser({
