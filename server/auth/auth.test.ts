@@ -860,6 +860,30 @@ describe('only the holder of the invite link becomes the member', () => {
       expect(await linkState(memberId, inviteId)).toEqual({ member: own.data.user!.id, invite: 'accepted' });
     });
 
+    it('a stranger signing up after the invitee gets an error and nothing of hers', async () => {
+      const address = email('invitee');
+      const { memberId, inviteId } = await invitedMember(address);
+      const own = await signUpAs(address, 'invitee-pass-1', inviteId);
+      expect(own.error).toBeNull();
+      const stranger = await signUpAs(address, 'stranger-pass-1');
+      expect(stranger.data.session).toBeNull();
+      expect(stranger.error?.status).toBeGreaterThanOrEqual(400);
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+      expect(await signInAs(address, 'invitee-pass-1')).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: own.data.user!.id, invite: 'accepted' });
+    });
+
+    it("a stranger's sign-up leaves nothing for the invitee's Google sign-in to join", async () => {
+      const address = email('google-auto');
+      const { memberId, inviteId } = await invitedMember(address);
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      const g = await googleSignIn(address);
+      expect(g.error).toBeNull();
+      expect(g.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: g.data.user!.id, invite: 'accepted' });
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+    });
+
     it('a failed sign-up or an address noted on the invite leaves no claim for a sign-up without the link', async () => {
       const address = email('noted');
       const { memberId, inviteId } = await invitedMember(address);
