@@ -249,6 +249,7 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         }
         ch.identity = check.identity;
         ch.expiresAt = check.expiresAt;
+        if (check.identity.role !== 'anon') conn.signedIn = true;
         return;
       }
       case 'broadcast': {
