@@ -71,7 +71,7 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
     running.current = true;
     setBusy(true);
     const data = { name: trimmedName, mobile: mobile.trim() };
-    const outcome = await signUp(trimmedEmail, password, data);
+    const outcome = await signUp(trimmedEmail, password, data, inviteId);
     if (!outcome.error && outcome.session) await updatePassword(password, data);
     running.current = false;
     setBusy(false);
