@@ -19,7 +19,6 @@ export function testAlert(userId: string, t: TFunction): NotificationInput {
   };
 }
 
-
 /**
  * The first rule a new password breaks, as a text key: the length (in text
  * units, blanks included) before the match. Nothing is trimmed.
