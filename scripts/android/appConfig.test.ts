@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import { appConfig, buildVersion, intentFilters, webAppUrl } from '../../app.config';
 import { light, dark } from '../../core/theme/theme';
-import { APP_COLOURS, APP_IMAGES } from './drawIcons';
+import { APP_COLOURS, APP_IMAGES, draw } from './drawIcons';
 import { pngHeader } from './png';
 
 // What the build settings decide in the app's configuration, without running
@@ -128,5 +128,10 @@ describe('committed images and colours', () => {
       height: size,
       colourType: 6,
     });
+  });
+
+  it('are what the drawing script draws (the small notification icon, byte for byte)', () => {
+    const { size, layer } = APP_IMAGES['notification-icon.png'];
+    expect(draw(size, layer).equals(fs.readFileSync(path.join(ROOT, 'assets/notification-icon.png')))).toBe(true);
   });
 });

@@ -87,7 +87,7 @@ interface Layer {
   disc?: { colour: [Colour, Colour]; radius: number };
 }
 
-function draw(size: number, layer: Layer): Buffer {
+export function draw(size: number, layer: Layer): Buffer {
   const px = new Uint8Array(size * size * 4);
   const strokes = markStrokes();
   const unit = (size * layer.markScale) / 24;
