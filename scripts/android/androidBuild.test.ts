@@ -32,13 +32,14 @@ jest.setTimeout(240_000);
 let copy = '';
 let manifest = '';
 let gradle = '';
-const run = (cmd: string, args: string[], cwd: string, env?: NodeJS.ProcessEnv) =>
-  execFileSync(cmd, args, {
-    cwd,
-    env: env ?? buildEnvironment(SETTINGS),
-    stdio: 'pipe',
-    maxBuffer: 64 << 20,
-  }).toString();
+/** The build's environment: exactly these settings, and none of the phone-only ones of the caller's shell. */
+function environment(): NodeJS.ProcessEnv {
+  const env = buildEnvironment(SETTINGS);
+  for (const name of ['TANVELO_UPDATES_CERTIFICATE', 'SENTRY_ORG', 'SENTRY_PROJECT', 'SENTRY_URL']) delete env[name];
+  return env;
+}
+const run = (cmd: string, args: string[], cwd: string) =>
+  execFileSync(cmd, args, { cwd, env: environment(), stdio: 'pipe', maxBuffer: 64 << 20 }).toString();
 
 beforeAll(() => {
   copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tanvelo-android-'));
