@@ -107,7 +107,8 @@ describe('record-payment sheet', () => {
     act(() => h.open(d.prefill));
     await until(() => screen.getByText('Already paid'));
     expect(screen.getByText('₹3,000')).toBeTruthy();
-    expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000');
+    // The balance fills the amount once the sheet has worked it out.
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000'));
     expect(screen.getByText('Full ₹2,000')).toBeTruthy();
     expect(screen.getByText('₹1,000')).toBeTruthy();
     expect(screen.queryByText('₹2,500')).toBeNull();
