@@ -1053,6 +1053,10 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      looks_after_group: {
+        Args: { p_group_id: string | null };
+        Returns: boolean;
+      };
       lottery_draw_answer: {
         Args: { d: unknown | null; p_repeated: boolean | null };
         Returns: Json;
