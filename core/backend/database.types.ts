@@ -1085,6 +1085,10 @@ export type Database = {
         Args: never;
         Returns: string;
       };
+      payment_parts_refusal: {
+        Args: { p_group_id: string | null; p_member_id: string | null; p_cycle_id: string | null };
+        Returns: string;
+      };
       plain_amount: {
         Args: { p_amount: number | null };
         Returns: string;

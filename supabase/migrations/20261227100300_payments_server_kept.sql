@@ -52,23 +52,38 @@ $$;
 create trigger payments_b_receipt_by_server before insert on public.payments
   for each row execute function public.receipt_number_by_server();
 
+-- What is wrong with a payment's group, member and cycle together, or null
+-- (an unknown cycle is left for its foreign key); staff only, who read every
+-- membership anyway. Reads past the row rules.
+create or replace function public.payment_parts_refusal(p_group_id uuid, p_member_id uuid, p_cycle_id uuid)
+returns text
+language sql stable security definer
+set search_path = public, pg_temp
+as $$
+  select case
+    when not public.is_staff() then null
+    when exists (select 1 from public.cycles c where c.id = p_cycle_id and c.group_id is distinct from p_group_id)
+      then 'This cycle does not belong to the payment''s group.'
+    when not exists (
+      select 1 from public.group_members gm where gm.group_id = p_group_id and gm.member_id = p_member_id
+    ) then 'This member is not in the payment''s group.'
+  end
+$$;
+
+-- Checked for staff; anyone else is refused by the row rules.
 create or replace function public.hold_payment_parts() returns trigger
 language plpgsql
 set search_path = public, pg_temp
 as $$
+declare
+  refusal text;
 begin
-  if not public.is_client_session() then
+  if not public.is_client_session() or not public.is_staff() then
     return new;
   end if;
-  if not exists (
-    select 1 from public.cycles c where c.id = new.cycle_id and c.group_id = new.group_id
-  ) and exists (select 1 from public.cycles c where c.id = new.cycle_id) then
-    raise exception 'This cycle does not belong to the payment''s group.' using errcode = '23514';
-  end if;
-  if not exists (
-    select 1 from public.group_members gm where gm.group_id = new.group_id and gm.member_id = new.member_id
-  ) then
-    raise exception 'This member is not in the payment''s group.' using errcode = '23514';
+  refusal := public.payment_parts_refusal(new.group_id, new.member_id, new.cycle_id);
+  if refusal is not null then
+    raise exception '%', refusal using errcode = '23514';
   end if;
   return new;
 end
@@ -123,4 +138,5 @@ create trigger payments_z_record_held before update or delete on public.payments
   for each row execute function public.hold_payment_record();
 
 revoke execute on function public.receipt_number_by_server(), public.hold_payment_parts(),
-  public.hold_payment_record() from public, anon;
+  public.hold_payment_record(), public.payment_parts_refusal(uuid, uuid, uuid) from public, anon;
+grant execute on function public.payment_parts_refusal(uuid, uuid, uuid) to authenticated, service_role;
