@@ -1125,6 +1125,10 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      looks_after_group: {
+        Args: { p_group_id: string | null };
+        Returns: boolean;
+      };
       lottery_draw_answer: {
         Args: { d: unknown | null; p_repeated: boolean | null };
         Returns: Json;
@@ -1159,6 +1163,10 @@ export type Database = {
       };
       my_profile_id: {
         Args: never;
+        Returns: string;
+      };
+      payment_parts_refusal: {
+        Args: { p_group_id: string | null; p_member_id: string | null; p_cycle_id: string | null };
         Returns: string;
       };
       plain_amount: {

@@ -20,11 +20,10 @@ beforeAll(async () => {
 
 /** A member's 5,000 due in a group the collector looks after. */
 async function due(opts: { paid?: number } = {}) {
-  const group = await build.group({
-    name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`,
-    monthly_amount: 5000,
-    member_limit: 10,
-  });
+  const group = await build.group(
+    { name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`, monthly_amount: 5000, member_limit: 10 },
+    { lookedAfterBy: collector.profileId },
+  );
   const member = await build.member({ name: 'Meera Pillai' });
   await build.membership(group.id, member.id);
   const cycle = await build.cycle(group.id, 3);
