@@ -1001,6 +1001,10 @@ export type Database = {
         Args: { p_role: string | null };
         Returns: boolean;
       };
+      headline_figures: {
+        Args: { p_today: string | null; p_week_ahead?: string | null; p_now?: string | null; p_time_zone?: string | null };
+        Returns: Json;
+      };
       hook_before_user_created: {
         Args: { event: Json | null };
         Returns: Json;
@@ -1053,6 +1057,10 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      ledger_totals_json: {
+        Args: { p_expected: number | null; p_collected: number | null };
+        Returns: Json;
+      };
       lottery_draw_answer: {
         Args: { d: unknown | null; p_repeated: boolean | null };
         Returns: Json;
@@ -1084,6 +1092,10 @@ export type Database = {
       plain_amount: {
         Args: { p_amount: number | null };
         Returns: string;
+      };
+      round_half_up: {
+        Args: { p_value: number | null; p_digits?: number | null };
+        Returns: number;
       };
       settings_number: {
         Args: { p_text: string | null };
