@@ -26,7 +26,7 @@ async function collectorWithDues(name: string) {
   const group = await build.group({ name: `${name} Group`, grace_period_days: 0 });
   const today = toISODate();
   const cycle = await build.cycle(group.id, 1, { due_date: today, status: 'open', distribution_date: null });
-  const members = [];
+  const members: Record<string, any>[] = [];
   for (let i = 0; i < 3; i++) {
     const m = await build.member({ name: `${name} Member ${i + 1}` });
     await build.membership(group.id, m.id, { collector_id: collector.profileId });
