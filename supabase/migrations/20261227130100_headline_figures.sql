@@ -75,7 +75,17 @@ set work_mem = '32MB'
 as $$
 declare
   zone text := coalesce(nullif(p_time_zone, ''), 'UTC');
+  profile uuid := public.my_profile_id();
+  admin boolean := public.is_admin();
+  -- The home shows a collector's own tiles to collectors only.
+  collector boolean := profile is not null and not admin and public.is_collector();
+  narrowing uuid := case when admin then null else profile end;
+  month_from date := date_trunc('month', p_today)::date;
+  month_to date := (date_trunc('month', p_today) + interval '1 month - 1 day')::date;
+  week_ahead date := coalesce(p_week_ahead, p_today + 7);
   answer jsonb;
+  late_days numeric;
+  late_payments bigint;
 begin
   if p_today is null or p_now is null then
     raise exception 'Today''s date and the current time are required.' using errcode = '22004';
@@ -84,22 +94,16 @@ begin
   perform p_now at time zone zone;
 
   with
-  viewer as (
-    select v.profile, case when public.is_admin() then null else v.profile end as narrowing,
-           date_trunc('month', p_today)::date as month_from,
-           (date_trunc('month', p_today) + interval '1 month - 1 day')::date as month_to,
-           coalesce(p_week_ahead, p_today + 7) as week_ahead
-    from (select public.my_profile_id() as profile) v
-  ),
+  -- The collector's members: active memberships naming the profile or in a group assigned to it.
   scope as materialized (
     select gm.member_id
-    from public.group_members gm, viewer v
-    where gm.collector_id = v.narrowing and (gm.status is null or gm.status = 'active')
+    from public.group_members gm
+    where narrowing is not null and gm.collector_id = narrowing and (gm.status is null or gm.status = 'active')
     union
     select gm.member_id
-    from viewer v
-    join public.group_collectors gc on gc.collector_id = v.narrowing
+    from public.group_collectors gc
     join public.group_members gm on gm.group_id = gc.group_id and (gm.status is null or gm.status = 'active')
+    where narrowing is not null and gc.collector_id = narrowing
   ),
   narrowed as (select exists (select 1 from scope) as narrowed),
   -- The cycles that count, with each one's due in paise and whether an unpaid
@@ -119,13 +123,10 @@ begin
        or c.status in ('open', 'completed', 'closed')
        or r.id is not null
   ),
-  -- What each member paid in each cycle (paise), void payments left out, and
-  -- the days from the cycle's due date to each payment (never below 0).
-  paid as materialized (
-    select p.cycle_id, p.member_id, sum((p.amount_paid * 100)::bigint) as paid, count(*) as payments,
-           sum(greatest(0, p.payment_date - c.due_date)) as late_days
+  -- What each member paid in each cycle (paise), void payments left out.
+  paid as (
+    select p.cycle_id, p.member_id, sum((p.amount_paid * 100)::bigint) as paid
     from public.payments p
-    join public.cycles c on c.id = p.cycle_id
     where not p.is_void
     group by p.cycle_id, p.member_id
   ),
@@ -163,21 +164,20 @@ begin
       count(*) filter (where f.status = 4) as pending_count,
       count(*) filter (where f.status = 2) as partial_count,
       count(*) filter (where f.status = 1) as paid_count,
-      sum(f.due) filter (where f.in_scope and f.due_date between v.month_from and v.month_to) as month_expected,
-      sum(f.counted) filter (where f.in_scope and f.due_date between v.month_from and v.month_to)
-        as month_collected,
+      sum(f.due) filter (where f.in_scope and f.due_date between month_from and month_to) as month_expected,
+      sum(f.counted) filter (where f.in_scope and f.due_date between month_from and month_to) as month_collected,
       count(*) filter (where f.in_scope and f.pending > 0) as follow_count,
       sum(f.pending) filter (where f.in_scope and f.pending > 0) as follow_amount,
-      count(*) filter (where f.in_scope and f.pending > 0 and f.due_date between p_today and v.week_ahead)
+      count(*) filter (where f.in_scope and f.pending > 0 and f.due_date between p_today and week_ahead)
         as upcoming_count,
-      sum(f.pending) filter (where f.in_scope and f.pending > 0 and f.due_date between p_today and v.week_ahead)
+      sum(f.pending) filter (where f.in_scope and f.pending > 0 and f.due_date between p_today and week_ahead)
         as upcoming_amount
-    from figured f, viewer v
+    from figured f
   ),
   overdue as (
     select count(*) as members
     from (select f.member_id from figured f
-          where f.in_scope and f.pending > 0 and f.due_date < p_today group by f.member_id) m
+          where collector and f.in_scope and f.pending > 0 and f.due_date < p_today group by f.member_id) m
   ),
   group_counts as (
     select count(*) filter (where g.status = 'active') as active, count(*) as total from public.varnolo_groups g
@@ -190,29 +190,13 @@ begin
     select count(*) filter (where p.payment_date = p_today) as today_count,
            sum(p.amount_paid) filter (where p.payment_date = p_today) as today_sum,
            sum(p.amount_paid) as month_sum
-    from public.payments p, viewer v
-    where not p.is_void and p.payment_date between v.month_from and v.month_to
-  ),
-  -- Days from due date to payment, over the members the home figures cover:
-  -- the narrowed set, or every member with a due row.
-  covered as (
-    select sc.member_id from scope sc
-    union
-    select gm.member_id
-    from narrowed n
-    join public.group_members gm on not n.narrowed and (gm.status is null or gm.status = 'active')
-    where gm.group_id in (select c.group_id from counting c)
-  ),
-  lateness as (
-    select sum(pd.late_days) as days, sum(pd.payments) as payments
-    from paid pd
-    join covered cv on cv.member_id = pd.member_id
-    where (select v.profile from viewer v) is not null
+    from public.payments p
+    where not p.is_void and p.payment_date between month_from and month_to
   )
   select jsonb_build_object(
     'today', p_today,
-    'monthFrom', v.month_from,
-    'monthTo', v.month_to,
+    'monthFrom', month_from,
+    'monthTo', month_to,
     'narrowed', n.narrowed,
     'all', public.ledger_totals_json(s.all_expected / 100.0, s.all_collected / 100.0),
     'month', mt.totals,
@@ -228,16 +212,57 @@ begin
     'groups', gr.total,
     'activeMembers', (select count(*) from public.members m where m.status = 'active'),
     'distributed', (select public.round_half_up(coalesce(sum(d.amount), 0), 2) from public.distributions d),
-    'collector', case when v.profile is not null then jsonb_build_object(
+    'collector', case when collector then jsonb_build_object(
       'efficiencyPercent', (mt.totals ->> 'percent')::numeric,
       'overdueMembers', o.members,
       'projectedMonthEnd', public.round_half_up(
-        (mt.totals ->> 'collected')::numeric / extract(day from p_today) * extract(day from v.month_to)),
-      'avgDaysToCollect', case when l.payments > 0 then public.round_half_up(l.days::numeric / l.payments, 1) end,
+        (mt.totals ->> 'collected')::numeric / extract(day from p_today) * extract(day from month_to)),
       'upcomingDuesCount', s.upcoming_count,
       'upcomingDuesAmount', round(coalesce(s.upcoming_amount, 0) / 100.0, 2)) end)
     into answer
-  from viewer v, narrowed n, sums s, overdue o, group_counts gr, month_totals mt, pays pa, lateness l;
+  from narrowed n, sums s, overdue o, group_counts gr, month_totals mt, pays pa;
+
+  if collector then
+    -- Days from due date to payment (never below 0) of every payment that is
+    -- not void, of the members the collector's figures cover: the narrowed
+    -- set, or, without one, every member with a due row.
+    with
+    scope as (
+      select gm.member_id
+      from public.group_members gm
+      where gm.collector_id = narrowing and (gm.status is null or gm.status = 'active')
+      union
+      select gm.member_id
+      from public.group_collectors gc
+      join public.group_members gm on gm.group_id = gc.group_id and (gm.status is null or gm.status = 'active')
+      where gc.collector_id = narrowing
+    ),
+    with_rows as (
+      select gm.member_id
+      from public.group_members gm
+      join public.varnolo_groups g on g.id = gm.group_id and g.status is distinct from 'archived'
+      where (gm.status is null or gm.status = 'active')
+        and exists (
+          select 1 from public.cycles c
+          left join public.cycle_bidding_results r on r.cycle_id = c.id and r.status = 'confirmed'
+          where c.group_id = gm.group_id
+            and (c.due_date::timestamp at time zone 'UTC' <= p_now
+                 or c.status in ('open', 'completed', 'closed') or r.id is not null))
+    ),
+    covered as (
+      select member_id from scope
+      union
+      select member_id from with_rows where not (answer ->> 'narrowed')::boolean
+    )
+    select sum(greatest(0, p.payment_date - c.due_date)), count(*)
+      into late_days, late_payments
+    from public.payments p
+    join public.cycles c on c.id = p.cycle_id
+    where not p.is_void and p.member_id in (select member_id from covered);
+    answer := jsonb_set(answer, '{collector,avgDaysToCollect}',
+      case when late_payments > 0 then to_jsonb(public.round_half_up(late_days / late_payments, 1))
+           else 'null'::jsonb end);
+  end if;
   return answer;
 end
 $$;

@@ -62,6 +62,8 @@ const TABLES = {
 interface Viewer {
   profileId: string | null;
   isAdmin: boolean;
+  /** The home shows the collector's own tiles to a collector alone. */
+  isCollector: boolean;
 }
 
 /** Every table the ledger reads, in full, as the user reads it (row rules applied, rows as JSON). */
@@ -81,6 +83,7 @@ async function readAs(userId: string): Promise<{ tables: Tables; viewer: Viewer 
       viewer: {
         profileId: profile.rows[0]?.id ?? null,
         isAdmin: resolveRole(roles.rows.map((r) => r.role)) === 'admin',
+        isCollector: resolveRole(roles.rows.map((r) => r.role)) === 'collector',
       },
     };
   });
@@ -96,9 +99,10 @@ function ledgerFigures(tables: Tables, viewer: Viewer, now: Date): HeadlineFigur
   const scoped = scopedRows(rows, scope);
   const pay = paymentFigures(tables.payments, today, month);
   const follow = followUp(scoped, today);
-  const stats = viewer.profileId
-    ? collectorStats(scoped, tables.payments, tables.cycles, scope ?? new Set(scoped.map((r) => r.memberId)), now)
-    : null;
+  const stats =
+    viewer.profileId && viewer.isCollector
+      ? collectorStats(scoped, tables.payments, tables.cycles, scope ?? new Set(scoped.map((r) => r.memberId)), now)
+      : null;
   // The Collect tab with every group and cycle, and Reports with all groups
   const selection = selectionFigures(prepareDues(rows, new Map()), { group: 'all', cycle: 'all' });
   const pick = ({ expected, collected, pending, percent }: ReturnType<typeof totalsOf>) => ({
@@ -268,6 +272,14 @@ describe('the summary equals the ledger', () => {
         }
       });
     }
+    // A collector who looks after nobody sees every member, with the collector's tiles over all of them.
+    const lone = await b.user(['collector']);
+    const all = await readAs(lone.id);
+    const at = new Date();
+    const figures = await summaryAs(lone.id, at);
+    expect(figures).toEqual(ledgerFigures(all.tables, all.viewer, at));
+    expect(figures.narrowed).toBe(false);
+    expect(figures.collector?.avgDaysToCollect).not.toBeNull();
     await expectAgreement(['Asia/Kolkata'], [new Date()]);
   });
 
