@@ -1,10 +1,21 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { AppClient } from '../backend/client';
 import { toAppError } from '../backend/errors';
 import { toISODate } from '../rules/dates';
 import { headlineArgs, readHeadlineFigures, type HeadlineFigures } from '../rules/ledgerHeadline';
 import { useBackendClient } from './backendClient';
-import { headlineKeys } from './keys';
+import {
+  auctionKeys,
+  cycleKeys,
+  distributionKeys,
+  groupCollectorKeys,
+  groupKeys,
+  groupMemberKeys,
+  headlineKeys,
+  memberKeys,
+  paymentKeys,
+  profileKeys,
+} from './keys';
 
 // The first figures of the staff home, the Collect tab and Reports in one
 // small request: the backend works them out under the ledger's own rules
@@ -19,16 +30,33 @@ export async function fetchHeadlineFigures(client: AppClient, now: Date = new Da
   return readHeadlineFigures(data);
 }
 
+/** The cached reads the staff ledger is built from (`useLedger`). */
+const LEDGER_KEYS = [
+  groupKeys.all,
+  memberKeys.all,
+  groupMemberKeys.list(),
+  cycleKeys.list(),
+  paymentKeys.list(),
+  auctionKeys.results,
+  distributionKeys.list(),
+  profileKeys.all,
+  groupCollectorKeys.all,
+];
+
 /**
- * The headline figures of today, read only while `enabled` (a screen asks for
- * them while its ledger has not loaded yet).
+ * The headline figures of today, read while the cache still lacks one of the
+ * ledger's tables. A screen calls it before `useLedger`, so that its request
+ * goes out ahead of the tables' pages, and shows its figures while the
+ * ledger is loading.
  */
-export function useHeadlineFigures(enabled = true) {
+export function useHeadlineFigures() {
   const client = useBackendClient();
+  const queryClient = useQueryClient();
   const today = toISODate();
+  const tablesMissing = LEDGER_KEYS.some((key) => queryClient.getQueryData(key) === undefined);
   return useQuery({
     queryKey: headlineKeys.on(today),
     queryFn: () => fetchHeadlineFigures(client),
-    enabled,
+    enabled: tablesMissing,
   });
 }

@@ -52,9 +52,9 @@ export function CollectScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
   const { profile, isAdmin } = useAuth();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
   // The backend's summary gives the dues' counts and totals until the full tables are read.
-  const headline = useHeadlineFigures(ledger.loading);
+  const headline = useHeadlineFigures();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
   const [segment, setSegment] = useState<Segment>('dues');
   const [text, setText] = useState('');
   const [chip, setChip] = useState('open');

@@ -81,9 +81,9 @@ export function HomeScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { profile, isAdmin, role } = useAuth();
   const nav = useNav();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
   // The backend's summary stands in for the ledger's figures until the full tables are read.
-  const headline = useHeadlineFigures(ledger.loading);
+  const headline = useHeadlineFigures();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
 
   const now = new Date();
   const first = profile?.name?.trim().split(/\s+/)[0] ?? '';

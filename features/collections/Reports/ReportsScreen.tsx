@@ -33,9 +33,9 @@ export function ReportsScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const nav = useNav();
   const { profile, isAdmin } = useAuth();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
   // The backend's summary gives the four figures of all groups until the full tables are read.
-  const headline = useHeadlineFigures(ledger.loading);
+  const headline = useHeadlineFigures();
+  const ledger = useLedger(profile?.id ?? null, isAdmin);
 
   let body: React.ReactNode;
   if (ledger.loading) {
