@@ -41,14 +41,6 @@ export function ReportsScreen(): React.JSX.Element {
   if (ledger.loading) {
     body = headline.data ? (
       <Body>
-        {/* the group field stands where it will be; until the groups are read it offers all of them */}
-        <SelectField
-          label={t('table.group')}
-          placeholder={t('pages.members.allGroups')}
-          value="all"
-          options={[{ value: 'all', label: t('pages.members.allGroups') }]}
-          onChange={() => undefined}
-        />
         <Figures totals={headline.data.all} paidOut={headline.data.distributed} />
         <LoadingList />
       </Body>
