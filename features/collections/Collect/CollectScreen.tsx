@@ -80,34 +80,31 @@ export function CollectScreen(): React.JSX.Element {
     }
   };
 
-  const controls = (
-    <Controls
-      segment={segment}
-      setSegment={setSegment}
-      text={text}
-      setText={setText}
-      sel={sel}
-      setSel={setSel}
-      groups={ledger.groups}
-      cycles={ledger.cycles}
-    />
-  );
   let body: React.ReactNode;
   if (ledger.loading) {
-    // The controls stand where they will be; the dues' counts and totals come from the summary.
-    body = headline.data ? (
-      <Body>
-        {controls}
-        {segment === 'dues' ? (
+    body =
+      segment === 'dues' && headline.data ? (
+        <Body>
           <DueFigures chip={chip} setChip={setChip} counts={headline.data.statusCounts} totals={headline.data.all} />
-        ) : null}
+          <LoadingList />
+        </Body>
+      ) : (
         <LoadingList />
-      </Body>
-    ) : (
-      <LoadingList />
-    );
+      );
   } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
   else {
+    const controls = (
+      <Controls
+        segment={segment}
+        setSegment={setSegment}
+        text={text}
+        setText={setText}
+        sel={sel}
+        setSel={setSel}
+        groups={ledger.groups}
+        cycles={ledger.cycles}
+      />
+    );
     body =
       segment === 'dues' ? (
         <DuesList
