@@ -9,7 +9,7 @@ import {
   useNotificationTaps,
   useRealtimeNotifications,
 } from '@/core/services/notifications';
-import type { NotificationRow } from '@/core/data';
+import { useLiveTables, type NotificationRow } from '@/core/data';
 import { navRef } from './navRef';
 import { notificationToastLook, openNotificationLink, openTappedPath, routeTap } from './notificationRouting';
 import type { SignedInParamList } from './routes';
@@ -42,6 +42,8 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
   useEffect(() => {
     if (push) void ensureNotificationPermission().catch(() => false);
   }, [push]);
+
+  useLiveTables();
 
   useNotificationTaps(
     useCallback(

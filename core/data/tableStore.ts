@@ -1,0 +1,698 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppClient } from '../backend/client';
+import { errorKind } from '../backend/errors';
+import { tableDisk, type StoredTables, type TableDisk } from '../platform/tableStore';
+import { must } from './fetching';
+
+// The kept tables: the sync engine behind every list read.
+//
+// The app holds whole tables (every row the backend lets the user read) and
+// refreshes them by their changes, not by reading them again:
+// - The first read of a table reads it by id keyset, a large table in a few
+//   id ranges side by side, only the columns the app uses.
+// - Every refresh starts with one `sync_probe(since)` request. It gives the
+//   server's clock ("now") and the tables with a row changed or deleted since
+//   `since`. A table not named costs nothing more. A named one reads its rows
+//   with `updated_at >= cursor` and its `deleted_rows` since the cursor, and
+//   merges them by key into the held rows (deletions first, then the rows,
+//   which are read after the deletions and so are never older).
+// - A table's cursor is the probe's "now" taken before its rows were read,
+//   minus OVERLAP_MS: a transaction that began before the read and committed
+//   after it falls inside the window and is read again next time. Reading a
+//   row twice is harmless.
+// - The reader's scope (roles, profiles, own member rows, a collector's
+//   groups, a member's groups) is held as a fingerprint. When it changes,
+//   rows the user could not read before may be old ones, which no change
+//   read would bring: every held table is read in full again.
+// - Refreshes asked for in the same moment share one probe; one asked for
+//   while a refresh runs waits for the next (its probe must follow the write
+//   that asked). A table whose rows did not change keeps the same list, so
+//   the screens built on it are not rebuilt.
+// - The tables persist per backend and user (`core/platform/tableStore`). A
+//   cold start shows them at once and then asks for their changes; offline the
+//   held tables are served as they are. Another user, or signing out, drops
+//   them.
+// - A backend without the probe is read in full on every refresh.
+
+/** The tables the app keeps. */
+export type KeptTable =
+  | 'varnolo_groups'
+  | 'members'
+  | 'group_members'
+  | 'group_collectors'
+  | 'cycles'
+  | 'payments'
+  | 'distributions'
+  | 'profiles'
+  | 'user_roles'
+  | 'collector_dashboard_settings'
+  | 'member_invites'
+  | 'bidding_settings'
+  | 'bids'
+  | 'bid_history'
+  | 'cycle_bidding_results';
+
+export type KeptRow = Record<string, unknown>;
+
+/** A row a change read brings is read back through this before it is held (e.g. a settled partial payment). */
+type Normalise = (row: KeptRow) => KeptRow;
+
+type SortKey = { column: string; ascending: boolean; kind?: 'text' | 'time' | 'number' };
+
+interface TableSpec {
+  /** The column rows are merged by (the primary key). */
+  key: string;
+  /** The columns read (never `*`). */
+  columns: string;
+  /** The order the backend's list read gives, ending on the key. */
+  order: SortKey[];
+  /** Id ranges read side by side on the first read. */
+  ranges: number;
+  normalise?: Normalise;
+}
+
+/** A transaction that began up to this long before a read and committed after it is read again next time. */
+export const OVERLAP_MS = 60_000;
+/** Rows in one request; the hosted backend answers at most this many. */
+export const KEPT_PAGE = 1000;
+
+const specs = new Map<KeptTable, TableSpec>();
+
+/** Declares how a table is read and ordered; each table's module does this once. */
+export function keepTable(table: KeptTable, spec: Partial<TableSpec> & Pick<TableSpec, 'columns'>): void {
+  const key = spec.key ?? 'id';
+  const order = spec.order ?? [];
+  const full = order.some((o) => o.column === key) ? order : [...order, { column: key, ascending: true }];
+  specs.set(table, { key, columns: spec.columns, order: full, ranges: spec.ranges ?? 1, normalise: spec.normalise });
+}
+
+function specOf(table: KeptTable): TableSpec {
+  const spec = specs.get(table);
+  if (!spec) throw new Error(`Table ${table} is not kept`);
+  return spec;
+}
+
+// ---------------------------------------------------------------------------
+// Ordering: the backend's `order` in JavaScript. Dates, ids and codes compare
+// by their characters; timestamps by their instant to the microsecond.
+// ---------------------------------------------------------------------------
+
+function timeValue(text: string): number {
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms)) return Number.NEGATIVE_INFINITY;
+  const frac = /\.(\d+)/.exec(text);
+  const micro = frac ? Number(frac[1].slice(3, 6).padEnd(3, '0')) : 0;
+  return ms * 1000 + micro;
+}
+
+function compareValues(a: unknown, b: unknown, kind: SortKey['kind']): number {
+  if (kind === 'time') return Math.sign(timeValue(String(a)) - timeValue(String(b)));
+  if (kind === 'number') return Math.sign(Number(a) - Number(b));
+  const x = String(a);
+  const y = String(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The comparator of an order; nulls come last ascending and first descending, as in Postgres. */
+export function comparatorOf(order: readonly SortKey[]): (a: KeptRow, b: KeptRow) => number {
+  return (a, b) => {
+    for (const o of order) {
+      const x = a[o.column];
+      const y = b[o.column];
+      let c: number;
+      if (x == null || y == null) c = x == null && y == null ? 0 : x == null ? 1 : -1;
+      else c = compareValues(x, y, o.kind);
+      if (c !== 0) return o.ascending ? c : -c;
+    }
+    return 0;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The held tables of one user of one backend
+// ---------------------------------------------------------------------------
+
+interface Held {
+  rows: Map<string, KeptRow>;
+  /** The rows in the table's order; rebuilt only after a change. */
+  list: readonly KeptRow[] | null;
+  version: number;
+  cursor: string | null;
+  /** Read in this launch (else it came from the device and has not been refreshed yet). */
+  fresh: boolean;
+  derived: Map<string, { version: number; value: unknown }>;
+}
+
+/** What a read of a kept table gives: its rows in order and its version (which changes with them). */
+export interface KeptView {
+  readonly table: KeptTable;
+  readonly version: number;
+  readonly rows: readonly KeptRow[];
+  /** A value worked out from the rows, kept until they change (the same object while they don't). */
+  derive<T>(name: string, make: (rows: readonly KeptRow[]) => T): T;
+}
+
+type Probe = { now: string | null; changed: Set<string> | null };
+
+/** The tables every refresh also brings up to date: the reader's scope is worked out from them. */
+const SCOPE_TABLES: KeptTable[] = ['user_roles', 'profiles', 'members', 'group_collectors', 'group_members'];
+
+const untyped = (client: AppClient): SupabaseClient => client as unknown as SupabaseClient;
+
+const cursorFrom = (now: string | null): string | null =>
+  now == null ? null : new Date(Math.floor(timeValue(now) / 1000) - OVERLAP_MS).toISOString();
+
+const earliest = (cursors: (string | null)[]): string | null => {
+  let min: string | null = null;
+  for (const c of cursors) if (c != null && (min == null || timeValue(c) < timeValue(min))) min = c;
+  return min;
+};
+
+/** The uuid space cut into `n` ranges: [from, to) with null for an open end. */
+export function idRanges(n: number): [string | null, string | null][] {
+  if (n <= 1) return [[null, null]];
+  const bounds: string[] = [];
+  for (let i = 1; i < n; i++) {
+    const hex = Math.floor((i * 0x10000) / n)
+      .toString(16)
+      .padStart(4, '0');
+    bounds.push(`${hex}0000-0000-0000-0000-000000000000`);
+  }
+  return Array.from({ length: n }, (_, i) => [i === 0 ? null : bounds[i - 1], i === n - 1 ? null : bounds[i]]);
+}
+
+const PROBE_MISSING = new Set(['PGRST202', '42883']);
+
+export class TableStore {
+  readonly storeKey: string;
+  private readonly client: AppClient;
+  private readonly disk: TableDisk | null;
+  private readonly held = new Map<KeptTable, Held>();
+  private fingerprint: string | null = null;
+  private hydrating: Promise<void> | null = null;
+  private probeWorks: boolean | null = null;
+  private queued = new Map<KeptTable, { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void }>();
+  private queuedTimer: ReturnType<typeof setTimeout> | null = null;
+  private running: Promise<void> | null = null;
+  private dropped = false;
+  private readonly listeners = new Set<(tables: ReadonlySet<KeptTable>) => void>();
+  /** Requests made by refreshes, for the tests and the benchmarks. */
+  requests = 0;
+
+  constructor(client: AppClient, storeKey: string, disk: TableDisk | null) {
+    this.client = client;
+    this.storeKey = storeKey;
+    this.disk = disk;
+  }
+
+  /** Follows changes of held tables (from refreshes and from the device); gives the function that stops. */
+  subscribe(listener: (tables: ReadonlySet<KeptTable>) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Loads the tables kept on the device once; a failure leaves the store empty. */
+  hydrate(): Promise<void> {
+    if (!this.hydrating) {
+      this.hydrating = (async () => {
+        if (!this.disk) return;
+        let stored: StoredTables | null = null;
+        try {
+          stored = await this.disk.load(this.storeKey);
+        } catch {
+          stored = null;
+        }
+        if (!stored || this.dropped) return;
+        this.fingerprint = stored.fingerprint;
+        const loaded = new Set<KeptTable>();
+        for (const [name, table] of Object.entries(stored.tables)) {
+          if (!specs.has(name as KeptTable) || this.held.has(name as KeptTable)) continue;
+          const spec = specOf(name as KeptTable);
+          const rows = new Map<string, KeptRow>();
+          for (const row of table.rows) rows.set(String(row[spec.key]), row);
+          this.held.set(name as KeptTable, {
+            rows,
+            list: null,
+            version: 1,
+            cursor: table.cursor,
+            fresh: false,
+            derived: new Map(),
+          });
+          loaded.add(name as KeptTable);
+        }
+        if (loaded.size > 0) {
+          this.emit(loaded);
+          bump();
+        }
+      })();
+    }
+    return this.hydrating;
+  }
+
+  /** The held rows of a table, or null when it has never been read. */
+  peek(table: KeptTable): KeptView | null {
+    const h = this.held.get(table);
+    return h ? this.view(table, h) : null;
+  }
+
+  /** Whether the table has been refreshed in this launch. */
+  isFresh(table: KeptTable): boolean {
+    return this.held.get(table)?.fresh ?? false;
+  }
+
+  /**
+   * Brings the table up to date and gives its rows. Offline (a network
+   * failure) a held table is served as it is; without one the failure stands.
+   */
+  async read(table: KeptTable): Promise<KeptView> {
+    await this.hydrate();
+    try {
+      await this.refresh([table]);
+    } catch (err) {
+      const h = this.held.get(table);
+      if (h && errorKind(err) === 'network') return this.view(table, h);
+      throw err;
+    }
+    const h = this.held.get(table);
+    if (!h) throw new Error(`Table ${table} was not read`);
+    return this.view(table, h);
+  }
+
+  /** Refreshes the tables; refreshes asked for together share one probe. */
+  refresh(tables: readonly KeptTable[]): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const table of tables) {
+      let entry = this.queued.get(table);
+      if (!entry) {
+        let resolve!: () => void;
+        let reject!: (e: unknown) => void;
+        const promise = new Promise<void>((res, rej) => {
+          resolve = res;
+          reject = rej;
+        });
+        entry = { promise, resolve, reject };
+        this.queued.set(table, entry);
+      }
+      waits.push(entry.promise);
+    }
+    this.schedule();
+    return Promise.all(waits).then(() => undefined);
+  }
+
+  private schedule(): void {
+    if (this.queuedTimer || this.running || this.queued.size === 0) return;
+    this.queuedTimer = setTimeout(() => {
+      this.queuedTimer = null;
+      const batch = this.queued;
+      this.queued = new Map();
+      this.running = this.runBatch(new Set(batch.keys())).then(
+        (outcomes) => {
+          for (const [table, entry] of batch) {
+            const failure = outcomes.get(table);
+            if (failure === undefined) entry.resolve();
+            else entry.reject(failure);
+          }
+        },
+        (err: unknown) => {
+          for (const entry of batch.values()) entry.reject(err);
+        },
+      );
+      void this.running.finally(() => {
+        this.running = null;
+        this.schedule();
+      });
+    }, 0);
+  }
+
+  private async probe(since: string | null): Promise<Probe> {
+    if (this.probeWorks === false) return { now: null, changed: null };
+    this.requests++;
+    const { data, error } = await untyped(this.client).rpc('sync_probe', { p_since: since });
+    if (error) {
+      if (PROBE_MISSING.has(error.code ?? '') || /sync_probe/.test(error.message ?? '')) {
+        this.probeWorks = false;
+        return { now: null, changed: null };
+      }
+      must({ data: null, error });
+    }
+    this.probeWorks = true;
+    const answer = (data ?? {}) as { now?: string; changed?: string[] };
+    return { now: answer.now ?? null, changed: new Set(answer.changed ?? []) };
+  }
+
+  /** One refresh: a probe, then per table nothing, its changes or a full read. Gives each table's failure. */
+  private async runBatch(requested: Set<KeptTable>): Promise<Map<KeptTable, unknown>> {
+    const failures = new Map<KeptTable, unknown>();
+    if (this.dropped) return failures;
+    const tables = new Set<KeptTable>([...requested, ...SCOPE_TABLES]);
+    const since = earliest([...tables].map((t) => this.held.get(t)?.cursor ?? null));
+    const probe = await this.probe(since);
+    const cursor = cursorFrom(probe.now);
+
+    const plan = (names: Iterable<KeptTable>): { full: KeptTable[]; changed: KeptTable[]; same: KeptTable[] } => {
+      const out = { full: [] as KeptTable[], changed: [] as KeptTable[], same: [] as KeptTable[] };
+      for (const t of names) {
+        const h = this.held.get(t);
+        if (!h || h.cursor == null || !probe.changed) out.full.push(t);
+        else if (probe.changed.has(t)) out.changed.push(t);
+        else out.same.push(t);
+      }
+      return out;
+    };
+
+    const settle = async (names: Iterable<KeptTable>): Promise<Set<KeptTable>> => {
+      const { full, changed, same } = plan(names);
+      const touched = new Set<KeptTable>();
+      for (const t of same) {
+        const h = this.held.get(t)!;
+        h.fresh = true;
+        if (cursor && h.cursor !== cursor) {
+          h.cursor = cursor;
+          void this.disk?.setCursor(this.storeKey, t, cursor).catch(() => undefined);
+        }
+      }
+      const deletions =
+        changed.length > 0
+          ? this.readDeletions(changed).then(
+              (d) => d,
+              (err: unknown) => {
+                for (const t of changed) failures.set(t, err);
+                return null;
+              },
+            )
+          : Promise.resolve(new Map<string, string[]>());
+      const gone = await deletions;
+      await Promise.all([
+        ...full.map((t) =>
+          this.readFull(t).then(
+            (rows) => {
+              this.replace(t, rows, cursor);
+              touched.add(t);
+            },
+            (err: unknown) => failures.set(t, err),
+          ),
+        ),
+        ...(gone
+          ? changed.map((t) =>
+              this.readChanges(t).then(
+                (rows) => {
+                  if (this.merge(t, rows, gone.get(t) ?? [], cursor)) touched.add(t);
+                },
+                (err: unknown) => failures.set(t, err),
+              ),
+            )
+          : []),
+      ]);
+      return touched;
+    };
+
+    const touched = await settle(tables);
+    // A changed scope may show old rows no change read brings: read every held table again.
+    const scopeRead = SCOPE_TABLES.every((t) => !failures.has(t) && this.held.has(t));
+    if (scopeRead && !this.dropped) {
+      const next = await this.scopeFingerprint();
+      if (this.fingerprint != null && next !== this.fingerprint) {
+        for (const h of this.held.values()) h.cursor = null;
+        const again = await settle([...this.held.keys()]);
+        for (const t of again) touched.add(t);
+      }
+      if (next !== this.fingerprint) {
+        this.fingerprint = next;
+        void this.disk?.setFingerprint(this.storeKey, next).catch(() => undefined);
+      }
+    }
+    if (touched.size > 0 && !this.dropped) this.emit(touched);
+    return failures;
+  }
+
+  /** The reader's scope as held: roles, own profiles and member rows, the collector's and the member's groups. */
+  private async scopeFingerprint(): Promise<string> {
+    let me: string | null = null;
+    try {
+      const { data } = await this.client.auth.getSession();
+      me = data.session?.user?.id ?? null;
+    } catch {
+      me = null;
+    }
+    const rows = (t: KeptTable) => this.held.get(t)?.rows.values() ?? [][Symbol.iterator]();
+    const roles: string[] = [];
+    for (const r of rows('user_roles')) if (r.user_id === me) roles.push(String(r.role));
+    const profiles = new Set<string>();
+    for (const p of rows('profiles')) if (p.user_id === me) profiles.add(String(p.id));
+    const members = new Set<string>();
+    for (const m of rows('members')) if (m.user_id === me) members.add(String(m.id));
+    const collecting: string[] = [];
+    for (const c of rows('group_collectors'))
+      if (profiles.has(String(c.collector_id))) collecting.push(String(c.group_id));
+    const joined: string[] = [];
+    for (const m of rows('group_members')) if (members.has(String(m.member_id))) joined.push(String(m.group_id));
+    const sorted = (xs: Iterable<string>) => [...new Set(xs)].sort();
+    return JSON.stringify({
+      roles: sorted(roles),
+      profiles: sorted(profiles),
+      members: sorted(members),
+      collecting: sorted(collecting),
+      joined: sorted(joined),
+    });
+  }
+
+  /** Every row of a table: by key keyset, a large table in id ranges side by side. */
+  private async readFull(table: KeptTable): Promise<KeptRow[]> {
+    const spec = specOf(table);
+    const ranges = spec.key === 'id' ? idRanges(spec.ranges) : idRanges(1);
+    const parts = await Promise.all(ranges.map(([from, to]) => this.readRange(table, spec, from, to, null)));
+    return parts.flat();
+  }
+
+  private async readChanges(table: KeptTable): Promise<KeptRow[]> {
+    const h = this.held.get(table);
+    return this.readRange(table, specOf(table), null, null, h?.cursor ?? null);
+  }
+
+  private async readRange(
+    table: KeptTable,
+    spec: TableSpec,
+    from: string | null,
+    to: string | null,
+    changedSince: string | null,
+  ): Promise<KeptRow[]> {
+    const rows: KeptRow[] = [];
+    let after: string | null = null;
+    for (;;) {
+      let q = untyped(this.client).from(table).select(spec.columns);
+      if (from) q = q.gte(spec.key, from);
+      if (to) q = q.lt(spec.key, to);
+      if (after) q = q.gt(spec.key, after);
+      if (changedSince) q = q.gte('updated_at', changedSince);
+      this.requests++;
+      const part = must<KeptRow>(
+        (await q.order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
+          data: KeptRow[] | null;
+          error: null;
+        },
+      );
+      for (const row of part) rows.push(spec.normalise ? spec.normalise(row) : row);
+      if (part.length < KEPT_PAGE) return rows;
+      after = String(part[part.length - 1][spec.key]);
+    }
+  }
+
+  /** The deleted keys of the tables since the earliest of their cursors, by table. */
+  private async readDeletions(tables: KeptTable[]): Promise<Map<string, string[]>> {
+    const since = earliest(tables.map((t) => this.held.get(t)?.cursor ?? null));
+    const out = new Map<string, string[]>();
+    if (!since) return out;
+    for (let from = 0; ; from += KEPT_PAGE) {
+      this.requests++;
+      const answer = await untyped(this.client)
+        .from('deleted_rows')
+        .select('table_name,row_id')
+        .in('table_name', tables)
+        .gte('deleted_at', since)
+        .order('deleted_at', { ascending: true })
+        .order('table_name', { ascending: true })
+        .order('row_id', { ascending: true })
+        .range(from, from + KEPT_PAGE - 1);
+      const part = must(answer as unknown as { data: { table_name: string; row_id: string }[] | null; error: null });
+      for (const d of part) {
+        const list = out.get(d.table_name) ?? [];
+        list.push(String(d.row_id));
+        out.set(d.table_name, list);
+      }
+      if (part.length < KEPT_PAGE) return out;
+    }
+  }
+
+  private replace(table: KeptTable, rows: KeptRow[], cursor: string | null): void {
+    if (this.dropped) return;
+    const spec = specOf(table);
+    const map = new Map<string, KeptRow>();
+    for (const row of rows) map.set(String(row[spec.key]), row);
+    const old = this.held.get(table);
+    this.held.set(table, {
+      rows: map,
+      list: null,
+      version: (old?.version ?? 0) + 1,
+      cursor,
+      fresh: true,
+      derived: new Map(),
+    });
+    void this.disk?.replaceTable(this.storeKey, table, rows, spec.key, cursor).catch(() => undefined);
+  }
+
+  /** Merges changed rows and deletions; true when a row changed. */
+  private merge(table: KeptTable, rows: KeptRow[], deleted: string[], cursor: string | null): boolean {
+    const h = this.held.get(table);
+    if (!h || this.dropped) return false;
+    const spec = specOf(table);
+    let changed = false;
+    const removed: string[] = [];
+    for (const key of deleted) {
+      if (h.rows.delete(key)) {
+        changed = true;
+        removed.push(key);
+      }
+    }
+    const written: KeptRow[] = [];
+    for (const row of rows) {
+      const key = String(row[spec.key]);
+      const before = h.rows.get(key);
+      if (before && sameRow(before, row)) continue;
+      h.rows.set(key, row);
+      written.push(row);
+      changed = true;
+    }
+    h.fresh = true;
+    h.cursor = cursor;
+    if (changed) {
+      h.version += 1;
+      h.list = null;
+      h.derived.clear();
+    }
+    void this.disk?.applyChanges(this.storeKey, table, written, removed, spec.key, cursor).catch(() => undefined);
+    return changed;
+  }
+
+  private view(table: KeptTable, h: Held): KeptView {
+    if (!h.list) h.list = [...h.rows.values()].sort(comparatorOf(specOf(table).order));
+    const list = h.list;
+    return {
+      table,
+      version: h.version,
+      rows: list,
+      derive: <T>(name: string, make: (rows: readonly KeptRow[]) => T): T => {
+        const hit = h.derived.get(name);
+        if (hit && hit.version === h.version) return hit.value as T;
+        const value = make(list);
+        h.derived.set(name, { version: h.version, value });
+        return value;
+      },
+    };
+  }
+
+  private emit(tables: ReadonlySet<KeptTable>): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(tables);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+
+  /** Forgets the held tables, here and on the device. */
+  async drop(): Promise<void> {
+    this.dropped = true;
+    this.held.clear();
+    for (const entry of this.queued.values()) entry.resolve();
+    this.queued.clear();
+    await this.disk?.drop(this.storeKey).catch(() => undefined);
+  }
+}
+
+function sameRow(a: KeptRow, b: KeptRow): boolean {
+  const keys = Object.keys(b);
+  if (keys.length !== Object.keys(a).length) return false;
+  for (const k of keys) {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (x && y && typeof x === 'object' && typeof y === 'object' && JSON.stringify(x) === JSON.stringify(y)) continue;
+    return false;
+  }
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// One store per backend client and signed-in user
+// ---------------------------------------------------------------------------
+
+const stores = new WeakMap<object, TableStore>();
+const storeListeners = new Set<() => void>();
+let registryVersion = 0;
+let diskInUse: TableDisk | null = tableDisk;
+
+/** Sets where the stores persist (null: nowhere); for the tests. */
+export function useTableDisk(disk: TableDisk | null): void {
+  diskInUse = disk;
+}
+
+const backendUrl = (client: AppClient): string => {
+  const c = client as unknown as { supabaseUrl?: string; rest?: { url?: string } };
+  return String(c.supabaseUrl ?? c.rest?.url ?? '');
+};
+
+async function currentUserId(client: AppClient): Promise<string | null> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.user?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const storeKeyOf = (client: AppClient, userId: string | null) => `${backendUrl(client)}|${userId ?? ''}`;
+
+function bump(): void {
+  registryVersion += 1;
+  for (const listener of storeListeners) listener();
+}
+
+/**
+ * The store of the client's signed-in user. Another user than the held
+ * store's drops that store (and what it kept on the device).
+ */
+export async function tableStoreFor(client: AppClient): Promise<TableStore> {
+  const key = storeKeyOf(client, await currentUserId(client));
+  const held = stores.get(client);
+  if (held && held.storeKey === key) return held;
+  if (held) void held.drop();
+  const store = new TableStore(client, key, diskInUse);
+  stores.set(client, store);
+  return store;
+}
+
+/** The client's store as it is now, without asking who is signed in (null before the first read). */
+export function heldTableStore(client: AppClient): TableStore | null {
+  return stores.get(client) ?? null;
+}
+
+/** Drops the client's store and what it kept on the device (sign-out, another user). */
+export async function dropTableStore(client: AppClient): Promise<void> {
+  const held = stores.get(client);
+  stores.delete(client);
+  if (held) await held.drop();
+}
+
+/** Follows the stores' coming and going, and tables loaded from the device. */
+export function subscribeTableStores(listener: () => void): () => void {
+  storeListeners.add(listener);
+  return () => storeListeners.delete(listener);
+}
+
+export const tableStoresVersion = (): number => registryVersion;
+
+/** Reads a kept table through the client's store. */
+export async function readKept(client: AppClient, table: KeptTable): Promise<KeptView> {
+  return (await tableStoreFor(client)).read(table);
+}
