@@ -62,6 +62,8 @@ type SortKey = { column: string; ascending: boolean; kind?: 'text' | 'time' | 'n
 interface TableSpec {
   /** The column rows are merged by (the primary key). */
   key: string;
+  /** The server-set change time (`updated_at`; bids keep theirs for the screens and change `changed_at`). */
+  changedAt: string;
   /** The columns read (never `*`). */
   columns: string;
   /** The order the backend's list read gives, ending on the key. */
@@ -83,7 +85,14 @@ export function keepTable(table: KeptTable, spec: Partial<TableSpec> & Pick<Tabl
   const key = spec.key ?? 'id';
   const order = spec.order ?? [];
   const full = order.some((o) => o.column === key) ? order : [...order, { column: key, ascending: true }];
-  specs.set(table, { key, columns: spec.columns, order: full, ranges: spec.ranges ?? 1, normalise: spec.normalise });
+  specs.set(table, {
+    key,
+    changedAt: spec.changedAt ?? 'updated_at',
+    columns: spec.columns,
+    order: full,
+    ranges: spec.ranges ?? 1,
+    normalise: spec.normalise,
+  });
 }
 
 function specOf(table: KeptTable): TableSpec {
@@ -152,10 +161,7 @@ export interface KeptView {
   derive<T>(name: string, make: (rows: readonly KeptRow[]) => T): T;
 }
 
-type Probe = { now: string | null; changed: Set<string> | null };
-
-/** The tables every refresh also brings up to date: the reader's scope is worked out from them. */
-const SCOPE_TABLES: KeptTable[] = ['user_roles', 'profiles', 'members', 'group_collectors', 'group_members'];
+type Probe = { now: string | null; changed: Set<string> | null; scope: string | null };
 
 const untyped = (client: AppClient): SupabaseClient => client as unknown as SupabaseClient;
 
@@ -180,6 +186,9 @@ export function idRanges(n: number): [string | null, string | null][] {
   }
   return Array.from({ length: n }, (_, i) => [i === 0 ? null : bounds[i - 1], i === n - 1 ? null : bounds[i]]);
 }
+
+/** A value in a filter list, quoted (times hold ':' and '+'). */
+const quoted = (value: string): string => `"${value.replace(/["\\]/g, '')}"`;
 
 const PROBE_MISSING = new Set(['PGRST202', '42883']);
 
@@ -325,29 +334,42 @@ export class TableStore {
   }
 
   private async probe(since: string | null): Promise<Probe> {
-    if (this.probeWorks === false) return { now: null, changed: null };
+    if (this.probeWorks === false) return { now: null, changed: null, scope: null };
     this.requests++;
     const { data, error } = await untyped(this.client).rpc('sync_probe', { p_since: since });
     if (error) {
       if (PROBE_MISSING.has(error.code ?? '') || /sync_probe/.test(error.message ?? '')) {
         this.probeWorks = false;
-        return { now: null, changed: null };
+        return { now: null, changed: null, scope: null };
       }
       must({ data: null, error });
     }
     this.probeWorks = true;
-    const answer = (data ?? {}) as { now?: string; changed?: string[] };
-    return { now: answer.now ?? null, changed: new Set(answer.changed ?? []) };
+    const answer = (data ?? {}) as { now?: string; changed?: string[]; scope?: string };
+    return { now: answer.now ?? null, changed: new Set(answer.changed ?? []), scope: answer.scope ?? null };
   }
 
   /** One refresh: a probe, then per table nothing, its changes or a full read. Gives each table's failure. */
   private async runBatch(requested: Set<KeptTable>): Promise<Map<KeptTable, unknown>> {
     const failures = new Map<KeptTable, unknown>();
     if (this.dropped) return failures;
-    const tables = new Set<KeptTable>([...requested, ...SCOPE_TABLES]);
+    const tables = requested;
     const since = earliest([...tables].map((t) => this.held.get(t)?.cursor ?? null));
     const probe = await this.probe(since);
     const cursor = cursorFrom(probe.now);
+    // Another scope (a role, a collector's groups, a member's groups) may let the
+    // user read old rows no change read brings, and rows that left it are not
+    // deleted: every held table is read in full again.
+    if (probe.scope != null && probe.scope !== this.fingerprint) {
+      if (this.fingerprint != null) {
+        for (const h of this.held.values()) {
+          h.cursor = null;
+          h.fresh = false;
+        }
+      }
+      this.fingerprint = probe.scope;
+      void this.disk?.setFingerprint(this.storeKey, probe.scope).catch(() => undefined);
+    }
 
     const plan = (names: Iterable<KeptTable>): { full: KeptTable[]; changed: KeptTable[]; same: KeptTable[] } => {
       const out = { full: [] as KeptTable[], changed: [] as KeptTable[], same: [] as KeptTable[] };
@@ -407,66 +429,58 @@ export class TableStore {
     };
 
     const touched = await settle(tables);
-    // A changed scope may show old rows no change read brings: read every held table again.
-    const scopeRead = SCOPE_TABLES.every((t) => !failures.has(t) && this.held.has(t));
-    if (scopeRead && !this.dropped) {
-      const next = await this.scopeFingerprint();
-      if (this.fingerprint != null && next !== this.fingerprint) {
-        for (const h of this.held.values()) h.cursor = null;
-        const again = await settle([...this.held.keys()]);
-        for (const t of again) touched.add(t);
-      }
-      if (next !== this.fingerprint) {
-        this.fingerprint = next;
-        void this.disk?.setFingerprint(this.storeKey, next).catch(() => undefined);
-      }
-    }
     if (touched.size > 0 && !this.dropped) this.emit(touched);
     return failures;
-  }
-
-  /** The reader's scope as held: roles, own profiles and member rows, the collector's and the member's groups. */
-  private async scopeFingerprint(): Promise<string> {
-    let me: string | null = null;
-    try {
-      const { data } = await this.client.auth.getSession();
-      me = data.session?.user?.id ?? null;
-    } catch {
-      me = null;
-    }
-    const rows = (t: KeptTable) => this.held.get(t)?.rows.values() ?? [][Symbol.iterator]();
-    const roles: string[] = [];
-    for (const r of rows('user_roles')) if (r.user_id === me) roles.push(String(r.role));
-    const profiles = new Set<string>();
-    for (const p of rows('profiles')) if (p.user_id === me) profiles.add(String(p.id));
-    const members = new Set<string>();
-    for (const m of rows('members')) if (m.user_id === me) members.add(String(m.id));
-    const collecting: string[] = [];
-    for (const c of rows('group_collectors'))
-      if (profiles.has(String(c.collector_id))) collecting.push(String(c.group_id));
-    const joined: string[] = [];
-    for (const m of rows('group_members')) if (members.has(String(m.member_id))) joined.push(String(m.group_id));
-    const sorted = (xs: Iterable<string>) => [...new Set(xs)].sort();
-    return JSON.stringify({
-      roles: sorted(roles),
-      profiles: sorted(profiles),
-      members: sorted(members),
-      collecting: sorted(collecting),
-      joined: sorted(joined),
-    });
   }
 
   /** Every row of a table: by key keyset, a large table in id ranges side by side. */
   private async readFull(table: KeptTable): Promise<KeptRow[]> {
     const spec = specOf(table);
     const ranges = spec.key === 'id' ? idRanges(spec.ranges) : idRanges(1);
-    const parts = await Promise.all(ranges.map(([from, to]) => this.readRange(table, spec, from, to, null)));
+    const parts = await Promise.all(ranges.map(([from, to]) => this.readRange(table, spec, from, to)));
     return parts.flat();
   }
 
+  /**
+   * The rows changed since the table's cursor, by change time then key: each
+   * page starts at the last one's time (`gte`, an index seek) and goes past its
+   * last row (`or`). The change time is read for the paging and not kept.
+   */
   private async readChanges(table: KeptTable): Promise<KeptRow[]> {
-    const h = this.held.get(table);
-    return this.readRange(table, specOf(table), null, null, h?.cursor ?? null);
+    const spec = specOf(table);
+    const since = this.held.get(table)?.cursor;
+    if (!since) return this.readFull(table);
+    const at = spec.changedAt;
+    const keepsAt = spec.columns.split(',').includes(at);
+    const columns = keepsAt ? spec.columns : `${spec.columns},${at}`;
+    const rows: KeptRow[] = [];
+    let last: KeptRow | null = null;
+    for (;;) {
+      let q = untyped(this.client).from(table).select(columns);
+      if (last) {
+        const t = quoted(String(last[at]));
+        q = q
+          .gte(at, String(last[at]))
+          .or(`${at}.gt.${t},and(${at}.eq.${t},${spec.key}.gt.${quoted(String(last[spec.key]))})`);
+      } else q = q.gte(at, since);
+      this.requests++;
+      const part = must<KeptRow>(
+        (await q.order(at, { ascending: true }).order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
+          data: KeptRow[] | null;
+          error: null;
+        },
+      );
+      for (const row of part) {
+        let kept = row;
+        if (!keepsAt) {
+          kept = { ...row };
+          delete kept[at];
+        }
+        rows.push(spec.normalise ? spec.normalise(kept) : kept);
+      }
+      if (part.length < KEPT_PAGE) return rows;
+      last = part[part.length - 1];
+    }
   }
 
   private async readRange(
@@ -474,7 +488,6 @@ export class TableStore {
     spec: TableSpec,
     from: string | null,
     to: string | null,
-    changedSince: string | null,
   ): Promise<KeptRow[]> {
     const rows: KeptRow[] = [];
     let after: string | null = null;
@@ -483,7 +496,6 @@ export class TableStore {
       if (from) q = q.gte(spec.key, from);
       if (to) q = q.lt(spec.key, to);
       if (after) q = q.gt(spec.key, after);
-      if (changedSince) q = q.gte('updated_at', changedSince);
       this.requests++;
       const part = must<KeptRow>(
         (await q.order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
@@ -510,8 +522,7 @@ export class TableStore {
         .in('table_name', tables)
         .gte('deleted_at', since)
         .order('deleted_at', { ascending: true })
-        .order('table_name', { ascending: true })
-        .order('row_id', { ascending: true })
+        .order('id', { ascending: true })
         .range(from, from + KEPT_PAGE - 1);
       const part = must(answer as unknown as { data: { table_name: string; row_id: string }[] | null; error: null });
       for (const d of part) {
