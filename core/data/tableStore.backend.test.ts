@@ -6,8 +6,12 @@ import './members';
 import './memberships';
 import './payments';
 import './profiles';
-import { TableStore, type KeptRow, type KeptTable } from './tableStore';
-import { actor, build, memberLogin, service, type Actor } from './testing/fixtures';
+import { tableDisk } from '../platform/tableStore';
+import { dropTableStore, TableStore, tableStoreFor, type KeptRow, type KeptTable } from './tableStore';
+import { actor, build, memberLogin, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
+
+// The phone's SQLite stands on the same engine compiled to WebAssembly.
+jest.mock('expo-sqlite', () => jest.requireActual('../platform/testing/sqliteFake'));
 
 // The kept tables against the local backend: after every refresh, the rows
 // merged from changes equal a fresh full read, through writes, voids,
@@ -291,5 +295,69 @@ describe('kept tables merged from changes', () => {
     const unchanged = TABLES.filter((t, i) => store.peek(t)?.rows === lists[i]);
     expect(unchanged.length).toBeGreaterThan(0);
     expect(['user_roles', 'bidding_settings'].some((t) => unchanged.includes(t as KeptTable))).toBe(true);
+  });
+});
+
+describe('kept tables between launches', () => {
+  let admin: Actor;
+  let other: Actor;
+  beforeAll(async () => {
+    admin = await actor(['admin']);
+    other = await actor(['admin']);
+    const g = await build.world({ members: 2, cycles: 1 });
+    await build.payment({ group_id: g.group.id, member_id: g.members[0].id, cycle_id: g.cycles[0].id });
+  });
+
+  it('shows the stored tables at a cold start, then asks only for changes; offline it serves them as they are', async () => {
+    let offline = false;
+    const client = await signedInWith(admin, (input, init) =>
+      offline && urlOf(input).includes('/rest/v1/')
+        ? Promise.reject(new TypeError('Network request failed'))
+        : fetch(input, init),
+    );
+    const first = await tableStoreFor(client);
+    const read = (await first.read('payments')).rows;
+    await first.read('varnolo_groups');
+    await first.flushed();
+
+    // The next launch: a new store of the same user and backend.
+    const cold = new TableStore(client, first.storeKey, tableDisk);
+    await cold.hydrate();
+    expect(cold.requests).toBe(0);
+    expect(cold.peek('payments')?.rows).toEqual(read);
+    expect(cold.isFresh('payments')).toBe(false);
+    const fresh = await cold.read('payments');
+    // The probe, and at most the changes other test files made meanwhile: never the whole table again.
+    expect(cold.requests).toBeLessThan(5);
+    expect(fresh.rows.length).toBeGreaterThanOrEqual(1);
+
+    offline = true;
+    const away = new TableStore(client, first.storeKey, tableDisk);
+    expect((await away.read('varnolo_groups')).rows.length).toBeGreaterThan(0);
+    // A table never read has nothing to show: the failure stands, as a network one.
+    await expect(away.read('bids')).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  it('drops the stored tables at sign-out and when another user signs in on the phone', async () => {
+    const client = await signedInWith(admin, fetch);
+    const mine = await tableStoreFor(client);
+    await mine.read('varnolo_groups');
+    await mine.flushed();
+    expect(await tableDisk.load(mine.storeKey)).not.toBeNull();
+
+    const signIn = await client.auth.signInWithPassword({ email: other.email, password: other.password });
+    expect(signIn.error).toBeNull();
+    const theirs = await tableStoreFor(client);
+    expect(theirs).not.toBe(mine);
+    expect(theirs.storeKey).not.toBe(mine.storeKey);
+    expect(theirs.peek('varnolo_groups')).toBeNull();
+    await mine.flushed();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await tableDisk.load(mine.storeKey)).toBeNull();
+
+    await theirs.read('varnolo_groups');
+    await theirs.flushed();
+    await dropTableStore(client);
+    expect(await tableDisk.load(theirs.storeKey)).toBeNull();
   });
 });

@@ -214,6 +214,20 @@ export class TableStore {
     this.disk = disk;
   }
 
+  private writes: Promise<void> = Promise.resolve();
+
+  /** Device writes go one after another, in the order the changes were made; a failed one is dropped. */
+  private persist(write: (disk: TableDisk) => Promise<void>): void {
+    const disk = this.disk;
+    if (!disk || this.dropped) return;
+    this.writes = this.writes.then(() => write(disk)).catch(() => undefined);
+  }
+
+  /** Resolves once the device holds every change made so far. */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+
   /** Follows changes of held tables (from refreshes and from the device); gives the function that stops. */
   subscribe(listener: (tables: ReadonlySet<KeptTable>) => void): () => void {
     this.listeners.add(listener);
@@ -367,8 +381,9 @@ export class TableStore {
           h.fresh = false;
         }
       }
-      this.fingerprint = probe.scope;
-      void this.disk?.setFingerprint(this.storeKey, probe.scope).catch(() => undefined);
+      const scope = probe.scope;
+      this.fingerprint = scope;
+      this.persist((d) => d.setFingerprint(this.storeKey, scope));
     }
 
     const plan = (names: Iterable<KeptTable>): { full: KeptTable[]; changed: KeptTable[]; same: KeptTable[] } => {
@@ -390,7 +405,7 @@ export class TableStore {
         h.fresh = true;
         if (cursor && h.cursor !== cursor) {
           h.cursor = cursor;
-          void this.disk?.setCursor(this.storeKey, t, cursor).catch(() => undefined);
+          this.persist((d) => d.setCursor(this.storeKey, t, cursor));
         }
       }
       const deletions =
@@ -548,7 +563,7 @@ export class TableStore {
       fresh: true,
       derived: new Map(),
     });
-    void this.disk?.replaceTable(this.storeKey, table, rows, spec.key, cursor).catch(() => undefined);
+    this.persist((d) => d.replaceTable(this.storeKey, table, rows, spec.key, cursor));
   }
 
   /** Merges changed rows and deletions; true when a row changed. */
@@ -573,6 +588,7 @@ export class TableStore {
       written.push(row);
       changed = true;
     }
+    const before = h.cursor;
     h.fresh = true;
     h.cursor = cursor;
     if (changed) {
@@ -580,7 +596,8 @@ export class TableStore {
       h.list = null;
       h.derived.clear();
     }
-    void this.disk?.applyChanges(this.storeKey, table, written, removed, spec.key, cursor).catch(() => undefined);
+    if (written.length > 0 || removed.length > 0 || before !== cursor)
+      this.persist((d) => d.applyChanges(this.storeKey, table, written, removed, spec.key, cursor));
     return changed;
   }
 
@@ -617,6 +634,8 @@ export class TableStore {
     this.held.clear();
     for (const entry of this.queued.values()) entry.resolve();
     this.queued.clear();
+    // After the writes under way, so that none of them puts rows back.
+    await this.writes;
     await this.disk?.drop(this.storeKey).catch(() => undefined);
   }
 }
