@@ -5,7 +5,6 @@ import path from 'node:path';
 // its web build), with the database in memory. Only the calls the app's
 // adapters make are offered: open, exec, run, get all, exclusive transaction.
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 type Api = {
   open_v2(name: string): Promise<number>;
   exec(db: number, sql: string, cb?: (row: unknown[], columns: string[]) => void): Promise<number>;
