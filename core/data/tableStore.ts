@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppClient } from '../backend/client';
 import { errorKind } from '../backend/errors';
-import { tableDisk, type StoredTables, type TableDisk } from '../platform/tableStore';
+import type { StoredTables, TableDisk } from '../platform/tableStore';
 import { must } from './fetching';
 
 // The kept tables: the sync engine behind every list read.
@@ -660,11 +660,22 @@ function sameRow(a: KeptRow, b: KeptRow): boolean {
 const stores = new WeakMap<object, TableStore>();
 const storeListeners = new Set<() => void>();
 let registryVersion = 0;
-let diskInUse: TableDisk | null = tableDisk;
+let diskInUse: TableDisk | null | undefined;
 
-/** Sets where the stores persist (null: nowhere); for the tests. */
-export function useTableDisk(disk: TableDisk | null): void {
-  diskInUse = disk;
+/**
+ * The platform's store, loaded when first needed: scripts under plain Node
+ * (benchmarks, tools) have no platform module and keep nothing.
+ */
+function deviceDisk(): TableDisk | null {
+  if (diskInUse === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      diskInUse = (require('../platform/tableStore') as typeof import('../platform/tableStore')).tableDisk;
+    } catch {
+      diskInUse = null;
+    }
+  }
+  return diskInUse;
 }
 
 const backendUrl = (client: AppClient): string => {
@@ -697,7 +708,7 @@ export async function tableStoreFor(client: AppClient): Promise<TableStore> {
   const held = stores.get(client);
   if (held && held.storeKey === key) return held;
   if (held) void held.drop();
-  const store = new TableStore(client, key, diskInUse);
+  const store = new TableStore(client, key, deviceDisk());
   stores.set(client, store);
   return store;
 }
