@@ -1145,6 +1145,10 @@ export type Database = {
         Args: { p_row: unknown | null };
         Returns: boolean;
       };
+      my_collector_profile_ids: {
+        Args: never;
+        Returns: string[];
+      };
       my_group_ids: {
         Args: never;
         Returns: string[];

@@ -86,16 +86,14 @@ create index collector_dashboard_settings_updated_at_id_idx
   on public.collector_dashboard_settings (updated_at, collector_id);
 create index lottery_draws_updated_at_id_idx on public.lottery_draws (updated_at, id);
 
--- Keyset pages in the orders the phones read lists in (the key column, then
--- id): each page starts at its place in the index, wherever it falls.
-create index payments_payment_date_id_idx on public.payments (payment_date desc, id);
+-- A long read pages by id (the primary key serves it at any depth; a changes
+-- read is `updated_at >= cursor` paged by id, which the same index serves). A
+-- group's or a member's payments are read in payment-day order: these
+-- indexes give that order without a sort, and replace the one-column ones.
 create index payments_group_payment_date_id_idx on public.payments (group_id, payment_date desc, id);
 create index payments_member_payment_date_id_idx on public.payments (member_id, payment_date desc, id);
-create index members_member_code_id_idx on public.members (member_code, id);
-create index cycles_due_date_id_idx on public.cycles (due_date, id);
-create index cycles_group_due_date_id_idx on public.cycles (group_id, due_date, id);
-create index distributions_distribution_date_id_idx on public.distributions (distribution_date desc, id);
-create index varnolo_groups_group_code_id_idx on public.varnolo_groups (group_code, id);
+drop index public.payments_group_id_idx;
+drop index public.payments_member_id_idx;
 
 -- ---------------------------------------------------------------------------
 -- The caller's own ids, once per read
@@ -249,37 +247,59 @@ grant select on public.deleted_rows to authenticated, service_role;
 -- Probe
 -- ---------------------------------------------------------------------------
 
--- What the caller's read rules depend on, as one text: roles, profile, own
--- members and their groups, and the staff profiles a member may see; for
--- staff also the groups assigned to or named on memberships of the profile
--- (the groups a collector looks after). Changes when any of these changes.
-create or replace function public.sync_scope() returns text
+-- The staff profiles a member may read (is_my_collector_profile): named on
+-- one of the member's memberships or assigned to one of the member's groups.
+create or replace function public.my_collector_profile_ids() returns uuid[]
 language sql stable security definer
 set search_path = public, pg_temp
 as $$
-  select md5(concat_ws('|',
-    auth.uid()::text,
-    (select string_agg(r.role, ',' order by r.role) from public.user_roles r where r.user_id = auth.uid()),
-    public.my_profile_id()::text,
-    (select string_agg(x::text, ',' order by x) from unnest(public.my_member_ids()) x),
-    (select string_agg(x::text, ',' order by x) from unnest(public.my_group_ids()) x),
-    (select string_agg(distinct p::text, ',' order by p::text) from (
-       select gm.collector_id p from public.group_members gm
-        where gm.member_id = any (public.my_member_ids()) and gm.collector_id is not null
-       union
-       select gc.collector_id from public.group_collectors gc where gc.group_id = any (public.my_group_ids())
-     ) seen),
-    (select string_agg(distinct g::text, ',' order by g::text) from (
-       select gc.group_id g from public.group_collectors gc where gc.collector_id = public.my_profile_id()
-       union
-       select gm.group_id from public.group_members gm where gm.collector_id = public.my_profile_id()
-     ) looked_after)
-  ))
+  select coalesce(array_agg(distinct p), '{}') from (
+    select gm.collector_id p from public.group_members gm
+     where gm.member_id = any (public.my_member_ids()) and gm.collector_id is not null
+    union
+    select gc.collector_id from public.group_collectors gc where gc.group_id = any (public.my_group_ids())
+  ) seen
+$$;
+
+-- What the caller's read rules depend on, as one text: user, roles, profile,
+-- own members and their groups, the staff profiles a member may read; for
+-- staff also the groups assigned to or named on memberships of the profile
+-- (the groups a collector looks after). It changes when any of them changes.
+create or replace function public.sync_scope() returns text
+language plpgsql stable security definer
+set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  profile uuid := public.my_profile_id();
+  roles text;
+  looked_after text;
+begin
+  select string_agg(r.role, ',' order by r.role) into roles from public.user_roles r where r.user_id = me;
+  if profile is not null and public.is_staff() then
+    select string_agg(g::text, ',' order by g) into looked_after from (
+      select gc.group_id g from public.group_collectors gc where gc.collector_id = profile
+      union
+      select distinct gm.group_id from public.group_members gm where gm.collector_id = profile
+    ) x;
+  end if;
+  return md5(concat_ws('|', me::text, roles, profile::text,
+    array_to_string(array(select unnest(public.my_member_ids()) x order by x), ','),
+    array_to_string(array(select unnest(public.my_group_ids()) x order by x), ','),
+    array_to_string(array(select unnest(public.my_collector_profile_ids()) x order by x), ','),
+    looked_after));
+end
 $$;
 
 -- Security invoker: the caller's own read rules decide what counts. With
 -- p_group_ids, the tables of groups (and their deletions) count only the
 -- rows of those groups. p_since null lists nothing.
+--
+-- Each table is asked for its first row changed since p_since: staff, in
+-- change-time order (the first row is theirs); others narrowed to their own
+-- members, groups and login beforehand, exactly as their read rules narrow
+-- them (the rules still apply), so that the probe does not walk the rows
+-- of everybody else that changed.
 create or replace function public.sync_probe(p_since timestamptz, p_group_ids uuid[] default null) returns jsonb
 language plpgsql volatile security invoker
 set search_path = public, pg_temp
@@ -289,52 +309,125 @@ declare
   changed text[] := '{}';
   gone text[];
   in_groups boolean := p_group_ids is not null;
+  me uuid := auth.uid();
+  mem uuid[];
+  grp uuid[];
+  cyc uuid[];
+  seen uuid[];
 begin
-  if p_since is not null then
-    changed := array_remove(array[
-      case when exists (select 1 from public.varnolo_groups t where t.updated_at >= p_since
-                          and (not in_groups or t.id = any (p_group_ids))) then 'varnolo_groups' end,
-      case when exists (select 1 from public.members t where t.updated_at >= p_since) then 'members' end,
-      case when exists (select 1 from public.group_members t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'group_members' end,
-      case when exists (select 1 from public.group_collectors t where t.updated_at >= p_since) then 'group_collectors' end,
-      case when exists (select 1 from public.cycles t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'cycles' end,
-      case when exists (select 1 from public.payments t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'payments' end,
-      case when exists (select 1 from public.distributions t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'distributions' end,
-      case when exists (select 1 from public.profiles t where t.updated_at >= p_since) then 'profiles' end,
-      case when exists (select 1 from public.user_roles t where t.updated_at >= p_since) then 'user_roles' end,
-      case when exists (select 1 from public.bidding_settings t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'bidding_settings' end,
-      case when exists (select 1 from public.bids t where t.changed_at >= p_since) then 'bids' end,
-      case when exists (select 1 from public.bid_history t where t.updated_at >= p_since) then 'bid_history' end,
-      case when exists (select 1 from public.cycle_bidding_results t where t.updated_at >= p_since)
-        then 'cycle_bidding_results' end,
-      case when exists (select 1 from public.member_invites t where t.updated_at >= p_since) then 'member_invites' end,
-      case when exists (select 1 from public.collector_dashboard_settings t where t.updated_at >= p_since)
-        then 'collector_dashboard_settings' end,
-      case when exists (select 1 from public.notifications t where t.updated_at >= p_since) then 'notifications' end,
-      case when exists (select 1 from public.notification_reads t where t.updated_at >= p_since)
-        then 'notification_reads' end,
-      case when exists (select 1 from public.lottery_draws t where t.updated_at >= p_since
-                          and (not in_groups or t.group_id = any (p_group_ids))) then 'lottery_draws' end
-    ], null);
-    select array_agg(distinct d.table_name) into gone
-      from public.deleted_rows d
-     where d.deleted_at >= p_since
-       and (not in_groups or d.group_id is null
-            or d.table_name not in ('varnolo_groups', 'group_members', 'cycles', 'payments', 'distributions',
-                                    'bidding_settings', 'lottery_draws')
-            or d.group_id = any (p_group_ids));
-    changed := array(select distinct x from unnest(changed || coalesce(gone, '{}')) x order by x);
+  if p_since is null then
+    return jsonb_build_object('now', stamp, 'changed', '[]'::jsonb, 'scope', public.sync_scope());
   end if;
+  if public.is_staff() then
+    changed := array_remove(array[
+      case when (select t.updated_at from public.varnolo_groups t
+                  where t.updated_at >= p_since and (not in_groups or t.id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'varnolo_groups' end,
+      case when (select t.updated_at from public.members t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'members' end,
+      case when (select t.updated_at from public.group_members t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'group_members' end,
+      case when (select t.updated_at from public.group_collectors t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'group_collectors' end,
+      case when (select t.updated_at from public.cycles t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'cycles' end,
+      case when (select t.updated_at from public.payments t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'payments' end,
+      case when (select t.updated_at from public.distributions t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'distributions' end,
+      case when (select t.updated_at from public.profiles t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'profiles' end,
+      case when (select t.updated_at from public.user_roles t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'user_roles' end,
+      case when (select t.updated_at from public.bidding_settings t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'bidding_settings' end,
+      case when (select t.changed_at from public.bids t
+                  where t.changed_at >= p_since order by t.changed_at limit 1) is not null then 'bids' end,
+      case when (select t.updated_at from public.bid_history t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'bid_history' end,
+      case when (select t.updated_at from public.cycle_bidding_results t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null
+        then 'cycle_bidding_results' end,
+      case when (select t.updated_at from public.member_invites t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'member_invites' end,
+      case when (select t.updated_at from public.collector_dashboard_settings t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null
+        then 'collector_dashboard_settings' end,
+      case when (select t.updated_at from public.notifications t
+                  where t.updated_at >= p_since order by t.updated_at limit 1) is not null then 'notifications' end,
+      case when (select t.updated_at from public.notification_reads t
+                  where t.updated_at >= p_since and t.user_id = me
+                  order by t.updated_at limit 1) is not null then 'notification_reads' end,
+      case when (select t.updated_at from public.lottery_draws t
+                  where t.updated_at >= p_since and (not in_groups or t.group_id = any (p_group_ids))
+                  order by t.updated_at limit 1) is not null then 'lottery_draws' end
+    ], null);
+  elsif me is not null then
+    mem := public.my_member_ids();
+    grp := public.my_group_ids();
+    if in_groups then
+      grp := array(select unnest(grp) intersect select unnest(p_group_ids));
+    end if;
+    cyc := array(select c.id from public.cycles c where c.group_id = any (grp));
+    seen := public.my_collector_profile_ids();
+    changed := array_remove(array[
+      case when exists (select 1 from public.varnolo_groups t
+                         where t.id = any (grp) and t.updated_at >= p_since) then 'varnolo_groups' end,
+      case when exists (select 1 from public.members t
+                         where t.user_id = me and t.updated_at >= p_since) then 'members' end,
+      case when exists (select 1 from public.group_members t
+                         where t.group_id = any (grp) and t.updated_at >= p_since) then 'group_members' end,
+      case when exists (select 1 from public.group_collectors t
+                         where t.group_id = any (grp) and t.updated_at >= p_since) then 'group_collectors' end,
+      case when exists (select 1 from public.cycles t
+                         where t.group_id = any (grp) and t.updated_at >= p_since) then 'cycles' end,
+      case when exists (select 1 from public.payments t
+                         where t.member_id = any (mem) and t.updated_at >= p_since
+                           and (not in_groups or t.group_id = any (p_group_ids))) then 'payments' end,
+      case when exists (select 1 from public.distributions t
+                         where t.group_id = any (grp) and t.updated_at >= p_since) then 'distributions' end,
+      case when exists (select 1 from public.profiles t
+                         where (t.user_id = me or t.id = any (seen)) and t.updated_at >= p_since) then 'profiles' end,
+      case when exists (select 1 from public.user_roles t
+                         where t.user_id = me and t.updated_at >= p_since) then 'user_roles' end,
+      case when exists (select 1 from public.bidding_settings t
+                         where t.group_id = any (grp) and t.updated_at >= p_since) then 'bidding_settings' end,
+      case when exists (select 1 from public.bids t
+                         where t.cycle_id = any (cyc) and t.changed_at >= p_since) then 'bids' end,
+      case when exists (select 1 from public.bid_history t
+                         where t.member_id = any (mem) and t.updated_at >= p_since) then 'bid_history' end,
+      case when exists (select 1 from public.cycle_bidding_results t
+                         where t.cycle_id = any (cyc) and t.updated_at >= p_since) then 'cycle_bidding_results' end,
+      case when exists (select 1 from public.collector_dashboard_settings t
+                         where t.updated_at >= p_since) then 'collector_dashboard_settings' end,
+      case when exists (select 1 from public.notifications t
+                         where (t.user_id = me or t.member_id = any (mem) or t.created_by = me
+                                or (t.user_id is null and t.member_id is null))
+                           and t.updated_at >= p_since) then 'notifications' end,
+      case when exists (select 1 from public.notification_reads t
+                         where t.user_id = me and t.updated_at >= p_since) then 'notification_reads' end
+    ], null);
+  end if;
+  -- In deletion order, so that the index on deleted_at serves it however old the record grows.
+  select array_agg(distinct d.table_name) into gone
+    from (select r.table_name from public.deleted_rows r
+           where r.deleted_at >= p_since
+             and (not in_groups or r.group_id is null
+                  or r.table_name not in ('varnolo_groups', 'group_members', 'cycles', 'payments', 'distributions',
+                                          'bidding_settings', 'lottery_draws')
+                  or r.group_id = any (p_group_ids))
+           order by r.deleted_at) d;
+  changed := array(select distinct x from unnest(changed || coalesce(gone, '{}')) x order by x);
   return jsonb_build_object('now', stamp, 'changed', to_jsonb(changed), 'scope', public.sync_scope());
 end
 $$;
 
 revoke execute on function public.touch_changed_at(), public.record_deleted_row(), public.my_member_ids(),
-  public.my_group_ids(), public.sync_scope() from public, anon;
+  public.my_group_ids(), public.my_collector_profile_ids(), public.sync_scope() from public, anon;
 revoke execute on function public.sync_probe(timestamptz, uuid[]) from public, anon;
 grant execute on function public.sync_probe(timestamptz, uuid[]) to authenticated, service_role;
