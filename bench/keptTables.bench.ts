@@ -94,6 +94,25 @@ export async function runKeptTablesBench(): Promise<boolean> {
     const made = performance.now();
     await seed(backend.db);
     await loadAgency(backend.db);
+    // As an agency loaded the day before: its change times lie outside the refresh's overlap window.
+    await backend.db.owner((tx) =>
+      tx.exec(
+        `set session_replication_role = replica;
+         ${[
+           ...LEDGER,
+           'user_roles',
+           'bidding_settings',
+           'member_invites',
+           'collector_dashboard_settings',
+           'bid_history',
+         ]
+           .map((t) => `update public.${t} set updated_at = updated_at - interval '1 day';`)
+           .join('\n')}
+         update public.bids set changed_at = changed_at - interval '1 day';
+         update public.deleted_rows set deleted_at = deleted_at - interval '1 day';
+         set session_replication_role = origin;`,
+      ),
+    );
     console.log(
       `keptTables: the demo data and the large agency loaded in ${((performance.now() - made) / 1000).toFixed(1)} s (${test.kind})`,
     );

@@ -8,7 +8,7 @@ import { useGroup, useGroups, useDeleteGroup } from './groups';
 import { cycleKeys, groupKeys, groupMemberKeys, paymentKeys, distributionKeys } from './keys';
 import { usePayments, useRecordPayment } from './payments';
 import { clearQueryCache, createQueryClient } from './queryClient';
-import { actor, build, type Actor } from './testing/fixtures';
+import { actor, build, service, type Actor } from './testing/fixtures';
 
 // The hooks over one real query cache and the local backend: what each read
 // caches under its key, and what a write marks stale once the backend has
@@ -133,5 +133,48 @@ describe('reads and writes through the cache', () => {
     await waitFor(() => expect(result.current.one.data).toBeNull());
     await clearQueryCache(cache);
     expect(cache.getQueryCache().getAll()).toHaveLength(0);
+  });
+});
+
+describe('kept tables behind the reads', () => {
+  it('a refresh that changed nothing hands back the very same rows; a change elsewhere brings new rows', async () => {
+    const { cache, wrapper } = setup();
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    await build.payment({ group_id: g.id, member_id: m.id, cycle_id: c.id, amount_paid: 400, status: 'partial' });
+    const { result } = renderHook(() => ({ mine: usePayments({ groupId: g.id }), all: usePayments() }), { wrapper });
+    await waitFor(() => expect(result.current.mine.data).toHaveLength(1));
+    const held = result.current.mine.data;
+    const count = () => cache.getQueryState(paymentKeys.list(g.id))?.dataUpdateCount ?? 0;
+
+    const before = count();
+    await act(async () => {
+      await cache.invalidateQueries({ queryKey: paymentKeys.all });
+    });
+    await waitFor(() => expect(count()).toBeGreaterThan(before));
+    // Other test files may write payments meanwhile: this group's list stays the same list all the same.
+    expect(result.current.mine.data).toBe(held);
+    expect(result.current.all.data?.filter((p) => p.group_id === g.id)).toEqual(held);
+
+    await service.from('payments').insert({
+      group_id: g.id,
+      member_id: m.id,
+      cycle_id: c.id,
+      due_amount: 600,
+      amount_paid: 600,
+      payment_date: '2027-01-06',
+      payment_method: 'upi',
+      status: 'paid',
+      receipt_number: '',
+    });
+    await act(async () => {
+      await cache.invalidateQueries({ queryKey: paymentKeys.all });
+    });
+    await waitFor(() => expect(result.current.mine.data).toHaveLength(2));
+    // Newest payment day first, as the backend orders them.
+    expect(result.current.mine.data?.map((p) => p.payment_date)).toEqual(['2027-01-06', '2027-01-05']);
+    expect(result.current.mine.data?.[1]).toBe(held?.[0]);
   });
 });

@@ -594,7 +594,6 @@ export class TableStore {
     if (changed) {
       h.version += 1;
       h.list = null;
-      h.derived.clear();
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)
       this.persist((d) => d.applyChanges(this.storeKey, table, written, removed, spec.key, cursor));
@@ -611,7 +610,9 @@ export class TableStore {
       derive: <T>(name: string, make: (rows: readonly KeptRow[]) => T): T => {
         const hit = h.derived.get(name);
         if (hit && hit.version === h.version) return hit.value as T;
-        const value = make(list);
+        let value = make(list);
+        // A list whose rows are the very ones it held (the change was elsewhere in the table) stays the same list.
+        if (hit && sameItems(hit.value, value)) value = hit.value as T;
         h.derived.set(name, { version: h.version, value });
         return value;
       },
@@ -638,6 +639,12 @@ export class TableStore {
     await this.writes;
     await this.disk?.drop(this.storeKey).catch(() => undefined);
   }
+}
+
+function sameItems(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function sameRow(a: KeptRow, b: KeptRow): boolean {
