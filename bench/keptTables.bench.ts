@@ -4,7 +4,8 @@
 // a refresh after 10 payments recorded elsewhere. Beside them, measured in the
 // same run, the baseline: the same nine tables read as before, every column of
 // every row, page after page, on every refresh. Bytes are the answers' bodies
-// as sent (gzip when the gateway compresses) and, for comparison, unpacked.
+// as sent (gzip when the gateway compresses), unpacked, and gzipped here (what
+// a compressing gateway sends).
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -38,8 +39,10 @@ interface Meter {
   requests: number;
   wire: number;
   unpacked: number;
+  /** The bodies' gzip size, what a compressing gateway would send. */
+  gzipped: number;
 }
-const meter = (): Meter => ({ requests: 0, wire: 0, unpacked: 0 });
+const meter = (): Meter => ({ requests: 0, wire: 0, unpacked: 0, gzipped: 0 });
 let current = meter();
 
 /** A fetch that counts every answer: its body as unpacked, and as sent (gzip's own size when compressed). */
@@ -49,7 +52,9 @@ const countingFetch: typeof fetch = async (input, init) => {
   current.requests += 1;
   current.unpacked += body.length;
   const packed = answer.headers.get('content-encoding') === 'gzip';
-  current.wire += packed ? Number(answer.headers.get('content-length')) || gzipSync(body).length : body.length;
+  const gzipped = gzipSync(body).length;
+  current.gzipped += gzipped;
+  current.wire += packed ? Number(answer.headers.get('content-length')) || gzipped : body.length;
   return answer;
 };
 
@@ -64,7 +69,7 @@ const mb = (n: number) => `${(n / 1e6).toFixed(2).padStart(7)} MB`;
 const kb = (n: number) => `${(n / 1e3).toFixed(1).padStart(7)} KB`;
 const line = (label: string, m: Meter & { ms: number }, size = mb) =>
   console.log(
-    `  ${label.padEnd(34)} ${size(m.wire)} sent, ${size(m.unpacked)} unpacked, ${String(m.requests).padStart(4)} requests, ${(m.ms / 1000).toFixed(2)} s`,
+    `  ${label.padEnd(36)} ${size(m.wire)} sent, ${size(m.unpacked)} unpacked, ${size(m.gzipped)} gzipped, ${String(m.requests).padStart(4)} requests, ${(m.ms / 1000).toFixed(2)} s`,
   );
 
 /** The reads as they were: every column, one page of 1000 after another, ordered as the lists are. */
