@@ -187,9 +187,6 @@ export function idRanges(n: number): [string | null, string | null][] {
   return Array.from({ length: n }, (_, i) => [i === 0 ? null : bounds[i - 1], i === n - 1 ? null : bounds[i]]);
 }
 
-/** A value in a filter list, quoted (times hold ':' and '+'). */
-const quoted = (value: string): string => `"${value.replace(/["\\]/g, '')}"`;
-
 const PROBE_MISSING = new Set(['PGRST202', '42883']);
 
 export class TableStore {
@@ -457,45 +454,14 @@ export class TableStore {
   }
 
   /**
-   * The rows changed since the table's cursor, by change time then key: each
-   * page starts at the last one's time (`gte`, an index seek) and goes past its
-   * last row (`or`). The change time is read for the paging and not kept.
+   * The rows changed since the table's cursor, by key keyset (the primary key
+   * serves every page alike; a change-time order would be sorted afresh).
    */
   private async readChanges(table: KeptTable): Promise<KeptRow[]> {
     const spec = specOf(table);
     const since = this.held.get(table)?.cursor;
     if (!since) return this.readFull(table);
-    const at = spec.changedAt;
-    const keepsAt = spec.columns.split(',').includes(at);
-    const columns = keepsAt ? spec.columns : `${spec.columns},${at}`;
-    const rows: KeptRow[] = [];
-    let last: KeptRow | null = null;
-    for (;;) {
-      let q = untyped(this.client).from(table).select(columns);
-      if (last) {
-        const t = quoted(String(last[at]));
-        q = q
-          .gte(at, String(last[at]))
-          .or(`${at}.gt.${t},and(${at}.eq.${t},${spec.key}.gt.${quoted(String(last[spec.key]))})`);
-      } else q = q.gte(at, since);
-      this.requests++;
-      const part = must<KeptRow>(
-        (await q.order(at, { ascending: true }).order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
-          data: KeptRow[] | null;
-          error: null;
-        },
-      );
-      for (const row of part) {
-        let kept = row;
-        if (!keepsAt) {
-          kept = { ...row };
-          delete kept[at];
-        }
-        rows.push(spec.normalise ? spec.normalise(kept) : kept);
-      }
-      if (part.length < KEPT_PAGE) return rows;
-      last = part[part.length - 1];
-    }
+    return this.readRange(table, spec, null, null, since);
   }
 
   private async readRange(
@@ -503,6 +469,7 @@ export class TableStore {
     spec: TableSpec,
     from: string | null,
     to: string | null,
+    changedSince: string | null = null,
   ): Promise<KeptRow[]> {
     const rows: KeptRow[] = [];
     let after: string | null = null;
@@ -511,6 +478,7 @@ export class TableStore {
       if (from) q = q.gte(spec.key, from);
       if (to) q = q.lt(spec.key, to);
       if (after) q = q.gt(spec.key, after);
+      if (changedSince) q = q.gte(spec.changedAt, changedSince);
       this.requests++;
       const part = must<KeptRow>(
         (await q.order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
