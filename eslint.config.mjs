@@ -60,7 +60,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
-      'tanvelo/room-boundaries': 'off',
+      // Test helpers reach the backend and other features on purpose; app/ stays out of reach.
+      'tanvelo/room-boundaries': ['error', { testCode: true }],
     },
   },
 );

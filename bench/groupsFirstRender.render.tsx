@@ -26,7 +26,7 @@ jest.mock('@/core/services/session', () => ({
 }));
 // The phone's Google sign-in has no native side here: the web build's stand-in.
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
-jest.mock('@/app/widgets', () => ({ ...jest.requireActual('@/app/widgets'), OfflineBanner: () => null }));
+jest.mock('@/features/shared', () => ({ ...jest.requireActual('@/features/shared'), OfflineBanner: () => null }));
 
 function ledgerOf(size: typeof LARGE_AGENCY): Ledger {
   const now = new Date();

@@ -42,3 +42,5 @@ export { SelectField } from './pickers/SelectField';
 export { CalendarSheet } from './pickers/CalendarSheet';
 export { DateField } from './pickers/DateField';
 export { DateTimeField } from './pickers/DateTimeField';
+export { Logo, BrandMark, PremiumMark, type LogoProps } from './Logo';
+export { PasswordEye, PasswordStrength, GoogleG, passwordScore } from './PasswordControls';

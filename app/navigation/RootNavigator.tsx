@@ -9,7 +9,7 @@ import { SignUpScreen } from '../signedOut/SignUpScreen';
 import { SplashScreen } from '../signedOut/SplashScreen';
 import { WelcomeScreen } from '../signedOut/WelcomeScreen';
 import { NoRole, Reconnect } from './NoAccessScreens';
-import type { SignedOutParamList } from './routes';
+import type { SignedOutParamList } from '@/core/navigation';
 
 export type RootBranch = 'splash' | 'recovery' | 'signedOut' | 'staff' | 'member' | 'reconnect' | 'noRole';
 

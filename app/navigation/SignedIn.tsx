@@ -10,9 +10,8 @@ import {
   useRealtimeNotifications,
 } from '@/core/services/notifications';
 import { useLiveTables, type NotificationRow } from '@/core/data';
-import { navRef } from './navRef';
-import { notificationToastLook, openNotificationLink, openTappedPath, routeTap } from './notificationRouting';
-import type { SignedInParamList } from './routes';
+import { navRef, openNotificationLink, openTappedPath, routeTap, type SignedInParamList } from '@/core/navigation';
+import { notificationToastLook } from './notificationToast';
 import { MemberTabs, StaffTabs } from './Tabs';
 import { ActivityScreen } from '@/features/collections/Activity/ActivityScreen';
 import { ReceiptScreen } from '@/features/collections/Receipt/ReceiptScreen';

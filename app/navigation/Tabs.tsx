@@ -10,7 +10,7 @@ import { DockTabBar } from '../tabbars/DockTabBar';
 import { PassbookTabBar } from '../tabbars/PassbookTabBar';
 import { ProgressTabBar } from '../tabbars/ProgressTabBar';
 import { tabOverlap, type BarTab } from '../tabbars/types';
-import type { TabName } from './routes';
+import type { TabName } from '@/core/navigation';
 import { CollectScreen } from '@/features/collections/Collect/CollectScreen';
 import { HomeScreen } from '@/features/collections/Home/HomeScreen';
 import { MyHomeScreen } from '@/features/collections/MyHome/MyHomeScreen';

@@ -1,4 +1,5 @@
-import { notificationTarget, notificationToastLook, routeTap, TAP_RETRIES } from './notificationRouting';
+import { notificationTarget, routeTap, TAP_RETRIES } from '@/core/navigation';
+import { notificationToastLook } from './notificationToast';
 import { rootBranch, type BranchInputs } from './RootNavigator';
 
 // The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.

@@ -9,7 +9,7 @@ import { OfflineProvider } from '@/core/services/offline';
 import { useOtaUpdates, useUpdateNotice } from '@/core/services/updates';
 import { setCrashUser } from '@/core/services/crash';
 import { PaymentSheetProvider } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
-import { navRef } from '../navigation/navRef';
+import { navRef } from '@/core/navigation';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { exchangeCode, setSessionFromTokens } from '../signedOut/authCalls';
 import { handleIncomingLink } from './incomingLinks';

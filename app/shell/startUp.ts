@@ -2,7 +2,7 @@
 // (and the navigation reference), then crash reporting. The query cache is
 // created next, by the data layer's module that App imports after this one.
 import '@/core/backend/client';
-import '../navigation/navRef';
+import '@/core/navigation/navRef';
 import { initCrashReporting } from '@/core/services/crash';
 
 initCrashReporting();

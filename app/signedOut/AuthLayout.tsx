@@ -1,12 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, ScrollView, StatusBar, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon, Text, Txt, useKeyboardScroll } from '@/ui';
+import { Icon, Text, Txt, useKeyboardScroll, PremiumMark } from '@/ui';
 import { nativeDriver } from '@/ui/motion';
 import { usePrefs } from '@/core/services/prefs';
 import { GlassButton, LanguagePill } from './AuthParts';
 import { HeroArt } from './HeroArt';
-import { PremiumMark } from './Logo';
 import { AUTH_GOLD, SUBTITLE_INK } from './look';
 
 export interface AuthLayoutProps {

@@ -3,7 +3,7 @@ import { Pressable, View } from 'react-native';
 import { Field, Icon, Note, Txt, type IconName } from '@/ui';
 import { LANGUAGES } from '@/core/text';
 import { usePrefs } from '@/core/services/prefs';
-import { LanguageSheet } from '../widgets/LanguageSheet';
+import { LanguageSheet } from '@/features/shared/LanguageSheet';
 import { AUTH_GOLD, TRUST_CHIP_INK } from './look';
 
 export interface GlassButtonProps {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Icon, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import type { SignedOutParamList } from '../navigation/routes';
+import type { SignedOutParamList } from '@/core/navigation';
 import { AuthLayout } from './AuthLayout';
 import { EmailField, ErrorNote } from './AuthParts';
 import { EMAIL_PLACEHOLDER } from './SignInScreen';

@@ -1,8 +1,7 @@
 import React, { forwardRef, useRef, useState } from 'react';
 import { type TextInput as RNTextInput } from 'react-native';
-import { Field } from '@/ui';
+import { Field, PasswordEye, PasswordStrength } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import { PasswordEye, PasswordStrength } from './PasswordControls';
 
 export interface PasswordFieldProps extends Omit<
   React.ComponentProps<typeof Field>,

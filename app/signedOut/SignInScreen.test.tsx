@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createTestUser, serviceClient } from '../../server/testing/clients';
-import { renderApp } from '../testing/renderApp';
+import { renderApp } from '@/testing/renderApp';
 import { SignInScreen } from './SignInScreen';
 
 // The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.

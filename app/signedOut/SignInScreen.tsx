@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, View, type TextInput as RNTextInput } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Btn, Check, TextBtn, Txt, useToast } from '@/ui';
+import { Btn, Check, TextBtn, Txt, useToast, GoogleG } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import {
   describeDevice,
@@ -11,11 +11,10 @@ import {
   signInWithGoogle,
 } from '@/core/services/session';
 import { logActivity } from '@/core/data/activityLog';
-import type { SignedOutParamList } from '../navigation/routes';
+import type { SignedOutParamList } from '@/core/navigation';
 import { AuthLayout } from './AuthLayout';
 import { EmailField, ErrorNote, OrDivider } from './AuthParts';
 import { LegalLine } from './LegalLine';
-import { GoogleG } from './PasswordControls';
 import { PasswordField } from './PasswordFields';
 import { signInWithPassword } from './authCalls';
 import { isNetworkError } from './password';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Field, Note, Txt, useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import type { SignedOutParamList } from '../navigation/routes';
+import type { SignedOutParamList } from '@/core/navigation';
 import { AuthLayout } from './AuthLayout';
 import { EmailField, ErrorNote, OrDivider } from './AuthParts';
 import { LegalLine } from './LegalLine';

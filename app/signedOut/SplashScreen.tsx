@@ -1,9 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StatusBar, View, useColorScheme, useWindowDimensions } from 'react-native';
-import { Text } from '@/ui';
+import { Text, PremiumMark } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { SplashArt } from './HeroArt';
-import { PremiumMark } from './Logo';
 
 /** The plain colour shown before the preferences are read: the phone's own light or dark. */
 export function splashPlainColour(scheme: string | null | undefined): string {

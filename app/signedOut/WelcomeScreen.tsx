@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Icon, Txt, type IconName } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { appVersion } from '@/core/services/updates';
-import type { SignedOutParamList, SignInRole } from '../navigation/routes';
+import type { SignedOutParamList, SignInRole } from '@/core/navigation';
 import { AuthLayout } from './AuthLayout';
 import { OrDivider, TrustChip } from './AuthParts';
 import { LegalLine } from './LegalLine';

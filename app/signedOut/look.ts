@@ -9,13 +9,6 @@ export const HERO_STOPS: readonly { offset: number; color: string }[] = [
 ];
 export const SUBTITLE_INK = '#B9C8EE';
 export const TRUST_CHIP_INK = '#E4EBFB';
-/** The logo's diagonal gradient. */
-export const BRAND_GRAD: readonly { offset: number; color: string }[] = [
-  { offset: 0, color: '#1a73e8' },
-  { offset: 0.5, color: '#1668c2' },
-  { offset: 1, color: '#1053a0' },
-];
-
 /** Centre of the hero's concentric rings, as fractions of the band's width and height. */
 export const RING_CENTRE = { x: 0.86, y: 0.18 } as const;
 /** Radii of the four rings; the second carries the gold quarter arc. */

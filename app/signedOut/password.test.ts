@@ -1,4 +1,5 @@
-import { findInviteId, isNetworkError, passwordScore } from './password';
+import { passwordScore } from '@/ui';
+import { findInviteId, isNetworkError } from './password';
 import { languagePillLabel } from './AuthParts';
 import { goldArc } from './look';
 

@@ -4,7 +4,7 @@ import { AppBar, Btn, Card, Empty, ErrorState, ListBody, LoadingList, Screen, Se
 import { usePrefs } from '@/core/services/prefs';
 import { useActivityLogs, type ActivityLogRow } from '@/core/data';
 import { formatDateTime, labels } from '@/core/rules';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { logIndex, matchingLogs, STEP } from './activity.helpers';
 
 /** The audit trail: who did what and when, newest first, searchable. */

@@ -27,8 +27,8 @@ import { useOffline } from '@/core/services/offline';
 import { useLedger, type PaymentRow } from '@/core/data';
 import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
-import { DueItem, LangButton, OfflineBanner, useNav, useReminder } from '@/app/widgets';
-import { useRecordPaymentSheet } from '../PaymentSheet/PaymentSheetProvider';
+import { DueItem, LangButton, OfflineBanner, useReminder, useRecordPaymentSheet } from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import {
   cyclesOfGroup,
   DRAWN_DUES,

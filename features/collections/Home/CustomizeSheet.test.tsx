@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { DEFAULT_DASH, type DashboardPrefs } from '@/app/widgets';
+import { DEFAULT_DASH, type DashboardPrefs } from '@/features/shared';
 import { Switch } from '@/ui';
 import { renderKit } from '@/ui/testing/kitRender';
 import { CARD_SWITCHES, CustomizeSheet } from './CustomizeSheet';

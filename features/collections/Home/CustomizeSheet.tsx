@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { View } from 'react-native';
 import { Btn, List, Row, Sheet, Switch } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
-import { DEFAULT_DASH, type DashboardPrefs } from '@/app/widgets';
+import { DEFAULT_DASH, type DashboardPrefs } from '@/features/shared';
 
 /** The eleven card switches in the sheet's order, each with its label key. */
 export const CARD_SWITCHES: readonly [keyof DashboardPrefs, string][] = [

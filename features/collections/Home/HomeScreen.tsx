@@ -26,8 +26,15 @@ import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
 import { useCollectorDashboardSettings, useLedger } from '@/core/data';
 import { collectorStats, fdate, inr, monthRange, roundHalfUp, todayISO, type DueRow } from '@/core/rules';
-import { BellButton, DueItem, OfflineBanner, useDashboardPrefs, useNav, useReminder } from '@/app/widgets';
-import { useRecordPaymentSheet } from '../PaymentSheet/PaymentSheetProvider';
+import {
+  BellButton,
+  DueItem,
+  OfflineBanner,
+  useDashboardPrefs,
+  useReminder,
+  useRecordPaymentSheet,
+} from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import { CustomizeSheet } from './CustomizeSheet';
 import {
   CollectorTiles,

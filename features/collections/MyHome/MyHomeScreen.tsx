@@ -27,7 +27,8 @@ import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
 import { fdate, firstName, ftime, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
 import { callNumber } from '@/core/platform/links';
-import { BellButton, LangButton, OfflineBanner, useNav } from '@/app/widgets';
+import { BellButton, LangButton, OfflineBanner } from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import {
   collectorToPay,
   dayPill,

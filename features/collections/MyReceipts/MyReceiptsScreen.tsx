@@ -24,7 +24,8 @@ import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
 import { fdate, inr, labels, memberTotalsFor, methodIcon } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
-import { LangButton, OfflineBanner, useNav } from '@/app/widgets';
+import { LangButton, OfflineBanner } from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import {
   filterReceipts,
   livePayments,

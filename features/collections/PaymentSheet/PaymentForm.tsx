@@ -53,7 +53,7 @@ import {
   submitRefusal,
   type Entries,
 } from './paymentFigures';
-import type { PaymentPrefill } from './types';
+import type { PaymentPrefill } from '@/features/shared';
 
 /** What a save hands on to the saved sheet. */
 export type PaymentSavedResult =

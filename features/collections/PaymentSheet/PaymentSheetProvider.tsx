@@ -1,14 +1,10 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
-import { navigateIfReady } from '@/app/navigation/navRef';
+import React, { useCallback, useMemo, useState } from 'react';
+import { navigateIfReady } from '@/core/navigation';
+import { PaymentSheetOpener, type OpenPaymentSheet, type PaymentPrefill } from '@/features/shared';
 import { PaymentForm, type PaymentSavedResult } from './PaymentForm';
 import { SavedSheet } from './SavedSheet';
-import type { OpenPaymentSheet, PaymentPrefill } from './types';
 
-export type { OpenPaymentSheet, PaymentPrefill } from './types';
 export type { PaymentSavedResult } from './PaymentForm';
-
-const noop: OpenPaymentSheet = () => undefined;
-const OpenerContext = createContext<OpenPaymentSheet>(noop);
 
 interface OpenForm {
   prefill: PaymentPrefill;
@@ -44,15 +40,10 @@ export function PaymentSheetProvider({ children }: { children?: React.ReactNode 
 
   const opener = useMemo(() => openSheet, [openSheet]);
   return (
-    <OpenerContext.Provider value={opener}>
+    <PaymentSheetOpener.Provider value={opener}>
       {children}
       {form && <PaymentForm key={form.n} prefill={form.prefill} onClose={closeForm} onSaved={onSaved} />}
       {saved && <SavedSheet saved={saved} onClose={closeSaved} onViewReceipt={viewReceipt} />}
-    </OpenerContext.Provider>
+    </PaymentSheetOpener.Provider>
   );
-}
-
-/** The opener of the record-payment sheet; outside its host it does nothing. */
-export function useRecordPaymentSheet(): OpenPaymentSheet {
-  return useContext(OpenerContext);
 }

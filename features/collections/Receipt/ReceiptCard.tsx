@@ -1,9 +1,8 @@
 import React, { forwardRef, useMemo } from 'react';
 import { View } from 'react-native';
-import { BrandMark } from '@/app/signedOut/Logo';
+import { BrandMark, MathRows, Txt, type MathRow } from '@/ui';
 import { fdate, ftime, inr, labels as labelsOf } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
-import { MathRows, Txt, type MathRow } from '@/ui';
 import { receiptPending, type PaymentReceipt } from './receiptText';
 
 export interface ReceiptCardProps {

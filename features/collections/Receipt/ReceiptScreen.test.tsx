@@ -2,7 +2,7 @@ jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platf
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { recordPayment } from '@/core/data';
 import { actor, build, memberLogin, rows, type Actor } from '@/core/data/testing/fixtures';
-import { navRef } from '@/app/navigation/navRef';
+import { navRef } from '@/core/navigation';
 import { renderCollections, until } from '../testing/renderCollections';
 
 // The receipt screen over the real core and the local backend: the receipt

@@ -24,7 +24,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { useLedger } from '@/core/data';
 import { fdate, inr, roundHalfUp, totalsOf } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { collectionRecord, distributed, distributionRecord, groupSummary, PAGE, selectedRows } from './reports.helpers';
 
 /** What was expected, collected and paid out, group by group, with who still owes and two exports. */

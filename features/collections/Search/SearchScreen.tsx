@@ -4,7 +4,7 @@ import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
 import { useLedger } from '@/core/data';
 import { fdate, inr } from '@/core/rules';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { searchHits, searchIndex } from './search.helpers';
 
 /** One box over the members, groups and receipts the phone holds. */

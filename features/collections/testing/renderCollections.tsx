@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
-import { navRef } from '@/app/navigation/navRef';
+import { navRef } from '@/core/navigation';
 import { BackendClientProvider } from '@/core/data';
 import type { AppClient } from '@/core/data/backendClient';
 import { PrefsProvider } from '@/core/services/prefs';
@@ -12,11 +12,8 @@ import { AuthProvider, useAuth } from '@/core/services/session';
 import { OfflineProvider, useOffline, type OfflineState } from '@/core/services/offline';
 import type { Network, NetworkReport } from '@/core/platform/netinfo.types';
 import { ToastProvider } from '@/ui';
-import {
-  PaymentSheetProvider,
-  useRecordPaymentSheet,
-  type OpenPaymentSheet,
-} from '../PaymentSheet/PaymentSheetProvider';
+import { useRecordPaymentSheet, type OpenPaymentSheet } from '@/features/shared';
+import { PaymentSheetProvider } from '../PaymentSheet/PaymentSheetProvider';
 import { ReceiptScreen } from '../Receipt/ReceiptScreen';
 
 // The collections screens as the shell holds them, over a real query cache,

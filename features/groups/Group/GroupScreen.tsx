@@ -50,8 +50,8 @@ import {
 } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { showAlert } from '@/core/platform/alert';
-import { DueItem, OfflineBanner, useNav, useRecordPaymentSheet, useReminder } from '@/app/widgets';
-import type { GroupTab, RootParamList } from '@/app/navigation/routes';
+import { DueItem, OfflineBanner, useRecordPaymentSheet, useReminder } from '@/features/shared';
+import { useNav, type GroupTab, type RootParamList } from '@/core/navigation';
 import { AuctionPanel } from '../auction/AuctionPanel';
 import { loadLadder } from '../LoadLadder';
 import { byCycleNumber } from '../auction/auctionFigures';

@@ -21,7 +21,8 @@ import { useColors, useT } from '@/ui/theme';
 import { useLedger, type GroupRow } from '@/core/data';
 import { inr, labels, tileAmount, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
-import { OfflineBanner, useNav } from '@/app/widgets';
+import { OfflineBanner } from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import { loadLadder } from '../LoadLadder';
 import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 

@@ -7,7 +7,7 @@ import { fdate, inr, labels, statusTone } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { winnerMessage } from '@/core/services/notifications';
 import { openWhatsApp } from '@/core/platform/links';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { loadLadder } from '../LoadLadder';
 import { shownPayouts } from './groupsFigures';
 

@@ -4,7 +4,7 @@ import { AppBar, Avatar, Body, Chip, Empty, FilterChips, List, Mini, Row, Screen
 import { useT } from '@/ui/theme';
 import { useBids, useMyLedger } from '@/core/data';
 import { fdate, inr, labels, statusTone, toAmount } from '@/core/rules';
-import { LangButton, OfflineBanner } from '@/app/widgets';
+import { LangButton, OfflineBanner } from '@/features/shared';
 import { AuctionPanel } from '../auction/AuctionPanel';
 import { loadLadder } from '../LoadLadder';
 import { rankBids } from '../auction/auctionFigures';

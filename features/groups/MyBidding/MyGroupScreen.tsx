@@ -5,8 +5,7 @@ import { AppBar, Body, Card, Chip, Empty, Grid2, Kpi, List, MathRows, Mini, Row,
 import { useColors, useT } from '@/ui/theme';
 import { useMyLedger } from '@/core/data';
 import { dueLine, fdate, inr, labels, memberTotalsFor, statusTone, toAmount } from '@/core/rules';
-import { useNav } from '@/app/widgets';
-import type { RootParamList } from '@/app/navigation/routes';
+import { useNav, type RootParamList } from '@/core/navigation';
 import { currentRow } from './myBidding';
 import { loadLadder } from '../LoadLadder';
 

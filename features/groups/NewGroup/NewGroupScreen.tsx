@@ -21,7 +21,7 @@ import { useColors, useT } from '@/ui/theme';
 import { useCreateGroup, useProfiles, useSaveBiddingSettings } from '@/core/data';
 import { fdate, inr, labels, toISODate } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { RulesFields } from '../auction/RulesFields';
 import { EMPTY_RULES, rulesRecord, type RulesForm } from '../auction/rulesForm';
 import {

@@ -31,7 +31,7 @@ import {
 import { INDIAN_MOBILE_REGEX, nextMemberCode, toISODate } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import type { SignedInParamList } from '@/app/navigation/routes';
+import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions, mobileEntry, mobilePreview, orNull, pincodeEntry } from '../shared/entry';
 

@@ -36,7 +36,7 @@ import {
 } from '@/core/services/contacts';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import type { SignedInParamList } from '@/app/navigation/routes';
+import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions } from '../shared/entry';
 import { draftMobile, memberNumbersOf, ReviewBook, type SavedMark } from './addMembers.helpers';

@@ -19,7 +19,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { LANGUAGES, type LanguageCode } from '@/core/text';
 import { showAlert } from '@/core/platform/alert';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import {
   allKeys,
   CARD_LIMIT,

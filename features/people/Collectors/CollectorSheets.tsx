@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Btn, Field, Note, Row, SelectField, Sheet, Switch, List, useToast } from '@/ui';
+import { Btn, Field, Note, Row, SelectField, Sheet, Switch, List, useToast, PasswordEye } from '@/ui';
 import {
   useAssignCollector,
   useCreateCollectorAccount,
@@ -9,7 +9,6 @@ import {
   type ProfileRow,
 } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
-import { PasswordEye } from '@/app/signedOut/PasswordControls';
 import {
   collectorLoginError,
   loginRequest,

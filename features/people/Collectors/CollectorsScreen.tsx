@@ -32,7 +32,7 @@ import {
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { inr } from '@/core/rules';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 import { AdminLock } from '../shared/AdminLock';
 import { AssignSheet, LoginSheet, ReportsSheet, type LoginTarget } from './CollectorSheets';
 import {

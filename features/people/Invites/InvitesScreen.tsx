@@ -25,7 +25,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { openWhatsApp } from '@/core/platform/links';
 import { usePrefs } from '@/core/services/prefs';
 import { buildInviteUrl, signUpUrl } from '@/core/services/invites';
-import type { SignedInParamList } from '@/app/navigation/routes';
+import type { SignedInParamList } from '@/core/navigation';
 import { InviteSheet } from './InviteSheet';
 import { adoptionPercent, entryOf, filterLogins, loginIndex, type LoginChip, type LoginEntry } from './invites.helpers';
 

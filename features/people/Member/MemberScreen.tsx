@@ -28,8 +28,8 @@ import { fdate, inr, labels as makeLabels, memberTotalsFor, methodIcon } from '@
 import { callNumber } from '@/core/platform/links';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { DueItem, useReminder } from '@/app/widgets';
-import type { SignedInParamList } from '@/app/navigation/routes';
+import { DueItem, useReminder } from '@/features/shared';
+import type { SignedInParamList } from '@/core/navigation';
 import { InviteSheet } from '../Invites/InviteSheet';
 import { AddToGroupSheet } from './AddToGroupSheet';
 import { EditMemberSheet } from './EditMemberSheet';

@@ -26,7 +26,8 @@ import { inr, labels as makeLabels, statusTone, tileAmount, totalsOf } from '@/c
 import { shareCsv } from '@/core/platform/shareCsv';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { OfflineBanner, useNav } from '@/app/widgets';
+import { OfflineBanner } from '@/features/shared';
+import { useNav } from '@/core/navigation';
 import {
   chipCounts,
   figuresOf,

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 import { actor, build, service } from '@/core/data/testing/fixtures';
+import { navRef } from '@/core/navigation';
 import { renderAs, shows } from '../testing/renderAs';
 import { MoreScreen } from './MoreScreen';
 import { MORE_MENU } from './moreMenu';
@@ -63,8 +64,15 @@ describe('MoreScreen', () => {
     const who = await actor(['admin']);
     await renderAs(who.client, <MoreScreen />);
     await shows('Add member');
-    fireEvent.press(screen.getByText('Add member'));
-    await shows('at AddMember {}');
+    for (const [title, route] of [
+      ['Add member', 'AddMember'],
+      ['Settings', 'Settings'],
+    ]) {
+      fireEvent.press(screen.getByText(title));
+      await shows(`at ${route} {}`);
+      act(() => navRef.goBack());
+      await waitFor(() => expect(screen.queryByText(`at ${route} {}`)).toBeNull());
+    }
   });
 
   it('signs out at once', async () => {

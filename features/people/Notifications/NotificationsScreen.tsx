@@ -11,8 +11,7 @@ import {
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { fdate, ftime } from '@/core/rules';
-import { openNotificationLink } from '@/app/navigation/notificationRouting';
-import { useNav } from '@/app/widgets';
+import { openNotificationLink, useNav } from '@/core/navigation';
 import { ComposeNotificationSheet } from './ComposeNotificationSheet';
 import { notificationLook } from './notifications.helpers';
 

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Btn, Field, Sheet, useToast } from '@/ui';
+import { Btn, Field, Sheet, useToast, PasswordEye } from '@/ui';
 import { FormError } from '../shared/AccountRows';
 import { useChangePassword } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
-import { PasswordEye } from '@/app/signedOut/PasswordControls';
 import { passwordError } from './settings.helpers';
 
 /** Sets a new password for the signed-in user; fresh each time the screen creates it. */

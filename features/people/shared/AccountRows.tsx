@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Avatar, Card, Chev, Mini, Note, Row, Txt } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 
 /** The card at the top of the More and Profile tabs: the avatar, the name and a line under it. */
 export function IdentityCard({

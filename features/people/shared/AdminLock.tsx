@@ -1,6 +1,6 @@
 import React from 'react';
 import { AppBar, Empty, Screen } from '@/ui';
-import { useNav } from '@/app/widgets';
+import { useNav } from '@/core/navigation';
 
 /** What an administrator's screen shows anybody else: its app bar with a way back, and the lock. */
 export function AdminLock({ title, lock, sub }: { title: string; lock: string; sub?: string }): React.JSX.Element {

@@ -8,7 +8,7 @@ import { fetchNewestPlatformRecord, type AppClient } from '@/core/data';
 import type { PlatformSettings } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { Landing, ServiceProviders, testQueryClient } from '@/testing/ServiceProviders';
-import { navRef } from '@/app/navigation/navRef';
+import { navRef } from '@/core/navigation';
 
 // Renders a screen as the app does for a signed-in user: the real query
 // cache, preferences, toasts, session and offline services over a client of

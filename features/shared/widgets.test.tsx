@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { renderApp } from '../testing/renderApp';
+import { renderApp } from '@/testing/renderApp';
 import { DueItem, type DueItemRow } from './DueItem';
 import { DEFAULT_DASH, dashboardPrefsKey, readDashboardPrefs, useDashboardPrefs } from './dashboardPrefs';
 import { AuthProvider } from '@/core/services/session';
@@ -14,7 +14,8 @@ import { makeLookup, defaultCatalogues } from '@/core/text';
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 
 const mockOpenPayment = jest.fn();
-jest.mock('@/features/collections/PaymentSheet/PaymentSheetProvider', () => ({
+jest.mock('./paymentSheet', () => ({
+  ...jest.requireActual('./paymentSheet'),
   useRecordPaymentSheet: () => mockOpenPayment,
 }));
 

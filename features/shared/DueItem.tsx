@@ -4,8 +4,8 @@ import { Avatar, Btn, IconBtn, Row } from '@/ui';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import type { MemberRow } from '@/core/data';
-import { useRecordPaymentSheet } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
-import { useNav } from './useNav';
+import { useRecordPaymentSheet } from './paymentSheet';
+import { useNav } from '@/core/navigation';
 
 /** The fields of a due row (`DueRow`) that a due item shows. */
 export type DueItemRow = Pick<DueRow, 'groupId' | 'groupName' | 'memberId' | 'cycleId' | 'cycleNumber' | 'pending'> &

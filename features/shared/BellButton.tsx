@@ -2,7 +2,7 @@ import React from 'react';
 import { IconBtn } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useUnreadNotificationsCount } from '@/core/data';
-import { useNav } from './useNav';
+import { useNav } from '@/core/navigation';
 
 /** The bell with the unread count; it opens the notifications inbox. */
 export function BellButton(): React.JSX.Element {

@@ -1,4 +1,3 @@
-import type { IconName, ToastTone } from '@/ui';
 import { navRef } from './navRef';
 import type { RootParamList } from './routes';
 
@@ -66,15 +65,4 @@ export function routeTap(path: string, staff: boolean, deps: TapRouting): void {
 export function openTappedPath(path: string, staff: boolean): void {
   if (path) openNotificationLink(path, staff);
   else if (navRef.isReady()) go({ name: 'Notifications' });
-}
-
-/** The look of a live notification's toast, by the row's type. */
-export function notificationToastLook(type: string | null | undefined): {
-  icon: IconName;
-  tone: ToastTone;
-  actionKey: string;
-} {
-  if (type === 'outbid') return { icon: 'alert', tone: 'warn', actionKey: 'm.raiseBid' };
-  if (type === 'winner_declared') return { icon: 'trophy', tone: 'info', actionKey: 'm.view' };
-  return { icon: 'bell', tone: 'info', actionKey: 'm.view' };
 }

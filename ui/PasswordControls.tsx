@@ -1,9 +1,23 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { Icon, Txt } from '@/ui';
+import { Icon } from './Icon';
+import { Txt } from './Txt';
 import { usePrefs } from '@/core/services/prefs';
-import { passwordScore } from './password';
+
+/** Password strength from 0 to 3: length and the classes of characters it mixes. */
+export function passwordScore(password: string): 0 | 1 | 2 | 3 {
+  if (password.length === 0) return 0;
+  if (password.length < 6) return 1;
+  let classes = 0;
+  if (/[a-z]/.test(password)) classes++;
+  if (/[A-Z]/.test(password)) classes++;
+  if (/[0-9]/.test(password)) classes++;
+  if (/[^A-Za-z0-9]/.test(password)) classes++;
+  if (password.length >= 10 && classes >= 3) return 3;
+  if (classes >= 2) return 2;
+  return 1;
+}
 
 /** The show/hide toggle in a password field's right slot. */
 export function PasswordEye({ shown, onToggle }: { shown: boolean; onToggle: () => void }): React.JSX.Element {

@@ -1,7 +1,13 @@
 import React from 'react';
 import { View } from 'react-native';
 import Svg, { Defs, G, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { BRAND_GRAD } from './look';
+
+/** The logo's diagonal gradient. */
+const BRAND_GRAD: readonly { offset: number; color: string }[] = [
+  { offset: 0, color: '#1a73e8' },
+  { offset: 0.5, color: '#1668c2' },
+  { offset: 1, color: '#1053a0' },
+];
 
 /** A scalloped badge outline on the 24-unit grid: twelve bumps around the centre. */
 function badgeOutline(): string {

@@ -1,4 +1,5 @@
-// Pieces the tab screens and dashboards share.
+// Pieces the screens of every feature share: the dashboards' widgets and the
+// record-payment sheet's opener. Nothing here imports a feature.
 export { DueItem, type DueItemProps, type DueItemRow } from './DueItem';
 export { useReminder, type ReminderMember } from './useReminder';
 export { reminderText } from './reminder';
@@ -13,6 +14,5 @@ export {
   readDashboardPrefs,
   type DashboardPrefs,
 } from './dashboardPrefs';
-export { useNav } from './useNav';
 // The payment sheet's opener, for screens that offer collecting a payment.
-export { useRecordPaymentSheet, type PaymentPrefill } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
+export { PaymentSheetOpener, useRecordPaymentSheet, type OpenPaymentSheet, type PaymentPrefill } from './paymentSheet';
