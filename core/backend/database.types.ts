@@ -1145,10 +1145,6 @@ export type Database = {
         Args: { p_row: unknown | null };
         Returns: boolean;
       };
-      my_collector_profile_ids: {
-        Args: never;
-        Returns: string[];
-      };
       my_group_ids: {
         Args: never;
         Returns: string[];
@@ -1189,9 +1185,9 @@ export type Database = {
         Args: { p_since: string | null; p_group_ids?: string[] | null };
         Returns: Json;
       };
-      sync_scope: {
+      sync_reader: {
         Args: never;
-        Returns: string;
+        Returns: unknown;
       };
     };
     Enums: { [_ in never]: never };

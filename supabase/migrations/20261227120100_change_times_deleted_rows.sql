@@ -247,47 +247,46 @@ grant select on public.deleted_rows to authenticated, service_role;
 -- Probe
 -- ---------------------------------------------------------------------------
 
--- The staff profiles a member may read (is_my_collector_profile): named on
--- one of the member's memberships or assigned to one of the member's groups.
-create or replace function public.my_collector_profile_ids() returns uuid[]
-language sql stable security definer
-set search_path = public, pg_temp
-as $$
-  select coalesce(array_agg(distinct p), '{}') from (
-    select gm.collector_id p from public.group_members gm
-     where gm.member_id = any (public.my_member_ids()) and gm.collector_id is not null
-    union
-    select gc.collector_id from public.group_collectors gc where gc.group_id = any (public.my_group_ids())
-  ) seen
-$$;
-
--- What the caller's read rules depend on, as one text: user, roles, profile,
--- own members and their groups, the staff profiles a member may read; for
--- staff also the groups assigned to or named on memberships of the profile
--- (the groups a collector looks after). It changes when any of them changes.
-create or replace function public.sync_scope() returns text
+-- The caller as the read rules see the caller: staff or not, own members,
+-- their groups, the staff profiles a member may read, and a fingerprint of
+-- all the rules depend on (user, roles, profile, those ids, and for staff the
+-- groups assigned to or named on memberships of the profile: the groups a
+-- collector looks after). The fingerprint changes when any of them changes.
+create or replace function public.sync_reader(
+  out staff boolean, out member_ids uuid[], out group_ids uuid[], out profile_ids uuid[], out scope text
+)
 language plpgsql stable security definer
 set search_path = public, pg_temp
 as $$
 declare
   me uuid := auth.uid();
-  profile uuid := public.my_profile_id();
+  profile uuid;
   roles text;
   looked_after text;
 begin
-  select string_agg(r.role, ',' order by r.role) into roles from public.user_roles r where r.user_id = me;
-  if profile is not null and public.is_staff() then
+  select p.id into profile from public.profiles p where p.user_id = me limit 1;
+  select string_agg(r.role, ',' order by r.role), coalesce(bool_or(r.role in ('admin', 'collector')), false)
+    into roles, staff
+    from public.user_roles r where r.user_id = me;
+  select coalesce(array_agg(m.id order by m.id), '{}') into member_ids
+    from public.members m where me is not null and m.user_id = me;
+  select coalesce(array_agg(distinct gm.group_id order by gm.group_id), '{}') into group_ids
+    from public.group_members gm where gm.member_id = any (member_ids);
+  select coalesce(array_agg(distinct x order by x), '{}') into profile_ids from (
+    select gm.collector_id x from public.group_members gm
+     where gm.member_id = any (member_ids) and gm.collector_id is not null
+    union
+    select gc.collector_id from public.group_collectors gc where gc.group_id = any (group_ids)
+  ) seen;
+  if staff and profile is not null then
     select string_agg(g::text, ',' order by g) into looked_after from (
       select gc.group_id g from public.group_collectors gc where gc.collector_id = profile
       union
       select distinct gm.group_id from public.group_members gm where gm.collector_id = profile
     ) x;
   end if;
-  return md5(concat_ws('|', me::text, roles, profile::text,
-    array_to_string(array(select unnest(public.my_member_ids()) x order by x), ','),
-    array_to_string(array(select unnest(public.my_group_ids()) x order by x), ','),
-    array_to_string(array(select unnest(public.my_collector_profile_ids()) x order by x), ','),
-    looked_after));
+  scope := md5(concat_ws('|', me::text, roles, profile::text, array_to_string(member_ids, ','),
+    array_to_string(group_ids, ','), array_to_string(profile_ids, ','), looked_after));
 end
 $$;
 
@@ -310,15 +309,16 @@ declare
   gone text[];
   in_groups boolean := p_group_ids is not null;
   me uuid := auth.uid();
-  mem uuid[];
-  grp uuid[];
+  reader record := public.sync_reader();
+  mem uuid[] := reader.member_ids;
+  grp uuid[] := reader.group_ids;
   cyc uuid[];
-  seen uuid[];
+  seen uuid[] := reader.profile_ids;
 begin
   if p_since is null then
-    return jsonb_build_object('now', stamp, 'changed', '[]'::jsonb, 'scope', public.sync_scope());
+    return jsonb_build_object('now', stamp, 'changed', '[]'::jsonb, 'scope', reader.scope);
   end if;
-  if public.is_staff() then
+  if reader.staff then
     changed := array_remove(array[
       case when (select t.updated_at from public.varnolo_groups t
                   where t.updated_at >= p_since and (not in_groups or t.id = any (p_group_ids))
@@ -368,13 +368,10 @@ begin
                   order by t.updated_at limit 1) is not null then 'lottery_draws' end
     ], null);
   elsif me is not null then
-    mem := public.my_member_ids();
-    grp := public.my_group_ids();
     if in_groups then
       grp := array(select unnest(grp) intersect select unnest(p_group_ids));
     end if;
     cyc := array(select c.id from public.cycles c where c.group_id = any (grp));
-    seen := public.my_collector_profile_ids();
     changed := array_remove(array[
       case when exists (select 1 from public.varnolo_groups t
                          where t.id = any (grp) and t.updated_at >= p_since) then 'varnolo_groups' end,
@@ -423,11 +420,11 @@ begin
                   or r.group_id = any (p_group_ids))
            order by r.deleted_at) d;
   changed := array(select distinct x from unnest(changed || coalesce(gone, '{}')) x order by x);
-  return jsonb_build_object('now', stamp, 'changed', to_jsonb(changed), 'scope', public.sync_scope());
+  return jsonb_build_object('now', stamp, 'changed', to_jsonb(changed), 'scope', reader.scope);
 end
 $$;
 
 revoke execute on function public.touch_changed_at(), public.record_deleted_row(), public.my_member_ids(),
-  public.my_group_ids(), public.my_collector_profile_ids(), public.sync_scope() from public, anon;
+  public.my_group_ids(), public.sync_reader() from public, anon;
 revoke execute on function public.sync_probe(timestamptz, uuid[]) from public, anon;
 grant execute on function public.sync_probe(timestamptz, uuid[]) to authenticated, service_role;
