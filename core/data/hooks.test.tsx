@@ -8,6 +8,8 @@ import { useGroup, useGroups, useDeleteGroup } from './groups';
 import { cycleKeys, groupKeys, groupMemberKeys, paymentKeys, distributionKeys } from './keys';
 import { usePayments, useRecordPayment } from './payments';
 import { clearQueryCache, createQueryClient } from './queryClient';
+import { subscribeToTableChanges, useLiveTables } from './keptReads';
+import type { KeptTable } from './tableStore';
 import { actor, build, service, type Actor } from './testing/fixtures';
 
 // The hooks over one real query cache and the local backend: what each read
@@ -176,5 +178,47 @@ describe('kept tables behind the reads', () => {
     // Newest payment day first, as the backend orders them.
     expect(result.current.mine.data?.map((p) => p.payment_date)).toEqual(['2027-01-06', '2027-01-05']);
     expect(result.current.mine.data?.[1]).toBe(held?.[0]);
+  });
+});
+
+describe('changes made elsewhere', () => {
+  it('reach a shown read within seconds through the live channel, a burst of them as one refresh', async () => {
+    const { wrapper } = setup();
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    const heard: KeptTable[] = [];
+    const stop = subscribeToTableChanges(admin.client, (t) => heard.push(t));
+    const { result, unmount } = renderHook(
+      () => {
+        useLiveTables();
+        return usePayments({ groupId: g.id });
+      },
+      { wrapper },
+    );
+    try {
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      expect(result.current.data).toEqual([]);
+      // Give the channels a moment to be joined before the writes.
+      await new Promise((r) => setTimeout(r, 1000));
+      const payment = (i: number) => ({
+        group_id: g.id,
+        member_id: m.id,
+        cycle_id: c.id,
+        due_amount: 1000,
+        amount_paid: 100 + i,
+        payment_date: '2027-01-05',
+        payment_method: 'cash',
+        status: 'partial',
+        receipt_number: '',
+      });
+      for (let i = 0; i < 3; i++) await service.from('payments').insert(payment(i));
+      await waitFor(() => expect(result.current.data).toHaveLength(3), { timeout: 8000 });
+      expect(heard.filter((t) => t === 'payments').length).toBeLessThan(3);
+    } finally {
+      stop();
+      unmount();
+    }
   });
 });

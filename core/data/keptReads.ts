@@ -105,6 +105,7 @@ export const LIVE_TABLES: KeptTable[] = [
 /** Events of one table within this long make one refresh. */
 export const LIVE_DEBOUNCE_MS = 400;
 export const KEPT_CHANNEL = 'kept-tables';
+let subscriptions = 0;
 
 /**
  * Listens for changes of the live tables (any event, schema "public") and
@@ -115,7 +116,8 @@ export const KEPT_CHANNEL = 'kept-tables';
 export function subscribeToTableChanges(client: AppClient, onTable: (table: KeptTable) => void): () => void {
   const timers = new Map<KeptTable, ReturnType<typeof setTimeout>>();
   let active = true;
-  let channel: ReturnType<AppClient['channel']> | null = client.channel(KEPT_CHANNEL);
+  // A name of its own: the client hands back a channel of a name it still holds, subscribed or being left.
+  let channel: ReturnType<AppClient['channel']> | null = client.channel(`${KEPT_CHANNEL}:${++subscriptions}`);
   for (const table of LIVE_TABLES) {
     channel = channel.on('postgres_changes', { event: '*', schema: 'public', table }, () => {
       if (!active || timers.has(table)) return;
