@@ -7,6 +7,12 @@ import './memberships';
 import './payments';
 import './profiles';
 import { tableDisk } from '../platform/tableStore';
+import { fetchBiddingResults } from './auctions';
+import { fetchCycles, fetchDistributions } from './cycles';
+import { fetchGroups } from './groups';
+import { fetchMembers } from './members';
+import { fetchPayments } from './payments';
+import { fetchProfiles } from './profiles';
 import { dropTableStore, TableStore, tableStoreFor, type KeptRow, type KeptTable } from './tableStore';
 import { actor, build, memberLogin, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
 
@@ -281,6 +287,22 @@ describe('kept tables merged from changes', () => {
     }
     // Most refreshes read changes, not whole tables.
     expect(incremental).toBeGreaterThan(0);
+
+    // The held lists come in the backend's own order, after all those merges.
+    const [, , held] = stores[0];
+    const served: [KeptTable, KeptRow[]][] = [
+      ['payments', (await fetchPayments(admin.client)) as unknown as KeptRow[]],
+      ['cycles', (await fetchCycles(admin.client)) as unknown as KeptRow[]],
+      ['distributions', (await fetchDistributions(admin.client)) as unknown as KeptRow[]],
+      ['varnolo_groups', (await fetchGroups(admin.client)) as unknown as KeptRow[]],
+      ['members', (await fetchMembers(admin.client)) as unknown as KeptRow[]],
+      ['profiles', (await fetchProfiles(admin.client)) as unknown as KeptRow[]],
+      ['cycle_bidding_results', (await fetchBiddingResults(admin.client)) as unknown as KeptRow[]],
+    ];
+    await held.refresh(TABLES);
+    for (const [table, rows] of served) {
+      expect([table, ourRows(held, table).map((r) => r.id)]).toEqual([table, rows.filter(ours).map((r) => r.id)]);
+    }
   });
 
   it('asks one probe when nothing changed, and keeps the same rows', async () => {

@@ -124,17 +124,76 @@ function compareValues(a: unknown, b: unknown, kind: SortKey['kind']): number {
 
 /** The comparator of an order; nulls come last ascending and first descending, as in Postgres. */
 export function comparatorOf(order: readonly SortKey[]): (a: KeptRow, b: KeptRow) => number {
+  const keys = order.map((o) => ({ column: o.column, sign: o.ascending ? 1 : -1, kind: o.kind }));
   return (a, b) => {
-    for (const o of order) {
-      const x = a[o.column];
-      const y = b[o.column];
+    for (let i = 0; i < keys.length; i++) {
+      const { column, sign, kind } = keys[i];
+      const x = a[column];
+      const y = b[column];
+      if (x === y) continue;
+      if (x == null || y == null) return (x == null ? 1 : -1) * sign;
       let c: number;
-      if (x == null || y == null) c = x == null && y == null ? 0 : x == null ? 1 : -1;
-      else c = compareValues(x, y, o.kind);
-      if (c !== 0) return o.ascending ? c : -c;
+      if (kind === undefined && typeof x === 'string' && typeof y === 'string') c = x < y ? -1 : x > y ? 1 : 0;
+      else c = compareValues(x, y, kind);
+      if (c !== 0) return c * sign;
     }
     return 0;
   };
+}
+
+const byKeyText = (key: string) => (a: KeptRow, b: KeptRow) => {
+  const x = String(a[key]);
+  const y = String(b[key]);
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/**
+ * A table's rows in its order, without a comparison sort of the whole table
+ * where it can: the rows are put in key order (reads and the device give
+ * them so already), and an order of one column then the key is then a stable
+ * bucketing by that column, whose distinct values alone are sorted.
+ */
+export function orderRows(rows: KeptRow[], order: readonly SortKey[], key: string): KeptRow[] {
+  const byKey = byKeyText(key);
+  for (let i = 1; i < rows.length; i++) {
+    if (byKey(rows[i - 1], rows[i]) > 0) {
+      rows.sort(byKey);
+      break;
+    }
+  }
+  if (order.length === 1 && order[0].column === key && order[0].ascending) return rows;
+  if (order.length === 2 && order[1].column === key && order[1].ascending) {
+    const column = order[0].column;
+    const buckets = new Map<unknown, KeptRow[]>();
+    for (const row of rows) {
+      const value = row[column] ?? null;
+      const bucket = buckets.get(value);
+      if (bucket) bucket.push(row);
+      else buckets.set(value, [row]);
+    }
+    const first = comparatorOf([order[0]]);
+    const values = [...buckets.keys()].sort((x, y) => first({ [column]: x }, { [column]: y }));
+    const out: KeptRow[] = [];
+    for (const v of values) for (const row of buckets.get(v)!) out.push(row);
+    return out;
+  }
+  return rows.sort(comparatorOf(order));
+}
+
+/** Two lists in the same order as one. */
+function mergeOrdered(
+  a: readonly KeptRow[],
+  b: readonly KeptRow[],
+  cmp: (x: KeptRow, y: KeptRow) => number,
+): KeptRow[] {
+  const out: KeptRow[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = cmp(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 // ---------------------------------------------------------------------------
@@ -561,7 +620,14 @@ export class TableStore {
     h.cursor = cursor;
     if (changed) {
       h.version += 1;
-      h.list = null;
+      // A few changed rows move within the ordered list; the table is not sorted again.
+      if (h.list) {
+        const moved = new Set<string>(removed);
+        for (const row of written) moved.add(String(row[spec.key]));
+        const cmp = comparatorOf(spec.order);
+        const stay = h.list.filter((row) => !moved.has(String(row[spec.key])));
+        h.list = mergeOrdered(stay, [...written].sort(cmp), cmp);
+      }
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)
       this.persist((d) => d.applyChanges(this.storeKey, table, written, removed, spec.key, cursor));
@@ -569,7 +635,10 @@ export class TableStore {
   }
 
   private view(table: KeptTable, h: Held): KeptView {
-    if (!h.list) h.list = [...h.rows.values()].sort(comparatorOf(specOf(table).order));
+    if (!h.list) {
+      const spec = specOf(table);
+      h.list = orderRows([...h.rows.values()], spec.order, spec.key);
+    }
     const list = h.list;
     return {
       table,
