@@ -120,26 +120,26 @@ describe('kept tables merged from changes', () => {
       case 1:
       case 2: {
         const paid = 100 + rand.int(900);
-        const row = ok(
-          'payment',
-          await by.client
-            .from('payments')
-            .insert({
-              group_id: group.id,
-              member_id: member.id,
-              cycle_id: cycle.id,
-              due_amount: 1000,
-              amount_paid: paid,
-              payment_date: `2027-0${1 + rand.int(9)}-1${rand.int(10)}`,
-              payment_method: 'cash',
-              status: paid >= 1000 ? 'paid' : 'partial',
-              receipt_number: '',
-              collected_by: by.profileId,
-            })
-            .select('id, group_id')
-            .single(),
-        );
-        payments.push(track(row as unknown as { id: string; group_id: string }));
+        const answer = await by.client
+          .from('payments')
+          .insert({
+            group_id: group.id,
+            member_id: member.id,
+            cycle_id: cycle.id,
+            due_amount: 1000,
+            amount_paid: paid,
+            payment_date: `2027-0${1 + rand.int(9)}-1${rand.int(10)}`,
+            payment_method: 'cash',
+            status: paid >= 1000 ? 'paid' : 'partial',
+            receipt_number: '',
+            collected_by: by.profileId,
+          })
+          .select('id, group_id')
+          .single();
+        // The backend holds the balance: a payment beyond what is still open is refused, and changes nothing.
+        if (answer.error) return 'payment refused';
+        const row = answer.data;
+        payments.push(track(row));
         return 'payment recorded';
       }
       case 3: {
@@ -210,10 +210,17 @@ describe('kept tables merged from changes', () => {
         return 'the member joined a group';
       }
       case 10: {
-        const { data } = await service.from('bidding_settings').select('group_id').eq('group_id', group.id);
-        if (data && data.length > 0)
-          ok('rules gone', await service.from('bidding_settings').delete().eq('group_id', group.id));
-        track(await build.biddingSettings(group.id, { minimum_ghata_amount: rand.int(500) }));
+        // Deleted and stored again under the same key (the other writer may do the same at once).
+        ok('rules gone', await service.from('bidding_settings').delete().eq('group_id', group.id));
+        ok(
+          'rules',
+          await service
+            .from('bidding_settings')
+            .upsert(
+              { group_id: group.id, calculation_type: 'amount', minimum_ghata_amount: rand.int(500) },
+              { onConflict: 'group_id' },
+            ),
+        );
         return 'bidding rules replaced';
       }
       default: {
@@ -221,21 +228,19 @@ describe('kept tables merged from changes', () => {
           await build.cycle(group.id, 3 + rand.int(20), { status: 'open' }).catch(() => ({ id: undefined })),
         );
         if (c.id) cycles.push(c);
-        ok(
-          'payout',
-          await service
-            .from('distributions')
-            .insert({
-              group_id: group.id,
-              cycle_id: cycle.id,
-              winner_member_id: member.id,
-              amount: 9000,
-              distribution_date: '2027-02-08',
-            })
-            .select('id')
-            .single()
-            .then((r) => (r.data && track(r.data), r)),
-        );
+        const payout = await service
+          .from('distributions')
+          .insert({
+            group_id: group.id,
+            cycle_id: cycle.id,
+            winner_member_id: member.id,
+            amount: 9000,
+            distribution_date: '2027-02-08',
+          })
+          .select('id')
+          .single();
+        // One payout a cycle: a second is refused and changes nothing.
+        if (payout.data) track(payout.data);
         return 'cycle and payout added';
       }
     }
@@ -255,7 +260,9 @@ describe('kept tables merged from changes', () => {
       if (JSON.stringify(merged) !== JSON.stringify(full)) {
         throw new Error(
           `${who}: ${table} differs from a full read (seed ${seed}) after: ${log.join('; ')}\n` +
-            `merged ${merged.length} rows, full ${full.length}`,
+            `merged ${merged.length} rows, full ${full.length}: ` +
+            `only merged ${JSON.stringify(merged.filter((r) => !full.some((f) => JSON.stringify(f) === JSON.stringify(r))))}, ` +
+            `only full ${JSON.stringify(full.filter((r) => !merged.some((f) => JSON.stringify(f) === JSON.stringify(r))))}`,
         );
       }
     }

@@ -222,6 +222,9 @@ export interface KeptView {
 
 type Probe = { now: string | null; changed: Set<string> | null; scope: string | null };
 
+/** The fingerprint of tables read while the scope changed: matches no scope, so all are read again. */
+const UNSETTLED = '#unsettled';
+
 const untyped = (client: AppClient): SupabaseClient => client as unknown as SupabaseClient;
 
 const cursorFrom = (now: string | null): string | null =>
@@ -499,7 +502,22 @@ export class TableStore {
       return touched;
     };
 
+    const readAny = [...tables].some((t) => {
+      const h = this.held.get(t);
+      return !h || h.cursor == null || !probe.changed || probe.changed.has(t);
+    });
     const touched = await settle(tables);
+    // The scope may have changed while the rows were read (a membership added
+    // in between lets the change reads bring rows of the new scope under the
+    // old fingerprint). A closing probe tells; then the next refresh reads every
+    // table in full, whatever scope it finds.
+    if (readAny && probe.scope != null && !this.dropped) {
+      const closing = await this.probe(null).catch(() => null);
+      if (!closing || closing.scope !== probe.scope) {
+        this.fingerprint = UNSETTLED;
+        this.persist((d) => d.setFingerprint(this.storeKey, UNSETTLED));
+      }
+    }
     if (touched.size > 0 && !this.dropped) this.emit(touched);
     return failures;
   }
