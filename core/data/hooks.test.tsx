@@ -10,7 +10,11 @@ import { usePayments, useRecordPayment } from './payments';
 import { clearQueryCache, createQueryClient } from './queryClient';
 import { subscribeToTableChanges, useLiveTables } from './keptReads';
 import type { KeptTable } from './tableStore';
-import { actor, build, service, type Actor } from './testing/fixtures';
+import { actor, build, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
+import { tableStoreFor } from './tableStore';
+
+// The phone's SQLite stands on the same engine compiled to WebAssembly.
+jest.mock('expo-sqlite', () => jest.requireActual('../platform/testing/sqliteFake'));
 
 // The hooks over one real query cache and the local backend: what each read
 // caches under its key, and what a write marks stale once the backend has
@@ -220,5 +224,41 @@ describe('changes made elsewhere', () => {
       stop();
       unmount();
     }
+  });
+});
+
+describe('a cold start', () => {
+  it('shows the rows kept on the device at once, before the backend has answered', async () => {
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    await build.payment({ group_id: g.id, member_id: m.id, cycle_id: c.id });
+    // The last launch read the payments and kept them.
+    const before = await signedInWith(admin, fetch);
+    const last = await tableStoreFor(before);
+    await last.read('payments');
+    await last.flushed();
+
+    // This launch: another client of the same user and backend, whose first requests wait.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const client = await signedInWith(admin, async (input, init) => {
+      if (urlOf(input).includes('/rest/v1/')) await released;
+      return fetch(input, init);
+    });
+    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={cache}>
+        <BackendClientProvider client={client}>{children}</BackendClientProvider>
+      </QueryClientProvider>
+    );
+    const { result } = renderHook(() => usePayments({ groupId: g.id }), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+    expect(result.current.isPlaceholderData).toBe(true);
+    expect(result.current.isLoading).toBe(false);
+    release();
+    await waitFor(() => expect(result.current.isPlaceholderData).toBe(false));
+    expect(result.current.data).toHaveLength(1);
   });
 });
