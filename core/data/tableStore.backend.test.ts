@@ -368,11 +368,14 @@ describe('kept tables between launches', () => {
   });
 
   it('drops the stored tables at sign-out and when another user signs in on the phone', async () => {
+    // What another user left on the device from an earlier launch.
+    await tableDisk.replaceTable('an earlier user', 'payments', [{ id: 'p1' }], 'id', null);
     const client = await signedInWith(admin, fetch);
     const mine = await tableStoreFor(client);
     await mine.read('varnolo_groups');
     await mine.flushed();
     expect(await tableDisk.load(mine.storeKey)).not.toBeNull();
+    expect(await tableDisk.load('an earlier user')).toBeNull();
 
     const signIn = await client.auth.signInWithPassword({ email: other.email, password: other.password });
     expect(signIn.error).toBeNull();

@@ -770,8 +770,15 @@ export async function tableStoreFor(client: AppClient): Promise<TableStore> {
   const held = stores.get(client);
   if (held && held.storeKey === key) return held;
   if (held) void held.drop();
-  const store = new TableStore(client, key, deviceDisk());
+  const disk = deviceDisk();
+  const store = new TableStore(client, key, disk);
   stores.set(client, store);
+  // Whatever another user (or this one on another backend) left on the device goes.
+  if (disk)
+    void disk
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== key).map((k) => disk.drop(k))))
+      .catch(() => undefined);
   return store;
 }
 

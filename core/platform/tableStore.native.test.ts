@@ -46,6 +46,7 @@ describe('kept tables on SQLite', () => {
     await tableDisk.replaceTable('u1', 'payments', [row('only')], 'id', null);
     expect((await tableDisk.load('u1'))?.tables.payments.rows.map((r) => r.id)).toEqual(['only']);
 
+    expect((await tableDisk.keys()).sort()).toEqual(['u1', 'u2']);
     await tableDisk.drop('u1');
     expect(await tableDisk.load('u1')).toBeNull();
     expect((await tableDisk.load('u2'))?.tables.payments.rows.map((r) => r.id)).toEqual(['other']);

@@ -116,6 +116,12 @@ export const tableDisk: TableDisk = {
     await setMeta(await database(), storeKey, SCOPE, fingerprint);
   },
 
+  async keys() {
+    const db = await database();
+    const rows = await db.getAllAsync<{ store: string }>('select distinct store from kept_meta', []);
+    return rows.map((r) => r.store);
+  },
+
   async drop(storeKey) {
     const db = await database();
     await db.withExclusiveTransactionAsync(async (txn) => {

@@ -39,6 +39,8 @@ export interface TableDisk {
   /** Moves a table's cursor alone (nothing changed). */
   setCursor(storeKey: string, table: string, cursor: string | null): Promise<void>;
   setFingerprint(storeKey: string, fingerprint: string | null): Promise<void>;
+  /** The keys of the stores kept on the device. */
+  keys(): Promise<string[]>;
   /** Forgets one user's tables, or every store when no key is given. */
   drop(storeKey?: string): Promise<void>;
 }

@@ -142,6 +142,13 @@ export const tableDisk: TableDisk = {
 
   setFingerprint: (storeKey, fingerprint) => putMeta(storeKey, SCOPE, fingerprint),
 
+  async keys() {
+    const db = await database();
+    const tx = db.transaction(META, 'readonly');
+    const all = (await asked(tx.objectStore(META).getAll())) as MetaRecord[];
+    return [...new Set(all.map((m) => m.store))];
+  },
+
   async drop(storeKey) {
     const db = await database();
     const tx = db.transaction([ROWS, META], 'readwrite');
