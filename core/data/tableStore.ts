@@ -20,10 +20,16 @@ import { must } from './fetching';
 //   minus OVERLAP_MS: a transaction that began before the read and committed
 //   after it falls inside the window and is read again next time. Reading a
 //   row twice is harmless.
-// - The reader's scope (roles, profiles, own member rows, a collector's
-//   groups, a member's groups) is held as a fingerprint. When it changes,
-//   rows the user could not read before may be old ones, which no change
-//   read would bring: every held table is read in full again.
+// - The probe also answers a fingerprint of the reader's scope (roles, own
+//   profile and member rows, a collector's groups, a member's groups). When it
+//   changes, rows the user could not read before may be old ones, which no
+//   change read brings, and rows that left the scope were not deleted: every
+//   held table is read in full again. A refresh that read rows ends with a
+//   second probe; a scope changed in between (the reads may have mixed both)
+//   has the next refresh read everything in full.
+// - Lists are kept in the backend's order without sorting whole tables: rows
+//   in key order bucketed by the order's column, a few changed rows merged
+//   into place.
 // - Refreshes asked for in the same moment share one probe; one asked for
 //   while a refresh runs waits for the next (its probe must follow the write
 //   that asked). A table whose rows did not change keeps the same list, so
@@ -31,7 +37,7 @@ import { must } from './fetching';
 // - The tables persist per backend and user (`core/platform/tableStore`). A
 //   cold start shows them at once and then asks for their changes; offline the
 //   held tables are served as they are. Another user, or signing out, drops
-//   them.
+//   them (what another user left on the device goes when a store opens).
 // - A backend without the probe is read in full on every refresh.
 
 /** The tables the app keeps. */
