@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from './Icon';
 import { TextInput } from './font';
@@ -13,6 +13,7 @@ export interface SearchBoxProps {
 /** A one-line search entry with a clear button while it holds text. */
 export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
   const c = useColors();
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={{
@@ -21,7 +22,7 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         minHeight: 52,
         borderRadius: 15,
         borderWidth: 1,
-        borderColor: c.line,
+        borderColor: focused ? c.brand : c.line,
         backgroundColor: c.card,
         paddingHorizontal: 14,
         gap: 10,
@@ -35,6 +36,8 @@ export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
         placeholderTextColor={c.faint}
         autoCorrect={false}
         returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityLabel={placeholder}
         style={{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: 12 }}
       />

@@ -1173,9 +1173,21 @@ export type Database = {
         Args: { p_due: number | null; p_paid: number | null };
         Returns: boolean;
       };
+      signup_data_problem: {
+        Args: { p_meta: Json | null };
+        Returns: string;
+      };
+      signup_invite_for: {
+        Args: { p_email: string | null; p_invite_id: string | null; p_by_address: boolean | null };
+        Returns: string;
+      };
       signup_invite_message: {
         Args: never;
         Returns: string;
+      };
+      signup_proves_address: {
+        Args: { p_app_meta: Json | null };
+        Returns: boolean;
       };
       submit_bid_atomic: {
         Args: { p_cycle_id: string | null; p_member_id: string | null; p_amount: number | null; p_percentage?: number | null; p_existing_bid_id?: string | null };

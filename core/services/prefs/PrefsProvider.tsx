@@ -1,5 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
+import { followPalette } from '../../platform/alert';
 import { getItemStrict, setJson } from '../../platform/storage';
 import { defaultCatalogues, isLanguageCode, makeLookup } from '../../text';
 import { fetchPlatformSettings as fetchNewestPlatformSettings, insertPlatformSettings } from './platformSettings';
@@ -127,6 +128,17 @@ export function PrefsProvider({
   const language: LanguageCode = prefs.language ?? platformLanguage;
   const isDark = prefs.theme === 'dark' || (prefs.theme === 'system' && scheme === 'dark');
   const colors: Palette = isDark ? dark : light;
+  useEffect(() => {
+    followPalette({
+      dark: colors.dark,
+      card: colors.card,
+      ink: colors.ink,
+      muted: colors.muted,
+      brand: colors.brand,
+      line: colors.line,
+      scrim: colors.scrim,
+    });
+  }, [colors]);
 
   const t: TFunction = useMemo(
     () =>
