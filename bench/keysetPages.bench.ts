@@ -9,7 +9,8 @@
 // comparison. Then the probe of what changed, as the administrator, a
 // collector and a member, beside the smallest read of the same client. Not a
 // timed test; exits non-zero when a served keyset's deep page costs more than
-// 1.5× its first, or a probe more than 4× the smallest read.
+// 1.5× its first, or a probe more than 6× the smallest read (it asks some twenty tables).
+import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
@@ -21,7 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 15);
 const PAGE = 1000;
 const DEEP = 80;
 const LIMIT = 1.5;
-const PROBE_LIMIT = 4;
+const PROBE_LIMIT = 6;
 
 /** A cursor that takes every row in: the worst case of a changes read (the whole table changed since). */
 const CURSOR = '2000-01-01T00:00:00Z';
@@ -191,6 +192,33 @@ async function main(): Promise<boolean> {
       const scan = lines.find((l) => /Scan/.test(l));
       if (scan && scan !== lines[0]) console.log(`    ${scan.trim()}`);
     }
+
+    // One page of 1000 payments on the wire, plain and gzipped.
+    const pageBytes = (acceptEncoding: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(
+          `${backend.url}/rest/v1/payments?select=*&order=id.asc&limit=${PAGE}`,
+          {
+            headers: {
+              apikey: backend.config.publishableKey,
+              Authorization: `Bearer ${signIn.data.session!.access_token}`,
+              'Accept-Encoding': acceptEncoding,
+            },
+          },
+          (res) => {
+            let n = 0;
+            res.on('data', (c: Buffer) => (n += c.length));
+            res.on('end', () => resolve(n));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    const plainBytes = await pageBytes('identity');
+    const gzipBytes = await pageBytes('gzip');
+    console.log(
+      `  a page of ${PAGE} payments (select=*) on the wire: plain ${(plainBytes / 1024).toFixed(0)} KB, gzip ${(gzipBytes / 1024).toFixed(0)} KB (${(plainBytes / gzipBytes).toFixed(1)}× smaller)`,
+    );
 
     // The probe, as each reader, beside the smallest read of the same client.
     const since = new Date(Date.now() - 60_000).toISOString();

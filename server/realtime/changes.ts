@@ -11,11 +11,12 @@ import type { Binding, Channel, Connection } from './types';
 //
 // What it costs the database grows with the readers, not with the channels
 // or the changes: changes are taken in batches (all that arrived while the
-// one before was delivered), and for each table of a batch every distinct
-// reader (role and claims) is asked once which of the batch's rows it may
-// read and which of its bindings' filters they meet, in one indexed query.
-// Readers are asked a few dozen to a transaction, so that other requests
-// get the database between them.
+// one before was delivered); per table of a batch, each binding filter is
+// tested once on the rows (it reads the row's own values), and row-level
+// security is asked for every distinct reader (role and claims) inside the
+// database, a hundred readers to a call of realtime.visible_rows (schema.sql),
+// each an indexed lookup of the batch's keys. Between calls other requests
+// get the database.
 
 export interface Change {
   schema: string;
@@ -30,8 +31,12 @@ export interface Change {
 
 /** Changes delivered together at most. */
 const MAX_BATCH = 500;
-/** Readers asked in one transaction. */
+/** Readers asked in one call of realtime.visible_rows. */
+const READERS_PER_CALL = 25;
+/** Readers asked in one transaction, on a table without a one-column key. */
 const READERS_PER_TRANSACTION = 25;
+/** How long a role's right to read a table is taken as known. */
+const GRANTS_TTL_MS = 30_000;
 
 function bindingMatches(b: Binding, c: Change): boolean {
   if (b.event !== '*' && b.event !== c.type) return false;
@@ -62,18 +67,23 @@ function rowCondition(info: TableInfo, row: Record<string, unknown>, params: unk
 }
 
 /**
- * How the rows of a batch are found again: a join of the rows' keys (a JSON
- * array, element i the i-th row) with the table, on the primary key with its
- * own type so that the index serves it; on the whole row without one.
+ * How the rows of a batch are found again on a table without a one-column
+ * key: a join of the rows (a JSON array, element i the i-th row) on every key
+ * column, or on the whole row without a key, naming each row by its place.
  */
-function joinCondition(info: TableInfo): string {
-  if (!info.primaryKey.length) return 'to_jsonb(t) @> r.k';
-  return info.primaryKey
-    .map((k) => {
-      const type = info.columns.find((c) => c.name === k)?.type ?? 'text';
-      return `t.${quoteIdent(k)} = (r.k ->> ${quoteLiteral(k)})::${quoteIdent(type)}`;
-    })
-    .join(' and ');
+function findRows(info: TableInfo): { from: string; key: string } {
+  const on = info.primaryKey.length
+    ? info.primaryKey
+        .map((k) => {
+          const type = info.columns.find((c) => c.name === k)?.type ?? 'text';
+          return `t.${quoteIdent(k)} = (r.k ->> ${quoteLiteral(k)})::${quoteIdent(type)}`;
+        })
+        .join(' and ')
+    : 'to_jsonb(t) @> r.k';
+  return {
+    from: `jsonb_array_elements($1::jsonb) with ordinality as r(k, i) join ${info.qualified} t on ${on}`,
+    key: '(r.i - 1)::text',
+  };
 }
 
 const quoteLiteral = (s: string) => `'${s.replace(/'/g, "''")}'`;
@@ -112,6 +122,7 @@ interface Reader {
 export class ChangeRouter {
   private pending: { change: Change; done: () => void; failed: (err: unknown) => void }[] = [];
   private draining: Promise<void> | null = null;
+  private grants = new Map<string, { at: number; ok: boolean }>();
 
   constructor(
     private readonly db: Db,
@@ -239,41 +250,132 @@ export class ChangeRouter {
 
   /** Fills each reader's `visible`: the rows it may read, and which of its filters each meets. */
   private async check(info: TableInfo, rows: Prepared[], readers: Reader[]): Promise<void> {
-    const keys = JSON.stringify(rows.map((p) => (info.primaryKey.length ? keyOf(info, p.record!) : p.record)));
-    const join = joinCondition(info);
+    const allowed: Reader[] = [];
+    for (const reader of readers) if (await this.mayRead(reader.identity.role, info)) allowed.push(reader);
+    if (!allowed.length) return;
+    if (info.primaryKey.length !== 1) return this.checkEach(info, rows, allowed);
+
+    const k = info.primaryKey[0];
+    const type = info.columns.find((c) => c.name === k)?.type ?? 'text';
+    const where = `t.${quoteIdent(k)} = any ($1::${quoteIdent(type)}[])`;
+    const places = new Map<string, number[]>();
+    rows.forEach((p, i) => {
+      const name = asText(p.record![k]);
+      places.set(name, [...(places.get(name) ?? []), i]);
+    });
+    const keys = [...places.keys()];
+
+    // A filter tests the row's own values: asked once, as the owner, for every reader.
+    const filterTexts = [...new Set(allowed.flatMap((r) => r.filters))];
+    const passed = new Map<string, Set<string>>();
+    if (filterTexts.length) {
+      await this.db.owner(async (tx) => {
+        for (const text of filterTexts) {
+          const f = parseFilter(text);
+          const hits = new Set<string>();
+          passed.set(text, hits);
+          if (!f || !info.columns.some((c) => c.name === f.column)) continue;
+          const params: unknown[] = [keys];
+          const test = filterSql(f, quoteIdent(f.column), params);
+          await tx.query('savepoint filter');
+          try {
+            const r = await tx.query<{ k: string }>(
+              `select t.${quoteIdent(k)}::text as k from ${info.qualified} t where ${where} and (${test})`,
+              params,
+            );
+            for (const row of r.rows) hits.add(row.k);
+            await tx.query('release savepoint filter');
+          } catch {
+            // A filter value of the wrong type matches nothing.
+            await tx.query('rollback to savepoint filter');
+          }
+        }
+      });
+    }
+
+    // Row-level security, many readers of one role to a call.
+    const query = `select $2::int, t.${quoteIdent(k)}::text from ${info.qualified} t where ${where}`;
+    const byRole = new Map<string, Reader[]>();
+    for (const r of allowed) byRole.set(r.identity.role, [...(byRole.get(r.identity.role) ?? []), r]);
+    for (const [role, group] of byRole) {
+      for (let from = 0; from < group.length; from += READERS_PER_CALL) {
+        // Requests that came in meanwhile take the database first.
+        await new Promise((r) => setImmediate(r));
+        const chunk = group.slice(from, from + READERS_PER_CALL);
+        const claims = chunk.map((r) => JSON.stringify({ ...r.identity.claims, role }));
+        const res = await this.db.owner((tx) =>
+          tx.query<{ reader: number; k: string }>(
+            'select reader, k from realtime.visible_rows($1, $2::jsonb[], $3, $4)',
+            [role, claims, query, keys],
+          ),
+        );
+        for (const { reader: n, k: name } of res.rows) {
+          const reader = chunk[Number(n) - 1];
+          const results = reader.filters.map((text) => passed.get(text)?.has(name) === true);
+          for (const at of places.get(name) ?? []) reader.visible.set(at, results);
+        }
+      }
+    }
+  }
+
+  /** Tables without a one-column key: each reader asked in turn, a few to a transaction. */
+  private async checkEach(info: TableInfo, rows: Prepared[], readers: Reader[]): Promise<void> {
+    const found = findRows(info);
+    const arg = JSON.stringify(rows.map((p) => (info.primaryKey.length ? keyOf(info, p.record!) : p.record)));
+    const places = new Map(rows.map((_, i) => [String(i), [i]]));
     for (let from = 0; from < readers.length; from += READERS_PER_TRANSACTION) {
+      await new Promise((r) => setImmediate(r));
       const chunk = readers.slice(from, from + READERS_PER_TRANSACTION);
       await this.db.owner(async (tx) => {
-        for (const reader of chunk) await this.checkOne(tx, info, join, keys, reader);
+        for (const reader of chunk) await this.checkOne(tx, info, found, arg, places, reader);
       });
     }
   }
 
-  private async checkOne(tx: Tx, info: TableInfo, join: string, keys: string, reader: Reader): Promise<void> {
-    const params: unknown[] = [keys];
+  /** Whether the role may read the table at all (without, its readers see nothing and are not asked). */
+  private async mayRead(role: RequestIdentity['role'], info: TableInfo): Promise<boolean> {
+    const key = `${role} ${info.qualified}`;
+    const hit = this.grants.get(key);
+    if (hit && Date.now() - hit.at < GRANTS_TTL_MS) return hit.ok;
+    const r = await this.db.owner((tx) =>
+      tx.query<{ ok: boolean }>(`select has_table_privilege($1, $2, 'select') as ok`, [role, info.qualified]),
+    );
+    const ok = r.rows[0]?.ok === true;
+    this.grants.set(key, { at: Date.now(), ok });
+    return ok;
+  }
+
+  private async checkOne(
+    tx: Tx,
+    info: TableInfo,
+    found: { from: string; key: string },
+    arg: unknown,
+    named: Map<string, number[]>,
+    reader: Reader,
+  ): Promise<void> {
+    const params: unknown[] = [arg];
     const tests = reader.filters.map((text, i) => {
       const f = parseFilter(text);
       if (!f || !info.columns.some((c) => c.name === f.column)) return `false as f${i}`;
       return `(${filterSql(f, quoteIdent(f.column), params)}) as f${i}`;
     });
-    await tx.query('savepoint reader');
+    // A filter value of the wrong type fails the query: only then is a savepoint needed to go on.
+    const guarded = reader.filters.length > 0;
+    if (guarded) await tx.query('savepoint reader');
     try {
       await enterRole(tx, reader.identity);
       const r = await tx.query<Record<string, unknown>>(
-        `select r.i::int as i${tests.map((t) => `, ${t}`).join('')}
-           from jsonb_array_elements($1::jsonb) with ordinality as r(k, i)
-           join ${info.qualified} t on ${join}`,
+        `select ${found.key} as k${tests.map((t) => `, ${t}`).join('')} from ${found.from}`,
         params,
       );
       for (const row of r.rows) {
-        reader.visible.set(
-          Number(row.i) - 1,
-          reader.filters.map((_, i) => row[`f${i}`] === true),
-        );
+        const results = reader.filters.map((_, i) => row[`f${i}`] === true);
+        for (const at of named.get(String(row.k)) ?? []) reader.visible.set(at, results);
       }
-      await tx.query('release savepoint reader');
-    } catch {
-      // No right to read the table at all, or a filter value of the wrong type: nothing for this reader.
+      if (guarded) await tx.query('release savepoint reader');
+    } catch (err) {
+      if (!guarded) throw err;
+      // Nothing for this reader.
       await tx.query('rollback to savepoint reader');
     }
   }

@@ -11,7 +11,7 @@
 --    deleted row of those tables, with the columns its read rule looks at; a
 --    user reads exactly the records of rows the same rule lets that user read.
 --    Only the database writes it.
---  * `sync_probe(p_since)`: in one small answer, the server's clock and the
+--  * `sync_probe(p_since, p_group_ids)`: in one small answer, the server's clock and the
 --    tables holding a change or deletion since p_since that the caller may
 --    read, and a fingerprint of what the caller's rules let the caller read.
 --  * The read rules of the large tables compare with the caller's own member
