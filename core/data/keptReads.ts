@@ -52,7 +52,7 @@ export const keptTableKeys: Record<KeptTable, StaleKey> = {
  * table's version through `view.derive`, so a refresh that changed nothing
  * hands back the very same value. Structural sharing is off: the value is
  * either the same object or new rows. Until the first refresh of this launch
- * has answered, the rows kept on the device are shown.
+ * has answered, the rows kept on the device are shown (a cold start).
  */
 export function useKeptQuery<T>(
   queryKey: readonly unknown[],
@@ -62,7 +62,10 @@ export function useKeptQuery<T>(
 ): UseQueryResult<T, Error> {
   const client = useBackendClient();
   useSyncExternalStore(subscribeTableStores, tableStoresVersion, tableStoresVersion);
-  const held = heldTableStore(client)?.peek(table) ?? null;
+  // Only rows from the device stand in while the first refresh of this launch runs; a read mounted later
+  // waits for its refresh (a probe and the changes), as a read of the backend did.
+  const store = heldTableStore(client);
+  const held = store && !store.isFresh(table) ? store.peek(table) : null;
   const placeholder = held ? () => pick(held) : undefined;
   // The key names the table through its first element (see keptTableKeys).
   // eslint-disable-next-line @tanstack/query/exhaustive-deps

@@ -13,9 +13,8 @@ import { must } from './fetching';
 // - Every refresh starts with one `sync_probe(since)` request. It gives the
 //   server's clock ("now") and the tables with a row changed or deleted since
 //   `since`. A table not named costs nothing more. A named one reads its rows
-//   with `updated_at >= cursor` and its `deleted_rows` since the cursor, and
-//   merges them by key into the held rows (deletions first, then the rows,
-//   which are read after the deletions and so are never older).
+//   with `updated_at >= cursor` and its `deleted_rows` since the cursor (side
+//   by side), and merges them by key into the held rows, deletions first.
 // - A table's cursor is the probe's "now" taken before its rows were read,
 //   minus OVERLAP_MS: a transaction that began before the read and committed
 //   after it falls inside the window and is read again next time. Reading a
@@ -255,6 +254,9 @@ export function idRanges(n: number): [string | null, string | null][] {
   return Array.from({ length: n }, (_, i) => [i === 0 ? null : bounds[i - 1], i === n - 1 ? null : bounds[i]]);
 }
 
+/** A refresh asked for and not yet settled. */
+type Waiting = { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void };
+
 const PROBE_MISSING = new Set(['PGRST202', '42883']);
 
 export class TableStore {
@@ -265,9 +267,10 @@ export class TableStore {
   private fingerprint: string | null = null;
   private hydrating: Promise<void> | null = null;
   private probeWorks: boolean | null = null;
-  private queued = new Map<KeptTable, { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void }>();
+  private queued = new Map<KeptTable, Waiting>();
   private queuedTimer: ReturnType<typeof setTimeout> | null = null;
-  private running: Promise<void> | null = null;
+  /** The tables of the refreshes under way. */
+  private running = new Set<KeptTable>();
   private dropped = false;
   private readonly listeners = new Set<(tables: ReadonlySet<KeptTable>) => void>();
   /** Requests made by refreshes, for the tests and the benchmarks. */
@@ -387,28 +390,45 @@ export class TableStore {
     return Promise.all(waits).then(() => undefined);
   }
 
+  /**
+   * Starts a refresh of the queued tables that no refresh under way holds:
+   * those wait for the next (its probe must follow the write that asked),
+   * while other tables need not wait for a slow one.
+   */
   private schedule(): void {
-    if (this.queuedTimer || this.running || this.queued.size === 0) return;
+    if (this.queuedTimer || this.queued.size === 0) return;
     this.queuedTimer = setTimeout(() => {
       this.queuedTimer = null;
-      const batch = this.queued;
-      this.queued = new Map();
-      this.running = this.runBatch(new Set(batch.keys())).then(
+      const batch = new Map<KeptTable, Waiting>();
+      for (const [table, entry] of this.queued) {
+        if (this.running.has(table)) continue;
+        batch.set(table, entry);
+        this.queued.delete(table);
+      }
+      if (batch.size === 0) return;
+      const tables = new Set(batch.keys());
+      for (const t of tables) this.running.add(t);
+      // Each table's reader goes on as soon as that table is settled, not when the slowest one is.
+      const settled = (table: KeptTable, failure?: unknown) => {
+        const entry = batch.get(table);
+        if (!entry) return;
+        batch.delete(table);
+        if (failure === undefined) entry.resolve();
+        else entry.reject(failure);
+      };
+      const run = this.runBatch(tables, settled).then(
         (outcomes) => {
-          for (const [table, entry] of batch) {
-            const failure = outcomes.get(table);
-            if (failure === undefined) entry.resolve();
-            else entry.reject(failure);
-          }
+          for (const table of [...batch.keys()]) settled(table, outcomes.get(table));
         },
         (err: unknown) => {
-          for (const entry of batch.values()) entry.reject(err);
+          for (const table of [...batch.keys()]) settled(table, err);
         },
       );
-      void this.running.finally(() => {
-        this.running = null;
+      void run.finally(() => {
+        for (const t of tables) this.running.delete(t);
         this.schedule();
       });
+      this.schedule();
     }, 0);
   }
 
@@ -429,7 +449,10 @@ export class TableStore {
   }
 
   /** One refresh: a probe, then per table nothing, its changes or a full read. Gives each table's failure. */
-  private async runBatch(requested: Set<KeptTable>): Promise<Map<KeptTable, unknown>> {
+  private async runBatch(
+    requested: Set<KeptTable>,
+    settled: (table: KeptTable, failure?: unknown) => void = () => undefined,
+  ): Promise<Map<KeptTable, unknown>> {
     const failures = new Map<KeptTable, unknown>();
     if (this.dropped) return failures;
     const tables = requested;
@@ -472,38 +495,37 @@ export class TableStore {
           h.cursor = cursor;
           this.persist((d) => d.setCursor(this.storeKey, t, cursor));
         }
+        settled(t);
       }
-      const deletions =
-        changed.length > 0
-          ? this.readDeletions(changed).then(
-              (d) => d,
-              (err: unknown) => {
-                for (const t of changed) failures.set(t, err);
-                return null;
-              },
-            )
-          : Promise.resolve(new Map<string, string[]>());
-      const gone = await deletions;
+      // Deletions and changed rows are read side by side, the deletions applied first. A row deleted while
+      // both reads run may stay held until the next refresh, whose overlap window reads its deletion again.
+      const deletions = changed.length > 0 ? this.readDeletions(changed) : null;
       await Promise.all([
         ...full.map((t) =>
           this.readFull(t).then(
             (rows) => {
               this.replace(t, rows, cursor);
               touched.add(t);
+              settled(t);
             },
-            (err: unknown) => failures.set(t, err),
+            (err: unknown) => {
+              failures.set(t, err);
+              settled(t, err);
+            },
           ),
         ),
-        ...(gone
-          ? changed.map((t) =>
-              this.readChanges(t).then(
-                (rows) => {
-                  if (this.merge(t, rows, gone.get(t) ?? [], cursor)) touched.add(t);
-                },
-                (err: unknown) => failures.set(t, err),
-              ),
-            )
-          : []),
+        ...changed.map((t) =>
+          Promise.all([deletions, this.readChanges(t)]).then(
+            ([gone, rows]) => {
+              if (this.merge(t, rows, gone?.get(t) ?? [], cursor)) touched.add(t);
+              settled(t);
+            },
+            (err: unknown) => {
+              failures.set(t, err);
+              settled(t, err);
+            },
+          ),
+        ),
       ]);
       return touched;
     };
