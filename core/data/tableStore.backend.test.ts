@@ -190,10 +190,8 @@ describe('kept tables merged from changes', () => {
           ok('unassign', await service.from('group_collectors').delete().eq('id', data[0].id));
           return 'collector unassigned';
         }
-        ok(
-          'assign',
-          await service.from('group_collectors').insert({ group_id: group.id, collector_id: collector.profileId }),
-        );
+        // The other writer may assign the same collector at once: one of the two is refused.
+        await service.from('group_collectors').insert({ group_id: group.id, collector_id: collector.profileId });
         return 'collector assigned';
       }
       case 9: {
