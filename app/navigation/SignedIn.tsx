@@ -9,7 +9,7 @@ import {
   useNotificationTaps,
   useRealtimeNotifications,
 } from '@/core/services/notifications';
-import type { NotificationRow } from '@/core/data';
+import { useLiveTables, type NotificationRow } from '@/core/data';
 import { navRef, openNotificationLink, openTappedPath, routeTap, type SignedInParamList } from '@/core/navigation';
 import { notificationToastLook } from './notificationToast';
 import { MemberTabs, StaffTabs } from './Tabs';
@@ -41,6 +41,8 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
   useEffect(() => {
     if (push) void ensureNotificationPermission().catch(() => false);
   }, [push]);
+
+  useLiveTables();
 
   useNotificationTaps(
     useCallback(

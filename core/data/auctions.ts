@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import type { PostgrestError } from '@supabase/supabase-js';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
@@ -9,25 +8,47 @@ import { dateAsMoment } from '../rules/dates';
 import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { indian, plain } from './amounts';
-import { useBackendClient } from './backendClient';
 import { fetchAllPages } from './fetching';
 import { auctionKeys } from './keys';
-import type {
-  BiddingMode,
-  BiddingStatus,
-  BidHistoryRow,
-  BiddingSettingsRow,
-  BidRow,
-  CycleBiddingResultRow,
-  CycleRow,
+import {
+  BID_COLUMNS,
+  BID_HISTORY_COLUMNS,
+  BIDDING_RESULT_COLUMNS,
+  BIDDING_SETTINGS_COLUMNS,
+  selectOf,
+  type BiddingMode,
+  type BiddingStatus,
+  type BidHistoryRow,
+  type BiddingSettingsRow,
+  type BidRow,
+  type CycleBiddingResultRow,
+  type CycleRow,
 } from './rows';
+import { allRows, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 import { useWrite } from './writes';
 
 // Auctions: bidding rules, bids, their history and confirmed results.
 
+keepTable('bidding_settings', { columns: selectOf(BIDDING_SETTINGS_COLUMNS), key: 'group_id' });
+keepTable('bids', {
+  columns: selectOf(BID_COLUMNS),
+  order: [{ column: 'submitted_at', ascending: false, kind: 'time' }],
+});
+keepTable('bid_history', {
+  columns: selectOf(BID_HISTORY_COLUMNS),
+  order: [{ column: 'created_at', ascending: false, kind: 'time' }],
+  ranges: 2,
+});
+keepTable('cycle_bidding_results', { columns: selectOf(BIDDING_RESULT_COLUMNS) });
+
 export function fetchBiddingSettings(client: AppClient): Promise<BiddingSettingsRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('bidding_settings').select('*').order('group_id', { ascending: true }).range(from, to),
+    client
+      .from('bidding_settings')
+      .select(selectOf(BIDDING_SETTINGS_COLUMNS))
+      .order('group_id', { ascending: true })
+      .range(from, to),
   );
 }
 
@@ -36,7 +57,7 @@ export function fetchBids(client: AppClient): Promise<BidRow[]> {
   return fetchAllPages((from, to) =>
     client
       .from('bids')
-      .select('*')
+      .select(selectOf(BID_COLUMNS))
       .order('submitted_at', { ascending: false })
       .order('id', { ascending: true })
       .range(from, to),
@@ -48,7 +69,7 @@ export function fetchBidHistory(client: AppClient): Promise<BidHistoryRow[]> {
   return fetchAllPages((from, to) =>
     client
       .from('bid_history')
-      .select('*')
+      .select(selectOf(BID_HISTORY_COLUMNS))
       .order('created_at', { ascending: false })
       .order('id', { ascending: true })
       .range(from, to),
@@ -58,28 +79,28 @@ export function fetchBidHistory(client: AppClient): Promise<BidHistoryRow[]> {
 /** Every auction result, whatever its status; readers keep the confirmed ones. */
 export function fetchBiddingResults(client: AppClient): Promise<CycleBiddingResultRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('cycle_bidding_results').select('*').order('id', { ascending: true }).range(from, to),
+    client
+      .from('cycle_bidding_results')
+      .select(selectOf(BIDDING_RESULT_COLUMNS))
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
 export function useBiddingSettings() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: auctionKeys.settings, queryFn: () => fetchBiddingSettings(client) });
+  return useKeptQuery(auctionKeys.settings, 'bidding_settings', allRows<BiddingSettingsRow>());
 }
 
 export function useBids() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: auctionKeys.bids, queryFn: () => fetchBids(client) });
+  return useKeptQuery(auctionKeys.bids, 'bids', allRows<BidRow>());
 }
 
 export function useBidHistory() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: auctionKeys.history, queryFn: () => fetchBidHistory(client) });
+  return useKeptQuery(auctionKeys.history, 'bid_history', allRows<BidHistoryRow>());
 }
 
-export function useBiddingResults() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: auctionKeys.results, queryFn: () => fetchBiddingResults(client) });
+export function useBiddingResults(enabled = true) {
+  return useKeptQuery(auctionKeys.results, 'cycle_bidding_results', allRows<CycleBiddingResultRow>(), enabled);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,21 +1,28 @@
-import { useQuery } from '@tanstack/react-query';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { toAppError } from '../backend/errors';
 import { logActivity } from './activityLog';
 import { plain } from './amounts';
-import { useBackendClient } from './backendClient';
 import { fetchAllPages } from './fetching';
 import { cycleKeys, distributionKeys } from './keys';
-import type { CycleRow, DistributionRow } from './rows';
+import { CYCLE_COLUMNS, DISTRIBUTION_COLUMNS, selectOf, type CycleRow, type DistributionRow } from './rows';
+import { rowsWhere, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 import { useWrite } from './writes';
 
 // Cycles (one period of a group) and payouts to their winners.
 
+keepTable('cycles', { columns: selectOf(CYCLE_COLUMNS), order: [{ column: 'due_date', ascending: true }], ranges: 4 });
+keepTable('distributions', {
+  columns: selectOf(DISTRIBUTION_COLUMNS),
+  order: [{ column: 'distribution_date', ascending: false }],
+  ranges: 2,
+});
+
 /** The cycles of one group, or of every group, by due date. */
 export function fetchCycles(client: AppClient, groupId?: string | null): Promise<CycleRow[]> {
   return fetchAllPages((from, to) => {
-    let q = client.from('cycles').select('*');
+    let q = client.from('cycles').select(selectOf(CYCLE_COLUMNS));
     if (groupId) q = q.eq('group_id', groupId);
     return q.order('due_date', { ascending: true }).order('id', { ascending: true }).range(from, to);
   });
@@ -29,24 +36,23 @@ export interface DistributionFilter {
 /** Payouts of a group and/or to a member, newest payout day first. */
 export function fetchDistributions(client: AppClient, filter: DistributionFilter = {}): Promise<DistributionRow[]> {
   return fetchAllPages((from, to) => {
-    let q = client.from('distributions').select('*');
+    let q = client.from('distributions').select(selectOf(DISTRIBUTION_COLUMNS));
     if (filter.groupId) q = q.eq('group_id', filter.groupId);
     if (filter.winnerMemberId) q = q.eq('winner_member_id', filter.winnerMemberId);
     return q.order('distribution_date', { ascending: false }).order('id', { ascending: true }).range(from, to);
   });
 }
 
-export function useCycles(groupId?: string | null) {
-  const client = useBackendClient();
-  return useQuery({ queryKey: cycleKeys.list(groupId), queryFn: () => fetchCycles(client, groupId) });
+export function useCycles(groupId?: string | null, enabled = true) {
+  return useKeptQuery(cycleKeys.list(groupId), 'cycles', rowsWhere<CycleRow>({ group_id: groupId }), enabled);
 }
 
 export function useDistributions(filter: DistributionFilter = {}) {
-  const client = useBackendClient();
-  return useQuery({
-    queryKey: distributionKeys.list(filter.groupId, filter.winnerMemberId),
-    queryFn: () => fetchDistributions(client, { groupId: filter.groupId, winnerMemberId: filter.winnerMemberId }),
-  });
+  return useKeptQuery(
+    distributionKeys.list(filter.groupId, filter.winnerMemberId),
+    'distributions',
+    rowsWhere<DistributionRow>({ group_id: filter.groupId, winner_member_id: filter.winnerMemberId }),
+  );
 }
 
 // ---------------------------------------------------------------------------

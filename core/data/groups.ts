@@ -8,17 +8,21 @@ import { logActivity } from './activityLog';
 import { useBackendClient } from './backendClient';
 import { fetchAllPages, mustRow } from './fetching';
 import { activityLogKeys, cycleKeys, groupCollectorKeys, groupKeys } from './keys';
-import type { GroupRow, TablesInsert } from './rows';
+import { GROUP_COLUMNS, selectOf, type GroupRow, type TablesInsert } from './rows';
+import { allRows, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 import { useWrite } from './writes';
 
 // Savings groups (table varnolo_groups).
+
+keepTable('varnolo_groups', { columns: selectOf(GROUP_COLUMNS), order: [{ column: 'group_code', ascending: true }] });
 
 /** Every group the backend returns, archived ones included, by group code. */
 export function fetchGroups(client: AppClient): Promise<GroupRow[]> {
   return fetchAllPages((from, to) =>
     client
       .from('varnolo_groups')
-      .select('*')
+      .select(selectOf(GROUP_COLUMNS))
       .order('group_code', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
@@ -30,9 +34,8 @@ export async function fetchGroup(client: AppClient, id: string): Promise<GroupRo
   return mustRow(await client.from('varnolo_groups').select('*').eq('id', id).maybeSingle());
 }
 
-export function useGroups() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: groupKeys.all, queryFn: () => fetchGroups(client) });
+export function useGroups(enabled = true) {
+  return useKeptQuery(groupKeys.all, 'varnolo_groups', allRows<GroupRow>(), enabled);
 }
 
 export function useGroup(id: string | null | undefined) {

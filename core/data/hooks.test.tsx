@@ -8,7 +8,13 @@ import { useGroup, useGroups, useDeleteGroup } from './groups';
 import { cycleKeys, groupKeys, groupMemberKeys, paymentKeys, distributionKeys } from './keys';
 import { usePayments, useRecordPayment } from './payments';
 import { clearQueryCache, createQueryClient } from './queryClient';
-import { actor, build, type Actor } from './testing/fixtures';
+import { subscribeToTableChanges, useLiveTables } from './keptReads';
+import type { KeptTable } from './tableStore';
+import { actor, build, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
+import { tableStoreFor } from './tableStore';
+
+// The phone's SQLite stands on the same engine compiled to WebAssembly.
+jest.mock('expo-sqlite', () => jest.requireActual('../platform/testing/sqliteFake'));
 
 // The hooks over one real query cache and the local backend: what each read
 // caches under its key, and what a write marks stale once the backend has
@@ -133,5 +139,126 @@ describe('reads and writes through the cache', () => {
     await waitFor(() => expect(result.current.one.data).toBeNull());
     await clearQueryCache(cache);
     expect(cache.getQueryCache().getAll()).toHaveLength(0);
+  });
+});
+
+describe('kept tables behind the reads', () => {
+  it('a refresh that changed nothing hands back the very same rows; a change elsewhere brings new rows', async () => {
+    const { cache, wrapper } = setup();
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    await build.payment({ group_id: g.id, member_id: m.id, cycle_id: c.id, amount_paid: 400, status: 'partial' });
+    const { result } = renderHook(() => ({ mine: usePayments({ groupId: g.id }), all: usePayments() }), { wrapper });
+    await waitFor(() => expect(result.current.mine.data).toHaveLength(1));
+    const held = result.current.mine.data;
+    const count = () => cache.getQueryState(paymentKeys.list(g.id))?.dataUpdateCount ?? 0;
+
+    const before = count();
+    await act(async () => {
+      await cache.invalidateQueries({ queryKey: paymentKeys.all });
+    });
+    await waitFor(() => expect(count()).toBeGreaterThan(before));
+    // Other test files may write payments meanwhile: this group's list stays the same list all the same.
+    expect(result.current.mine.data).toBe(held);
+    expect(result.current.all.data?.filter((p) => p.group_id === g.id)).toEqual(held);
+
+    await service.from('payments').insert({
+      group_id: g.id,
+      member_id: m.id,
+      cycle_id: c.id,
+      due_amount: 600,
+      amount_paid: 600,
+      payment_date: '2027-01-06',
+      payment_method: 'upi',
+      status: 'paid',
+      receipt_number: '',
+    });
+    await act(async () => {
+      await cache.invalidateQueries({ queryKey: paymentKeys.all });
+    });
+    await waitFor(() => expect(result.current.mine.data).toHaveLength(2));
+    // Newest payment day first, as the backend orders them.
+    expect(result.current.mine.data?.map((p) => p.payment_date)).toEqual(['2027-01-06', '2027-01-05']);
+    expect(result.current.mine.data?.[1]).toBe(held?.[0]);
+  });
+});
+
+describe('changes made elsewhere', () => {
+  it('reach a shown read within seconds through the live channel, a burst of them as one refresh', async () => {
+    const { wrapper } = setup();
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    const heard: KeptTable[] = [];
+    const stop = subscribeToTableChanges(admin.client, (t) => heard.push(t));
+    const { result, unmount } = renderHook(
+      () => {
+        useLiveTables();
+        return usePayments({ groupId: g.id });
+      },
+      { wrapper },
+    );
+    try {
+      await waitFor(() => expect(result.current.isSuccess).toBe(true));
+      expect(result.current.data).toEqual([]);
+      // Give the channels a moment to be joined before the writes.
+      await new Promise((r) => setTimeout(r, 1000));
+      const payment = (i: number) => ({
+        group_id: g.id,
+        member_id: m.id,
+        cycle_id: c.id,
+        due_amount: 1000,
+        amount_paid: 100 + i,
+        payment_date: '2027-01-05',
+        payment_method: 'cash',
+        status: 'partial',
+        receipt_number: '',
+      });
+      for (let i = 0; i < 3; i++) await service.from('payments').insert(payment(i));
+      await waitFor(() => expect(result.current.data).toHaveLength(3), { timeout: 8000 });
+      expect(heard.filter((t) => t === 'payments').length).toBeLessThan(3);
+    } finally {
+      stop();
+      unmount();
+    }
+  });
+});
+
+describe('a cold start', () => {
+  it('shows the rows kept on the device at once, before the backend has answered', async () => {
+    const g = await build.group();
+    const m = await build.member();
+    await build.membership(g.id, m.id);
+    const c = await build.cycle(g.id, 1);
+    await build.payment({ group_id: g.id, member_id: m.id, cycle_id: c.id });
+    // The last launch read the payments and kept them.
+    const before = await signedInWith(admin, fetch);
+    const last = await tableStoreFor(before);
+    await last.read('payments');
+    await last.flushed();
+
+    // This launch: another client of the same user and backend, whose first requests wait.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const client = await signedInWith(admin, async (input, init) => {
+      if (urlOf(input).includes('/rest/v1/')) await released;
+      return fetch(input, init);
+    });
+    const cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={cache}>
+        <BackendClientProvider client={client}>{children}</BackendClientProvider>
+      </QueryClientProvider>
+    );
+    const { result } = renderHook(() => usePayments({ groupId: g.id }), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+    expect(result.current.isPlaceholderData).toBe(true);
+    expect(result.current.isLoading).toBe(false);
+    release();
+    await waitFor(() => expect(result.current.isPlaceholderData).toBe(false));
+    expect(result.current.data).toHaveLength(1);
   });
 });

@@ -13,6 +13,8 @@ export { createQueryClient, queryClient, markStale, clearQueryCache, resetQueryC
 export { BackendClientProvider, useBackendClient, type AppClient } from './backendClient';
 export { PAGE_SIZE, fetchAllPages } from './fetching';
 export { useWrite, type WriteResult } from './writes';
+export { useLiveTables, keptTableKeys } from './keptReads';
+export { dropTableStore, type KeptTable } from './tableStore';
 export * from './activityLog';
 export * from './groups';
 export * from './members';

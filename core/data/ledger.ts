@@ -1,16 +1,14 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { buildDueRows, buildDueRowTable, collectorScope, ledgerMaps, monthProgress } from '../rules/ledger';
 import type { DueRow, LedgerMaps, MonthProgress } from '../rules/ledger';
-import { fetchBiddingResults, useBiddingResults } from './auctions';
-import { useBackendClient } from './backendClient';
-import { cycleKeys, groupCollectorKeys, groupKeys, groupMemberKeys, paymentKeys, auctionKeys } from './keys';
-import { fetchCycles, useCycles, useDistributions } from './cycles';
-import { fetchGroups, useGroups } from './groups';
+import { useBiddingResults } from './auctions';
+import { useCycles, useDistributions } from './cycles';
+import { useGroups } from './groups';
 import { useMembers, useMyMember } from './members';
-import { fetchGroupMembers, useGroupMembers } from './memberships';
-import { fetchPayments, usePayments } from './payments';
-import { fetchGroupCollectors, useGroupCollectors, useProfiles } from './profiles';
+import { useGroupMembers } from './memberships';
+import { usePayments } from './payments';
+import { useGroupCollectors, useProfiles } from './profiles';
 import type {
   CycleBiddingResultRow,
   CycleRow,
@@ -193,27 +191,14 @@ export function useMyLedger(): MyLedger {
  * it has no loading state and works on whatever the cache holds.
  */
 export function useMonthProgress(profileId?: string | null, isAdmin = false, enabled = true): MonthProgress | null {
-  const client = useBackendClient();
   // The same cached reads as the ledger's, under the same keys; a member's
   // phone (not enabled) fetches none of them for the tab bar.
-  const groups = useQuery({ queryKey: groupKeys.all, queryFn: () => fetchGroups(client), enabled }).data;
-  const groupMembers = useQuery({
-    queryKey: groupMemberKeys.list(),
-    queryFn: () => fetchGroupMembers(client),
-    enabled,
-  }).data;
-  const cycles = useQuery({ queryKey: cycleKeys.list(), queryFn: () => fetchCycles(client), enabled }).data;
-  const payments = useQuery({ queryKey: paymentKeys.list(), queryFn: () => fetchPayments(client), enabled }).data;
-  const biddingResults = useQuery({
-    queryKey: auctionKeys.results,
-    queryFn: () => fetchBiddingResults(client),
-    enabled,
-  }).data;
-  const groupCollectors = useQuery({
-    queryKey: groupCollectorKeys.all,
-    queryFn: () => fetchGroupCollectors(client),
-    enabled,
-  }).data;
+  const groups = useGroups(enabled).data;
+  const groupMembers = useGroupMembers({}, enabled).data;
+  const cycles = useCycles(null, enabled).data;
+  const payments = usePayments({}, enabled).data;
+  const biddingResults = useBiddingResults(enabled).data;
+  const groupCollectors = useGroupCollectors(enabled).data;
 
   return useMemo(() => {
     if (!enabled || !groups || groups.length === 0) return null;

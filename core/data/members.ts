@@ -10,19 +10,27 @@ import { fetchAllPages, mustRow } from './fetching';
 import type { UpdateRequest } from './groups';
 import { assertGroupHasSeat } from './memberships';
 import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
-import type { MemberRow, TablesInsert } from './rows';
+import { MEMBER_COLUMNS, selectOf, type MemberRow, type TablesInsert } from './rows';
+import { allRows, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 import { useWrite, type WriteResult } from './writes';
 import { markStale } from './queryClient';
 import { signedInUserId } from './signedInUser';
 
 // Members (the people who save).
 
+keepTable('members', {
+  columns: selectOf(MEMBER_COLUMNS),
+  order: [{ column: 'member_code', ascending: true }],
+  ranges: 4,
+});
+
 /** Every member row the backend returns, by member code. */
 export function fetchMembers(client: AppClient): Promise<MemberRow[]> {
   return fetchAllPages((from, to) =>
     client
       .from('members')
-      .select('*')
+      .select(selectOf(MEMBER_COLUMNS))
       .order('member_code', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
@@ -40,8 +48,7 @@ export async function fetchMyMember(client: AppClient): Promise<MemberRow | null
 }
 
 export function useMembers() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: memberKeys.all, queryFn: () => fetchMembers(client) });
+  return useKeptQuery(memberKeys.all, 'members', allRows<MemberRow>());
 }
 
 export function useMyMember() {

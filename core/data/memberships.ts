@@ -1,16 +1,18 @@
-import { useQuery } from '@tanstack/react-query';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
-import { useBackendClient } from './backendClient';
 import { fetchAllAfter, fetchAllPages } from './fetching';
 import { activityLogKeys, groupMemberKeys, memberKeys } from './keys';
-import type { GroupMemberRow } from './rows';
+import { GROUP_MEMBER_COLUMNS, selectOf, type GroupMemberRow } from './rows';
+import { rowsWhere, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 import { useWrite } from './writes';
 
 // Memberships: one member in one group.
+
+keepTable('group_members', { columns: selectOf(GROUP_MEMBER_COLUMNS), ranges: 4 });
 
 export interface GroupMemberFilter {
   groupId?: string | null;
@@ -24,7 +26,7 @@ export const isActiveMembership = (m: Pick<GroupMemberRow, 'status'>): boolean =
 /** The memberships of a group and/or a member (every one without a filter). */
 export function fetchGroupMembers(client: AppClient, filter: GroupMemberFilter = {}): Promise<GroupMemberRow[]> {
   return fetchAllAfter<GroupMemberRow>(null, (after, limit) => {
-    let q = client.from('group_members').select('*');
+    let q = client.from('group_members').select(selectOf(GROUP_MEMBER_COLUMNS));
     if (filter.groupId) q = q.eq('group_id', filter.groupId);
     if (filter.memberId) q = q.eq('member_id', filter.memberId);
     if (after) q = q.or(after);
@@ -32,12 +34,13 @@ export function fetchGroupMembers(client: AppClient, filter: GroupMemberFilter =
   });
 }
 
-export function useGroupMembers(filter: GroupMemberFilter = {}) {
-  const client = useBackendClient();
-  return useQuery({
-    queryKey: groupMemberKeys.list(filter.groupId, filter.memberId),
-    queryFn: () => fetchGroupMembers(client, { groupId: filter.groupId, memberId: filter.memberId }),
-  });
+export function useGroupMembers(filter: GroupMemberFilter = {}, enabled = true) {
+  return useKeptQuery(
+    groupMemberKeys.list(filter.groupId, filter.memberId),
+    'group_members',
+    rowsWhere<GroupMemberRow>({ group_id: filter.groupId, member_id: filter.memberId }),
+    enabled,
+  );
 }
 
 // ---------------------------------------------------------------------------

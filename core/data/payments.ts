@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
@@ -6,11 +5,12 @@ import { effectivePaymentStatus, paymentStatus, pendingAmount, RUPEE_ROUNDING_TO
 import { roundHalfUp, toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { plain } from './amounts';
-import { useBackendClient } from './backendClient';
 import { fetchAllAfter } from './fetching';
 import { newPaymentId } from './ids';
 import { activityLogKeys, cycleKeys, paymentKeys } from './keys';
-import type { PaymentRow } from './rows';
+import { PAYMENT_COLUMNS, selectOf, type PaymentRow } from './rows';
+import { rowsWhere, useKeptQuery } from './keptReads';
+import { keepTable, type KeptRow } from './tableStore';
 import { useWrite } from './writes';
 
 // Payments (voided ones stay in the table).
@@ -34,7 +34,7 @@ export function settledAsPaid(row: PaymentRow): PaymentRow {
 /** Payments of a group and/or a member, newest payment day first, void ones included. */
 export async function fetchPayments(client: AppClient, filter: PaymentFilter = {}): Promise<PaymentRow[]> {
   const rows = await fetchAllAfter<PaymentRow>({ column: 'payment_date', ascending: false }, (after, limit) => {
-    let q = client.from('payments').select('*');
+    let q = client.from('payments').select(selectOf(PAYMENT_COLUMNS));
     if (filter.groupId) q = q.eq('group_id', filter.groupId);
     if (filter.memberId) q = q.eq('member_id', filter.memberId);
     if (after) q = q.or(after);
@@ -43,12 +43,20 @@ export async function fetchPayments(client: AppClient, filter: PaymentFilter = {
   return rows.map(settledAsPaid);
 }
 
-export function usePayments(filter: PaymentFilter = {}) {
-  const client = useBackendClient();
-  return useQuery({
-    queryKey: paymentKeys.list(filter.groupId, filter.memberId),
-    queryFn: () => fetchPayments(client, { groupId: filter.groupId, memberId: filter.memberId }),
-  });
+keepTable('payments', {
+  columns: selectOf(PAYMENT_COLUMNS),
+  order: [{ column: 'payment_date', ascending: false }],
+  ranges: 8,
+  normalise: (row) => settledAsPaid(row as unknown as PaymentRow) as unknown as KeptRow,
+});
+
+export function usePayments(filter: PaymentFilter = {}, enabled = true) {
+  return useKeptQuery(
+    paymentKeys.list(filter.groupId, filter.memberId),
+    'payments',
+    rowsWhere<PaymentRow>({ group_id: filter.groupId, member_id: filter.memberId }),
+    enabled,
+  );
 }
 
 // ---------------------------------------------------------------------------

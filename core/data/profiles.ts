@@ -1,29 +1,44 @@
-import { useQuery } from '@tanstack/react-query';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { toAppError } from '../backend/errors';
 import { callMobileApi } from '../backend/webApi';
 import { logActivity } from './activityLog';
-import { useBackendClient } from './backendClient';
 import { useWrite } from './writes';
 import { fetchAllPages } from './fetching';
 import { groupCollectorKeys, profileKeys } from './keys';
-import type {
-  CollectorDashboardSettingsRow,
-  GroupCollectorRow,
-  MemberInviteRow,
-  ProfileRow,
-  UserRoleRow,
+import {
+  DASHBOARD_SETTINGS_COLUMNS,
+  GROUP_COLLECTOR_COLUMNS,
+  MEMBER_INVITE_COLUMNS,
+  PROFILE_COLUMNS,
+  USER_ROLE_COLUMNS,
+  selectOf,
+  type CollectorDashboardSettingsRow,
+  type GroupCollectorRow,
+  type MemberInviteRow,
+  type ProfileRow,
+  type UserRoleRow,
 } from './rows';
+import { allRows, useKeptQuery } from './keptReads';
+import { keepTable } from './tableStore';
 
 // Staff and sign-in profiles, roles, collector assignments and dashboards, member invites.
+
+keepTable('profiles', { columns: selectOf(PROFILE_COLUMNS), order: [{ column: 'name', ascending: true }] });
+keepTable('user_roles', { columns: selectOf(USER_ROLE_COLUMNS) });
+keepTable('group_collectors', { columns: selectOf(GROUP_COLLECTOR_COLUMNS) });
+keepTable('collector_dashboard_settings', { columns: selectOf(DASHBOARD_SETTINGS_COLUMNS), key: 'collector_id' });
+keepTable('member_invites', {
+  columns: selectOf(MEMBER_INVITE_COLUMNS),
+  order: [{ column: 'created_at', ascending: false, kind: 'time' }],
+});
 
 /** The profiles the backend returns to the user, by name. */
 export function fetchProfiles(client: AppClient): Promise<ProfileRow[]> {
   return fetchAllPages((from, to) =>
     client
       .from('profiles')
-      .select('*')
+      .select(selectOf(PROFILE_COLUMNS))
       .order('name', { ascending: true })
       .order('id', { ascending: true })
       .range(from, to),
@@ -32,19 +47,27 @@ export function fetchProfiles(client: AppClient): Promise<ProfileRow[]> {
 
 export function fetchUserRoles(client: AppClient): Promise<UserRoleRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('user_roles').select('*').order('id', { ascending: true }).range(from, to),
+    client.from('user_roles').select(selectOf(USER_ROLE_COLUMNS)).order('id', { ascending: true }).range(from, to),
   );
 }
 
 export function fetchGroupCollectors(client: AppClient): Promise<GroupCollectorRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('group_collectors').select('*').order('id', { ascending: true }).range(from, to),
+    client
+      .from('group_collectors')
+      .select(selectOf(GROUP_COLLECTOR_COLUMNS))
+      .order('id', { ascending: true })
+      .range(from, to),
   );
 }
 
 export function fetchCollectorDashboardSettings(client: AppClient): Promise<CollectorDashboardSettingsRow[]> {
   return fetchAllPages((from, to) =>
-    client.from('collector_dashboard_settings').select('*').order('collector_id', { ascending: true }).range(from, to),
+    client
+      .from('collector_dashboard_settings')
+      .select(selectOf(DASHBOARD_SETTINGS_COLUMNS))
+      .order('collector_id', { ascending: true })
+      .range(from, to),
   );
 }
 
@@ -53,7 +76,7 @@ export function fetchMemberInvites(client: AppClient): Promise<MemberInviteRow[]
   return fetchAllPages((from, to) =>
     client
       .from('member_invites')
-      .select('*')
+      .select(selectOf(MEMBER_INVITE_COLUMNS))
       .order('created_at', { ascending: false })
       .order('id', { ascending: true })
       .range(from, to),
@@ -61,28 +84,27 @@ export function fetchMemberInvites(client: AppClient): Promise<MemberInviteRow[]
 }
 
 export function useProfiles() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: profileKeys.all, queryFn: () => fetchProfiles(client) });
+  return useKeptQuery(profileKeys.all, 'profiles', allRows<ProfileRow>());
 }
 
 export function useUserRoles() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: profileKeys.roles, queryFn: () => fetchUserRoles(client) });
+  return useKeptQuery(profileKeys.roles, 'user_roles', allRows<UserRoleRow>());
 }
 
-export function useGroupCollectors() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: groupCollectorKeys.all, queryFn: () => fetchGroupCollectors(client) });
+export function useGroupCollectors(enabled = true) {
+  return useKeptQuery(groupCollectorKeys.all, 'group_collectors', allRows<GroupCollectorRow>(), enabled);
 }
 
 export function useCollectorDashboardSettings() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: profileKeys.dashboardSettings, queryFn: () => fetchCollectorDashboardSettings(client) });
+  return useKeptQuery(
+    profileKeys.dashboardSettings,
+    'collector_dashboard_settings',
+    allRows<CollectorDashboardSettingsRow>(),
+  );
 }
 
 export function useMemberInvites() {
-  const client = useBackendClient();
-  return useQuery({ queryKey: profileKeys.invites, queryFn: () => fetchMemberInvites(client) });
+  return useKeptQuery(profileKeys.invites, 'member_invites', allRows<MemberInviteRow>());
 }
 
 // ---------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { supabase } from '../../backend/client';
+import { dropTableStore } from '../../data/tableStore';
 import { writeSessionLog, type SessionLogger } from './activity';
 import { describeDevice } from './device';
 import { lookUpIdentity } from './identity';
@@ -43,8 +44,9 @@ function resetCache(qc: QueryClient): void {
   }
 }
 
-/** Cancels every running query and empties the cache. */
-function clearCache(qc: QueryClient): void {
+/** Cancels every running query and empties the cache, and forgets the tables kept on the device. */
+function clearCache(qc: QueryClient, client: AnyClient): void {
+  void dropTableStore(client as never).catch(noop);
   try {
     void qc.cancelQueries().catch(noop);
     qc.clear();
@@ -160,7 +162,7 @@ export function AuthProvider({
       if (down.current || event === 'INITIAL_SESSION') return;
       const { qc: cache } = deps.current;
       if (event === 'PASSWORD_RECOVERY') setRecovering(true);
-      if (event === 'SIGNED_OUT') clearCache(cache);
+      if (event === 'SIGNED_OUT') clearCache(cache, deps.current.client);
       if (event === 'SIGNED_IN' || event === 'USER_UPDATED') {
         if (event === 'SIGNED_IN' && next?.user?.id !== sessionRef.current?.user?.id) setLoading(true);
         resetCache(cache);
@@ -220,7 +222,7 @@ export function AuthProvider({
     } catch {
       // ignored
     }
-    clearCache(cache);
+    clearCache(cache, c);
     generation.current += 1;
     resolvedUser.current = null;
     inFlight.current = null;
