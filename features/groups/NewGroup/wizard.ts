@@ -87,7 +87,7 @@ export function stepError(step: number, form: WizardForm, rules: RulesForm, t: T
     if (!(num(form.member_limit) > 0)) return t('gnew.err.limitPositive');
     if (readTyped(form.distribution_amount).kind === 'bad') return numberInvalidText(t, 'm.distributionAmount');
     if (form.winner_selection_method === 'bidding') {
-      const built = rulesRecord('', rules, t);
+      const built = rulesRecord('', rules, t, pool(form));
       if ('error' in built) return built.error;
     }
     return null;
