@@ -245,3 +245,40 @@ describe('the lottery draw', () => {
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
   });
 });
+
+describe('the rules sheet', () => {
+  it('refuses rules that leave no room for a bid, keeps what was typed, then saves sound ones', async () => {
+    const { group } = await biddingGroup(3_600_000);
+    await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
+    fireEvent.press(await screen.findByText('Edit rules', {}, { timeout: 20_000 }));
+    const sheet = within(screen.getByTestId('rules-sheet'));
+    const type = (label: string, text: string) => fireEvent.changeText(sheet.getByLabelText(label), text);
+    const saveAndSee = async (message: string) => {
+      fireEvent.press(sheet.getByTestId('rules-save'));
+      expect(await sheet.findByText(message)).toBeTruthy();
+    };
+    // The pool is 3 seats × ₹1,000.
+    type('Minimum ghata (₹)', '2500');
+    type('Max ghata (₹)', '100');
+    await saveAndSee("Minimum ghata can't be more than the max ghata.");
+    type('Max ghata (₹)', '3500');
+    await saveAndSee("Max ghata can't be more than the pool (₹3,000).");
+    expect(sheet.getByLabelText('Minimum ghata (₹)').props.value).toBe('2500');
+    expect((await rows('bidding_settings', { group_id: group.id }))[0]).toMatchObject({
+      minimum_ghata_amount: 100,
+      maximum_ghata_amount: null,
+    });
+
+    type('Max ghata (₹)', '2800');
+    fireEvent.press(sheet.getByTestId('rules-save'));
+    expect(await screen.findByText('Bidding rules saved', {}, { timeout: 10_000 })).toBeTruthy();
+    expect((await rows('bidding_settings', { group_id: group.id }))[0]).toMatchObject({
+      minimum_ghata_amount: 2500,
+      maximum_ghata_amount: 2800,
+    });
+  });
+});
