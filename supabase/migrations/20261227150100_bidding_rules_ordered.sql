@@ -3,7 +3,8 @@
 -- group's seats times its monthly amount, counted as for a cycle's pool). In
 -- percentage mode the pool is 100 percent, which the range check already
 -- holds. The other mode's minimum is written too but not used, so it is not
--- checked. Writes by the service role and the database itself pass.
+-- checked. Writes by the service role and the database itself pass, and so
+-- do values that are no finite number: the table's own check refuses those.
 
 create or replace function public.group_gross_amount(p_group_id uuid) returns numeric
 language sql stable security definer
@@ -36,7 +37,10 @@ as $$
 declare
   pool numeric;
 begin
-  if not public.is_client_session() then
+  if not public.is_client_session()
+     or not public.is_finite_number(coalesce(new.minimum_ghata_amount, 0))
+     or not public.is_finite_number(coalesce(new.minimum_ghata_percentage, 0))
+     or not public.is_finite_number(coalesce(new.maximum_ghata_amount, 0)) then
     return new;
   end if;
   if new.calculation_type = 'percentage' then

@@ -3,16 +3,19 @@
 -- request), so a result can never leave the winner less than nothing. This
 -- holds for the confirmation procedure and for a direct write alike: the
 -- signed-in caller is read from the request, which a procedure run as its
--- owner keeps.
+-- owner keeps. A value that is no finite number, and a write by someone who
+-- may not write results at all, are left to the table's own checks and
+-- access rules, which refuse them in their own words.
 
 create or replace function public.check_final_ghata() returns trigger
-language plpgsql
+language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
   pool numeric;
 begin
-  if coalesce(auth.role(), '') <> 'authenticated' then
+  if coalesce(auth.role(), '') <> 'authenticated' or not public.is_staff()
+     or (new.final_ghata_amount is not null and not public.is_finite_number(new.final_ghata_amount)) then
     return new;
   end if;
   if not (new.final_ghata_amount > 0) then
