@@ -44,13 +44,20 @@ describe('change time', () => {
     );
     expect(recent(changed.updated_at)).toBe(true);
 
+    // A payment changes only by its void, as the app sends it.
+    const { id: toVoid } = await makePayment({
+      group_id: w.group.id,
+      member_id: w.arjun.member.id,
+      cycle_id: w.cycle2,
+      collected_by: w.collectorProfile,
+    });
     const voided = ok<{ updated_at: string }>(
       'void',
       await w
         .as('collector')
         .from('payments')
-        .update({ notes: 'VOID: test', updated_at: '2001-01-01T00:00:00Z' })
-        .eq('id', w.arjunPayment.id)
+        .update({ is_void: true, status: 'void', notes: 'VOID: test', updated_at: '2001-01-01T00:00:00Z' })
+        .eq('id', toVoid)
         .select('updated_at')
         .single(),
     );
@@ -67,8 +74,18 @@ describe('deleted rows', () => {
       cycle_id: w.cycle2,
       collected_by: w.collectorProfile,
     });
+    const { id: payout } = ok<{ id: string }>(
+      'payout',
+      await service
+        .from('distributions')
+        .insert({ group_id: w.group.id, cycle_id: w.cycle2, winner_member_id: w.priya.member.id, amount: 9000 })
+        .select('id')
+        .single(),
+    );
     const since = new Date(Date.now() - 1000).toISOString();
-    ok('delete payment', await w.as('admin').from('payments').delete().eq('id', payment));
+    // A payment is never deleted (the void is its record), so its deletion is refused and records nothing.
+    expect((await w.as('admin').from('payments').delete().eq('id', payment)).error?.code).toBe('42501');
+    ok('delete payout', await w.as('admin').from('distributions').delete().eq('id', payout));
     ok('delete group', await w.as('admin').from('varnolo_groups').delete().eq('id', g.id));
 
     const seen = async (c: Client) =>
@@ -77,14 +94,14 @@ describe('deleted rows', () => {
         await c
           .from('deleted_rows')
           .select('table_name, row_id')
-          .in('row_id', [payment, g.id])
+          .in('row_id', [payment, payout, g.id])
           .gte('deleted_at', since),
       )
         .map((r) => r.table_name)
         .sort();
-    expect(await seen(w.as('admin'))).toEqual(['payments', 'varnolo_groups']);
-    expect(await seen(w.as('collector'))).toEqual(['payments', 'varnolo_groups']);
-    expect(await seen(w.as('priya'))).toEqual(['payments']);
+    expect(await seen(w.as('admin'))).toEqual(['distributions', 'varnolo_groups']);
+    expect(await seen(w.as('collector'))).toEqual(['distributions', 'varnolo_groups']);
+    expect(await seen(w.as('priya'))).toEqual(['distributions']);
     expect(await seen(w.as('divya'))).toEqual([]);
     expect(await seen(stranger.client)).toEqual([]);
 

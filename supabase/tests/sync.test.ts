@@ -524,8 +524,9 @@ describe('sync_probe', () => {
   });
 
   it('finds a row whose transaction began before a read and committed after it, through the overlap', async () => {
-    const paymentId = (await db.query<{ id: string }>(`select id from payments where member_id = $1 limit 1`, [M.M001]))
-      .rows[0].id;
+    const paymentId = (
+      await db.query<{ id: string }>(`select id from payments where member_id = $1 and not is_void limit 1`, [M.M001])
+    ).rows[0].id;
     const admin = requestAs(USERS.admin);
     const changedSince = (since: string) =>
       db.transaction(admin, async (tx) =>
@@ -544,7 +545,10 @@ describe('sync_probe', () => {
       const writing = db.transaction(
         requestAs(USERS.collector1),
         async (tx) => {
-          await tx.query(`update payments set notes = 'late' where id = $1`, [paymentId]);
+          // A payment changes only by its void.
+          await tx.query(`update payments set is_void = true, status = 'void', notes = 'VOID: late' where id = $1`, [
+            paymentId,
+          ]);
           begun();
           await held;
         },
