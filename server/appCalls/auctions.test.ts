@@ -107,7 +107,7 @@ describe('auction writes', () => {
       'Minimum ghata cannot be above the maximum ghata.',
     ],
   ])('rules leaving no room for a bid are refused: %s', async (_n, fields, message) => {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const base = { group_id: g.id, calculation_type: 'amount', minimum_ghata_amount: 100, minimum_ghata_percentage: 0 };
     const r = await w.collector.client
       .from('bidding_settings')

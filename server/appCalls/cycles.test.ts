@@ -3,6 +3,7 @@ import {
   itListsWithoutError,
   join,
   makeCycle,
+  makeGroup,
   makeGroupLookedAfterBy,
   makeMember,
   makePayment,
