@@ -84,13 +84,33 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   // A cycle a week after the last one.
   await page.getByRole('tab', { name: /Cycles/ }).click();
   const before = (await admin.from('cycles').select('due_date').eq('group_id', group.id).order('cycle_number')).data!;
+  // It asks first, naming the new cycle and what each member will owe.
+  const next = before.length + 1;
   await page.getByRole('button', { name: 'Add cycle' }).click();
+  const asked = page.getByRole('alertdialog');
+  await expect(asked.getByText(`Add cycle ${next}?`)).toBeVisible();
+  await expect(asked.getByText(new RegExp(`^Cycle ${next} will be due on .+ will owe ₹1,000 for it\\.`))).toBeVisible();
+  await keepScreenshot(page, 'add-cycle-dialog', info);
+  await asked.getByRole('button', { name: 'Add cycle', exact: true }).click();
   await expect(page.getByText('Next cycle added.')).toBeVisible();
   const after = (await admin.from('cycles').select('due_date').eq('group_id', group.id).order('cycle_number')).data!;
   expect(after).toHaveLength(before.length + 1);
   expect(Date.parse(after[after.length - 1].due_date) - Date.parse(before[before.length - 1].due_date)).toBe(
     7 * 86_400_000,
   );
+  // A wrong tap is taken back.
+  await page.getByRole('button', { name: `Remove cycle ${next}` }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Cycle removed.')).toBeVisible();
+  await expect
+    .poll(async () => (await admin.from('cycles').select('id').eq('group_id', group.id)).data!.length)
+    .toBe(before.length);
+  await page.getByRole('button', { name: 'Add cycle' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Add cycle', exact: true }).click();
+  await expect(page.getByText('Next cycle added.').first()).toBeVisible();
+  await expect
+    .poll(async () => (await admin.from('cycles').select('id').eq('group_id', group.id)).data!.length)
+    .toBe(before.length + 1);
 
   // Existing members up to the free seats.
   await page.getByRole('button', { name: 'Add member' }).click();

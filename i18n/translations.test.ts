@@ -15,12 +15,12 @@ const LABEL_FAMILIES = ['status', 'role', 'method', 'wmethod', 'freq', 'bidactio
 
 // Keys per namespace.
 const NAMESPACE_COUNTS: Record<string, number> = {
-  status: 20, role: 5, method: 4, wmethod: 4, freq: 4, bidaction: 2, logaction: 22,
+  status: 20, role: 5, method: 4, wmethod: 4, freq: 4, bidaction: 2, logaction: 23,
   nav: 18, action: 20, common: 18, table: 28, stat: 3, pages: 19, page: 8, search: 5, shell: 2, splash: 2,
   err: 7, app: 9, au: 62, settings: 25, alp: 29,
-  dashboard: 75, dash: 24, my: 58, mx: 13, mp: 4, mpf: 1, receipt: 26, payment: 17, pay: 4, col: 11, rp: 7,
+  dashboard: 75, dash: 24, my: 58, mx: 13, mp: 4, mpf: 1, receipt: 26, payment: 18, pay: 4, col: 11, rp: 7,
   dist: 2, act: 2, activity: 1,
-  groups: 12, gi: 13, gnew: 82, gd: 81, lottery: 3, bp: 125, bv: 11, mb: 11,
+  groups: 12, gi: 13, gnew: 89, gd: 89, lottery: 3, bp: 128, bv: 11, mb: 11,
   members: 15, md: 13, mi: 20, mf: 8, inv: 52, collectors: 10, cl: 53, notif: 64,
 };
 
@@ -47,8 +47,8 @@ describe('shared catalogue shape', () => {
     expect(translations.en).toBe(en);
   });
 
-  it('holds 1,134 keys, the same set in every language', () => {
-    expect(KEYS).toHaveLength(1134);
+  it('holds 1,154 keys, the same set in every language', () => {
+    expect(KEYS).toHaveLength(1154);
     for (const lang of LANGS) expect(Object.keys(translations[lang]).sort()).toEqual([...KEYS].sort());
   });
 
@@ -77,7 +77,7 @@ describe('shared catalogue shape', () => {
         for (const name of rest) expect(name).toMatch(/^[a-z][a-zA-Z0-9]*$/);
       }
     }
-    expect(segments).toEqual({ 2: 880, 3: 245, 4: 9 });
+    expect(segments).toEqual({ 2: 890, 3: 255, 4: 9 });
   });
 
   it('keeps the underscores to the label families', () => {
@@ -115,7 +115,7 @@ describe('shared catalogue texts', () => {
     expect(bad).toEqual([]);
   });
 
-  it('carries placeholders in 150 keys, under 48 names', () => {
+  it('carries placeholders in 164 keys, under 48 names', () => {
     const names = new Set<string>();
     let keys = 0;
     for (const key of KEYS) {
@@ -123,7 +123,7 @@ describe('shared catalogue texts', () => {
       if (found.length) keys += 1;
       found.forEach((n) => names.add(n));
     }
-    expect(keys).toBe(150);
+    expect(keys).toBe(164);
     expect(names.size).toBe(48);
   });
 

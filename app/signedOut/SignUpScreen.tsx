@@ -28,6 +28,18 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
+  // An invite link that arrives while this screen is open hands it new parameters: the fields follow them.
+  const paramInvite = route.params?.invite;
+  const paramEmail = route.params?.email;
+  const seenParams = useRef({ invite: paramInvite, email: paramEmail });
+  useEffect(() => {
+    const seen = seenParams.current;
+    if (seen.invite === paramInvite && seen.email === paramEmail) return;
+    seenParams.current = { invite: paramInvite, email: paramEmail };
+    if (paramInvite !== undefined && paramInvite !== seen.invite) setInviteText(paramInvite);
+    if (paramEmail !== undefined && paramEmail !== seen.email) setEmail(paramEmail);
+  }, [paramInvite, paramEmail]);
+
   const inviteId = findInviteId(inviteText);
 
   useEffect(() => {

@@ -1061,6 +1061,10 @@ export type Database = {
         Args: { p_cycle_id: string | null };
         Returns: number;
       };
+      cycle_is_removable: {
+        Args: { p_cycle_id: string | null };
+        Returns: boolean;
+      };
       draw_lottery_winner: {
         Args: { p_group_id: string | null; p_cycle_id: string | null; p_seed?: string | null; p_drawn_by?: string | null };
         Returns: Json;
@@ -1068,6 +1072,10 @@ export type Database = {
       find_signup_invite: {
         Args: { p_email: string | null; p_invite_id: string | null };
         Returns: string;
+      };
+      group_gross_amount: {
+        Args: { p_group_id: string | null };
+        Returns: number;
       };
       has_role: {
         Args: { p_role: string | null };

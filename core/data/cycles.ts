@@ -97,6 +97,36 @@ export async function addCycle(request: CycleRequest, client: AppClient = appCli
   return data;
 }
 
+/** The backend removes a cycle only when it is the group's last one with nothing recorded on it. */
+export class CycleNotRemovable extends Error {
+  constructor() {
+    super('This cycle cannot be removed.');
+    this.name = 'CycleNotRemovable';
+  }
+}
+
+/**
+ * Removes a group's last cycle while it has no payment, bid, result or payout
+ * (administrators only); a cycle the backend keeps fails with `CycleNotRemovable`.
+ */
+export async function removeCycle(
+  request: { id: string; cycle_number: number },
+  client: AppClient = appClient(),
+): Promise<void> {
+  const { data, error } = await client.from('cycles').delete().eq('id', request.id).select('id');
+  if (error) throw toAppError(error);
+  if (!data || data.length === 0) throw new CycleNotRemovable();
+  await logActivity(
+    {
+      action: 'cycle_removed',
+      entity_type: 'cycle',
+      entity_id: request.id,
+      description: `Cycle ${request.cycle_number} removed`,
+    },
+    client,
+  );
+}
+
 /**
  * Records a cycle's payout, completes the cycle and opens the next one when
  * it is still upcoming; the cycle updates never fail the payout.
@@ -134,5 +164,7 @@ export async function recordDistribution(
 }
 
 export const useAddCycle = () => useWrite((input: CycleRequest, client) => addCycle(input, client), 'all');
+export const useRemoveCycle = () =>
+  useWrite((input: { id: string; cycle_number: number }, client) => removeCycle(input, client), 'all');
 export const useRecordDistribution = () =>
   useWrite((input: PayoutRequest, client) => recordDistribution(input, client), 'all');

@@ -234,6 +234,7 @@ export type LogAction =
   | 'member_invited'
   | 'member_invite_cancelled'
   | 'cycle_created'
+  | 'cycle_removed'
   | 'payment_recorded'
   | 'payment_voided'
   | 'winner_recorded'

@@ -13,3 +13,4 @@ export { toCsv, escapeHeader } from './csv';
 export type { CsvRecord } from './csv';
 export * from './ledger';
 export * from './passwords';
+export * from './groupLimits';

@@ -161,4 +161,40 @@ describe('payouts and results once only', () => {
     expect(await rows('cycle_bidding_results', { cycle_id: cycle.id })).toHaveLength(1);
     expect(await rows('distributions', { cycle_id: cycle.id })).toHaveLength(1);
   });
+
+  it.each([
+    ['above the pool', 2500, 'The final ghata cannot be above the pool (₹2,000).'],
+    ['of zero', 0, 'The final ghata must be greater than zero.'],
+  ])('a final ghata %s is refused, whatever pool and payout the app sends', async (_n, ghata, message) => {
+    const { group, members } = await build.world({
+      members: 2,
+      cycles: 0,
+      collectorProfileId: collector.profileId,
+      group: { winner_selection_method: 'bidding', monthly_amount: 1000, member_limit: 2 },
+    });
+    const cycle = await build.cycle(group.id, 1, { status: 'open', bidding_status: 'closed' });
+    const r = await failure(
+      confirmBiddingResult(
+        {
+          group_id: group.id,
+          cycle_id: cycle.id,
+          winner_member_id: members[0].id,
+          selected_bid_amount: 300,
+          final_ghata_amount: ghata,
+          final_ghata_percentage: null,
+          gross_amount: 5000,
+          eligible_members: 2,
+          winner_payout: 0,
+          net_distributable_amount: 0,
+          per_member_payable: 0,
+          adjustment_reason: 'typed',
+          distribution_date: '2099-01-05',
+        },
+        collector.client,
+      ),
+    );
+    expect(r.message).toBe(message);
+    expect(await rows('cycle_bidding_results', { cycle_id: cycle.id })).toHaveLength(0);
+    expect(await rows('distributions', { cycle_id: cycle.id })).toHaveLength(0);
+  });
 });

@@ -355,8 +355,8 @@ describe('window and rules sheets', () => {
     ],
     [
       'step and maximum as typed',
-      { minimum_ghata_amount: '10', bid_increment: '999999', maximum_ghata_amount: '5.5' },
-      { bid_increment: 999999, maximum_ghata_amount: 5.5 },
+      { minimum_ghata_amount: '10', bid_increment: '999999', maximum_ghata_amount: '5000.5' },
+      { bid_increment: 999999, maximum_ghata_amount: 5000.5 },
     ],
     ['amount mode minimum 0', { minimum_ghata_amount: '0' }, 'Minimum Ghata (₹) must be greater than zero.'],
     [
@@ -378,6 +378,61 @@ describe('window and rules sheets', () => {
     const out = rulesRecord('g', { ...EMPTY_RULES, ...form } as typeof EMPTY_RULES, t);
     if (typeof expected === 'string') expect(out).toEqual({ error: expected });
     else expect('record' in out && out.record).toMatchObject(expected);
+  });
+
+  // A pool of ₹10,000: the chosen mode's minimum may not pass its maximum, nor either the pool.
+  it.each([
+    [
+      'amount: minimum above the maximum',
+      { minimum_ghata_amount: '10000', maximum_ghata_amount: '100' },
+      "Minimum ghata can't be more than the max ghata.",
+    ],
+    [
+      'amount: maximum above the pool',
+      { minimum_ghata_amount: '100', maximum_ghata_amount: '10000.01' },
+      "Max ghata can't be more than the pool (₹10,000).",
+    ],
+    [
+      'amount: minimum above the pool, no maximum',
+      { minimum_ghata_amount: '12000' },
+      "Minimum ghata can't be more than the pool (₹10,000).",
+    ],
+    [
+      'amount: minimum equal to the maximum, both the pool',
+      { minimum_ghata_amount: '10000', maximum_ghata_amount: '10000' },
+      null,
+    ],
+    [
+      'percentage: minimum above the maximum',
+      { calculation_type: 'percentage', minimum_ghata_percentage: '30', maximum_ghata_amount: '20' },
+      "Minimum ghata can't be more than the max ghata.",
+    ],
+    [
+      'percentage: maximum above 100 %',
+      { calculation_type: 'percentage', minimum_ghata_percentage: '5', maximum_ghata_amount: '120' },
+      "Max ghata can't be more than the pool (100%).",
+    ],
+    [
+      'percentage: the unused amount minimum is not checked',
+      {
+        calculation_type: 'percentage',
+        minimum_ghata_amount: '99999',
+        minimum_ghata_percentage: '5',
+        maximum_ghata_amount: '30',
+      },
+      null,
+    ],
+  ] as const)('rules order: %s', (_n, form, expected) => {
+    const out = rulesRecord('g', { ...EMPTY_RULES, ...form } as typeof EMPTY_RULES, t, 10000);
+    expect('error' in out ? out.error : null).toBe(expected);
+  });
+
+  it('without a known pool only the order of minimum and maximum is checked', () => {
+    const form = { ...EMPTY_RULES, minimum_ghata_amount: '12000', maximum_ghata_amount: '15000' };
+    expect('record' in rulesRecord('g', form, t)).toBe(true);
+    expect(rulesRecord('g', { ...form, maximum_ghata_amount: '11000' }, t, 0)).toEqual({
+      error: "Minimum ghata can't be more than the max ghata.",
+    });
   });
 });
 

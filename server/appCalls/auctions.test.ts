@@ -88,6 +88,38 @@ describe('auction writes', () => {
     expect(member.error?.message).toContain('row-level security');
   });
 
+  // The group's pool is 10 seats × ₹1,000.
+  it.each([
+    [
+      'a minimum above the maximum',
+      { minimum_ghata_amount: 5000, maximum_ghata_amount: 100 },
+      'Minimum ghata cannot be above the maximum ghata.',
+    ],
+    [
+      'a maximum above the pool',
+      { minimum_ghata_amount: 100, maximum_ghata_amount: 10000.5 },
+      'Maximum ghata cannot be above the pool (₹10,000).',
+    ],
+    ['a minimum above the pool', { minimum_ghata_amount: 10001 }, 'Minimum ghata cannot be above the pool (₹10,000).'],
+    [
+      'a percent minimum above the percent maximum',
+      { calculation_type: 'percentage', minimum_ghata_percentage: 30, maximum_ghata_amount: 20 },
+      'Minimum ghata cannot be above the maximum ghata.',
+    ],
+  ])('rules leaving no room for a bid are refused: %s', async (_n, fields, message) => {
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
+    const base = { group_id: g.id, calculation_type: 'amount', minimum_ghata_amount: 100, minimum_ghata_percentage: 0 };
+    const r = await w.collector.client
+      .from('bidding_settings')
+      .upsert({ ...base, ...fields }, { onConflict: 'group_id' });
+    expect(r.error?.message).toBe(message);
+    expect((await service.from('bidding_settings').select('group_id').eq('group_id', g.id)).data).toEqual([]);
+    const edge = await w.collector.client
+      .from('bidding_settings')
+      .upsert({ ...base, minimum_ghata_amount: 10000, maximum_ghata_amount: 10000 }, { onConflict: 'group_id' });
+    expect(edge.error).toBeNull();
+  });
+
   it.each(['admin', 'collector'] as const)(
     '%s opens an auction with a timer, notifies the active memberships, extends and closes it',
     async (who) => {

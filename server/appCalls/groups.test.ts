@@ -229,6 +229,52 @@ describe('staff writes', () => {
 });
 
 describe('refusals behind the app calls', () => {
+  it.each([
+    [
+      'a monthly amount above ₹10,00,000',
+      { monthly_amount: 1000000.01, member_limit: 10 },
+      'The monthly amount can be at most ₹10,00,000.',
+    ],
+    ['more than 1000 seats', { monthly_amount: 100, member_limit: 1001 }, 'A group can have at most 1000 seats.'],
+    [
+      'a pool above ₹10,00,00,000',
+      { monthly_amount: 500000, member_limit: 201 },
+      'The pool can be at most ₹10,00,00,000.',
+    ],
+    [
+      'a payout above ₹10,00,00,000',
+      { monthly_amount: 1000, member_limit: 10, distribution_amount: 100000000.5 },
+      'The payout amount can be at most ₹10,00,00,000.',
+    ],
+  ])('a group with %s is refused, made or edited', async (_n, figures, message) => {
+    const c = code();
+    const made = await w.collector.client
+      .from('varnolo_groups')
+      .insert({ name: `Group ${c}`, group_code: `G${c}`, ...figures })
+      .select()
+      .single();
+    expect(made.error?.message).toBe(message);
+    expect((await service.from('varnolo_groups').select('id').eq('group_code', `G${c}`)).data).toEqual([]);
+    const edited = await w.admin.client.from('varnolo_groups').update(figures).eq('id', w.group.id).select().single();
+    expect(edited.error?.message).toBe(message);
+  });
+
+  it('the largest plausible figures are taken', async () => {
+    const c = code();
+    const made = await w.collector.client
+      .from('varnolo_groups')
+      .insert({
+        name: `Group ${c}`,
+        group_code: `G${c}`,
+        monthly_amount: 100000,
+        member_limit: 1000,
+        distribution_amount: 100000000,
+      })
+      .select()
+      .single();
+    expect(made.error).toBeNull();
+  });
+
   it('a write the rules refuse answers null to maybeSingle, and an error to single', async () => {
     const maybe = await w.priya.user.client
       .from('varnolo_groups')

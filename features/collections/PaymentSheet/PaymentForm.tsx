@@ -192,6 +192,27 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const paymentsPending = payments.isLoading && (online || !paymentRows);
   const figuresLoading = groups.isLoading || results.isLoading || (both && (paymentsPending || cycles.isLoading));
 
+  // Checked as typed: once an amount is typed, what the swipe would refuse is said at once.
+  const typedRefusal =
+    both && !fullyPaid && amountEdited && amountText.trim() !== ''
+      ? submitRefusal({ groupId, memberId, cycleId, fullyPaid, amount, balance, paymentDate }, t)
+      : null;
+  // A refusal held from a swipe is about the entries it was given: any change clears it.
+  const entriesNow = JSON.stringify([groupId, memberId, cycleId, amountText, method, reference, paymentDate, note]);
+  useEffect(() => {
+    setError(null);
+  }, [entriesNow]);
+  // Payments recorded elsewhere for the chosen member and cycle, once the read brings them: the
+  // balance shown moves with them, and a note says it moved.
+  const firstPaid = useRef<{ key: string; stored: number } | null>(null);
+  const paidKey = `${memberId}:${cycleId}`;
+  if (!both || figuresLoading) {
+    if (firstPaid.current?.key !== paidKey) firstPaid.current = null;
+  } else if (firstPaid.current?.key !== paidKey) {
+    firstPaid.current = { key: paidKey, stored: paid.stored };
+  }
+  const paidElsewhere = both && firstPaid.current?.key === paidKey && paid.stored > firstPaid.current.stored;
+
   const setError_ = (text: string | null) => {
     setError(text);
     if (text) haptic.error();
@@ -342,6 +363,11 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
           <MathRows rows={rows} />
         </Card>
       )}
+      {paidElsewhere && (
+        <Note icon="refresh" tone="warn">
+          {t('payment.paidElsewhere', { amount: inr(balance) })}
+        </Note>
+      )}
       {fullyPaid ? (
         <Note icon="check" tone="ok">
           {t('payment.fullyPaid')}
@@ -386,9 +412,9 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
               <Chip tone={status} label={lab.status(status)} />
             </View>
           )}
-          {error ? (
+          {error || typedRefusal ? (
             <Note icon="alert" tone="bad">
-              {error}
+              {error ?? typedRefusal}
             </Note>
           ) : null}
           <SwipeToConfirm

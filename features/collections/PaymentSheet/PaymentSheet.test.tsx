@@ -277,4 +277,62 @@ describe('record-payment sheet', () => {
     await swipe('Swipe to save ₹5,000');
     expect(screen.getByText('Please select group, member and cycle.')).toBeTruthy();
   });
+
+  it('checks the amount as it is typed, and a refusal held from a swipe goes once the entry changes', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    const over = 'Amount cannot exceed the remaining due amount (₹5,000 max). Entered: ₹6,000.';
+    typeAmount('6000');
+    expect(screen.getByText(over)).toBeTruthy();
+    typeAmount('0');
+    expect(screen.queryByText(over)).toBeNull();
+    expect(screen.getByText('Amount paid must be greater than zero.')).toBeTruthy();
+    typeAmount('4000');
+    expect(screen.queryByText('Amount paid must be greater than zero.')).toBeNull();
+
+    await build.payment({
+      group_id: d.group.id,
+      member_id: d.member.id,
+      cycle_id: d.cycle.id,
+      due_amount: 5000,
+      amount_paid: 3000,
+      status: 'partial',
+      collected_by: collector.profileId,
+    });
+    await swipe('Swipe to save ₹4,000');
+    await until(() => screen.getByText(/cannot exceed due amount/));
+    typeAmount('1500');
+    expect(screen.queryByText(/cannot exceed due amount/)).toBeNull();
+    expect(screen.queryByText(/Amount cannot exceed/)).toBeNull();
+  });
+
+  it('a payment recorded on another phone while the sheet is open: the new balance, said so, once the read brings it', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    const note = 'A payment for this cycle was just recorded on another phone. The balance is now ₹2,000.';
+    expect(screen.queryByText(note)).toBeNull();
+    await build.payment({
+      group_id: d.group.id,
+      member_id: d.member.id,
+      cycle_id: d.cycle.id,
+      due_amount: 5000,
+      amount_paid: 3000,
+      status: 'partial',
+      collected_by: collector.profileId,
+    });
+    await act(async () => {
+      await h.queryClient.invalidateQueries({ queryKey: paymentKeys.all });
+    });
+    await until(() => screen.getByText(note));
+    expect(figureRows()).toEqual([
+      ['Net Amount Due', '₹5,000'],
+      ['Already paid', '₹3,000'],
+      ['Balance due', '₹2,000'],
+    ]);
+    expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000');
+  });
 });

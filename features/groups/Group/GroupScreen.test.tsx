@@ -11,6 +11,20 @@ import { refusingClient } from '../testing/refusingClient';
 
 jest.setTimeout(90_000);
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
+// The system alert: each one shown is kept for the test to read and answer.
+type Shown = { title: string; message: string; buttons: { label: string; style?: string; onPress?: () => void }[] };
+const alerts: Shown[] = [];
+jest.mock('@/core/platform/alert', () => ({
+  followPalette: () => undefined,
+  showAlert: (title: string, message: string, buttons: Shown['buttons']) => alerts.push({ title, message, buttons }),
+}));
+const answer = (label: string) =>
+  act(() =>
+    alerts
+      .pop()!
+      .buttons.find((b) => b.label === label)
+      ?.onPress?.(),
+  );
 
 let collector: Actor;
 beforeAll(async () => {
@@ -192,5 +206,65 @@ describe('the add-members sheet', () => {
     const [created] = await rows('members', { mobile });
     expect(created).toMatchObject({ name: 'Asha New', member_code: code.toUpperCase() });
     expect(await rows('group_members', { group_id: group.id, member_id: created.id })).toHaveLength(1);
+  });
+});
+
+describe('the cycles tab', () => {
+  let admin: Actor;
+  beforeAll(async () => {
+    admin = await actor(['admin']);
+  });
+
+  it('adding a cycle asks first, naming its number, due date and what each member owes; cancel writes nothing', async () => {
+    const { group } = await build.world({
+      members: 2,
+      cycles: 2,
+      collectorProfileId: collector.profileId,
+      group: { monthly_amount: 1500, member_limit: 2, start_date: '2027-01-05', end_date: '2027-02-28' },
+    });
+    const due2 = (await rows('cycles', { group_id: group.id, cycle_number: 2 }))[0].due_date as string;
+    await open(group.id, collector.client, 'cycles');
+    fireEvent.press(await screen.findByText('Add cycle', {}, LONG_WAIT));
+    expect(alerts).toHaveLength(1);
+    const shown = alerts[alerts.length - 1];
+    expect(shown.title).toBe('Add cycle 3?');
+    expect(shown.message).toMatch(
+      /^Cycle 3 will be due on .+\. Each of the 2 active members will owe ₹1,500 for it\.\n\nThis is after the group's end date \(28 Feb 2027\)\.$/,
+    );
+    await answer('Cancel');
+    expect(await rows('cycles', { group_id: group.id })).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Add cycle'));
+    await answer('Add cycle');
+    expect(await screen.findByText('Next cycle added.', {}, LONG_WAIT)).toBeTruthy();
+    const made = await rows('cycles', { group_id: group.id, cycle_number: 3 });
+    expect(made).toHaveLength(1);
+    expect(made[0].due_date > due2).toBe(true);
+    // A collector takes no cycle back.
+    expect(screen.queryByTestId('remove-last-cycle')).toBeNull();
+  });
+
+  it('an administrator takes back a bare last cycle; one paid behind the screen stays, with a sentence', async () => {
+    const { group, members, cycles } = await build.world({ members: 1, cycles: 3 });
+    await open(group.id, admin.client, 'cycles');
+    fireEvent.press(await screen.findByText('Remove cycle 3', {}, LONG_WAIT));
+    expect(alerts[alerts.length - 1].title).toBe('Remove cycle 3?');
+    await answer('Delete');
+    expect(await screen.findByText('Cycle removed.', {}, LONG_WAIT)).toBeTruthy();
+    expect(await rows('cycles', { id: cycles[2].id })).toHaveLength(0);
+    expect(await screen.findByText('Remove cycle 2', {}, LONG_WAIT)).toBeTruthy();
+
+    // Paid on another phone while this screen still shows cycle 2 as bare.
+    await build.payment({ group_id: group.id, member_id: members[0].id, cycle_id: cycles[1].id });
+    fireEvent.press(screen.getByText('Remove cycle 2'));
+    await answer('Delete');
+    expect(
+      await screen.findByText(
+        "This cycle can't be removed: only the last cycle, with no payment, bid, result or payout, can be. Refresh to see what was recorded.",
+        {},
+        LONG_WAIT,
+      ),
+    ).toBeTruthy();
+    expect(await rows('cycles', { id: cycles[1].id })).toHaveLength(1);
   });
 });

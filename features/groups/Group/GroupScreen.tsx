@@ -25,8 +25,10 @@ import {
 } from '@/ui';
 import { useT } from '@/ui/theme';
 import {
+  CycleNotRemovable,
   useAddCycle,
   useDeleteGroup,
+  useRemoveCycle,
   useLedger,
   useUpdateGroup,
   type CycleRow,
@@ -106,6 +108,7 @@ function GroupBody({
   const update = useUpdateGroup();
   const remove = useDeleteGroup();
   const addCycle = useAddCycle();
+  const removeCycle = useRemoveCycle();
   const reminderMembers = useMemo(
     () => new Map(ledger.members.map((m) => [m.id, { name: m.name, mobile: m.mobile }])),
     [ledger.members],
@@ -143,10 +146,59 @@ function GroupBody({
       (e: Error) => toast(e.message, { tone: 'bad' }),
     );
   };
+  // Adding a cycle makes every active member owe its amount at once: the dialog says what will be owed, and when.
   const onAddCycle = () => {
-    addCycle.mutateAsync(nextCycle(group, cycles, activeRoster.length)).then(
-      () => toast(t('gd.cycleAdded'), { icon: 'layers', tone: 'ok' }),
-      (e: Error) => toast(e.message, { tone: 'bad' }),
+    const next = nextCycle(group, cycles, activeRoster.length);
+    const lines = [
+      t('gd.addCycleBody', {
+        n: next.cycle_number,
+        date: fdate(next.due_date, LONG),
+        count: activeRoster.length,
+        amount: inr(group.monthly_amount),
+      }),
+    ];
+    if (group.end_date && next.due_date > group.end_date)
+      lines.push(t('gd.addCycleAfterEnd', { date: fdate(group.end_date, LONG) }));
+    showAlert(t('gd.addCycleTitle', { n: next.cycle_number }), lines.join('\n\n'), [
+      { label: t('m.cancel'), style: 'cancel' },
+      {
+        label: t('action.addCycle'),
+        onPress: () => {
+          addCycle.mutateAsync(next).then(
+            () => toast(t('gd.cycleAdded'), { icon: 'layers', tone: 'ok' }),
+            (e: Error) => toast(e.message, { tone: 'bad' }),
+          );
+        },
+      },
+    ]);
+  };
+  // The last cycle, while nothing is recorded on it, can be taken back by an administrator.
+  const lastCycle = cycles.length > 0 ? cycles[cycles.length - 1] : null;
+  const removable =
+    isAdmin &&
+    lastCycle != null &&
+    !lastCycle.bidding_status &&
+    !payments.some((p) => p.cycle_id === lastCycle.id) &&
+    !payouts.some((d) => d.cycle_id === lastCycle.id) &&
+    !ledger.biddingResults.some((r) => r.cycle_id === lastCycle.id);
+  const onRemoveCycle = (cycle: CycleRow) => {
+    showAlert(
+      t('gd.removeCycleTitle', { n: cycle.cycle_number }),
+      t('gd.removeCycleBody', { n: cycle.cycle_number, date: fdate(cycle.due_date, LONG) }),
+      [
+        { label: t('m.cancel'), style: 'cancel' },
+        {
+          label: t('action.delete'),
+          style: 'destructive',
+          onPress: () => {
+            removeCycle.mutateAsync({ id: cycle.id, cycle_number: cycle.cycle_number }).then(
+              () => toast(t('gd.cycleRemoved'), { icon: 'trash', tone: 'ok' }),
+              (e: Error) =>
+                toast(e instanceof CycleNotRemovable ? t('gd.cycleNotRemovable') : e.message, { tone: 'bad' }),
+            );
+          },
+        },
+      ],
     );
   };
   const onDelete = () => {
@@ -321,6 +373,16 @@ function GroupBody({
                 );
               })}
             </List>
+            {removable && lastCycle && (
+              <Btn
+                kind="ghostbad"
+                icon="trash"
+                label={t('gd.removeCycle', { n: lastCycle.cycle_number })}
+                loading={removeCycle.isPending}
+                onPress={() => onRemoveCycle(lastCycle)}
+                testID="remove-last-cycle"
+              />
+            )}
           </View>
         )}
 

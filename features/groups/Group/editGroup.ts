@@ -1,5 +1,6 @@
 import type { GroupPatch, GroupRow } from '@/core/data';
 import type { TFunction } from '@/core/text';
+import { inr, MAX_GROUP_POOL } from '@/core/rules';
 import { numberInvalidText, readTyped } from '../typedNumber';
 
 export interface EditGroupForm {
@@ -24,6 +25,8 @@ export function editGroupPatch(
     return { error: t('gnew.err.endAfterStart') };
   const payout = readTyped(form.payout);
   if (payout.kind === 'bad') return { error: numberInvalidText(t, 'm.distributionAmount') };
+  if (payout.kind === 'number' && payout.value > MAX_GROUP_POOL)
+    return { error: t('gnew.err.payoutTooLarge', { amount: inr(MAX_GROUP_POOL) }) };
   const description = form.description.trim();
   return {
     patch: {

@@ -97,3 +97,31 @@ it('a failed rules write keeps the group it made; a second press is refused on t
   expect(await rows('cycles', { group_id: group.id })).toHaveLength(10);
   expect(await rows('bidding_settings', { group_id: group.id })).toHaveLength(0);
 });
+
+it('bounds the money step to plausible figures with a sentence each, and goes on once they are', async () => {
+  await renderScreen(NewGroupScreen, { client: collector.client, name: 'NewGroup', routes: ['Group'] });
+  await waitFor(() => expect(screen.getByText('Create Committee Group')).toBeTruthy());
+  fireEvent.changeText(field('Group name'), `Big Slip ${Date.now()}`);
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+
+  const refused = (message: string) => {
+    fireEvent.press(screen.getByTestId('wizard-continue'));
+    expect(screen.getByText(message)).toBeTruthy();
+  };
+  fireEvent.changeText(field('Monthly per member (₹)'), '9999999999');
+  refused('Monthly contribution can be at most ₹10,00,000. Check the figure.');
+  fireEvent.changeText(field('Monthly per member (₹)'), '500000');
+  fireEvent.changeText(field('Number of members'), '1001');
+  refused('A group can have at most 1000 members.');
+  fireEvent.changeText(field('Number of members'), '300');
+  refused(
+    "Monthly contribution × members comes to ₹15,00,00,000; a group's pool can be at most ₹10,00,00,000. Check the figures.",
+  );
+  fireEvent.changeText(field('Monthly per member (₹)'), '5000');
+  fireEvent.changeText(field('Payout amount per cycle'), '999999999.5');
+  refused('The payout amount can be at most ₹10,00,00,000. Check the figure.');
+  fireEvent.changeText(field('Payout amount per cycle'), '1500000');
+  fireEvent.press(screen.getByTestId('wizard-continue'));
+  expect(screen.queryByText(/can be at most/)).toBeNull();
+  expect(screen.getByLabelText('Weekly')).toBeTruthy();
+});

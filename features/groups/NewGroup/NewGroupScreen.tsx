@@ -105,7 +105,7 @@ export function NewGroupScreen() {
     try {
       const group = await create.mutateAsync(newGroupInput(form, isAdmin ? collectors : []));
       if (bidding) {
-        const built = rulesRecord(group.id, rules, t);
+        const built = rulesRecord(group.id, rules, t, pool(form));
         if ('error' in built) throw new Error(built.error);
         await saveRules.mutateAsync(built.record);
       }

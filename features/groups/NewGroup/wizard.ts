@@ -1,4 +1,11 @@
-import { generateCycleSchedule, type ScheduleEntry } from '@/core/rules';
+import {
+  generateCycleSchedule,
+  inr,
+  MAX_GROUP_POOL,
+  MAX_GROUP_SEATS,
+  MAX_MONTHLY_AMOUNT,
+  type ScheduleEntry,
+} from '@/core/rules';
 import type { NewGroupInput } from '@/core/data';
 import type { TFunction } from '@/core/text';
 import { numberInvalidText, readTyped } from '../typedNumber';
@@ -85,9 +92,17 @@ export function stepError(step: number, form: WizardForm, rules: RulesForm, t: T
   if (step === 1) {
     if (!(num(form.monthly_amount) > 0)) return t('gnew.err.monthlyPositive');
     if (!(num(form.member_limit) > 0)) return t('gnew.err.limitPositive');
-    if (readTyped(form.distribution_amount).kind === 'bad') return numberInvalidText(t, 'm.distributionAmount');
+    if (num(form.monthly_amount) > MAX_MONTHLY_AMOUNT)
+      return t('gnew.err.monthlyTooLarge', { amount: inr(MAX_MONTHLY_AMOUNT) });
+    if (num(form.member_limit) > MAX_GROUP_SEATS) return t('gnew.err.limitTooLarge', { n: MAX_GROUP_SEATS });
+    if (pool(form) > MAX_GROUP_POOL)
+      return t('gnew.err.poolTooLarge', { total: inr(pool(form)), amount: inr(MAX_GROUP_POOL) });
+    const payout = readTyped(form.distribution_amount);
+    if (payout.kind === 'bad') return numberInvalidText(t, 'm.distributionAmount');
+    if (payout.kind === 'number' && payout.value > MAX_GROUP_POOL)
+      return t('gnew.err.payoutTooLarge', { amount: inr(MAX_GROUP_POOL) });
     if (form.winner_selection_method === 'bidding') {
-      const built = rulesRecord('', rules, t);
+      const built = rulesRecord('', rules, t, pool(form));
       if ('error' in built) return built.error;
     }
     return null;

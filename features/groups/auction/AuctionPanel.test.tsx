@@ -4,6 +4,8 @@ import { GroupScreen } from '../Group/GroupScreen';
 import { MyBiddingScreen } from '../MyBidding/MyBiddingScreen';
 import { LIVE_REFRESH_MS } from './AuctionPanel';
 import { renderScreen } from '../testing/renderScreen';
+import { light } from '@/core/theme';
+import { StyleSheet } from 'react-native';
 
 // The auction panel over the local backend: a member's panel names nobody and
 // reads closed from the closing moment on without writing; a staff panel
@@ -243,5 +245,86 @@ describe('the lottery draw', () => {
     expect(screen.queryByText('Drawing Winner...')).toBeNull();
     expect(screen.getByTestId('record-button')).toBeDisabled();
     expect(await rows('distributions', { group_id: group.id })).toHaveLength(0);
+  });
+});
+
+describe('the rules sheet', () => {
+  it('refuses rules that leave no room for a bid, keeps what was typed, then saves sound ones', async () => {
+    const { group } = await biddingGroup(3_600_000);
+    await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
+    fireEvent.press(await screen.findByText('Edit rules', {}, { timeout: 20_000 }));
+    const sheet = within(screen.getByTestId('rules-sheet'));
+    const type = (label: string, text: string) => fireEvent.changeText(sheet.getByLabelText(label), text);
+    const saveAndSee = async (message: string) => {
+      fireEvent.press(sheet.getByTestId('rules-save'));
+      expect(await sheet.findByText(message)).toBeTruthy();
+    };
+    // The pool is 3 seats × ₹1,000.
+    type('Minimum ghata (₹)', '2500');
+    type('Max ghata (₹)', '100');
+    await saveAndSee("Minimum ghata can't be more than the max ghata.");
+    type('Max ghata (₹)', '3500');
+    await saveAndSee("Max ghata can't be more than the pool (₹3,000).");
+    expect(sheet.getByLabelText('Minimum ghata (₹)').props.value).toBe('2500');
+    expect((await rows('bidding_settings', { group_id: group.id }))[0]).toMatchObject({
+      minimum_ghata_amount: 100,
+      maximum_ghata_amount: null,
+    });
+
+    type('Max ghata (₹)', '2800');
+    fireEvent.press(sheet.getByTestId('rules-save'));
+    expect(await screen.findByText('Bidding rules saved', {}, { timeout: 10_000 })).toBeTruthy();
+    expect((await rows('bidding_settings', { group_id: group.id }))[0]).toMatchObject({
+      minimum_ghata_amount: 2500,
+      maximum_ghata_amount: 2800,
+    });
+  });
+});
+
+describe('the final confirmation', () => {
+  const inkOf = (node: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(node.props.style as never) as { color?: string } | undefined)?.color;
+
+  it('a final ghata above the pool says why Confirm is held back and shows the payout in the failure tone', async () => {
+    const { group, cycle } = await biddingGroup(3_600_000);
+    await renderScreen(GroupScreen, {
+      client: collector.client,
+      name: 'Group',
+      params: { id: group.id, tab: 'winner' },
+    });
+    // The button takes a press once the rules and bids are read.
+    await waitFor(
+      () => {
+        fireEvent.press(screen.getByText('Confirm winner'));
+        expect(screen.getByTestId('final-sheet')).toBeTruthy();
+      },
+      { timeout: 20_000 },
+    );
+    const sheet = within(screen.getByTestId('final-sheet'));
+    const confirm = () => sheet.getByTestId('final-confirm').props.accessibilityState;
+    const why =
+      'The final ghata is more than the gross pool (₹3,000), so nothing would be left to pay the winner. Lower it to confirm.';
+    // The first of the figures is the winner payout (the net distributable is the same sum).
+    expect(inkOf(sheet.getAllByText('₹2,700')[0])).toBe(light.ok);
+
+    fireEvent.changeText(sheet.getByLabelText('Final Ghata (₹)'), '3500');
+    fireEvent.changeText(sheet.getByLabelText('Adjustment reason *'), 'typed by hand');
+    expect(sheet.getByText(why)).toBeTruthy();
+    expect(confirm()).toMatchObject({ disabled: true });
+    expect(inkOf(sheet.getAllByText('₹0')[0])).toBe(light.bad);
+
+    fireEvent.changeText(sheet.getByLabelText('Final Ghata (₹)'), '0');
+    expect(sheet.getByText('Enter a final ghata above zero to confirm.')).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('Final Ghata (₹)'), '400');
+    fireEvent.changeText(sheet.getByLabelText('Adjustment reason *'), ' ');
+    expect(sheet.getByText('Write why the final ghata differs from the bid to confirm.')).toBeTruthy();
+    fireEvent.changeText(sheet.getByLabelText('Final Ghata (₹)'), '300');
+    expect(sheet.queryByText(why)).toBeNull();
+    expect(confirm()).toMatchObject({ disabled: false });
+    expect(await rows('cycle_bidding_results', { cycle_id: cycle.id })).toHaveLength(0);
   });
 });

@@ -75,6 +75,15 @@ export function FinalSheet({
     payoutTyped: { winner: winnerTyped, net: netTyped, perMember: perTyped },
   });
   const ghataRupees = Number.isFinite(f.finalGhata) ? f.finalGhata : 0;
+  const abovePool = f.holdBack === 'ghataAbovePool';
+  const holdBackText =
+    f.holdBack === 'ghataAbovePool'
+      ? t('bp.final.whyAbovePool', { gross: inr(gross) })
+      : f.holdBack === 'ghataPositive'
+        ? t('bp.final.whyPositive')
+        : f.holdBack === 'reasonMissing'
+          ? t('bp.final.whyReason')
+          : null;
 
   const save = () => {
     if (!f.canConfirm || !bid || f.winnerPayout === null || f.netDistributable === null || f.perMemberPayable === null)
@@ -153,7 +162,11 @@ export function FinalSheet({
             { label: t('m.finalGhata'), value: inr(f.math.finalGhata), tone: 'gold' },
             ...(rules.autoFigures
               ? [
-                  { label: t('bp.winnerPayout'), value: inr(f.math.winnerPayout), tone: 'ok' as const },
+                  {
+                    label: t('bp.winnerPayout'),
+                    value: inr(f.math.winnerPayout),
+                    tone: abovePool ? ('bad' as const) : ('ok' as const),
+                  },
                   { label: t('bp.netDistributable'), value: inr(f.math.netDistributable) },
                   { label: t('bp.perMemberPayable'), value: inr(f.math.perMemberPayable) },
                   {
@@ -197,6 +210,11 @@ export function FinalSheet({
       <Txt v="small" muted>
         {t('bp.final.confirmText')}
       </Txt>
+      {holdBackText && (
+        <Note tone="bad" icon="alert">
+          {holdBackText}
+        </Note>
+      )}
       <Btn
         kind="pri"
         icon="check"

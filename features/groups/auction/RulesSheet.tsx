@@ -34,7 +34,7 @@ export function RulesSheet({ group, gross, settings, onClose }: RulesSheetProps)
 
   const onSave = () => {
     setError(null);
-    const built = rulesRecord(group.id, form, t);
+    const built = rulesRecord(group.id, form, t, gross);
     if ('error' in built) {
       setError(built.error);
       return;

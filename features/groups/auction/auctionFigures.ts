@@ -221,6 +221,8 @@ export interface FinalFigures {
   netDistributable: number | null;
   perMemberPayable: number | null;
   canConfirm: boolean;
+  /** Why confirming is held back, when the person can act on it: a ghata of 0, one above the pool, a missing reason. */
+  holdBack: 'ghataPositive' | 'ghataAbovePool' | 'reasonMissing' | null;
 }
 
 export function finalFigures(args: {
@@ -259,5 +261,23 @@ export function finalFigures(args: {
     winnerPayout !== null &&
     netDistributable !== null &&
     perMemberPayable !== null;
-  return { finalGhata, math, difference, reasonRequired, winnerPayout, netDistributable, perMemberPayable, canConfirm };
+  const holdBack =
+    !Number.isFinite(finalGhata) || !(finalGhata > 0)
+      ? 'ghataPositive'
+      : finalGhata > args.gross
+        ? 'ghataAbovePool'
+        : reasonRequired && args.reason.trim() === ''
+          ? 'reasonMissing'
+          : null;
+  return {
+    finalGhata,
+    math,
+    difference,
+    reasonRequired,
+    winnerPayout,
+    netDistributable,
+    perMemberPayable,
+    canConfirm,
+    holdBack: args.bid ? holdBack : null,
+  };
 }

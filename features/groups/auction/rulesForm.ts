@@ -1,5 +1,6 @@
 import type { BiddingSettingsInput } from '@/core/data';
 import type { TFunction } from '@/core/text';
+import { inr } from '@/core/rules';
 import { numberInvalidText, readTyped, typedOr, typedOrNull } from '../typedNumber';
 
 // The bidding rules as typed (the rules sheet and the wizard) and the row they
@@ -35,10 +36,31 @@ export function minimumError(form: RulesForm, t: TFunction): string | null {
   return null;
 }
 
+/**
+ * The chosen mode's minimum not above its maximum, and neither above the pool
+ * (100 % in percentage mode; `gross` rupees in amount mode, unchecked while
+ * the pool is not known yet). Else the refusal.
+ */
+function orderError(
+  percentage: boolean,
+  min: number,
+  max: number | null,
+  gross: number | undefined,
+  t: TFunction,
+): string | null {
+  const pool = percentage ? 100 : gross != null && gross > 0 ? gross : null;
+  const poolText = percentage ? '100%' : inr(pool ?? 0);
+  if (max != null && pool != null && max > pool) return t('gnew.err.maxAbovePool', { amount: poolText });
+  if (max != null && min > max) return t('gnew.err.minAboveMax');
+  if (pool != null && min > pool) return t('gnew.err.minAbovePool', { amount: poolText });
+  return null;
+}
+
 export function rulesRecord(
   groupId: string,
   form: RulesForm,
   t: TFunction,
+  gross?: number,
 ): { record: BiddingSettingsInput } | { error: string } {
   const minError = minimumError(form, t);
   if (minError) return { error: minError };
@@ -51,6 +73,8 @@ export function rulesRecord(
   if (step === undefined) return { error: numberInvalidText(t, 'm.bidStep') };
   const max = typedOrNull(form.maximum_ghata_amount);
   if (max === undefined) return { error: numberInvalidText(t, percentage ? 'm.maxGhataPct' : 'm.maxGhata') };
+  const order = orderError(percentage, percentage ? minPercent : minAmount, max, gross, t);
+  if (order) return { error: order };
   return {
     record: {
       group_id: groupId,
