@@ -43,6 +43,7 @@ import {
   STATUS_CHIPS,
   type Selection,
 } from './collect.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 type Segment = 'dues' | 'payments';
 
@@ -50,6 +51,7 @@ type Segment = 'dues' | 'payments';
 export function CollectScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile, isAdmin } = useAuth();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
   const [segment, setSegment] = useState<Segment>('dues');
@@ -73,13 +75,13 @@ export function CollectScreen(): React.JSX.Element {
         dues.map((r) => dueRecord(r, maps.member.get(r.memberId))),
       );
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
   let body: React.ReactNode;
   if (ledger.loading) body = <LoadingList />;
-  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
   else {
     const controls = (
       <Controls

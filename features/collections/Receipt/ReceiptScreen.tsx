@@ -12,6 +12,7 @@ import {
   type PaymentRow,
 } from '@/core/data';
 import { fdate, indexById, inr, labels as labelsOf, receiptContext } from '@/core/rules';
+import { useErrorText } from '@/core/services/errors';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { useOffline, type QueuedPayment } from '@/core/services/offline';
@@ -30,7 +31,6 @@ import { receiptText, voidReason, type PaymentReceipt } from './receiptText';
 type ReceiptRouteParams = { paymentId?: string; localId?: string };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** One payment: the queued entry waiting to sync, or the stored payment's receipt with its outputs. */
 export function ReceiptScreen(): React.JSX.Element {
@@ -57,7 +57,7 @@ export function ReceiptScreen(): React.JSX.Element {
     <Screen>
       <AppBar title={t('m.receipt')} onBack={back} />
       {failed ? (
-        <ErrorState message={payment.error?.message ?? ''} onRetry={() => void payment.refetch()} />
+        <ErrorState error={payment.error} onRetry={() => void payment.refetch()} />
       ) : notFound ? (
         <Empty icon="receipt" title={t('m.receiptNotFound')} />
       ) : null}
@@ -104,6 +104,7 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
 function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () => void }) {
   const { t } = usePrefs();
   const toast = useTopToast();
+  const errorText = useErrorText();
   const { isAdmin, isStaff, profile } = useAuth();
   const groups = useGroups();
   const members = useMembers();
@@ -156,7 +157,7 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
         message: receiptText(ctx, t),
       });
     } catch (e) {
-      toast(messageOf(e), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
@@ -179,7 +180,7 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
         });
       }
     } catch (e) {
-      toast(messageOf(e), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     } finally {
       setBusy(null);
     }

@@ -26,6 +26,7 @@ import { fdate, inr, roundHalfUp, totalsOf } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { useNav } from '@/core/navigation';
 import { collectionRecord, distributed, distributionRecord, groupSummary, PAGE, selectedRows } from './reports.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** What was expected, collected and paid out, group by group, with who still owes and two exports. */
 export function ReportsScreen(): React.JSX.Element {
@@ -36,7 +37,7 @@ export function ReportsScreen(): React.JSX.Element {
 
   let body: React.ReactNode;
   if (ledger.loading) body = <LoadingList />;
-  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
   else body = <Report ledger={ledger} />;
   return (
     <Screen>
@@ -51,6 +52,7 @@ type LedgerView = ReturnType<typeof useLedger>;
 function Report({ ledger }: { ledger: LedgerView }) {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const nav = useNav();
   const [group, setGroup] = useState('all');
   const [shown, setShown] = useState(PAGE);
@@ -74,7 +76,7 @@ function Report({ ledger }: { ledger: LedgerView }) {
     try {
       await shareCsv(name, records());
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

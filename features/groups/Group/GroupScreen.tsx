@@ -60,6 +60,7 @@ import { EditGroupSheet } from './EditGroupSheet';
 import { RecordWinnerSheet } from './RecordWinnerSheet';
 import { WinnerList } from './WinnerList';
 import { isActiveMembership, nextCycle, paymentsCsv, sortByStatus } from './groupFigures';
+import { useErrorText } from '@/core/services/errors';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 const PAYMENTS_SHOWN = 200;
@@ -100,6 +101,7 @@ function GroupBody({
   const t = useT();
   const nav = useNav();
   const toast = useToast();
+  const errorText = useErrorText();
   const L = labels(t);
   const { user, profile, isAdmin, role } = useAuth();
   const openPayment = useRecordPaymentSheet();
@@ -140,13 +142,13 @@ function GroupBody({
   const toggleArchive = () => {
     update.mutateAsync({ id: group.id, patch: { status: group.status === 'active' ? 'archived' : 'active' } }).then(
       () => toast(t('gd.statusUpdated'), { tone: 'ok' }),
-      (e: Error) => toast(e.message, { tone: 'bad' }),
+      (e: unknown) => toast(errorText(e), { tone: 'bad' }),
     );
   };
   const onAddCycle = () => {
     addCycle.mutateAsync(nextCycle(group, cycles, activeRoster.length)).then(
       () => toast(t('gd.cycleAdded'), { icon: 'layers', tone: 'ok' }),
-      (e: Error) => toast(e.message, { tone: 'bad' }),
+      (e: unknown) => toast(errorText(e), { tone: 'bad' }),
     );
   };
   const onDelete = () => {
@@ -166,7 +168,7 @@ function GroupBody({
               toast(t('gd.deleted'), { icon: 'trash', tone: 'ok' });
               nav.goBack();
             },
-            (e: Error) => toast(e.message, { tone: 'bad' }),
+            (e: unknown) => toast(errorText(e), { tone: 'bad' }),
           );
         },
       },
@@ -178,7 +180,7 @@ function GroupBody({
       (id) => ledger.maps.member.get(id)?.name,
       (id) => ledger.maps.cycle.get(id)?.cycle_number,
     );
-    shareCsv(`${group.group_code}-payments.csv`, records).catch((e: Error) => toast(e.message, { tone: 'bad' }));
+    shareCsv(`${group.group_code}-payments.csv`, records).catch((e: unknown) => toast(errorText(e), { tone: 'bad' }));
   };
 
   const winnerLabel = bidding
