@@ -140,7 +140,7 @@ export const M_ERROR_ROWS: readonly MobileStringRow[] = [
     'A bid is already in for this member in this cycle. Change that bid instead.',
     'इस सदस्य की इस चक्र में बोली पहले से है। उसी बोली को बदलें।',
     'Is member ki is cycle mein bid pehle se hai. Wahi bid badlein.',
-    'ಈ ಸದಸ್ಯರ ಬಿಡ್ ಈ ಚಕ್ರದಲ್ಲಿ ಈಗಾಗಲೇ ಇದೆ. ಅದೇ ಬಿಡ್ ಬದಲಾಯಿಸಿ.',
+    'ಈ ಸದಸ್ಯರ ಬಿಡ್ ಈ ಸೈಕಲ್‌ನಲ್ಲಿ ಈಗಾಗಲೇ ಇದೆ. ಅದೇ ಬಿಡ್ ಬದಲಾಯಿಸಿ.',
     'ഈ അംഗത്തിന്റെ ബിഡ് ഈ സൈക്കിളിൽ ഇതിനകം ഉണ്ട്. ആ ബിഡ് മാറ്റുക.',
   ],
   [
@@ -214,4 +214,12 @@ export const M_ERROR_ROWS: readonly MobileStringRow[] = [
   ['m.err.fieldDate', 'date', 'तारीख', 'date', 'ದಿನಾಂಕ', 'തീയതി'],
   ['m.err.fieldAmount', 'amount', 'रकम', 'amount', 'ಮೊತ್ತ', 'തുക'],
   ['m.err.fieldName', 'name', 'नाम', 'naam', 'ಹೆಸರು', 'പേര്'],
+  [
+    'm.paidEarlier',
+    'Paid earlier in this cycle',
+    'इस चक्र में पहले चुकाया',
+    'Is cycle mein pehle diya',
+    'ಈ ಸೈಕಲ್‌ನಲ್ಲಿ ಮೊದಲೇ ಪಾವತಿಸಿದ್ದು',
+    'ഈ സൈക്കിളിൽ മുമ്പ് അടച്ചത്',
+  ],
 ];

@@ -2,6 +2,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import {
+  useBiddingResults,
   useCycles,
   useGroupCollectors,
   useGroupMembers,
@@ -11,7 +12,7 @@ import {
   useProfiles,
   type PaymentRow,
 } from '@/core/data';
-import { fdate, indexById, inr, labels as labelsOf, receiptContext } from '@/core/rules';
+import { confirmedPayables, fdate, indexById, inr, labels as labelsOf, receiptContext } from '@/core/rules';
 import { useErrorText } from '@/core/services/errors';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -109,6 +110,7 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
   const groups = useGroups();
   const members = useMembers();
   const cycles = useCycles();
+  const results = useBiddingResults();
   const profiles = useProfiles();
   const assignments = useGroupCollectors();
   const memberships = useGroupMembers({ groupId: payment.group_id, memberId: payment.member_id });
@@ -122,10 +124,15 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
     () =>
       receiptContext(
         payment,
-        { group: indexById(groupRows ?? []), member: indexById(members.data ?? []), cycle: indexById(cycleRows ?? []) },
+        {
+          group: indexById(groupRows ?? []),
+          member: indexById(members.data ?? []),
+          cycle: indexById(cycleRows ?? []),
+          payable: confirmedPayables(results.data ?? []),
+        },
         collectorName(payment.collected_by, profiles.data ?? [], profile),
       ),
-    [payment, groupRows, members.data, cycleRows, profiles.data, profile],
+    [payment, groupRows, members.data, cycleRows, results.data, profiles.data, profile],
   );
   const groupFound = !!groupRows?.some((g) => g.id === payment.group_id);
   const cycleCount = useMemo(
