@@ -360,6 +360,32 @@ describe('script-update check', () => {
     },
   );
 
+  it.each([
+    ['keeps what it fetched itself', true, 'downloaded', 7],
+    ['reports a failed fetch', false, 'failed', null],
+  ])(
+    'an updater that fetches the published bundle itself %s; the script side downloads nothing',
+    async (_c, ok, outcome, pending) => {
+      const { cdn, deps, run } = await setUp(good);
+      const fetchPublished = jest.fn(async () => ok);
+      const own = { ...bundleUpdater, install: jest.fn(async () => true), fetchPublished };
+      expect(await runScriptUpdateCheck({ ...deps, updater: own })).toBe(outcome);
+      expect(fetchPublished).toHaveBeenCalledWith(7, 2);
+      expect(own.install).not.toHaveBeenCalled();
+      expect(cdn.hits).toEqual([]);
+      expect(run.downloaded).toBe(ok);
+      await pause(20);
+      expect(await stored(OTA_PENDING_KEY)).toBe(pending);
+    },
+  );
+
+  it('an updater that fetches itself is still never asked for a manifest without https and a digest', async () => {
+    const { deps } = await setUp({ version: 7, url: 'https://cdn.test/b.bundle' });
+    const fetchPublished = jest.fn(async () => true);
+    expect(await runScriptUpdateCheck({ ...deps, updater: { ...bundleUpdater, fetchPublished } })).toBe('refused');
+    expect(fetchPublished).not.toHaveBeenCalled();
+  });
+
   it('marks a pending bundle that did not come up as bad and never fetches it again', async () => {
     await AsyncStorage.setItem(OTA_PENDING_KEY, '7');
     const { deps, cdn } = await setUp(good);

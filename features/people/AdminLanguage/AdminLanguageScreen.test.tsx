@@ -11,6 +11,7 @@ import { platformRecordTurns } from '../../../server/testing/platformRecordLock'
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The system alert: its destructive button is pressed at once.
 jest.mock('@/core/platform/alert', () => ({
+  followPalette: () => undefined,
   showAlert: (_title: string, _message: string, buttons: { style?: string; onPress?: () => void }[]) =>
     buttons.find((b) => b.style === 'destructive')?.onPress?.(),
 }));
