@@ -8,8 +8,7 @@ jest.mock('../crash', () => ({ recordCrashLog: jest.fn() }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { recordCrashLog } = require('../crash') as { recordCrashLog: jest.Mock };
 
-const lookup = (language: LanguageCode) =>
-  makeLookup({ language, overrides: {}, ...defaultCatalogues });
+const lookup = (language: LanguageCode) => makeLookup({ language, overrides: {}, ...defaultCatalogues });
 const en = lookup('en');
 const hi = lookup('hi');
 
@@ -24,16 +23,41 @@ describe('errorSentence', () => {
     ['the web app unreachable', new AppError('x', 'network'), 'save', 'm.err.network'],
     ['a bid offline', new TypeError('Failed to fetch'), 'bid', 'm.err.bidNetwork'],
     ['a load offline', 'TypeError: fetch failed', 'load', 'm.err.networkLoad'],
-    ['row rules', pg('new row violates row-level security policy for table "payments"', '42501'), 'save', 'm.err.refused'],
+    [
+      'row rules',
+      pg('new row violates row-level security policy for table "payments"', '42501'),
+      'save',
+      'm.err.refused',
+    ],
     ['a unique key', pg('duplicate key value violates unique constraint "x_pkey"', '23505'), 'save', 'm.err.conflict'],
-    ['the member code key', pg('duplicate key value violates unique constraint "members_member_code_key"', '23505'), 'save', 'm.err.dupMemberCode'],
+    [
+      'the member code key',
+      pg('duplicate key value violates unique constraint "members_member_code_key"', '23505'),
+      'save',
+      'm.err.dupMemberCode',
+    ],
     ['a token gone', pg('JWT expired', 'PGRST301'), 'save', 'm.err.session'],
-    ['an unknown check', pg('new row for relation "t" violates check constraint "t_odd_check"', '23514'), 'save', 'm.err.invalid'],
+    [
+      'an unknown check',
+      pg('new row for relation "t" violates check constraint "t_odd_check"', '23514'),
+      'save',
+      'm.err.invalid',
+    ],
     ['a server fault', pg('could not serialize: disk full', 'XX000'), 'save', 'm.err.other'],
     ['a server fault while loading', pg('disk full', 'XX000'), 'load', 'm.err.otherLoad'],
-    ['the wrong password', { message: 'Invalid login credentials', status: 400, name: 'AuthApiError' }, 'save', 'm.err.wrongPassword'],
+    [
+      'the wrong password',
+      { message: 'Invalid login credentials', status: 400, name: 'AuthApiError' },
+      'save',
+      'm.err.wrongPassword',
+    ],
     ['too many attempts', { message: 'Request rate limit reached', status: 429 }, 'save', 'm.err.tooMany'],
-    ['a third decimal', new AppError('An amount takes at most two decimals (paise).', 'invalid'), 'save', 'm.err.twoDecimals'],
+    [
+      'a third decimal',
+      new AppError('An amount takes at most two decimals (paise).', 'invalid'),
+      'save',
+      'm.err.twoDecimals',
+    ],
   ] as const)('%s gives its catalogue sentence, in English and in Hindi', (_l, error, action, key) => {
     expect(errorSentence(error, en, action)).toBe(en(key));
     expect(errorSentence(error, hi, action, 'hi')).toBe(hi(key));
@@ -65,11 +89,16 @@ describe('errorSentence', () => {
 
   it('reads the field from the backend cause of a mapped sentence', () => {
     const error = toAppError(
-      pg('new row for relation "varnolo_groups" violates check constraint "varnolo_groups_monthly_amount_check"', '23514'),
+      pg(
+        'new row for relation "varnolo_groups" violates check constraint "varnolo_groups_monthly_amount_check"',
+        '23514',
+      ),
       { mapped: true },
     );
     expect(error.message).toBe('The entered value is invalid or does not meet requirements.');
-    expect(errorSentence(error, en)).toBe("Check the monthly amount: the value entered isn't accepted. Correct it and try again.");
+    expect(errorSentence(error, en)).toBe(
+      "Check the monthly amount: the value entered isn't accepted. Correct it and try again.",
+    );
   });
 
   it('shows an English reader the backend refusal written as a sentence, and a Hindi reader its kind in Hindi', () => {

@@ -81,10 +81,16 @@ export function fieldOfCheck(text: string): string | undefined {
   return undefined;
 }
 
+function codeOf(error: unknown): string {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
 function textOf(error: unknown): string {
   if (error === null || error === undefined) return '';
   if (typeof error === 'string') return error.trim();
-  if (typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message ?? '').trim();
+  if (typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message ?? '').trim();
   return String(error).trim();
 }
 
@@ -114,7 +120,8 @@ function recordUnknown(error: unknown, text: string, action: FailedAction): void
   recordCrashLog('Failure shown as the general sentence', details);
 }
 
-const INTERNALS = /relation "|constraint|violates|syntax|column|typeerror|json|undefined|null value|function |schema|pgrst|jwt/i;
+const INTERNALS =
+  /relation "|constraint|violates|syntax|column|typeerror|json|undefined|null value|function |schema|pgrst|jwt/i;
 
 /** A sentence written for people (the backend's own refusals), not a machine's report. */
 const plainSentence = (text: string): boolean =>
@@ -142,6 +149,8 @@ export function errorSentence(
   }
   const lead = action === 'bid' ? `${t('m.err.bidNotPlaced')} ` : '';
   const cause = causeText(error);
+  // A write that found no row to change: hidden by the row rules, or gone meanwhile.
+  if (codeOf(error) === 'PGRST116') return lead + t('m.err.inUse');
   if (kind === 'invalid') {
     const field = fieldOfCheck(text) ?? fieldOfCheck(cause);
     if (field) return lead + t('m.err.invalidField', { field: t(field) });
