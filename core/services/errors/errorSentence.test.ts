@@ -5,7 +5,6 @@ import { defaultCatalogues, makeLookup, type LanguageCode } from '../../text';
 import { errorSentence, fieldOfCheck } from './errorSentence';
 
 jest.mock('../crash', () => ({ recordCrashLog: jest.fn() }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { recordCrashLog } = require('../crash') as { recordCrashLog: jest.Mock };
 
 const lookup = (language: LanguageCode) => makeLookup({ language, overrides: {}, ...defaultCatalogues });

@@ -9,7 +9,7 @@ const notice = (type: string, metadata: Record<string, unknown>, member_id: stri
   title: 'stored title',
   message: 'stored message',
   member_id,
-  metadata,
+  metadata: metadata as NoticeFields['metadata'],
 });
 const figures = { group_name: 'Sunrise Chitti', cycle_number: 3 };
 
