@@ -111,7 +111,14 @@ function knownSentence(text: string, t: TFunction): string | undefined {
   return undefined;
 }
 
+/** The failures already in the crash log: a screen drawn again records nothing new. */
+const recorded = new Set<string>();
+
 function recordUnknown(error: unknown, text: string, action: FailedAction): void {
+  const seen = `${action}\u0000${text}`;
+  if (recorded.has(seen)) return;
+  if (recorded.size > 200) recorded.clear();
+  recorded.add(seen);
   const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
   const details: Record<string, string> = { action, detail: text.slice(0, 500) };
   if (typeof code === 'string' && code !== '') details.code = code;

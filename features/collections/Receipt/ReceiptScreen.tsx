@@ -68,6 +68,7 @@ export function ReceiptScreen(): React.JSX.Element {
 
 function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => void }) {
   const { t } = usePrefs();
+  const errorText = useErrorText();
   const lab = useMemo(() => labelsOf(t), [t]);
   const { colors } = usePrefs();
   return (
@@ -93,7 +94,7 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
           />
           {entry.lastError ? (
             <Txt v="small" color={colors.bad} style={{ marginTop: 10 }}>
-              {entry.lastError}
+              {errorText(entry.lastError)}
             </Txt>
           ) : null}
         </Card>
