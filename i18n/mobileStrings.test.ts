@@ -12,7 +12,7 @@ const SUB_NAMESPACES: Record<string, number> = {
   'm.auth': 26,
   'm.cl': 2,
   'm.contact': 11,
-  'm.err': 39,
+  'm.err': 43,
   'm.ev': 5,
   'm.forgot': 3,
   'm.nav': 8,
@@ -33,9 +33,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 593 rows for 592 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(593);
-    expect(keys).toHaveLength(592);
+  it('has 597 rows for 596 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(597);
+    expect(keys).toHaveLength(596);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -49,13 +49,13 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 554 under m, 411 of them directly under m', () => {
+  it('counts 38 keys under bulk and 558 under m, 411 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(554);
+    expect(m).toHaveLength(558);
     expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(411);
-    expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(143);
+    expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(147);
   });
 
   it.each(Object.entries(SUB_NAMESPACES))('holds %s with %i keys', (ns, count) => {

@@ -287,6 +287,6 @@ describe('which sentence each backend gives', () => {
         },
         c,
       );
-    expect(await shown(pay(member.client))).toBe(hi('m.err.refused'));
+    expect(await shown(pay(member.client))).toBe(hi('m.err.noPermission'));
   });
 });
