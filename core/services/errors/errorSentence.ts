@@ -134,7 +134,7 @@ const INTERNALS =
 
 /** A sentence written for people (the backend's own refusals), not a machine's report. */
 const plainSentence = (text: string): boolean =>
-  text.length > 0 && text.length <= 200 && /^[A-Z][^\n]*[.!)]$/.test(text) && !INTERNALS.test(text);
+  text.length > 0 && text.length <= 200 && /^[A-Z][^\n]*[A-Za-z.!)]$/.test(text) && !INTERNALS.test(text);
 
 /**
  * The sentence for a failure, in the language of `t`. `action` picks the
@@ -159,7 +159,7 @@ export function errorSentence(
   const lead = action === 'bid' ? `${t('m.err.bidNotPlaced')} ` : '';
   const cause = causeText(error);
   // A write that found no row to change: hidden by the row rules, or gone meanwhile.
-  if (codeOf(error) === 'PGRST116') return lead + t('m.err.inUse');
+  if (action !== 'load' && codeOf(error) === 'PGRST116') return lead + t('m.err.inUse');
   if (kind === 'invalid') {
     const field = fieldOfCheck(text) ?? fieldOfCheck(cause);
     if (field) return lead + t('m.err.invalidField', { field: t(field) });
@@ -169,12 +169,15 @@ export function errorSentence(
     const known = knownSentence(candidate, t) ?? knownSentence(formatErrorMessage(candidate), t);
     if (known) return lead + known;
   }
+  if (action === 'load') {
+    // A read the reader cannot correct: no input of theirs was refused.
+    if (kind === 'session' || kind === 'refused') return t(KIND_KEYS[kind]);
+    recordUnknown(error, text, action);
+    return t('m.err.otherLoad');
+  }
   if (language === 'en' && (kind === 'invalid' || kind === 'refused' || kind === 'conflict') && plainSentence(text)) {
     return lead + text;
   }
-  if (kind === 'other') {
-    recordUnknown(error, text, action);
-    if (action === 'load') return t('m.err.otherLoad');
-  }
+  if (kind === 'other') recordUnknown(error, text, action);
   return lead + t(KIND_KEYS[kind]);
 }
