@@ -1,7 +1,8 @@
 import { mobileStrings } from '../../../i18n/mobileStrings';
 import { translations } from '../../../i18n/translations';
 import { AppError, toAppError } from '../../backend/errors';
-import { defaultCatalogues, makeLookup, type LanguageCode } from '../../text';
+import { makeLookup, type LanguageCode } from '../../text';
+import { defaultCatalogues } from '../../text/allCatalogues';
 import { errorSentence, fieldOfCheck } from './errorSentence';
 
 jest.mock('../crash', () => ({ recordCrashLog: jest.fn() }));

@@ -13,7 +13,8 @@ import { recordPayment, voidPayment } from '../../data/payments';
 import { assignCollector, saveCollectorDashboardSettings, unassignCollector } from '../../data/profiles';
 import { actor, build, memberLogin, signedInWith, urlOf, type Actor } from '../../data/testing/fixtures';
 import { uniqueCode, uniqueMobile } from '../../../testing/builders';
-import { defaultCatalogues, makeLookup } from '../../text';
+import { makeLookup } from '../../text';
+import { defaultCatalogues } from '../../text/allCatalogues';
 import { errorSentence } from './errorSentence';
 
 // Every write of the core against a backend that refuses, one that cannot be

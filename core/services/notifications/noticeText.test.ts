@@ -1,4 +1,5 @@
-import { defaultCatalogues, makeLookup } from '../../text';
+import { makeLookup } from '../../text';
+import { defaultCatalogues } from '../../text/allCatalogues';
 import { noticeText, type NoticeFields } from './noticeText';
 
 const hi = makeLookup({ language: 'hi', overrides: {}, ...defaultCatalogues });
