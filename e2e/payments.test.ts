@@ -173,9 +173,9 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
       `Date: ${date}`,
       'Member: Arjun Menon (M002)',
       'Group: Sunrise Chitti - Cycle 3',
-      // what was paid before counts as the dividend line of the receipt's own due
+      // what was paid before has its own line; the cycle had no auction, so no dividend
       'Monthly Contribution: ₹5,000',
-      'Dividend Savings: -₹3,000',
+      'Paid earlier in this cycle: -₹3,000',
       'Net Amount Due: ₹2,000',
       'Amount Paid: ₹2,000',
       'Pending Balance: ₹0',
@@ -200,8 +200,12 @@ test('collector1 collects Arjun’s Sunrise Chitti cycle 3 in two parts, with th
     'Ravi Kumar',
     '2,000',
     'PAID',
+    'Less: Paid Earlier',
+    '-Rs. 3,000',
   ])
     expect(text).toContain(s);
+  expect(text).not.toContain('Dividend');
+  await expect(page.getByTestId('receipt-card').getByText('Paid earlier in this cycle')).toBeVisible();
 
   // Share: the card as a PNG
   const png = await test.step('Share downloads the PNG', () =>

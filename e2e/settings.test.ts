@@ -194,9 +194,10 @@ test('offline, a failed Save keeps the typed text in its card, still changed', a
   await context.setOffline(true);
   try {
     await card.getByText('Save', { exact: true }).click();
-    await expect(page.getByText(/Unable to connect to the server|Failed to fetch/).first()).toBeVisible({
-      timeout: 20_000,
-    });
+    await expect(
+      page.getByText('Not saved: no connection to the server. Check your internet and try again.').first(),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/Failed to fetch|TypeError/)).toHaveCount(0);
     await expect(page.getByText(`Updated translation for "${key}"`, { exact: false })).toHaveCount(0);
     await expect(card.getByRole('textbox')).toHaveValue(typed);
     await expect(card.getByText('Save', { exact: true })).toBeVisible();

@@ -64,7 +64,8 @@ test('sign-in refuses blank fields and a wrong password, keeping the e-mail', as
   await email.fill('priya@tanvelo.local');
   await page.getByRole('textbox', { name: 'Password' }).fill('not-her-password');
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByText('Invalid login credentials')).toBeVisible();
+  await expect(page.getByText('The email or password is wrong. Check both and try again.')).toBeVisible();
+  await expect(page.getByText('Invalid login credentials')).toHaveCount(0);
   await expect(email).toHaveValue('priya@tanvelo.local');
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
 });

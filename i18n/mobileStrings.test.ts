@@ -12,9 +12,11 @@ const SUB_NAMESPACES: Record<string, number> = {
   'm.auth': 26,
   'm.cl': 2,
   'm.contact': 11,
+  'm.err': 43,
   'm.ev': 5,
   'm.forgot': 3,
   'm.nav': 8,
+  'm.notice': 11,
   'm.pw': 4,
   'm.range': 4,
   'm.reset': 2,
@@ -31,9 +33,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 542 rows for 541 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(542);
-    expect(keys).toHaveLength(541);
+  it('has 597 rows for 596 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(597);
+    expect(keys).toHaveLength(596);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -47,13 +49,13 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 503 under m, 410 of them directly under m', () => {
+  it('counts 38 keys under bulk and 558 under m, 411 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(503);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(410);
-    expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(93);
+    expect(m).toHaveLength(558);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(411);
+    expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(147);
   });
 
   it.each(Object.entries(SUB_NAMESPACES))('holds %s with %i keys', (ns, count) => {
@@ -114,20 +116,21 @@ describe('mobile catalogue texts', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 97 keys with placeholders under 36 names, 71 of them directly under m', () => {
+  it('has 109 keys with placeholders under 37 names, 71 of them directly under m', () => {
     const withPlaceholders = keys.filter((k) => placeholdersOf(mobileStrings.en[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(97);
+    expect(withPlaceholders).toHaveLength(109);
     expect(withPlaceholders.filter((k) => k.startsWith('m.') && subNamespaceOf(k) === null)).toHaveLength(71);
     const keysPerName = new Map<string, number>();
     for (const k of withPlaceholders) {
       for (const name of placeholdersOf(mobileStrings.en[k])) keysPerName.set(name, (keysPerName.get(name) ?? 0) + 1);
     }
-    expect(keysPerName.size).toBe(36);
+    expect(keysPerName.size).toBe(37);
     expect(Object.fromEntries([...keysPerName].filter(([, count]) => count > 1))).toEqual({
-      n: 45,
-      amount: 17,
+      n: 50,
+      amount: 24,
       name: 10,
-      group: 7,
+      group: 12,
+      field: 2,
       total: 6,
       date: 5,
       done: 2,

@@ -1,6 +1,7 @@
 import { CATALOGUE_LANGUAGES, type CatalogueLanguage, type MobileStringRow } from './mobile/rowTypes';
 import { BULK_ROWS } from './mobile/rows-bulk';
 import { M_AUTH_ROWS } from './mobile/rows-m-auth';
+import { M_ERROR_ROWS } from './mobile/rows-m-errors';
 import { M_GROUPED_ROWS } from './mobile/rows-m-grouped';
 import { M_GENERAL_A_C_ROWS } from './mobile/rows-m-general-a-c';
 import { M_GENERAL_D_L_ROWS } from './mobile/rows-m-general-d-l';
@@ -21,6 +22,7 @@ export const MOBILE_STRING_ROWS: readonly MobileStringRow[] = [
   ...M_GENERAL_D_L_ROWS,
   ...M_GENERAL_M_P_ROWS,
   ...M_GENERAL_Q_Z_ROWS,
+  ...M_ERROR_ROWS,
 ];
 
 function buildMaps(rows: readonly MobileStringRow[]): Record<CatalogueLanguage, Record<string, string>> {

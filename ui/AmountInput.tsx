@@ -9,6 +9,12 @@ export function amountText(typed: string): string {
   return typed.replace(/[^0-9.]/g, '');
 }
 
+/** More than two digits after the (first) point: finer than paise. */
+export function beyondPaise(text: string): boolean {
+  const point = text.indexOf('.');
+  return point >= 0 && text.slice(point + 1).replace(/\./g, '').length > 2;
+}
+
 export interface AmountInputProps {
   value: string;
   onChange: (text: string) => void;
@@ -16,40 +22,61 @@ export interface AmountInputProps {
   label?: string;
 }
 
-/** A large rupee entry. */
+/**
+ * A large rupee entry. A keystroke that would give a third decimal is refused
+ * (the entry keeps its text) and a sentence under the entry says why.
+ */
 export function AmountInput({ value, onChange, label }: AmountInputProps) {
   const c = useColors();
+  const t = useT();
+  const [refused, setRefused] = React.useState(false);
+  const type = (typed: string) => {
+    const text = amountText(typed);
+    if (beyondPaise(text)) {
+      setRefused(true);
+      return;
+    }
+    setRefused(false);
+    onChange(text);
+  };
   return (
-    <View
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: 8,
-        borderWidth: 2,
-        borderColor: c.brand,
-        borderRadius: 18,
-        backgroundColor: c.card,
-        paddingHorizontal: 16,
-        minHeight: 56,
-      }}
-    >
-      <Text style={{ fontSize: 26, fontWeight: '800', color: c.muted }}>₹</Text>
-      <TextInput
-        value={value}
-        onChangeText={(typed) => onChange(amountText(typed))}
-        keyboardType="decimal-pad"
-        accessibilityLabel={label}
-        placeholderTextColor={c.faint}
+    <View>
+      <View
         style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 32,
-          fontWeight: '800',
-          color: c.ink,
-          fontVariant: ['tabular-nums'],
-          paddingVertical: 6,
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 8,
+          borderWidth: 2,
+          borderColor: c.brand,
+          borderRadius: 18,
+          backgroundColor: c.card,
+          paddingHorizontal: 16,
+          minHeight: 56,
         }}
-      />
+      >
+        <Text style={{ fontSize: 26, fontWeight: '800', color: c.muted }}>₹</Text>
+        <TextInput
+          value={value}
+          onChangeText={type}
+          keyboardType="decimal-pad"
+          accessibilityLabel={label}
+          placeholderTextColor={c.faint}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 32,
+            fontWeight: '800',
+            color: c.ink,
+            fontVariant: ['tabular-nums'],
+            paddingVertical: 6,
+          }}
+        />
+      </View>
+      {refused && (
+        <Text accessibilityLiveRegion="polite" style={{ marginTop: 6, fontSize: 13, fontWeight: '600', color: c.bad }}>
+          {t('m.err.twoDecimals')}
+        </Text>
+      )}
     </View>
   );
 }

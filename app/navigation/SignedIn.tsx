@@ -5,6 +5,7 @@ import { useToast } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import {
   ensureNotificationPermission,
+  noticeText,
   showSystemNotification,
   useNotificationTaps,
   useRealtimeNotifications,
@@ -55,10 +56,11 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
     useCallback(
       (row: NotificationRow) => {
         if (!push) return;
+        const shown = noticeText(row, t);
         if (AppState.currentState === 'active') {
           const look = notificationToastLook(row.type);
-          toast(row.message, {
-            title: row.title,
+          toast(shown.message, {
+            title: shown.title,
             icon: look.icon,
             tone: look.tone,
             action: row.link
@@ -66,7 +68,7 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
               : undefined,
           });
         } else {
-          void showSystemNotification({ id: row.id, title: row.title, message: row.message, link: row.link }).catch(
+          void showSystemNotification({ id: row.id, title: shown.title, message: shown.message, link: row.link }).catch(
             () => false,
           );
         }

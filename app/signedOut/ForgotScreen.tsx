@@ -8,13 +8,14 @@ import { AuthLayout } from './AuthLayout';
 import { EmailField, ErrorNote } from './AuthParts';
 import { EMAIL_PLACEHOLDER } from './SignInScreen';
 import { sendResetEmail } from './authCalls';
-import { isNetworkError } from './password';
+import { useAuthProblemText } from './problemText';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'Forgot'>;
 
 /** Has the backend e-mail a reset link; then tells the user to open it on this phone. */
 export function ForgotScreen({ navigation, route }: Props): React.JSX.Element {
   const { t, colors } = usePrefs();
+  const problemText = useAuthProblemText();
   const toast = useToast();
   const [email, setEmail] = useState(route.params?.email ?? '');
   const [error, setError] = useState<string | null>(null);
@@ -36,7 +37,7 @@ export function ForgotScreen({ navigation, route }: Props): React.JSX.Element {
     running.current = false;
     setBusy(false);
     if (problem) {
-      setError(isNetworkError(problem) ? t('m.cantReachServer') : problem);
+      setError(problemText(problem));
       return;
     }
     setSent(true);

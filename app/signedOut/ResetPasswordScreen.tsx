@@ -7,10 +7,12 @@ import { AuthLayout } from './AuthLayout';
 import { ErrorNote } from './AuthParts';
 import { NewPasswordFields } from './PasswordFields';
 import { updatePassword } from './authCalls';
+import { useAuthProblemText } from './problemText';
 
 /** Shown in password-recovery mode: sets the signed-in user's new password. */
 export function ResetPasswordScreen(): React.JSX.Element {
   const { t } = usePrefs();
+  const problemText = useAuthProblemText();
   const toast = useToast();
   const { setRecovering, refresh, signOut } = useAuth();
   const [password, setPassword] = useState('');
@@ -36,7 +38,7 @@ export function ResetPasswordScreen(): React.JSX.Element {
     running.current = false;
     setBusy(false);
     if (problem) {
-      setError(problem);
+      setError(problemText(problem));
       return;
     }
     toast(t('au.passwordUpdated'), { tone: 'ok', icon: 'lock' });

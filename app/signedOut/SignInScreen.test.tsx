@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createTestUser, serviceClient } from '../../server/testing/clients';
+import { mobileStrings } from '@/i18n/mobileStrings';
+import { translations } from '@/i18n/translations';
 import { renderApp } from '@/testing/renderApp';
 import { SignInScreen } from './SignInScreen';
 
@@ -22,6 +24,18 @@ const email = () => screen.getByLabelText('Email');
 const password = () => screen.getByLabelText('Password');
 
 describe('sign-in screen', () => {
+  it("tells a Hindi reader of a wrong password in Hindi, from the auth service's answer", async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('tnv-mobile-prefs', JSON.stringify({ language: 'hi' }));
+    await renderApp(screenWith().element, { keepStore: true });
+    const hi = (key: string) => mobileStrings.hi[key] ?? translations.hi[key as keyof typeof translations.hi];
+    fireEvent.changeText(screen.getByLabelText(hi('common.email')), 'nobody@test.tanvelo.local');
+    fireEvent.changeText(screen.getByLabelText(hi('m.password')), 'wrong-password');
+    fireEvent.press(screen.getByText(hi('au.signIn')));
+    expect(await screen.findByText(hi('m.err.wrongPassword'), {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText(/Invalid login credentials/)).toBeNull();
+  });
+
   it('refuses a blank e-mail without writing the remember-me record', async () => {
     await renderApp(screenWith().element);
     fireEvent.changeText(email(), '   ');
@@ -37,7 +51,9 @@ describe('sign-in screen', () => {
     fireEvent.changeText(email(), ' nobody@test.tanvelo.local ');
     fireEvent.changeText(password(), 'wrong-password');
     fireEvent.press(screen.getByText('Sign in'));
-    expect(await screen.findByText('Invalid login credentials', {}, { timeout: 8000 })).toBeTruthy();
+    expect(
+      await screen.findByText('The email or password is wrong. Check both and try again.', {}, { timeout: 8000 }),
+    ).toBeTruthy();
     expect(await remembered()).toEqual({ on: false, email: '' });
     expect(email().props.value).toBe(' nobody@test.tanvelo.local ');
   });

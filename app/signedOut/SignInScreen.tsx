@@ -17,7 +17,7 @@ import { EmailField, ErrorNote, OrDivider } from './AuthParts';
 import { LegalLine } from './LegalLine';
 import { PasswordField } from './PasswordFields';
 import { signInWithPassword } from './authCalls';
-import { isNetworkError } from './password';
+import { useAuthProblemText } from './problemText';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'SignIn'>;
 
@@ -55,7 +55,8 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
     };
   }, []);
 
-  const failure = (message: string) => setError(isNetworkError(message) ? t('m.cantReachServer') : message);
+  const problemText = useAuthProblemText();
+  const failure = (message: string) => setError(problemText(message));
 
   const signIn = async () => {
     if (running.current) return;
@@ -114,7 +115,7 @@ export function SignInScreen({ navigation, route }: Props): React.JSX.Element {
       offline: t('m.cantReachServer'),
       notSetUp: t('m.auth.googleNotReady'),
     };
-    setError(byKind[result.kind] ?? result.message);
+    setError(byKind[result.kind] ?? problemText(result.message));
   };
 
   return (

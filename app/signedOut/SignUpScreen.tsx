@@ -10,12 +10,14 @@ import { LegalLine } from './LegalLine';
 import { NewPasswordFields } from './PasswordFields';
 import { getInviteInfo, signUp, updatePassword, validateMemberInvite, type InviteInfo } from './authCalls';
 import { findInviteId, isNetworkError } from './password';
+import { useAuthProblemText } from './problemText';
 
 type Props = NativeStackScreenProps<SignedOutParamList, 'SignUp'>;
 
 /** Invite-only sign-up: the invite (a pasted link or its id) is looked up and fills the form. */
 export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
   const { t } = usePrefs();
+  const problemText = useAuthProblemText();
   const toast = useToast();
   const [inviteText, setInviteText] = useState(route.params?.invite ?? '');
   const [invite, setInvite] = useState<InviteInfo | null>(null);
@@ -91,7 +93,7 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
       const message = outcome.error;
       if (isNetworkError(message)) setError(t('m.cantReachServer'));
       else if (/invite-only|invited/i.test(message)) setError(t('au.inviteOnlyMember'));
-      else setError(message);
+      else setError(problemText(message));
       return;
     }
     toast(t('au.accountCreated'), { tone: 'ok' });

@@ -256,7 +256,12 @@ async function notifyBiddingOpen(client: AppClient, cycleId: string): Promise<vo
     title: `Bidding Open — ${cycle.varnolo_groups?.name || 'Chitti'}! 🎯`,
     message: `Auction for Cycle ${cycle.cycle_number ?? ''} is now live. Submit your bid!`,
     link: '/my/bidding',
-    metadata: { cycle_id: cycleId, group_id: cycle.group_id },
+    metadata: {
+      cycle_id: cycleId,
+      group_id: cycle.group_id,
+      group_name: cycle.varnolo_groups?.name ?? null,
+      cycle_number: cycle.cycle_number ?? null,
+    },
   }));
   if (rows.length > 0) await client.from('notifications').insert(rows);
 }
@@ -382,6 +387,8 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
   const cycleNumber = cycle?.cycle_number ?? '';
   const groupId = cycle?.group_id ?? null;
   const amount = indian(input.amount);
+  // The figures a reader's phone draws the notice from, in the reader's language.
+  const figures = { group_name: cycle?.varnolo_groups?.name ?? null, cycle_number: cycle?.cycle_number ?? null };
   const rows: TablesInsert<'notifications'>[] = [
     {
       user_id: bidder?.user_id ?? null,
@@ -390,7 +397,13 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
       title: `${input.existingBidId ? 'Bid Updated' : 'Bid Placed'}: ₹${amount}`,
       message: `Your bid for Cycle ${cycleNumber} in ${groupName} was successfully recorded.`,
       link: '/my/bidding',
-      metadata: { cycle_id: input.cycle_id, group_id: groupId, amount: input.amount },
+      metadata: {
+        cycle_id: input.cycle_id,
+        group_id: groupId,
+        amount: input.amount,
+        updated: !!input.existingBidId,
+        ...figures,
+      },
     },
   ];
   if (leader && leader.memberId !== input.member_id && input.amount > leader.amount) {
@@ -412,6 +425,7 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
         group_name: groupName,
         outbid_amount: input.amount,
         previous_amount: leader.amount,
+        cycle_number: figures.cycle_number,
       },
     });
   }
@@ -422,7 +436,7 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
     title: `New Bid Placed: ₹${amount}`,
     message: `A member placed a bid of ₹${amount} in ${groupName} (Cycle ${cycleNumber}).`,
     link: `/groups/${groupId ?? ''}`,
-    metadata: { cycle_id: input.cycle_id, group_id: groupId, amount: input.amount },
+    metadata: { cycle_id: input.cycle_id, group_id: groupId, amount: input.amount, ...figures },
   });
   await client.from('notifications').insert(rows);
   for (const row of rows) {
@@ -574,9 +588,10 @@ export async function confirmBiddingResult(
     client,
   );
   try {
-    const [{ data: winner }, { data: group }] = await Promise.all([
+    const [{ data: winner }, { data: group }, { data: won }] = await Promise.all([
       client.from('members').select('id, user_id, name').eq('id', input.winner_member_id).maybeSingle(),
       client.from('varnolo_groups').select('name').eq('id', input.group_id).maybeSingle(),
+      client.from('cycles').select('cycle_number').eq('id', input.cycle_id).maybeSingle(),
     ]);
     await client.from('notifications').insert({
       user_id: winner?.user_id ?? null,
@@ -585,7 +600,13 @@ export async function confirmBiddingResult(
       title: 'Congratulations! You Won the Cycle! 🏆',
       message: `You were declared the winner in ${group?.name || 'your group'}. Net payout: ₹${indian(input.winner_payout)}.`,
       link: '/my',
-      metadata: { cycle_id: input.cycle_id, group_id: input.group_id, winner_payout: input.winner_payout } as Json,
+      metadata: {
+        cycle_id: input.cycle_id,
+        group_id: input.group_id,
+        winner_payout: input.winner_payout,
+        group_name: group?.name ?? null,
+        cycle_number: won?.cycle_number ?? null,
+      } as Json,
     });
   } catch {
     // The winner's notice never fails the confirmation.

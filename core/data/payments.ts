@@ -2,6 +2,7 @@ import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { AppError, toAppError } from '../backend/errors';
 import { effectivePaymentStatus, paymentStatus, pendingAmount, RUPEE_ROUNDING_TOLERANCE } from '../rules/money';
+import { inr } from '../rules/format';
 import { roundHalfUp, toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { plain } from './amounts';
@@ -87,7 +88,11 @@ export interface PaymentInput {
 
 export const AMOUNT_NOT_POSITIVE = 'Amount paid must be greater than zero.';
 export const amountExceedsDue = (paid: unknown, due: unknown): string =>
-  `Amount paid cannot exceed due amount (₹${plain(paid)} > ₹${plain(due)}).`;
+  `Amount paid cannot exceed due amount (${inr(paid as number)} > ${inr(due as number)}).`;
+export const AMOUNT_PAISE = 'An amount takes at most two decimals (paise).';
+
+/** At most two decimals: what the payments table keeps, to the paisa. */
+export const hasPaiseOnly = (value: number): boolean => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6;
 
 /** The stored payment under this id, when it is the same payment. */
 async function storedResend(client: AppClient, id: string, input: PaymentInput): Promise<PaymentRow | null> {
@@ -111,6 +116,7 @@ export async function recordPayment(input: PaymentInput, client: AppClient = app
   const paid = Number(input.amount_paid);
   const due = toAmount(input.due_amount);
   if (!Number.isFinite(paid) || paid <= 0) throw new AppError(AMOUNT_NOT_POSITIVE, 'invalid');
+  if (!hasPaiseOnly(paid)) throw new AppError(AMOUNT_PAISE, 'invalid');
   if (paid > due + RUPEE_ROUNDING_TOLERANCE) throw new AppError(amountExceedsDue(paid, due), 'invalid');
   const status = paymentStatus(due, paid) === 'paid' ? 'paid' : 'partial';
   const id = input.id || newPaymentId();
@@ -148,7 +154,7 @@ export async function recordPayment(input: PaymentInput, client: AppClient = app
       action: 'payment_recorded',
       entity_type: 'payment',
       entity_id: stored.id,
-      description: `Payment ${stored.receipt_number} recorded — ₹${plain(paid)} (${status}); pending ₹${plain(pendingAmount(due, paid))}`,
+      description: `Payment ${stored.receipt_number} recorded — ₹${plain(stored.amount_paid)} (${stored.status}); pending ₹${plain(pendingAmount(stored.due_amount, stored.amount_paid))}`,
     },
     client,
   );

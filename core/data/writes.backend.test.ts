@@ -103,7 +103,8 @@ describe('recordPayment', () => {
   it.each([
     ['nothing paid', 0, 'Amount paid must be greater than zero.'],
     ['a negative amount', -5, 'Amount paid must be greater than zero.'],
-    ['more than the due and the tolerance', 1001, 'Amount paid cannot exceed due amount (₹1001 > ₹1000).'],
+    ['more than the due and the tolerance', 1001, 'Amount paid cannot exceed due amount (₹1,001 > ₹1,000).'],
+    ['an amount with a third decimal', 400.555, 'An amount takes at most two decimals (paise).'],
   ])('refuses %s before writing anything', async (_l, amount, message) => {
     const d = await due();
     expect(await failure(recordPayment(paymentOf(d, { amount_paid: amount }), collector.client))).toEqual({
@@ -117,7 +118,12 @@ describe('recordPayment', () => {
     const a = await due();
     expect((await recordPayment(paymentOf(a, { amount_paid: 1000.99 }), collector.client)).status).toBe('paid');
     const b = await due();
-    expect((await recordPayment(paymentOf(b, { amount_paid: 999.5 }), collector.client)).status).toBe('paid');
+    const stored = await recordPayment(paymentOf(b, { amount_paid: 999.5 }), collector.client);
+    expect(stored.status).toBe('paid');
+    // The log names the amounts as stored, paise included.
+    expect((await logged(stored.id))[0].description).toBe(
+      `Payment ${stored.receipt_number} recorded — ₹999.5 (paid); pending ₹0`,
+    );
   });
 
   it('sent twice under one id (a lost answer, an offline resend) stores one payment and gives it back with its receipt number', async () => {

@@ -1,5 +1,5 @@
 import { dateAsMoment, toISODate } from './dates';
-import { formatIndianNumber, plainNumber, roundHalfUp, toAmount } from './numbers';
+import { formatIndianMoney, formatIndianNumber, plainNumber, roundHalfUp, toAmount } from './numbers';
 
 // Amounts, dates and times as people in India read them, in every interface
 // language. The texts are built here rather than through Intl so that every
@@ -32,16 +32,20 @@ const DASH = '—';
 
 // ---------------------------------------------------------------- rupees
 
-/** "₹" and whole rupees with Indian grouping; with `compact`, lakhs as "₹2.5 L" from 1,00,000 up. */
+/** As `inr`; with `compact`, lakhs as "₹2.5 L" from 1,00,000 up. */
 export function formatINR(amount: AmountInput, options?: { compact?: boolean }): string {
   const n = toAmount(amount);
   if (options?.compact && Math.abs(n) >= 100_000) return `₹${formatIndianNumber(n / 100_000, 2)} L`;
-  return `₹${formatIndianNumber(n, 0)}`;
+  return inr(n);
 }
 
-/** "₹" and whole rupees with Indian grouping (₹1,00,000; a minus sign after the rupee sign). */
+/**
+ * "₹" and the amount to the paisa with Indian grouping: whole rupees alone
+ * (₹1,00,000), any other amount with its paise (₹1.56, ₹1,234.50); a minus sign
+ * after the rupee sign.
+ */
 export function inr(amount: AmountInput): string {
-  return `₹${formatIndianNumber(toAmount(amount), 0)}`;
+  return `₹${formatIndianMoney(toAmount(amount))}`;
 }
 
 /** Short rupee text: ₹999, ₹2.5K, ₹1.5L, ₹12.34Cr (the unit is chosen before rounding). */

@@ -8,7 +8,7 @@ export * from './dueLine';
 export * from './members';
 export * from './phoneNumbers';
 export * from './memberList';
-export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } from './numbers';
+export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, formatIndianMoney, plainNumber } from './numbers';
 export { toCsv, escapeHeader } from './csv';
 export type { CsvRecord } from './csv';
 export * from './ledger';

@@ -33,6 +33,7 @@ export {
   canDeleteGroup,
   groupHasMoneyHistory,
   receiptContext,
+  confirmedPayables,
 } from './ledgerGroups';
 export type { ReceiptLookups } from './ledgerGroups';
 export { cycleBalance } from './ledgerBalance';

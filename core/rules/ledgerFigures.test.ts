@@ -21,6 +21,7 @@ import {
   nextDistribution,
   pendingRows,
   receiptContext,
+  confirmedPayables,
   totalsOf,
   type DueRow,
 } from './ledger';
@@ -382,7 +383,7 @@ describe('receiptContext', () => {
     ...extra,
   });
 
-  it('a second part-payment shows what was paid before as savings', () => {
+  it('a second part-payment shows what was paid before as paid earlier, not as a dividend', () => {
     const payment = pay({ due_amount: 400, amount_paid: 400 });
     expect(receiptContext(payment, lookups, 'Ravi')).toEqual({
       payment,
@@ -393,21 +394,47 @@ describe('receiptContext', () => {
       cycleNumber: 3,
       collectedByName: 'Ravi',
       baseAmount: 1000,
-      dividendSavings: 600,
+      dividendSavings: 0,
+      paidEarlier: 600,
     });
   });
 
+  const auctioned = { ...lookups, payable: new Map([['c1', 950]]) };
   it.each([
-    ['an auction-lowered due', pay({ due_amount: '950.00' }), { baseAmount: 1000, dividendSavings: 50 }],
-    ['a due above the monthly amount', pay({ due_amount: 1200 }), { baseAmount: 1000, dividendSavings: 0 }],
+    [
+      'a first payment after an auction',
+      pay({ due_amount: '950.00' }),
+      auctioned,
+      { dividendSavings: 50, paidEarlier: 0 },
+    ],
+    [
+      'a part-payment after an auction',
+      pay({ due_amount: 450.5 }),
+      auctioned,
+      { dividendSavings: 50, paidEarlier: 499.5 },
+    ],
+    [
+      'an auction result without the lookup',
+      pay({ due_amount: 950 }),
+      lookups,
+      { dividendSavings: 0, paidEarlier: 50 },
+    ],
+    [
+      'a due above the monthly amount',
+      pay({ due_amount: 1200 }),
+      lookups,
+      { baseAmount: 1000, dividendSavings: 0, paidEarlier: 0 },
+    ],
     [
       'a group whose monthly amount is 0',
       pay({ group_id: 'g0', due_amount: 700 }),
-      { baseAmount: 700, dividendSavings: 0, groupName: 'Free' },
+      auctioned,
+      { baseAmount: 700, dividendSavings: 0, paidEarlier: 0, groupName: 'Free' },
     ],
     [
       'ids without rows',
       pay({ group_id: 'gone', member_id: 'gone', cycle_id: 'gone', due_amount: 500 }),
+      auctioned,
       {
         memberName: '—',
         memberCode: '—',
@@ -416,10 +443,20 @@ describe('receiptContext', () => {
         cycleNumber: null,
         baseAmount: 500,
         dividendSavings: 0,
+        paidEarlier: 0,
       },
     ],
-  ])('%s', (_name, payment, figures) => {
-    expect(receiptContext(payment, lookups, '')).toMatchObject(figures);
+  ])('%s', (_name, payment, maps, figures) => {
+    expect(receiptContext(payment, maps, '')).toMatchObject(figures);
+  });
+
+  it('takes the first confirmed result of each cycle', () => {
+    const results = [
+      { cycle_id: 'c1', status: 'pending', per_member_payable: 800 },
+      { cycle_id: 'c1', status: 'confirmed', per_member_payable: '950.50' },
+      { cycle_id: 'c1', status: 'confirmed', per_member_payable: 900 },
+    ];
+    expect([...confirmedPayables(results)]).toEqual([['c1', 950.5]]);
   });
 });
 

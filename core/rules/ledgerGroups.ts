@@ -108,11 +108,27 @@ export interface ReceiptLookups {
   group: ReadonlyMap<string, Pick<LedgerGroupFields, 'name' | 'monthly_amount'>>;
   member: ReadonlyMap<string, LedgerMemberFields>;
   cycle: ReadonlyMap<string, Pick<LedgerCycleFields, 'cycle_number'>>;
+  /** The per-member payable of each cycle's confirmed auction result, by cycle id. */
+  payable?: ReadonlyMap<string, number>;
+}
+
+/** The per-member payable of every confirmed auction result, by cycle id (the first result of a cycle wins). */
+export function confirmedPayables(
+  results: readonly { cycle_id: string; status?: string | null; per_member_payable?: unknown }[],
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const r of results) {
+    if (r.status === 'confirmed' && !out.has(r.cycle_id)) out.set(r.cycle_id, toAmount(r.per_member_payable));
+  }
+  return out;
 }
 
 /**
- * The figures printed on a payment's receipt. The payment's due amount is the
- * balance open before it, so base amount less dividend savings is always that due.
+ * The figures printed on a payment's receipt. The dividend is the cycle's (its
+ * confirmed auction result), not the gap between the contribution and the
+ * payment's due amount: that due is the balance open before the payment, so
+ * after a part-payment the gap also holds what was paid earlier, which gets
+ * its own figure. Base amount less dividend less paid earlier is that due.
  */
 export function receiptContext<P extends ReceiptPaymentFields>(
   payment: P,
@@ -125,6 +141,8 @@ export function receiptContext<P extends ReceiptPaymentFields>(
   const dueAmount = toAmount(payment.due_amount);
   const monthly = group ? toAmount(group.monthly_amount) : 0;
   const baseAmount = monthly !== 0 ? monthly : dueAmount;
+  const payable = lookups.payable?.get(payment.cycle_id);
+  const netDue = payable !== undefined && monthly !== 0 ? payable : baseAmount;
   return {
     payment,
     memberName: member ? member.name : DASH,
@@ -134,6 +152,7 @@ export function receiptContext<P extends ReceiptPaymentFields>(
     cycleNumber: cycle ? cycle.cycle_number : null,
     collectedByName,
     baseAmount,
-    dividendSavings: Math.max(0, roundPaise(baseAmount - dueAmount)),
+    dividendSavings: Math.max(0, roundPaise(baseAmount - netDue)),
+    paidEarlier: Math.max(0, roundPaise(netDue - dueAmount)),
   };
 }

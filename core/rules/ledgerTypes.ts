@@ -156,8 +156,16 @@ export interface ReceiptContext<P extends ReceiptPaymentFields = ReceiptPaymentF
   collectedByName: string;
   /** The group's monthly amount, else the payment's due amount. */
   baseAmount: number;
-  /** Base amount less the payment's due amount, never below 0. */
+  /**
+   * The dividend of the cycle: base amount less the per-member payable of the
+   * cycle's confirmed auction result, never below 0; 0 without a result.
+   */
   dividendSavings: number;
+  /**
+   * What the member had paid in the cycle before this payment: the cycle's net
+   * due (base less dividend) less the payment's due amount, never below 0.
+   */
+  paidEarlier: number;
 }
 
 /** Lookups by id over the cached lists. */

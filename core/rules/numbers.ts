@@ -51,6 +51,18 @@ export function formatIndianNumber(value: number, maxDecimals = 0): string {
   return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
+/**
+ * A money amount with Indian digit grouping, rounded to paise: whole rupees
+ * without decimals (1,00,000), anything else with both paise digits (1.50, 1,234.56).
+ */
+export function formatIndianMoney(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const paise = roundPaise(value);
+  if (Number.isInteger(paise)) return formatIndianNumber(paise, 0);
+  const [whole, fraction = ''] = formatIndianNumber(paise, 2).split('.');
+  return `${whole}.${fraction.padEnd(2, '0')}`;
+}
+
 /** The shortest plain decimal form: no grouping, no trailing zeros (1000, 1000.5). */
 export function plainNumber(value: number): string {
   if (!Number.isFinite(value)) return '0';

@@ -21,7 +21,7 @@ export function loadLadder(bar: React.ReactElement, state: LadderState): React.R
   const body = loading ? (
     <LoadingList />
   ) : error ? (
-    <ErrorState message={error.message} onRetry={() => retry?.()} />
+    <ErrorState error={error} onRetry={() => retry?.()} />
   ) : missing ? (
     <Empty icon="wallet" title={missing} />
   ) : null;

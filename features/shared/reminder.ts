@@ -1,5 +1,5 @@
 import type { TFunction } from '@/core/text';
-import { fdate, formatIndianNumber } from '@/core/rules';
+import { fdate, formatIndianMoney } from '@/core/rules';
 
 export interface ReminderRow {
   memberId: string;
@@ -13,7 +13,7 @@ export interface ReminderRow {
 export function reminderText(row: ReminderRow, memberName: string | null | undefined, t: TFunction): string {
   return t('dash.waReminder', {
     name: memberName || t('table.member'),
-    amount: formatIndianNumber(Math.round(row.pending)),
+    amount: formatIndianMoney(row.pending),
     group: row.groupName,
     cycle: row.cycleNumber,
     date: row.dueDate ? fdate(row.dueDate, { day: '2-digit', month: 'short', year: 'numeric' }) : '—',

@@ -77,10 +77,11 @@ describe('due row', () => {
 });
 
 describe('WhatsApp reminder text', () => {
-  it('rounds the pending amount to whole rupees grouped the Indian way', () => {
+  it('writes the pending amount to the paisa, grouped the Indian way', () => {
     const text = reminderText(row({ pending: 123456.6, dueDate: '2026-03-07' }), 'Priya', t);
+    expect(reminderText(row({ pending: 5000 }), 'Priya', t)).toContain('₹5,000 for');
     expect(text).toBe(
-      'Namaste Priya, your monthly Chitti contribution of ₹1,23,457 for Lakshmi Chitti (Cycle 4, due on 07 Mar 2026) is pending. Kindly clear the dues at your earliest convenience. Thank you!',
+      'Namaste Priya, your monthly Chitti contribution of ₹1,23,456.60 for Lakshmi Chitti (Cycle 4, due on 07 Mar 2026) is pending. Kindly clear the dues at your earliest convenience. Thank you!',
     );
   });
 

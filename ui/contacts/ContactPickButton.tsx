@@ -10,6 +10,7 @@ import {
   type ContactListResult,
 } from '@/core/services/contacts';
 import { showAlert } from '@/core/platform/alert';
+import { useErrorText } from '@/core/services/errors';
 import type { MemberRow } from '@/core/data';
 import { Card } from '../Card';
 import { Icon, Chev } from '../Icon';
@@ -56,6 +57,7 @@ export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpen
   const t = useT();
   const c = useColors();
   const toast = useToast();
+  const errorText = useErrorText();
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<CardNote>(null);
   const [list, setList] = useState<ContactChoice[] | null>(null);
@@ -89,7 +91,7 @@ export function ContactPickButton({ members, onPick, onPickMany, maxPick, onOpen
     try {
       await (many ? pickFromList() : pickOne());
     } catch (err) {
-      toast((err as Error).message, { tone: 'bad' });
+      toast(errorText(err), { tone: 'bad' });
     } finally {
       setBusy(false);
     }

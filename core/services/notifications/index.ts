@@ -30,3 +30,5 @@ export {
   clearNotifications,
 } from '../../data/notifications';
 export type { ListedNotification, NotificationInput } from '../../data/notifications';
+export { noticeText } from './noticeText';
+export type { NoticeFields } from './noticeText';

@@ -203,10 +203,10 @@ describe('OfflineProvider', () => {
     expect(m.state().queue).toHaveLength(1);
     expect(m.state().queue[0]).toMatchObject({
       localId: refused.localId,
-      lastError: 'Amount paid cannot exceed due amount (₹1001 > ₹1000).',
+      lastError: 'Amount paid cannot exceed due amount (₹1,001 > ₹1,000).',
     });
     expect((await storedQueue()).map((e) => e.lastError)).toEqual([
-      'Amount paid cannot exceed due amount (₹1001 > ₹1000).',
+      'Amount paid cannot exceed due amount (₹1,001 > ₹1,000).',
     ]);
     // every entry failed this time: no further sync by itself, but one on demand
     await act(async () => pause(300));

@@ -11,6 +11,9 @@ import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { ActivityScreen } from './ActivityScreen';
 import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 // The activity log against the local backend, signed in as an administrator.
 // Other test files write log rows meanwhile: every check searches for this
 // test's mark first.
@@ -132,7 +135,7 @@ describe('the activity log over the backend', () => {
     const who = await actor(['admin']);
     const client = await withFailingReads(who, /\/rest\/v1\/activity_logs\?/, 'the log is resting');
     renderAs(client, <ActivityScreen />);
-    expect(await screen.findByText(/the log is resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText(OTHER_LOAD, {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(screen.queryByLabelText(BOX)).toBeNull();
     expect(screen.getByText('Full audit log of who did what and when.')).toBeTruthy();

@@ -20,7 +20,7 @@ export function ActivityScreen(): React.JSX.Element {
 
   let body: React.ReactNode;
   if (logs.isLoading) body = <LoadingList />;
-  else if (logs.error) body = <ErrorState message={logs.error.message} onRetry={() => void logs.refetch()} />;
+  else if (logs.error) body = <ErrorState error={logs.error} onRetry={() => void logs.refetch()} />;
   else {
     body = (
       <ListBody

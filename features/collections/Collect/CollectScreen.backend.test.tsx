@@ -13,6 +13,11 @@ import { renderAs, sharedCsv, withFailingReads } from '../testing/renderScreen';
 import { staffWorld, type StaffWorld } from '../testing/staffWorld';
 import { CollectScreen } from './CollectScreen';
 
+/** A failure nobody planned for, as the reader is told of it. */
+const OTHER = 'Something went wrong and nothing was saved. Try again; if it keeps happening, tell your administrator.';
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 // The Collect tab against the local backend, signed in as an administrator,
 // who sees every test file's rows: the checks keep to this test's own group
 // (chosen in the group picker) or its members (found by their mark). The
@@ -103,7 +108,7 @@ describe('the Collect tab over the backend', () => {
     // a failed share is a bad toast, the list stays
     shared.mockRejectedValueOnce(new Error('No app can open this file'));
     fireEvent.press(screen.getByLabelText('Export CSV'));
-    expect(await screen.findByText('No app can open this file')).toBeTruthy();
+    expect(await screen.findByText(OTHER)).toBeTruthy();
     expect(drawnNames()).toHaveLength(2);
   });
 
@@ -176,7 +181,7 @@ describe('the Collect tab over the backend', () => {
     const who = await actor(['admin']);
     const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');
     renderAs(client, <CollectScreen />);
-    expect(await screen.findByText(/payments are resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText(OTHER_LOAD, {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     // the app bar stays in every state
     expect(screen.getByText('Tap an amount to record a payment')).toBeTruthy();

@@ -44,6 +44,7 @@ import {
   STATUS_CHIPS,
   type Selection,
 } from './collect.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 type Segment = 'dues' | 'payments';
 
@@ -51,6 +52,7 @@ type Segment = 'dues' | 'payments';
 export function CollectScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile, isAdmin } = useAuth();
   // The backend's summary gives the dues' counts and totals until the full tables are read.
   const headline = useHeadlineFigures();
@@ -76,7 +78,7 @@ export function CollectScreen(): React.JSX.Element {
         dues.map((r) => dueRecord(r, maps.member.get(r.memberId))),
       );
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
@@ -91,7 +93,7 @@ export function CollectScreen(): React.JSX.Element {
       ) : (
         <LoadingList />
       );
-  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  } else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
   else {
     const controls = (
       <Controls

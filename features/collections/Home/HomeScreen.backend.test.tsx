@@ -9,6 +9,9 @@ import { toISODate } from '@/core/rules';
 import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 // The staff home against the local backend, signed in as a collector who is
 // assigned only the test's own members: the staff user sees every test file's
 // rows on the shared backend, and the collector's scope narrows the due
@@ -101,7 +104,7 @@ describe('the staff home when a ledger read fails', () => {
     const collector = await actor(['collector'], 'Failing Reader');
     const client = await withFailingReads(collector, /\/rest\/v1\/cycles\?/, 'cycles are resting');
     renderAs(client, <HomeScreen />);
-    expect(await screen.findByText(/cycles are resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText(OTHER_LOAD, {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     // the greeting names the user once the profile is in
     expect(await screen.findByText(/^Good (morning|afternoon|evening), Failing$/)).toBeTruthy();

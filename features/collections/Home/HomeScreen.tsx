@@ -102,7 +102,7 @@ export function HomeScreen(): React.JSX.Element {
     ) : (
       <LoadingList />
     );
-  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  } else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
   else body = <HomeBody ledger={ledger} profileId={profile?.id ?? null} isCollector={role === 'collector'} />;
 
   return (

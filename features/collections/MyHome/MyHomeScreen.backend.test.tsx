@@ -10,6 +10,9 @@ import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
 
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 // The member's screens against the local backend, signed in as the member.
 // Google sign-in has no native side here: the web stand-in takes its place.
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
@@ -35,7 +38,7 @@ describe('member home and receipts against the backend', () => {
     const client = await withFailingReads(who, /\/rest\/v1\/members\?.*user_id=eq/, 'members are resting');
     const home = renderAs(client, <MyHomeScreen />);
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
-    expect(screen.getByText(/members are resting/)).toBeTruthy();
+    expect(screen.getByText(OTHER_LOAD)).toBeTruthy();
     home.unmount();
     renderAs(client, <MyReceiptsScreen />);
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 20_000 })).toBeTruthy();
@@ -51,7 +54,7 @@ describe('member home and receipts against the backend', () => {
     const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');
     const home = renderAs(client, <MyHomeScreen />);
     expect(await screen.findByText('Namaste, Meera', {}, { timeout: 20_000 })).toBeTruthy();
-    const note = await screen.findByText(/payments are resting/);
+    const note = await screen.findByText(OTHER_LOAD);
     expect(screen.getByText('Try again')).toBeTruthy();
     // the note stands above the hero
     const order = screen.UNSAFE_root.findAll(
@@ -61,7 +64,7 @@ describe('member home and receipts against the backend', () => {
     expect(order.indexOf(note)).toBe(0);
     home.unmount();
     renderAs(client, <MyReceiptsScreen />);
-    expect(await screen.findByText(/payments are resting/, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await screen.findByText(OTHER_LOAD, {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.queryByText('No payments yet')).toBeNull();
   });
 

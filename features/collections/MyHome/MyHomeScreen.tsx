@@ -23,6 +23,7 @@ import {
   Txt,
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
+import { useErrorText } from '@/core/services/errors';
 import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
 import { fdate, firstName, ftime, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
@@ -56,7 +57,7 @@ export function MyHomeScreen(): React.JSX.Element {
   if (ledger.memberError) {
     return (
       <Screen>
-        <ErrorState message={ledger.memberError.message} onRetry={() => void ledger.refresh()} />
+        <ErrorState error={ledger.memberError} onRetry={() => void ledger.refresh()} />
       </Screen>
     );
   }
@@ -112,6 +113,7 @@ type MyLedgerView = ReturnType<typeof useMyLedger>;
 
 function Dashboard({ ledger }: { ledger: MyLedgerView }) {
   const { t, colors } = usePrefs();
+  const errorText = useErrorText();
   const nav = useNav();
   const l = labels(t);
   const member = ledger.member!;
@@ -155,7 +157,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
         {ledger.error ? (
           <Note tone="bad" icon="alert">
             <View style={{ gap: 8 }}>
-              <Txt v="small">{ledger.error.message}</Txt>
+              <Txt v="small">{errorText(ledger.error, 'load')}</Txt>
               <Btn
                 small
                 kind="sec"

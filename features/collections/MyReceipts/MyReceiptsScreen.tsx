@@ -34,6 +34,7 @@ import {
   receiptRecord,
   type ReceiptFilters,
 } from './myReceipts.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 const NO_FILTERS: ReceiptFilters = { text: '', group: 'all', method: 'all' };
 
@@ -41,6 +42,7 @@ const NO_FILTERS: ReceiptFilters = { text: '', group: 'all', method: 'all' };
 export function MyReceiptsScreen(): React.JSX.Element {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const nav = useNav();
   const l = labels(t);
   const ledger = useMyLedger();
@@ -68,7 +70,7 @@ export function MyReceiptsScreen(): React.JSX.Element {
   if (failure) {
     return (
       <Screen>
-        <ErrorState message={failure.message} onRetry={() => void ledger.refresh()} />
+        <ErrorState error={failure} onRetry={() => void ledger.refresh()} />
       </Screen>
     );
   }
@@ -80,7 +82,7 @@ export function MyReceiptsScreen(): React.JSX.Element {
         filtered.map((p) => receiptRecord(p, maps.group, maps.cycle)),
       );
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

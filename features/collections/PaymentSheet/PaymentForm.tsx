@@ -54,6 +54,7 @@ import {
   type Entries,
 } from './paymentFigures';
 import type { PaymentPrefill } from '@/features/shared';
+import { useErrorText } from '@/core/services/errors';
 
 /** What a save hands on to the saved sheet. */
 export type PaymentSavedResult =
@@ -80,6 +81,7 @@ const todayNoon = (): Date => {
 export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile } = useAuth();
   const { online, queue, enqueue } = useOffline();
   const lab = useMemo(() => labelsOf(t), [t]);
@@ -282,7 +284,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
       toast(t('pay.recorded', { receipt: stored.receipt_number }), { tone: 'ok' });
       onSaved({ kind: 'online', payment: stored });
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       if (open.current) {
         // Everything entered stays; the amount no longer follows the balance,
         // and the cycle's payments are read again to show what is really paid.

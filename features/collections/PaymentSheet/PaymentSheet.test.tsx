@@ -100,6 +100,25 @@ describe('record-payment sheet', () => {
     expect(screen.queryByText('Receipt not found')).toBeNull();
   });
 
+  it('takes paise as typed, refuses a third decimal with a sentence, and stores and shows the amount to the paisa', async () => {
+    const d = await due();
+    const h = await renderCollections(collector.client);
+    act(() => h.open(d.prefill));
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    typeAmount('1.55');
+    typeAmount('1.555');
+    expect(screen.getByLabelText('Amount Paid').props.value).toBe('1.55');
+    expect(screen.getByText('Enter rupees and paise: at most two digits after the point.')).toBeTruthy();
+    typeAmount('1.5');
+    expect(screen.queryByText('Enter rupees and paise: at most two digits after the point.')).toBeNull();
+    typeAmount('1.56');
+    await swipe('Swipe to save ₹1.56');
+    await until(() => screen.getByText('Payment saved'));
+    const [stored] = await rows('payments', { cycle_id: d.cycle.id });
+    expect(Number(stored.amount_paid)).toBe(1.56);
+    expect(screen.getByText('₹4,998.44')).toBeTruthy();
+  });
+
   it('after an earlier payment: already paid, the balance, its chips, and the refusal above it', async () => {
     const d = await due({ paid: 3000 });
     const h = await renderCollections(collector.client);
@@ -123,7 +142,7 @@ describe('record-payment sheet', () => {
     expect(await rows('payments', { cycle_id: d.cycle.id })).toHaveLength(1);
 
     typeAmount('2000.99');
-    await swipe('Swipe to save ₹2,001');
+    await swipe('Swipe to save ₹2,000.99');
     await until(() => screen.getByText('Payment saved'));
     const stored = (await rows('payments', { cycle_id: d.cycle.id })).find((p) => Number(p.amount_paid) === 2000.99);
     expect(stored).toMatchObject({ due_amount: 2000, status: 'paid' });

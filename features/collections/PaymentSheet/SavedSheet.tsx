@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
-import { useCycles, useGroups, useMembers } from '@/core/data';
-import { indexById, inr, labels as labelsOf, pendingAmount, receiptContext } from '@/core/rules';
+import { useBiddingResults, useCycles, useGroups, useMembers } from '@/core/data';
+import { confirmedPayables, indexById, inr, labels as labelsOf, pendingAmount, receiptContext } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { openWhatsApp } from '@/core/platform/links';
@@ -62,6 +62,7 @@ function StoredOutcome({
   const groups = useGroups();
   const members = useMembers();
   const cycles = useCycles();
+  const results = useBiddingResults();
   const ctx = useMemo(
     () =>
       receiptContext(
@@ -70,10 +71,11 @@ function StoredOutcome({
           group: indexById(groups.data ?? []),
           member: indexById(members.data ?? []),
           cycle: indexById(cycles.data ?? []),
+          payable: confirmedPayables(results.data ?? []),
         },
         profile?.name ?? '—',
       ),
-    [payment, groups.data, members.data, cycles.data, profile?.name],
+    [payment, groups.data, members.data, cycles.data, results.data, profile?.name],
   );
   const pending = pendingAmount(payment.due_amount, payment.amount_paid);
 

@@ -6,9 +6,9 @@ import { haptic } from '@/core/platform/haptics';
 import { Icon, Txt } from '@/ui';
 import { nativeDriver } from '@/ui/motion';
 
-/** The counted-up value at elapsed share p of the 700 ms count. */
+/** The counted-up value at elapsed share p of the 700 ms count; at the end, the amount itself, paise and all. */
 export const countedValue = (amount: number, p: number): number =>
-  Math.round(amount * (1 - Math.pow(1 - Math.min(1, Math.max(0, p)), 3)));
+  p >= 1 ? amount : Math.round(amount * (1 - Math.pow(1 - Math.min(1, Math.max(0, p)), 3)));
 
 export const COUNT_MS = 700;
 

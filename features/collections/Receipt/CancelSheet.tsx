@@ -7,6 +7,7 @@ import { Btn, Field, FilterChips, Note, Sheet, Txt } from '@/ui';
 import { OTHER_REASON, VOID_PRESETS } from './receipt.helpers';
 import { useTopToast } from './topToast';
 import type { PaymentReceipt } from './receiptText';
+import { useErrorText } from '@/core/services/errors';
 
 export interface CancelSheetProps {
   visible: boolean;
@@ -17,6 +18,7 @@ export interface CancelSheetProps {
 /** Cancelling a payment with a reason; the choice stays while the screen does. */
 export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
   const { t } = usePrefs();
+  const errorText = useErrorText();
   const toast = useTopToast();
   const write = useVoidPayment();
   const [choice, setChoice] = useState<string>(VOID_PRESETS[0]);
@@ -34,7 +36,7 @@ export function CancelSheet({ visible, ctx, onClose }: CancelSheetProps) {
       onClose();
       toast(t('m.paymentCancelled', { receipt: p.receipt_number }), { icon: 'ban' });
     } catch (e) {
-      toast(e instanceof Error ? e.message : String(e), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

@@ -44,10 +44,13 @@ export const ReceiptCard = forwardRef<View, ReceiptCardProps>(function ReceiptCa
     { label: t('table.group'), value: ctx.groupName },
     { label: t('receipt.cycle'), value: cycle },
   ];
-  if (ctx.dividendSavings > 0) {
+  if (ctx.dividendSavings > 0 || ctx.paidEarlier > 0) {
     rows.push({ label: t('receipt.contribution'), value: inr(ctx.baseAmount) });
+  }
+  if (ctx.dividendSavings > 0) {
     rows.push({ label: t('receipt.dividendSavings'), value: `− ${inr(ctx.dividendSavings)}`, tone: 'ok' });
   }
+  if (ctx.paidEarlier > 0) rows.push({ label: t('m.paidEarlier'), value: `− ${inr(ctx.paidEarlier)}` });
   rows.push({ label: t('receipt.netDue'), value: inr(p.due_amount) });
   rows.push({ label: t('receipt.pendingBalance'), value: inr(pending), tone: pending > 0 ? 'bad' : 'ok' });
   rows.push({ label: t('receipt.collectedBy'), value: ctx.collectedByName });

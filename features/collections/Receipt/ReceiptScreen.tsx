@@ -2,6 +2,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import {
+  useBiddingResults,
   useCycles,
   useGroupCollectors,
   useGroupMembers,
@@ -11,7 +12,8 @@ import {
   useProfiles,
   type PaymentRow,
 } from '@/core/data';
-import { fdate, indexById, inr, labels as labelsOf, receiptContext } from '@/core/rules';
+import { confirmedPayables, fdate, indexById, inr, labels as labelsOf, receiptContext } from '@/core/rules';
+import { useErrorText } from '@/core/services/errors';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { useOffline, type QueuedPayment } from '@/core/services/offline';
@@ -30,7 +32,6 @@ import { receiptText, voidReason, type PaymentReceipt } from './receiptText';
 type ReceiptRouteParams = { paymentId?: string; localId?: string };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** One payment: the queued entry waiting to sync, or the stored payment's receipt with its outputs. */
 export function ReceiptScreen(): React.JSX.Element {
@@ -57,7 +58,7 @@ export function ReceiptScreen(): React.JSX.Element {
     <Screen>
       <AppBar title={t('m.receipt')} onBack={back} />
       {failed ? (
-        <ErrorState message={payment.error?.message ?? ''} onRetry={() => void payment.refetch()} />
+        <ErrorState error={payment.error} onRetry={() => void payment.refetch()} />
       ) : notFound ? (
         <Empty icon="receipt" title={t('m.receiptNotFound')} />
       ) : null}
@@ -67,6 +68,7 @@ export function ReceiptScreen(): React.JSX.Element {
 
 function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => void }) {
   const { t } = usePrefs();
+  const errorText = useErrorText();
   const lab = useMemo(() => labelsOf(t), [t]);
   const { colors } = usePrefs();
   return (
@@ -92,7 +94,7 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
           />
           {entry.lastError ? (
             <Txt v="small" color={colors.bad} style={{ marginTop: 10 }}>
-              {entry.lastError}
+              {errorText(entry.lastError)}
             </Txt>
           ) : null}
         </Card>
@@ -104,10 +106,12 @@ function QueuedView({ entry, onBack }: { entry: QueuedPayment; onBack?: () => vo
 function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () => void }) {
   const { t } = usePrefs();
   const toast = useTopToast();
+  const errorText = useErrorText();
   const { isAdmin, isStaff, profile } = useAuth();
   const groups = useGroups();
   const members = useMembers();
   const cycles = useCycles();
+  const results = useBiddingResults();
   const profiles = useProfiles();
   const assignments = useGroupCollectors();
   const memberships = useGroupMembers({ groupId: payment.group_id, memberId: payment.member_id });
@@ -121,10 +125,15 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
     () =>
       receiptContext(
         payment,
-        { group: indexById(groupRows ?? []), member: indexById(members.data ?? []), cycle: indexById(cycleRows ?? []) },
+        {
+          group: indexById(groupRows ?? []),
+          member: indexById(members.data ?? []),
+          cycle: indexById(cycleRows ?? []),
+          payable: confirmedPayables(results.data ?? []),
+        },
         collectorName(payment.collected_by, profiles.data ?? [], profile),
       ),
-    [payment, groupRows, members.data, cycleRows, profiles.data, profile],
+    [payment, groupRows, members.data, cycleRows, results.data, profiles.data, profile],
   );
   const groupFound = !!groupRows?.some((g) => g.id === payment.group_id);
   const cycleCount = useMemo(
@@ -156,7 +165,7 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
         message: receiptText(ctx, t),
       });
     } catch (e) {
-      toast(messageOf(e), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
@@ -179,7 +188,7 @@ function StoredReceipt({ payment, onBack }: { payment: PaymentRow; onBack?: () =
         });
       }
     } catch (e) {
-      toast(messageOf(e), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     } finally {
       setBusy(null);
     }

@@ -23,13 +23,22 @@ const payment = (over: Partial<ReceiptPayment> = {}): ReceiptPayment => ({
   ...over,
 });
 
-const ctx = (p: ReceiptPayment, monthly: number | null = 5000, cycle = true) =>
+/** The cycle's confirmed auction result: 4,500 per member on a 5,000 contribution. */
+const AUCTIONED = new Map([['c1', 4500]]);
+
+const ctx = (
+  p: ReceiptPayment,
+  monthly: number | null = 5000,
+  cycle = true,
+  payable: Map<string, number> | undefined = AUCTIONED,
+) =>
   receiptContext(
     p,
     {
       group: new Map([['g1', { name: 'Sunrise Chitti', monthly_amount: monthly }]]),
       member: new Map([['m1', { id: 'm1', name: 'Priya Nair', member_code: 'M002', mobile: null }]]),
       cycle: cycle ? new Map([['c1', { cycle_number: 3 }]]) : new Map(),
+      payable,
     },
     'Ravi Kumar',
   );
@@ -55,27 +64,55 @@ describe('text receipt', () => {
     );
   });
 
+  it('a second payment after a part-payment, without an auction: the earlier payment on its own line, no dividend', () => {
+    const text = receiptText(ctx(payment({ due_amount: 2000, amount_paid: 2000 }), 5000, true, new Map()), en);
+    expect(text.split('\n').slice(5, 11)).toEqual([
+      'Monthly Contribution: ₹5,000',
+      'Paid earlier in this cycle: -₹3,000',
+      'Net Amount Due: ₹2,000',
+      'Amount Paid: ₹2,000',
+      'Pending Balance: ₹0',
+      'Payment Method: Upi',
+    ]);
+    expect(text).not.toMatch(/Dividend/);
+  });
+
+  it('a part-payment after an auction: the dividend of the auction and the earlier payment, each on its line, in Hindi', () => {
+    const lines = receiptText(ctx(payment({ due_amount: 1500.5, amount_paid: 1500.5 })), hi).split('\n');
+    expect(lines.slice(5, 9)).toEqual([
+      `${hi('receipt.contribution')}: ₹5,000`,
+      `${hi('receipt.dividendSavings')}: -₹500`,
+      `${hi('m.paidEarlier')}: -₹2,999.50`,
+      `${hi('receipt.netDue')}: ₹1,500.50`,
+    ]);
+  });
+
   it.each([
     [
-      'a second payment after a part-payment shows the earlier one in its dividend line',
-      payment({ due_amount: 2000, amount_paid: 2000 }),
-      5000,
-      true,
-      ['Dividend Savings: -₹3,000', 'Net Amount Due: ₹2,000', 'Status: Paid in Full'],
-    ],
-    [
-      'a part-payment is partial with its pending balance',
+      'a part-payment is partial with its pending balance, to the paisa',
       payment({ due_amount: 5000, amount_paid: 1234.5, payment_method: 'bank_transfer' }),
       5000,
       true,
-      ['Pending Balance: ₹3,766', 'Payment Method: Bank Transfer', 'Status: Partial Payment'],
+      [
+        'Amount Paid: ₹1,234.50',
+        'Pending Balance: ₹3,765.50',
+        'Payment Method: Bank Transfer',
+        'Status: Partial Payment',
+      ],
+    ],
+    [
+      'an amount of 1.555 entered and stored as 1.56',
+      payment({ due_amount: 1.56, amount_paid: 1.56 }),
+      null,
+      true,
+      ['Amount Paid: ₹1.56'],
     ],
     ['no monthly amount: no dividend lines', payment(), null, true, ['Net Amount Due: ₹4,500']],
     ['no cycle number', payment(), 5000, false, ['Group: Sunrise Chitti - —']],
   ])('%s', (_what, p, monthly, cycle, lines) => {
     const text = receiptText(ctx(p, monthly, cycle), en);
     for (const l of lines) expect(text.split('\n')).toContain(l);
-    if (monthly === null) expect(text).not.toMatch(/Monthly Contribution|Dividend/);
+    if (monthly === null) expect(text).not.toMatch(/Monthly Contribution|Dividend|earlier/);
   });
 
   it('a cancelled payment says so, keeps its void line and never reads as paid', () => {

@@ -38,6 +38,7 @@ export function receiptText(ctx: PaymentReceipt, t: TFunction): string {
   const p = ctx.payment;
   const pending = receiptPending(p);
   const dividend = ctx.baseAmount !== 0 && ctx.dividendSavings > 0;
+  const earlier = ctx.baseAmount !== 0 && ctx.paidEarlier > 0;
   const line = (key: string, value: string) => `${t(key)}: ${value}`;
   const cycle = ctx.cycleNumber == null ? '—' : `${t('receipt.cycle')} ${ctx.cycleNumber}`;
   const status = p.is_void
@@ -51,12 +52,9 @@ export function receiptText(ctx: PaymentReceipt, t: TFunction): string {
     line('table.date', fdate(p.payment_date, { day: '2-digit', month: 'short', year: 'numeric' })),
     line('table.member', `${ctx.memberName} (${ctx.memberCode})`),
     line('table.group', `${ctx.groupName} - ${cycle}`),
-    ...(dividend
-      ? [
-          line('receipt.contribution', inr(ctx.baseAmount)),
-          line('receipt.dividendSavings', `-${inr(ctx.dividendSavings)}`),
-        ]
-      : []),
+    ...(dividend || earlier ? [line('receipt.contribution', inr(ctx.baseAmount))] : []),
+    ...(dividend ? [line('receipt.dividendSavings', `-${inr(ctx.dividendSavings)}`)] : []),
+    ...(earlier ? [line('m.paidEarlier', `-${inr(ctx.paidEarlier)}`)] : []),
     line('receipt.netDue', inr(p.due_amount)),
     line('receipt.amountPaid', inr(p.amount_paid)),
     line('receipt.pendingBalance', inr(pending)),

@@ -11,6 +11,11 @@ import { renderAs, sharedCsv, withFailingReads } from '../testing/renderScreen';
 import { staffWorld, type StaffWorld } from '../testing/staffWorld';
 import { ReportsScreen } from './ReportsScreen';
 
+/** A failure nobody planned for, as the reader is told of it. */
+const OTHER = 'Something went wrong and nothing was saved. Try again; if it keeps happening, tell your administrator.';
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 // The reports against the local backend, signed in as an administrator, who
 // sees every test file's rows: the figures are read with this test's own
 // groups chosen. The phone's share sheet cannot exist here: a recorder
@@ -146,14 +151,14 @@ describe('the reports over the backend', () => {
     expect(screen.getByText('No pending payments.')).toBeTruthy();
     shared.mockRejectedValueOnce(new Error('No app can open this file'));
     fireEvent.press(screen.getByText('Export collections'));
-    expect(await screen.findByText('No app can open this file')).toBeTruthy();
+    expect(await screen.findByText(OTHER)).toBeTruthy();
   });
 
   it('shows the failure block with its message in place of the report when a read fails', async () => {
     const who = await actor(['admin']);
     const client = await withFailingReads(who, /\/rest\/v1\/distributions\?/, 'payouts are resting');
     renderAs(client, <ReportsScreen />);
-    expect(await screen.findByText(/payouts are resting/, {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText(OTHER_LOAD, {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByText('Try again')).toBeTruthy();
     expect(screen.queryByText('Export collections')).toBeNull();
     expect(screen.getByText('Financial summaries, collection health and group metrics.')).toBeTruthy();

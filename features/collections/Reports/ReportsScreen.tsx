@@ -27,6 +27,7 @@ import { fdate, inr, roundHalfUp, totalsOf, type HeadlineTotals } from '@/core/r
 import { shareCsv } from '@/core/platform/shareCsv';
 import { useNav } from '@/core/navigation';
 import { collectionRecord, distributed, distributionRecord, groupSummary, PAGE, selectedRows } from './reports.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** What was expected, collected and paid out, group by group, with who still owes and two exports. */
 export function ReportsScreen(): React.JSX.Element {
@@ -47,7 +48,7 @@ export function ReportsScreen(): React.JSX.Element {
     ) : (
       <LoadingList />
     );
-  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  } else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
   else body = <Report ledger={ledger} />;
   return (
     <Screen>
@@ -81,6 +82,7 @@ function Figures({ totals, paidOut }: { totals: HeadlineTotals; paidOut: number 
 function Report({ ledger }: { ledger: LedgerView }) {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const nav = useNav();
   const [group, setGroup] = useState('all');
   const [shown, setShown] = useState(PAGE);
@@ -104,7 +106,7 @@ function Report({ ledger }: { ledger: LedgerView }) {
     try {
       await shareCsv(name, records());
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

@@ -14,6 +14,7 @@ import {
 } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { memberCandidates, memberHaystacks } from './groupFigures';
+import { useErrorText } from '@/core/services/errors';
 
 export interface AddMembersSheetProps {
   groupId: string;
@@ -27,6 +28,7 @@ export interface AddMembersSheetProps {
 export function AddMembersSheet({ groupId, memberLimit, activeCount, ledger, onClose }: AddMembersSheetProps) {
   const t = useT();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile } = useAuth();
   const addExisting = useAddMembersToGroup();
   const create = useCreateMember();
@@ -113,7 +115,7 @@ export function AddMembersSheet({ groupId, memberLimit, activeCount, ledger, onC
           toast(t('gd.membersAdded', { count: chosen.length }), { tone: 'ok' });
           onClose();
         },
-        (e: Error) => setError(e.message),
+        (e: unknown) => setError(errorText(e)),
       );
       return;
     }
@@ -139,7 +141,7 @@ export function AddMembersSheet({ groupId, memberLimit, activeCount, ledger, onC
           toast(t('gd.memberAdded'), { tone: 'ok' });
           onClose();
         },
-        (e: Error) => setError(e.message),
+        (e: unknown) => setError(errorText(e)),
       );
   };
 

@@ -3,6 +3,7 @@ import { Btn, DateField, Field, Note, Sheet, useToast } from '@/ui';
 import { useT } from '@/ui/theme';
 import { useUpdateGroup, type GroupRow } from '@/core/data';
 import { editGroupPatch, type EditGroupForm } from './editGroup';
+import { useErrorText } from '@/core/services/errors';
 
 export interface EditGroupSheetProps {
   group: GroupRow;
@@ -13,6 +14,7 @@ export interface EditGroupSheetProps {
 export function EditGroupSheet({ group, onClose }: EditGroupSheetProps) {
   const t = useT();
   const toast = useToast();
+  const errorText = useErrorText();
   const update = useUpdateGroup();
   const [form, setForm] = useState<EditGroupForm>(() => ({
     name: group.name,
@@ -36,7 +38,7 @@ export function EditGroupSheet({ group, onClose }: EditGroupSheetProps) {
         toast(t('m.groupUpdated'), { tone: 'ok' });
         onClose();
       },
-      (e: Error) => setError(e.message),
+      (e: unknown) => setError(errorText(e)),
     );
   };
 

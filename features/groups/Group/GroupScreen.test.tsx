@@ -5,6 +5,9 @@ import { GroupScreen } from './GroupScreen';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingClient } from '../testing/refusingClient';
 
+/** A refusal of the row rules, as the reader is told of it. */
+const REFUSED = "You don't have permission to do this. Ask your administrator if you need it.";
+
 // The staff group screen over the local backend, as a collector assigned to
 // the group: its load ladder, a group that goes away, an archived group's
 // figures, and the checks of the edit and add-members sheets.
@@ -49,7 +52,7 @@ describe('states', () => {
     expect(screen.getByLabelText(/back/i)).toBeTruthy();
 
     expect(await screen.findByText("Couldn't load this", {}, LONG_WAIT)).toBeTruthy();
-    expect(screen.getByText('refused by the test')).toBeTruthy();
+    expect(screen.getByText(REFUSED)).toBeTruthy();
     refusing.on = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();

@@ -62,6 +62,7 @@ import { EditGroupSheet } from './EditGroupSheet';
 import { RecordWinnerSheet } from './RecordWinnerSheet';
 import { WinnerList } from './WinnerList';
 import { isActiveMembership, nextCycle, paymentsCsv, sortByStatus } from './groupFigures';
+import { useErrorText } from '@/core/services/errors';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 const PAYMENTS_SHOWN = 200;
@@ -102,6 +103,7 @@ function GroupBody({
   const t = useT();
   const nav = useNav();
   const toast = useToast();
+  const errorText = useErrorText();
   const L = labels(t);
   const { user, profile, isAdmin, role } = useAuth();
   const openPayment = useRecordPaymentSheet();
@@ -143,7 +145,7 @@ function GroupBody({
   const toggleArchive = () => {
     update.mutateAsync({ id: group.id, patch: { status: group.status === 'active' ? 'archived' : 'active' } }).then(
       () => toast(t('gd.statusUpdated'), { tone: 'ok' }),
-      (e: Error) => toast(e.message, { tone: 'bad' }),
+      (e: unknown) => toast(errorText(e), { tone: 'bad' }),
     );
   };
   // Adding a cycle makes every active member owe its amount at once: the dialog says what will be owed, and when.
@@ -166,7 +168,7 @@ function GroupBody({
         onPress: () => {
           addCycle.mutateAsync(next).then(
             () => toast(t('gd.cycleAdded'), { icon: 'layers', tone: 'ok' }),
-            (e: Error) => toast(e.message, { tone: 'bad' }),
+            (e: unknown) => toast(errorText(e), { tone: 'bad' }),
           );
         },
       },
@@ -193,8 +195,8 @@ function GroupBody({
           onPress: () => {
             removeCycle.mutateAsync({ id: cycle.id, cycle_number: cycle.cycle_number }).then(
               () => toast(t('gd.cycleRemoved'), { icon: 'trash', tone: 'ok' }),
-              (e: Error) =>
-                toast(e instanceof CycleNotRemovable ? t('gd.cycleNotRemovable') : e.message, { tone: 'bad' }),
+              (e: unknown) =>
+                toast(e instanceof CycleNotRemovable ? t('gd.cycleNotRemovable') : errorText(e), { tone: 'bad' }),
             );
           },
         },
@@ -218,7 +220,7 @@ function GroupBody({
               toast(t('gd.deleted'), { icon: 'trash', tone: 'ok' });
               nav.goBack();
             },
-            (e: Error) => toast(e.message, { tone: 'bad' }),
+            (e: unknown) => toast(errorText(e), { tone: 'bad' }),
           );
         },
       },
@@ -230,7 +232,7 @@ function GroupBody({
       (id) => ledger.maps.member.get(id)?.name,
       (id) => ledger.maps.cycle.get(id)?.cycle_number,
     );
-    shareCsv(`${group.group_code}-payments.csv`, records).catch((e: Error) => toast(e.message, { tone: 'bad' }));
+    shareCsv(`${group.group_code}-payments.csv`, records).catch((e: unknown) => toast(errorText(e), { tone: 'bad' }));
   };
 
   const winnerLabel = bidding

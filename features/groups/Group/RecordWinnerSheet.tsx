@@ -1,3 +1,4 @@
+import { useErrorText } from '@/core/services/errors';
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Btn, Card, DateField, Field, SelectField, Sheet, Txt, useToast } from '@/ui';
@@ -23,6 +24,7 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
   const t = useT();
   const c = useColors();
   const toast = useToast();
+  const errorText = useErrorText();
   const record = useRecordDistribution();
   const draw = useDrawLottery();
   const finish = useSheetWrite(onClose);
@@ -86,12 +88,12 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
           setDrawing(false);
         }, DRAW_PAUSE_MS);
       },
-      (e: Error) => {
+      (e: unknown) => {
         stopShuffle();
         if (!mounted.current) return;
         setShown(null);
         setDrawing(false);
-        toast(e.message, { tone: 'bad' });
+        toast(errorText(e), { tone: 'bad' });
       },
     );
   };

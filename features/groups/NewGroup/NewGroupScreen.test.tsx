@@ -4,6 +4,9 @@ import { NewGroupScreen } from './NewGroupScreen';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingClient } from '../testing/refusingClient';
 
+/** A refusal of the row rules, as the reader is told of it. */
+const REFUSED = "You don't have permission to do this. Ask your administrator if you need it.";
+
 // The wizard over the local backend, as a collector: a weekly bidding group in
 // percentage mode, written as the group, its weekly cycles and its rules.
 
@@ -81,7 +84,7 @@ it('a failed rules write keeps the group it made; a second press is refused on t
   fireEvent.press(screen.getByTestId('wizard-continue'));
   fireEvent.press(screen.getByTestId('wizard-create'));
 
-  expect(await screen.findByText('refused by the test', {}, { timeout: 20_000 })).toBeTruthy();
+  expect(await screen.findByText(REFUSED, {}, { timeout: 20_000 })).toBeTruthy();
   expect(screen.getByText(/^Step 4 of 4/)).toBeTruthy();
   const [group] = await rows('varnolo_groups', { group_code: code });
   expect(group).toBeTruthy();

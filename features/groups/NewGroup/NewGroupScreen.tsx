@@ -35,6 +35,7 @@ import {
   stepError,
   type WizardForm,
 } from './wizard';
+import { useErrorText } from '@/core/services/errors';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 const STEP_NAMES = ['gnew.step.basic', 'gnew.step.financial', 'gnew.step.schedule', 'gnew.step.review'];
@@ -45,6 +46,7 @@ export function NewGroupScreen() {
   const c = useColors();
   const nav = useNav();
   const toast = useToast();
+  const errorText = useErrorText();
   const L = labels(t);
   const { isAdmin } = useAuth();
   const profiles = useProfiles().data ?? [];
@@ -112,7 +114,7 @@ export function NewGroupScreen() {
       toast(t('gnew.created'), { tone: 'ok' });
       nav.replace('Group', { id: group.id });
     } catch (e) {
-      setError((e as Error).message);
+      setError(errorText(e));
     } finally {
       setBusy(false);
     }

@@ -55,6 +55,7 @@ import { useNow } from './useNow';
 import { FinalSheet } from './FinalSheet';
 import { RulesSheet } from './RulesSheet';
 import { WindowSheet } from './WindowSheet';
+import { useErrorText } from '@/core/services/errors';
 
 export interface AuctionPanelProps {
   group: GroupRow;
@@ -112,6 +113,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const t = useT();
   const c = useColors();
   const toast = useToast();
+  const errorText = useErrorText();
   const L = labels(t);
 
   const settingsQ = useBiddingSettings();
@@ -201,7 +203,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       })
       .then(
         () => toast(t('m.timerExtended', { n: minutes }), { icon: 'timer' }),
-        (e: Error) => toast(e.message, { tone: 'bad' }),
+        (e: unknown) => toast(errorText(e), { tone: 'bad' }),
       );
   };
   const closeBidding = () => {
@@ -215,7 +217,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       })
       .then(
         () => toast(t('bp.closed')),
-        (e: Error) => toast(e.message, { tone: 'bad' }),
+        (e: unknown) => toast(errorText(e), { tone: 'bad' }),
       );
   };
   const shareOpening = () => {

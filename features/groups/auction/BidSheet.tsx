@@ -107,6 +107,7 @@ export function BidSheet(props: BidSheetProps) {
       }),
       existingBidId ? t('bp.bidUpdated') : t('bp.bidSubmitted'),
       'gavel',
+      'bid',
     );
   };
 

@@ -5,6 +5,7 @@ import { useSaveBiddingSettings, type BiddingSettingsRow, type GroupRow } from '
 import { inr } from '@/core/rules';
 import { rulesRecord, type RulesForm } from './rulesForm';
 import { RulesFields } from './RulesFields';
+import { useErrorText } from '@/core/services/errors';
 
 export interface RulesSheetProps {
   group: GroupRow;
@@ -19,6 +20,7 @@ const asText = (value: number | string | null | undefined): string => (value == 
 export function RulesSheet({ group, gross, settings, onClose }: RulesSheetProps) {
   const t = useT();
   const toast = useToast();
+  const errorText = useErrorText();
   const save = useSaveBiddingSettings();
   const [form, setForm] = useState<RulesForm>(() => ({
     calculation_type: settings?.calculation_type === 'percentage' ? 'percentage' : 'amount',
@@ -44,7 +46,7 @@ export function RulesSheet({ group, gross, settings, onClose }: RulesSheetProps)
         toast(t('m.rulesSaved'), { tone: 'ok' });
         onClose();
       },
-      (e: Error) => setError(e.message),
+      (e: unknown) => setError(errorText(e)),
     );
   };
 

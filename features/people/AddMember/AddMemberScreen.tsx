@@ -34,6 +34,7 @@ import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions, mobileEntry, mobilePreview, orNull, pincodeEntry } from '../shared/entry';
+import { useErrorText } from '@/core/services/errors';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMember'>;
 
@@ -66,6 +67,7 @@ export function formProblem(f: Pick<Form, 'name' | 'mobile' | 'alternate_mobile'
 export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile } = useAuth();
   const members = useMembers().data;
   const groups = useGroups().data;
@@ -143,7 +145,7 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
     } catch (err) {
       const left = memberLeftBehind(err);
       if (left) setStored(left);
-      setNote((err as Error).message);
+      setNote(errorText(err));
     }
   };
 

@@ -40,6 +40,7 @@ import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
 import { activeGroupOptions } from '../shared/entry';
 import { draftMobile, memberNumbersOf, ReviewBook, type SavedMark } from './addMembers.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMembers'>;
 
@@ -56,6 +57,7 @@ const PLACEHOLDER = 'Ramesh Kumar 98765 43210\nSita Devi, 91234 56789';
 export function AddMembersScreen({ navigation, route }: Props): React.JSX.Element {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile } = useAuth();
   const members = useMembers().data ?? NO_MEMBERS;
   const groups = useGroups().data;
@@ -137,7 +139,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
       const result = await listContacts();
       if (!contactsRefused(result, t, toast)) setContactList(result);
     } catch (err) {
-      toast((err as Error).message, { tone: 'bad' });
+      toast(errorText(err), { tone: 'bad' });
     } finally {
       setContactsBusy(false);
     }
@@ -188,7 +190,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
       } catch (err) {
         const left = memberLeftBehind(err);
         if (left) setStored((prev) => new Map(prev).set(row.key, { id: left.id, member_code: left.member_code }));
-        setErrors((prev) => new Map(prev).set(row.key, (err as Error).message));
+        setErrors((prev) => new Map(prev).set(row.key, errorText(err)));
       }
       setProgress({ done: i + 1, total: plan.length });
     }

@@ -9,6 +9,9 @@ import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { defaultText } from './overrides.helpers';
 import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
+/** A failure nobody planned for, as the reader is told of it. */
+const OTHER = 'Something went wrong and nothing was saved. Try again; if it keeps happening, tell your administrator.';
+
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The system alert: its destructive button is pressed at once.
 jest.mock('@/core/platform/alert', () => ({
@@ -97,7 +100,7 @@ describe('AdminLanguageScreen', () => {
     await waitFor(() => expect(card('m.tab.more')).toBeTruthy());
     fireEvent.changeText(box('m.tab.more'), 'Kept text');
     fireEvent.press(screen.getByText('Save'));
-    await shows('offline for now');
+    await shows(OTHER);
     expect(box('m.tab.more').props.value).toBe('Kept text');
     expect(screen.getByText('Save')).toBeTruthy();
     fail = false;

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useToast } from '@/ui';
 import { useNewestPlatformRecord } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
+import { useErrorText } from '@/core/services/errors';
 import { isLanguageCode, type LanguageCode, type TextOverrides } from '@/core/text';
 import { overridesOf } from './overrides.helpers';
 
@@ -24,6 +25,7 @@ export function usePublishQueue(): {
   const { publishPlatform, platformLanguage, overrides } = usePrefs();
   const readNewest = useNewestPlatformRecord();
   const toast = useToast();
+  const errorText = useErrorText();
   const [pending, setPending] = useState(0);
   const chain = useRef<Promise<unknown>>(Promise.resolve());
   const current = useRef({ platformLanguage, overrides });
@@ -45,7 +47,7 @@ export function usePublishQueue(): {
           toast(okText, { tone: 'ok' });
           return true;
         } catch (e) {
-          toast((e as Error)?.message ?? String(e), { tone: 'bad' });
+          toast(errorText(e), { tone: 'bad' });
           return false;
         } finally {
           setPending((n) => n - 1);
@@ -54,7 +56,7 @@ export function usePublishQueue(): {
       chain.current = run;
       return run;
     },
-    [publishPlatform, readNewest, toast],
+    [publishPlatform, readNewest, toast, errorText],
   );
 
   return { publishing: pending > 0, enqueue };

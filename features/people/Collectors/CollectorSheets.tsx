@@ -17,6 +17,7 @@ import {
   type LoginForm,
   type WidgetSwitches,
 } from './collectors.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 export interface LoginTarget {
   /** The profile the login is made for; null for "Add collector login". */
@@ -41,6 +42,7 @@ export function LoginSheet({
 }): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const create = useCreateCollectorAccount();
 
   const submitLogin = async () => {
@@ -56,7 +58,7 @@ export function LoginSheet({
       toast(t('cl.loginCreated', { email: request.email }), { tone: 'ok', icon: 'check' });
       onClose();
     } catch (e) {
-      toast((e as Error).message || t('cl.err.create'), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
@@ -133,6 +135,7 @@ export function AssignSheet({
 }): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const assign = useAssignCollector();
   const [groupId, setGroupId] = useState('');
 
@@ -142,7 +145,7 @@ export function AssignSheet({
       await assign.mutateAsync({ group_id: groupId, collector_id: profile.id });
       onClose();
     } catch (e) {
-      toast((e as Error).message || t('cl.err.assign'), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 
@@ -185,6 +188,7 @@ export function ReportsSheet({
 }): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const save = useSaveCollectorDashboardSettings();
   const [switches, setSwitches] = useState<WidgetSwitches>(initial);
   const name = profile?.name ?? '';
@@ -196,7 +200,7 @@ export function ReportsSheet({
       toast(t('cl.reportsUpdated', { name }), { tone: 'ok' });
       onClose();
     } catch (e) {
-      toast((e as Error).message || t('cl.err.saveReports'), { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

@@ -5,6 +5,9 @@ import { createCollectorAccount } from '@/core/data';
 import { renderAs, shows } from '../testing/renderAs';
 import { CollectorsScreen } from './CollectorsScreen';
 
+/** A failed read, as the reader is told of it. */
+const OTHER_LOAD = 'Something went wrong while loading. Try again; if it keeps happening, tell your administrator.';
+
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 jest.setTimeout(90_000);
 
@@ -145,7 +148,7 @@ describe('CollectorsScreen', () => {
         action: { type: 'error', error: new Error('payments unreadable') },
       } as never);
     });
-    await shows('payments unreadable');
+    await shows(OTHER_LOAD);
     expect(screen.queryByText('No collectors yet.')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     await shows('Total Agents', 20_000);

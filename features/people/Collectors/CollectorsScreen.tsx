@@ -44,6 +44,7 @@ import {
   switchesOf,
   type LoginForm,
 } from './collectors.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 type Filter = 'all' | 'active' | 'pending';
 
@@ -59,6 +60,7 @@ function CollectorsBody(): React.JSX.Element {
   const { t, colors } = usePrefs();
   const nav = useNav();
   const toast = useToast();
+  const errorText = useErrorText();
   const profilesQ = useProfiles();
   const rolesQ = useUserRoles();
   const assignmentsQ = useGroupCollectors();
@@ -104,7 +106,7 @@ function CollectorsBody(): React.JSX.Element {
     return (
       <Screen>
         {header}
-        <ErrorState message={failed[0].error?.message ?? ''} onRetry={() => failed.forEach((q) => void q.refetch())} />
+        <ErrorState error={failed[0].error} onRetry={() => failed.forEach((q) => void q.refetch())} />
       </Screen>
     );
   }
@@ -130,7 +132,7 @@ function CollectorsBody(): React.JSX.Element {
     try {
       await unassign.mutateAsync({ group_id: groupId, collector_id: collectorId });
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
     }
   };
 

@@ -6,6 +6,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { openWhatsApp } from '@/core/platform/links';
 import { usePrefs } from '@/core/services/prefs';
 import { buildInviteUrl } from '@/core/services/invites';
+import { useErrorText } from '@/core/services/errors';
 
 export interface InviteSheetProps {
   member: MemberRow;
@@ -24,6 +25,7 @@ interface Shown {
 export function InviteSheet({ member, onClose, existing }: InviteSheetProps): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const invite = useInviteMember();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -45,7 +47,7 @@ export function InviteSheet({ member, onClose, existing }: InviteSheetProps): Re
       if (answer.email_sent) toast(t('inv.emailSent', { email: answer.email ?? '' }), { tone: 'ok', icon: 'mail' });
       else toast(t('m.inviteReady'), { tone: 'ok', icon: 'link' });
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
 

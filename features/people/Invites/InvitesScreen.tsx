@@ -28,6 +28,7 @@ import { buildInviteUrl, signUpUrl } from '@/core/services/invites';
 import type { SignedInParamList } from '@/core/navigation';
 import { InviteSheet } from './InviteSheet';
 import { adoptionPercent, entryOf, filterLogins, loginIndex, type LoginChip, type LoginEntry } from './invites.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Invites'>;
 
@@ -44,6 +45,7 @@ interface Chosen {
 export function InvitesScreen({ navigation }: Props): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const membersQ = useMembers();
   const members = membersQ.data ?? NO_MEMBERS;
   const invites = useMemberInvites().data ?? NO_INVITES;
@@ -77,7 +79,7 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
       toast(t('m.inviteCancelled', { name: cancelFor.member.name }), { icon: 'x' });
       setCancelFor(null);
     } catch (err) {
-      toast((err as Error).message, { tone: 'bad' });
+      toast(errorText(err), { tone: 'bad' });
     }
   };
 
@@ -143,7 +145,7 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
         </View>
       ) : membersQ.error ? (
         <View style={{ padding: 16 }}>
-          <ErrorState message={membersQ.error.message} onRetry={() => void membersQ.refetch()} />
+          <ErrorState error={membersQ.error} onRetry={() => void membersQ.refetch()} />
         </View>
       ) : (
         <FlatList

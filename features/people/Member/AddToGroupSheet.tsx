@@ -4,6 +4,7 @@ import { useAddMemberToGroup, type Ledger, type MemberRow } from '@/core/data';
 import { inr } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
+import { useErrorText } from '@/core/services/errors';
 
 /** The active groups the member has no membership in; a press writes one membership. */
 export function AddToGroupSheet({
@@ -17,6 +18,7 @@ export function AddToGroupSheet({
 }): React.JSX.Element {
   const { t, colors } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const { profile } = useAuth();
   const join = useAddMemberToGroup();
   const offered = useMemo(() => {
@@ -34,7 +36,7 @@ export function AddToGroupSheet({
       toast(t('m.addedToGroup', { name: member.name, group: groupName }), { tone: 'ok' });
       onClose();
     } catch (err) {
-      toast((err as Error).message, { tone: 'bad' });
+      toast(errorText(err), { tone: 'bad' });
     } finally {
       running.current = false;
     }

@@ -6,11 +6,13 @@ import { INDIAN_MOBILE_REGEX } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { mobileEntry, pincodeEntry } from '../shared/entry';
 import { editFormOf, editPatch, editProblem, type EditForm } from './member.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** Edits a member's row; filled from the stored row each time it opens. */
 export function EditMemberSheet({ member, onClose }: { member: MemberRow; onClose: () => void }): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const update = useUpdateMember();
   const [form, setForm] = useState<EditForm>(() => editFormOf(member));
   const [error, setError] = useState<string | null>(null);
@@ -29,7 +31,7 @@ export function EditMemberSheet({ member, onClose }: { member: MemberRow; onClos
       toast(form.active ? t('m.memberUpdated') : t('m.markedInactive', { name: form.name.trim() }), { tone: 'ok' });
       onClose();
     } catch (err) {
-      setError((err as Error).message);
+      setError(errorText(err));
     }
   };
 

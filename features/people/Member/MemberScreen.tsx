@@ -69,7 +69,7 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
           {ledger.loading ? (
             <LoadingList />
           ) : ledger.error ? (
-            <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
+            <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />
           ) : (
             <Empty icon="user" title={t('m.memberNotFound')} />
           )}

@@ -40,6 +40,7 @@ import {
   type MembersIndex,
   type StatusChip,
 } from './members.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** The staff Members tab: figures, filters and one row per member. */
 export function MembersScreen(): React.JSX.Element {
@@ -47,6 +48,7 @@ export function MembersScreen(): React.JSX.Element {
   const { profile, isAdmin } = useAuth();
   const nav = useNav();
   const toast = useToast();
+  const errorText = useErrorText();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
   const { members, groupMembers, groups, rows, memberNumbers, memberCount } = ledger;
   const L = useMemo(() => makeLabels(t), [t]);
@@ -83,9 +85,9 @@ export function MembersScreen(): React.JSX.Element {
         membersCsv(filterMembers(members, index, { search, chip, group }, { texts }), index),
       );
     } catch (err) {
-      toast((err as Error).message, { tone: 'bad' });
+      toast(errorText(err), { tone: 'bad' });
     }
-  }, [members, index, texts, search, chip, group, toast]);
+  }, [members, index, texts, search, chip, group, toast, errorText]);
 
   const addMember = () => nav.navigate('AddMember', undefined);
   const overlap = useContext(TabOverlapContext);
@@ -114,7 +116,7 @@ export function MembersScreen(): React.JSX.Element {
         </Body>
       ) : ledger.error ? (
         <Body>
-          <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />
+          <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />
         </Body>
       ) : (
         <FlatList

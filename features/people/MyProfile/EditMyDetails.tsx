@@ -12,6 +12,7 @@ import {
   digitsOnly,
   type DetailsForm,
 } from './profile.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** The member's editor of the member's own contact details; starts from the stored values at each opening. */
 export function EditMyDetails({ member, onClose }: { member: MemberRow; onClose: () => void }): React.JSX.Element {
@@ -19,6 +20,7 @@ export function EditMyDetails({ member, onClose }: { member: MemberRow; onClose:
   const toast = useToast();
   const update = useUpdateMyDetails();
   const [form, setForm] = useState<DetailsForm>(() => detailsFormOf(member));
+  const errorText = useErrorText();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const set = (field: keyof DetailsForm) => (value: string) => setForm((f) => ({ ...f, [field]: value }));
@@ -37,7 +39,9 @@ export function EditMyDetails({ member, onClose }: { member: MemberRow; onClose:
       toast(t('mpf.updated'), { tone: 'ok' });
       onClose();
     } catch (e) {
-      setError(detailsFailure(e));
+      // The backend's unique-mobile refusal reads as the phone's own check; any other failure by its kind.
+      const mapped = detailsFailure(e);
+      setError(errorText(mapped === (e as { message?: unknown } | null)?.message ? e : mapped));
     } finally {
       setBusy(false);
     }

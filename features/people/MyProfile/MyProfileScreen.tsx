@@ -57,7 +57,7 @@ export function MyProfileScreen(): React.JSX.Element {
     return (
       <Screen>
         {header}
-        <ErrorState message={ledger.memberError.message} onRetry={() => void ledger.refresh()} />
+        <ErrorState error={ledger.memberError} onRetry={() => void ledger.refresh()} />
       </Screen>
     );
   }

@@ -17,6 +17,7 @@ import {
   type PresetName,
   type Recipient,
 } from './notifications.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** The staff composer: a broadcast or one member's message. Its state lives as long as the inbox. */
 export function ComposeNotificationSheet({
@@ -29,6 +30,7 @@ export function ComposeNotificationSheet({
   const { t } = usePrefs();
   const { isStaff } = useAuth();
   const toast = useToast();
+  const errorText = useErrorText();
   const members = useMembers();
   const send = useSendNotification();
   const [form, setForm] = useState<ComposeForm>({ ...INITIAL_COMPOSE });
@@ -52,7 +54,7 @@ export function ComposeNotificationSheet({
       setForm((f) => ({ ...f, title: '', message: '' }));
       onClose();
     } catch (e) {
-      setError(t('notif.failed', { error: (e as Error).message }));
+      setError(t('notif.failed', { error: errorText(e) }));
     } finally {
       sending.current = false;
     }

@@ -8,6 +8,7 @@ import {
   useNotifications,
   type ListedNotification,
 } from '@/core/data';
+import { noticeText } from '@/core/services/notifications';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { fdate, ftime } from '@/core/rules';
@@ -77,6 +78,7 @@ export function NotificationsScreen(): React.JSX.Element {
             <List>
               {rows.map((n) => {
                 const look = notificationLook(n.type);
+                const shown = noticeText(n, t);
                 return (
                   <Row
                     key={n.id}
@@ -92,14 +94,14 @@ export function NotificationsScreen(): React.JSX.Element {
                           />
                         ) : null}
                         <Txt bold style={{ flexShrink: 1 }}>
-                          {n.title}
+                          {shown.title}
                         </Txt>
                       </View>
                     }
                     sub={
                       <View style={{ gap: 2 }}>
                         <Txt v="small" muted>
-                          {n.message}
+                          {shown.message}
                         </Txt>
                         <Txt v="tiny" faint>
                           {`${fdate(n.created_at)}, ${ftime(n.created_at)}`}

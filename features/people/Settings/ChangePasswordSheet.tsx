@@ -5,11 +5,13 @@ import { FormError } from '../shared/AccountRows';
 import { useChangePassword } from '@/core/data';
 import { usePrefs } from '@/core/services/prefs';
 import { passwordError } from './settings.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** Sets a new password for the signed-in user; fresh each time the screen creates it. */
 export function ChangePasswordSheet({ onClose }: { onClose: () => void }): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
+  const errorText = useErrorText();
   const change = useChangePassword();
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -31,7 +33,7 @@ export function ChangePasswordSheet({ onClose }: { onClose: () => void }): React
       toast(t('settings.passwordUpdatedSuccess'), { tone: 'ok', icon: 'lock' });
       onClose();
     } catch (e) {
-      setError((e as Error).message);
+      setError(errorText(e));
     } finally {
       setBusy(false);
     }

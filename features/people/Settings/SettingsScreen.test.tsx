@@ -10,6 +10,9 @@ import { testBackendEnv, testClient } from '../../../server/testing/clients';
 import { renderAs, shows } from '../testing/renderAs';
 import { SettingsScreen } from './SettingsScreen';
 
+/** The row rules' refusal, as the reader is told of it. */
+const NOPERM = 'You do not have permission to perform this action.';
+
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The phone's notification module: the one platform part that cannot exist here.
 const shown: { id: string; title: string; message: string; link: string }[] = [];
@@ -111,7 +114,7 @@ describe('SettingsScreen', () => {
     await renderAs(client as never, <SettingsScreen />);
     await shows(who.email);
     fireEvent.press(screen.getByText('Send a test alert'));
-    await shows('new row violates row-level security policy for table "notifications"');
+    await shows(NOPERM);
     expect(screen.queryByText('Notifications are working on this phone.')).toBeNull();
     expect(shown).toEqual([]);
     expect(await rows('notifications', { user_id: who.id })).toEqual([]);

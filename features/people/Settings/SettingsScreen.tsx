@@ -29,6 +29,7 @@ import { useNav } from '@/core/navigation';
 import { AppearanceBlock } from '../shared/ThemeSeg';
 import { ChangePasswordSheet } from './ChangePasswordSheet';
 import { accountRows, TEST_ALERT_TITLE, testAlert } from './settings.helpers';
+import { useErrorText } from '@/core/services/errors';
 
 /** Every signed-in user's settings: the account, appearance, language, alerts, password, test alert, sign-out, update and version. */
 export function SettingsScreen(): React.JSX.Element {
@@ -37,6 +38,7 @@ export function SettingsScreen(): React.JSX.Element {
   const { forceOffline, setForceOffline, queue } = useOffline();
   const send = useSendNotification();
   const toast = useToast();
+  const errorText = useErrorText();
   const latest = useAppUpdate();
   const nav = useNav();
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -51,7 +53,7 @@ export function SettingsScreen(): React.JSX.Element {
     try {
       stored = await send.mutateAsync(input);
     } catch (e) {
-      toast((e as Error).message, { tone: 'bad' });
+      toast(errorText(e), { tone: 'bad' });
       return;
     }
     toast(input.message, { title: '🔔', icon: 'bell' });

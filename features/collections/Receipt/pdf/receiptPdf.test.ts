@@ -66,6 +66,7 @@ function context(
   member = { name: 'Priya Nair', code: 'M002' },
   monthly = 5000,
   collector = 'Ravi Kumar',
+  payable: Map<string, number> = new Map([['c1', 4500]]),
 ): PaymentReceipt {
   return receiptContext(
     p,
@@ -73,6 +74,7 @@ function context(
       group: new Map([['g1', { name: 'Sunrise Chitti', monthly_amount: monthly }]]),
       member: new Map([['m1', { id: 'm1', name: member.name, member_code: member.code, mobile: '9876543210' }]]),
       cycle: new Map([['c1', { cycle_number: 3 }]]),
+      payable,
     },
     collector,
   );
@@ -151,7 +153,7 @@ describe('receipt PDF', () => {
     expect(receiptPdfName(context(payment({ receipt_number: '' })))).toBe('Tanvelo-Receipt-Payment');
     expect([toPdfCurrency(4500), toPdfCurrency(123456.7), toPdfCurrency(0)]).toEqual([
       'Rs. 4,500',
-      'Rs. 1,23,457',
+      'Rs. 1,23,456.70',
       'Rs. 0',
     ]);
   });
@@ -210,6 +212,17 @@ describe('receipt PDF', () => {
     }
     expect(boxAt(d.content, 54, 62, 40, 3)).toBe(true);
     for (const y of [131, 136.5, 142, 149, 156, 166, 173.5]) expect(baselineAt(d.content, y)).toBe(true);
+  });
+
+  it('a part-payment after an earlier one: dividend and paid-earlier lines, the foot moved down by one line', async () => {
+    const d = await draw('latin-paid-earlier', context(payment({ due_amount: 1500.5, amount_paid: 1500.5 })));
+    for (const s of ['Less: Dividend Savings', '-Rs. 500', 'Less: Paid Earlier', '-Rs. 2,999.50', 'Rs. 1,500.50']) {
+      expect(d.text).toContain(s);
+    }
+    expect(boxAt(d.content, 20, 126, 108, 3)).toBe(true);
+    for (const y of [131, 136.5, 142, 147.5, 154.5, 161.5, 171.5, 179, 186.5, 190.5]) {
+      expect(baselineAt(d.content, y)).toBe(true);
+    }
   });
 
   it('an empty receipt number and a missing date', async () => {

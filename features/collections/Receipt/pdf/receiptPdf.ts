@@ -58,7 +58,7 @@ const MM = 72 / 25.4;
 const pt = (mm: number): number => mm * MM;
 const LINE_WIDTH = pt(0.2);
 
-/** "Rs. " and the amount in Indian grouping, whole rupees. */
+/** "Rs. " and the amount in Indian grouping, to the paisa (Rs. 4,500; Rs. 1,234.50). */
 export function toPdfCurrency(amount: unknown): string {
   const text = formatINR(amount as number);
   const start = text.search(/[0-9-]/);
@@ -223,6 +223,7 @@ function drawReceipt(doc: Doc, ctx: PaymentReceipt, fonts: NotoFonts | null): vo
   const pending = pendingAmount(p.due_amount, p.amount_paid);
   const paidInFull = pending <= 0;
   const dividend = ctx.baseAmount !== 0 && ctx.dividendSavings > 0;
+  const earlier = ctx.baseAmount !== 0 && ctx.paidEarlier > 0;
   const C = COLORS;
 
   // Card, top band and monogram.
@@ -271,17 +272,30 @@ function drawReceipt(doc: Doc, ctx: PaymentReceipt, fonts: NotoFonts | null): vo
   }
 
   // Amount box.
-  page.box(20, 126, 108, dividend ? 37 : 25, 3, C.boxFill, C.rule);
+  // The contribution, the cycle's dividend and what was paid earlier in the
+  // cycle, one line each, lead to the due left before this payment.
   let L: number;
-  if (dividend) {
-    page.label('Monthly Contribution', 24, 131, 'Helvetica', 8, C.label);
-    page.value(toPdfCurrency(ctx.baseAmount), 124, 131, 'Helvetica', 8, C.ink);
-    page.label('Less: Dividend Savings', 24, 136.5, 'Helvetica-Bold', 8, C.green);
-    page.value(`-${toPdfCurrency(ctx.dividendSavings)}`, 124, 136.5, 'Helvetica-Bold', 8, C.green);
-    page.label('Net Amount Due', 24, 142, 'Helvetica', 8, C.label);
-    page.value(toPdfCurrency(p.due_amount), 124, 142, 'Helvetica', 8, C.ink);
-    L = 142;
+  if (dividend || earlier) {
+    const lines = Number(dividend) + Number(earlier) + 2;
+    L = 131 + (lines - 1) * 5.5;
+    page.box(20, 126, 108, L - 126 + 21, 3, C.boxFill, C.rule);
+    let y = 131;
+    page.label('Monthly Contribution', 24, y, 'Helvetica', 8, C.label);
+    page.value(toPdfCurrency(ctx.baseAmount), 124, y, 'Helvetica', 8, C.ink);
+    if (dividend) {
+      y += 5.5;
+      page.label('Less: Dividend Savings', 24, y, 'Helvetica-Bold', 8, C.green);
+      page.value(`-${toPdfCurrency(ctx.dividendSavings)}`, 124, y, 'Helvetica-Bold', 8, C.green);
+    }
+    if (earlier) {
+      y += 5.5;
+      page.label('Less: Paid Earlier', 24, y, 'Helvetica', 8, C.label);
+      page.value(`-${toPdfCurrency(ctx.paidEarlier)}`, 124, y, 'Helvetica', 8, C.ink);
+    }
+    page.label('Net Amount Due', 24, L, 'Helvetica', 8, C.label);
+    page.value(toPdfCurrency(p.due_amount), 124, L, 'Helvetica', 8, C.ink);
   } else {
+    page.box(20, 126, 108, 25, 3, C.boxFill, C.rule);
     page.label('Amount Due', 24, 132, 'Helvetica', 8.5, C.label);
     page.value(toPdfCurrency(p.due_amount), 124, 132, 'Helvetica', 8.5, C.ink);
     L = 132;
@@ -302,11 +316,30 @@ function drawReceipt(doc: Doc, ctx: PaymentReceipt, fonts: NotoFonts | null): vo
   page.value(labelize(p.payment_method), 126, L + 24, 'Helvetica', 9, C.ink);
   page.label('Collected By', 22, L + 31.5, 'Helvetica', 9, C.label);
   page.value(ctx.collectedByName, 126, L + 31.5, 'Helvetica', 9, C.ink);
-  page.rule(20, 175, 128, C.rule);
+  // A fourth line in the amount box moves the foot down by its height.
+  const foot = Math.max(0, L - 142);
+  page.rule(20, 175 + foot, 128, C.rule);
 
-  if (isVoid) page.value(`Cancelled: ${voidReason(p.notes)}`, 74, 181, 'Helvetica-Bold', 7.5, C.red, 'center');
-  else page.label('[VERIFIED] Payment recorded on Tanvelo Platform', 74, 181, 'Helvetica-Bold', 7.5, C.green, 'center');
-  page.label('Computer generated receipt · No signature required', 74, 185, 'Helvetica', 6.5, C.footnote, 'center');
+  if (isVoid) page.value(`Cancelled: ${voidReason(p.notes)}`, 74, 181 + foot, 'Helvetica-Bold', 7.5, C.red, 'center');
+  else
+    page.label(
+      '[VERIFIED] Payment recorded on Tanvelo Platform',
+      74,
+      181 + foot,
+      'Helvetica-Bold',
+      7.5,
+      C.green,
+      'center',
+    );
+  page.label(
+    'Computer generated receipt · No signature required',
+    74,
+    185 + foot,
+    'Helvetica',
+    6.5,
+    C.footnote,
+    'center',
+  );
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

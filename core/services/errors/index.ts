@@ -1,0 +1,3 @@
+export { errorSentence, fieldOfCheck } from './errorSentence';
+export type { FailedAction } from './errorSentence';
+export { useErrorText } from './useErrorText';
