@@ -8,6 +8,7 @@ import { dark, light, type Palette } from '../../theme';
 import {
   DEFAULT_PREFS,
   type Catalogue,
+  type PluralCatalogue,
   type LanguageCode,
   type PlatformSettings,
   type Prefs,
@@ -32,7 +33,7 @@ export function readStoredPrefs(stored: unknown): Prefs {
 export interface PrefsProviderProps {
   children?: React.ReactNode;
   /** Text catalogues; the app's own by default (tests pass small ones). */
-  catalogues?: { mobileStrings: Catalogue; translations: Catalogue };
+  catalogues?: { mobileStrings: Catalogue; translations: Catalogue; plurals?: PluralCatalogue };
   /** Where the newest platform settings come from; the backend by default. */
   fetchPlatformSettings?: () => Promise<PlatformSettings | null>;
   /** How a settings record is published; the backend by default. */
@@ -147,6 +148,7 @@ export function PrefsProvider({
         overrides,
         mobileStrings: catalogues.mobileStrings,
         translations: catalogues.translations,
+        plurals: catalogues.plurals,
       }),
     [language, overrides, catalogues],
   );
