@@ -37,6 +37,7 @@ import {
   liveAuction,
   memberEvents,
   nextDue,
+  upcomingDue,
   recentWinners,
 } from './myHome.helpers';
 
@@ -119,7 +120,11 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
   const { myRows, myGroupIds, myPayments, myWins, cycles, rows, distributions, groupMembers, groupCollectors, maps } =
     ledger;
 
-  const due = useMemo(() => nextDue(myRows), [myRows]);
+  // With nothing pending, the next cycle not begun yet is still the member's next payment.
+  const due = useMemo(
+    () => nextDue(myRows) ?? upcomingDue(member.id, myRows, groupMembers, cycles, maps.group, today),
+    [myRows, member.id, groupMembers, cycles, maps.group, today],
+  );
   const collector = useMemo(
     () => collectorToPay(member.id, due, myGroupIds, groupMembers, groupCollectors, maps.profile),
     [member.id, due, myGroupIds, groupMembers, groupCollectors, maps.profile],
