@@ -25,7 +25,7 @@ import {
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
-import { fdate, firstName, ftime, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
+import { fdate, firstName, fwhen, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
 import { callNumber } from '@/core/platform/links';
 import { BellButton, LangButton, OfflineBanner } from '@/features/shared';
 import { useNav } from '@/core/navigation';
@@ -244,7 +244,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                 <Txt v="small" muted>
                   {t('m.cycleN', { n: live.cycle_number }) +
                     (live.bidding_closes_at
-                      ? ` · ${t('m.closesAtTime', { time: ftime(live.bidding_closes_at) })}`
+                      ? ` · ${t('m.closesAtTime', { time: fwhen(live.bidding_closes_at) })}`
                       : '')}
                 </Txt>
               </View>
