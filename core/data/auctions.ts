@@ -10,6 +10,7 @@ import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { indian, plain } from './amounts';
 import { useBackendClient } from './backendClient';
+import { rememberOwnBid } from './ownBids';
 import { fetchAllPages } from './fetching';
 import { auctionKeys } from './keys';
 import type {
@@ -361,6 +362,8 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
   const cycleNumber = cycle?.cycle_number ?? '';
   const groupId = cycle?.group_id ?? null;
   const amount = indian(input.amount);
+  // This phone shows its own confirmation; the live feed passes these notices over.
+  rememberOwnBid(client, input.cycle_id, input.amount);
   const rows: TablesInsert<'notifications'>[] = [
     {
       user_id: bidder?.user_id ?? null,
