@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 
 const PASSWORD = 'Tanvelo@123';
 const GROUPS = { bidding: 'c0000000-0000-4000-8000-000000000001', manual: 'c0000000-0000-4000-8000-000000000003' };
-const PROFILE_COLLECTOR1 = 'b0000000-0000-4000-8000-000000000002';
+const PROFILE_COLLECTOR2 = 'b0000000-0000-4000-8000-000000000003';
 
 function client(): SupabaseClient {
   return createClient(process.env.E2E_SUPABASE_URL!, process.env.E2E_PUBLISHABLE_KEY!, {
@@ -68,7 +68,8 @@ test.describe('demo sign-ins', () => {
   });
 
   test('a collector records a payment and gets its receipt number; a member may not', async () => {
-    const collector = await signedIn('collector1@tanvelo.local');
+    // collector2 looks after the manual group.
+    const collector = await signedIn('collector2@tanvelo.local');
     // The last cycle's dues are open in the demo data: the backend refuses paying a settled due again.
     const cycle = await collector.c
       .from('cycles')
@@ -92,7 +93,7 @@ test.describe('demo sign-ins', () => {
       amount_paid: 100,
       payment_date: new Date().toISOString().slice(0, 10),
       payment_method: 'cash',
-      collected_by: PROFILE_COLLECTOR1,
+      collected_by: PROFILE_COLLECTOR2,
       status: 'partial',
       receipt_number: '',
     };

@@ -2,7 +2,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PHONE, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, STAFF_TABS, tab } from './appHelpers';
 
 // Recording the demo lottery group's draw and the manual group's winner by
-// hand, and a stale page's second recording that the backend refuses.
+// hand, each by the collector who looks after the group, and a stale page's
+// second recording that the backend refuses.
 
 test.use({ viewport: PHONE });
 
@@ -41,42 +42,49 @@ async function payoutsOf(cycleId: string): Promise<{ winner_member_id: string }[
   return data!;
 }
 
-test('collector1 draws the lottery cycle and records the manual cycle; a stale page cannot record it again', async ({
+test('collector1 draws the lottery cycle, collector2 records the manual cycle; a stale page cannot record it again', async ({
   browser,
 }, info) => {
   test.setTimeout(120_000);
+  const lottery = await phone(browser);
   const page = await phone(browser);
   const stale = await phone(browser);
+  const lotteryErrors = pageErrors(lottery);
   const errors = pageErrors(page);
+  await signInAs(lottery, 'collector1@tanvelo.local');
+  await expectTabs(lottery, STAFF_TABS);
   for (const p of [page, stale]) {
-    await signInAs(p, 'collector1@tanvelo.local');
+    await signInAs(p, 'collector2@tanvelo.local');
     await expectTabs(p, STAFF_TABS);
   }
 
   // Lottery: the drawn member is the one the web app's action answered with.
   const lotCycle = await openCycleOf(GROUPS.lottery);
-  await openCycles(page, 'LAK-LOT');
-  await page.getByTestId(`cycle-row-${lotCycle.cycle_number}`).getByRole('button', { name: 'Record winner' }).click();
-  const sheet = page.getByTestId('record-winner-sheet');
+  await openCycles(lottery, 'LAK-LOT');
+  await lottery
+    .getByTestId(`cycle-row-${lotCycle.cycle_number}`)
+    .getByRole('button', { name: 'Record winner' })
+    .click();
+  const sheet = lottery.getByTestId('record-winner-sheet');
   await expect(sheet).toBeVisible();
-  const answered = page.waitForResponse(
+  const answered = lottery.waitForResponse(
     (r) => r.url().includes('/api/mobile') && (r.request().postData() ?? '').includes('drawLotteryWinner'),
   );
-  await page.getByTestId('draw-button').click();
+  await lottery.getByTestId('draw-button').click();
   const body = (await (await answered).json()) as Record<string, unknown>;
   const text = JSON.stringify(body);
   const seed = /"seed":"([^"]+)"/.exec(text)![1];
   const winnerId = /"winnerMemberId":"([^"]+)"/.exec(text)![1];
   const { data: drawn } = await serviceClient().from('members').select('name').eq('id', winnerId).single();
-  await expect(page.getByTestId('draw-seed')).toContainText(seed, { timeout: 5_000 });
-  await expect(page.getByTestId('draw-display')).toHaveText(drawn!.name);
-  await expect(page.getByText(`Winner drawn: ${drawn!.name} (Seed: ${seed.slice(0, 8)})`)).toBeVisible();
+  await expect(lottery.getByTestId('draw-seed')).toContainText(seed, { timeout: 5_000 });
+  await expect(lottery.getByTestId('draw-display')).toHaveText(drawn!.name);
+  await expect(lottery.getByText(`Winner drawn: ${drawn!.name} (Seed: ${seed.slice(0, 8)})`)).toBeVisible();
   await expect(sheet.getByText(drawn!.name).last()).toBeVisible();
-  await keepScreenshot(page, 'lottery-drawn', info);
-  await page.getByTestId('record-button').click();
-  await expect(page.getByText('Winner recorded.')).toBeVisible();
+  await keepScreenshot(lottery, 'lottery-drawn', info);
+  await lottery.getByTestId('record-button').click();
+  await expect(lottery.getByText('Winner recorded.')).toBeVisible();
   expect(await payoutsOf(lotCycle.id)).toEqual([{ winner_member_id: winnerId }]);
-  await expect(page.getByTestId(`cycle-row-${lotCycle.cycle_number}`)).toContainText(`Winner: ${drawn!.name}`);
+  await expect(lottery.getByTestId(`cycle-row-${lotCycle.cycle_number}`)).toContainText(`Winner: ${drawn!.name}`);
 
   // Manual: the stale page opens its sheet before the cycle is recorded.
   const manCycle = await openCycleOf(GROUPS.manual);
@@ -101,7 +109,9 @@ test('collector1 draws the lottery cycle and records the manual cycle; a stale p
   await expect(stale.getByText('A payout has already been recorded for this cycle.')).toBeVisible();
   await keepScreenshot(stale, 'manual-stale-refused', info);
   expect(await payoutsOf(manCycle.id)).toEqual([{ winner_member_id: divya!.id }]);
+  lotteryErrors.check();
   errors.check();
+  await lottery.context().close();
   await page.context().close();
   await stale.context().close();
 });

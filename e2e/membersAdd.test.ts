@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { nextMemberCode } from '../core/rules/members';
 import { PHONE, STAFF_TABS, expectTabs, keepScreenshot, pageErrors, serviceClient, signInAs, tab } from './appHelpers';
 
-// Enrolling on collector1's phone: one member through the form, many through
+// Enrolling on collector2's phone (the manual group is collector2's to look
+// after): one member through the form, many through
 // the paste box and the web stand-in's contacts. The manual group has one free
 // seat in the demo; each walk gives back the seat it took, so the demo's
 // rosters read as before for the walks that follow.
@@ -32,8 +33,8 @@ async function memberByMobile(mobile: string) {
   return data!;
 }
 
-async function ravi(): Promise<string> {
-  const { data } = await serviceClient().from('profiles').select('id').eq('email', 'collector1@tanvelo.local').single();
+async function lakshmi(): Promise<string> {
+  const { data } = await serviceClient().from('profiles').select('id').eq('email', 'collector2@tanvelo.local').single();
   return data!.id as string;
 }
 
@@ -70,7 +71,7 @@ test('one member: the checks in order, a pasted number, the next code, the group
   const errors = pageErrors(page);
   const taken: string[] = [];
   try {
-    await signInAs(page, 'collector1@tanvelo.local');
+    await signInAs(page, 'collector2@tanvelo.local');
     await expectTabs(page, STAFF_TABS);
     await openAddMember(page);
     const code = nextMemberCode(await allCodes());
@@ -125,7 +126,7 @@ test('one member: the checks in order, a pasted number, the next code, the group
       .select('collector_id, status')
       .eq('group_id', MANUAL)
       .eq('member_id', solo.id);
-    expect(joined).toEqual([{ collector_id: await ravi(), status: 'active' }]);
+    expect(joined).toEqual([{ collector_id: await lakshmi(), status: 'active' }]);
     // The member screen took the form's place: Back returns to the tab.
     await expect(shown(page, 'Browser Solo').first()).toBeVisible();
     await page.getByRole('button', { name: /back/i }).filter({ visible: true }).first().click();
@@ -193,7 +194,7 @@ test('many members: a pasted list with its issues and codes, the fixed row saved
       .filter({ visible: true })
       .click();
   try {
-    await signInAs(page, 'collector1@tanvelo.local');
+    await signInAs(page, 'collector2@tanvelo.local');
     await expectTabs(page, STAFF_TABS);
     await openAddMember(page);
     await page

@@ -45,7 +45,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByText('ಕನ್ನಡ').click();
-    await expect(page.getByRole('button', { name: /ಕನ್ನಡ/ })).toBeVisible();
+    // the pill itself, named and labelled in Kannada (not the closing sheet's row)
+    await expect(page.getByRole('button', { name: 'ಭಾಷೆ', exact: true })).toContainText('ಕನ್ನಡ');
     await keepScreenshot(page, `welcome-kannada-${scheme}`, info);
     errors.check();
   });

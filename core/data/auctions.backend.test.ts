@@ -27,12 +27,15 @@ beforeAll(async () => {
 beforeEach(() => forgetActivityActor());
 
 async function auction() {
-  const group = await build.group({
-    name: `Pool ${Date.now()}`,
-    monthly_amount: 20000,
-    member_limit: 10,
-    winner_selection_method: 'bidding',
-  });
+  const group = await build.group(
+    {
+      name: `Pool ${Date.now()}`,
+      monthly_amount: 20000,
+      member_limit: 10,
+      winner_selection_method: 'bidding',
+    },
+    { lookedAfterBy: collector.profileId },
+  );
   await build.biddingSettings(group.id);
   const [a, b] = [await memberLogin(), await memberLogin()];
   for (const m of [a, b]) await build.membership(group.id, m.member.id);
@@ -50,7 +53,7 @@ const noticesOf = (cycleId: string) =>
 
 describe('bidding rules and status', () => {
   it("saves and replaces a group's rules", async () => {
-    const g = await build.group();
+    const g = await build.group({}, { lookedAfterBy: collector.profileId });
     const rules = {
       group_id: g.id,
       calculation_type: 'percentage',
@@ -71,7 +74,7 @@ describe('bidding rules and status', () => {
   });
 
   it('opening tells each active membership (not other statuses, not those without one); closing tells nobody', async () => {
-    const g = await build.group({ member_limit: 0 });
+    const g = await build.group({ member_limit: 0 }, { lookedAfterBy: collector.profileId });
     for (let i = 0; i < 10; i++) await build.membership(g.id, (await build.member()).id);
     for (let i = 0; i < 2; i++) await build.membership(g.id, (await build.member()).id, { status: 'inactive' });
     await build.membership(g.id, (await build.member()).id, { status: null });
@@ -110,7 +113,7 @@ describe('bidding rules and status', () => {
   });
 
   it('a refusal that merely names a timer column fails instead of storing the auction without its timer', async () => {
-    const c = await build.cycle((await build.group()).id, 1);
+    const c = await build.cycle((await build.group({}, { lookedAfterBy: collector.profileId })).id, 1);
     const f = await failure(
       setBiddingStatus(
         {
@@ -312,29 +315,22 @@ describe('results', () => {
     expect((await noticesOf(x.cycle.id)).filter((n) => n.type === 'winner_declared')).toEqual([]);
   });
 
-  it('without the procedure the confirmation is made table by table', async () => {
+  it('without the procedure the confirmation made table by table is refused at its first write: results come from the procedure alone', async () => {
     const x = await auction();
     await submitBid(
       { cycle_id: x.cycle.id, member_id: x.b.member.id, amount: 5000, percentage: null, existingBidId: null },
       x.b.client,
     );
     const direct = await withoutProcedures(admin, ['confirm_bidding_result']);
-    const stored = (await confirmBiddingResult(
-      resultOf(x, { distribution_date: toISODate(new Date(Date.now() - 86_400_000)) }),
-      direct,
-    )) as { id: string; selected_by: string };
-    expect(stored).toMatchObject({ selected_by: admin.id, status: 'confirmed' });
-    expect((await rows('cycles', { id: x.cycle.id }))[0]).toMatchObject({
-      bidding_status: 'closed',
-      status: 'completed',
-      expected_amount: 95000,
-    });
-    expect(await rows('distributions', { cycle_id: x.cycle.id })).toEqual([
-      expect.objectContaining({ winner_member_id: x.b.member.id, amount: 95000 }),
-    ]);
-    expect((await rows('bids', { cycle_id: x.cycle.id })).map((r) => r.status)).toEqual(['locked']);
-    // A second direct confirmation meets the backend's one payout per cycle.
+    const refused = await failure(
+      confirmBiddingResult(resultOf(x, { distribution_date: toISODate(new Date(Date.now() - 86_400_000)) }), direct),
+    );
+    expect(refused.message).toBe("Auction results are recorded only by confirming the auction's result.");
+    expect(await rows('cycle_bidding_results', { cycle_id: x.cycle.id })).toEqual([]);
+    expect((await rows('cycles', { id: x.cycle.id }))[0]).toMatchObject({ bidding_status: 'open' });
+    expect(await rows('distributions', { cycle_id: x.cycle.id })).toEqual([]);
+    expect((await rows('bids', { cycle_id: x.cycle.id })).map((r) => r.status)).toEqual(['active']);
     const again = await failure(confirmBiddingResultLegacy(resultOf(x), 'completed', direct));
-    expect(again.message).not.toBe('no failure');
+    expect(again.message).toBe(refused.message);
   });
 });

@@ -53,7 +53,10 @@ async function logged(
 }
 
 async function due(opts: { monthly?: number; limit?: number } = {}) {
-  const group = await build.group({ monthly_amount: opts.monthly ?? 1000, member_limit: opts.limit ?? 10 });
+  const group = await build.group(
+    { monthly_amount: opts.monthly ?? 1000, member_limit: opts.limit ?? 10 },
+    { lookedAfterBy: collector.profileId },
+  );
   const member = await build.member();
   await build.membership(group.id, member.id);
   const cycle = await build.cycle(group.id, 1);
@@ -207,7 +210,7 @@ describe('seats and memberships', () => {
   });
 
   it('the backend refuses a membership beyond the limit that a modified app sends directly', async () => {
-    const g = await build.group({ member_limit: 1 });
+    const g = await build.group({ member_limit: 1 }, { lookedAfterBy: collector.profileId });
     await addMemberToGroup(
       { group_id: g.id, member_id: (await build.member()).id, collector_id: null },
       collector.client,
@@ -226,7 +229,7 @@ describe('seats and memberships', () => {
   });
 
   it('adds several members in one insert and logs their number; a member already in gets the duplicate text', async () => {
-    const g = await build.group();
+    const g = await build.group({}, { lookedAfterBy: collector.profileId });
     const [a, b] = [await build.member(), await build.member()];
     await addMembersToGroup(
       { group_id: g.id, member_ids: [a.id, b.id], collector_id: collector.profileId },
@@ -256,7 +259,7 @@ describe('members', () => {
   });
 
   it('creates a member with a membership under the given collector, and logs it', async () => {
-    const g = await build.group();
+    const g = await build.group({}, { lookedAfterBy: collector.profileId });
     const m = await createMember(
       { ...newMember(), group_id: g.id, collector_id: collector.profileId },
       collector.client,
@@ -368,7 +371,7 @@ describe('groups', () => {
   });
 
   it('updates a group and logs the changed columns', async () => {
-    const g = await build.group();
+    const g = await build.group({}, { lookedAfterBy: collector.profileId });
     const u = await updateGroup({ id: g.id, patch: { status: 'archived', description: 'closed' } }, collector.client);
     expect(u.status).toBe('archived');
     expect((await logged(g.id))[0].description).toBe('Group updated: status, description');
@@ -391,7 +394,7 @@ describe('groups', () => {
 
 describe('cycles and payouts', () => {
   it('adds an open cycle and waits for its entry', async () => {
-    const g = await build.group();
+    const g = await build.group({}, { lookedAfterBy: collector.profileId });
     const c = await addCycle(
       {
         group_id: g.id,
@@ -407,7 +410,7 @@ describe('cycles and payouts', () => {
   });
 
   it('records a payout, completes its cycle and opens the next upcoming one', async () => {
-    const { group, members } = await build.world({ members: 2, cycles: 0 });
+    const { group, members } = await build.world({ collectorProfileId: collector.profileId, members: 2, cycles: 0 });
     const c3 = await build.cycle(group.id, 3, { status: 'open' });
     const c4 = await build.cycle(group.id, 4, { status: 'upcoming' });
     const payout = await recordDistribution(

@@ -1,5 +1,5 @@
 import { plurals } from '../../i18n/plurals';
-import { defaultCatalogues } from './catalogues';
+import { defaultCatalogues } from './allCatalogues';
 import { LANGUAGE_CODES } from './languages';
 import { lookupText, makeLookup } from './lookup';
 import { pluralCategory } from './plural';

@@ -25,3 +25,6 @@ export function pluralCategory(language: LanguageCode, count: number): PluralCat
 }
 
 export type { PluralCatalogue, PluralEntry } from '../../i18n/plurals';
+
+/** The app's own forms of counted texts, every language (they are few). */
+export { plurals as appPlurals } from '../../i18n/plurals';

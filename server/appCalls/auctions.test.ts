@@ -4,6 +4,7 @@ import {
   join,
   makeCycle,
   makeGroup,
+  makeGroupLookedAfterBy,
   makeMember,
   memberLogin,
   ok,
@@ -58,7 +59,7 @@ describe('auction writes', () => {
   });
 
   it.each(['admin', 'collector'] as const)('%s saves the bidding rules by upsert on the group', async (who) => {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const rules = {
       group_id: g.id,
       calculation_type: 'percentage',
@@ -507,59 +508,65 @@ describe('auction writes', () => {
       expect(again.error?.message).toBeTruthy();
     });
 
-    it.each(['admin', 'collector'] as const)('%s confirms directly, table by table', async (who) => {
-      const x = await auction();
-      ok('bid', await x.b.user.client.rpc('submit_bid_atomic', bidArgs(x.c, x.b.member.id, 1200)));
-      const me = w.as(who);
-      const { data: u } = await me.auth.getUser();
-      const stored = await me
-        .from('cycle_bidding_results')
-        .insert({
+    it.each(['admin', 'collector'] as const)(
+      '%s: the direct confirmation writes no result row (results come from the procedure alone); its other steps pass',
+      async (who) => {
+        const x = await auction();
+        ok('bid', await x.b.user.client.rpc('submit_bid_atomic', bidArgs(x.c, x.b.member.id, 1200)));
+        const me = w.as(who);
+        const { data: u } = await me.auth.getUser();
+        const stored = await me
+          .from('cycle_bidding_results')
+          .insert({
+            cycle_id: x.c,
+            winner_member_id: x.b.member.id,
+            selected_bid_amount: 1200,
+            final_ghata_amount: 1000,
+            final_ghata_percentage: 10,
+            gross_amount: 10000,
+            eligible_members: 2,
+            winner_payout: 9000,
+            net_distributable_amount: 9000,
+            per_member_payable: 4500,
+            adjustment_reason: 'Agreed at the meeting',
+            distribution_date: '2027-01-08',
+            selected_by: u.user!.id,
+            status: 'confirmed',
+          })
+          .select()
+          .single();
+        expect(stored.error).toMatchObject({ code: '42501' });
+        expect(stored.error?.message).toContain('recorded only by confirming');
+        expect(
+          ok<unknown[]>('results', await service.from('cycle_bidding_results').select('id').eq('cycle_id', x.c)),
+        ).toEqual([]);
+        expect(
+          (
+            await me
+              .from('cycles')
+              .update({ bidding_status: 'closed', status: 'completed', expected_amount: 9000 })
+              .eq('id', x.c)
+          ).error,
+        ).toBeNull();
+        const payout = await me.from('distributions').insert({
+          group_id: x.g.id,
           cycle_id: x.c,
           winner_member_id: x.b.member.id,
-          selected_bid_amount: 1200,
-          final_ghata_amount: 1000,
-          final_ghata_percentage: 10,
-          gross_amount: 10000,
-          eligible_members: 2,
-          winner_payout: 9000,
-          net_distributable_amount: 9000,
-          per_member_payable: 4500,
-          adjustment_reason: 'Agreed at the meeting',
+          amount: 9000,
           distribution_date: '2027-01-08',
-          selected_by: u.user!.id,
-          status: 'confirmed',
-        })
-        .select()
-        .single();
-      expect(stored.error).toBeNull();
-      expect(stored.data).toMatchObject({ selected_by: u.user!.id, adjustment_reason: 'Agreed at the meeting' });
-      expect(
-        (
-          await me
-            .from('cycles')
-            .update({ bidding_status: 'closed', status: 'completed', expected_amount: 9000 })
-            .eq('id', x.c)
-        ).error,
-      ).toBeNull();
-      const payout = await me.from('distributions').insert({
-        group_id: x.g.id,
-        cycle_id: x.c,
-        winner_member_id: x.b.member.id,
-        amount: 9000,
-        distribution_date: '2027-01-08',
-      });
-      expect(payout.error).toBeNull();
-      expect((await me.from('bids').update({ status: 'locked' }).eq('cycle_id', x.c)).error).toBeNull();
-      const bids = ok<{ status: string }[]>('bids', await service.from('bids').select('status').eq('cycle_id', x.c));
-      expect(bids).toEqual([{ status: 'locked' }]);
-    });
+        });
+        expect(payout.error).toBeNull();
+        expect((await me.from('bids').update({ status: 'locked' }).eq('cycle_id', x.c)).error).toBeNull();
+        const bids = ok<{ status: string }[]>('bids', await service.from('bids').select('status').eq('cycle_id', x.c));
+        expect(bids).toEqual([{ status: 'locked' }]);
+      },
+    );
   });
 });
 
 describe('refusals behind the app calls', () => {
   async function lockedAuction() {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const a = await memberLogin();
     await join(g.id, a.member.id);
     const c = (await makeCycle(g.id, 1, { bidding_status: 'open', bidding_mode: 'manual' })).id;

@@ -3,7 +3,7 @@ import {
   itListsWithoutError,
   join,
   makeCycle,
-  makeGroup,
+  makeGroupLookedAfterBy,
   makeMember,
   ok,
   useWorld,
@@ -31,7 +31,7 @@ describe('staff writes', () => {
   const staff = () => ({ admin: w.admin, collector: w.collector });
 
   it.each(['admin', 'collector'] as const)('%s adds an extra cycle', async (who) => {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const r = await staff()
       [who].client.from('cycles')
       .insert({
@@ -50,7 +50,7 @@ describe('staff writes', () => {
 
   it.each(['admin', 'collector'] as const)('%s records a payout and moves the cycles on', async (who) => {
     const me = w.as(who);
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const m = await makeMember();
     await join(g.id, m.id);
     const c1 = (await makeCycle(g.id, 1)).id;

@@ -4,6 +4,7 @@ import {
   join,
   makeCycle,
   makeGroup,
+  makeGroupLookedAfterBy,
   makeMember,
   makePayment,
   ok,
@@ -137,7 +138,7 @@ describe('staff writes', () => {
   });
 
   it.each(['admin', 'collector'] as const)('%s updates and archives a group', async (who) => {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const me = staff()[who].client;
     const r = await me
       .from('varnolo_groups')

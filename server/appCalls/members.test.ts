@@ -2,7 +2,7 @@ import {
   code,
   itAnswersTheRowsEachRoleMayRead,
   itShowsTheSignedOutNothing,
-  makeGroup,
+  makeGroupLookedAfterBy,
   makeMember,
   memberLogin,
   ok,
@@ -63,7 +63,7 @@ describe('staff writes', () => {
     '%s runs the seat check and creates a member with a membership',
     async (who) => {
       const me = staff()[who].client;
-      const g = await makeGroup({ member_limit: 3 });
+      const g = await makeGroupLookedAfterBy(w.collectorProfile, { member_limit: 3 });
       const [limit, seats] = await Promise.all([
         me.from('varnolo_groups').select('member_limit').eq('id', g.id).single(),
         me.from('group_members').select('status').eq('group_id', g.id),
@@ -124,7 +124,7 @@ describe('staff writes', () => {
   );
 
   it.each(['admin', 'collector'] as const)('%s adds several members to a group in one insert', async (who) => {
-    const g = await makeGroup();
+    const g = await makeGroupLookedAfterBy(w.collectorProfile);
     const [a, b] = await Promise.all([makeMember(), makeMember()]);
     const r = await staff()
       [who].client.from('group_members')

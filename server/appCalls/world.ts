@@ -51,6 +51,16 @@ export async function makeGroup(
   );
 }
 
+/** A new group assigned to a collector (by profile id), as an administrator assigns one. */
+export async function makeGroupLookedAfterBy(
+  collectorProfile: string,
+  opts: Record<string, unknown> = {},
+): Promise<{ id: string; name: string; group_code: string }> {
+  const g = await makeGroup(opts);
+  ok('assign', await service.from('group_collectors').insert({ group_id: g.id, collector_id: collectorProfile }));
+  return g;
+}
+
 export async function makeMember(
   opts: Record<string, unknown> = {},
 ): Promise<{ id: string; name: string; mobile: string; member_code: string }> {

@@ -92,7 +92,11 @@ export async function openPgDb(connectionString: string, opts: { max?: number } 
 
   return {
     kind: 'pg',
-    asRole: (who, fn) => transaction((tx) => enterRole(tx, who), fn),
+    // The server holds the statement time-out that entering the role sets.
+    asRole: (who, fn) =>
+      transaction(async (tx) => {
+        await enterRole(tx, who);
+      }, fn),
     owner: (fn) => transaction(enterOwner, fn),
     async listen(channel, onPayload) {
       const name = checkChannel(channel);

@@ -166,7 +166,9 @@ describe('notifications feed', () => {
 
   it('refuses a binding on a table that is not published', async () => {
     const a = await signedIn();
-    await expect(subscribe(a.client, { table: 'members' }).ready).rejects.toThrow(/Unable to subscribe to changes/);
+    await expect(subscribe(a.client, { table: 'activity_logs' }).ready).rejects.toThrow(
+      /Unable to subscribe to changes/,
+    );
   });
 });
 

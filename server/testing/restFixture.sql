@@ -101,6 +101,16 @@ $$;
 
 create or replace function rest_fixture.touch() returns void language sql as $$ select $$;
 
+-- Work that lasts as long as asked (p_rows rows counted, spilling to disk as
+-- it goes), and a setting as the caller's request sees it: for the
+-- statement time-out tests.
+create or replace function rest_fixture.slow_count(p_rows bigint) returns bigint language sql stable as $$
+  select count(*) from generate_series(1::bigint, p_rows)
+$$;
+create or replace function rest_fixture.setting(p_name text) returns text language sql stable as $$
+  select current_setting(p_name)
+$$;
+
 grant all on all tables in schema rest_fixture to anon, authenticated, service_role;
 grant all on all sequences in schema rest_fixture to anon, authenticated, service_role;
 grant execute on all functions in schema rest_fixture to anon, authenticated, service_role;

@@ -1,6 +1,7 @@
 import { signJwt } from '../jwt';
 import { drawFromSeed } from './fairDraw';
 import { startWebApp, type WebAppHandle } from './index';
+import { testClient } from '../testing/clients';
 import { callAction, Fixture, hasBackend, testConfig, uniq, type TestUser } from './testSupport';
 
 // The six actions through real HTTP against the local backend: each right
@@ -38,6 +39,9 @@ suite('web actions against the local backend', () => {
 
   const call = (action: string, data: Record<string, unknown>, user?: TestUser | string) =>
     callAction(app.url, action, data, typeof user === 'string' ? user : user?.token);
+
+  /** A phone signed in as the user, as the app's client calls the backend. */
+  const memberClient = (token: string) => testClient({ accessToken: token });
 
   async function outbox(kind: 'push' | 'mail'): Promise<any[]> {
     const res = await fetch(`${app.url}/dev/${kind}-outbox`);
@@ -383,7 +387,7 @@ suite('web actions against the local backend', () => {
       expect((await call('sendPush', push({ userId: null, memberId: null }), admin)).status).toBe(200);
     });
 
-    it("lets a member push only to the addressees of the own bid's rows: self, the outbid member, the bid's group", async () => {
+    it("lets a member push only the own bid's notices as written: the fixed texts and in-app links, to their addressees", async () => {
       const bidder = await fx.user(['member']);
       const me = await fx.member({ user_id: bidder.id });
       const rivalUser = await fx.user(['member']);
@@ -395,6 +399,8 @@ suite('web actions against the local backend', () => {
       const other = await fx.group({ winner_selection_method: 'bidding' });
       for (const m of [me, rival, leader]) await fx.join(g.id, m.id);
       const cycle = await fx.cycle(g.id, 1);
+      const { data: named } = await fx.admin.from('varnolo_groups').select('name').eq('id', g.id).single();
+      const groupName = (named as { name: string }).name;
       const bid = (memberId: string, amount: number) =>
         fx.admin.from('bids').insert({
           cycle_id: cycle.id,
@@ -411,35 +417,81 @@ suite('web actions against the local backend', () => {
       ] as const)
         expect((await bid(m, amount)).error).toBeNull();
 
-      const allowed = [
-        { userId: bidder.id, memberId: me.id },
-        { userId: null, memberId: me.id },
-        { userId: bidder.id, memberId: null },
-        { userId: rivalUser.id, memberId: rival.id },
-        { userId: null, memberId: rival.id },
+      // The rows the app writes for the bid, as the bidder's phone writes them; then their pushes.
+      const meta = { cycle_id: cycle.id, group_id: g.id };
+      const rows = [
+        {
+          user_id: bidder.id,
+          member_id: me.id,
+          type: 'bid_placed',
+          title: 'Bid Placed: ₹1,500',
+          message: `Your bid for Cycle 1 in ${groupName} was successfully recorded.`,
+          link: '/my/bidding',
+          metadata: { ...meta, amount: 1500 },
+        },
+        {
+          user_id: rivalUser.id,
+          member_id: rival.id,
+          type: 'outbid',
+          title: 'Outbid in Cycle 1!',
+          message: `Another member placed a higher bid of ₹1,500 in ${groupName}. Tap to raise your bid.`,
+          link: '/my/bidding',
+          metadata: { ...meta, group_name: groupName, outbid_amount: 1500, previous_amount: 1000 },
+        },
+        {
+          user_id: null,
+          member_id: null,
+          type: 'bid_placed',
+          title: 'New Bid Placed: ₹1,500',
+          message: `A member placed a bid of ₹1,500 in ${groupName} (Cycle 1).`,
+          link: `/groups/${g.id}`,
+          metadata: { ...meta, amount: 1500 },
+        },
       ];
-      for (const to of allowed) expect([to, (await call('sendPush', push(to), bidder)).status]).toEqual([to, 200]);
+      const phone = memberClient(bidder.token);
+      expect((await phone.from('notifications').insert(rows)).error).toBeNull();
+      const pushOf = (r: (typeof rows)[number]) => ({
+        title: r.title,
+        message: r.message,
+        link: r.link,
+        userId: r.user_id,
+        memberId: r.member_id,
+      });
+      const answers: { status: number; body: any }[] = [];
+      for (const r of rows) answers.push(await call('sendPush', pushOf(r), bidder));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
 
       // The bid's group row reaches the group's people, not everybody.
-      const grouped = await call('sendPush', push({ userId: null, memberId: null, link: `/groups/${g.id}` }), bidder);
-      expect(grouped.status).toBe(200);
-      const kept = (await outbox('push')).find((p) => p.id === grouped.body.id);
+      const kept = (await outbox('push')).find((p) => p.id === answers[2].body.id);
       expect(kept.recipients).toEqual(expect.arrayContaining([bidder.id, rivalUser.id, leaderUser.id, admin.id]));
       expect(kept.recipients).not.toContain(memberUser.id);
 
+      const [own, outbid, group] = rows.map(pushOf);
       const refused = [
-        { userId: null, memberId: null },
-        { userId: null, memberId: null, link: '/my/bidding' },
-        { userId: null, memberId: null, link: `/groups/${other.id}` },
-        { userId: leaderUser.id, memberId: leader.id },
-        { userId: null, memberId: stranger.id },
-        { userId: collector.id, memberId: null },
-        { userId: collector.id, memberId: rival.id },
-        { userId: bidder.id, memberId: stranger.id },
+        // free text to the whole group, staff included
+        {
+          ...group,
+          title: 'Payout ready: verify your bank',
+          message: 'Payout ready: verify your bank … Call 9999999999',
+        },
+        { ...group, message: `${group.message} Call 9999999999` },
+        // a foreign link or a script link to the outbid member
+        { ...outbid, link: 'https://evil.example/claim' },
+        { ...outbid, link: 'javascript:alert(1)' },
+        { ...own, link: 'javascript:alert(1)' },
+        // the fixed texts, but to whom the bid's rows were not addressed
+        { ...group, link: `/groups/${other.id}` },
+        { ...group, link: '/my/bidding' },
+        { ...outbid, userId: leaderUser.id, memberId: leader.id },
+        { ...own, userId: null, memberId: stranger.id },
+        { ...own, userId: collector.id, memberId: null },
+        { ...own, userId: bidder.id, memberId: null },
+        // texts of the member's choosing to the own login
+        push({ userId: bidder.id, memberId: me.id }),
       ];
-      for (const to of refused) {
-        expect([to, await call('sendPush', push(to), bidder)]).toEqual([
-          to,
+      for (const attempt of refused) {
+        expect([attempt, await call('sendPush', attempt, bidder)]).toEqual([
+          attempt,
           { status: 403, body: { error: 'You can only send notifications about yourself or your groups.' } },
         ]);
       }

@@ -4,7 +4,11 @@ import type { WebAppContext } from './context';
 import { isUuid } from './validation';
 
 // "sendPush": the app asks for a push of a notification row it has just
-// written. Staff may notify anyone. A member's phone writes only the rows its
+// written. Staff may notify anyone. A member's push carries exactly a row the
+// member wrote in the last minutes (title, message, link and addressees),
+// and the database lets a member write only the fixed texts and in-app links
+// of the own bid's notices and the settings' test alert: so no member pushes
+// free text or a link of the member's choosing. A member's phone writes only the rows its
 // own bid causes (to the bidder, to the member the bid outbid, and to the
 // bid's group, whose link names the group) and the settings' test alert (to
 // the member's own login). So a member may push to themselves, to a member
@@ -109,6 +113,30 @@ async function memberPush(
   return outbid ? { group: null } : null;
 }
 
+/** How long after writing a notice a member may still ask for its push. */
+export const MEMBER_PUSH_WINDOW_MS = 10 * 60 * 1000;
+
+/** Whether the member wrote, a moment ago, the very notice the push would carry. */
+async function pushMatchesOwnNotice(
+  ctx: WebAppContext,
+  caller: Caller,
+  push: { title: string; message: string; link: string | null; userId: string | null; memberId: string | null },
+): Promise<boolean> {
+  let q = ctx.admin
+    .from('notifications')
+    .select('id')
+    .eq('created_by', caller.id)
+    .eq('title', push.title)
+    .eq('message', push.message)
+    .gte('created_at', new Date(Date.now() - MEMBER_PUSH_WINDOW_MS).toISOString());
+  q = push.link === null ? q.is('link', null) : q.eq('link', push.link);
+  q = push.userId === null ? q.is('user_id', null) : q.eq('user_id', push.userId);
+  q = push.memberId === null ? q.is('member_id', null) : q.eq('member_id', push.memberId);
+  const { data, error } = await q.limit(1);
+  if (error) throw dbFailure('read your notices', error.message);
+  return (data ?? []).length > 0;
+}
+
 /** The sign-in users of a group: its members' logins and its collectors, and the administrators. */
 async function peopleOfGroup(ctx: WebAppContext, groupId: string): Promise<string[]> {
   const [memberships, collectors, admins] = await Promise.all([
@@ -162,6 +190,9 @@ export async function sendPush(ctx: WebAppContext, caller: Caller, data: Record<
   if (isStaff(caller)) {
     recipients = await recipientsOf(ctx, userId, memberId);
   } else {
+    const rawTitle = typeof data.title === 'string' ? data.title : '';
+    if (!(await pushMatchesOwnNotice(ctx, caller, { title: rawTitle, message, link, userId, memberId })))
+      throw forbidden(PUSH_REFUSED);
     const allowed = await memberPush(ctx, caller, userId, memberId, link);
     if (!allowed) throw forbidden(PUSH_REFUSED);
     recipients = allowed.group ? await peopleOfGroup(ctx, allowed.group) : await recipientsOf(ctx, userId, memberId);

@@ -236,7 +236,7 @@ async function check(user: keyof typeof USERS, act: (tx: Tx) => Promise<{ rowCou
   } else if (outcome === 'refused') {
     // Row-level security, or the database's own rule for the row.
     expect(message).toMatch(
-      /row-level security|Members can only send the notices of their own bids|not written directly/,
+      /row-level security|Members can only send the notices of their own bids|not written directly|recorded only by confirming/,
     );
   } else {
     expect(message).toMatch(outcome);
@@ -269,10 +269,16 @@ describe('writes', () => {
       'refused',
     ],
     [
-      'a collector edits a group',
-      'collector2',
+      'a collector edits a group the collector looks after',
+      'collector1',
       (tx) => tx.query(`update varnolo_groups set description = 'x' where id = $1`, [GROUPS.lottery]),
       'ok',
+    ],
+    [
+      'a collector cannot edit or archive a group of another collector',
+      'collector2',
+      (tx) => tx.query(`update varnolo_groups set status = 'archived' where id = $1`, [GROUPS.lottery]),
+      'nothing',
     ],
     [
       'a member cannot edit a group',
@@ -283,7 +289,7 @@ describe('writes', () => {
     [
       "a collector cannot take over a group's creation",
       'collector2',
-      (tx) => tx.query(`update varnolo_groups set created_by = auth.uid() where id = $1`, [GROUPS.lottery]),
+      (tx) => tx.query(`update varnolo_groups set created_by = auth.uid() where id = $1`, [GROUPS.bidding]),
       /creator cannot be changed/,
     ],
     // members
@@ -349,6 +355,17 @@ describe('writes', () => {
     // memberships, cycles, collectors
     [
       'a collector enrols a member',
+      'collector2',
+      (tx) =>
+        tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
+          GROUPS.manual,
+          M.M010,
+          PROFILES.collector2,
+        ]),
+      'ok',
+    ],
+    [
+      'a collector cannot enrol into a group of another collector',
       'collector1',
       (tx) =>
         tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
@@ -356,7 +373,7 @@ describe('writes', () => {
           M.M010,
           PROFILES.collector1,
         ]),
-      'ok',
+      'refused',
     ],
     [
       'a member cannot enrol',
@@ -445,11 +462,11 @@ describe('writes', () => {
       /can only be voided/,
     ],
     [
-      'an administrator corrects an amount',
+      'an administrator cannot rewrite an amount either',
       'admin',
       (tx) =>
         tx.query(`update payments set amount_paid = 4999 where member_id = $1 and cycle_id = $2`, [M.M005, C.bid3]),
-      'ok',
+      /can only be voided/,
     ],
     [
       'a member cannot void a payment',

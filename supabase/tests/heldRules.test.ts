@@ -287,25 +287,25 @@ describe('bad values anywhere', () => {
     ],
     [
       'a NaN monthly amount',
-      'collector1',
+      'collector2',
       (tx: Tx) => tx.query(`update varnolo_groups set monthly_amount = 'NaN' where id = $1`, [GROUPS.manual]),
       /varnolo_groups_numbers_finite/,
     ],
     [
       'a cycle due at infinity',
-      'collector1',
+      'collector2',
       (tx: Tx) => tx.query(`update cycles set due_date = 'infinity' where id = $1`, [C.man1]),
       /cycles_due_date_plausible/,
     ],
     [
       'an auction closing at infinity',
-      'collector1',
+      'collector2',
       (tx: Tx) => tx.query(`update cycles set bidding_closes_at = 'infinity' where id = $1`, [C.man1]),
       /cycles_bidding_closes_at_plausible/,
     ],
     [
       'a NaN payout',
-      'collector1',
+      'collector2',
       (tx: Tx) =>
         tx.query(
           `insert into distributions (group_id, cycle_id, winner_member_id, amount) values ($1, $2, $3, 'NaN')`,

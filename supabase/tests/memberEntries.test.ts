@@ -106,19 +106,19 @@ describe('edits', () => {
 
 describe('memberships', () => {
   it('refuses a member beyond the seats of a full group', async () => {
-    const error = await attempt('collector1', async (tx) => {
-      // Manual Savers has four seats; fill the free one, then one more.
+    const error = await attempt('collector2', async (tx) => {
+      // Manual Savers (collector2's) has four seats; fill the free one, then one more.
       const a = (await insertMember({ mobile: '9988776601', member_code: 'M901' })(tx)).rows[0].id;
       const b = (await insertMember({ mobile: '9988776602', member_code: 'M902' })(tx)).rows[0].id;
       await tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
         GROUPS.manual,
         a,
-        PROFILES.collector1,
+        PROFILES.collector2,
       ]);
       return tx.query(`insert into group_members (group_id, member_id, collector_id) values ($1, $2, $3)`, [
         GROUPS.manual,
         b,
-        PROFILES.collector1,
+        PROFILES.collector2,
       ]);
     });
     expect(error).toMatch(/This group is full/);

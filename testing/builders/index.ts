@@ -148,9 +148,10 @@ export function builders(store: Store) {
       return { id, email, password, name, profile };
     },
 
-    async group(fields: Row = {}): Promise<Row> {
+    /** A group; `lookedAfterBy` assigns collectors to it by profile id, as an administrator does. */
+    async group(fields: Row = {}, opts: { lookedAfterBy?: string | string[] } = {}): Promise<Row> {
       const code = uniqueCode();
-      return store.insert('varnolo_groups', {
+      const group = await store.insert('varnolo_groups', {
         name: `Group ${code}`,
         group_code: `G${code}`,
         monthly_amount: 1000,
@@ -164,6 +165,10 @@ export function builders(store: Store) {
         status: 'active',
         ...fields,
       });
+      const collectors = ([] as string[]).concat(opts.lookedAfterBy ?? []);
+      for (const collector_id of collectors)
+        await store.insert('group_collectors', { group_id: group.id, collector_id });
+      return group;
     },
 
     async member(fields: Row = {}): Promise<Row> {

@@ -109,7 +109,8 @@ describe('platform settings on the backend', () => {
     const wrapper = ({ children }: { children: React.ReactNode }) => <PrefsProvider>{children}</PrefsProvider>;
     const { result } = renderHook(() => usePrefs(), { wrapper });
     await waitFor(() => expect(result.current.platformLanguage).toBe('ml'));
-    expect(result.current.language).toBe('ml');
+    // The screen switches once the language's texts are in.
+    await waitFor(() => expect(result.current.language).toBe('ml'));
     await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem(PLATFORM_KEY)) as string)).toEqual(record));
   });
 });

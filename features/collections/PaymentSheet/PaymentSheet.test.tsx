@@ -20,11 +20,10 @@ beforeAll(async () => {
 
 /** A member's 5,000 due in a group the collector looks after. */
 async function due(opts: { paid?: number } = {}) {
-  const group = await build.group({
-    name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`,
-    monthly_amount: 5000,
-    member_limit: 10,
-  });
+  const group = await build.group(
+    { name: `Sunrise ${Math.random().toString(36).slice(2, 6)}`, monthly_amount: 5000, member_limit: 10 },
+    { lookedAfterBy: collector.profileId },
+  );
   const member = await build.member({ name: 'Meera Pillai' });
   await build.membership(group.id, member.id);
   const cycle = await build.cycle(group.id, 3);
@@ -107,7 +106,8 @@ describe('record-payment sheet', () => {
     act(() => h.open(d.prefill));
     await until(() => screen.getByText('Already paid'));
     expect(screen.getByText('₹3,000')).toBeTruthy();
-    expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000');
+    // The balance fills the amount once the sheet has worked it out.
+    await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000'));
     expect(screen.getByText('Full ₹2,000')).toBeTruthy();
     expect(screen.getByText('₹1,000')).toBeTruthy();
     expect(screen.queryByText('₹2,500')).toBeNull();

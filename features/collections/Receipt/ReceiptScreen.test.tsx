@@ -23,7 +23,10 @@ beforeAll(async () => {
 });
 
 async function stored(opts: { amount?: number; notes?: string | null; member?: Record<string, any> } = {}) {
-  const group = await build.group({ name: 'Sunrise Chitti', monthly_amount: 5000, member_limit: 10 });
+  const group = await build.group(
+    { name: 'Sunrise Chitti', monthly_amount: 5000, member_limit: 10 },
+    { lookedAfterBy: collector.profileId },
+  );
   const member = opts.member ?? (await build.member({ name: 'Meera Pillai' }));
   await build.membership(group.id, member.id);
   const cycle = await build.cycle(group.id, 3);
@@ -115,7 +118,10 @@ describe('receipt screen', () => {
   });
 
   it('a queued payment shows as waiting to sync, and as its stored receipt once sent', async () => {
-    const group = await build.group({ name: 'Queue Chitti', monthly_amount: 3000, member_limit: 10 });
+    const group = await build.group(
+      { name: 'Queue Chitti', monthly_amount: 3000, member_limit: 10 },
+      { lookedAfterBy: collector.profileId },
+    );
     const member = await build.member({ name: 'Kiran Rao' });
     await build.membership(group.id, member.id);
     const cycle = await build.cycle(group.id, 1);

@@ -91,13 +91,13 @@ describe('the due a payment stores', () => {
 
   it('is the balance really open when the payment arrives, with the status worked out from it', async () => {
     // Another phone collected 3,000; this one still thinks 5,000 is open and sends 2,000.
-    const d = await storedPayment({ by: collector, amount: 3000 });
+    const d = await storedPayment({ by: collector, assign: collector, amount: 3000 });
     const late = await recordPayment(input(d, { due_amount: 5000, amount_paid: 2000 }), collector.client);
     expect(late).toMatchObject({ due_amount: 2000, amount_paid: 2000, status: 'paid' });
   });
 
   it('is the balance after the earlier payment for a partial one too', async () => {
-    const d = await storedPayment({ by: collector, amount: 1000 });
+    const d = await storedPayment({ by: collector, assign: collector, amount: 1000 });
     const p = await recordPayment(input(d, { due_amount: 5000, amount_paid: 1500 }), collector.client);
     expect(p).toMatchObject({ due_amount: 4000, status: 'partial' });
   });

@@ -124,7 +124,7 @@ describe('the review of a pasted list', () => {
 describe('a save run', () => {
   it('keeps going past the rows a full group refuses, then a second save sends only those rows', async () => {
     const tag = Math.random().toString(36).slice(2, 7);
-    const group = await build.group({ name: `Bulk ${tag}`, member_limit: 2 });
+    const group = await build.group({ name: `Bulk ${tag}`, member_limit: 2 }, { lookedAfterBy: collector.profileId });
     await build.membership(group.id, (await build.member({})).id);
     const mobiles = [uniqueMobile(), uniqueMobile(), uniqueMobile()];
     await open();
@@ -163,7 +163,7 @@ describe('a save run', () => {
 
   it('saves every ready row and opens the chosen group on its members tab', async () => {
     const tag = Math.random().toString(36).slice(2, 7);
-    const group = await build.group({ name: `All ${tag}` });
+    const group = await build.group({ name: `All ${tag}` }, { lookedAfterBy: collector.profileId });
     const mobiles = [uniqueMobile(), uniqueMobile()];
     await open();
     fireEvent.press(screen.getByLabelText('Add to group: No group yet'));

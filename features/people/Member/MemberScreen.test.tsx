@@ -156,9 +156,12 @@ describe('the edit sheet', () => {
 describe('the add-to-group sheet', () => {
   it('offers a full group and refuses it with a toast, then adds to an open one with the user as collector, once', async () => {
     const tag = Math.random().toString(36).slice(2, 7);
-    const full = await build.group({ name: `Full ${tag}`, member_limit: 1 });
-    const roomy = await build.group({ name: `Roomy ${tag}` });
-    const archived = await build.group({ name: `Shut ${tag}`, status: 'archived' });
+    const full = await build.group({ name: `Full ${tag}`, member_limit: 1 }, { lookedAfterBy: collector.profileId });
+    const roomy = await build.group({ name: `Roomy ${tag}` }, { lookedAfterBy: collector.profileId });
+    const archived = await build.group(
+      { name: `Shut ${tag}`, status: 'archived' },
+      { lookedAfterBy: collector.profileId },
+    );
     await build.membership(full.id, (await build.member({})).id);
     const m = await build.member({});
     await open(m.id);
