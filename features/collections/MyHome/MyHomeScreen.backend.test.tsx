@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, memberLogin, service } from '@/core/data/testing/fixtures';
-import { addDaysISO, toISODate } from '@/core/rules';
+import { addDaysISO, fdate, toISODate } from '@/core/rules';
 import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
@@ -138,5 +138,24 @@ describe('member home and receipts against the backend', () => {
     expect(hero.getByText('Paid Up Test · Cycle 2')).toBeTruthy();
     expect(screen.queryByText('Nothing due yet')).toBeNull();
     expect(screen.getByText(/ · 1 group$/)).toBeTruthy();
+  });
+
+  it("dates an auction's closing time that is not today", async () => {
+    const who = await memberLogin({ name: 'Geeta Bids' });
+    const g = await build.group({ name: 'Closing Test', winner_selection_method: 'bidding' });
+    await build.membership(g.id, who.member.id);
+    const closes = new Date();
+    closes.setDate(closes.getDate() + 1);
+    closes.setHours(4, 0, 0, 0);
+    await build.cycle(g.id, 1, {
+      due_date: addDaysISO(toISODate(), 5),
+      status: 'open',
+      bidding_status: 'open',
+      bidding_closes_at: closes.toISOString(),
+    });
+
+    renderAs(who.client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Geeta', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await screen.findByText(`Cycle 1 · closes ${fdate(closes)}, 4:00 am`)).toBeTruthy();
   });
 });
