@@ -1073,6 +1073,10 @@ export type Database = {
         Args: { p_role: string | null };
         Returns: boolean;
       };
+      headline_figures: {
+        Args: { p_today: string | null; p_week_ahead?: string | null; p_now?: string | null; p_time_zone?: string | null };
+        Returns: Json;
+      };
       hook_before_user_created: {
         Args: { event: Json | null };
         Returns: Json;
@@ -1125,6 +1129,10 @@ export type Database = {
         Args: never;
         Returns: boolean;
       };
+      ledger_totals_json: {
+        Args: { p_expected: number | null; p_collected: number | null };
+        Returns: Json;
+      };
       looks_after_group: {
         Args: { p_group_id: string | null };
         Returns: boolean;
@@ -1172,6 +1180,10 @@ export type Database = {
       plain_amount: {
         Args: { p_amount: number | null };
         Returns: string;
+      };
+      round_half_up: {
+        Args: { p_value: number | null; p_digits?: number | null };
+        Returns: number;
       };
       settings_number: {
         Args: { p_text: string | null };

@@ -24,6 +24,7 @@ export * from './auctions';
 export * from './profiles';
 export * from './notifications';
 export * from './ledger';
+export * from './headline';
 export * from './lottery';
 export * from './account';
 export { AppError, errorKind, isRetryable, formatErrorMessage, type ErrorKind } from '../backend/errors';

@@ -59,3 +59,9 @@ export const notificationKeys = { all: ['notifications'] as const };
 /** A key a write names as stale, or every cached query. */
 export type StaleKey = readonly (string | null)[];
 export type StaleKeys = readonly StaleKey[] | 'all';
+
+/** The headline figures worked out by the backend, by the phone's date. */
+export const headlineKeys = {
+  all: ['headline_figures'] as const,
+  on: (today: string) => ['headline_figures', today] as const,
+};

@@ -74,3 +74,5 @@ export function buildLedger<G extends WithId, M extends WithId, C extends WithId
     maps: ledgerMaps(lists.groups, lists.members, lists.cycles, lists.profiles),
   };
 }
+export { headlineArgs, readHeadlineFigures } from './ledgerHeadline';
+export type { HeadlineFigures, HeadlineStatus, HeadlineTotals } from './ledgerHeadline';

@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import {
   AppBar,
+  Body,
   Btn,
   Chip,
   Empty,
@@ -24,8 +25,8 @@ import {
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
 import { useOffline } from '@/core/services/offline';
-import { useLedger, type PaymentRow } from '@/core/data';
-import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow } from '@/core/rules';
+import { useHeadlineFigures, useLedger, type PaymentRow } from '@/core/data';
+import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow, type LedgerTotals } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { DueItem, LangButton, OfflineBanner, useReminder, useRecordPaymentSheet } from '@/features/shared';
 import { useNav } from '@/core/navigation';
@@ -51,6 +52,8 @@ export function CollectScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const toast = useToast();
   const { profile, isAdmin } = useAuth();
+  // The backend's summary gives the dues' counts and totals until the full tables are read.
+  const headline = useHeadlineFigures();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
   const [segment, setSegment] = useState<Segment>('dues');
   const [text, setText] = useState('');
@@ -78,8 +81,17 @@ export function CollectScreen(): React.JSX.Element {
   };
 
   let body: React.ReactNode;
-  if (ledger.loading) body = <LoadingList />;
-  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  if (ledger.loading) {
+    body =
+      segment === 'dues' && headline.data ? (
+        <Body>
+          <DueFigures chip={chip} setChip={setChip} counts={headline.data.statusCounts} totals={headline.data.all} />
+          <LoadingList />
+        </Body>
+      ) : (
+        <LoadingList />
+      );
+  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
   else {
     const controls = (
       <Controls
@@ -224,31 +236,14 @@ interface DuesListProps {
 }
 
 function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: DuesListProps) {
-  const { t, colors } = usePrefs();
-  const l = labels(t);
+  const { t } = usePrefs();
   const openPayment = useRecordPaymentSheet();
   const reminder = useReminder<DueRow>(ledger.maps.member);
   const drawn = useMemo(() => dues.slice(0, DRAWN_DUES), [dues]);
   const header = (
     <>
       {controls}
-      <FilterChips
-        value={chip}
-        onChange={setChip}
-        options={STATUS_CHIPS.map((c) => ({
-          value: c,
-          label: c === 'open' ? t('m.toCollect') : c === 'all' ? t('m.all') : l.status(c),
-          count: selection.counts[c],
-        }))}
-      />
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
-        <Txt v="small" muted style={{ flexShrink: 1 }}>
-          {t('m.collectedOf', { collected: inr(selection.totals.collected), expected: inr(selection.totals.expected) })}
-        </Txt>
-        <Txt v="small" bold color={colors.bad}>
-          {t('m.pendingAmt', { amount: inr(selection.totals.pending) })}
-        </Txt>
-      </View>
+      <DueFigures chip={chip} setChip={setChip} counts={selection.counts} totals={selection.totals} />
     </>
   );
   return (
@@ -280,6 +275,43 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
         onRefresh={() => void ledger.refresh()}
       />
       {reminder.sheet}
+    </>
+  );
+}
+
+/** The status chips with their counts, and the collected and pending line, of the selected dues. */
+function DueFigures({
+  chip,
+  setChip,
+  counts,
+  totals,
+}: {
+  chip: string;
+  setChip: (c: string) => void;
+  counts: Record<(typeof STATUS_CHIPS)[number], number>;
+  totals: Pick<LedgerTotals, 'collected' | 'expected' | 'pending'>;
+}) {
+  const { t, colors } = usePrefs();
+  const l = labels(t);
+  return (
+    <>
+      <FilterChips
+        value={chip}
+        onChange={setChip}
+        options={STATUS_CHIPS.map((c) => ({
+          value: c,
+          label: c === 'open' ? t('m.toCollect') : c === 'all' ? t('m.all') : l.status(c),
+          count: counts[c],
+        }))}
+      />
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 }}>
+        <Txt v="small" muted style={{ flexShrink: 1 }}>
+          {t('m.collectedOf', { collected: inr(totals.collected), expected: inr(totals.expected) })}
+        </Txt>
+        <Txt v="small" bold color={colors.bad}>
+          {t('m.pendingAmt', { amount: inr(totals.pending) })}
+        </Txt>
+      </View>
     </>
   );
 }

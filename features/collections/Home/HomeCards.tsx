@@ -40,7 +40,7 @@ export function ProgressRing({ percent, size = 92 }: { percent: number; size?: n
 }
 
 export interface HeroProps {
-  month: LedgerTotals;
+  month: Pick<LedgerTotals, 'expected' | 'collected' | 'pending' | 'percent'>;
   todayCollection: number;
   paymentsToday: number;
   onCollect: () => void;

@@ -75,6 +75,8 @@ describe("a collector's home narrowed to the collector's own members", () => {
       const collector = await collectorWithDues(name, paid);
       renderAs(collector.client, <HomeScreen />);
       expect(await screen.findByText('of ₹3,000 expected', {}, { timeout: 30_000 })).toBeTruthy();
+      // the ledger's own figures: the backend's summary stands in before the tables are read
+      expect(await screen.findByText('Needs follow-up', {}, { timeout: 30_000 })).toBeTruthy();
       expect(screen.getAllByText(collected).length).toBeGreaterThan(0);
       // the pending card: its figure and count over the collector's rows alone
       expect(screen.getAllByText(pending).length).toBeGreaterThan(0);

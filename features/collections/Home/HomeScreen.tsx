@@ -24,8 +24,19 @@ import {
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
-import { useCollectorDashboardSettings, useLedger } from '@/core/data';
-import { collectorStats, fdate, inr, monthRange, roundHalfUp, todayISO, type DueRow } from '@/core/rules';
+import { useCollectorDashboardSettings, useHeadlineFigures, useLedger } from '@/core/data';
+import {
+  collectorStats,
+  fdate,
+  inr,
+  monthRange,
+  roundHalfUp,
+  todayISO,
+  type CollectorStats,
+  type DueRow,
+  type HeadlineFigures,
+  type HeadlineTotals,
+} from '@/core/rules';
 import {
   BellButton,
   DueItem,
@@ -70,6 +81,8 @@ export function HomeScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { profile, isAdmin, role } = useAuth();
   const nav = useNav();
+  // The backend's summary stands in for the ledger's figures until the full tables are read.
+  const headline = useHeadlineFigures();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
 
   const now = new Date();
@@ -79,8 +92,17 @@ export function HomeScreen(): React.JSX.Element {
   const sub = fdate(now, { weekday: 'long', day: 'numeric', month: 'long' });
 
   let body: React.ReactNode;
-  if (ledger.loading) body = <LoadingList />;
-  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  if (ledger.loading) {
+    body = headline.data ? (
+      <FirstFigures
+        figures={summaryHeadline(headline.data)}
+        profileId={profile?.id ?? null}
+        isCollector={role === 'collector'}
+      />
+    ) : (
+      <LoadingList />
+    );
+  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
   else body = <HomeBody ledger={ledger} profileId={profile?.id ?? null} isCollector={role === 'collector'} />;
 
   return (
@@ -113,9 +135,7 @@ function HomeBody({
 }) {
   const { t, colors } = usePrefs();
   const nav = useNav();
-  const openPayment = useRecordPaymentSheet();
   const { prefs, update } = useDashboardPrefs();
-  const settings = useCollectorDashboardSettings();
   const reminder = useReminder<DueRow>(ledger.maps.member);
 
   const today = todayISO();
@@ -147,74 +167,19 @@ function HomeBody({
     const ids = myMemberIds ?? new Set(scoped.map((r) => r.memberId));
     return collectorStats(scoped, payments, cycles, ids);
   }, [profileId, myMemberIds, scoped, payments, cycles]);
-  const widgets = collectorWidgets(settings.data, profileId);
 
-  const activeGroups = groups.filter((g) => g.status === 'active').length;
-  const activeMembers = members.filter((m) => m.status === 'active').length;
-
-  const halves: CountHalf[] = [];
-  if (prefs.showTotalGroups) {
-    halves.push({
-      label: t('nav.groups'),
-      figure: activeGroups,
-      note: t('dashboard.totalAssigned', { count: groups.length }),
-      onPress: () => nav.navigate('Groups'),
-    });
-  }
-  if (prefs.showTotalMembers) {
-    halves.push({
-      label: t('nav.members'),
-      figure: activeMembers,
-      note: t('m.activeShort'),
-      onPress: () => nav.navigate('Members'),
-    });
-  }
-
-  const tiles: CollectorTile[] = [];
-  if (stats) {
-    for (const w of widgets) {
-      if (w === 'show_collection_efficiency')
-        tiles.push({
-          key: w,
-          label: t('dashboard.collectionEfficiency'),
-          icon: 'trend',
-          value: `${roundHalfUp(stats.efficiencyPercent)}%`,
-        });
-      if (w === 'show_overdue_members')
-        tiles.push({
-          key: w,
-          label: t('dashboard.overdueMembers'),
-          icon: 'alert',
-          value: String(stats.overdueMembers),
-          hint: t('dashboard.needFollowUp'),
-          bad: true,
-        });
-      if (w === 'show_month_end_projection')
-        tiles.push({
-          key: w,
-          label: t('dashboard.projectedMonthEnd'),
-          icon: 'cal',
-          value: inr(stats.projectedMonthEnd),
-          hint: t('dashboard.atCurrentPace'),
-        });
-      if (w === 'show_avg_days_to_collect')
-        tiles.push({
-          key: w,
-          label: t('dashboard.avgDaysToCollect'),
-          icon: 'clock',
-          value: stats.avgDaysToCollect == null ? '—' : String(stats.avgDaysToCollect),
-          hint: t('dashboard.afterDueDate'),
-        });
-      if (w === 'show_upcoming_dues')
-        tiles.push({
-          key: w,
-          label: t('m.next7Days'),
-          icon: 'bell',
-          value: inr(stats.upcomingDuesAmount),
-          hint: t('m.duesCount', { n: stats.upcomingDuesCount }),
-        });
-    }
-  }
+  const figures: HomeHeadline = {
+    month: monthTotals,
+    todayCollection: pay.todayCollection,
+    paymentsToday: pay.paymentsToday,
+    monthCollected: pay.monthCollected,
+    pendingSum: follow.pendingSum,
+    pendingCount: follow.counts.all,
+    activeGroups: groups.filter((g) => g.status === 'active').length,
+    groups: groups.length,
+    activeMembers: members.filter((m) => m.status === 'active').length,
+    stats,
+  };
 
   const payoutDays = payout?.distribution_date ? calendarDays(today, payout.distribution_date) : 0;
   const shownFollowUps = follow.lists[bucket].slice(0, 6);
@@ -222,62 +187,7 @@ function HomeBody({
   return (
     <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
       <OfflineBanner />
-      {prefs.showHeroBanner ? (
-        <Hero
-          month={monthTotals}
-          todayCollection={pay.todayCollection}
-          paymentsToday={pay.paymentsToday}
-          onCollect={() => openPayment()}
-        />
-      ) : null}
-      <QuickActions
-        actions={[
-          { label: t('m.addMember'), icon: 'userPlus', onPress: () => nav.navigate('AddMember') },
-          {
-            label: t('m.liveAuction'),
-            icon: 'gavel',
-            badge: live ? t('m.live') : undefined,
-            onPress: () =>
-              live ? nav.navigate('Group', { id: live.group_id, tab: 'winner' }) : nav.navigate('Groups'),
-          },
-          { label: t('m.newGroup'), icon: 'plus', onPress: () => nav.navigate('NewGroup') },
-          { label: t('m.sendLogin'), icon: 'key', onPress: () => nav.navigate('Invites') },
-        ]}
-      />
-      {halves.length > 0 ? <CountStrip halves={halves} /> : null}
-      {prefs.showTodayCollection || prefs.showThisMonthCollection || prefs.showPendingCollection ? (
-        <Grid2>
-          {prefs.showTodayCollection ? (
-            <Kpi
-              label={t('dashboard.todayCollection')}
-              icon="rupee"
-              tone="ok"
-              value={inr(pay.todayCollection)}
-              hint={t('dashboard.paymentsCount', { count: pay.paymentsToday })}
-              onPress={() => nav.navigate('Collect')}
-            />
-          ) : null}
-          {prefs.showThisMonthCollection ? (
-            <Kpi
-              label={t('dashboard.thisMonthCollection')}
-              icon="cal"
-              value={inr(pay.monthCollected)}
-              hint={t('m.receivedThisMonth')}
-              onPress={() => nav.navigate('Collect')}
-            />
-          ) : null}
-          {prefs.showPendingCollection ? (
-            <Kpi
-              label={t('dashboard.pendingCollection')}
-              icon="alert"
-              tone="bad"
-              value={inr(follow.pendingSum)}
-              hint={t('m.duesCount', { n: follow.counts.all })}
-              onPress={() => nav.navigate('Collect')}
-            />
-          ) : null}
-        </Grid2>
-      ) : null}
+      <HeadlineCards figures={figures} live={live} />
       {prefs.showUpcomingDistribution ? (
         <PayoutCard
           line={
@@ -289,14 +199,7 @@ function HomeBody({
           onPress={payout ? () => nav.navigate('Group', { id: payout.group_id, tab: 'winner' }) : undefined}
         />
       ) : null}
-      {isCollector && stats && tiles.length > 0 ? (
-        <Section title={t('dashboard.collectorPerformance')}>
-          <Txt v="small" muted>
-            {t('dashboard.collectorPerformanceScoped')}
-          </Txt>
-          <CollectorTiles tiles={tiles} />
-        </Section>
-      ) : null}
+      <CollectorBlock stats={stats} profileId={profileId} isCollector={isCollector} />
       {prefs.showCollectionOverview ? (
         <Section title={t('dashboard.collectionOverview')}>
           <Seg
@@ -407,5 +310,212 @@ function HomeBody({
       <CustomizeSheet visible={customizing} onClose={() => setCustomizing(false)} prefs={prefs} update={update} />
       {reminder.sheet}
     </Body>
+  );
+}
+
+/** The figures a home shows first: the ledger's, or the backend's summary while the tables load. */
+interface HomeHeadline {
+  month: HeadlineTotals;
+  todayCollection: number;
+  paymentsToday: number;
+  monthCollected: number;
+  pendingSum: number;
+  pendingCount: number;
+  activeGroups: number;
+  groups: number;
+  activeMembers: number;
+  stats: CollectorStats | null;
+}
+
+/** The summary's figures, as the home's first figures. */
+function summaryHeadline(f: HeadlineFigures): HomeHeadline {
+  return {
+    month: f.month,
+    todayCollection: f.todayCollection,
+    paymentsToday: f.paymentsToday,
+    monthCollected: f.monthCollected,
+    pendingSum: f.followUp.amount,
+    pendingCount: f.followUp.count,
+    activeGroups: f.activeGroups,
+    groups: f.groups,
+    activeMembers: f.activeMembers,
+    stats: f.collector,
+  };
+}
+
+/** The home while its tables load: the summary's figures first, the rest as placeholders. */
+function FirstFigures({
+  figures,
+  profileId,
+  isCollector,
+}: {
+  figures: HomeHeadline;
+  profileId: string | null;
+  isCollector: boolean;
+}) {
+  return (
+    <Body>
+      <OfflineBanner />
+      <HeadlineCards figures={figures} live={null} />
+      <CollectorBlock stats={figures.stats} profileId={profileId} isCollector={isCollector} />
+      <LoadingList />
+    </Body>
+  );
+}
+
+/** Hero, quick actions, count strip and figure tiles. */
+function HeadlineCards({ figures, live }: { figures: HomeHeadline; live: { group_id: string } | null }) {
+  const { t } = usePrefs();
+  const nav = useNav();
+  const openPayment = useRecordPaymentSheet();
+  const { prefs } = useDashboardPrefs();
+
+  const halves: CountHalf[] = [];
+  if (prefs.showTotalGroups) {
+    halves.push({
+      label: t('nav.groups'),
+      figure: figures.activeGroups,
+      note: t('dashboard.totalAssigned', { count: figures.groups }),
+      onPress: () => nav.navigate('Groups'),
+    });
+  }
+  if (prefs.showTotalMembers) {
+    halves.push({
+      label: t('nav.members'),
+      figure: figures.activeMembers,
+      note: t('m.activeShort'),
+      onPress: () => nav.navigate('Members'),
+    });
+  }
+
+  return (
+    <>
+      {prefs.showHeroBanner ? (
+        <Hero
+          month={figures.month}
+          todayCollection={figures.todayCollection}
+          paymentsToday={figures.paymentsToday}
+          onCollect={() => openPayment()}
+        />
+      ) : null}
+      <QuickActions
+        actions={[
+          { label: t('m.addMember'), icon: 'userPlus', onPress: () => nav.navigate('AddMember') },
+          {
+            label: t('m.liveAuction'),
+            icon: 'gavel',
+            badge: live ? t('m.live') : undefined,
+            onPress: () =>
+              live ? nav.navigate('Group', { id: live.group_id, tab: 'winner' }) : nav.navigate('Groups'),
+          },
+          { label: t('m.newGroup'), icon: 'plus', onPress: () => nav.navigate('NewGroup') },
+          { label: t('m.sendLogin'), icon: 'key', onPress: () => nav.navigate('Invites') },
+        ]}
+      />
+      {halves.length > 0 ? <CountStrip halves={halves} /> : null}
+      {prefs.showTodayCollection || prefs.showThisMonthCollection || prefs.showPendingCollection ? (
+        <Grid2>
+          {prefs.showTodayCollection ? (
+            <Kpi
+              label={t('dashboard.todayCollection')}
+              icon="rupee"
+              tone="ok"
+              value={inr(figures.todayCollection)}
+              hint={t('dashboard.paymentsCount', { count: figures.paymentsToday })}
+              onPress={() => nav.navigate('Collect')}
+            />
+          ) : null}
+          {prefs.showThisMonthCollection ? (
+            <Kpi
+              label={t('dashboard.thisMonthCollection')}
+              icon="cal"
+              value={inr(figures.monthCollected)}
+              hint={t('m.receivedThisMonth')}
+              onPress={() => nav.navigate('Collect')}
+            />
+          ) : null}
+          {prefs.showPendingCollection ? (
+            <Kpi
+              label={t('dashboard.pendingCollection')}
+              icon="alert"
+              tone="bad"
+              value={inr(figures.pendingSum)}
+              hint={t('m.duesCount', { n: figures.pendingCount })}
+              onPress={() => nav.navigate('Collect')}
+            />
+          ) : null}
+        </Grid2>
+      ) : null}
+    </>
+  );
+}
+
+/** A collector's own performance tiles, as the administrator switched them on. */
+function CollectorBlock({
+  stats,
+  profileId,
+  isCollector,
+}: {
+  stats: CollectorStats | null;
+  profileId: string | null;
+  isCollector: boolean;
+}) {
+  const { t } = usePrefs();
+  const settings = useCollectorDashboardSettings();
+  const widgets = collectorWidgets(settings.data, profileId);
+
+  const tiles: CollectorTile[] = [];
+  if (stats) {
+    for (const w of widgets) {
+      if (w === 'show_collection_efficiency')
+        tiles.push({
+          key: w,
+          label: t('dashboard.collectionEfficiency'),
+          icon: 'trend',
+          value: `${roundHalfUp(stats.efficiencyPercent)}%`,
+        });
+      if (w === 'show_overdue_members')
+        tiles.push({
+          key: w,
+          label: t('dashboard.overdueMembers'),
+          icon: 'alert',
+          value: String(stats.overdueMembers),
+          hint: t('dashboard.needFollowUp'),
+          bad: true,
+        });
+      if (w === 'show_month_end_projection')
+        tiles.push({
+          key: w,
+          label: t('dashboard.projectedMonthEnd'),
+          icon: 'cal',
+          value: inr(stats.projectedMonthEnd),
+          hint: t('dashboard.atCurrentPace'),
+        });
+      if (w === 'show_avg_days_to_collect')
+        tiles.push({
+          key: w,
+          label: t('dashboard.avgDaysToCollect'),
+          icon: 'clock',
+          value: stats.avgDaysToCollect == null ? '—' : String(stats.avgDaysToCollect),
+          hint: t('dashboard.afterDueDate'),
+        });
+      if (w === 'show_upcoming_dues')
+        tiles.push({
+          key: w,
+          label: t('m.next7Days'),
+          icon: 'bell',
+          value: inr(stats.upcomingDuesAmount),
+          hint: t('m.duesCount', { n: stats.upcomingDuesCount }),
+        });
+    }
+  }
+  if (!isCollector || !stats || tiles.length === 0) return null;
+  return (
+    <Section title={t('dashboard.collectorPerformance')}>
+      <Txt v="small" muted>
+        {t('dashboard.collectorPerformanceScoped')}
+      </Txt>
+      <CollectorTiles tiles={tiles} />
+    </Section>
   );
 }

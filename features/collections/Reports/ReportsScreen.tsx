@@ -1,6 +1,7 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import {
+  Body,
   AppBar,
   Btn,
   Card,
@@ -21,8 +22,8 @@ import {
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
-import { useLedger } from '@/core/data';
-import { fdate, inr, roundHalfUp, totalsOf } from '@/core/rules';
+import { useHeadlineFigures, useLedger } from '@/core/data';
+import { fdate, inr, roundHalfUp, totalsOf, type HeadlineTotals } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { useNav } from '@/core/navigation';
 import { collectionRecord, distributed, distributionRecord, groupSummary, PAGE, selectedRows } from './reports.helpers';
@@ -32,11 +33,21 @@ export function ReportsScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const nav = useNav();
   const { profile, isAdmin } = useAuth();
+  // The backend's summary gives the four figures of all groups until the full tables are read.
+  const headline = useHeadlineFigures();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
 
   let body: React.ReactNode;
-  if (ledger.loading) body = <LoadingList />;
-  else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
+  if (ledger.loading) {
+    body = headline.data ? (
+      <Body>
+        <Figures totals={headline.data.all} paidOut={headline.data.distributed} />
+        <LoadingList />
+      </Body>
+    ) : (
+      <LoadingList />
+    );
+  } else if (ledger.error) body = <ErrorState message={ledger.error.message} onRetry={() => void ledger.refresh()} />;
   else body = <Report ledger={ledger} />;
   return (
     <Screen>
@@ -47,6 +58,25 @@ export function ReportsScreen(): React.JSX.Element {
 }
 
 type LedgerView = ReturnType<typeof useLedger>;
+
+/** Expected, collected (with its percent), pending and paid out. */
+function Figures({ totals, paidOut }: { totals: HeadlineTotals; paidOut: number }) {
+  const { t, colors } = usePrefs();
+  return (
+    <Grid2>
+      <Kpi label={t('stat.expected')} icon="wallet" value={inr(totals.expected)} />
+      <Kpi
+        label={t('stat.collected')}
+        icon="check"
+        value={inr(totals.collected)}
+        color={colors.ok}
+        hint={`${roundHalfUp(totals.percent)}%`}
+      />
+      <Kpi label={t('stat.pending')} icon="alert" value={inr(totals.pending)} color={colors.bad} />
+      <Kpi label={t('rp.distributed')} icon="trophy" value={inr(paidOut)} />
+    </Grid2>
+  );
+}
 
 function Report({ ledger }: { ledger: LedgerView }) {
   const { t, colors } = usePrefs();
@@ -91,18 +121,7 @@ function Report({ ledger }: { ledger: LedgerView }) {
           setShown(PAGE);
         }}
       />
-      <Grid2>
-        <Kpi label={t('stat.expected')} icon="wallet" value={inr(totals.expected)} />
-        <Kpi
-          label={t('stat.collected')}
-          icon="check"
-          value={inr(totals.collected)}
-          color={colors.ok}
-          hint={`${roundHalfUp(totals.percent)}%`}
-        />
-        <Kpi label={t('stat.pending')} icon="alert" value={inr(totals.pending)} color={colors.bad} />
-        <Kpi label={t('rp.distributed')} icon="trophy" value={inr(paidOut)} />
-      </Grid2>
+      <Figures totals={totals} paidOut={paidOut} />
       {/* one button a line: the two labels do not fit side by side on a narrow phone */}
       <View style={{ gap: 10 }}>
         <Btn
