@@ -67,9 +67,13 @@ test('priya raises her bid and leads; arjun outbids her and her toast names nobo
   await expect(priya.getByTestId('bid-sheet')).toBeVisible();
   await keepScreenshot(priya, 'bid-sheet-member', info);
   await priya.getByTestId('bid-submit').click();
-  // Her own bid's live notice may take the place of the sheet's toast.
-  await expect(priya.getByText(/^Bid updated\.$|^A member placed a bid of ₹/).first()).toBeVisible();
+  // The sheet's confirmation stays readable: her phone shows no live notice of her own bid over it.
+  const confirmed = priya.getByText('Bid updated.', { exact: true });
+  await expect(confirmed).toBeVisible();
+  await priya.waitForTimeout(1_200);
+  await expect(confirmed).toBeVisible();
   await expect(priya.getByText('You are leading')).toBeVisible({ timeout: 15_000 });
+  await expect(priya.getByText(/^A member placed a bid of ₹|^Your bid for Cycle/)).toHaveCount(0);
 
   await memberBidding(arjun, 'arjun@tanvelo.local');
   await expect(arjun.getByText('Priya Sharma')).toHaveCount(0);

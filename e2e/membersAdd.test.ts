@@ -239,7 +239,7 @@ test('many members: a pasted list with its issues and codes, the fixed row saved
     await page.getByRole('textbox', { name: 'Full name 6' }).fill('Asha Paste');
     await expect(card(6)).toContainText(`#6 · ${c3}`);
     await summary('1 ready · 3 to fix · 2 saved');
-    await button(page, 'Save 1 members').click();
+    await button(page, 'Save 1 member').click();
     await expect(shown(page, '1 added · 3 need a fix')).toBeVisible();
     for (const [mobile, code] of [
       ['9845033301', c1],
@@ -309,15 +309,15 @@ test('many members: a pasted list with its issues and codes, the fixed row saved
             })
           : route.continue(),
     );
-    await button(page, 'Save 1 members').click();
+    await button(page, 'Save 1 member').click();
     await expect(shown(page, '0 added · 1 need a fix')).toBeVisible({ timeout: 20_000 });
     const [deepak] = await memberByMobile('9845011206');
     expect(deepak).toBeTruthy();
     await summary('1 ready · 0 to fix · 4 saved');
     await expect(card(5)).toContainText(`#5 · ${deepak.member_code}`);
     await page.unrouteAll();
-    await button(page, 'Save 1 members').click();
-    await expect(shown(page, '1 members added')).toBeVisible({ timeout: 20_000 });
+    await button(page, 'Save 1 member').click();
+    await expect(shown(page, '1 member added')).toBeVisible({ timeout: 20_000 });
     joinedHere.push(deepak.id as string);
     expect(await memberByMobile('9845011206')).toHaveLength(1);
     const { data: roster } = await serviceClient()

@@ -66,7 +66,7 @@ export function AppTabBar({
     else if (!focused) haptic[feedback]();
     const event = navigation.emit({ type: 'tabPress', target: tab.key, canPreventDefault: true });
     if (!focused && !event.defaultPrevented) {
-      navigation.dispatch({ ...CommonActions.navigate({ name: tab.name, merge: true }), target: state.key });
+      navigation.dispatch({ ...CommonActions.navigate(tab.name, undefined, { merge: true }), target: state.key });
     }
   };
   const bar = { tabs, focused: state.index, onPress, colors, bottomInset: insets.bottom };

@@ -8,6 +8,7 @@ import { dateAsMoment } from '../rules/dates';
 import { toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { indian, plain } from './amounts';
+import { rememberOwnBid } from './ownBids';
 import { fetchAllPages } from './fetching';
 import { auctionKeys } from './keys';
 import {
@@ -389,6 +390,8 @@ async function notifyBid(client: AppClient, input: BidInput, leader: Leader | nu
   const amount = indian(input.amount);
   // The figures a reader's phone draws the notice from, in the reader's language.
   const figures = { group_name: cycle?.varnolo_groups?.name ?? null, cycle_number: cycle?.cycle_number ?? null };
+  // This phone shows its own confirmation; the live feed passes these notices over.
+  rememberOwnBid(client, input.cycle_id, input.amount);
   const rows: TablesInsert<'notifications'>[] = [
     {
       user_id: bidder?.user_id ?? null,

@@ -208,3 +208,23 @@ export function useMonthProgress(profileId?: string | null, isAdmin = false, ena
     return monthProgress(rows, collectorScope(profileId, isAdmin, groupMembers, groupCollectors));
   }, [enabled, groups, groupMembers, cycles, payments, biddingResults, groupCollectors, profileId, isAdmin]);
 }
+
+/**
+ * The due rows a group's own figures are counted from. An archived group gives
+ * the ledger no rows (it is out of collections), so its rows are laid out here
+ * from its cached memberships, cycles and payments, as if it still collected.
+ */
+export function useGroupFigureRows(ledger: Ledger, groupId: string): DueRow[] {
+  const { groups, groupMembers, cycles, payments, biddingResults, rows } = ledger;
+  return useMemo(() => {
+    const group = groups.find((g) => g.id === groupId);
+    if (!group || group.status !== 'archived') return rows;
+    return buildDueRows({
+      groups: [{ ...group, status: 'active' }],
+      groupMembers: groupMembers.filter((m) => m.group_id === groupId),
+      cycles: cycles.filter((c) => c.group_id === groupId),
+      payments: payments.filter((p) => p.group_id === groupId),
+      biddingResults,
+    });
+  }, [groups, groupMembers, cycles, payments, biddingResults, rows, groupId]);
+}

@@ -2,7 +2,18 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 // Runs on an Indian phone's clock (UTC+05:30).
-import { fdate, formatDate, formatDateTime, formatINR, ftime, inr, inrShort, tileAmount, todayISO } from './format';
+import {
+  fdate,
+  formatDate,
+  formatDateTime,
+  formatINR,
+  ftime,
+  fwhen,
+  inr,
+  inrShort,
+  tileAmount,
+  todayISO,
+} from './format';
 import { formatIndianNumber } from './numbers';
 
 describe('rupee texts', () => {
@@ -69,7 +80,9 @@ describe('rupee texts', () => {
 });
 
 describe('dates and times in Indian English', () => {
-  const intl = (d: Date, o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-IN', o).format(d);
+  // Intl's en-IN writes "Sept" beside three-letter months; the app writes "Sep" like the others.
+  const intl = (d: Date, o: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat('en-IN', o).format(d).replace(/\bSept\b/, 'Sep');
   const moments = [
     '2025-01-01T00:00:00Z',
     '2025-05-05T09:37:00Z',
@@ -95,23 +108,22 @@ describe('dates and times in Indian English', () => {
     }
   });
 
-  it('agrees with Intl for formatDate, formatDateTime and ftime', () => {
+  it('agrees with Intl for formatDate and ftime, and formatDateTime joins the two', () => {
     for (const d of moments) {
       expect(formatDate(d)).toBe(intl(d, { day: '2-digit', month: 'short', year: 'numeric' }));
       expect(ftime(d)).toBe(intl(d, { hour: 'numeric', minute: '2-digit', hour12: true }));
-      const time = intl(d, { hour: '2-digit', minute: '2-digit', hour12: true });
-      expect(formatDateTime(d)).toBe(`${formatDate(d)}, ${time}`);
+      expect(formatDateTime(d)).toBe(`${formatDate(d)}, ${ftime(d)}`);
     }
   });
 
   it.each([
-    ['2025-05-05T09:37:00Z', '05 May 2025', '05 May 2025, 03:07 pm', '3:07 pm'],
+    ['2025-05-05T09:37:00Z', '05 May 2025', '05 May 2025, 3:07 pm', '3:07 pm'],
     ['2025-03-09T18:29:00Z', '09 Mar 2025', '09 Mar 2025, 11:59 pm', '11:59 pm'],
     ['2025-03-09T18:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 am', '12:00 am'],
-    ['2025-03-10T00:00:00Z', '10 Mar 2025', '10 Mar 2025, 05:30 am', '5:30 am'],
+    ['2025-03-10T00:00:00Z', '10 Mar 2025', '10 Mar 2025, 5:30 am', '5:30 am'],
     ['2025-03-10T06:30:00Z', '10 Mar 2025', '10 Mar 2025, 12:00 pm', '12:00 pm'],
-    ['2025-03-09T23:59:00Z', '10 Mar 2025', '10 Mar 2025, 05:29 am', '5:29 am'],
-    ['2025-03-10T00:01:00Z', '10 Mar 2025', '10 Mar 2025, 05:31 am', '5:31 am'],
+    ['2025-03-09T23:59:00Z', '10 Mar 2025', '10 Mar 2025, 5:29 am', '5:29 am'],
+    ['2025-03-10T00:01:00Z', '10 Mar 2025', '10 Mar 2025, 5:31 am', '5:31 am'],
   ])('around midnight UTC: %s', (iso, date, dateTime, time) => {
     expect(formatDate(iso)).toBe(date);
     expect(formatDateTime(iso)).toBe(dateTime);
@@ -122,7 +134,23 @@ describe('dates and times in Indian English', () => {
     expect(formatDate('2025-05-05')).toBe('05 May 2025');
     expect(fdate('2025-05-05')).toBe('5 May');
     expect(fdate('2025-05-05', { day: 'numeric', month: 'short', year: 'numeric' })).toBe('5 May 2025');
-    expect(fdate('2025-09-30')).toBe('30 Sept');
+    expect(fdate('2025-09-30')).toBe('30 Sep');
+  });
+
+  it('writes every short month in three letters', () => {
+    const months = Array.from({ length: 12 }, (_, i) => fdate(new Date(2025, i, 15)).split(' ')[1]);
+    expect(months).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+  });
+
+  it.each([
+    ['later the same day', '2025-05-05T22:30:00Z', '4:00 am'],
+    ['earlier the same day', '2025-05-05T19:00:00Z', '12:30 am'],
+    ['the next day', '2025-05-06T22:30:00Z', '7 May, 4:00 am'],
+    ['the day before', '2025-05-04T22:30:00Z', '5 May, 4:00 am'],
+    ['a year on', '2026-05-05T22:30:00Z', '6 May, 4:00 am'],
+  ])('fwhen gives the time alone only on the same day: %s', (_what, iso, text) => {
+    // 6 May 2025, 1:00 am in India.
+    expect(fwhen(iso, new Date('2025-05-05T19:30:00Z'))).toBe(text);
   });
 
   it.each([undefined, null, '', 'not a date'])('shows "—" for %p', (value) => {
@@ -130,6 +158,7 @@ describe('dates and times in Indian English', () => {
     expect(formatDateTime(value)).toBe('—');
     expect(fdate(value)).toBe('—');
     expect(ftime(value)).toBe('—');
+    expect(fwhen(value)).toBe('—');
   });
 
   it('takes today as the local date', () => {

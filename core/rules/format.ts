@@ -9,7 +9,7 @@ import { formatIndianMoney, formatIndianNumber, plainNumber, roundHalfUp, toAmou
 type AmountInput = number | string | null | undefined;
 type MomentInput = Date | number | string | null | undefined;
 
-const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_LONG = [
   'January',
   'February',
@@ -87,7 +87,7 @@ function writtenDate(d: Date, fields: DateFields): string {
   if (fields.month === 'short') parts.push(MONTHS_SHORT[d.getMonth()]);
   if (fields.month === 'long') parts.push(MONTHS_LONG[d.getMonth()]);
   const year = fields.year ? (fields.year === '2-digit' ? pad2(d.getFullYear() % 100) : String(d.getFullYear())) : '';
-  // en-IN sets the year off with a comma after a short weekday, day and short month ("Fri, 5 Sept, 2025").
+  // en-IN sets the year off with a comma after a short weekday, day and short month ("Fri, 5 Sep, 2025").
   const yearComma = fields.weekday === 'short' && !!fields.day && fields.month === 'short';
   let body = parts.join(' ');
   if (year) body = body ? `${body}${yearComma ? ',' : ''} ${year}` : year;
@@ -123,13 +123,26 @@ export function fdate(value: MomentInput, fields: DateFields = DEFAULT_FIELDS): 
 export function ftime(value: MomentInput): string {
   const d = readMoment(value);
   if (!d) return DASH;
-  return clock(d, false);
+  return clock(d);
 }
 
-function clock(d: Date, padHour: boolean): string {
+/**
+ * A moment to come or just gone, for a closing time: "4:00 am" on the phone's
+ * today, else with its day first ("28 Dec, 4:00 am"); "—" for nothing.
+ */
+export function fwhen(value: MomentInput, now: Date = new Date()): string {
+  const d = readMoment(value);
+  if (!d) return DASH;
+  const today =
+    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  return today ? clock(d) : `${writtenDate(d, DEFAULT_FIELDS)}, ${clock(d)}`;
+}
+
+/** The app's one time format: "3:07 pm", hour unpadded, twelve-hour clock. */
+function clock(d: Date): string {
   const h24 = d.getHours();
   const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
-  return `${padHour ? pad2(h12) : h12}:${pad2(d.getMinutes())} ${h24 < 12 ? 'am' : 'pm'}`;
+  return `${h12}:${pad2(d.getMinutes())} ${h24 < 12 ? 'am' : 'pm'}`;
 }
 
 /** "05 May 2025"; "—" for a missing or unreadable value. */
@@ -138,10 +151,10 @@ export function formatDate(value: MomentInput): string {
   return d ? writtenDate(d, { day: '2-digit', month: 'short', year: 'numeric' }) : DASH;
 }
 
-/** "05 May 2025, 03:07 pm"; "—" for a missing or unreadable value. */
+/** "05 May 2025, 3:07 pm"; "—" for a missing or unreadable value. */
 export function formatDateTime(value: MomentInput): string {
   const d = readMoment(value);
-  return d ? `${formatDate(d)}, ${clock(d, true)}` : DASH;
+  return d ? `${formatDate(d)}, ${clock(d)}` : DASH;
 }
 
 /** Today's local date as YYYY-MM-DD. */

@@ -1,4 +1,5 @@
 import { mobileStrings } from '../../i18n/mobileStrings';
+import { plurals } from '../../i18n/plurals';
 import { translations } from '../../i18n/translations';
 import type { Catalogues } from './catalogues';
 import type { Catalogue } from './types';
@@ -7,5 +8,6 @@ import type { Catalogue } from './types';
 // loads a language when it is chosen (`appCatalogues` in ./catalogues).
 export const defaultCatalogues: Catalogues = {
   mobileStrings,
+  plurals,
   translations: translations as unknown as Catalogue,
 };

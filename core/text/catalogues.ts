@@ -1,5 +1,6 @@
 import { texts as english } from '../../i18n/languages/en';
 import type { LanguageTexts } from '../../i18n/languages/types';
+import type { PluralCatalogue } from './plural';
 import type { Catalogue, LanguageCode } from './types';
 
 // The app's text catalogues, read by the text lookup. English is part of the
@@ -13,6 +14,8 @@ import type { Catalogue, LanguageCode } from './types';
 export interface Catalogues {
   mobileStrings: Catalogue;
   translations: Catalogue;
+  /** Singular and plural forms of counted texts; the app's own (all languages, they are few) when left out. */
+  plurals?: PluralCatalogue;
 }
 
 /** Where the lookup's catalogues come from. */

@@ -1,3 +1,4 @@
+import { pluralCategory, type PluralCatalogue } from './plural';
 import type { Catalogue, LanguageCode, TextOverrides, TextValues, TFunction } from './types';
 
 const has = (map: Record<string, string> | undefined | null, key: string): map is Record<string, string> =>
@@ -19,6 +20,8 @@ export interface LookupSources {
   overrides: TextOverrides;
   mobileStrings: Catalogue;
   translations: Catalogue;
+  /** Singular and plural forms of counted texts; consulted before the catalogues. */
+  plurals?: PluralCatalogue;
 }
 
 /**
@@ -39,6 +42,22 @@ export function lookupText(key: string, src: LookupSources): string {
   return key;
 }
 
+/**
+ * The form of a counted text for its count: an administrator's override of the
+ * key wins, then the language's "one" or "other" form; null when the key has no
+ * forms in the language or the values carry no count.
+ */
+export function pluralText(key: string, values: TextValues | undefined, src: LookupSources): string | null {
+  const entry = src.plurals && Object.prototype.hasOwnProperty.call(src.plurals, key) ? src.plurals[key] : undefined;
+  if (!entry || !values) return null;
+  const forms = entry.forms[src.language];
+  if (!forms || has(src.overrides[src.language], key)) return null;
+  const raw = values[entry.by ?? ('count' in values ? 'count' : 'n')];
+  const count = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  if (Number.isNaN(count)) return null;
+  return pluralCategory(src.language, count) === 'one' ? forms.one : (forms.other ?? null);
+}
+
 export function makeLookup(src: LookupSources): TFunction {
-  return (key, values) => fillPlaceholders(lookupText(key, src), values);
+  return (key, values) => fillPlaceholders(pluralText(key, values, src) ?? lookupText(key, src), values);
 }

@@ -1,4 +1,6 @@
 // Dates as shown by the pickers, in Indian English whatever the interface language.
+import { fdate, formatDate, ftime } from '../../core/rules/format';
+
 const LOCALE = 'en-IN';
 
 /** "Sat, 26 December" */
@@ -16,21 +18,19 @@ export function dayLabel(d: Date): string {
   return d.toLocaleDateString(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-/** "26 Dec 2026" */
+/** "26 Dec 2026", in the short months and the time format of every other screen. */
 export function fieldDate(d: Date): string {
-  return d.toLocaleDateString(LOCALE, { day: '2-digit', month: 'short', year: 'numeric' });
+  return formatDate(d);
 }
 
-/** "26 Dec, 06:30 pm": hour and minutes both in two digits. */
+/** "26 Dec, 6:30 pm" */
 export function fieldDateTime(d: Date): string {
-  const day = d.toLocaleDateString(LOCALE, { day: '2-digit', month: 'short' });
-  const time = d.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
-  return `${day}, ${time}`;
+  return `${fdate(d, { day: '2-digit', month: 'short' })}, ${ftime(d)}`;
 }
 
 /** "6:30 pm" */
 export function clockTime(d: Date): string {
-  return d.toLocaleTimeString(LOCALE, { hour: 'numeric', minute: '2-digit' });
+  return ftime(d);
 }
 
 /** The one-letter weekday initials, Sunday first. */

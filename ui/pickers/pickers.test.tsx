@@ -195,9 +195,12 @@ describe('DateTimeField in the browser build', () => {
     });
   }
 
-  it('shows the moment with day, hour and minutes in two digits', async () => {
-    await renderKit(<DateTimeField label="Closes" value={new Date(2026, 11, 7, 6, 5)} onChange={() => undefined} />);
-    expect(screen.getByLabelText(/^Closes: 07 Dec, 06:05 am$/i)).toBeTruthy();
+  it.each([
+    [new Date(2026, 11, 7, 6, 5), '07 Dec, 6:05 am'],
+    [new Date(2026, 8, 17, 18, 30), '17 Sep, 6:30 pm'],
+  ])('shows the moment %p in the one time format of the app: %p', async (value, text) => {
+    await renderKit(<DateTimeField label="Closes" value={value} onChange={() => undefined} />);
+    expect(screen.getByLabelText(`Closes: ${text}`)).toBeTruthy();
   });
 
   it('without a value starts an hour from now: at 23:30, on the next day', async () => {

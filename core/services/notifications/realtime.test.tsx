@@ -3,6 +3,7 @@ import React from 'react';
 import { Vibration } from 'react-native';
 import { uniqueSuffix } from '../../../server/testing/clients';
 import type { BuiltUser, Row } from '../../../testing/builders';
+import { submitBid } from '../../data/auctions';
 import { sendNotification } from '../../data/notifications';
 import type { NotificationRow } from '../../data/rows';
 import { NOTIFICATION_CHANNEL, useRealtimeNotifications } from './realtime';
@@ -108,6 +109,33 @@ describe('the live notification feed', () => {
     }
     expect(vibrate.mock.calls.filter(([pattern]) => pattern === 80)).toHaveLength(forAna.length + forBen.length - 1);
     expect(vibrate.mock.calls.filter(([pattern]) => Array.isArray(pattern))).toEqual([[[0, 120, 80, 120]]]);
+    anaPhone.unmount();
+    benPhone.unmount();
+  });
+
+  it("gives the bidder no live notice of the bidder's own bid; the other member hears of it", async () => {
+    const [anaClient, benClient] = await Promise.all([signedIn(ana), signedIn(ben)]);
+    clients = [anaClient, benClient];
+    const group = await build.group({ name: `Live bids ${uniqueSuffix()}`, winner_selection_method: 'bidding' });
+    await build.biddingSettings(group.id);
+    for (const m of [anaMember, benMember]) await build.membership(group.id, m.id);
+    const cycle = await build.cycle(group.id, 1, { bidding_status: 'open' });
+    const anaPhone = phone(anaClient);
+    const benPhone = phone(benClient);
+    await until(() => {
+      anaPhone.joined();
+      benPhone.joined();
+    });
+    const bid = { cycle_id: cycle.id, member_id: anaMember.id, amount: 1200, percentage: null };
+    const placed = await submitBid({ ...bid, existingBidId: null }, anaClient as never);
+    await submitBid({ ...bid, amount: 1500, existingBidId: placed.id }, anaClient as never);
+    const ofCycle = (p: ReturnType<typeof phone>) =>
+      p.rows.filter((r) => (r.metadata as { cycle_id?: string }).cycle_id === cycle.id).map((r) => r.title);
+    await until(() => expect(ofCycle(benPhone).sort()).toEqual(['New Bid Placed: ₹1,200', 'New Bid Placed: ₹1,500']));
+    await act(async () => pause(600));
+    expect(ofCycle(anaPhone)).toEqual([]);
+    // The rows themselves are kept: the bidder's notification list still holds the confirmations.
+    expect(anaPhone.stale('notifications')).toBe(true);
     anaPhone.unmount();
     benPhone.unmount();
   });

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { AppClient } from '../../backend/client';
 import { useBackendClient } from '../../data/backendClient';
 import { auctionKeys, cycleKeys, notificationKeys } from '../../data/keys';
+import { isOwnBidNotice } from '../../data/ownBids';
 import { markStale } from '../../data/queryClient';
 import type { NotificationRow } from '../../data/rows';
 import { vibrate } from '../../platform/vibration';
@@ -101,6 +102,8 @@ export function useRealtimeNotifications(handler: (row: NotificationRow) => void
     () =>
       subscribeToNotifications(client, (row) => {
         markStale(queryClient, [notificationKeys.all, auctionKeys.bids, cycleKeys.all]);
+        // The notices of a bid this phone just placed: the bid sheet has said so already.
+        if (isOwnBidNotice(client, row)) return;
         vibrate(row.type === 'outbid' ? OUTBID_VIBRATION : NOTIFICATION_VIBRATION_MS);
         handler(row);
       }),

@@ -2,7 +2,14 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { useColorScheme } from 'react-native';
 import { followPalette } from '../../platform/alert';
 import { getItemStrict, setJson } from '../../platform/storage';
-import { appCatalogues, fixedCatalogues, isLanguageCode, makeLookup, type CatalogueStore } from '../../text';
+import {
+  appCatalogues,
+  appPlurals,
+  fixedCatalogues,
+  isLanguageCode,
+  makeLookup,
+  type CatalogueStore,
+} from '../../text';
 import { fetchPlatformSettings as fetchNewestPlatformSettings, insertPlatformSettings } from './platformSettings';
 import { dark, light, type Palette } from '../../theme';
 import {
@@ -193,6 +200,7 @@ export function PrefsProvider({
         overrides,
         mobileStrings: shownCatalogues.mobileStrings,
         translations: shownCatalogues.translations,
+        plurals: shownCatalogues.plurals ?? appPlurals,
       }),
     [language, overrides, shownCatalogues],
   );

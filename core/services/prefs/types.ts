@@ -1,7 +1,15 @@
 import type { Palette } from '../../theme';
 import type { LanguageCode, TextOverrides, TFunction } from '../../text';
 
-export type { LanguageCode, LanguageEntry, TextOverrides, TextValues, TFunction, Catalogue } from '../../text';
+export type {
+  LanguageCode,
+  LanguageEntry,
+  TextOverrides,
+  TextValues,
+  TFunction,
+  Catalogue,
+  PluralCatalogue,
+} from '../../text';
 
 export type Theme = 'system' | 'light' | 'dark';
 export type NavStyle = 'progress' | 'passbook' | 'dock';

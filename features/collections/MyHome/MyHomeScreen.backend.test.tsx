@@ -2,10 +2,10 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, memberLogin, service } from '@/core/data/testing/fixtures';
-import { toISODate } from '@/core/rules';
+import { addDaysISO, fdate, toISODate } from '@/core/rules';
 import { renderAs, withFailingReads } from '../testing/renderScreen';
 import { MyHomeScreen } from './MyHomeScreen';
 import { MyReceiptsScreen } from '../MyReceipts/MyReceiptsScreen';
@@ -106,7 +106,7 @@ describe('member home and receipts against the backend', () => {
 
     renderAs(who.client, <MyReceiptsScreen />);
     expect(await screen.findByText('My Receipts', {}, { timeout: 20_000 })).toBeTruthy();
-    expect(screen.getAllByText('Across 1 payments').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Across 1 payment').length).toBeGreaterThan(0);
     expect(screen.getByText('Void')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search receipt, group, cycle…'), 'gold test cycle 1');
     await waitFor(() => expect(screen.getAllByText('Gold Test').length).toBeGreaterThan(0));
@@ -114,5 +114,51 @@ describe('member home and receipts against the backend', () => {
     expect(await screen.findByText('No matching receipts')).toBeTruthy();
     fireEvent.press(screen.getByText('Clear Filters'));
     await waitFor(() => expect(screen.queryByText('No matching receipts')).toBeNull());
+  });
+
+  it('shows a paid-up member the next cycle, 9 days away, instead of "Nothing due yet"', async () => {
+    const who = await memberLogin({ name: 'Meena Paid' });
+    const g = await build.group({ name: 'Paid Up Test', monthly_amount: 1500 });
+    await build.membership(g.id, who.member.id);
+    const today = toISODate();
+    const c1 = await build.cycle(g.id, 1, { due_date: addDaysISO(today, -21), status: 'open' });
+    await build.cycle(g.id, 2, { due_date: addDaysISO(today, 9), status: 'upcoming' });
+    await build.payment({
+      group_id: g.id,
+      member_id: who.member.id,
+      cycle_id: c1.id,
+      due_amount: 1500,
+      amount_paid: 1500,
+      payment_date: today,
+    });
+
+    renderAs(who.client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Meena', {}, { timeout: 20_000 })).toBeTruthy();
+    const hero = within(await screen.findByTestId('my-hero'));
+    expect(await hero.findByText('Next payment')).toBeTruthy();
+    expect(hero.getByText('₹1,500')).toBeTruthy();
+    expect(hero.getByText('in 9 days')).toBeTruthy();
+    expect(hero.getByText('Paid Up Test · Cycle 2')).toBeTruthy();
+    expect(screen.queryByText('Nothing due yet')).toBeNull();
+    expect(screen.getByText(/ · 1 group$/)).toBeTruthy();
+  });
+
+  it("dates an auction's closing time that is not today", async () => {
+    const who = await memberLogin({ name: 'Geeta Bids' });
+    const g = await build.group({ name: 'Closing Test', winner_selection_method: 'bidding' });
+    await build.membership(g.id, who.member.id);
+    const closes = new Date();
+    closes.setDate(closes.getDate() + 1);
+    closes.setHours(4, 0, 0, 0);
+    await build.cycle(g.id, 1, {
+      due_date: addDaysISO(toISODate(), 5),
+      status: 'open',
+      bidding_status: 'open',
+      bidding_closes_at: closes.toISOString(),
+    });
+
+    renderAs(who.client, <MyHomeScreen />);
+    expect(await screen.findByText('Namaste, Geeta', {}, { timeout: 20_000 })).toBeTruthy();
+    expect(await screen.findByText(`Cycle 1 · closes ${fdate(closes)}, 4:00 am`)).toBeTruthy();
   });
 });

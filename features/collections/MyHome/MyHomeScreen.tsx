@@ -26,7 +26,7 @@ import { useAuth } from '@/core/services/session';
 import { useErrorText } from '@/core/services/errors';
 import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
-import { fdate, firstName, ftime, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
+import { fdate, firstName, fwhen, inr, labels, memberTotalsFor, statusTone, todayISO } from '@/core/rules';
 import { callNumber } from '@/core/platform/links';
 import { BellButton, LangButton, OfflineBanner } from '@/features/shared';
 import { useNav } from '@/core/navigation';
@@ -38,6 +38,7 @@ import {
   liveAuction,
   memberEvents,
   nextDue,
+  upcomingDue,
   recentWinners,
 } from './myHome.helpers';
 
@@ -121,7 +122,11 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
   const { myRows, myGroupIds, myPayments, myWins, cycles, rows, distributions, groupMembers, groupCollectors, maps } =
     ledger;
 
-  const due = useMemo(() => nextDue(myRows), [myRows]);
+  // With nothing pending, the next cycle not begun yet is still the member's next payment.
+  const due = useMemo(
+    () => nextDue(myRows) ?? upcomingDue(member.id, myRows, groupMembers, cycles, maps.group, today),
+    [myRows, member.id, groupMembers, cycles, maps.group, today],
+  );
   const collector = useMemo(
     () => collectorToPay(member.id, due, myGroupIds, groupMembers, groupCollectors, maps.profile),
     [member.id, due, myGroupIds, groupMembers, groupCollectors, maps.profile],
@@ -241,7 +246,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                 <Txt v="small" muted>
                   {t('m.cycleN', { n: live.cycle_number }) +
                     (live.bidding_closes_at
-                      ? ` · ${t('m.closesAtTime', { time: ftime(live.bidding_closes_at) })}`
+                      ? ` · ${t('m.closesAtTime', { time: fwhen(live.bidding_closes_at) })}`
                       : '')}
                 </Txt>
               </View>

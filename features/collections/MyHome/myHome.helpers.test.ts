@@ -22,13 +22,13 @@ const t = makeLookup({ language: 'en', overrides: {}, ...defaultCatalogues });
 describe('days to the next due on an Indian phone', () => {
   afterEach(() => jest.useRealTimers());
   it.each([
-    ['2025-06-14T10:00:00+05:30', 'in 1 days'],
-    ['2025-06-14T17:30:00+05:30', 'in 1 days'],
-    ['2025-06-14T23:59:00+05:30', 'in 1 days'],
+    ['2025-06-14T10:00:00+05:30', 'in 1 day'],
+    ['2025-06-14T17:30:00+05:30', 'in 1 day'],
+    ['2025-06-14T23:59:00+05:30', 'in 1 day'],
     ['2025-06-15T00:00:00+05:30', 'today'],
     ['2025-06-15T17:30:00+05:30', 'today'],
     ['2025-06-15T23:59:00+05:30', 'today'],
-    ['2025-06-16T00:00:00+05:30', '1 days late'],
+    ['2025-06-16T00:00:00+05:30', '1 day late'],
     ['2025-06-20T09:00:00+05:30', '5 days late'],
   ])('a due of 15 June at %s reads %p', (now, text) => {
     jest.useFakeTimers({ now: new Date(now) });

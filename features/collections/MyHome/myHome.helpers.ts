@@ -1,4 +1,4 @@
-import { daysBetween, totalsOf, type DueRow, type DueStatus, type LedgerTotals } from '@/core/rules';
+import { daysBetween, toAmount, totalsOf, type DueRow, type DueStatus, type LedgerTotals } from '@/core/rules';
 import type { TFunction } from '@/core/text';
 import type { CycleRow, DistributionRow, GroupCollectorRow, GroupMemberRow, GroupRow, ProfileRow } from '@/core/data';
 
@@ -10,6 +10,47 @@ export function nextDue(myRows: readonly DueRow[]): DueRow | null {
   let best: DueRow | null = null;
   for (const r of myRows) if (r.pending > 0 && (best === null || r.dueDate < best.dueDate)) best = r;
   return best;
+}
+
+/** What the hero shows of the next due: a pending row, or a cycle not begun yet. */
+export type NextDue = Pick<DueRow, 'groupId' | 'groupName' | 'cycleNumber' | 'dueDate' | 'pending'>;
+
+/**
+ * The next due of a member who has nothing pending: the earliest cycle from
+ * today on, in a group the member actively belongs to and that collects, that
+ * has no due row yet (it has not begun); the group's contribution is its amount.
+ * Null when there is none.
+ */
+export function upcomingDue(
+  memberId: string,
+  myRows: readonly Pick<DueRow, 'cycleId'>[],
+  groupMembers: readonly GroupMemberRow[],
+  cycles: readonly CycleRow[],
+  groups: ReadonlyMap<string, GroupRow>,
+  today: string,
+): NextDue | null {
+  const active = new Set(
+    groupMembers
+      .filter((m) => m.member_id === memberId && (m.status == null || m.status === 'active'))
+      .map((m) => m.group_id),
+  );
+  const begun = new Set(myRows.map((r) => r.cycleId));
+  let best: CycleRow | null = null;
+  for (const c of cycles) {
+    const group = groups.get(c.group_id);
+    if (!active.has(c.group_id) || group?.status !== 'active' || begun.has(c.id)) continue;
+    if (c.status === 'completed' || c.due_date.slice(0, 10) < today) continue;
+    if (best === null || c.due_date < best.due_date) best = c;
+  }
+  if (!best) return null;
+  const group = groups.get(best.group_id)!;
+  return {
+    groupId: best.group_id,
+    groupName: group.name,
+    cycleNumber: best.cycle_number,
+    dueDate: best.due_date,
+    pending: toAmount(group.monthly_amount),
+  };
 }
 
 /**
@@ -28,7 +69,7 @@ export function dayPill(n: number, t: TFunction): string {
 /** Whom to pay: the membership's collector in the target group, else the group's first assigned collector. */
 export function collectorToPay(
   memberId: string,
-  due: DueRow | null,
+  due: Pick<DueRow, 'groupId'> | null,
   myGroupIds: readonly string[],
   groupMembers: readonly GroupMemberRow[],
   groupCollectors: readonly GroupCollectorRow[],

@@ -71,27 +71,57 @@ describe('states', () => {
     expect(await screen.findByText('Group not found', {}, LONG_WAIT)).toBeTruthy();
   });
 
-  it('an archived lottery group: the note, 0 % figures, the roster instead of dues, and the draw tab', async () => {
-    const { group, members } = await build.world({
+  it('an archived lottery group: the note, its real figures, the roster instead of dues, and the draw tab', async () => {
+    const { group, members, cycles } = await build.world({
       members: 3,
       cycles: 2,
       collectorProfileId: collector.profileId,
       group: { status: 'archived', monthly_amount: 1000, member_limit: 10 },
     });
+    await build.payment({ group_id: group.id, member_id: members[0].id, cycle_id: cycles[0].id });
     await open(group.id);
     expect(await screen.findByText('This group is Archived. Collections are paused.', {}, LONG_WAIT)).toBeTruthy();
     expect(screen.getByText('Cycle 1 of 2')).toBeTruthy();
-    expect(screen.getAllByText('0%')).toHaveLength(2);
-    expect(screen.getAllByText('₹0 / ₹0')).toHaveLength(2);
+    // The cycle tile and the "All cycles" tile count the archived group's open cycle and its payment.
+    expect(screen.getAllByText('33%')).toHaveLength(2);
+    expect(screen.getAllByText('₹1,000 / ₹3,000')).toHaveLength(2);
+    expect(screen.queryByText('₹0 / ₹0')).toBeNull();
     expect(screen.getByRole('tab', { name: /Draw/ })).toBeTruthy();
     expect(screen.getByText('Activate group')).toBeTruthy();
     for (const m of members) expect(screen.getByText(m.name)).toBeTruthy();
     expect(screen.queryByLabelText(/Remind/)).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: /Cycles/ }));
-    for (const n of [1, 2]) {
-      expect(within(screen.getByTestId(`cycle-row-${n}`)).getByText(/^₹0 \/ ₹3,000/)).toBeTruthy();
-    }
+    expect(within(screen.getByTestId('cycle-row-1')).getByText(/^₹1,000 \/ ₹3,000/)).toBeTruthy();
+    expect(within(screen.getByTestId('cycle-row-2')).getByText(/^₹0 \/ ₹3,000/)).toBeTruthy();
+  });
+
+  it.each([
+    ['weekly', 'Weekly'],
+    ['daily', 'Daily'],
+  ])('a %s group is labelled by its frequency, not by a day of the month', async (frequency, label) => {
+    const { group } = await build.world({
+      members: 1,
+      cycles: 1,
+      collectorProfileId: collector.profileId,
+      group: { frequency, collection_day: 5 },
+    });
+    await open(group.id);
+    expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();
+    expect(screen.queryByText('Monthly')).toBeNull();
+    expect(screen.queryByText('Collection day')).toBeNull();
+    expect(screen.getByText('Frequency')).toBeTruthy();
+    expect(screen.getAllByText(label).length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the record-winner sheet', () => {
+  it("dates a lottery cycle's payout on the cycle's payout date", async () => {
+    const { group, cycles } = await build.world({ members: 2, cycles: 1, collectorProfileId: collector.profileId });
+    expect(cycles[0].distribution_date).toBe('2027-01-08');
+    await open(group.id, collector.client, 'winner');
+    fireEvent.press(await screen.findByText('Draw Winner (Lottery)', {}, LONG_WAIT));
+    expect(await screen.findByText('08 Jan 2027')).toBeTruthy();
   });
 });
 
@@ -156,12 +186,12 @@ describe('the add-members sheet', () => {
     fireEvent.changeText(sheet.getByPlaceholderText('Search name, ID or phone'), tag.toLowerCase());
     expect(await sheet.findByText(`Seat ${tag} 1`)).toBeTruthy();
     expect(sheet.queryByText(`Seat ${tag} gone`)).toBeNull();
-    expect(sheet.getByText('0 selected · 2 slot(s) left')).toBeTruthy();
+    expect(sheet.getByText('0 selected · 2 slots left')).toBeTruthy();
     expect(sheet.getByTestId('add-members-submit')).toBeDisabled();
 
     for (const m of outside) fireEvent.press(sheet.getByText(m.name));
     expect(sheet.getByText('This group is full')).toBeTruthy();
-    expect(sheet.getByText('2 selected · 2 slot(s) left')).toBeTruthy();
+    expect(sheet.getByText('2 selected · 2 slots left')).toBeTruthy();
     fireEvent.press(sheet.getByText('Add 2 members'));
     expect(await screen.findByText('2 members added to group.', {}, LONG_WAIT)).toBeTruthy();
     const roster = await rows('group_members', { group_id: group.id });

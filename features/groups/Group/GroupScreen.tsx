@@ -29,6 +29,7 @@ import {
   useAddCycle,
   useDeleteGroup,
   useRemoveCycle,
+  useGroupFigureRows,
   useLedger,
   useUpdateGroup,
   type CycleRow,
@@ -61,7 +62,7 @@ import { AddMembersSheet } from './AddMembersSheet';
 import { EditGroupSheet } from './EditGroupSheet';
 import { RecordWinnerSheet } from './RecordWinnerSheet';
 import { WinnerList } from './WinnerList';
-import { isActiveMembership, nextCycle, paymentsCsv, sortByStatus } from './groupFigures';
+import { isActiveMembership, isMonthly, nextCycle, paymentsCsv, sortByStatus } from './groupFigures';
 import { useErrorText } from '@/core/services/errors';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
@@ -116,6 +117,8 @@ function GroupBody({
     [ledger.members],
   );
   const reminder = useReminder(reminderMembers);
+  // An archived group's figures still count its cycles and payments.
+  const figureRows = useGroupFigureRows(ledger, group.id);
   const [editing, setEditing] = useState(false);
   const [adding, setAdding] = useState(false);
   const [recording, setRecording] = useState<CycleRow | null>(null);
@@ -126,8 +129,8 @@ function GroupBody({
   const payouts = ledger.distributions.filter((d) => d.group_id === group.id);
   const payments = ledger.payments.filter((p) => p.group_id === group.id);
   const current = currentCycle(group.id, cycles);
-  const groupTotals = groupTotalsFor(ledger.rows, group.id);
-  const cycleTotals = current ? cycleTotalsFor(ledger.rows, current.id) : null;
+  const groupTotals = groupTotalsFor(figureRows, group.id);
+  const cycleTotals = current ? cycleTotalsFor(figureRows, current.id) : null;
   const collectorNames = ledger.groupCollectors
     .filter((gc) => gc.group_id === group.id)
     .map((gc) => ledger.maps.profile.get(gc.collector_id)?.name)
@@ -271,7 +274,7 @@ function GroupBody({
             {cycleTotals && <ProgressBar pct={cycleTotals.percent} ok={cycleTotals.percent >= 100} height={6} />}
           </Kpi>
           <Kpi
-            label={t('m.monthly')}
+            label={isMonthly(group) ? t('m.monthly') : L.frequency(group.frequency)}
             value={inr(group.monthly_amount)}
             hint={current ? t('m.dueOn', { date: fdate(current.due_date) }) : undefined}
           />
@@ -339,7 +342,7 @@ function GroupBody({
             <List>
               {[...cycles].reverse().map((cy) => {
                 const payout = payouts.find((d) => d.cycle_id === cy.id);
-                const totals = cycleTotalsFor(ledger.rows, cy.id);
+                const totals = cycleTotalsFor(figureRows, cy.id);
                 const expected = totals.expected || activeRoster.length * toAmount(group.monthly_amount);
                 const hasPayments = payments.some((p) => p.cycle_id === cy.id && !p.is_void);
                 const shown = effectiveCycleStatus(cy, !!payout, hasPayments);
@@ -483,13 +486,17 @@ function MembersTab({
   onRemind: (row: Ledger['rows'][number]) => void;
 }) {
   const t = useT();
+  const L = labels(t);
   const nav = useNav();
   const dueRows = current ? sortByStatus(ledger.rows.filter((r) => r.cycleId === current.id)) : [];
   const facts = [
     { label: t('m.collectors'), value: collectorNames.length ? collectorNames.join(', ') : '—' },
     { label: t('m.startDate'), value: group.start_date ? fdate(group.start_date, LONG) : '—' },
     { label: t('m.endDate'), value: group.end_date ? fdate(group.end_date, LONG) : '—' },
-    { label: t('m.collectionDay'), value: String(group.collection_day ?? '') },
+    // The collection day is a day of the month; a weekly or daily group names its frequency instead.
+    isMonthly(group)
+      ? { label: t('m.collectionDay'), value: String(group.collection_day ?? '') }
+      : { label: t('m.frequency'), value: L.frequency(group.frequency) },
     ...(toAmount(group.distribution_amount) !== 0
       ? [{ label: t('m.distributionAmount'), value: inr(group.distribution_amount) }]
       : []),

@@ -36,7 +36,8 @@ export function RecordWinnerSheet({ group, cycle, ledger, onClose }: RecordWinne
 
   const [winner, setWinner] = useState('');
   const [amount, setAmount] = useState(() => defaultPayout(group, cycle, ledger.rows, roster.length));
-  const [date, setDate] = useState(() => toISODate());
+  // The payout is dated on the cycle's own payout date; today only when the cycle has none.
+  const [date, setDate] = useState(() => cycle.distribution_date?.slice(0, 10) || toISODate());
   const [drawing, setDrawing] = useState(false);
   const [shown, setShown] = useState<string | null>(null);
   const [seed, setSeed] = useState<string | null>(null);

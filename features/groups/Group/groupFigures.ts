@@ -125,3 +125,7 @@ export function memberCandidates(
   }
   return out;
 }
+
+/** Whether a group collects monthly (a group without a frequency is a monthly one). */
+export const isMonthly = (group: Pick<GroupRow, 'frequency'>): boolean =>
+  !group.frequency || group.frequency === 'monthly';

@@ -8,6 +8,7 @@ import { dueLine, fdate, inr, labels, memberTotalsFor, statusTone, toAmount } fr
 import { useNav, type RootParamList } from '@/core/navigation';
 import { currentRow } from './myBidding';
 import { loadLadder } from '../LoadLadder';
+import { isMonthly } from '../Group/groupFigures';
 
 const LONG = { day: 'numeric', month: 'short', year: 'numeric' } as const;
 
@@ -110,7 +111,10 @@ export function MyGroupScreen() {
         <Card style={{ padding: 16 }}>
           <MathRows
             rows={[
-              { label: t('m.monthly'), value: inr(group.monthly_amount) },
+              {
+                label: isMonthly(group) ? t('m.monthly') : L.frequency(group.frequency),
+                value: inr(group.monthly_amount),
+              },
               { label: t('m.frequency'), value: L.frequency(group.frequency) },
               { label: t('m.cycles'), value: String(cycles.length) },
               { label: t('m.graceDaysLabel'), value: String(group.grace_period_days) },

@@ -76,6 +76,21 @@ describe('entry', () => {
     expect(screen.getByLabelText('Mobile number').props.value).toBe(kept);
     expect(screen.getByText(preview)).toBeTruthy();
   });
+
+  it('previews the suggested code while Member ID holds only blanks, as saving stores it', async () => {
+    await open();
+    const field = () => screen.getByLabelText('Member ID');
+    type('Member ID', '   ');
+    // The suggestion is the field's placeholder; it settles once the members are read.
+    await waitFor(() => {
+      expect(field().props.placeholder).toMatch(/\S/);
+      expect(screen.getByText(field().props.placeholder)).toBeTruthy();
+    });
+    const suggested: string = field().props.placeholder;
+    type('Member ID', 'q7');
+    expect(screen.getByText('Q7')).toBeTruthy();
+    expect(screen.queryByText(suggested)).toBeNull();
+  });
 });
 
 describe('saving', () => {

@@ -94,7 +94,8 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
 
   const memberList = members ?? NO_MEMBERS;
   const suggested = useMemo(() => nextMemberCode(memberList.map((m) => m.member_code)), [memberList]);
-  const shownCode = (form.member_code || suggested).toUpperCase();
+  // The preview shows the code saving will store: a code of blanks only takes the suggestion.
+  const shownCode = (form.member_code.trim() || suggested).toUpperCase();
   const mobileValid = INDIAN_MOBILE_REGEX.test(form.mobile.trim());
   const filled = OPTIONAL.filter((k) => form[k].trim() !== '').length;
   const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
