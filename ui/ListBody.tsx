@@ -1,9 +1,9 @@
-import React, { useContext } from 'react';
-import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
+import React, { useContext, useMemo } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { bodyBottomRoom } from './Body';
 import { useKeyboard } from './keyboard';
 import { TabOverlapContext } from './tabOverlap';
-import { radius, useColors } from './theme';
+import { radius, useColors, type Palette } from './theme';
 
 export interface ListBodyProps<T> {
   /** What stands above the rows: the rest of the screen's body. */
@@ -14,11 +14,39 @@ export interface ListBodyProps<T> {
   empty?: React.ReactElement | null;
   data: readonly T[];
   keyOf: (item: T, index: number) => string;
+  /**
+   * Draws one row. Give a stable function (`useCallback`) that returns a
+   * memoised row component: the list calls it again for every mounted row
+   * whenever it redraws, and a row that is drawn again for nothing costs as
+   * much as a new one.
+   */
   renderItem: ListRenderItem<T>;
   refreshing?: boolean;
   onRefresh?: () => void;
   /** Gap between rows; 0 for rows that share one panel. */
   gap?: number;
+}
+
+const fixed = StyleSheet.create({
+  list: { flex: 1 },
+  header: { gap: 18 },
+  headerAboveRows: { gap: 18, paddingBottom: 12 },
+  footer: { paddingTop: 12, gap: 18 },
+});
+
+/** One separator component per gap, made once: a new component type on every redraw would remount them all. */
+const separators = new Map<number, React.ComponentType>();
+function separatorOf(gap: number): React.ComponentType | undefined {
+  if (gap <= 0) return undefined;
+  let found = separators.get(gap);
+  if (!found) {
+    const style = { height: gap };
+    found = function Gap() {
+      return <View style={style} />;
+    };
+    separators.set(gap, found);
+  }
+  return found;
 }
 
 /**
@@ -41,63 +69,96 @@ export function ListBody<T>({
   const c = useColors();
   const overlap = useContext(TabOverlapContext);
   const keyboard = useKeyboard();
+  const bottom = bodyBottomRoom(keyboard.height, overlap);
+  const content = useMemo(() => ({ paddingHorizontal: 16, paddingTop: 4, paddingBottom: bottom }), [bottom]);
   return (
     <FlatList
-      style={{ flex: 1 }}
+      style={fixed.list}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
       keyboardShouldPersistTaps="handled"
+      // A screenful and a half at first, then a few rows per step as the list
+      // scrolls: a step that mounts many rows at once is a dropped frame.
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      maxToRenderPerBatch={6}
+      updateCellsBatchingPeriod={30}
+      windowSize={5}
       removeClippedSubviews
       ListHeaderComponent={
-        header ? <View style={{ gap: 18, paddingBottom: data.length > 0 ? 12 : 0 }}>{header}</View> : null
+        header ? <View style={data.length > 0 ? fixed.headerAboveRows : fixed.header}>{header}</View> : null
       }
-      ListFooterComponent={footer ? <View style={{ paddingTop: 12, gap: 18 }}>{footer}</View> : null}
+      ListFooterComponent={footer ? <View style={fixed.footer}>{footer}</View> : null}
       ListEmptyComponent={empty ?? null}
-      ItemSeparatorComponent={gap > 0 ? () => <View style={{ height: gap }} /> : undefined}
+      ItemSeparatorComponent={separatorOf(gap)}
       refreshControl={
         onRefresh ? (
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[c.brand]} tintColor={c.brand} />
         ) : undefined
       }
-      contentContainerStyle={{
-        paddingHorizontal: 16,
-        paddingTop: 4,
-        paddingBottom: bodyBottomRoom(keyboard.height, overlap),
-      }}
+      contentContainerStyle={content}
     />
   );
+}
+
+const slotLooks = new WeakMap<Palette, Record<'only' | 'first' | 'middle' | 'last', object>>();
+
+/** The four looks of a slot on a palette, made once per palette. */
+function slotLook(c: Palette) {
+  let found = slotLooks.get(c);
+  if (!found) {
+    const side = {
+      backgroundColor: c.card,
+      borderColor: c.line,
+      borderLeftWidth: 1,
+      borderRightWidth: 1,
+      overflow: 'hidden' as const,
+    };
+    const top = { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg };
+    const end = { borderBottomWidth: 1, borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg };
+    found = {
+      only: { ...side, ...top, ...end },
+      first: { ...side, ...top },
+      middle: side,
+      last: { ...side, ...end },
+    };
+    slotLooks.set(c, found);
+  }
+  return found;
+}
+
+const dividers = new WeakMap<Palette, object>();
+function dividerLook(c: Palette) {
+  let found = dividers.get(c);
+  if (!found) {
+    found = { height: 1, backgroundColor: c.line2 };
+    dividers.set(c, found);
+  }
+  return found;
+}
+
+export interface ListSlotProps {
+  /** The row's place: `index` and `count`, or `first` and `last` directly. */
+  index?: number;
+  count?: number;
+  first?: boolean;
+  last?: boolean;
+  children?: React.ReactNode;
 }
 
 /**
  * One row of a virtualised list drawn as one `List` panel: the first row
  * rounds the top, the last the bottom, and a divider stands between rows.
  */
-export function ListSlot({ index, count, children }: { index: number; count: number; children?: React.ReactNode }) {
+export const ListSlot = React.memo(function ListSlot({ index, count, first, last, children }: ListSlotProps) {
   const c = useColors();
-  const first = index === 0;
-  const last = index === count - 1;
+  const isFirst = first ?? index === 0;
+  const isLast = last ?? (index !== undefined && count !== undefined && index === count - 1);
+  const look = slotLook(c);
   return (
-    <View
-      style={{
-        backgroundColor: c.card,
-        borderColor: c.line,
-        borderLeftWidth: 1,
-        borderRightWidth: 1,
-        borderTopWidth: first ? 1 : 0,
-        borderBottomWidth: last ? 1 : 0,
-        borderTopLeftRadius: first ? radius.lg : 0,
-        borderTopRightRadius: first ? radius.lg : 0,
-        borderBottomLeftRadius: last ? radius.lg : 0,
-        borderBottomRightRadius: last ? radius.lg : 0,
-        overflow: 'hidden',
-      }}
-    >
-      {first ? null : <View style={{ height: 1, backgroundColor: c.line2 }} />}
+    <View style={isFirst && isLast ? look.only : isFirst ? look.first : isLast ? look.last : look.middle}>
+      {isFirst ? null : <View style={dividerLook(c)} />}
       {children}
     </View>
   );
-}
+});

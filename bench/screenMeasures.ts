@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+
+// In-page measures of how a screen responds: the time from a key going down to
+// the first frame drawn after the page has dealt with it, how long the page
+// keeps changing after the last key, and the frame times of a steady scroll.
+
+declare global {
+  interface Window {
+    __keys?: { down: number; drawn?: number }[];
+    __lastChange?: number;
+  }
+}
+
+/** Starts recording keystrokes and page changes (once per page). */
+export async function watchKeys(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__keys) return;
+    window.__keys = [];
+    window.__lastChange = 0;
+    document.addEventListener(
+      'keydown',
+      (e) => {
+        const entry: { down: number; drawn?: number } = { down: e.timeStamp };
+        window.__keys!.push(entry);
+        // the frame after the one that follows the key: the page's own work for the key is done by then
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (entry.drawn = performance.now());
+          channel.port2.postMessage(null);
+        });
+      },
+      true,
+    );
+    new MutationObserver(() => (window.__lastChange = performance.now())).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+}
+
+export interface KeyFigures {
+  /** Each key's time from going down to the next drawn frame, ms. */
+  keys: number[];
+  /** From the last key down to the page's last change, ms. */
+  settleMs: number;
+}
+
+/**
+ * Types each word into the focused box one key at a time (a pause of `gapMs`
+ * between keys, as a quick typist), then deletes it again key by key, and
+ * gives the times of every key and how long the page took to settle after the
+ * last one of each word.
+ */
+export async function typeAndMeasure(page: Page, words: string[], gapMs = 120): Promise<KeyFigures> {
+  await watchKeys(page);
+  await page.evaluate(() => (window.__keys!.length = 0));
+  const settles: number[] = [];
+  for (const word of words) {
+    for (const step of [...word.split(''), ...word.split('').map(() => 'Backspace')]) {
+      await page.keyboard.press(step);
+      await page.waitForTimeout(gapMs);
+    }
+    await page.waitForTimeout(1500);
+    settles.push(
+      await page.evaluate(() => {
+        const keys = window.__keys!;
+        return Math.max(0, window.__lastChange! - keys[keys.length - 1].down);
+      }),
+    );
+  }
+  const keys = await page.evaluate(() => window.__keys!.map((k) => (k.drawn ?? Infinity) - k.down));
+  return { keys, settleMs: Math.max(...settles) };
+}
+
+/** Types a word and waits; gives the time from its last key until the page stopped changing. */
+export async function settleAfterWord(page: Page, word: string, gapMs = 60): Promise<number> {
+  await watchKeys(page);
+  for (const ch of word) {
+    await page.keyboard.press(ch);
+    await page.waitForTimeout(gapMs);
+  }
+  await page.waitForTimeout(1500);
+  const ms = await page.evaluate(() => {
+    const keys = window.__keys!;
+    return Math.max(0, window.__lastChange! - keys[keys.length - 1].down);
+  });
+  for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
+  await page.waitForTimeout(800);
+  return ms;
+}
+
+/**
+ * Scrolls the screen's scrolling body from top to bottom by `step` pixels a
+ * frame, as a steady fling, and back up, and gives every frame's duration
+ * (the time between consecutive animation frames), ms.
+ */
+export async function scrollFrames(page: Page, step = 40, maxMs = 8000): Promise<number[]> {
+  // a text, not a function: the page gets it exactly as written here
+  return page.evaluate(`(async () => {
+    const step = ${step};
+    const maxMs = ${maxMs};
+    const candidates = [...document.querySelectorAll('div')].filter((el) => {
+      const s = getComputedStyle(el);
+      return (s.overflowY === 'auto' || s.overflowY === 'scroll') &&
+        el.scrollHeight > el.clientHeight + 200 && el.getClientRects().length > 0;
+    }).filter((el) => {
+      // the screen in front: what shows in the middle of the element belongs to it
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + Math.min(r.height / 2, 300)));
+    });
+    candidates.sort((a, b) => b.clientHeight - a.clientHeight);
+    const el = candidates[0];
+    if (!el) throw new Error('No scrolling body on the screen.');
+    window.__scrolled = { height: el.scrollHeight, client: el.clientHeight, text: el.innerText.slice(0, 80), n: candidates.length, deepest: 0 };
+    el.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+    const frames = [];
+    let dir = 1;
+    let last = 0;
+    let start = 0;
+    await new Promise((resolve) => {
+      function tick(now) {
+        frames.push(now - last);
+        last = now;
+        const before = el.scrollTop;
+        window.__scrolled.deepest = Math.max(window.__scrolled.deepest, before);
+        el.scrollTop = before + dir * step;
+        if (dir === 1 && el.scrollTop === before) dir = -1;
+        else if (dir === -1 && el.scrollTop === 0) return resolve();
+        if (now - start > maxMs) return resolve();
+        requestAnimationFrame(tick);
+      }
+      requestAnimationFrame((now) => {
+        last = start = now;
+        requestAnimationFrame(tick);
+      });
+    });
+    return frames;
+  })()`);
+}
