@@ -32,6 +32,11 @@ const fixed = StyleSheet.create({
   header: { gap: 18 },
   headerAboveRows: { gap: 18, paddingBottom: 12 },
   footer: { paddingTop: 12, gap: 18 },
+  // The header above the rows in drawing order. In the browser its
+  // side-scrolling chip rows are layers of their own, and every row drawn
+  // after such a layer, where it might overlap it, becomes a layer too: a
+  // long list then costs the compositor dozens of layers on every frame.
+  headerCell: { zIndex: 1 },
 });
 
 /** One separator component per gap, made once: a new component type on every redraw would remount them all. */
@@ -88,6 +93,7 @@ export function ListBody<T>({
       ListHeaderComponent={
         header ? <View style={data.length > 0 ? fixed.headerAboveRows : fixed.header}>{header}</View> : null
       }
+      ListHeaderComponentStyle={fixed.headerCell}
       ListFooterComponent={footer ? <View style={fixed.footer}>{footer}</View> : null}
       ListEmptyComponent={empty ?? null}
       ItemSeparatorComponent={separatorOf(gap)}
