@@ -60,6 +60,7 @@ interface Screens {
   worstKeyMs: number;
   medianKeyMs: number;
   settleMs: number;
+  lastChangeMs: number;
   collectP95: number;
   groupsP95: number;
 }
@@ -172,8 +173,13 @@ async function measureScreens(browser: Browser, siteUrl: string, backend: Backen
   await box.click();
   // broad keys first (one letter matches most of the agency), then narrower ones, a code and a phone
   const typed = await typeAndMeasure(page, ['a', 'ra', 'kumar', 'agy', '98', 'e']);
-  const settles = [];
-  for (const word of ['a', 'ku', 'ram']) settles.push(await settleAfterWord(page, word));
+  const settles: number[] = [];
+  const changes: number[] = [];
+  for (const word of ['a', 'ku', 'ram']) {
+    const [seen, any] = await settleAfterWord(page, word);
+    settles.push(seen);
+    changes.push(any);
+  }
 
   await tab(page, 'Groups').click();
   await page.getByRole('textbox', { name: 'Search by name or code…' }).waitFor({ timeout: 60_000 });
@@ -184,6 +190,7 @@ async function measureScreens(browser: Browser, siteUrl: string, backend: Backen
     worstKeyMs: Math.max(...typed.keys),
     medianKeyMs: median(typed.keys),
     settleMs: Math.max(typed.settleMs, ...settles),
+    lastChangeMs: Math.max(typed.lastChangeMs, ...changes),
     collectP95,
     groupsP95,
   };
@@ -221,6 +228,7 @@ function printScreens(demo: Screens, agency: Screens): boolean {
   const ok = [
     report('Collect search, worst keystroke', agency.worstKeyMs, ms, 100, vs(demo.worstKeyMs)),
     report('Collect search, list settled after last key', agency.settleMs, ms, 200, vs(demo.settleMs)),
+    report('  (rows mounted off screen, last)', agency.lastChangeMs, ms, Infinity, vs(demo.lastChangeMs)),
     report('Collect scroll, p95 frame', agency.collectP95, ms, 20, vs(demo.collectP95)),
     report('Groups scroll, p95 frame', agency.groupsP95, ms, 20, vs(demo.groupsP95)),
   ];

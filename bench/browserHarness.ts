@@ -242,6 +242,7 @@ export function report(
   const base = baseline
     ? `  ${baseline.label} ${show(baseline.value)}  ratio ${(value / Math.max(baseline.value, 1e-9)).toFixed(2)}×`
     : '';
-  console.log(`${name.padEnd(44)} ${show(value).padStart(10)}${base}  bound ${show(bound)}${ok ? '' : '  OVER BOUND'}`);
+  const limit = Number.isFinite(bound) ? `  bound ${show(bound)}` : '';
+  console.log(`${name.padEnd(44)} ${show(value).padStart(10)}${base}${limit}${ok ? '' : '  OVER BOUND'}`);
   return ok;
 }

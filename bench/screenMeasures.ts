@@ -8,43 +8,54 @@ declare global {
   interface Window {
     __keys?: { down: number; drawn?: number }[];
     __lastChange?: number;
+    __lastSeenChange?: number;
   }
 }
 
 /** Starts recording keystrokes and page changes (once per page). */
 export async function watchKeys(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  // a text, not a function: the page gets it exactly as written here
+  await page.evaluate(`(() => {
     if (window.__keys) return;
     window.__keys = [];
     window.__lastChange = 0;
-    document.addEventListener(
-      'keydown',
-      (e) => {
-        const entry: { down: number; drawn?: number } = { down: e.timeStamp };
-        window.__keys!.push(entry);
-        // the frame after the one that follows the key: the page's own work for the key is done by then
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (entry.drawn = performance.now());
-          channel.port2.postMessage(null);
-        });
-      },
-      true,
-    );
-    new MutationObserver(() => (window.__lastChange = performance.now())).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  });
+    window.__lastSeenChange = 0;
+    function onScreen(node) {
+      const el = node instanceof Element ? node : (node && node.parentElement);
+      if (!el || !el.isConnected) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    }
+    document.addEventListener('keydown', (e) => {
+      const entry = { down: e.timeStamp };
+      window.__keys.push(entry);
+      // the frame after the one that follows the key: the page's own work for the key is done by then
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (entry.drawn = performance.now());
+        channel.port2.postMessage(null);
+      });
+    }, true);
+    // every change, and the changes one can see: rows mounted ahead of the
+    // scroll, outside the screen, change nothing on it
+    new MutationObserver((list) => {
+      const now = performance.now();
+      window.__lastChange = now;
+      for (const m of list) {
+        const seen = m.type === 'childList' ? [...m.addedNodes].some(onScreen) : onScreen(m.target);
+        if (seen) window.__lastSeenChange = now;
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`);
 }
 
 export interface KeyFigures {
   /** Each key's time from going down to the next drawn frame, ms. */
   keys: number[];
-  /** From the last key down to the page's last change, ms. */
+  /** From the last key down to the last change one can see on the screen, ms. */
   settleMs: number;
+  /** From the last key down to the page's last change, on the screen or not, ms. */
+  lastChangeMs: number;
 }
 
 /**
@@ -57,25 +68,26 @@ export async function typeAndMeasure(page: Page, words: string[], gapMs = 120): 
   await watchKeys(page);
   await page.evaluate(() => (window.__keys!.length = 0));
   const settles: number[] = [];
+  const changes: number[] = [];
   for (const word of words) {
     for (const step of [...word.split(''), ...word.split('').map(() => 'Backspace')]) {
       await page.keyboard.press(step);
       await page.waitForTimeout(gapMs);
     }
     await page.waitForTimeout(1500);
-    settles.push(
-      await page.evaluate(() => {
-        const keys = window.__keys!;
-        return Math.max(0, window.__lastChange! - keys[keys.length - 1].down);
-      }),
-    );
+    const [seen, any] = await page.evaluate(() => {
+      const last = window.__keys![window.__keys!.length - 1].down;
+      return [Math.max(0, window.__lastSeenChange! - last), Math.max(0, window.__lastChange! - last)];
+    });
+    settles.push(seen);
+    changes.push(any);
   }
   const keys = await page.evaluate(() => window.__keys!.map((k) => (k.drawn ?? Infinity) - k.down));
-  return { keys, settleMs: Math.max(...settles) };
+  return { keys, settleMs: Math.max(...settles), lastChangeMs: Math.max(...changes) };
 }
 
-/** Types a word and waits; gives the time from its last key until the page stopped changing. */
-export async function settleAfterWord(page: Page, word: string, gapMs = 60): Promise<number> {
+/** Types a word and waits; gives the time from its last key until the screen stopped changing, and until the page did. */
+export async function settleAfterWord(page: Page, word: string, gapMs = 60): Promise<[number, number]> {
   await watchKeys(page);
   for (const ch of word) {
     await page.keyboard.press(ch);
@@ -83,8 +95,8 @@ export async function settleAfterWord(page: Page, word: string, gapMs = 60): Pro
   }
   await page.waitForTimeout(1500);
   const ms = await page.evaluate(() => {
-    const keys = window.__keys!;
-    return Math.max(0, window.__lastChange! - keys[keys.length - 1].down);
+    const last = window.__keys![window.__keys!.length - 1].down;
+    return [Math.max(0, window.__lastSeenChange! - last), Math.max(0, window.__lastChange! - last)] as [number, number];
   });
   for (let i = 0; i < word.length; i++) await page.keyboard.press('Backspace');
   await page.waitForTimeout(800);

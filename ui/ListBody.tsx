@@ -1,5 +1,5 @@
-import React, { useContext, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useContext, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { bodyBottomRoom } from './Body';
 import { useKeyboard } from './keyboard';
 import { TabOverlapContext } from './tabOverlap';
@@ -25,7 +25,16 @@ export interface ListBodyProps<T> {
   onRefresh?: () => void;
   /** Gap between rows; 0 for rows that share one panel. */
   gap?: number;
+  /**
+   * Every row has the height of the first (one-line rows of one kind). The
+   * list then measures only the header and the first row and places the
+   * others by arithmetic, instead of measuring every row as it mounts, which
+   * in the browser costs a forced layout per row while scrolling.
+   */
+  uniformRows?: boolean;
 }
+
+const TOP_ROOM = 4;
 
 const fixed = StyleSheet.create({
   list: { flex: 1 },
@@ -70,28 +79,66 @@ export function ListBody<T>({
   refreshing = false,
   onRefresh,
   gap = 0,
+  uniformRows = false,
 }: ListBodyProps<T>) {
   const c = useColors();
   const overlap = useContext(TabOverlapContext);
   const keyboard = useKeyboard();
   const bottom = bodyBottomRoom(keyboard.height, overlap);
-  const content = useMemo(() => ({ paddingHorizontal: 16, paddingTop: 4, paddingBottom: bottom }), [bottom]);
+  const content = useMemo(() => ({ paddingHorizontal: 16, paddingTop: TOP_ROOM, paddingBottom: bottom }), [bottom]);
+  const [headerHeight, setHeaderHeight] = useState<number | null>(header ? null : 0);
+  // the first row may differ from the rest (a panel's top edge), so the first two are measured
+  const [firstHeight, setFirstHeight] = useState<number | null>(null);
+  const [rowHeight, setRowHeight] = useState<number | null>(null);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
+  const onFirstLayout = useCallback((e: LayoutChangeEvent) => setFirstHeight(e.nativeEvent.layout.height), []);
+  const onSecondLayout = useCallback((e: LayoutChangeEvent) => setRowHeight(e.nativeEvent.layout.height), []);
+  const measuredRender = useMemo<ListRenderItem<T>>(
+    () => (info) =>
+      info.index < 2 ? (
+        <View onLayout={info.index === 0 ? onFirstLayout : onSecondLayout}>{renderItem(info)}</View>
+      ) : (
+        renderItem(info)
+      ),
+    [renderItem, onFirstLayout, onSecondLayout],
+  );
+  const single = data.length < 2;
+  const getItemLayout = useMemo(() => {
+    if (!uniformRows || headerHeight === null || firstHeight === null || (rowHeight === null && !single))
+      return undefined;
+    const first = firstHeight + gap;
+    const step = (rowHeight ?? firstHeight) + gap;
+    const start = TOP_ROOM + headerHeight;
+    return (_: ArrayLike<T> | null | undefined, index: number) =>
+      index === 0
+        ? { length: first, offset: start, index }
+        : { length: step, offset: start + first + step * (index - 1), index };
+  }, [uniformRows, headerHeight, firstHeight, rowHeight, gap, single]);
   return (
     <FlatList
       style={fixed.list}
       data={data}
       keyExtractor={keyOf}
-      renderItem={renderItem}
+      renderItem={uniformRows ? measuredRender : renderItem}
+      getItemLayout={getItemLayout}
       keyboardShouldPersistTaps="handled"
-      // A screenful and a half at first, then a few rows per step as the list
-      // scrolls: a step that mounts many rows at once is a dropped frame.
+      // A screenful at first, then a few rows per step as the list scrolls (a
+      // step that mounts many rows at once is a dropped frame), up to one
+      // screenful above and below the visible one.
       initialNumToRender={12}
-      maxToRenderPerBatch={6}
-      updateCellsBatchingPeriod={30}
-      windowSize={5}
+      maxToRenderPerBatch={8}
+      updateCellsBatchingPeriod={20}
+      windowSize={3}
       removeClippedSubviews
       ListHeaderComponent={
-        header ? <View style={data.length > 0 ? fixed.headerAboveRows : fixed.header}>{header}</View> : null
+        header ? (
+          <View
+            style={data.length > 0 ? fixed.headerAboveRows : fixed.header}
+            onLayout={uniformRows ? onHeaderLayout : undefined}
+          >
+            {header}
+          </View>
+        ) : null
       }
       ListHeaderComponentStyle={fixed.headerCell}
       ListFooterComponent={footer ? <View style={fixed.footer}>{footer}</View> : null}

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
@@ -64,8 +64,9 @@ export function CollectScreen(): React.JSX.Element {
   const ordered = useMemo(() => prepareDues(rows, search), [rows, search]);
   const selection = useMemo(() => selectionFigures(ordered, sel), [ordered, sel]);
   // The box follows every key at once; the lists follow the text a moment
-  // later, in a render that a next key may interrupt.
-  const query = normalise(useDeferredValue(text));
+  // later, in a render that a next key may interrupt (the box reports its
+  // text in a transition).
+  const query = normalise(text);
   const dues = useMemo(() => shownDues(selection.rows, chip, query), [selection.rows, chip, query]);
 
   const exportCsv = async () => {
@@ -183,6 +184,7 @@ function Controls({ segment, setSegment, text, setText, sel, setSel, groups, cyc
         ]}
       />
       <SearchBox
+        deferred
         value={text}
         onChange={setText}
         placeholder={segment === 'dues' ? t('m.searchNameCodePhone') : t('m.searchReceipt')}
@@ -273,6 +275,7 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
         header={header}
         data={drawn}
         keyOf={dueKey}
+        uniformRows
         renderItem={renderDue}
         empty={<Empty icon="search" title={t('m.noOneHere')} sub={t('m.tryAnotherFilter')} />}
         footer={
@@ -357,6 +360,7 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
       header={header}
       data={shown}
       keyOf={paymentKey}
+      uniformRows
       renderItem={renderPayment}
       empty={<Empty icon="receipt" title={t('m.noPayments')} />}
       refreshing={ledger.refreshing}

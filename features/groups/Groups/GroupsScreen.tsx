@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
@@ -46,9 +46,7 @@ export function GroupsScreen() {
     () => groupCards(ledger.groups, ledger.rows, ledger.cycles, ledger.groupMembers),
     [ledger.groups, ledger.rows, ledger.cycles, ledger.groupMembers],
   );
-  // the box follows each key at once, the cards a moment later
-  const query = useDeferredValue(search);
-  const shown = useMemo(() => shownGroups(ledger.groups, status, query, sort), [ledger.groups, status, query, sort]);
+  const shown = useMemo(() => shownGroups(ledger.groups, status, search, sort), [ledger.groups, status, search, sort]);
   const newGroup = () => nav.navigate('NewGroup');
   const openGroup = useCallback((id: string) => nav.navigate('Group', { id }), [nav]);
   const renderCard = useCallback<ListRenderItem<GroupRow>>(
@@ -100,7 +98,7 @@ export function GroupsScreen() {
           hint={t('groups.totalCollectedHint', { percent: Math.round(overall.percent) })}
         />
       </Grid2>
-      <SearchBox value={search} onChange={setSearch} placeholder={t('groups.searchPlaceholder')} />
+      <SearchBox deferred value={search} onChange={setSearch} placeholder={t('groups.searchPlaceholder')} />
       <FilterChips
         value={status}
         onChange={setStatus}
@@ -138,6 +136,7 @@ export function GroupsScreen() {
       <ListBody
         data={shown}
         keyOf={groupKey}
+        uniformRows
         gap={10}
         renderItem={renderCard}
         header={header}
