@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 import {
   ADMIN,
   buildAndServe,
@@ -66,7 +67,10 @@ interface Screens {
 }
 
 function service(backend: Backend): SupabaseClient {
-  return createClient(backend.url, backend.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  return createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
 }
 
 async function figuresAfterSignIn(
