@@ -360,7 +360,6 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
       header={header}
       data={shown}
       keyOf={paymentKey}
-      uniformRows
       renderItem={renderPayment}
       empty={<Empty icon="receipt" title={t('m.noPayments')} />}
       refreshing={ledger.refreshing}
