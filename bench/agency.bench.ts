@@ -64,6 +64,9 @@ interface Screens {
   lastChangeMs: number;
   collectP95: number;
   groupsP95: number;
+  /** The longest frame of a scroll through Collect while its tables are read again and land. */
+  refreshFrameMs: number;
+  refreshBytes: number;
 }
 
 function service(backend: Backend): SupabaseClient {
@@ -89,12 +92,17 @@ async function figuresAfterSignIn(
   return { page, meter, ms, before, total: meter.bytes, requests: meter.requests };
 }
 
-/** Goes to another tab and back to Home, and waits until the reads are done. */
+/**
+ * Goes to another tab and back to Home, as the phone comes to the front again
+ * (the tables past their freshness are read again then), and waits until the
+ * reads are done.
+ */
 async function revisit(page: Page, meter: WireMeter): Promise<void> {
   await tab(page, 'Groups').click();
   await page.waitForTimeout(500);
   await tab(page, 'Home').click();
   await page.locator(HOME_FIGURES).waitFor();
+  await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
   await page.waitForTimeout(500);
   await meter.settle();
 }
@@ -167,7 +175,8 @@ async function scrollP95(page: Page): Promise<number> {
 }
 
 async function measureScreens(browser: Browser, siteUrl: string, backend: Backend): Promise<Screens> {
-  const { page } = await figuresAfterSignIn(browser, siteUrl, backend, ADMIN);
+  const { page, meter } = await figuresAfterSignIn(browser, siteUrl, backend, ADMIN);
+  const signedInAt = Date.now();
   await tab(page, 'Collect').click();
   const box = page.getByRole('textbox', { name: 'Search name, ID or phone' });
   await box.waitFor({ timeout: 60_000 });
@@ -189,6 +198,13 @@ async function measureScreens(browser: Browser, siteUrl: string, backend: Backen
   await page.getByRole('textbox', { name: 'Search by name or code…' }).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
   const groupsP95 = await scrollP95(page);
+
+  // back on Collect once its tables are past their freshness: they are read again while it scrolls
+  await tab(page, 'Collect').click();
+  await page.waitForTimeout(Math.max(1500, FRESH_MS - (Date.now() - signedInAt)));
+  const mark = meter.mark();
+  const during = await scrollFrames(page, 40, 20_000, { bounce: true, refreshAtMs: 500 });
+  const refreshBytes = meter.since(mark).bytes;
   await page.context().close();
   return {
     worstKeyMs: Math.max(...typed.keys),
@@ -197,6 +213,8 @@ async function measureScreens(browser: Browser, siteUrl: string, backend: Backen
     lastChangeMs: Math.max(typed.lastChangeMs, ...changes),
     collectP95,
     groupsP95,
+    refreshFrameMs: Math.max(...during),
+    refreshBytes,
   };
 }
 
@@ -235,7 +253,9 @@ function printScreens(demo: Screens, agency: Screens): boolean {
     report('  (rows mounted off screen, last)', agency.lastChangeMs, ms, Infinity, vs(demo.lastChangeMs)),
     report('Collect scroll, p95 frame', agency.collectP95, ms, 20, vs(demo.collectP95)),
     report('Groups scroll, p95 frame', agency.groupsP95, ms, 20, vs(demo.groupsP95)),
+    report('Collect scroll, longest frame as a refresh lands', agency.refreshFrameMs, ms, 50, vs(demo.refreshFrameMs)),
   ];
+  report('  (bytes the refresh read)', agency.refreshBytes, mb, Infinity, vs(demo.refreshBytes));
   return ok.every(Boolean);
 }
 

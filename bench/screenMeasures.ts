@@ -105,14 +105,25 @@ export async function settleAfterWord(page: Page, word: string, gapMs = 60): Pro
 
 /**
  * Scrolls the screen's scrolling body from top to bottom by `step` pixels a
- * frame, as a steady fling, and back up, and gives every frame's duration
- * (the time between consecutive animation frames), ms.
+ * frame, as a steady fling, and back up (again and again with `bounce`, until
+ * `maxMs`), and gives every frame's duration (the time between consecutive
+ * animation frames), ms. With `refreshAtMs` the page is told, that long into
+ * the scroll, that it is in front again, so that its stale tables are read
+ * and land while it scrolls.
  */
-export async function scrollFrames(page: Page, step = 40, maxMs = 8000): Promise<number[]> {
+export async function scrollFrames(
+  page: Page,
+  step = 40,
+  maxMs = 8000,
+  opts: { bounce?: boolean; refreshAtMs?: number } = {},
+): Promise<number[]> {
   // a text, not a function: the page gets it exactly as written here
   return page.evaluate(`(async () => {
     const step = ${step};
     const maxMs = ${maxMs};
+    const bounce = ${opts.bounce ? 'true' : 'false'};
+    const refreshAt = ${opts.refreshAtMs ?? -1};
+    let refreshed = false;
     const candidates = [...document.querySelectorAll('div')].filter((el) => {
       const s = getComputedStyle(el);
       return (s.overflowY === 'auto' || s.overflowY === 'scroll') &&
@@ -140,7 +151,15 @@ export async function scrollFrames(page: Page, step = 40, maxMs = 8000): Promise
         window.__scrolled.deepest = Math.max(window.__scrolled.deepest, before);
         el.scrollTop = before + dir * step;
         if (dir === 1 && el.scrollTop === before) dir = -1;
-        else if (dir === -1 && el.scrollTop === 0) return resolve();
+        else if (dir === -1 && el.scrollTop === 0) {
+          if (!bounce) return resolve();
+          dir = 1;
+        }
+        if (refreshAt >= 0 && !refreshed && now - start >= refreshAt) {
+          // as when the app comes back to the front: the tables past their freshness are read again
+          refreshed = true;
+          window.dispatchEvent(new Event('visibilitychange'));
+        }
         if (now - start > maxMs) return resolve();
         requestAnimationFrame(tick);
       }
