@@ -38,3 +38,29 @@ for (const [k, v] of Object.entries(testEnv)) if (v && !process.env[k]) process.
     };
   }
 }
+
+// expo-notifications looks up a few native modules that jest-expo's table
+// lacks; stand-ins with the event methods let the library's own code load.
+// The app is its own build, never Expo Go, whose mock would make the library
+// refuse to load on Android.
+{
+  const core = require('expo-modules-core') as { NativeModulesProxy: Record<string, unknown> };
+  delete core.NativeModulesProxy.ExpoGo;
+  const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
+  if (modules) {
+    for (const name of [
+      'ExpoBadgeModule',
+      'ExpoNotificationChannelManager',
+      'ExpoNotificationChannelGroupManager',
+      'ExpoPushTokenManager',
+      'ExpoTopicSubscriptionModule',
+      'ExpoBackgroundNotificationTasksModule',
+    ]) {
+      modules[name] ??= {
+        addListener: jest.fn(),
+        removeListeners: jest.fn(),
+        setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({ id, ...channel })),
+      };
+    }
+  }
+}

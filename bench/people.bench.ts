@@ -10,6 +10,7 @@ import {
   searchTexts,
 } from '../features/people/Members/members.helpers';
 import { buildLedger } from '../core/rules/ledger';
+import { defaultCatalogues } from '../core/text/allCatalogues';
 import { LARGE_AGENCY, makeAgency } from './agencyFixture';
 import { bestTimes, timeInRounds } from './timing';
 import {
@@ -115,7 +116,7 @@ export function run(): boolean {
     overrides[lang] = {};
     for (let i = 0; i < 1000; i++) overrides[lang][keys[(i * 13) % keys.length]] = `Custom ${lang} text ${i}`;
   }
-  const index = languageIndex(keys, 'hi');
+  const index = languageIndex(keys, 'hi', defaultCatalogues);
   // made when the overrides change; the counts of the chips likewise, not per keystroke
   const own = overrideIndex(index, overrides.hi);
   const typed = ['c', 'cu', 'cus', 'cust', 'custo', 'm.t', 'zebra'];

@@ -150,3 +150,22 @@ test('slide to confirm runs its action only past the threshold', async ({ page }
   await drag(travel + 20);
   await expect(page.getByText('Saved 2×')).toBeVisible();
 });
+
+test('a focused entry shows the kit’s own focus, not the browser’s ring', async ({ page }) => {
+  await openKit(page, 'light');
+  for (const entry of [page.getByPlaceholder('Full name'), page.getByPlaceholder('Search members')]) {
+    await entry.focus();
+    const look = await entry.evaluate((el) => {
+      const own = getComputedStyle(el);
+      // the rounded box around the entry: the nearest ancestor with a border
+      let box: Element | null = el.parentElement;
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      return {
+        outline: own.outlineStyle === 'none' || own.outlineWidth === '0px',
+        border: getComputedStyle(box!).borderTopColor,
+      };
+    });
+    expect(look.outline).toBe(true);
+    expect(look.border).toBe('rgb(36, 87, 204)'); // the brand colour
+  }
+});

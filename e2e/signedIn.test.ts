@@ -77,11 +77,11 @@ test('a user without a role sees no access, and can sign out', async ({ page }, 
   // Sign-up is by invite only: invite a new member, sign up, then take the role away again.
   const email = `no.role.${Date.now()}@tanvelo.local`;
   const admin = serviceClient();
-  await inviteNewMember(email);
+  const inviteId = await inviteNewMember(email);
   const signUp = await backendClient().auth.signUp({
     email,
     password: PASSWORD,
-    options: { data: { name: 'Nobody Yet' } },
+    options: { data: { name: 'Nobody Yet', invite_id: inviteId } },
   });
   expect(signUp.error).toBeNull();
   const dropped = await admin.from('user_roles').delete().eq('user_id', signUp.data.user!.id);

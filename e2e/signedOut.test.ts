@@ -45,7 +45,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByText('ಕನ್ನಡ').click();
-    await expect(page.getByRole('button', { name: /ಕನ್ನಡ/ })).toBeVisible();
+    // the pill itself, named and labelled in Kannada (not the closing sheet's row)
+    await expect(page.getByRole('button', { name: 'ಭಾಷೆ', exact: true })).toContainText('ಕನ್ನಡ');
     await keepScreenshot(page, `welcome-kannada-${scheme}`, info);
     errors.check();
   });
@@ -103,14 +104,20 @@ test('sign-up refuses a missing name, an unknown invite and a short or mismatche
   await expect(page.getByText(notValid)).toHaveCount(2);
   await expect(field('Full name')).toHaveValue('Somebody New');
 
-  // An invited address without the link passes the invite check; the password rules come next.
+  // An invited address without the link is asked for the link; with the link the password rules come next.
   await field('Invite link or code').fill('');
   await expect(page.getByText(notValid)).toHaveCount(1);
   const invited = `invited.${Date.now()}@tanvelo.local`;
-  await inviteNewMember(invited);
+  const inviteId = await inviteNewMember(invited);
   await field('Email').fill(invited);
   await field('Password').fill('12345');
   await field('Confirm password').fill('12345');
+  await create.click();
+  await expect(
+    page.getByText('Sign-up needs your invite link. Open the link your collector sent you, or paste it above.'),
+  ).toBeVisible();
+  await field('Invite link or code').fill(inviteId);
+  await expect(page.getByText(/Your member invite is confirmed/)).toBeVisible();
   await create.click();
   await expect(page.getByText('Password must be at least 6 characters long.')).toBeVisible();
   await field('Password').fill('123456');
@@ -166,8 +173,11 @@ test('the backend holds the sign-up and password rules itself, whatever an app s
   expect(uninvited.error?.message).toMatch(/invite-only/);
 
   const invited = `short.${Date.now()}@tanvelo.local`;
-  await inviteNewMember(invited);
-  const short = await c.auth.signUp({ email: invited, password: '12345' });
+  const inviteId = await inviteNewMember(invited);
+  // The invited address alone is not enough: sign-up needs the invite's own link.
+  const addressOnly = await c.auth.signUp({ email: invited, password: 'Long-enough-1' });
+  expect(addressOnly.error?.message).toMatch(/invite-only/);
+  const short = await c.auth.signUp({ email: invited, password: '12345', options: { data: { invite_id: inviteId } } });
   expect(short.error?.message).toBe('Password should be at least 6 characters.');
 
   const { c: member } = await signedInClient('arjun@tanvelo.local');

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -85,17 +85,74 @@ export function missingSettings(bundle: string, settings: BuildSettings): BuildS
   });
 }
 
-/** Builds the app's web bundle into outDir with exactly these settings, and checks it carries them. */
-export function buildWeb(outDir: string, settings: BuildSettings): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: process.env.E2E_VERBOSE ? 'inherit' : 'pipe',
-    env: buildEnvironment(settings),
-  });
+const exportArgs = (outDir: string) => ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+
+/** Fails when the finished build in outDir lacks a setting it was given. */
+function checkBuild(outDir: string, settings: BuildSettings): void {
   const missing = missingSettings(bundleText(outDir), settings);
   if (missing.length > 0) {
     throw new Error(`The web build in ${outDir} does not carry the settings it was given: ${missing.join(', ')}.`);
   }
+}
+
+/** Builds the app's web bundle into outDir with exactly these settings, and checks it carries them. */
+export function buildWeb(outDir: string, settings: BuildSettings): void {
+  execFileSync('npx', exportArgs(outDir), {
+    cwd: ROOT,
+    stdio: process.env.E2E_VERBOSE ? 'inherit' : 'pipe',
+    env: buildEnvironment(settings),
+  });
+  checkBuild(outDir, settings);
+}
+
+/** How often a build in progress says it is still at work. */
+const PROGRESS_EVERY_MS = 5_000;
+
+/**
+ * The same build for a person watching: it says that it is building, how long
+ * it has been at it every few seconds, the bundler's own summary line, and the
+ * bundler's whole output only when the build fails.
+ */
+export function buildWebWithProgress(
+  outDir: string,
+  settings: BuildSettings,
+  say: (line: string) => void,
+): Promise<void> {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  say('Building the web app (about half a minute the first time, a few seconds after that)…');
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', exportArgs(outDir), { cwd: ROOT, env: buildEnvironment(settings) });
+    let output = '';
+    const take = (chunk: Buffer) => {
+      const text = chunk.toString();
+      output += text;
+      // Metro's one line per finished bundle: "Web Bundled 18841ms index.ts (1119 modules)".
+      for (const line of text.split('\n')) if (/\bBundled\b/.test(line)) say(`  ${line.trim()}`);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    const ticker = setInterval(() => say(`  still building… ${seconds()} s`), PROGRESS_EVERY_MS);
+    child.on('error', (err) => {
+      clearInterval(ticker);
+      reject(err);
+    });
+    child.on('exit', (code) => {
+      clearInterval(ticker);
+      if (code !== 0) {
+        reject(new Error(`The web build failed (exit ${code}):\n${output.trim()}`));
+        return;
+      }
+      try {
+        checkBuild(outDir, settings);
+      } catch (err) {
+        reject(err);
+        return;
+      }
+      say(`Web app built in ${seconds()} s.`);
+      resolve();
+    });
+  });
 }
 
 /** The `.env` files the bundler would read for a release build, the first named the strongest. */

@@ -1,4 +1,4 @@
-import { signJwt } from './jwt';
+import { signJwt, verifyJwt } from './jwt';
 
 // Settings of the local backend, from the environment with local defaults.
 // The defaults are for a developer's machine only; a deployment sets its own.
@@ -41,6 +41,12 @@ export interface BackendConfig {
   rateLimitWindowSeconds: number;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Realtime: sockets open at once from one client address. */
+  realtimeMaxSocketsPerAddress: number;
+  /** Realtime: sockets from one client address listening without a signed-in user. */
+  realtimeMaxAnonymousSocketsPerAddress: number;
+  /** Realtime: channels joined on all sockets together. */
+  realtimeMaxChannels: number;
 }
 
 const positive = (v: string | undefined, fallback: number): number => {
@@ -74,6 +80,9 @@ export function loadConfig(
     rateLimitWindowSeconds: positive(env.AUTH_RATE_LIMIT_WINDOW, 300),
     rateLimitPerAddress: positive(env.AUTH_RATE_LIMIT_PER_ADDRESS, 30),
     rateLimitPerEmail: positive(env.AUTH_RATE_LIMIT_PER_EMAIL, 10),
+    realtimeMaxSocketsPerAddress: positive(env.REALTIME_MAX_SOCKETS_PER_ADDRESS, 100),
+    realtimeMaxAnonymousSocketsPerAddress: positive(env.REALTIME_MAX_ANONYMOUS_SOCKETS_PER_ADDRESS, 5),
+    realtimeMaxChannels: positive(env.REALTIME_MAX_CHANNELS, 20_000),
   };
   return { ...base, ...overrides };
 }
@@ -94,10 +103,27 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+/** The shortest JWT secret the backend accepts beyond this machine. */
+export const MIN_JWT_SECRET_LENGTH = 32;
+/** Random characters an opaque key (`sb_publishable_…`, `sb_secret_…`) needs after its prefix beyond this machine. */
+export const MIN_OPAQUE_KEY_LENGTH = 32;
+
+/** Whether `key` is a key of this secret for `role`: a token signed with it naming the role, or a long opaque key. */
+function keyOfSecret(key: string, role: 'anon' | 'service_role', secret: string): boolean {
+  const opaque = /^sb_(publishable|secret)_(.*)$/.exec(key);
+  if (opaque) {
+    return opaque[1] === (role === 'anon' ? 'publishable' : 'secret') && opaque[2].length >= MIN_OPAQUE_KEY_LENGTH;
+  }
+  const check = verifyJwt(key, secret);
+  return check.ok && check.claims.role === role;
+}
+
 /**
- * Refuses settings that would hand anyone the service role: the built-in
- * development secret, or keys signed with it, on an address beyond this
- * machine. Throws with the settings to give; returns quietly otherwise.
+ * Refuses settings that would hand anyone the service role on an address
+ * beyond this machine: the built-in development secret or keys signed with
+ * it, a secret shorter than 32 characters, and keys that are not this
+ * secret's (a token signed with another secret or naming another role, or a
+ * short opaque key). Throws with the settings to give; returns quietly otherwise.
  */
 export function checkSecretsForHost(
   config: Pick<BackendConfig, 'host' | 'jwtSecret' | 'publishableKey' | 'serviceRoleKey'>,
@@ -108,10 +134,27 @@ export function checkSecretsForHost(
   if (config.publishableKey === apiKeyToken('anon', DEFAULT_JWT_SECRET)) builtIn.push('SUPABASE_PUBLISHABLE_KEY');
   if (config.serviceRoleKey === apiKeyToken('service_role', DEFAULT_JWT_SECRET))
     builtIn.push('SUPABASE_SERVICE_ROLE_KEY');
-  if (!builtIn.length) return;
-  throw new Error(
-    `Refusing to listen on ${config.host} with the built-in development secret: anyone who reaches it could sign a service-role key. ` +
-      `Set ${builtIn.join(', ')} (a secret of at least 32 random characters; the keys are derived from SUPABASE_JWT_SECRET when not set), ` +
-      'or listen on 127.0.0.1 (BACKEND_HOST).',
-  );
+  if (builtIn.length) {
+    throw new Error(
+      `Refusing to listen on ${config.host} with the built-in development secret: anyone who reaches it could sign a service-role key. ` +
+        `Set ${builtIn.join(', ')} (a secret of at least ${MIN_JWT_SECRET_LENGTH} random characters; the keys are derived from SUPABASE_JWT_SECRET when not set), ` +
+        'or listen on 127.0.0.1 (BACKEND_HOST).',
+    );
+  }
+  if (config.jwtSecret.length < MIN_JWT_SECRET_LENGTH) {
+    throw new Error(
+      `Refusing to listen on ${config.host} with a SUPABASE_JWT_SECRET of ${config.jwtSecret.length} characters: ` +
+        `give one of at least ${MIN_JWT_SECRET_LENGTH} random characters, or listen on 127.0.0.1 (BACKEND_HOST).`,
+    );
+  }
+  const foreign: string[] = [];
+  if (!keyOfSecret(config.publishableKey, 'anon', config.jwtSecret)) foreign.push('SUPABASE_PUBLISHABLE_KEY');
+  if (!keyOfSecret(config.serviceRoleKey, 'service_role', config.jwtSecret)) foreign.push('SUPABASE_SERVICE_ROLE_KEY');
+  if (foreign.length) {
+    throw new Error(
+      `Refusing to listen on ${config.host}: ${foreign.join(' and ')} must be signed with SUPABASE_JWT_SECRET for its role ` +
+        `(or be an opaque sb_publishable_…/sb_secret_… key with at least ${MIN_OPAQUE_KEY_LENGTH} random characters). ` +
+        'Leave them unset to derive them from the secret, or listen on 127.0.0.1 (BACKEND_HOST).',
+    );
+  }
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { compressAnswer } from './compression';
 import type { BackendConfig } from './config';
 import { header, sameSecret } from './http';
 import { decodeClaims, type JwtClaims } from './jwt';
@@ -9,7 +10,8 @@ import { decodeClaims, type JwtClaims } from './jwt';
 // `apikey` header, or the `apikey` query parameter of a WebSocket), refuses
 // REST and realtime requests without one of the project's keys, and hands the
 // key's identity on to the service behind the path. The services decide the
-// rest themselves (the bearer token, the user's rights).
+// rest themselves (the bearer token, the user's rights). Answers go out
+// gzipped when the request accepts it (compression.ts).
 
 export const REST_PREFIX = '/rest/v1';
 export const AUTH_PREFIX = '/auth/v1';
@@ -151,6 +153,7 @@ export function createGateway(services: GatewayServices): Gateway {
       const url = new URL(req.url ?? '/', 'http://backend.local');
       const path = url.pathname;
       setCors(req, res);
+      compressAnswer(req, res);
       const fail = (err: unknown) => {
         log('[backend] request failed', err);
         if (!res.headersSent)

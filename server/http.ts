@@ -89,3 +89,28 @@ export function fromBrowserPage(req: Pick<IncomingMessage, 'headers'>): boolean 
 export function mayReadOutbox(req: IncomingMessage, hasServiceKey: boolean): boolean {
   return hasServiceKey || (isLoopback(req) && !fromBrowserPage(req));
 }
+
+/** How deep arrays and objects may nest in a request's JSON; deeper bodies are refused before they are read. */
+export const MAX_JSON_DEPTH = 64;
+
+/** The deepest nesting of arrays and objects in JSON text, counted without parsing it. */
+export function jsonNestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // a backslash escapes the next character
+      else if (c === 34) inString = false;
+      continue;
+    }
+    if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return deepest;
+}

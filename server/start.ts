@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startBackend } from './backend';
 import { loadConfig, type BackendConfig } from './config';
+import { portInUseMessage } from './portInUse';
 
 // Starts the local backend: `npx tsx server/start.ts [--demo] [--agency] [--reset]`.
 //   --demo   loads the demo data (supabase/seed.sql) into a database that is still empty
@@ -90,6 +91,14 @@ async function main(): Promise<void> {
     });
   } catch (err) {
     unlock();
+    const taken = portInUseMessage(err, [
+      { port: config.supabasePort, setting: 'SUPABASE_PORT' },
+      { port: config.webAppPort, setting: 'WEB_APP_PORT' },
+    ]);
+    if (taken) {
+      console.error(taken);
+      process.exit(1);
+    }
     throw err;
   }
   const ws = backend.config.supabaseUrl.replace(/^http/, 'ws');
@@ -101,9 +110,16 @@ async function main(): Promise<void> {
   console.log(`  web app   ${backend.webAppUrl}`);
   console.log(`  database  ${describeDatabase(config, dataDir)}`);
   if (args.demo)
-    console.log(backend.seeded ? '  demo data loaded' : '  demo data not loaded: the database already holds rows');
+    console.log(
+      backend.seeded
+        ? '  demo data loaded'
+        : '  demo data kept from the last run (add --reset to start again from fresh demo data)',
+    );
   if (args.agency) console.log('  large agency loaded (groups AGY-001 to AGY-200)');
 
+  // Started by `npm start`, whose end closes the pipe this writes to: a line
+  // that can no longer be read is no reason to crash while stopping.
+  process.stdout.on('error', () => undefined);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -237,13 +237,13 @@ begin
     (g_man, m[11], c_man[1], 1000, 600, least(current_date, month2 + 13), 'cash', p_col2, 'partial', '');
 
   -- Member logins, through the invite rule ------------------------------------------
-  -- The three who sign up below came through their invite links (claimed_email:
-  -- the address each link was checked with), which is what lets the sign-up
+  -- The three who sign up below came through their invite links: each sign-up
+  -- carries its invite's id (invite_id), which is what lets the sign-up
   -- trigger link an account that is confirmed as it is made.
   insert into public.member_invites (member_id, email, claimed_email, status, expires_at, created_by, created_at) values
-    (m[1], 'priya@tanvelo.local', 'priya@tanvelo.local', 'pending', now() + interval '14 days', u_admin, now() - interval '20 days'),
-    (m[2], 'arjun@tanvelo.local', 'arjun@tanvelo.local', 'pending', now() + interval '14 days', u_col1, now() - interval '15 days'),
-    (m[7], 'divya@tanvelo.local', 'divya@tanvelo.local', 'pending', now() + interval '14 days', u_col2, now() - interval '10 days'),
+    (m[1], 'priya@tanvelo.local', null, 'pending', now() + interval '14 days', u_admin, now() - interval '20 days'),
+    (m[2], 'arjun@tanvelo.local', null, 'pending', now() + interval '14 days', u_col1, now() - interval '15 days'),
+    (m[7], 'divya@tanvelo.local', null, 'pending', now() + interval '14 days', u_col2, now() - interval '10 days'),
     (m[10], 'kiran@tanvelo.local', null, 'pending', now() + interval '10 days', u_col1, now() - interval '4 days'),
     (m[5], 'kavya.old@tanvelo.local', null, 'cancelled', now() - interval '1 day', u_col2, now() - interval '30 days');
 
@@ -251,11 +251,14 @@ begin
                           raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
   values
     ('00000000-0000-0000-0000-000000000000', u_priya, 'authenticated', 'authenticated', 'priya@tanvelo.local', pw, now(),
-     member_app_meta, '{"name": "Priya Sharma", "mobile": "9876500001"}', now(), now()),
+     member_app_meta, jsonb_build_object('name', 'Priya Sharma', 'mobile', '9876500001', 'invite_id',
+       (select i.id::text from public.member_invites i where i.member_id = m[1] and i.status = 'pending')), now(), now()),
     ('00000000-0000-0000-0000-000000000000', u_arjun, 'authenticated', 'authenticated', 'arjun@tanvelo.local', pw, now(),
-     member_app_meta, '{"name": "Arjun Menon", "mobile": "9876500002"}', now(), now()),
+     member_app_meta, jsonb_build_object('name', 'Arjun Menon', 'mobile', '9876500002', 'invite_id',
+       (select i.id::text from public.member_invites i where i.member_id = m[2] and i.status = 'pending')), now(), now()),
     ('00000000-0000-0000-0000-000000000000', u_divya, 'authenticated', 'authenticated', 'divya@tanvelo.local', pw, now(),
-     member_app_meta, '{"name": "Divya Pillai", "mobile": "9876500007"}', now(), now());
+     member_app_meta, jsonb_build_object('name', 'Divya Pillai', 'mobile', '9876500007', 'invite_id',
+       (select i.id::text from public.member_invites i where i.member_id = m[7] and i.status = 'pending')), now(), now());
 
   -- Sign-in identities, where the auth service keeps them.
   if to_regclass('auth.identities') is not null then

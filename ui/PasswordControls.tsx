@@ -3,12 +3,13 @@ import { Pressable, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { Icon } from './Icon';
 import { Txt } from './Txt';
+import { passwordTooShort } from '@/core/rules/passwords';
 import { usePrefs } from '@/core/services/prefs';
 
 /** Password strength from 0 to 3: length and the classes of characters it mixes. */
 export function passwordScore(password: string): 0 | 1 | 2 | 3 {
   if (password.length === 0) return 0;
-  if (password.length < 6) return 1;
+  if (passwordTooShort(password)) return 1;
   let classes = 0;
   if (/[a-z]/.test(password)) classes++;
   if (/[A-Z]/.test(password)) classes++;

@@ -33,6 +33,7 @@ function DeferredSearchBox({ value, onChange, placeholder }: SearchBoxProps) {
 
 function SearchBoxView({ value, onChange, placeholder }: SearchBoxProps) {
   const c = useColors();
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={{
@@ -41,7 +42,7 @@ function SearchBoxView({ value, onChange, placeholder }: SearchBoxProps) {
         minHeight: 52,
         borderRadius: 15,
         borderWidth: 1,
-        borderColor: c.line,
+        borderColor: focused ? c.brand : c.line,
         backgroundColor: c.card,
         paddingHorizontal: 14,
         gap: 10,
@@ -55,6 +56,8 @@ function SearchBoxView({ value, onChange, placeholder }: SearchBoxProps) {
         placeholderTextColor={c.faint}
         autoCorrect={false}
         returnKeyType="search"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         accessibilityLabel={placeholder}
         style={{ flex: 1, minWidth: 0, fontSize: 16, color: c.ink, paddingVertical: 12 }}
       />

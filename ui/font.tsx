@@ -1,6 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
 import { FONT_STACK } from './fontFamily';
+import { INPUT_LOOK } from './inputLook';
 import { notifyInputFocus } from './keyboard';
 
 /** The app's font family. */
@@ -22,5 +23,5 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
     notifyInputFocus();
     onFocus?.(event);
   };
-  return <RNTextInput ref={ref} {...rest} onFocus={handleFocus} style={[fontStyle, style]} />;
+  return <RNTextInput ref={ref} {...rest} onFocus={handleFocus} style={[fontStyle, INPUT_LOOK, style]} />;
 });

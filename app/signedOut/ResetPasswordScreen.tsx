@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Btn, useToast } from '@/ui';
+import { passwordTooShort } from '@/core/rules/passwords';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { AuthLayout } from './AuthLayout';
@@ -21,7 +22,7 @@ export function ResetPasswordScreen(): React.JSX.Element {
   const save = async () => {
     if (running.current) return;
     setError(null);
-    if (password.length < 6) {
+    if (passwordTooShort(password)) {
       setError(t('settings.passwordMinLength'));
       return;
     }

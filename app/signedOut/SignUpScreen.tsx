@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Btn, Field, Note, Txt, useToast } from '@/ui';
+import { passwordTooShort } from '@/core/rules/passwords';
 import { usePrefs } from '@/core/services/prefs';
 import type { SignedOutParamList } from '@/core/navigation';
 import { AuthLayout } from './AuthLayout';
@@ -65,12 +66,12 @@ export function SignUpScreen({ navigation, route }: Props): React.JSX.Element {
     } catch {
       // The backend's own sign-up rule still applies.
     }
-    if (password.length < 6) return setError(t('settings.passwordMinLength'));
+    if (passwordTooShort(password)) return setError(t('settings.passwordMinLength'));
     if (confirm !== password) return setError(t('au.mismatch'));
     running.current = true;
     setBusy(true);
     const data = { name: trimmedName, mobile: mobile.trim() };
-    const outcome = await signUp(trimmedEmail, password, data);
+    const outcome = await signUp(trimmedEmail, password, data, inviteId);
     if (!outcome.error && outcome.session) await updatePassword(password, data);
     running.current = false;
     setBusy(false);

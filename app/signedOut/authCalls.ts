@@ -42,16 +42,21 @@ export interface SignUpOutcome {
   session: boolean;
 }
 
+/**
+ * Creates the account. The invite's id goes with the user data: the backend
+ * links the member only to the sign-up that holds the invite's link.
+ */
 export async function signUp(
   email: string,
   password: string,
   data: { name: string; mobile: string },
+  inviteId: string | null,
 ): Promise<SignUpOutcome> {
   try {
     const { data: answer, error } = await supabase.auth.signUp({
       email,
       password,
-      options: { emailRedirectTo: SIGNED_UP_REDIRECT, data },
+      options: { emailRedirectTo: SIGNED_UP_REDIRECT, data: inviteId ? { ...data, invite_id: inviteId } : data },
     });
     if (error) return { error: error.message, session: false };
     return { error: null, session: !!answer.session };

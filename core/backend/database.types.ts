@@ -52,6 +52,7 @@ export type Database = {
           bid_percentage: number | null;
           action_type: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -62,6 +63,7 @@ export type Database = {
           bid_percentage?: number | null;
           action_type?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -72,6 +74,7 @@ export type Database = {
           bid_percentage?: number | null;
           action_type?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -154,6 +157,7 @@ export type Database = {
           status: string;
           submitted_at: string;
           updated_at: string | null;
+          changed_at: string;
         };
         Insert: {
           id?: string;
@@ -164,6 +168,7 @@ export type Database = {
           status?: string;
           submitted_at?: string;
           updated_at?: string | null;
+          changed_at?: string;
         };
         Update: {
           id?: string;
@@ -174,6 +179,7 @@ export type Database = {
           status?: string;
           submitted_at?: string;
           updated_at?: string | null;
+          changed_at?: string;
         };
         Relationships: [
           {
@@ -251,6 +257,7 @@ export type Database = {
           selected_by: string | null;
           status: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -269,6 +276,7 @@ export type Database = {
           selected_by?: string | null;
           status?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -287,6 +295,7 @@ export type Database = {
           selected_by?: string | null;
           status?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -364,6 +373,45 @@ export type Database = {
           },
         ];
       };
+      deleted_rows: {
+        Row: {
+          id: string;
+          table_name: string;
+          row_id: string;
+          deleted_at: string;
+          group_id: string | null;
+          member_id: string | null;
+          cycle_id: string | null;
+          user_id: string | null;
+          created_by: string | null;
+          metadata: Json | null;
+        };
+        Insert: {
+          id?: string;
+          table_name: string;
+          row_id: string;
+          deleted_at?: string;
+          group_id?: string | null;
+          member_id?: string | null;
+          cycle_id?: string | null;
+          user_id?: string | null;
+          created_by?: string | null;
+          metadata?: Json | null;
+        };
+        Update: {
+          id?: string;
+          table_name?: string;
+          row_id?: string;
+          deleted_at?: string;
+          group_id?: string | null;
+          member_id?: string | null;
+          cycle_id?: string | null;
+          user_id?: string | null;
+          created_by?: string | null;
+          metadata?: Json | null;
+        };
+        Relationships: [];
+      };
       distributions: {
         Row: {
           id: string;
@@ -374,6 +422,7 @@ export type Database = {
           distribution_date: string;
           status: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -384,6 +433,7 @@ export type Database = {
           distribution_date?: string;
           status?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -394,6 +444,7 @@ export type Database = {
           distribution_date?: string;
           status?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -425,18 +476,21 @@ export type Database = {
           group_id: string;
           collector_id: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
           group_id: string;
           collector_id: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
           group_id?: string;
           collector_id?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -463,6 +517,7 @@ export type Database = {
           collector_id: string | null;
           status: string | null;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -471,6 +526,7 @@ export type Database = {
           collector_id?: string | null;
           status?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -479,6 +535,7 @@ export type Database = {
           collector_id?: string | null;
           status?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -516,6 +573,7 @@ export type Database = {
           drawn_at: string;
           cleared_at: string | null;
           cleared_by: string | null;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -528,6 +586,7 @@ export type Database = {
           drawn_at?: string;
           cleared_at?: string | null;
           cleared_by?: string | null;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -540,6 +599,7 @@ export type Database = {
           drawn_at?: string;
           cleared_at?: string | null;
           cleared_by?: string | null;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -577,6 +637,7 @@ export type Database = {
           accepted_at: string | null;
           accepted_user_id: string | null;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -589,6 +650,7 @@ export type Database = {
           accepted_at?: string | null;
           accepted_user_id?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -601,6 +663,7 @@ export type Database = {
           accepted_at?: string | null;
           accepted_user_id?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -677,6 +740,7 @@ export type Database = {
           read_at: string | null;
           dismissed_at: string | null;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -685,6 +749,7 @@ export type Database = {
           read_at?: string | null;
           dismissed_at?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -693,6 +758,7 @@ export type Database = {
           read_at?: string | null;
           dismissed_at?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -716,6 +782,7 @@ export type Database = {
           metadata: Json;
           created_by: string | null;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
@@ -728,6 +795,7 @@ export type Database = {
           metadata?: Json;
           created_by?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
@@ -740,6 +808,7 @@ export type Database = {
           metadata?: Json;
           created_by?: string | null;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [
           {
@@ -876,18 +945,21 @@ export type Database = {
           user_id: string;
           role: string;
           created_at: string;
+          updated_at: string;
         };
         Insert: {
           id?: string;
           user_id: string;
           role: string;
           created_at?: string;
+          updated_at?: string;
         };
         Update: {
           id?: string;
           user_id?: string;
           role?: string;
           created_at?: string;
+          updated_at?: string;
         };
         Relationships: [];
       };
@@ -1073,9 +1145,17 @@ export type Database = {
         Args: { p_row: unknown | null };
         Returns: boolean;
       };
+      my_group_ids: {
+        Args: never;
+        Returns: string[];
+      };
       my_member_id: {
         Args: never;
         Returns: string;
+      };
+      my_member_ids: {
+        Args: never;
+        Returns: string[];
       };
       my_profile_id: {
         Args: never;
@@ -1093,13 +1173,33 @@ export type Database = {
         Args: { p_due: number | null; p_paid: number | null };
         Returns: boolean;
       };
+      signup_data_problem: {
+        Args: { p_meta: Json | null };
+        Returns: string;
+      };
+      signup_invite_for: {
+        Args: { p_email: string | null; p_invite_id: string | null; p_by_address: boolean | null };
+        Returns: string;
+      };
       signup_invite_message: {
         Args: never;
         Returns: string;
       };
+      signup_proves_address: {
+        Args: { p_app_meta: Json | null };
+        Returns: boolean;
+      };
       submit_bid_atomic: {
         Args: { p_cycle_id: string | null; p_member_id: string | null; p_amount: number | null; p_percentage?: number | null; p_existing_bid_id?: string | null };
         Returns: Json;
+      };
+      sync_probe: {
+        Args: { p_since: string | null; p_group_ids?: string[] | null };
+        Returns: Json;
+      };
+      sync_reader: {
+        Args: never;
+        Returns: unknown;
       };
     };
     Enums: { [_ in never]: never };

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
-import type { ShowAlert } from './alert.types';
+import type { FollowPalette, ShowAlert } from './alert.types';
 
-export type { AlertButton, ShowAlert } from './alert.types';
+export type { AlertButton, AlertLook, FollowPalette, ShowAlert } from './alert.types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(
@@ -11,3 +11,6 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
     { cancelable: true },
   );
 };
+
+// The system draws its own alerts, in the phone's light or dark mode.
+export const followPalette: FollowPalette = () => undefined;

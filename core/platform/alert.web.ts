@@ -1,7 +1,7 @@
-import type { ShowAlert } from './alert.types';
-import { showWebDialog } from './webDialog';
+import type { FollowPalette, ShowAlert } from './alert.types';
+import { setWebDialogLook, showWebDialog } from './webDialog';
 
-export type { AlertButton, ShowAlert } from './alert.types';
+export type { AlertButton, AlertLook, FollowPalette, ShowAlert } from './alert.types';
 
 // react-native-web's Alert draws nothing, so the web build shows a page dialog.
 export const showAlert: ShowAlert = (title, message, buttons) => {
@@ -11,3 +11,5 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
     buttons.map((b) => ({ label: b.label, onPress: b.onPress })),
   );
 };
+
+export const followPalette: FollowPalette = (look) => setWebDialogLook(look);

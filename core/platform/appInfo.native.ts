@@ -1,27 +1,34 @@
-import { NativeModules } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { InstalledVersion } from './appInfo.types';
 
-// The app's own native module `AppInfo` offers the package's version name and
-// code as constants. Builds without it give none.
+// The installed package's version name and code, through expo-application
+// (the Android package's versionName and versionCode). A build without the
+// library's native side gives none.
 
-interface AppInfoModule {
-  versionName?: unknown;
-  versionCode?: unknown;
-  getConstants?: () => { versionName?: unknown; versionCode?: unknown };
+interface Application {
+  nativeApplicationVersion: string | null;
+  nativeBuildVersion: string | null;
 }
 
-export function readInstalledVersion(): InstalledVersion | null {
+function load(): Application | null {
   try {
-    const mod = NativeModules.AppInfo as AppInfoModule | undefined;
-    if (!mod) return null;
-    const values = typeof mod.getConstants === 'function' ? mod.getConstants() : mod;
-    const name = values.versionName;
-    const code = values.versionCode;
-    return {
-      versionName: typeof name === 'string' && name !== '' ? name : null,
-      versionCode: typeof code === 'number' || typeof code === 'string' ? code : null,
+    const { requireOptionalNativeModule } = require('expo-modules-core') as {
+      requireOptionalNativeModule: (name: string) => unknown;
     };
+    if (!requireOptionalNativeModule('ExpoApplication')) return null;
+    return require('expo-application') as Application;
   } catch {
     return null;
   }
+}
+
+export function readInstalledVersion(): InstalledVersion | null {
+  const app = load();
+  if (!app) return null;
+  const name = app.nativeApplicationVersion;
+  const code = app.nativeBuildVersion;
+  return {
+    versionName: typeof name === 'string' && name !== '' ? name : null,
+    versionCode: typeof code === 'string' && code !== '' ? code : null,
+  };
 }

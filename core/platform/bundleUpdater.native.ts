@@ -1,52 +1,69 @@
-import { NativeModules } from 'react-native';
+/* eslint-disable @typescript-eslint/no-require-imports */
 import type { BundleUpdater } from './bundleUpdater.types';
 
-// The app's own native module `BundleUpdater`: it stores bundles in the app's
-// files under their version and loads the newest at the next start. It is
-// handed bytes the script side has already checked; it downloads nothing.
+// Script bundles through expo-updates. The web app serves the bundle
+// published for each installed build (the build's version code is the
+// updates runtime version) as a code-signed manifest; expo-updates checks
+// the signature against the certificate built into the app and the bundle
+// against the SHA-256 the manifest states, keeps it, and starts it at the
+// next cold start or on a restart. It keeps the running bundle and the one
+// before it, so at most 2 are held. The bundle's script-update number is
+// the manifest's `extra.otaVersion`.
 
-interface BundleUpdaterModule {
-  heldVersion(): Promise<number>;
-  install(version: number, base64: string, keep: number): Promise<boolean>;
-  restart(): void;
-}
+type Updates = typeof import('expo-updates');
 
-const mod = (): BundleUpdaterModule | undefined => NativeModules.BundleUpdater as BundleUpdaterModule | undefined;
-
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 of bytes (the bridge carries text). */
-export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += ALPHABET[(n >> 18) & 63] + ALPHABET[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? ALPHABET[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? ALPHABET[n & 63] : '=';
+function load(): Updates | null {
+  try {
+    const { requireOptionalNativeModule } = require('expo-modules-core') as {
+      requireOptionalNativeModule: (name: string) => unknown;
+    };
+    if (!requireOptionalNativeModule('ExpoUpdates')) return null;
+    return require('expo-updates') as Updates;
+  } catch {
+    return null;
   }
-  return out;
 }
 
-export const bundleUpdater: BundleUpdater = {
-  async heldVersion() {
-    const m = mod();
-    if (!m) return 0;
-    const v = Number(await m.heldVersion());
-    return Number.isInteger(v) && v > 0 ? v : 0;
-  },
-  async install(version, code, keep) {
-    const m = mod();
-    if (!m) return false;
-    try {
-      return (await m.install(version, toBase64(code), keep)) === true;
-    } catch {
+/** The script-update number a manifest names; 0 for none (the bundle inside the package). */
+export function otaVersionOf(manifest: unknown): number {
+  const extra = (manifest as { extra?: { otaVersion?: unknown } } | null | undefined)?.extra;
+  const v = Number(extra?.otaVersion);
+  return Number.isInteger(v) && v > 0 ? v : 0;
+}
+
+export function makeBundleUpdater(lib: Updates | null): BundleUpdater {
+  // The newest bundle fetched in this run; it comes up at the next start.
+  let fetched = 0;
+  const usable = (): Updates | null => (lib && lib.isEnabled ? lib : null);
+  return {
+    async heldVersion() {
+      const u = usable();
+      if (!u) return 0;
+      return Math.max(fetched, u.isEmbeddedLaunch ? 0 : otaVersionOf(u.manifest));
+    },
+    // The phone takes only signed bundles that it fetched itself.
+    async install() {
       return false;
-    }
-  },
-  restart() {
-    mod()?.restart();
-  },
-};
+    },
+    async fetchPublished(version) {
+      const u = usable();
+      if (!u) return false;
+      try {
+        const result = await u.fetchUpdateAsync();
+        if (result.isRollBackToEmbedded || !result.manifest) return false;
+        const got = otaVersionOf(result.manifest);
+        fetched = Math.max(fetched, got);
+        return got === version;
+      } catch {
+        return false;
+      }
+    },
+    restart() {
+      usable()
+        ?.reloadAsync()
+        .catch(() => undefined);
+    },
+  };
+}
+
+export const bundleUpdater: BundleUpdater = makeBundleUpdater(load());

@@ -10,9 +10,9 @@ export type { LocalNotifyModule, NotificationTapListener } from './localNotify.t
 export declare const LocalNotify: LocalNotifyModule | null;
 
 /**
- * Listens for taps that arrive inside the running app rather than as an app
- * link. On the phone a tap always comes as the "tanvelo://notification" link
- * (the shell reads it), so this never calls; in the browser a click on a
- * notification calls it. Gives the function that stops listening.
+ * Listens for taps on the app's notifications and gives the tapped one's
+ * in-app link (empty for none). On the phone the tap that started the app is
+ * handed to the first listener; in the browser a click on a notification
+ * calls it. Gives the function that stops listening.
  */
 export declare function onNotificationTap(listener: NotificationTapListener): () => void;

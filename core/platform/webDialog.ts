@@ -2,6 +2,24 @@
 // no system alerts): a title, an optional message and a row of buttons, over a
 // dimmed page. Built from DOM elements so that it shows above the app.
 
+import type { AlertLook } from './alert.types';
+
+/** The light look, until the app says which palette it shows. */
+let look: AlertLook = {
+  dark: false,
+  card: '#FFFFFF',
+  ink: '#111111',
+  muted: '#555555',
+  brand: '#1F5EFF',
+  line: '#EEEEEE',
+  scrim: 'rgba(0,0,0,0.45)',
+};
+
+/** Dialogs shown from now on take these colours. */
+export function setWebDialogLook(next: AlertLook): void {
+  look = next;
+}
+
 export interface WebDialogButton {
   label: string;
   onPress?: () => void;
@@ -35,7 +53,7 @@ export function showWebDialog(
   Object.assign(scrim.style, {
     position: 'fixed',
     inset: '0',
-    background: 'rgba(0,0,0,0.45)',
+    background: look.scrim,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -46,8 +64,10 @@ export function showWebDialog(
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-label', title);
   Object.assign(box.style, {
-    background: '#fff',
-    color: '#111',
+    background: look.card,
+    color: look.ink,
+    colorScheme: look.dark ? 'dark' : 'light',
+    border: look.dark ? `1px solid ${look.line}` : 'none',
     borderRadius: '12px',
     padding: '18px',
     width: '300px',
@@ -62,7 +82,7 @@ export function showWebDialog(
   if (message) {
     const text = d.createElement('div');
     text.textContent = message;
-    Object.assign(text.style, { fontSize: '14px', marginBottom: '14px' });
+    Object.assign(text.style, { fontSize: '14px', marginBottom: '14px', color: look.muted });
     box.appendChild(text);
   }
   const close = () => scrim.remove();
@@ -73,6 +93,7 @@ export function showWebDialog(
     Object.assign(el.style, {
       border: 'none',
       background: 'transparent',
+      color: look.ink,
       cursor: 'pointer',
       fontSize: '14px',
       padding: '8px 10px',
@@ -86,11 +107,11 @@ export function showWebDialog(
   };
   for (const item of items)
     box.appendChild(
-      button(item, { display: 'block', width: '100%', textAlign: 'left', borderBottom: '1px solid #eee' }),
+      button(item, { display: 'block', width: '100%', textAlign: 'left', borderBottom: `1px solid ${look.line}` }),
     );
   const row = d.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '10px' });
-  for (const b of buttons) row.appendChild(button(b, { color: '#1f5eff', fontWeight: '700' }));
+  for (const b of buttons) row.appendChild(button(b, { color: look.brand, fontWeight: '700' }));
   box.appendChild(row);
   scrim.appendChild(box);
   d.body.appendChild(scrim);

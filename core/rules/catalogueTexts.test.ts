@@ -1,6 +1,6 @@
 import { mobileStrings } from '../../i18n/mobileStrings';
 import { translations } from '../../i18n/translations';
-import { defaultCatalogues } from '../text/catalogues';
+import { defaultCatalogues } from '../text/allCatalogues';
 import { makeLookup } from '../text/lookup';
 import type { LanguageCode } from '../text/types';
 import { BID_REFUSAL_TEXTS, validateBid } from './bids';

@@ -12,3 +12,4 @@ export { toAmount, roundHalfUp, roundPaise, formatIndianNumber, plainNumber } fr
 export { toCsv, escapeHeader } from './csv';
 export type { CsvRecord } from './csv';
 export * from './ledger';
+export * from './passwords';

@@ -2,4 +2,5 @@ export * from './types';
 export * from './languages';
 export { fillPlaceholders, lookupText, makeLookup } from './lookup';
 export type { LookupSources } from './lookup';
-export { defaultCatalogues } from './catalogues';
+export { appCatalogues, fixedCatalogues, loadingCatalogues } from './catalogues';
+export type { CatalogueStore, Catalogues, LanguageLoader } from './catalogues';

@@ -1,5 +1,6 @@
 import { mobileStrings } from '@/i18n/mobileStrings';
 import { translations } from '@/i18n/translations';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { sanitizeLink } from './Notifications/sanitizeLink';
 import {
   composeError,
@@ -332,9 +333,11 @@ describe('text overrides', () => {
     for (let i = 1; i < keys.length; i++) expect(keys[i - 1] < keys[i]).toBe(true);
   });
   it('takes the mobile text first, then the shared one, then English', () => {
-    expect(defaultText('m.tab.more', 'hi')).toBe(mobileStrings.hi['m.tab.more']);
-    expect(defaultText('alp.adminOnly', 'kn')).toBe((translations.kn as Record<string, string>)['alp.adminOnly']);
-    expect(defaultText('no.such.key', 'ml')).toBe('');
+    expect(defaultText('m.tab.more', 'hi', defaultCatalogues)).toBe(mobileStrings.hi['m.tab.more']);
+    expect(defaultText('alp.adminOnly', 'kn', defaultCatalogues)).toBe(
+      (translations.kn as Record<string, string>)['alp.adminOnly'],
+    );
+    expect(defaultText('no.such.key', 'ml', defaultCatalogues)).toBe('');
   });
   it.each([
     ['everything without a search', '', false, 3],
@@ -363,6 +366,6 @@ describe('text overrides', () => {
     expect(base).toEqual({ en: { a: 'x' }, hi: { b: 'y' } });
     expect(overridesOf({ en: { a: 'x', n: 3 }, hi: 'bad' })).toEqual({ en: { a: 'x' } });
     expect(overridesOf(null)).toBeNull();
-    expect(languageIndex(['m.tab.more'], 'en').defaults).toEqual(['More']);
+    expect(languageIndex(['m.tab.more'], 'en', defaultCatalogues).defaults).toEqual(['More']);
   });
 });

@@ -8,7 +8,8 @@ import { AuthProvider } from '@/core/services/session';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { languageGlyph } from './LangButton';
 import { reminderText } from './reminder';
-import { makeLookup, defaultCatalogues } from '@/core/text';
+import { makeLookup } from '@/core/text';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 
 // The phone's Google sign-in library has no native side under jest: the web stand-in takes its place.
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));

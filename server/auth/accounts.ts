@@ -6,8 +6,11 @@ import { verifyGoogleIdToken } from './google';
 import { AuthError, badRequest, isObject, str } from './http';
 import {
   consumeLinkToken,
+  consumeSignupAttempt,
   createFlowState,
   createLinkToken,
+  createSignupAttempt,
+  dropSignupLinks,
   exchangeAuthCode,
   issueAuthCode,
   readPkce,
@@ -19,6 +22,7 @@ import { issueSession, type SessionJson, type SignInMethod } from './sessions';
 import {
   addIdentity,
   checkEmail,
+  checkMetadataSize,
   findIdentity,
   findUserByEmail,
   findUserById,
@@ -26,6 +30,8 @@ import {
   insertUser,
   isBanned,
   iso,
+  jsonValue,
+  mergeMetadata,
   runBeforeUserCreatedHook,
   userJson,
   type NewUser,
@@ -49,9 +55,15 @@ function dummy(cost: number): Promise<string> {
 
 const invalidCredentials = () => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
 
+function isAdminCreated(user: UserRow): boolean {
+  const app = jsonValue(user.raw_app_meta_data);
+  return app.created_by === 'admin' || app.role === 'admin' || app.role === 'collector';
+}
+
 function metadataOf(v: unknown, field: string): Record<string, unknown> {
   if (v === undefined || v === null) return {};
   if (!isObject(v)) throw badRequest('validation_failed', `${field} must be an object`);
+  checkMetadataSize(v);
   return v;
 }
 
@@ -129,25 +141,10 @@ export async function signUp(
 
   const existing = await ctx.db.owner((tx) => findUserByEmail(tx, email));
   if (existing) {
-    if (existing.email_confirmed_at || ctx.options.autoconfirm)
+    // A confirmed account, or a staff login the admin API made (confirmed or not), is nobody's to sign up for.
+    if (existing.email_confirmed_at || isAdminCreated(existing))
       throw new AuthError(422, 'user_already_exists', 'User already registered');
-    // Not confirmed yet: nobody has shown the address is theirs. The newest
-    // sign-up's password and data replace the older ones, and its fresh link
-    // replaces the older link, so the mail the owner opens confirms the
-    // password the owner chose, never an earlier stranger's.
-    checkMailInterval(ctx, existing.confirmation_sent_at);
-    const hash = await hashPassword(password, ctx.options.bcryptCost);
-    const { user, mail } = await ctx.db.owner(async (tx) => {
-      await tx.query(
-        'update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb, updated_at = now() where id = $1',
-        [existing.id, hash, JSON.stringify(data)],
-      );
-      const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
-      const mail = await mailLink(ctx, tx, existing, 'signup', redirect, flow);
-      return { user: await userFor(tx, existing.id), mail };
-    });
-    deliver(ctx, mail);
-    return user;
+    return signUpAgain(ctx, existing, email, password, data, pkce, redirect, info);
   }
 
   const id = randomUUID();
@@ -172,6 +169,68 @@ export async function signUp(
   });
   deliver(ctx, result.mail);
   return 'session' in result && result.session ? result.session : (result as { user: UserJson }).user;
+}
+
+/**
+ * A sign-up for an address whose account nobody has confirmed yet. It must
+ * pass the invite rule on its own, and it never changes the account another
+ * sign-up started: its password and data wait beside it behind a link of
+ * their own, and the link the address's owner opens decides whose they are.
+ * Where accounts are confirmed without a mail, the sign-up that passes the
+ * rule takes the unconfirmed account over at once.
+ */
+async function signUpAgain(
+  ctx: AuthContext,
+  existing: UserRow,
+  email: string,
+  password: string,
+  data: Record<string, unknown>,
+  pkce: ReturnType<typeof readPkce>,
+  redirect: string,
+  info: RequestInfo,
+): Promise<SessionJson | UserJson> {
+  await runBeforeUserCreatedHook(
+    ctx.db,
+    existing.id,
+    {
+      email,
+      passwordHash: null,
+      userMetadata: data,
+      appMetadata: {},
+      emailConfirmed: ctx.options.autoconfirm,
+      provider: 'email',
+    },
+    info.ip,
+  );
+  if (!ctx.options.autoconfirm) checkMailInterval(ctx, existing.confirmation_sent_at);
+  const hash = await hashPassword(password, ctx.options.bcryptCost);
+  if (ctx.options.autoconfirm) {
+    return ctx.db.owner(async (tx) => {
+      const r = await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+           email_confirmed_at = now(), updated_at = now()
+         where id = $1 and email_confirmed_at is null returning id`,
+        [existing.id, hash, JSON.stringify(data)],
+      );
+      if (!r.rows.length) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      await dropSignupLinks(tx, existing.id);
+      await tx.query('delete from auth.sessions where user_id = $1', [existing.id]);
+      return issueSession(tx, ctx.config, existing.id, 'password', info.userAgent, info.ip);
+    });
+  }
+  const { user, mail } = await ctx.db.owner(async (tx) => {
+    const flow = pkce ? await createFlowState(tx, existing.id, pkce, 'email/signup') : null;
+    const token = await createSignupAttempt(tx, existing.id, hash, data, flow);
+    await tx.query('update auth.users set confirmation_sent_at = now() where id = $1', [existing.id]);
+    const row = await findUserById(tx, existing.id);
+    if (!row) throw new AuthError(404, 'user_not_found', 'User not found');
+    // The answer shows this sign-up's own data, never the other one's.
+    const shown = userJson({ ...row, raw_user_meta_data: data }, []);
+    const pending: PendingMail = { to: existing.email || email, type: 'signup', token, redirectTo: redirect };
+    return { user: shown, mail: pending };
+  });
+  deliver(ctx, mail);
+  return user;
 }
 
 async function userFor(tx: Tx, id: string): Promise<UserJson> {
@@ -259,37 +318,52 @@ export async function verifyLinkToken(
 ): Promise<VerifyOutcome> {
   return ctx.db.owner(async (tx): Promise<VerifyOutcome> => {
     const link = await consumeLinkToken(tx, token, type);
-    if (!link) return { kind: 'invalid' };
-    const user = await findUserById(tx, link.userId);
+    const attempt = !link && type === 'signup' ? await consumeSignupAttempt(tx, token) : null;
+    if (!link && !attempt) return { kind: 'invalid' };
+    const user = await findUserById(tx, link?.userId ?? attempt!.userId);
     if (!user || isBanned(user)) return { kind: 'invalid' };
-    if (type === 'email_change') {
+    const flowStateId = link?.flowStateId ?? attempt?.flowStateId ?? null;
+    if (attempt) {
+      // A further sign-up's own link: its password and data become the
+      // account's as the address is confirmed, unless another link was first.
+      if (user.email_confirmed_at) return { kind: 'invalid' };
+      await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+           email_confirmed_at = now(), updated_at = now() where id = $1`,
+        [user.id, attempt.passwordHash, JSON.stringify(attempt.metadata ?? {})],
+      );
+      await dropSignupLinks(tx, user.id);
+    } else if (link!.tokenType === 'email_change_token_new') {
+      const relatesTo = link!.relatesTo;
       const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [
-        link.relatesTo,
+        relatesTo,
         user.id,
       ]);
       if (taken.rows.length) return { kind: 'invalid' };
       await tx.query(
         `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
            email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
-        [user.id, link.relatesTo],
+        [user.id, relatesTo],
       );
       await tx.query(
         `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)), updated_at = now()
           where user_id = $1 and provider = 'email'`,
-        [user.id, link.relatesTo],
+        [user.id, relatesTo],
       );
     } else {
       await tx.query(
         'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1',
         [user.id],
       );
+      // The address is proven: the other sign-ups waiting for it are void.
+      await dropSignupLinks(tx, user.id);
     }
-    if (link.flowStateId) {
+    if (flowStateId) {
       if (codeForPkce) {
-        const code = await issueAuthCode(tx, link.flowStateId);
+        const code = await issueAuthCode(tx, flowStateId);
         if (code) return { kind: 'code', code, type };
       } else {
-        await tx.query('delete from auth.flow_state where id = $1', [link.flowStateId]);
+        await tx.query('delete from auth.flow_state where id = $1', [flowStateId]);
       }
     }
     return {
@@ -337,26 +411,39 @@ export async function idTokenGrant(
   }
   const google = verifyGoogleIdToken(ctx.config, str(body.id_token), str(body.nonce));
 
-  const found = await ctx.db.owner(async (tx) => {
+  const found = await ctx.db.owner(async (tx): Promise<{ userId: string } | { replaces: string | null }> => {
     const identity = await findIdentity(tx, 'google', google.sub);
     if (identity) {
       await addIdentity(tx, identity.user_id, 'google', google.sub, google.claims);
-      return identity.user_id;
+      return { userId: identity.user_id };
     }
     const byEmail = await findUserByEmail(tx, google.email);
-    if (!byEmail) return null;
+    if (!byEmail) return { replaces: null };
     if (!google.emailVerified) {
       throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
+    }
+    if (!byEmail.email_confirmed_at) {
+      // Nobody has proven this password account's address; Google has. Its
+      // password never joins the Google sign-in: a staff account made by the
+      // admin API keeps its roles without it, any other is replaced below.
+      if (!isAdminCreated(byEmail)) return { replaces: byEmail.id };
+      await tx.query(
+        `update auth.users set encrypted_password = '', email_confirmed_at = now(), updated_at = now() where id = $1`,
+        [byEmail.id],
+      );
+      await tx.query(`delete from auth.identities where user_id = $1 and provider = 'email'`, [byEmail.id]);
+      await tx.query('delete from auth.sessions where user_id = $1', [byEmail.id]);
+      await dropSignupLinks(tx, byEmail.id);
     }
     // A verified Google address joins the account that already uses it.
     await addIdentity(tx, byEmail.id, 'google', google.sub, google.claims);
     await tx.query('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1', [
       byEmail.id,
     ]);
-    return byEmail.id;
+    return { userId: byEmail.id };
   });
 
-  let userId = found;
+  let userId = 'userId' in found ? found.userId : null;
   if (!userId) {
     if (!google.emailVerified) {
       throw badRequest(
@@ -376,7 +463,12 @@ export async function idTokenGrant(
       identityData: google.claims,
     };
     await runBeforeUserCreatedHook(ctx.db, id, newUser, info.ip);
-    await ctx.db.owner((tx) => insertUser(tx, id, newUser));
+    const replaces = 'replaces' in found ? found.replaces : null;
+    await ctx.db.owner(async (tx) => {
+      // Dropped only once the Google sign-in is accepted, in the same step.
+      if (replaces) await tx.query('delete from auth.users where id = $1 and email_confirmed_at is null', [replaces]);
+      await insertUser(tx, id, newUser);
+    });
     userId = id;
   }
   const uid = userId;
@@ -399,6 +491,7 @@ export async function updateUser(
 ): Promise<{ user: UserJson; mail: PendingMail | null }> {
   if (body.data !== undefined && body.data !== null && !isObject(body.data))
     throw badRequest('validation_failed', 'data must be an object');
+  if (isObject(body.data)) checkMetadataSize(mergeMetadata(user.raw_user_meta_data, body.data));
   let mail: PendingMail | null = null;
   if (typeof body.password === 'string') {
     const password = body.password;

@@ -8,7 +8,17 @@ import { createLinkToken, type LinkType } from './links';
 import { sendLinkMail, verifyLink } from './mails';
 import { safeRedirect } from './redirects';
 import { checkAccessToken } from './sessions';
-import { checkEmail, findUserByEmail, findUserById, identitiesOf, insertUser, userJson, type UserJson } from './users';
+import {
+  checkEmail,
+  checkMetadataSize,
+  findUserByEmail,
+  findUserById,
+  identitiesOf,
+  insertUser,
+  mergeMetadata,
+  userJson,
+  type UserJson,
+} from './users';
 
 // The admin API, for callers holding the service role key only.
 
@@ -60,6 +70,7 @@ export async function adminCreateUser(ctx: AuthContext, body: Record<string, unk
   const password = typeof body.password === 'string' ? body.password : '';
   if (password) checkNewPassword(ctx, password);
   const userMetadata = objectField(body, 'user_metadata') ?? objectField(body, 'data') ?? {};
+  checkMetadataSize(userMetadata);
   const appMetadata = objectField(body, 'app_metadata') ?? {};
   const ban = banUntil(body.ban_duration);
   const role = str(body.role) || undefined;
@@ -127,6 +138,7 @@ export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record
   return ctx.db.owner(async (tx) => {
     const user = await findUserById(tx, id);
     if (!user) throw userNotFound();
+    if (userMetadata) checkMetadataSize(mergeMetadata(user.raw_user_meta_data, userMetadata));
     if (email && email !== (user.email || '').toLowerCase()) {
       const taken = await tx.query('select 1 from auth.users where lower(email) = lower($1) and id <> $2', [email, id]);
       if (taken.rows.length) throw emailTaken();

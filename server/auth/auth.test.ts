@@ -206,6 +206,33 @@ describe('sign-up', () => {
     expect(error?.message).toBe('Password should be at least 6 characters.');
   });
 
+  it('refuses a name of 150 characters with 400 and a sentence, leaving no user and no claim', async () => {
+    const address = email('longname');
+    const { memberId, inviteId } = await invitedMember(address);
+    const { data, error } = await b.client().auth.signUp({
+      email: address,
+      password: 'member-pass-1',
+      options: { data: { name: 'N'.repeat(150), invite_id: inviteId } },
+    });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(error?.message).toBe('Your name can have at most 100 characters.');
+    expect(await b.sql('select 1 from auth.users where email = $1', [address])).toHaveLength(0);
+    expect(await b.sql('select user_id from public.members where id = $1', [memberId])).toEqual([{ user_id: null }]);
+  });
+
+  it('refuses user data beyond a few kilobytes', async () => {
+    const address = email('bigdata');
+    const { inviteId } = await invitedMember(address);
+    const { error } = await b.client().auth.signUp({
+      email: address,
+      password: 'member-pass-1',
+      options: { data: { name: 'Asha', invite_id: inviteId, blob: 'x'.repeat(5000) } },
+    });
+    expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(await b.sql('select 1 from auth.users where email = $1', [address])).toHaveLength(0);
+  });
+
   it.each([['not-an-email'], ['two words@example.test']])('refuses the address %p', async (address) => {
     const { error } = await signUp(b.client(), address);
     expect(error).toMatchObject({ status: 400, code: 'validation_failed' });
@@ -240,6 +267,29 @@ describe('sessions', () => {
     expect(error?.name).toBe('AuthSessionMissingError');
   });
 
+  it('a token replayed just after its rotation stops working once the reuse interval is over, ending the session', async () => {
+    const u = await staffUser();
+    const c = b.client();
+    const first = (await c.auth.signInWithPassword({ email: u.email, password: u.password })).data.session!;
+    const sessionId = claimsOf(first.access_token).session_id;
+    expect((await c.auth.refreshSession()).error).toBeNull();
+    // Replayed within the interval, by a client that lost the answer (or one that stole the token).
+    const replay = await b.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(replay.error).toBeNull();
+    // Time passes; nobody has used the newest token since.
+    await b.sql(
+      `update auth.refresh_tokens set updated_at = now() - interval '1 minute', created_at = now() - interval '1 minute'
+        where session_id = $1`,
+      [sessionId],
+    );
+    const late = await b.client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // The whole family is gone: the newest token too.
+    const newest = await b.client().auth.refreshSession({ refresh_token: replay.data.session!.refresh_token });
+    expect(newest.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    expect(await b.sql('select 1 from auth.sessions where id = $1', [sessionId])).toHaveLength(0);
+  });
+
   it('reads and updates the user: data merged, new password in force, other sign-ins ended', async () => {
     const u = await staffUser('old-pass-1');
     const c = b.client();
@@ -264,6 +314,27 @@ describe('sessions', () => {
     expect((await b.client().auth.signInWithPassword({ email: u.email, password: 'new-pass-2' })).error).toBeNull();
     expect((await other.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
     expect((await c.auth.getUser()).error).toBeNull();
+  });
+
+  it("caps the user's own data: growing updates are refused before the tokens outgrow the headers", async () => {
+    const u = await staffUser();
+    const c = b.client();
+    expect((await c.auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
+    const statuses: (number | null)[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { error } = await c.auth.updateUser({ data: { [`k${i}`]: 'x'.repeat(1200) } });
+      statuses.push(error?.status ?? null);
+    }
+    // Four kilobytes hold three such keys; each further one is refused and nothing is kept of it.
+    expect(statuses).toEqual([null, null, null, 400, 400, 400, 400, 400]);
+    const { data, error } = await c.auth.getUser();
+    expect(error).toBeNull();
+    expect(Object.keys(data.user!.user_metadata).filter((k) => k.startsWith('k'))).toEqual(['k0', 'k1', 'k2']);
+    // A key set to null makes room again.
+    expect((await c.auth.updateUser({ data: { k0: null, k3: 'x'.repeat(1200) } })).error).toBeNull();
+    // The admin API holds the same cap.
+    const big = await admin.auth.admin.updateUserById(u.id, { user_metadata: { huge: 'x'.repeat(5000) } });
+    expect(big.error?.status).toBe(400);
   });
 
   it('signs out others, this device only, and everywhere', async () => {
@@ -410,12 +481,12 @@ describe('sign-up with confirmation mails', () => {
 
   it('mails a confirmation link; with PKCE the link gives a code that signs the member in', async () => {
     const address = email('confirm');
-    await invitedMember(address);
+    const { inviteId } = await invitedMember(address);
     const c = b.client({ flowType: 'pkce' });
     const { data, error } = await c.auth.signUp({
       email: address,
       password: 'confirm-me-1',
-      options: { emailRedirectTo: 'tanvelo://signed-up' },
+      options: { emailRedirectTo: 'tanvelo://signed-up', data: { invite_id: inviteId } },
     });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
@@ -627,67 +698,216 @@ describe('service endpoints', () => {
   });
 });
 
-describe('an invited address is claimed only once it is proven', () => {
-  const signUpAs = (address: string, password: string, data: Record<string, unknown> = {}) =>
+describe('only the holder of the invite link becomes the member', () => {
+  const signUpAs = (address: string, password: string, inviteId?: string) =>
     b.client().auth.signUp({
       email: address,
       password,
-      options: { emailRedirectTo: 'tanvelo://signed-up', data: { name: 'Someone', ...data } },
+      options: {
+        emailRedirectTo: 'tanvelo://signed-up',
+        data: inviteId ? { name: 'Someone', invite_id: inviteId } : { name: 'Someone' },
+      },
     });
+  const signInAs = async (address: string, password: string) =>
+    (await b.client().auth.signInWithPassword({ email: address, password })).error?.code ?? null;
   const linkState = async (memberId: string, inviteId: string) => ({
     member: (await b.sql<{ user_id: string | null }>('select user_id from public.members where id = $1', [memberId]))[0]
       .user_id,
     invite: (await b.sql<{ status: string }>('select status from public.member_invites where id = $1', [inviteId]))[0]
       .status,
   });
+  const userOf = async (address: string) =>
+    (await b.sql<{ id: string }>('select id from auth.users where lower(email) = lower($1)', [address]))[0]?.id ?? null;
+  const expectInviteOnly = (error: { status?: number; message: string } | null) => {
+    expect(error?.status).toBe(403);
+    expect(error?.message).toContain('invite-only');
+  };
+  const now = () => Math.floor(Date.now() / 1000);
+  const googleSignIn = (address: string) =>
+    b.client().auth.signInWithIdToken({
+      provider: 'google',
+      token: b.signGoogleToken({
+        iss: 'https://accounts.google.com',
+        aud: GOOGLE_CLIENT,
+        sub: `g-owner-${++seq}`,
+        email: address,
+        email_verified: true,
+        iat: now(),
+        exp: now() + 600,
+      }),
+    });
 
   describe('with confirmation mails', () => {
     beforeAll(() => b.setAuthOptions({ autoconfirm: false }));
     afterAll(() => b.setAuthOptions({ autoconfirm: true }));
 
-    it("a stranger who signs up first with the invitee's address gets neither the member nor the account", async () => {
+    it('a stranger signing up after the invitee changes nothing: her link confirms her password and gives her the member', async () => {
       const address = email('invitee');
       const { memberId, inviteId } = await invitedMember(address);
-      expect((await signUpAs(address, 'stranger-pass-1')).error).toBeNull();
-      // Nothing is claimed before the address is proven: the invitee still finds the invite.
-      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
+      expect((await signUpAs(address, 'invitee-pass-1', inviteId)).error).toBeNull();
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      const mails = await outbox(address);
+      expect(mails).toHaveLength(1);
+      expect(await followLink(mails[0].link)).toContain('access_token=');
+      expect(await linkState(memberId, inviteId)).toEqual({ member: await userOf(address), invite: 'accepted' });
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+      expect(await signInAs(address, 'invitee-pass-1')).toBeNull();
+    });
 
-      // The invitee signs up too and opens the newest mail in the own inbox.
-      expect((await signUpAs(address, 'invitee-pass-1')).error).toBeNull();
+    it("a stranger signing up first makes no account and no mail; the invitee's own sign-up then works", async () => {
+      const address = email('invitee');
+      const { memberId, inviteId } = await invitedMember(address);
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      expect(await userOf(address)).toBeNull();
+      expect(await outbox(address)).toHaveLength(0);
+      expect((await signUpAs(address, 'invitee-pass-1', inviteId)).error).toBeNull();
+      const [mail] = await outbox(address);
+      expect(await followLink(mail.link)).toContain('access_token=');
+      expect(await linkState(memberId, inviteId)).toEqual({ member: await userOf(address), invite: 'accepted' });
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+    });
+
+    it("a second sign-up with the link never replaces the first one's password: each link confirms its own", async () => {
+      const address = email('twice');
+      const { memberId, inviteId } = await invitedMember(address);
+      const first = await signUpAs(address, 'first-pass-1', inviteId);
+      expect(first.error).toBeNull();
+      const second = await signUpAs(address, 'second-pass-1', inviteId);
+      expect(second.error).toBeNull();
+      expect(second.data.user?.id).toBe(first.data.user?.id);
       const [newest, older] = await outbox(address);
-      expect(newest.type).toBe('signup');
+      // Opening the newest confirms the password chosen with it; the older link is then void.
       expect(await followLink(newest.link)).toContain('access_token=');
-      const [user] = await b.sql<{ id: string }>('select id from auth.users where email = $1', [address]);
-      expect(await linkState(memberId, inviteId)).toEqual({ member: user.id, invite: 'accepted' });
-
-      // The stranger's link and password open nothing.
       expect(await followLink(older.link)).toContain('error_code=otp_expired');
-      expect(
-        (await b.client().auth.signInWithPassword({ email: address, password: 'stranger-pass-1' })).error?.code,
-      ).toBe('invalid_credentials');
-      expect(
-        (await b.client().auth.signInWithPassword({ email: address, password: 'invitee-pass-1' })).error,
-      ).toBeNull();
+      expect(await signInAs(address, 'first-pass-1')).toBe('invalid_credentials');
+      expect(await signInAs(address, 'second-pass-1')).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: first.data.user!.id, invite: 'accepted' });
+
+      // The other order: the first link opened keeps the first password, and the later link is void.
+      const other = email('twice');
+      const second2 = await invitedMember(other);
+      expect((await signUpAs(other, 'first-pass-2', second2.inviteId)).error).toBeNull();
+      expect((await signUpAs(other, 'second-pass-2', second2.inviteId)).error).toBeNull();
+      const [later, earlier] = await outbox(other);
+      expect(await followLink(earlier.link)).toContain('access_token=');
+      expect(await followLink(later.link)).toContain('error_code=otp_expired');
+      expect(await signInAs(other, 'first-pass-2')).toBeNull();
+      expect(await signInAs(other, 'second-pass-2')).toBe('invalid_credentials');
+    });
+
+    it("Google sign-in replaces an unconfirmed password account instead of joining it; the stranger's password opens nothing", async () => {
+      const address = email('google-owner');
+      const { memberId, inviteId } = await invitedMember(address);
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      // An unconfirmed sign-up of the address (here one made with the link) is dropped, not merged.
+      const pending = await signUpAs(address, 'pending-pass-1', inviteId);
+      expect(pending.error).toBeNull();
+      const [pendingMail] = await outbox(address);
+      const g = await googleSignIn(address);
+      expect(g.error).toBeNull();
+      expect(g.data.user?.id).not.toBe(pending.data.user?.id);
+      expect(g.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: g.data.user!.id, invite: 'accepted' });
+      expect(await signInAs(address, 'pending-pass-1')).toBe('invalid_credentials');
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+      expect(await followLink(pendingMail.link)).toContain('error_code=otp_expired');
+    });
+
+    it("a sign-up with a member's link never takes over an unconfirmed staff account", async () => {
+      const address = email('staff-pending');
+      const { data } = await admin.auth.admin.createUser({
+        email: address,
+        password: 'staff-pass-1',
+        app_metadata: { created_by: 'admin', role: 'collector' },
+      });
+      const { inviteId } = await invitedMember(email('own-invite'));
+      for (const autoconfirm of [false, true]) {
+        await b.setAuthOptions({ autoconfirm });
+        const { error } = await signUpAs(address, 'member-pass-1', inviteId);
+        expect(error).toMatchObject({ status: 422, code: 'user_already_exists' });
+      }
+      await b.setAuthOptions({ autoconfirm: false });
+      expect(await outbox(address)).toHaveLength(0);
+      expect(await b.sql('select email_confirmed_at from auth.users where id = $1', [data.user!.id])).toEqual([
+        { email_confirmed_at: null },
+      ]);
+    });
+
+    it('Google sign-in to an unconfirmed staff account keeps the account but not its unconfirmed password', async () => {
+      const address = email('staff-unconfirmed');
+      const { data } = await admin.auth.admin.createUser({
+        email: address,
+        password: 'staff-pass-1',
+        app_metadata: { created_by: 'admin' },
+      });
+      const g = await googleSignIn(address);
+      expect(g.error).toBeNull();
+      expect(g.data.user?.id).toBe(data.user!.id);
+      expect(g.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
+      expect(await signInAs(address, 'staff-pass-1')).toBe('invalid_credentials');
     });
   });
 
   describe('confirmed without a mail', () => {
-    it("an address alone claims nothing: the member stays free for the invite's link", async () => {
-      const address = email('unproven');
+    it("a stranger's earlier sign-up without the link is refused and does not hold the address against the invitee", async () => {
+      const address = email('squat');
       const { memberId, inviteId } = await invitedMember(address);
-      const { data, error } = await signUpAs(address, 'stranger-pass-1');
-      expect(error).toBeNull();
-      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
-      expect(await b.sql('select role from public.user_roles where user_id = $1', [data.user!.id])).toEqual([]);
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      expect(await userOf(address)).toBeNull();
+      const own = await signUpAs(address, 'invitee-pass-1', inviteId);
+      expect(own.error).toBeNull();
+      expect(own.data.session?.access_token).toBeTruthy();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: own.data.user!.id, invite: 'accepted' });
     });
 
-    it("the address the invite's link was checked with is claimed", async () => {
-      const address = email('linked');
-      const { memberId, inviteId } = await invitedMember(email('invited-as'));
+    it('a stranger signing up after the invitee gets an error and nothing of hers', async () => {
+      const address = email('invitee');
+      const { memberId, inviteId } = await invitedMember(address);
+      const own = await signUpAs(address, 'invitee-pass-1', inviteId);
+      expect(own.error).toBeNull();
+      const stranger = await signUpAs(address, 'stranger-pass-1');
+      expect(stranger.data.session).toBeNull();
+      expect(stranger.error?.status).toBeGreaterThanOrEqual(400);
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+      expect(await signInAs(address, 'invitee-pass-1')).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: own.data.user!.id, invite: 'accepted' });
+    });
+
+    it("a stranger's sign-up leaves nothing for the invitee's Google sign-in to join", async () => {
+      const address = email('google-auto');
+      const { memberId, inviteId } = await invitedMember(address);
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      const g = await googleSignIn(address);
+      expect(g.error).toBeNull();
+      expect(g.data.user?.identities?.map((i) => i.provider)).toEqual(['google']);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: g.data.user!.id, invite: 'accepted' });
+      expect(await signInAs(address, 'stranger-pass-1')).toBe('invalid_credentials');
+    });
+
+    it('a failed sign-up or an address noted on the invite leaves no claim for a sign-up without the link', async () => {
+      const address = email('noted');
+      const { memberId, inviteId } = await invitedMember(address);
+      expect((await signUpAs(address, '12345', inviteId)).error?.code).toBe('weak_password');
+      // An address noted on the invite by an older check counts for nothing.
       await b.sql('update public.member_invites set claimed_email = $2 where id = $1', [inviteId, address]);
-      const { data, error } = await signUpAs(address, 'member-pass-1');
-      expect(error).toBeNull();
-      expect(await linkState(memberId, inviteId)).toEqual({ member: data.user!.id, invite: 'accepted' });
+      expectInviteOnly((await signUpAs(address, 'stranger-pass-1')).error);
+      expect(await linkState(memberId, inviteId)).toEqual({ member: null, invite: 'pending' });
+      const own = await signUpAs(address, 'invitee-pass-1', inviteId);
+      expect(own.error).toBeNull();
+      expect(await linkState(memberId, inviteId)).toEqual({ member: own.data.user!.id, invite: 'accepted' });
+    });
+
+    it("a link holder may choose another address, but not one another member's invite was sent to", async () => {
+      const victim = email('victim');
+      const theirs = await invitedMember(victim);
+      const mine = await invitedMember(email('insider'));
+      expectInviteOnly((await signUpAs(victim, 'insider-pass-1', mine.inviteId)).error);
+      expect(await userOf(victim)).toBeNull();
+      const chosen = email('chosen');
+      const ok = await signUpAs(chosen, 'insider-pass-1', mine.inviteId);
+      expect(ok.error).toBeNull();
+      expect(await linkState(mine.memberId, mine.inviteId)).toEqual({ member: ok.data.user!.id, invite: 'accepted' });
+      expect(await linkState(theirs.memberId, theirs.inviteId)).toEqual({ member: null, invite: 'pending' });
     });
 
     it("a member's new e-mail takes effect only once confirmed, and confirming it claims no invite", async () => {

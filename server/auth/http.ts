@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, readBody } from '../http';
+import { BodyTooLargeError, jsonNestingDepth, MAX_JSON_DEPTH, readBody } from '../http';
 
 // Request and response plumbing of the auth service, and its error answers
 // in the two shapes the hosted service uses.
@@ -42,6 +42,8 @@ export async function readJsonBody(req: IncomingMessage): Promise<Record<string,
     throw err;
   }
   if (!text) return {};
+  if (jsonNestingDepth(text) > MAX_JSON_DEPTH)
+    throw badRequest('bad_json', `Could not parse request body as JSON: nested deeper than ${MAX_JSON_DEPTH} levels`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

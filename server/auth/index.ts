@@ -4,7 +4,7 @@ import { googleSignInEnabled, type BackendConfig } from '../config';
 import type { Db } from '../db/types';
 import { identifyApiKey, type ApiKeyIdentity } from '../gateway';
 import { bearerToken, mayReadOutbox } from '../http';
-import { Throttle } from '../throttle';
+import { overlongEmail, Throttle } from '../throttle';
 import {
   deliverMail,
   idTokenGrant,
@@ -121,10 +121,29 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
   const ctx: AuthContext = { db: ctx0.db, config: ctx0.config, options, outbox };
   const throttle = new Throttle(() => ctx.config);
 
-  /** Refuses a request over its kind's limit for the caller's address or the e-mail it names. */
+  /**
+   * Refuses a request over its kind's limit for the caller's address, or for
+   * the address and the e-mail it names together. An address too long to be
+   * one is refused before anything is counted.
+   */
   function limit(req: IncomingMessage, kind: 'signin' | 'signup' | 'recover' | 'verify', email?: unknown): void {
+    if (overlongEmail(email)) {
+      throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+    }
     if (throttle.take(kind, clientIp(req), typeof email === 'string' ? email : null) > 0) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  }
+
+  /** A password sign-in: a wrong password counts as a failure of the caller and of the e-mail it named. */
+  async function signInWithPassword(req: IncomingMessage, body: Record<string, unknown>, info: RequestInfo) {
+    try {
+      return await passwordGrant(ctx, body, info);
+    } catch (err) {
+      if (err instanceof AuthError && err.errorCode === 'invalid_credentials') {
+        throttle.fail('signin', clientIp(req), str(body.email));
+      }
+      throw err;
     }
   }
 
@@ -154,7 +173,7 @@ export function createAuthHandler(ctx0: { db: Db; config: BackendConfig; options
         const grant = query.get('grant_type') || '';
         if (grant === 'password' || grant === 'id_token') limit(req, 'signin', body.email);
         else if (grant === 'pkce') limit(req, 'verify');
-        if (grant === 'password') return sendJson(res, 200, await passwordGrant(ctx, body, info));
+        if (grant === 'password') return sendJson(res, 200, await signInWithPassword(req, body, info));
         if (grant === 'refresh_token') {
           const refreshed = await ctx.db.owner((tx) => refreshSession(tx, ctx.config, str(body.refresh_token)));
           if (refreshed instanceof AuthError) throw refreshed;

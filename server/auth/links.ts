@@ -170,3 +170,72 @@ export async function consumeLinkToken(tx: Tx, token: string, type: LinkType): P
   if (Number(row.age) > LINK_TTL_SECONDS) return null;
   return { userId: row.user_id, tokenType: row.token_type, relatesTo: row.relates_to, flowStateId: row.flow_state_id };
 }
+
+/** At most this many further sign-ups wait for one unconfirmed account; the oldest goes first. */
+export const MAX_SIGNUP_ATTEMPTS = 3;
+
+/**
+ * Keeps a further sign-up for an unconfirmed account: its password hash and
+ * user data, behind a link of its own. The account itself is left as it is.
+ */
+export async function createSignupAttempt(
+  tx: Tx,
+  userId: string,
+  passwordHash: string,
+  metadata: Record<string, unknown>,
+  flowStateId: string | null,
+): Promise<string> {
+  const token = (flowStateId ? 'pkce_' : '') + newOpaqueToken(24);
+  await tx.query(
+    `insert into auth.signup_attempts (id, user_id, token_hash, encrypted_password, raw_user_meta_data, flow_state_id, created_at)
+     values ($1, $2, $3, $4, $5::jsonb, $6, clock_timestamp())`,
+    [randomUUID(), userId, digest(token), passwordHash, JSON.stringify(metadata), flowStateId],
+  );
+  await tx.query(
+    `delete from auth.signup_attempts where user_id = $1 and id not in (
+       select id from auth.signup_attempts where user_id = $1 order by created_at desc limit ${MAX_SIGNUP_ATTEMPTS})`,
+    [userId],
+  );
+  return token;
+}
+
+export interface ConsumedAttempt {
+  userId: string;
+  passwordHash: string;
+  metadata: unknown;
+  flowStateId: string | null;
+}
+
+/** Uses up a further sign-up's link; null when unknown, used or expired. */
+export async function consumeSignupAttempt(tx: Tx, token: string): Promise<ConsumedAttempt | null> {
+  if (!token) return null;
+  const r = await tx.query<{
+    id: string;
+    user_id: string;
+    encrypted_password: string;
+    raw_user_meta_data: unknown;
+    flow_state_id: string | null;
+    age: number | string;
+  }>(
+    `select id, user_id, encrypted_password, raw_user_meta_data, flow_state_id,
+            extract(epoch from (now() - created_at))::float8 as age
+       from auth.signup_attempts where token_hash = $1 for update`,
+    [digest(token)],
+  );
+  const row = r.rows[0];
+  if (!row) return null;
+  await tx.query('delete from auth.signup_attempts where id = $1', [row.id]);
+  if (Number(row.age) > LINK_TTL_SECONDS) return null;
+  return {
+    userId: row.user_id,
+    passwordHash: row.encrypted_password,
+    metadata: row.raw_user_meta_data,
+    flowStateId: row.flow_state_id,
+  };
+}
+
+/** Once an address is confirmed, every other sign-up link for it is void. */
+export async function dropSignupLinks(tx: Tx, userId: string): Promise<void> {
+  await tx.query('delete from auth.signup_attempts where user_id = $1', [userId]);
+  await tx.query(`delete from auth.one_time_tokens where user_id = $1 and token_type = 'confirmation_token'`, [userId]);
+}

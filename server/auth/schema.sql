@@ -79,3 +79,18 @@ create table if not exists auth.flow_state (
   updated_at timestamptz default now()
 );
 create index if not exists flow_state_auth_code_idx on auth.flow_state (auth_code);
+
+-- A further sign-up for an address whose account is not confirmed yet: its
+-- own password and user data wait here with the digest of its own link, so
+-- the link confirms only the password of the sign-up that mailed it.
+create table if not exists auth.signup_attempts (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  token_hash text not null,
+  encrypted_password text not null,
+  raw_user_meta_data jsonb not null,
+  flow_state_id uuid,
+  created_at timestamptz not null default now()
+);
+create index if not exists signup_attempts_user_id_idx on auth.signup_attempts (user_id);
+create index if not exists signup_attempts_token_hash_idx on auth.signup_attempts (token_hash);

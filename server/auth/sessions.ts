@@ -128,10 +128,9 @@ interface TokenRow {
 /**
  * Exchanges a refresh token for a new session state. The old token is
  * revoked and a child issued; presenting a revoked token again is allowed
- * only shortly after it was replaced (or while its replacement has not yet
- * been used), otherwise the whole session is ended as the token may be
- * stolen; that refusal is returned rather than thrown, so the caller's
- * transaction commits the ending.
+ * only within the reuse interval after it was replaced, otherwise the whole
+ * session is ended as the token may be stolen; that refusal is returned
+ * rather than thrown, so the caller's transaction commits the ending.
  */
 export async function refreshSession(
   tx: Tx,
@@ -159,8 +158,11 @@ export async function refreshSession(
     );
     const child = active.rows[0];
     const parentOfActive = !!child && child.parent === row.token;
+    // Reused only within the interval after it was first replaced, whatever
+    // followed: a replay beyond it ends the whole family, as the hosted
+    // service does. (A replay within it never moves the token's own time.)
     const withinReuse = Number(row.revoked_for_seconds) <= REFRESH_REUSE_SECONDS;
-    if (!parentOfActive && !withinReuse) {
+    if (!withinReuse) {
       // Returned, not thrown: ending the session must be committed.
       await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
       return new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');

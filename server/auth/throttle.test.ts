@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { startAuthTestBackend, type AuthTestBackend } from './testing/harness';
 
 // Throttling of the auth service with tight limits of its own (the other test
@@ -26,7 +27,105 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
     body: JSON.stringify(body),
   });
 
+/** A request sent from another loopback address (127.0.0.2 and up), as a caller elsewhere would. */
+function postFrom(from: string, path: string, body: unknown): Promise<{ status: number; body: string }> {
+  const target = new URL(`${b.url}/auth/v1${path}`);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          apikey: b.config.publishableKey,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+let hostSeq = 1;
+/** A loopback address no other test has sent from. */
+const freshAddress = () => `127.0.${Math.floor(++hostSeq / 250) + 1}.${(hostSeq % 250) + 2}`;
+
 describe('throttling', () => {
+  it("guesses from many addresses never lock the owner's correct password out of her own address", async () => {
+    const owner = email('owner');
+    const { error } = await b.service().auth.admin.createUser({
+      email: owner,
+      password: 'owner-pass-1',
+      email_confirm: true,
+      app_metadata: { created_by: 'admin' },
+    });
+    expect(error).toBeNull();
+    const guessers = Array.from({ length: 10 }, freshAddress);
+    const guesses: number[] = [];
+    for (const from of guessers)
+      guesses.push((await postFrom(from, '/token?grant_type=password', { email: owner, password: 'guess' })).status);
+    expect(guesses).toEqual(Array(10).fill(400));
+    // The owner, from an address with no failures, gets in; twice.
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await postFrom(freshAddress(), '/token?grant_type=password', { email: owner, password: 'owner-pass-1' }))
+          .status,
+      ).toBe(200);
+    // A guesser that already failed waits out the e-mail's back-off, even with the right password.
+    expect(
+      (await postFrom(guessers[0], '/token?grant_type=password', { email: owner, password: 'owner-pass-1' })).status,
+    ).toBe(429);
+  });
+
+  it("one address's wrong passwords for one e-mail leave its other e-mails and other addresses alone", async () => {
+    const target = email('target');
+    const from = freshAddress();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await postFrom(from, '/token?grant_type=password', { email: target, password: `w${i}` })).status);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    expect((await postFrom(from, '/token?grant_type=password', { email: email('other'), password: 'w' })).status).toBe(
+      400,
+    );
+    expect(
+      (await postFrom(freshAddress(), '/token?grant_type=password', { email: target, password: 'w' })).status,
+    ).toBe(400);
+  });
+
+  it('refuses over-long addresses before counting them', async () => {
+    const from = freshAddress();
+    const huge = `${'x'.repeat(100_000)}@example.test`;
+    const statuses = new Set<number>();
+    for (let i = 0; i < 12; i++) {
+      const r = await postFrom(from, i % 2 ? '/signup' : '/token?grant_type=password', {
+        email: huge,
+        password: 'pass-123',
+      });
+      statuses.add(r.status);
+      if (i === 0)
+        expect(JSON.parse(r.body)).toEqual({
+          code: 400,
+          error_code: 'validation_failed',
+          msg: 'Unable to validate email address: invalid format',
+        });
+    }
+    expect([...statuses]).toEqual([400]);
+    // None of them counted against the address.
+    expect((await postFrom(from, '/token?grant_type=password', { email: email('fine'), password: 'w' })).status).toBe(
+      400,
+    );
+  });
+
   it('refuses a fourth wrong password for one e-mail with 429, in both error shapes', async () => {
     const address = email('guess');
     const statuses: number[] = [];

@@ -211,7 +211,7 @@ function hookUser(id: string, u: NewUser, now: string): Record<string, unknown> 
     role: u.role || 'authenticated',
     email: u.email,
     phone: '',
-    app_metadata: u.appMetadata,
+    app_metadata: { provider: u.provider, providers: [u.provider], ...u.appMetadata },
     user_metadata: u.userMetadata,
     identities: [],
     created_at: now,
@@ -297,6 +297,20 @@ export async function insertUser(tx: Tx, id: string, u: NewUser): Promise<UserRo
   const row = await findUserById(tx, id);
   if (!row) throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
   return row;
+}
+
+/** The most user data (user_metadata) one user may keep, as JSON bytes; it rides in every access token. */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+/** Refuses user data beyond the cap, before anything is written. */
+export function checkMetadataSize(meta: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(meta)) > MAX_USER_METADATA_BYTES) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `User metadata is too large: at most ${MAX_USER_METADATA_BYTES} bytes may be kept`,
+    );
+  }
 }
 
 /** Top-level keys of `patch` replace those of `base`; a null removes the key. */

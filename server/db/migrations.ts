@@ -134,6 +134,9 @@ export const AGENCY_SQL = path.join('supabase', 'agency.sql');
 /** Adds a large agency (supabase/agency.sql) on top of the demo data; loading it again changes nothing. */
 export async function loadAgency(db: Db, root = REPO_ROOT): Promise<void> {
   await db.owner((tx) => runFile(tx, path.join(root, AGENCY_SQL)));
+  // The embedded database has no autovacuum: without fresh statistics the
+  // planner takes the agency's tables for the demo's few rows.
+  await db.owner((tx) => tx.exec('analyze'));
 }
 
 /** Runs supabase/seed.sql (the demo data); false when there is none. */

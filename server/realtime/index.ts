@@ -23,6 +23,17 @@ const NOTIFY_CHANNEL = 'realtime_changes';
 
 /** Channels one socket may join at once (the hosted service's default). */
 export const MAX_CHANNELS_PER_SOCKET = 100;
+/**
+ * Channels a socket without a signed-in user may hold. The app listens only
+ * while signed in, so a signed-out socket needs next to nothing.
+ */
+export const MAX_ANONYMOUS_CHANNELS_PER_SOCKET = 2;
+/** Sockets listening without a signed-in user, from all addresses together. */
+export const MAX_ANONYMOUS_SOCKETS = 200;
+/** A socket that has joined nothing this long after opening is closed. */
+export const IDLE_SOCKET_MS = 30_000;
+/** Channels one client address may hold on all its sockets together. */
+export const MAX_CHANNELS_PER_ADDRESS = 1000;
 
 type TokenCheck = { ok: true; identity: RequestIdentity; expiresAt: number | null } | { ok: false; reason: string };
 
@@ -83,14 +94,54 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
   });
   unlisten.catch((err) => console.error(`realtime: cannot listen for changes: ${(err as Error).message}`));
 
-  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, key: ApiKeyIdentity): void {
-    if (closed) return refuseUpgrade(socket, 403, 'Service closing');
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, key));
+  /** Sockets open now from `address`; and, of those and of everybody's, the ones listening without a signed-in user. */
+  function socketsOf(
+    address: string,
+    except?: Connection,
+  ): { fromAddress: number; anonymousFromAddress: number; anonymous: number } {
+    let fromAddress = 0;
+    let anonymousFromAddress = 0;
+    let anonymous = 0;
+    for (const c of connections) {
+      if (c === except) continue;
+      const listensAnonymously = !c.signedIn && c.channels.size + c.pendingJoins > 0;
+      if (listensAnonymously) anonymous++;
+      if (c.address !== address) continue;
+      fromAddress++;
+      if (listensAnonymously) anonymousFromAddress++;
+    }
+    return { fromAddress, anonymousFromAddress, anonymous };
   }
 
-  function accept(ws: WebSocket, keyIdentity: RequestIdentity): void {
+  /** Channels held or being joined, on every socket and on the sockets of `address`. */
+  function channelsOf(address: string): { total: number; fromAddress: number } {
+    let total = 0;
+    let fromAddress = 0;
+    for (const c of connections) {
+      const n = c.channels.size + c.pendingJoins;
+      total += n;
+      if (c.address === address) fromAddress += n;
+    }
+    return { total, fromAddress };
+  }
+
+  function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, key: ApiKeyIdentity): void {
+    if (closed) return refuseUpgrade(socket, 403, 'Service closing');
+    const address = req.socket.remoteAddress ?? '';
+    // A socket's user is known only once it joins with the user's token, so
+    // here only the count of sockets matters; anonymous listening is bounded
+    // as it joins.
+    if (socketsOf(address).fromAddress >= config.realtimeMaxSocketsPerAddress) {
+      return refuseUpgrade(socket, 429, 'Too Many Requests');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, key, address));
+  }
+
+  function accept(ws: WebSocket, keyIdentity: RequestIdentity, address: string): void {
     const conn: Connection = {
       socket: ws,
+      address,
+      signedIn: false,
       channels: new Map(),
       pendingJoins: 0,
       send(frame) {
@@ -98,6 +149,12 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
       },
     };
     connections.add(conn);
+    // The app joins as soon as its socket is open; one that joins nothing is let go.
+    const idle = setTimeout(() => {
+      if (!conn.signedIn && conn.channels.size === 0 && conn.pendingJoins === 0) ws.terminate();
+    }, IDLE_SOCKET_MS);
+    idle.unref();
+    ws.on('close', () => clearTimeout(idle));
     ws.on('message', (data: RawData, isBinary: boolean) => {
       handleMessage(conn, keyIdentity, data, isBinary).catch((err) =>
         console.error(`realtime: handling a message failed: ${(err as Error).message}`),
@@ -150,6 +207,12 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
             reason: `Too many channels: at most ${maxChannels} on one connection`,
           });
         }
+        if (!conn.channels.has(topic)) {
+          const held = channelsOf(conn.address);
+          if (held.total >= config.realtimeMaxChannels || held.fromAddress >= MAX_CHANNELS_PER_ADDRESS) {
+            return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many channels: try again later' });
+          }
+        }
         // Counted from now on; the join hands the count over to its channel when it sets it.
         const pending = { counted: true };
         conn.pendingJoins++;
@@ -186,6 +249,7 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
         }
         ch.identity = check.identity;
         ch.expiresAt = check.expiresAt;
+        if (check.identity.role !== 'anon') conn.signedIn = true;
         return;
       }
       case 'broadcast': {
@@ -230,6 +294,21 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
       identity = check.identity;
       expiresAt = check.expiresAt;
     }
+    const signedIn = identity.role === 'authenticated' || identity.role === 'service_role';
+    if (!signedIn && !conn.signedIn) {
+      // Listening without a signed-in user: the app never does, so little is allowed.
+      let anonymous = 0;
+      for (const [t, ch] of conn.channels) if (t !== topic && ch.identity.role === 'anon') anonymous++;
+      const others = anonymous ? null : socketsOf(conn.address, conn);
+      if (
+        anonymous + conn.pendingJoins - 1 >= MAX_ANONYMOUS_CHANNELS_PER_SOCKET ||
+        (others &&
+          (others.anonymousFromAddress >= config.realtimeMaxAnonymousSocketsPerAddress ||
+            others.anonymous >= MAX_ANONYMOUS_SOCKETS))
+      ) {
+        return reply(conn, joinRef, ref, topic, 'error', { reason: 'Too many channels: sign in to listen' });
+      }
+    }
     const cfg = (payload.config && typeof payload.config === 'object' ? payload.config : {}) as Record<string, unknown>;
     const wanted = Array.isArray(cfg.postgres_changes) ? (cfg.postgres_changes as Record<string, unknown>[]) : [];
     const published = wanted.length ? await catalog.published() : [];
@@ -248,6 +327,7 @@ export function createRealtime(ctx: { db: Db; config: BackendConfig; maxChannels
       unknown
     >;
     conn.channels.set(topic, { topic, joinRef, identity, expiresAt, bindings, broadcastSelf: broadcast.self === true });
+    if (signedIn) conn.signedIn = true;
     pending.counted = false;
     conn.pendingJoins--;
     // The reply echoes every binding in the order asked, each with its id.

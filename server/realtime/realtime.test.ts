@@ -166,7 +166,9 @@ describe('notifications feed', () => {
 
   it('refuses a binding on a table that is not published', async () => {
     const a = await signedIn();
-    await expect(subscribe(a.client, { table: 'members' }).ready).rejects.toThrow(/Unable to subscribe to changes/);
+    await expect(subscribe(a.client, { table: 'activity_logs' }).ready).rejects.toThrow(
+      /Unable to subscribe to changes/,
+    );
   });
 });
 
@@ -218,4 +220,133 @@ describe('socket', () => {
     expect((await next('3'))[3]).toBe('phx_reply');
     ws.close();
   });
+});
+
+describe('bounds', () => {
+  // Its own backend, with small bounds: 8 sockets per address, 2 of them
+  // listening without a signed-in user, 40 channels in all.
+  let small: AuthTestBackend;
+  beforeAll(async () => {
+    small = await startAuthTestBackend({
+      config: { realtimeMaxSocketsPerAddress: 8, realtimeMaxAnonymousSocketsPerAddress: 2, realtimeMaxChannels: 40 },
+    });
+  });
+  afterAll(async () => {
+    await small?.close();
+  });
+  const sockets: WebSocket[] = [];
+  afterAll(() => sockets.forEach((ws) => ws.terminate()));
+
+  /** A raw socket with the publishable key, and a join that answers the reply's status. */
+  async function rawSocket(): Promise<
+    { ws: WebSocket; join: (topic: string, token?: string) => Promise<string> } | number
+  > {
+    const ws = new WebSocket(
+      `${small.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${small.config.publishableKey}&vsn=2.0.0`,
+    );
+    ws.on('error', () => undefined);
+    const opened = await new Promise<number>((resolve) => {
+      ws.on('open', () => resolve(0));
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? -1));
+    });
+    if (opened) return opened;
+    sockets.push(ws);
+    const replies = new Map<string, (status: string) => void>();
+    ws.on('message', (d) => {
+      const f = JSON.parse(String(d)) as [string, string, string, string, { status?: string }];
+      if (f[3] === 'phx_reply') replies.get(f[1])?.(f[4].status ?? '');
+    });
+    let ref = 0;
+    const join = (topic: string, token?: string) =>
+      new Promise<string>((resolve) => {
+        const r = String(++ref);
+        replies.set(r, resolve);
+        const pc = [{ event: 'INSERT', schema: 'public', table: 'notifications' }];
+        ws.send(
+          JSON.stringify([
+            r,
+            r,
+            `realtime:${topic}`,
+            'phx_join',
+            { config: { postgres_changes: pc }, access_token: token },
+          ]),
+        );
+      });
+    return { ws, join };
+  }
+
+  async function memberToken(): Promise<{ token: string; client: SupabaseClient }> {
+    const email = `rt.bounds.${Date.now().toString(36)}.${++seq}@example.test`;
+    const { error } = await small.service().auth.admin.createUser({
+      email,
+      password: 'realtime-1',
+      email_confirm: true,
+      app_metadata: { created_by: 'admin' },
+    });
+    expect(error).toBeNull();
+    const client = small.client();
+    const { data } = await client.auth.signInWithPassword({ email, password: 'realtime-1' });
+    return { token: data.session!.access_token, client };
+  }
+
+  it("refuses anonymous listening beyond the allowance, while signed-in users' ordinary use goes on", async () => {
+    const anonymous: string[][] = [];
+    for (let i = 0; i < 4; i++) {
+      const s = await rawSocket();
+      if (typeof s === 'number') throw new Error(`socket refused: ${s}`);
+      const statuses: string[] = [];
+      for (const topic of ['a', 'b', 'c']) statuses.push(await s.join(`${topic}${i}`));
+      anonymous.push(statuses);
+    }
+    expect(anonymous).toEqual([
+      ['ok', 'ok', 'error'],
+      ['ok', 'ok', 'error'],
+      ['error', 'error', 'error'],
+      ['error', 'error', 'error'],
+    ]);
+
+    // A signed-in member from the same address: the app's feed and a few more tables' worth of channels.
+    const { token, client } = await memberToken();
+    const s = await rawSocket();
+    if (typeof s === 'number') throw new Error(`socket refused: ${s}`);
+    const joins: string[] = [];
+    for (let i = 0; i < 8; i++) joins.push(await s.join(`member${i}`, token));
+    expect(joins).toEqual(Array(8).fill('ok'));
+    const feed = subscribeOn(client);
+    await feed.ready;
+
+    // Sockets beyond the address's bound are refused outright.
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const extra = await rawSocket();
+      statuses.push(typeof extra === 'number' ? extra : 0);
+    }
+    // Six are open: four anonymous, the member's and the feed's.
+    expect(statuses).toEqual([0, 0, 429]);
+    sockets.splice(0).forEach((ws) => ws.terminate());
+    await new Promise((r) => setTimeout(r, 300));
+  });
+
+  it('holds the channels of all sockets together within their bound', async () => {
+    const { token } = await memberToken();
+    const many = await rawSocket();
+    if (typeof many === 'number') throw new Error(`socket refused: ${many}`);
+    const statuses: string[] = [];
+    for (let i = 0; i < 45; i++) statuses.push(await many.join(`many${i}`, token));
+    // The feed of the test before holds one of the forty.
+    expect(statuses).toEqual([...Array(39).fill('ok'), ...Array(6).fill('error')]);
+  });
+
+  function subscribeOn(client: SupabaseClient) {
+    const channel = client
+      .channel('notifications:mobile')
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'notifications' }, () => undefined);
+    const ready = new Promise<void>((resolve, reject) => {
+      channel.subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+    });
+    return { ready };
+  }
 });

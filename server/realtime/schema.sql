@@ -71,3 +71,41 @@ end
 $$;
 
 select realtime.attach_change_triggers();
+
+-- Which of the rows a query finds each reader may read: for reader i (role
+-- p_role, token claims p_claims[i]) the query runs as that reader, as a
+-- request runs, and gives (i, row key) for every row row-level security lets
+-- through. One call asks many readers without a round trip each. The query
+-- is built by the service from the catalog: `$1` the keys, `$2` the reader.
+-- A reader whose claims the rules cannot read (a malformed sub) reads nothing.
+create or replace function realtime.visible_rows(p_role text, p_claims jsonb[], p_query text, p_keys text[])
+returns table (reader int, k text)
+language plpgsql
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  i int;
+  -- The query is prepared once per database session and planned once per
+  -- role; every reader then only runs it.
+  stmt text := 'realtime_visible_' || md5(p_query);
+  keys text := quote_literal(p_keys::text);
+begin
+  if not exists (select 1 from pg_prepared_statements s where s.name = stmt) then
+    execute format('prepare %I (text[], int) as %s', stmt, p_query);
+  end if;
+  for i in 1 .. coalesce(array_length(p_claims, 1), 0) loop
+    begin
+      perform set_config('role', p_role, true);
+      perform set_config('request.jwt.claims', p_claims[i]::text, true);
+      perform set_config('request.jwt.claim.sub', coalesce(p_claims[i] ->> 'sub', ''), true);
+      perform set_config('request.jwt.claim.role', p_role, true);
+      perform set_config('request.jwt.claim.email', coalesce(p_claims[i] ->> 'email', ''), true);
+      return query execute format('execute %I(%s, %s)', stmt, keys, i);
+      perform set_config('role', 'none', true);
+    exception when others then
+      perform set_config('role', 'none', true);
+    end;
+  end loop;
+end
+$$;
+revoke all on function realtime.visible_rows(text, jsonb[], text, text[]) from public;

@@ -26,6 +26,10 @@ export interface Channel {
 
 export interface Connection {
   socket: WebSocket;
+  /** The client address the socket came from. */
+  address: string;
+  /** Whether a channel of this socket was joined with a signed-in user's token. */
+  signedIn: boolean;
   channels: Map<string, Channel>;
   /** Joins asked for and not answered yet (they count against the channel limit). */
   pendingJoins: number;

@@ -17,7 +17,7 @@ import {
   unsupportedMethod,
 } from './errors';
 import type { ApiKeyIdentity } from '../gateway';
-import { BodyTooLargeError, header, readBody as readWholeBody } from '../http';
+import { BodyTooLargeError, header, jsonNestingDepth, MAX_JSON_DEPTH, readBody as readWholeBody } from '../http';
 import { bearerIdentity } from './identity';
 import { parseQuery, type ParsedQuery } from './queryString';
 import {
@@ -131,6 +131,8 @@ async function readBody(req: IncomingMessage, limit: number): Promise<string> {
 
 function parseJsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  if (jsonNestingDepth(text) > MAX_JSON_DEPTH)
+    throw invalidBody(`Empty or invalid json: nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {

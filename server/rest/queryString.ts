@@ -241,25 +241,30 @@ export function parseField(text: string, what = 'filter'): Field {
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'max', 'min']);
 const aggregatesNotAllowed = () => new RestError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
 
+/** How deep embeds may nest in `select`; deeper ones are refused before they cost anything. */
+export const MAX_SELECT_DEPTH = 16;
+
 export function parseSelect(text: string): SelectItem[] {
   const s = new Scanner(text, 'select parameter');
-  const items = selectList(s);
+  const items = selectList(s, 1);
   if (!s.done) s.fail('"," or end of input');
   return items;
 }
 
-function selectList(s: Scanner): SelectItem[] {
+function selectList(s: Scanner, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
+  if (depth > MAX_SELECT_DEPTH)
+    throw parseError('select parameter', s.text.slice(0, 200), `embeds nested deeper than ${MAX_SELECT_DEPTH} levels`);
   if (s.done || s.peek() === ')') return items;
   for (;;) {
-    items.push(selectItem(s));
+    items.push(selectItem(s, depth));
     if (s.peek() !== ',') break;
     s.pos++;
   }
   return items;
 }
 
-function selectItem(s: Scanner): SelectItem {
+function selectItem(s: Scanner, depth: number): SelectItem {
   if (s.peek() === '*') {
     s.pos++;
     return { kind: 'star' };
@@ -283,7 +288,7 @@ function selectItem(s: Scanner): SelectItem {
     }
     s.expect('(');
     if (AGGREGATES.has(name) && s.peek() === ')') throw aggregatesNotAllowed();
-    const select = selectList(s);
+    const select = selectList(s, depth + 1);
     s.expect(')');
     return { kind: 'embed', name, alias, hint, inner, select };
   }

@@ -160,18 +160,32 @@ suite('web actions against the local backend', () => {
 
       const info = await call('getInviteInfo', { invite_id: r.body.id });
       expect(info).toEqual({ status: 200, body: { valid: true, name: m.name, mobile: m.mobile, email } });
-      // With the invite id any e-mail may be used; without it, only the invited one.
+      // With the invite id any e-mail may be used; without it, none: sign-up needs the link.
       expect(
         (await call('validateMemberInvite', { email: 'other@test.tanvelo.local', invite_id: r.body.id })).body,
       ).toEqual({ allowed: true });
-      // …and that address is noted on the invite for the backend's sign-up rule.
+      expect((await call('validateMemberInvite', { email: email.toUpperCase(), invite_id: r.body.id })).body).toEqual({
+        allowed: true,
+      });
+      // The check notes nothing on the invite: only the sign-up that carries the id claims it.
       const { data: claimed } = await fx.admin
         .from('member_invites')
-        .select('claimed_email')
+        .select('claimed_email, status')
         .eq('id', r.body.id)
         .single();
-      expect(claimed).toEqual({ claimed_email: 'other@test.tanvelo.local' });
-      expect((await call('validateMemberInvite', { email: email.toUpperCase() })).body).toEqual({ allowed: true });
+      expect(claimed).toEqual({ claimed_email: null, status: 'pending' });
+      expect((await call('validateMemberInvite', { email: email.toUpperCase() })).body).toEqual({
+        allowed: false,
+        message: 'Sign-up needs your invite link. Open the link your collector sent you, or paste it above.',
+      });
+      // An address another member's invite was sent to is that invite's.
+      const other = await fx.member();
+      const theirs = `inv-${uniq()}@test.tanvelo.local`;
+      expect((await call('sendMemberInvite', { member_id: other.id, email: theirs }, collector)).status).toBe(200);
+      expect((await call('validateMemberInvite', { email: theirs, invite_id: r.body.id })).body).toEqual({
+        allowed: false,
+        message: 'This email has an invite of its own. Sign up with the link sent to it, or use another email.',
+      });
     });
 
     it('makes a direct invite without an e-mail and sends nothing', async () => {
@@ -234,7 +248,7 @@ suite('web actions against the local backend', () => {
       expect((await call('getInviteInfo', { invite_id: "x' or 1=1" })).body).toMatchObject({ valid: false });
       expect((await call('validateMemberInvite', { email: `nobody-${uniq()}@test.tanvelo.local` })).body).toEqual({
         allowed: false,
-        message: 'No invite was found for this email. Use the invite link your collector sent you.',
+        message: 'Sign-up needs your invite link. Open the link your collector sent you, or paste it above.',
       });
       expect((await call('validateMemberInvite', { email: 'not an email' })).body).toEqual({
         allowed: false,

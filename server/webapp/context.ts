@@ -1,3 +1,4 @@
+import type { KeyObject } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { BackendConfig } from '../config';
 import type { Throttle } from '../throttle';
@@ -16,4 +17,6 @@ export interface WebAppContext {
   /** Limits the open invite checks per client address and per e-mail. */
   throttle: Throttle;
   now: () => Date;
+  /** Signs script-update manifests; none: no script updates are served. */
+  updatesKey: KeyObject | null;
 }

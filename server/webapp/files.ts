@@ -45,7 +45,7 @@ const BUNDLE_FILE_RE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
  * manifest states. A manifest published without one gets it here when the
  * bundle its address names is kept beside it in the update folder.
  */
-async function withBundleDigest(dir: string, manifest: unknown): Promise<unknown> {
+export async function withBundleDigest(dir: string, manifest: unknown): Promise<unknown> {
   if (!manifest || typeof manifest !== 'object' || Array.isArray(manifest)) return manifest;
   const rec = manifest as Record<string, unknown>;
   if (typeof rec.sha256 === 'string' || typeof rec.url !== 'string') return manifest;

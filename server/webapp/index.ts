@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { checkSecretsForHost, loadConfig, type BackendConfig } from '../config';
 import type { WebAppContext } from './context';
 import { randomSeed, type SeedSource } from './fairDraw';
+import { serveAssetLinks } from './assetLinks';
+import { loadUpdatesKey, serveExpoUpdate } from './expoUpdates';
 import { serveApk, serveLatest, serveManifest } from './files';
 import { identifyApiKey } from '../gateway';
 import { bearerToken, header, mayReadOutbox } from '../http';
@@ -62,6 +64,8 @@ async function route(ctx: WebAppContext, req: IncomingMessage, res: ServerRespon
 
   if (pathname === '/downloads/latest.json') return serveLatest(ctx, req, res);
   if (pathname === '/downloads/Tanvelo.apk') return serveApk(ctx, req, res);
+  if (pathname === '/ota/android/update') return serveExpoUpdate(ctx, req, res);
+  if (pathname === '/.well-known/assetlinks.json') return serveAssetLinks(ctx, req, res);
   const ota = OTA_RE.exec(pathname);
   if (ota) return serveManifest(ctx, ota[1], req, res);
   if (pathname.startsWith('/downloads/') || pathname.startsWith('/ota/')) {
@@ -113,6 +117,7 @@ export async function startWebApp(config: BackendConfig, options: WebAppOptions 
     seedSource: options.seedSource ?? randomSeed,
     throttle: new Throttle(() => config),
     now: options.now ?? (() => new Date()),
+    updatesKey: loadUpdatesKey(settings.updatesKeyFile, config.host),
   };
 
   const server = http.createServer((req, res) => {

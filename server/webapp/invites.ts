@@ -13,8 +13,9 @@ export const INVITE_TEXTS = {
   used: 'This invite has already been used. Please sign in instead.',
   hasLogin: 'This member already has an app login. Please sign in instead.',
   expired: 'This invite has expired. Ask your collector for a new one.',
-  noInviteForEmail: 'No invite was found for this email. Use the invite link your collector sent you.',
   badEmail: 'Enter a valid email address.',
+  needLink: 'Sign-up needs your invite link. Open the link your collector sent you, or paste it above.',
+  otherInvite: 'This email has an invite of its own. Sign up with the link sent to it, or use another email.',
 } as const;
 
 interface InviteRow {
@@ -77,39 +78,41 @@ export async function getInviteInfo(ctx: WebAppContext, data: Record<string, unk
   return answer;
 }
 
+/** Whether a usable invite of another member was sent to this address (then only that invite may use it). */
+async function addressBelongsToOtherInvite(ctx: WebAppContext, email: string, memberId: string): Promise<boolean> {
+  const pattern = email.replace(/[\\%_]/g, (c) => `\\${c}`);
+  const { data: rows, error } = await ctx.admin
+    .from('member_invites')
+    .select('*')
+    .eq('status', 'pending')
+    .neq('member_id', memberId)
+    .ilike('email', pattern);
+  if (error) throw dbFailure('read the invites', error.message);
+  for (const invite of (rows ?? []) as InviteRow[]) {
+    if ((invite.email ?? '').trim().toLowerCase() !== email.toLowerCase()) continue;
+    if (checkInvite(ctx, invite, await readMember(ctx, invite.member_id)).valid) return true;
+  }
+  return false;
+}
+
 /**
- * "validateMemberInvite": open. With an invite id the invite must be usable
- * (any e-mail may then be used); without one a usable invite for this e-mail must exist.
+ * "validateMemberInvite": open, and read-only. Sign-up needs the invite's
+ * link: its id must be given and usable, and the address may be any except
+ * one that another member's invite was sent to. The check notes nothing; the
+ * sign-up itself carries the id and the backend's rule claims the invite.
  */
 export async function validateMemberInvite(ctx: WebAppContext, data: Record<string, unknown>) {
   const email = trimmed(data.email);
   if (!isEmail(email)) return { allowed: false, message: INVITE_TEXTS.badEmail };
-  if (data.invite_id !== undefined && data.invite_id !== null && data.invite_id !== '') {
-    const check = await inspectInvite(ctx, data.invite_id);
-    if (!check.valid) return { allowed: false, message: check.message };
-    // Note the address the link's holder chose (the invited one or another):
-    // the backend's sign-up rule finds this invite for it, and, where accounts
-    // are confirmed without a mail, takes it as the holder's proof.
-    const { error } = await ctx.admin
-      .from('member_invites')
-      .update({ claimed_email: email })
-      .eq('id', check.invite.id)
-      .eq('status', 'pending');
-    if (error) throw dbFailure('note the address on the invite', error.message);
-    return { allowed: true };
+  if (data.invite_id === undefined || data.invite_id === null || data.invite_id === '') {
+    return { allowed: false, message: INVITE_TEXTS.needLink };
   }
-  const { data: rows, error } = await ctx.admin.from('member_invites').select('*').eq('status', 'pending');
-  if (error) throw dbFailure('read the invites', error.message);
-  const wanted = email.toLowerCase();
-  for (const invite of (rows ?? []) as InviteRow[]) {
-    if (
-      (invite.email ?? '').trim().toLowerCase() !== wanted &&
-      (invite.claimed_email ?? '').trim().toLowerCase() !== wanted
-    )
-      continue;
-    if (checkInvite(ctx, invite, await readMember(ctx, invite.member_id)).valid) return { allowed: true };
+  const check = await inspectInvite(ctx, data.invite_id);
+  if (!check.valid) return { allowed: false, message: check.message };
+  if (await addressBelongsToOtherInvite(ctx, email, check.member.id)) {
+    return { allowed: false, message: INVITE_TEXTS.otherInvite };
   }
-  return { allowed: false, message: INVITE_TEXTS.noInviteForEmail };
+  return { allowed: true };
 }
 
 /** "sendMemberInvite": staff; a pending invite for the member, e-mailed when there is an address. */

@@ -3,9 +3,10 @@ import { ActionError, badRequest, tooManyRequests } from './actionError';
 import { resolveCaller, type Caller } from './caller';
 import { createCollectorAccount } from './collectorAccount';
 import type { WebAppContext } from './context';
-import { BodyTooLargeError, bearerToken, readBody } from '../http';
+import { BodyTooLargeError, bearerToken, jsonNestingDepth, MAX_JSON_DEPTH, readBody } from '../http';
+import { overlongEmail } from '../throttle';
 import { sendJson } from './httpUtil';
-import { getInviteInfo, sendMemberInvite, validateMemberInvite } from './invites';
+import { getInviteInfo, INVITE_TEXTS, sendMemberInvite, validateMemberInvite } from './invites';
 import { drawLotteryWinner } from './lottery';
 import { sendPush } from './push';
 import { isPlainObject } from './validation';
@@ -39,6 +40,7 @@ async function parseRequest(req: IncomingMessage): Promise<{ action: string; dat
     if (err instanceof BodyTooLargeError) throw new ActionError(413, 'The request is too large.');
     throw badRequest('The request could not be read.');
   }
+  if (jsonNestingDepth(text) > MAX_JSON_DEPTH) throw badRequest('The request is nested too deeply to be read.');
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -59,17 +61,17 @@ export async function handleMobileApi(ctx: WebAppContext, req: IncomingMessage, 
     const { action, data } = await parseRequest(req);
     const entry = Object.prototype.hasOwnProperty.call(ACTIONS, action) ? ACTIONS[action] : undefined;
     if (!entry) throw badRequest(`Unknown action: ${action}`);
-    // The open invite check tells whether an address is invited: limited per caller and per address asked about.
-    if (
-      action === 'validateMemberInvite' &&
-      ctx.throttle.take('invite', req.socket.remoteAddress ?? '', typeof data.email === 'string' ? data.email : null) >
-        0
-    ) {
-      throw tooManyRequests();
-    }
+    // The open invite check: limited per caller, and per caller and address asked about; refusals
+    // count towards the slow back-off of that address.
+    const checking = action === 'validateMemberInvite';
+    const asked = typeof data.email === 'string' ? data.email : null;
+    const from = req.socket.remoteAddress ?? '';
+    if (checking && overlongEmail(asked)) throw badRequest(INVITE_TEXTS.badEmail);
+    if (checking && ctx.throttle.take('invite', from, asked) > 0) throw tooManyRequests();
     const answer = entry.open
       ? await entry.run(ctx, data)
       : await entry.run(ctx, await resolveCaller(ctx.admin, bearerToken(req)), data);
+    if (checking && isPlainObject(answer) && answer.allowed !== true) ctx.throttle.fail('invite', from, asked);
     sendJson(res, 200, answer ?? {});
   } catch (err) {
     if (err instanceof ActionError) {

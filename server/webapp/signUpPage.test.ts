@@ -119,6 +119,27 @@ suite('sign-up page against the local backend', () => {
     expect(page).not.toContain('secret-77');
   });
 
+  it("a failed try on the page leaves no claim: a stranger's sign-up without the link gets nothing, her next try works", async () => {
+    const email = `su-${uniq()}@test.tanvelo.local`;
+    const { member, id } = await invite(email);
+    const form = { invite: id, name: 'Asha Devi', mobile: '', email, password: 'secret-77', confirm: 'secret-78' };
+    expect((await submit(form)).status).toBe(400);
+    // The stranger knows the address only, and signs up straight with the auth service.
+    const cfg = testConfig();
+    const stranger = await fetch(`${cfg.supabaseUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', apikey: cfg.publishableKey },
+      body: JSON.stringify({ email, password: 'stranger-1', data: { name: 'Stranger' } }),
+    });
+    expect(stranger.status).toBe(403);
+    const { data: untouched } = await fx.admin.from('members').select('user_id').eq('id', member.id).single();
+    expect(untouched).toEqual({ user_id: null });
+    const res = await submit({ ...form, confirm: 'secret-77' });
+    expect(await res.text()).toContain('Account created. You can sign in now.');
+    await expect(fx.signIn(email, 'secret-77')).resolves.toEqual(expect.any(String));
+    await expect(fx.signIn(email, 'stranger-1')).rejects.toThrow();
+  });
+
   it('refuses a sign-up without an invite', async () => {
     const email = `uninvited-${uniq()}@test.tanvelo.local`;
     const res = await submit({
@@ -130,7 +151,7 @@ suite('sign-up page against the local backend', () => {
       confirm: 'secret-77',
     });
     expect(res.status).toBe(403);
-    expect(await res.text()).toContain('No invite was found for this email.');
+    expect(await res.text()).toContain('Sign-up needs your invite link.');
     await expect(fx.signIn(email, 'secret-77')).rejects.toThrow();
   });
 

@@ -4,7 +4,8 @@ import type { WebAppContext } from './context';
 import { html, layout, type Html } from './html';
 import { BodyTooLargeError, readBody } from '../http';
 import { sendHtml } from './httpUtil';
-import { inspectInvite, validateMemberInvite, type InviteCheck } from './invites';
+import { INVITE_TEXTS, inspectInvite, validateMemberInvite, type InviteCheck } from './invites';
+import { overlongEmail } from '../throttle';
 import { signUpMember } from './signUpService';
 import { INDIAN_MOBILE_RE, SIGNUP_PASSWORD_MIN } from './validation';
 
@@ -169,8 +170,12 @@ export async function submitSignUp(ctx: WebAppContext, req: IncomingMessage, res
   const check = await lookUp(ctx, inviteId);
   const fail = (status: number, message: string) => sendHtml(res, status, formPage(values, check, message));
 
-  if (ctx.throttle.take('invite', req.socket.remoteAddress ?? '', values.email) > 0)
-    return fail(429, TOO_MANY_ATTEMPTS);
+  const from = req.socket.remoteAddress ?? '';
+  if (overlongEmail(values.email)) {
+    values.email = '';
+    return fail(400, INVITE_TEXTS.badEmail);
+  }
+  if (ctx.throttle.take('invite', from, values.email) > 0) return fail(429, TOO_MANY_ATTEMPTS);
   if (!values.name) return fail(400, SIGNUP_TEXTS.enterName);
   if (!values.email) return fail(400, SIGNUP_TEXTS.enterEmail);
   if (values.mobile && !INDIAN_MOBILE_RE.test(values.mobile)) return fail(400, SIGNUP_TEXTS.badMobile);
@@ -179,7 +184,10 @@ export async function submitSignUp(ctx: WebAppContext, req: IncomingMessage, res
       ctx,
       inviteId ? { email: values.email, invite_id: inviteId } : { email: values.email },
     );
-    if (!verdict.allowed) return fail(403, verdict.message || SIGNUP_TEXTS.inviteOnlyAdmin);
+    if (!verdict.allowed) {
+      ctx.throttle.fail('invite', from, values.email);
+      return fail(403, verdict.message || SIGNUP_TEXTS.inviteOnlyAdmin);
+    }
   } catch {
     // The backend's sign-up applies the invite rule on its own.
   }
@@ -195,6 +203,7 @@ export async function submitSignUp(ctx: WebAppContext, req: IncomingMessage, res
   });
   if (!outcome.ok) {
     if (outcome.kind === 'network') return fail(503, SIGNUP_TEXTS.cantReach);
+    ctx.throttle.fail('invite', from, values.email);
     const invited = /invite-only|invited/i.test(outcome.message);
     return fail(400, invited ? SIGNUP_TEXTS.inviteOnlyMember : outcome.message);
   }

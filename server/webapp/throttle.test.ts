@@ -1,5 +1,6 @@
 import { startWebApp, type WebAppHandle } from './index';
-import { callAction, hasBackend, testConfig, uniq } from './testSupport';
+import { request } from 'node:http';
+import { callAction, Fixture, hasBackend, testConfig, uniq } from './testSupport';
 
 // The open invite check, with tight limits of its own: per e-mail asked
 // about and per client address, answered 429 with the action's {error}.
@@ -15,6 +16,57 @@ suite('throttled invite checks', () => {
   });
   afterAll(async () => {
     await app?.stop();
+  });
+
+  /** Posts the sign-up page's form from another loopback address (127.0.0.2 and up). */
+  const postPageFrom = (from: string, fields: Record<string, string>) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const target = new URL(`${app.url}/auth?tab=signup`);
+      const payload = new URLSearchParams(fields).toString();
+      const req = request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method: 'POST',
+          localAddress: from,
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            'Content-Length': Buffer.byteLength(payload),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    });
+
+  it("strangers naming an invitee's address from many addresses leave her own sign-up working", async () => {
+    const fx = new Fixture(testConfig());
+    const staff = await fx.user(['collector']);
+    const member = await fx.member();
+    const email = `page-${uniq()}@test.tanvelo.local`;
+    const invite = await callAction(app.url, 'sendMemberInvite', { member_id: member.id, email }, staff.token);
+    expect(invite.status).toBe(200);
+    const form = { name: 'Asha', mobile: '', email, password: 'secret-77', confirm: 'secret-77' };
+    const refused: number[] = [];
+    for (let i = 0; i < 10; i++) refused.push((await postPageFrom(`127.0.9.${i + 2}`, { ...form, invite: '' })).status);
+    expect(refused).toEqual(Array(10).fill(403));
+    const own = await postPageFrom('127.0.9.200', { ...form, invite: invite.body.id });
+    expect(own.text).toContain('Account created. You can sign in now.');
+    expect(own.status).toBe(200);
+  });
+
+  it('refuses an over-long address before counting it', async () => {
+    const huge = `${'x'.repeat(20_000)}@example.test`;
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++)
+      statuses.push((await callAction(app.url, 'validateMemberInvite', { email: huge })).status);
+    expect(statuses).toEqual(Array(8).fill(400));
   });
 
   it('refuses a fourth check of one e-mail, then any beyond the address limit', async () => {

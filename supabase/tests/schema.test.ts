@@ -611,6 +611,31 @@ describe('invite-only sign-up', () => {
         user_metadata: { created_by: 'admin', role: 'collector' },
       }),
     ],
+    [
+      "a password sign-up naming only the invite's e-mail, without its id",
+      async () => {
+        const e = email();
+        await invite(e.toLowerCase());
+        return { email: e };
+      },
+    ],
+    [
+      'the address a check of a direct invite noted, without the id',
+      async () => {
+        const e = email();
+        await invite('placeholder@invite.tanvelo.invalid', { claimed: e });
+        return { email: e };
+      },
+    ],
+    [
+      "an invite id used for an address another member's invite was sent to",
+      async () => {
+        const e = email();
+        await invite(e.toLowerCase());
+        const mine = await invite(null);
+        return { email: e, user_metadata: { invite_id: mine.inviteId } };
+      },
+    ],
   ])('refuses %s with an "invite-only" text', async (_what, build) => {
     const user = await build();
     const answer = await hook({ ...user, app_metadata: { provider: 'email' } });
@@ -629,11 +654,11 @@ describe('invite-only sign-up', () => {
 
   it.each([
     [
-      'the invite e-mail, in another letter case',
+      "a Google sign-in with the invite's e-mail, in another letter case",
       async () => {
         const e = email();
         await invite(e.toLowerCase());
-        return { email: e.toUpperCase() };
+        return { email: e.toUpperCase(), app_metadata: { provider: 'google', providers: ['google'] } };
       },
     ],
     [
@@ -644,11 +669,11 @@ describe('invite-only sign-up', () => {
       },
     ],
     [
-      'the address a direct invite was claimed for',
+      'the invite id in the user data, with the e-mail it was sent to',
       async () => {
         const e = email();
-        await invite('placeholder@invite.tanvelo.invalid', { claimed: e });
-        return { email: e };
+        const inv = await invite(e.toLowerCase());
+        return { email: e, user_metadata: { invite_id: inv.inviteId } };
       },
     ],
     [
@@ -669,7 +694,7 @@ describe('invite-only sign-up', () => {
     const inv = await invite(e.toLowerCase());
     const user = await one<{ id: string }>(
       `insert into auth.users (email, raw_app_meta_data, raw_user_meta_data) values ($1, '{"provider":"email"}', $2) returning id`,
-      [e.toLowerCase(), JSON.stringify({ name: 'Signed Up Name', mobile: '9812345678' })],
+      [e.toLowerCase(), JSON.stringify({ name: 'Signed Up Name', mobile: '9812345678', invite_id: inv.inviteId })],
     );
     // Unconfirmed, the address is not proven yet: nothing is linked until it is confirmed.
     expect(await one<{ user_id: string | null }>(`select user_id from members where id = $1`, [inv.memberId])).toEqual({

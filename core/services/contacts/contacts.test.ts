@@ -1,40 +1,51 @@
-import { NativeModules, PermissionsAndroid } from 'react-native';
 import { CONTACTS_UNAVAILABLE, makeContacts } from './contacts';
-import type { ContactPickerModule, NativeContact } from '../../platform/contacts.types';
+import type { ContactPickerModule } from '../../platform/contacts.types';
 import type { PermissionAnswer, Permissions } from '../../platform/permissions.types';
+import { expoNative, loadFresh } from '../../../testing/expoNative';
 
-// The phone's own contact module and Android's permission dialog cannot run
-// here: the module is given to the real adapter through NativeModules, as the
-// app's native part registers it, and the dialog's answer is set per test.
+// On the phone the contacts come through expo-contacts, whose native side is
+// jest-expo's stand-in: each test sets what the phone answers (the picked
+// contact, the contact book, the permission dialog's answer).
 
-type NativeStandIn = { pickContact?: jest.Mock; listContacts?: jest.Mock };
-
-function loadPhoneContacts(native: NativeStandIn | undefined) {
-  let loaded!: typeof import('./contacts');
-  const modules = NativeModules as Record<string, unknown>;
-  const before = modules.ContactPicker;
-  modules.ContactPicker = native;
-  try {
-    jest.isolateModules(() => {
-      loaded = require('./contacts');
-    });
-  } finally {
-    modules.ContactPicker = before;
-  }
-  return loaded;
+function loadPhoneContacts(present = true): typeof import('./contacts') {
+  return loadFresh(() => require('./contacts'), present ? [] : ['ExpoContacts']);
 }
 
-const androidAnswers: Record<PermissionAnswer, string> = {
-  granted: PermissionsAndroid.RESULTS.GRANTED,
-  denied: PermissionsAndroid.RESULTS.DENIED,
-  blocked: PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+const phone = () => expoNative('ExpoContacts');
+
+const dialogAnswers: Record<PermissionAnswer, { granted: boolean; canAskAgain: boolean }> = {
+  granted: { granted: true, canAskAgain: true },
+  denied: { granted: false, canAskAgain: true },
+  blocked: { granted: false, canAskAgain: false },
 };
 
+function permissionAnswer(answer: PermissionAnswer) {
+  const { granted, canAskAgain } = dialogAnswers[answer];
+  phone().requestPermissionsAsync.mockResolvedValue({
+    granted,
+    canAskAgain,
+    status: granted ? 'granted' : 'denied',
+    expires: 'never',
+  });
+}
+
+/** A contact as expo-contacts reports it. */
+const contact = (name: string | undefined, ...numbers: (string | { number: string; isPrimary: boolean })[]) => ({
+  id: name ?? 'x',
+  contactType: 'person',
+  name,
+  phoneNumbers: numbers.map((n, i) => (typeof n === 'string' ? { id: String(i), label: 'mobile', number: n } : n)),
+});
+
+beforeEach(() => {
+  Object.values(phone()).forEach((fn) => fn.mockReset?.());
+  permissionAnswer('granted');
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('contacts on the phone', () => {
   it('without the module: unavailable, and both operations fail with the build sentence', async () => {
-    const c = loadPhoneContacts(undefined);
+    const c = loadPhoneContacts(false);
     expect(c.contactPickerAvailable).toBe(false);
     expect(c.contactListAvailable).toBe(false);
     await expect(c.pickContact()).rejects.toThrow(CONTACTS_UNAVAILABLE);
@@ -42,9 +53,10 @@ describe('contacts on the phone', () => {
   });
 
   it('a module without the listing picks but cannot list', async () => {
-    const c = loadPhoneContacts({
-      pickContact: jest.fn(async () => ({ name: '  Ravi Kumar ', phone: '+91 98765-43210' })),
-    });
+    const picker: ContactPickerModule = {
+      pickContact: async () => ({ name: '  Ravi Kumar ', phone: '+91 98765-43210' }),
+    };
+    const c = makeContacts(picker, { requestContacts: async () => 'granted' } as unknown as Permissions);
     expect(c.contactPickerAvailable).toBe(true);
     expect(c.contactListAvailable).toBe(false);
     await expect(c.pickContact()).resolves.toEqual({
@@ -58,50 +70,67 @@ describe('contacts on the phone', () => {
   it.each([
     ['a cancelled picker', null, null],
     ['nothing back', undefined, null],
-    ['a contact without name or phone', {}, { name: '', rawPhone: '', mobile: null }],
+    ['a contact without name or phone', { id: '1', contactType: 'person' }, { name: '', rawPhone: '', mobile: null }],
+    ['a landline', contact('Office', '080 2345 678'), { name: 'Office', rawPhone: '080 2345 678', mobile: null }],
     [
-      'a landline',
-      { name: 'Office', phone: '080 2345 678' },
-      { name: 'Office', rawPhone: '080 2345 678', mobile: null },
+      'a contact with several numbers (the primary one)',
+      contact(' Ravi Kumar ', '080 2345 678', { number: '+91 98765-43210', isPrimary: true }),
+      { name: 'Ravi Kumar', rawPhone: '+91 98765-43210', mobile: '9876543210' },
     ],
   ])('picking: %s', async (_case, answer, picked) => {
-    const c = loadPhoneContacts({ pickContact: jest.fn(async () => answer), listContacts: jest.fn() });
+    phone().presentContactPickerAsync.mockResolvedValue(answer);
+    const c = loadPhoneContacts();
+    expect(c.contactPickerAvailable).toBe(true);
     await expect(c.pickContact()).resolves.toEqual(picked);
+  });
+
+  it('picking with the contacts permission refused opens no picker and picks nothing', async () => {
+    permissionAnswer('denied');
+    const c = loadPhoneContacts();
+    await expect(c.pickContact()).resolves.toBeNull();
+    expect(phone().presentContactPickerAsync).not.toHaveBeenCalled();
   });
 
   it.each([
     ['refused for good', 'blocked', 'blocked'],
     ['refused this time', 'denied', 'denied'],
   ] as const)('listing after a permission %s gives %s without reading contacts', async (_case, answer, result) => {
-    const listContacts = jest.fn();
-    const c = loadPhoneContacts({ pickContact: jest.fn(), listContacts });
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(androidAnswers[answer] as never);
+    permissionAnswer(answer);
+    const c = loadPhoneContacts();
     await expect(c.listContacts()).resolves.toBe(result);
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.READ_CONTACTS);
-    expect(listContacts).not.toHaveBeenCalled();
+    expect(phone().requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(phone().getContactsAsync).not.toHaveBeenCalled();
   });
 
   it('lists once granted: Indian mobiles, once each, the first name winning, sorted', async () => {
-    const listed: NativeContact[] = [
-      { name: 'Zoya', phone: '9000000003' },
-      { name: 'Anand', phone: '+91 90000 00001' },
-      { name: 'Anand (old)', phone: '090000-00001' },
-      { name: 'Bank', phone: '1800 425 0000' },
-    ];
-    const c = loadPhoneContacts({ pickContact: jest.fn(), listContacts: jest.fn(async () => listed) });
-    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED as never);
+    phone().getContactsAsync.mockResolvedValue({
+      data: [
+        contact('Zoya', '9000000003'),
+        contact('Anand', '+91 90000 00001'),
+        contact('Anand (old)', '090000-00001'),
+        contact('Bank', '1800 425 0000'),
+        contact('Chitra', '080 2345 678', '97400 00002'),
+        contact('No number'),
+      ],
+      hasNextPage: false,
+      hasPreviousPage: false,
+    });
+    const c = loadPhoneContacts();
     expect(c.contactListAvailable).toBe(true);
     await expect(c.listContacts()).resolves.toEqual([
       { name: 'Anand', mobile: '9000000001' },
+      { name: 'Chitra', mobile: '9740000002' },
       { name: 'Zoya', mobile: '9000000003' },
     ]);
+    expect(phone().getContactsAsync).toHaveBeenCalledWith({ fields: ['name', 'phoneNumbers'] });
   });
 
   it('a listing refused by the system is "blocked"; any other failure is passed on', async () => {
-    const refused = Object.assign(new Error('no access'), { code: 'E_PERMISSION' });
-    const listContacts = jest.fn().mockRejectedValueOnce(refused).mockRejectedValueOnce(new Error('Cursor closed'));
-    const c = loadPhoneContacts({ pickContact: jest.fn(), listContacts });
-    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED as never);
+    const refused = Object.assign(new Error('Missing android.permission.READ_CONTACTS permission'), {
+      code: 'ERR_MISSING_PERMISSION',
+    });
+    phone().getContactsAsync.mockRejectedValueOnce(refused).mockRejectedValueOnce(new Error('Cursor closed'));
+    const c = loadPhoneContacts();
     await expect(c.listContacts()).resolves.toBe('blocked');
     await expect(c.listContacts()).rejects.toThrow('Cursor closed');
   });

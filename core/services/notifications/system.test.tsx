@@ -1,114 +1,124 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook } from '@testing-library/react-native';
-import { NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { makeSystemNotifications, NOTIF_ASKED_KEY, deliverNotificationTap, useNotificationTaps } from './system';
 import type { LocalNotifyModule } from '../../platform/localNotify.types';
 import type { Permissions } from '../../platform/permissions.types';
+import { expoNative, loadFresh } from '../../../testing/expoNative';
 
-// The app's notification module and Android's dialog cannot run here: the
-// module is handed to the real adapter through NativeModules, as the app's
-// native part registers it; the dialog's answer and the API level are set per
-// test. In the browser build the adapter talks to the browser's Notification,
-// given here as a small class with the browser's permission states.
+// On the phone the adapters run on expo-notifications, whose native side is
+// jest-expo's stand-in: each test sets what the phone answers (the
+// permission state, the dialog's answer, the API level). In the browser build
+// the adapter talks to the browser's Notification, given here as a small
+// class with the browser's permission states.
 
-type NativeNotify = { show: jest.Mock; areEnabled: jest.Mock };
+const NOTIFICATION_MODULES = ['ExpoNotificationScheduler', 'ExpoNotificationPermissionsModule'];
 
-function phoneAdapters(native: NativeNotify | undefined): {
-  notify: LocalNotifyModule | null;
-  permissions: Permissions;
-} {
-  const modules = NativeModules as Record<string, unknown>;
-  const before = modules.LocalNotify;
-  modules.LocalNotify = native;
-  let loaded!: { notify: LocalNotifyModule | null; permissions: Permissions };
-  try {
-    jest.isolateModules(() => {
-      loaded = {
-        notify: require('../../platform/localNotify.native').LocalNotify,
-        permissions: require('../../platform/permissions.native').permissions,
-      };
-    });
-  } finally {
-    modules.LocalNotify = before;
-  }
-  return loaded;
+function phoneAdapters(present = true): { notify: LocalNotifyModule | null; permissions: Permissions } {
+  return loadFresh(
+    () => ({
+      notify: require('../../platform/localNotify.native').LocalNotify,
+      permissions: require('../../platform/permissions.native').permissions,
+    }),
+    present ? [] : NOTIFICATION_MODULES,
+  );
 }
 
 function setApiLevel(level: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(level);
 }
 
-const native = (enabled = true, shown: boolean | Error = true): NativeNotify => ({
-  show: jest.fn(async () => {
-    if (shown instanceof Error) throw shown;
-    return shown;
-  }),
-  areEnabled: jest.fn(async () => enabled),
-});
+const phonePermissions = () => expoNative('ExpoNotificationPermissionsModule');
+const scheduler = () => expoNative('ExpoNotificationScheduler');
+
+/** What the phone says: notifications on or off now, and the dialog's answer. */
+function phone(enabled: boolean, dialog?: { granted: boolean; canAskAgain: boolean } | Error) {
+  const state = (granted: boolean, canAskAgain = true) => ({
+    granted,
+    canAskAgain,
+    status: granted ? 'granted' : 'denied',
+    expires: 'never',
+  });
+  phonePermissions().getPermissionsAsync.mockImplementation(async () => state(enabled));
+  phonePermissions().requestPermissionsAsync.mockImplementation(async () => {
+    if (dialog instanceof Error) throw dialog;
+    return state(dialog?.granted ?? enabled, dialog?.canAskAgain);
+  });
+}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  for (const m of [phonePermissions(), scheduler()]) Object.values(m).forEach((fn) => fn.mockClear?.());
+  scheduler().scheduleNotificationAsync.mockImplementation(async (id: string) => id);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('notification permission on the phone', () => {
   it('without the module: false, and nothing stored or asked', async () => {
-    const request = jest.spyOn(PermissionsAndroid, 'request');
-    const { notify, permissions } = phoneAdapters(undefined);
+    phone(true);
+    const { notify, permissions } = phoneAdapters(false);
     const s = makeSystemNotifications(notify, permissions);
     expect(await s.ensureNotificationPermission()).toBe(false);
     expect(await s.showSystemNotification({ id: '1', title: 't', message: 'm' })).toBe(false);
     expect(await AsyncStorage.getItem(NOTIF_ASKED_KEY)).toBeNull();
-    expect(request).not.toHaveBeenCalled();
+    expect(phonePermissions().requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it.each([
-    [PermissionsAndroid.RESULTS.GRANTED, true],
-    [PermissionsAndroid.RESULTS.DENIED, false],
-    [PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN, false],
-  ])('on Android 13 asks once (%s gives %s), then only reads whether notifications are on', async (answer, allowed) => {
+    ['allowed', { granted: true, canAskAgain: true }, true],
+    ['refused', { granted: false, canAskAgain: true }, false],
+    ['refused for good', { granted: false, canAskAgain: false }, false],
+  ])('on Android 13 asks once (%s), then only reads whether notifications are on', async (_c, answer, allowed) => {
     setApiLevel(33);
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
-    const module = native(false);
-    const { notify, permissions } = phoneAdapters(module);
+    phone(false, answer);
+    const { notify, permissions } = phoneAdapters();
     const s = makeSystemNotifications(notify, permissions);
     expect(await s.ensureNotificationPermission()).toBe(allowed);
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    expect(phonePermissions().requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(await AsyncStorage.getItem(NOTIF_ASKED_KEY)).toBe('1');
     expect(await s.ensureNotificationPermission()).toBe(false);
-    expect(request).toHaveBeenCalledTimes(1);
-    expect(module.areEnabled).toHaveBeenCalledTimes(1);
+    expect(phonePermissions().requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(phonePermissions().getPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   it('below Android 13 never shows a dialog', async () => {
     setApiLevel(31);
-    const request = jest.spyOn(PermissionsAndroid, 'request');
-    const { notify, permissions } = phoneAdapters(native(true));
+    phone(true);
+    const { notify, permissions } = phoneAdapters();
     const s = makeSystemNotifications(notify, permissions);
     expect(await s.ensureNotificationPermission()).toBe(true);
     expect(await AsyncStorage.getItem(NOTIF_ASKED_KEY)).toBe('1');
-    expect(request).not.toHaveBeenCalled();
+    expect(phonePermissions().requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it('a failure anywhere reads as false', async () => {
     setApiLevel(34);
-    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('activity gone'));
-    const { notify, permissions } = phoneAdapters(native(true));
+    phone(true, new Error('activity gone'));
+    const { notify, permissions } = phoneAdapters();
     expect(await makeSystemNotifications(notify, permissions).ensureNotificationPermission()).toBe(false);
   });
 
   it.each([
-    ['shown', true, true],
-    ['refused by the module', false, false],
-    ['a failing module', new Error('channel missing'), false],
-  ] as const)('showing a notification: %s', async (_case, shown, result) => {
-    const module = native(true, shown);
-    const { notify, permissions } = phoneAdapters(module);
+    ['shown', true, null, true],
+    ['with notifications turned off', false, null, false],
+    ['a failing module', true, new Error('channel missing'), false],
+  ] as const)('showing a notification: %s', async (_case, enabled, failure, result) => {
+    phone(enabled);
+    if (failure) scheduler().scheduleNotificationAsync.mockRejectedValue(failure);
+    const { notify, permissions } = phoneAdapters();
     const s = makeSystemNotifications(notify, permissions);
     expect(await s.showSystemNotification({ id: 'n-1', title: 'Bidding open', message: 'Cycle 3', link: null })).toBe(
       result,
     );
-    expect(module.show).toHaveBeenCalledWith('n-1', 'Bidding open', 'Cycle 3', '');
+    if (enabled) {
+      expect(scheduler().scheduleNotificationAsync).toHaveBeenCalledWith(
+        'n-1',
+        { title: 'Bidding open', body: 'Cycle 3', data: { url: 'tanvelo://notification?link=', link: '' } },
+        { type: 'channel', channelId: 'tanvelo-alerts' },
+      );
+    } else {
+      expect(scheduler().scheduleNotificationAsync).not.toHaveBeenCalled();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PLATFORM_KEY, PREFS_KEY, PrefsProvider, useColors, usePrefs, useT } from './PrefsProvider';
 import { mobileStrings as appMobileStrings } from '../../../i18n/mobileStrings';
 import { dark, light } from '../../theme';
+import { loadingCatalogues, type LanguageLoader } from '../../text';
 import type { Catalogue, PlatformSettings, PrefsState } from './types';
 
 const mobileStrings: Catalogue = {
@@ -323,9 +324,94 @@ describe('the app catalogues', () => {
     await waitFor(() => expect(result.current.ready).toBe(true));
     expect(result.current.t('m.cycleN', { n: 7 })).toBe('Cycle 7');
     expect(result.current.t('status.paid')).toBe('Paid');
-    act(() => result.current.setPref('language', 'hi'));
+    // Hindi is a module of its own: it arrives a moment after it is chosen.
+    await act(async () => result.current.setPref('language', 'hi'));
+    await waitFor(() => expect(result.current.language).toBe('hi'));
     expect(result.current.t('m.cycleN', { n: 7 })).toBe(appMobileStrings.hi['m.cycleN'].replace('{n}', '7'));
     expect(result.current.t('m.cycleN', { n: 7 })).not.toBe('Cycle 7');
     expect(result.current.t('no.such.key')).toBe('no.such.key');
+  });
+});
+
+describe('a language loaded when chosen', () => {
+  const english = { mobile: { 'm.hello': 'Hello' }, shared: { 'status.paid': 'Paid' } };
+  const texts = {
+    kn: { mobile: { 'm.hello': 'ನಮಸ್ಕಾರ' }, shared: { 'status.paid': 'ಪಾವತಿ' } },
+    ml: { mobile: { 'm.hello': 'നമസ്കാരം' }, shared: {} },
+  };
+  type Lang = keyof typeof texts;
+
+  /** A store whose languages arrive only when the test lets them, or fail. */
+  function slowStore() {
+    const waiting = new Map<Lang, { resolve: () => void; reject: () => void }>();
+    const loader =
+      (lang: Lang): LanguageLoader =>
+      () =>
+        new Promise((resolve, reject) =>
+          waiting.set(lang, { resolve: () => resolve(texts[lang]), reject: () => reject(new Error('offline')) }),
+        );
+    const store = loadingCatalogues(english, { kn: loader('kn'), ml: loader('ml') });
+    const settle = async (lang: Lang, ok = true) => {
+      await waitFor(() => expect(waiting.has(lang)).toBe(true));
+      const w = waiting.get(lang)!;
+      waiting.delete(lang);
+      await act(async () => (ok ? w.resolve() : w.reject()));
+    };
+    return { store, settle, waiting };
+  }
+
+  function mountWith(store: ReturnType<typeof slowStore>['store']) {
+    return renderHook(() => usePrefs(), {
+      wrapper: ({ children }: { children: React.ReactNode }) => (
+        <PrefsProvider catalogueStore={store} fetchPlatformSettings={async () => null}>
+          {children}
+        </PrefsProvider>
+      ),
+    });
+  }
+
+  it("keeps the splash up at start until the stored language's texts are in", async () => {
+    await AsyncStorage.setItem(PREFS_KEY, JSON.stringify({ language: 'kn' }));
+    const slow = slowStore();
+    const { result } = mountWith(slow.store);
+    await waitFor(() => expect(slow.waiting.has('kn')).toBe(true));
+    expect(result.current.ready).toBe(false);
+    await slow.settle('kn');
+    expect(result.current.ready).toBe(true);
+    expect(result.current.language).toBe('kn');
+    expect([result.current.t('m.hello'), result.current.t('status.paid')]).toEqual(['ನಮಸ್ಕಾರ', 'ಪಾವತಿ']);
+  });
+
+  it('shows the language before until the chosen one arrives, never English in between, and stays ready', async () => {
+    await AsyncStorage.setItem(PREFS_KEY, JSON.stringify({ language: 'kn' }));
+    const slow = slowStore();
+    const { result } = mountWith(slow.store);
+    await slow.settle('kn');
+    act(() => result.current.setPref('language', 'ml'));
+    expect(result.current.prefs.language).toBe('ml');
+    expect(result.current.language).toBe('kn');
+    expect(result.current.t('m.hello')).toBe('ನಮಸ್ಕಾರ');
+    expect(result.current.ready).toBe(true);
+    await slow.settle('ml');
+    expect(result.current.language).toBe('ml');
+    // the lookup's fall-backs hold as ever: a key Malayalam lacks comes in English
+    expect([result.current.t('m.hello'), result.current.t('status.paid')]).toEqual(['നമസ്കാരം', 'Paid']);
+    // a language already held switches at once
+    act(() => result.current.setPref('language', 'kn'));
+    expect(result.current.t('m.hello')).toBe('ನಮಸ್ಕಾರ');
+  });
+
+  it('falls back to English when a language cannot load, and tries again when chosen again', async () => {
+    const slow = slowStore();
+    const { result } = mountWith(slow.store);
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    act(() => result.current.setPref('language', 'ml'));
+    await slow.settle('ml', false);
+    expect(result.current.language).toBe('ml');
+    expect(result.current.t('m.hello')).toBe('Hello');
+    act(() => result.current.setPref('language', 'en'));
+    act(() => result.current.setPref('language', 'ml'));
+    await slow.settle('ml');
+    expect(result.current.t('m.hello')).toBe('നമസ്കാരം');
   });
 });

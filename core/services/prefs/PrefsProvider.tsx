@@ -1,7 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useColorScheme } from 'react-native';
+import { followPalette } from '../../platform/alert';
 import { getItemStrict, setJson } from '../../platform/storage';
-import { defaultCatalogues, isLanguageCode, makeLookup } from '../../text';
+import { appCatalogues, fixedCatalogues, isLanguageCode, makeLookup, type CatalogueStore } from '../../text';
 import { fetchPlatformSettings as fetchNewestPlatformSettings, insertPlatformSettings } from './platformSettings';
 import { dark, light, type Palette } from '../../theme';
 import {
@@ -30,8 +31,10 @@ export function readStoredPrefs(stored: unknown): Prefs {
 
 export interface PrefsProviderProps {
   children?: React.ReactNode;
-  /** Text catalogues; the app's own by default (tests pass small ones). */
+  /** Text catalogues, every language at hand (tests pass small ones). */
   catalogues?: { mobileStrings: Catalogue; translations: Catalogue };
+  /** Where the texts come from when no catalogues are given: the app's own, a language loaded when chosen. */
+  catalogueStore?: CatalogueStore;
   /** Where the newest platform settings come from; the backend by default. */
   fetchPlatformSettings?: () => Promise<PlatformSettings | null>;
   /** How a settings record is published; the backend by default. */
@@ -40,12 +43,14 @@ export interface PrefsProviderProps {
 
 export function PrefsProvider({
   children,
-  catalogues = defaultCatalogues,
+  catalogues,
+  catalogueStore = appCatalogues,
   fetchPlatformSettings = fetchNewestPlatformSettings,
   publishSettings = insertPlatformSettings,
 }: PrefsProviderProps): React.JSX.Element {
   const [prefs, setPrefs] = useState<Prefs>(() => ({ ...DEFAULT_PREFS }));
-  const [ready, setReady] = useState(false);
+  // The device records have been read (the texts of the language they name may still be loading).
+  const [recordsRead, setRecordsRead] = useState(false);
   const [platformLanguage, setPlatformLanguage] = useState<LanguageCode>('en');
   const [overrides, setOverrides] = useState<TextOverrides>({});
   const scheme = useColorScheme();
@@ -86,7 +91,7 @@ export function PrefsProvider({
         // what was read before the failure stays applied
       }
       if (!alive) return;
-      setReady(true);
+      setRecordsRead(true);
       const record = await fetchRef.current().catch(() => null);
       if (!alive || !record || publishedRef.current) return;
       applyPlatform(record);
@@ -124,19 +129,72 @@ export function PrefsProvider({
     [],
   );
 
-  const language: LanguageCode = prefs.language ?? platformLanguage;
+  const store = useMemo(
+    () => (catalogues ? fixedCatalogues(catalogues) : catalogueStore),
+    [catalogues, catalogueStore],
+  );
+  // The language asked for, and the one the texts are shown in: they differ
+  // only while the chosen language's texts load. Until then the texts stay in
+  // the language shown before (at start-up the splash stays up), so a change
+  // of language never shows a screen of English in between.
+  const wanted: LanguageCode = prefs.language ?? platformLanguage;
+  const [, setLoads] = useState(0);
+  const [failed, setFailed] = useState<LanguageCode | null>(null);
+  const shownRef = useRef<LanguageCode | null>(null);
+  const held = store.has(wanted) || failed === wanted;
+  if (held) shownRef.current = wanted;
+  const language: LanguageCode = shownRef.current ?? wanted;
+  // The store never lets a language go, so it holds the language shown before too.
+  const shownCatalogues = store.current();
+
+  useEffect(() => {
+    if (failed !== null && failed !== wanted) setFailed(null);
+  }, [failed, wanted]);
+
+  useEffect(() => {
+    if (store.has(wanted)) return;
+    let alive = true;
+    store.load(wanted).then(
+      () => {
+        if (alive) setLoads((n) => n + 1);
+      },
+      () => {
+        // Not reachable now (a web build offline): the lookup falls back to English; the next choice tries again.
+        if (alive) setFailed(wanted);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [store, wanted]);
+
+  // Once up, the app stays up: a later change of language keeps the old texts while the new ones load.
+  const readyRef = useRef(false);
+  if (recordsRead && held) readyRef.current = true;
+  const ready = readyRef.current;
   const isDark = prefs.theme === 'dark' || (prefs.theme === 'system' && scheme === 'dark');
   const colors: Palette = isDark ? dark : light;
+  useEffect(() => {
+    followPalette({
+      dark: colors.dark,
+      card: colors.card,
+      ink: colors.ink,
+      muted: colors.muted,
+      brand: colors.brand,
+      line: colors.line,
+      scrim: colors.scrim,
+    });
+  }, [colors]);
 
   const t: TFunction = useMemo(
     () =>
       makeLookup({
         language,
         overrides,
-        mobileStrings: catalogues.mobileStrings,
-        translations: catalogues.translations,
+        mobileStrings: shownCatalogues.mobileStrings,
+        translations: shownCatalogues.translations,
       }),
-    [language, overrides, catalogues],
+    [language, overrides, shownCatalogues],
   );
 
   const value = useMemo<PrefsState>(

@@ -121,6 +121,15 @@ async function check(deps: ScriptUpdateDeps): Promise<CheckOutcome> {
   if (!manifest.url.startsWith('https://')) return refuse('address is not https');
   if (!manifest.sha256) return refuse('manifest states no SHA-256 digest');
 
+  if (updater.fetchPublished) {
+    // This updater downloads the bundle itself and checks the publisher's
+    // signature and the same digest before it keeps anything.
+    if (!(await updater.fetchPublished(manifest.version, BUNDLES_KEPT))) return 'failed';
+    run.downloaded = true;
+    void setJson(OTA_PENDING_KEY, manifest.version);
+    return 'downloaded';
+  }
+
   let bytes: Uint8Array;
   try {
     const res = await get(manifest.url);

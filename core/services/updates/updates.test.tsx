@@ -8,12 +8,13 @@ import { AppState, Linking } from 'react-native';
 import { bundleUpdater, heldBundles, resetHeldBundles } from '../../platform/bundleUpdater.web';
 import { crashReporter, keptCrashLog, resetCrashLog } from '../../platform/crashReporter.web';
 import { createCrashReporting } from '../crash';
-import { fetchLatest, parseLatest, pendingUpdate } from './latest';
+import { fetchLatest, parseLatest, pendingUpdate, type LatestBuild } from './latest';
 import { newRun, OTA_BAD_KEY, OTA_PENDING_KEY, runScriptUpdateCheck, type ScriptUpdateDeps } from './scriptUpdates';
 import { sha256Hex } from './sha256';
 import { useAppUpdate, useUpdateNotice } from './useAppUpdate';
 import { useOtaUpdates } from './useOtaUpdates';
 import { versionCodeOf, versionText } from './version';
+import { resetQueryCache } from '../../data/queryClient';
 
 // The update checks against small local web servers (the web app's update
 // files and a bundle host), with the project's stand-ins for the bundle
@@ -225,6 +226,48 @@ describe('update notice', () => {
     expect(m.show.mock.calls[1][0]).toBe('m.update.body:{"version":"1.5.0"}');
   });
 
+  it('still shows the notice, once, when the cached queries are reset during its delay', async () => {
+    useFakeClock();
+    const queryClient = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+    const show = jest.fn();
+    const t = (key: string) => key;
+    // The manifest answers after a second, so each reset leaves the build unknown for a while.
+    const fetchBuild = () =>
+      new Promise<LatestBuild>((resolve) =>
+        setTimeout(() => resolve({ versionCode: 42, versionName: '1.4.0', url: 'https://x.test/t.apk' }), 1_000),
+      );
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
+    );
+    const m = renderHook(
+      () => {
+        useUpdateNotice(show, t, { installedCode: 41, fetchBuild });
+        return useAppUpdate({ installedCode: 41, fetchBuild });
+      },
+      { wrapper },
+    );
+    const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+    await wait(1_100);
+    expect(m.result.current?.versionCode).toBe(42);
+    // A sign-in event, a user update or a session refresh resets every query, twice within the delay.
+    for (let reset = 0; reset < 2; reset++) {
+      await wait(400);
+      await act(async () => void resetQueryCache(queryClient));
+      await wait(50);
+      expect(m.result.current).toBeNull();
+      await wait(1_100);
+      expect(m.result.current?.versionCode).toBe(42);
+    }
+    await wait(1_000);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show.mock.calls[0][1]).toMatchObject({ title: 'm.update.title' });
+    // Found again after a later reset: still the same build, no second notice.
+    await act(async () => void resetQueryCache(queryClient));
+    await wait(10_000);
+    expect(show).toHaveBeenCalledTimes(1);
+    m.unmount();
+  });
+
   it('offers nothing for the installed build, and asks nothing without a known installed code', async () => {
     const web = await fileServer();
     web.files.set('/downloads/latest.json', { body: JSON.stringify({ versionCode: 41, versionName: '1.3.0' }) });
@@ -316,6 +359,32 @@ describe('script-update check', () => {
       ]);
     },
   );
+
+  it.each([
+    ['keeps what it fetched itself', true, 'downloaded', 7],
+    ['reports a failed fetch', false, 'failed', null],
+  ])(
+    'an updater that fetches the published bundle itself %s; the script side downloads nothing',
+    async (_c, ok, outcome, pending) => {
+      const { cdn, deps, run } = await setUp(good);
+      const fetchPublished = jest.fn(async () => ok);
+      const own = { ...bundleUpdater, install: jest.fn(async () => true), fetchPublished };
+      expect(await runScriptUpdateCheck({ ...deps, updater: own })).toBe(outcome);
+      expect(fetchPublished).toHaveBeenCalledWith(7, 2);
+      expect(own.install).not.toHaveBeenCalled();
+      expect(cdn.hits).toEqual([]);
+      expect(run.downloaded).toBe(ok);
+      await pause(20);
+      expect(await stored(OTA_PENDING_KEY)).toBe(pending);
+    },
+  );
+
+  it('an updater that fetches itself is still never asked for a manifest without https and a digest', async () => {
+    const { deps } = await setUp({ version: 7, url: 'https://cdn.test/b.bundle' });
+    const fetchPublished = jest.fn(async () => true);
+    expect(await runScriptUpdateCheck({ ...deps, updater: { ...bundleUpdater, fetchPublished } })).toBe('refused');
+    expect(fetchPublished).not.toHaveBeenCalled();
+  });
 
   it('marks a pending bundle that did not come up as bad and never fetches it again', async () => {
     await AsyncStorage.setItem(OTA_PENDING_KEY, '7');

@@ -37,11 +37,15 @@ type Lookup = (key: string, values?: Record<string, string | number>) => string;
 
 /**
  * Shows the update notice 4 s after a newer build is found, once per build
- * in a run; a newer build found later is noticed again.
+ * in a run; a newer build found later is noticed again. A reset of the cached
+ * queries empties the build for a moment: that neither cancels a notice on its
+ * way nor counts as seeing the build, so the notice still shows, once.
  */
 export function useUpdateNotice(show: ShowUpdateToast, t: Lookup, opts: AppUpdateOptions = {}): void {
   const build = useAppUpdate(opts);
-  const noticed = useRef<number | null>(null);
+  /** The build whose notice has shown, and the one whose notice waits for its delay. */
+  const shown = useRef<number | null>(null);
+  const waiting = useRef<{ code: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   // The latest show and text lookup, so a change of either neither stops nor repeats a notice.
   const latest = useRef({ show, t });
   latest.current = { show, t };
@@ -51,10 +55,12 @@ export function useUpdateNotice(show: ShowUpdateToast, t: Lookup, opts: AppUpdat
   buildRef.current = build;
 
   useEffect(() => {
-    if (code == null || code === noticed.current) return;
-    noticed.current = code;
+    if (code == null || code === shown.current || code === waiting.current?.code) return;
+    if (waiting.current) clearTimeout(waiting.current.timer);
     const found = buildRef.current as LatestBuild;
     const timer = setTimeout(() => {
+      waiting.current = null;
+      shown.current = found.versionCode;
       const { show: toast, t: text } = latest.current;
       toast(text('m.update.body', { version: found.versionName }), {
         title: text('m.update.title'),
@@ -63,6 +69,15 @@ export function useUpdateNotice(show: ShowUpdateToast, t: Lookup, opts: AppUpdat
         action: { label: text('m.update.action'), onPress: () => void openUpdate(found) },
       });
     }, UPDATE_NOTICE_DELAY_MS);
-    return () => clearTimeout(timer);
+    waiting.current = { code, timer };
   }, [code]);
+
+  // Leaving the app's frame drops a notice that has not shown yet.
+  useEffect(
+    () => () => {
+      if (waiting.current) clearTimeout(waiting.current.timer);
+      waiting.current = null;
+    },
+    [],
+  );
 }

@@ -1,7 +1,8 @@
 /**
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
-import { makeLookup, defaultCatalogues } from '@/core/text';
+import { makeLookup } from '@/core/text';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { cycle, dueRow, group, payment } from '../testing/rows';
 import {
   ageBucket,

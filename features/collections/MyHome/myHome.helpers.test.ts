@@ -1,7 +1,8 @@
 /**
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
-import { makeLookup, defaultCatalogues } from '@/core/text';
+import { makeLookup } from '@/core/text';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { toISODate } from '@/core/rules';
 import type { GroupCollectorRow, GroupMemberRow, ProfileRow, DistributionRow } from '@/core/data';
 import { cycle, dueRow, group } from '../testing/rows';

@@ -1,4 +1,5 @@
-import { makeLookup, defaultCatalogues } from '@/core/text';
+import { makeLookup } from '@/core/text';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import {
   balanceOf,
   followingAmountText,

@@ -1,5 +1,6 @@
 import { receiptContext } from '@/core/rules';
-import { makeLookup, defaultCatalogues } from '@/core/text';
+import { makeLookup } from '@/core/text';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { receiptText, type ReceiptPayment } from './receiptText';
 
 // The text receipt, line by line, in English and Hindi.

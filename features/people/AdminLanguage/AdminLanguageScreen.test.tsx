@@ -5,12 +5,14 @@ import { fetchNewestPlatformRecord } from '@/core/data';
 import type { PlatformSettings } from '@/core/services/prefs';
 import { insertPlatformWith, renderAs, shows } from '../testing/renderAs';
 import { AdminLanguageScreen } from './AdminLanguageScreen';
+import { defaultCatalogues } from '@/core/text/allCatalogues';
 import { defaultText } from './overrides.helpers';
 import { platformRecordTurns } from '../../../server/testing/platformRecordLock';
 
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 // The system alert: its destructive button is pressed at once.
 jest.mock('@/core/platform/alert', () => ({
+  followPalette: () => undefined,
   showAlert: (_title: string, _message: string, buttons: { style?: string; onPress?: () => void }[]) =>
     buttons.find((b) => b.style === 'destructive')?.onPress?.(),
 }));
@@ -126,10 +128,10 @@ describe('AdminLanguageScreen', () => {
       hi: { 'm.search': 'खोज' },
     });
     // the administrator chose no language: the screen now speaks the platform's
-    const hiReset = defaultText('alp.resetAll', 'hi').replace('{lang}', 'EN');
+    const hiReset = defaultText('alp.resetAll', 'hi', defaultCatalogues).replace('{lang}', 'EN');
     await shows(hiReset);
     fireEvent.press(screen.getByText(hiReset));
-    await shows(defaultText('alp.resetAllDone', 'hi').replace('{lang}', 'EN'));
+    await shows(defaultText('alp.resetAllDone', 'hi', defaultCatalogues).replace('{lang}', 'EN'));
     expect((await newest()).customTranslations).toEqual({ en: {}, hi: { 'm.search': 'खोज' } });
     expect(
       await service.from('activity_logs').select('id').eq('entity_type', 'platform_settings').limit(1),

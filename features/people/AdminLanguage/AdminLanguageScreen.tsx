@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import {
   AppBar,
@@ -7,17 +7,19 @@ import {
   Card,
   Chip,
   Empty,
+  ErrorState,
   FilterChips,
   Note,
   Screen,
   SearchBox,
   Section,
+  Skeleton,
   TextInput,
   Txt,
 } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { LANGUAGES, type LanguageCode } from '@/core/text';
+import { appCatalogues, LANGUAGES, type Catalogues, type LanguageCode } from '@/core/text';
 import { showAlert } from '@/core/platform/alert';
 import { useNav } from '@/core/navigation';
 import {
@@ -41,10 +43,34 @@ export function AdminLanguageScreen(): React.JSX.Element {
   const { t } = usePrefs();
   const { isAdmin } = useAuth();
   if (!isAdmin) return <AdminLock title={t('alp.title')} lock={t('alp.adminOnly')} />;
-  return <OverrideEditor />;
+  return <WithEveryLanguage />;
 }
 
-function OverrideEditor(): React.JSX.Element {
+/** The editor shows every language's built-in texts; the app holds only the chosen one until asked. */
+function WithEveryLanguage(): React.JSX.Element {
+  const { t } = usePrefs();
+  const nav = useNav();
+  const [catalogues, setCatalogues] = useState<Catalogues | null>(null);
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(() => {
+    setFailed(false);
+    return appCatalogues.loadAll().then(setCatalogues, () => setFailed(true));
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  if (catalogues) return <OverrideEditor catalogues={catalogues} />;
+  return (
+    <Screen>
+      <AppBar title={t('alp.title')} sub={t('alp.modifyDesc')} onBack={() => nav.goBack()} />
+      <Body>
+        {failed ? <ErrorState message={t('m.cantReachServer')} onRetry={() => void load()} /> : <Skeleton h={120} />}
+      </Body>
+    </Screen>
+  );
+}
+
+function OverrideEditor({ catalogues }: { catalogues: Catalogues }): React.JSX.Element {
   const { t, colors, platformLanguage, overrides } = usePrefs();
   const nav = useNav();
   const { publishing, enqueue } = usePublishQueue();
@@ -53,7 +79,7 @@ function OverrideEditor(): React.JSX.Element {
   const [customizedOnly, setCustomizedOnly] = useState(false);
   const [unsaved, setUnsaved] = useState<Record<string, string>>({});
 
-  const index = useMemo(() => languageIndex(KEYS, lang), [lang]);
+  const index = useMemo(() => languageIndex(KEYS, lang, catalogues), [lang, catalogues]);
   const map = useMemo(() => overrides[lang] ?? {}, [overrides, lang]);
   const own = useMemo(() => overrideIndex(index, map), [index, map]);
   const matches = useMemo(() => matchingKeys(index, own, search, customizedOnly), [index, own, search, customizedOnly]);

@@ -1,9 +1,7 @@
-import { defaultCatalogues, LANGUAGE_CODES, type Catalogue, type LanguageCode, type TextOverrides } from '@/core/text';
+import { appCatalogues, LANGUAGE_CODES, type Catalogues, type LanguageCode, type TextOverrides } from '@/core/text';
 
-/** Every key of both English catalogues, once, sorted by code units (capitals before small letters). */
-export function allKeys(
-  catalogues: { mobileStrings: Catalogue; translations: Catalogue } = defaultCatalogues,
-): string[] {
+/** Every key of both English catalogues (always held), once, sorted by code units (capitals before small letters). */
+export function allKeys(catalogues: Catalogues = appCatalogues.current()): string[] {
   const keys = new Set<string>([
     ...Object.keys(catalogues.translations.en ?? {}),
     ...Object.keys(catalogues.mobileStrings.en ?? {}),
@@ -12,17 +10,13 @@ export function allKeys(
 }
 
 /** The built-in text of a key in a language: the mobile catalogue's, else the shared one's. */
-function builtIn(
-  catalogues: { mobileStrings: Catalogue; translations: Catalogue },
-  key: string,
-  lang: string,
-): string | undefined {
+function builtIn(catalogues: Catalogues, key: string, lang: string): string | undefined {
   const code = lang as LanguageCode;
   return catalogues.mobileStrings[code]?.[key] ?? catalogues.translations[code]?.[key];
 }
 
 /** The default a card shows: the built-in text in the edited language, else in English, else empty. */
-export function defaultText(key: string, lang: string, catalogues = defaultCatalogues): string {
+export function defaultText(key: string, lang: string, catalogues: Catalogues): string {
   return builtIn(catalogues, key, lang) ?? builtIn(catalogues, key, 'en') ?? '';
 }
 
@@ -34,7 +28,7 @@ export interface LanguageIndex {
   lowerDefaults: readonly string[];
 }
 
-export function languageIndex(keys: readonly string[], lang: string, catalogues = defaultCatalogues): LanguageIndex {
+export function languageIndex(keys: readonly string[], lang: string, catalogues: Catalogues): LanguageIndex {
   const defaults = keys.map((k) => defaultText(k, lang, catalogues));
   return {
     keys,

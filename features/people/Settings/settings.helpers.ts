@@ -1,6 +1,7 @@
 import type { MathRow } from '@/ui';
 import type { TFunction } from '@/core/text';
 import { labels } from '@/core/rules';
+import { passwordTooShort } from '@/core/rules/passwords';
 import type { NotificationInput } from '@/core/data';
 
 /** The title of the test alert: the same text in every language. */
@@ -18,15 +19,12 @@ export function testAlert(userId: string, t: TFunction): NotificationInput {
   };
 }
 
-/** The shortest new password the sheet takes. */
-export const PASSWORD_MIN = 6;
-
 /**
  * The first rule a new password breaks, as a text key: the length (in text
  * units, blanks included) before the match. Nothing is trimmed.
  */
 export function passwordError(next: string, confirm: string): string | null {
-  if (next.length < PASSWORD_MIN) return 'settings.passwordMinLength';
+  if (passwordTooShort(next)) return 'settings.passwordMinLength';
   if (confirm !== next) return 'settings.passwordMismatch';
   return null;
 }

@@ -34,7 +34,7 @@ declare module 'pdfkit' {
   export default PDFDocument;
 }
 
-// The font reader, as the tests use it to compare its shaping.
+// The font reader, as the tests use it to compare its shaping and to read a font's code points.
 declare module 'fontkit' {
   interface Glyph {
     id: number;
@@ -46,6 +46,7 @@ declare module 'fontkit' {
   }
   export interface Font {
     layout(text: string): { glyphs: Glyph[]; positions: GlyphPosition[] };
+    characterSet: number[];
   }
   export function create(data: Uint8Array): Font;
 }
