@@ -379,14 +379,33 @@ interface DueSlotProps {
   onRemind: (row: DueRow) => void;
 }
 
-/** One due in the dues panel, drawn again only when its own props change. */
-const DueSlot = React.memo(function DueSlot({ row, member, first, last, onRemind }: DueSlotProps) {
-  return (
-    <ListSlot first={first} last={last}>
-      <DueItem row={row} member={member} showRemind={row.pending > 0} onRemind={onRemind} />
-    </ListSlot>
-  );
-});
+/** Whether two due rows hold the same values (their fields are plain values). */
+function sameRow(a: DueRow, b: DueRow): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof DueRow)[]) if (a[key] !== b[key]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * One due in the dues panel, drawn again only when its own props change. The
+ * ledger builds its rows anew whenever a table changes; a row whose values are
+ * the same is not drawn again for that.
+ */
+const DueSlot = React.memo(
+  function DueSlot({ row, member, first, last, onRemind }: DueSlotProps) {
+    return (
+      <ListSlot first={first} last={last}>
+        <DueItem row={row} member={member} showRemind={row.pending > 0} onRemind={onRemind} />
+      </ListSlot>
+    );
+  },
+  (a, b) =>
+    a.member === b.member &&
+    a.first === b.first &&
+    a.last === b.last &&
+    a.onRemind === b.onRemind &&
+    sameRow(a.row, b.row),
+);
 
 interface PaymentSlotProps {
   payment: PaymentRow;
