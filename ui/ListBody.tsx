@@ -36,6 +36,15 @@ export interface ListBodyProps<T> {
 
 const TOP_ROOM = 4;
 
+/**
+ * How far around the visible rows a list keeps rows mounted, and how many it
+ * mounts per step. Uniform rows (the long working lists) keep one screenful
+ * either side and mount a few rows per step, since a step that mounts many
+ * rows at once is a dropped frame; other lists keep three either side.
+ */
+const LEAN_WINDOW = { windowSize: 3, maxToRenderPerBatch: 8, updateCellsBatchingPeriod: 20 } as const;
+const WIDE_WINDOW = { windowSize: 7, maxToRenderPerBatch: 12 } as const;
+
 const fixed = StyleSheet.create({
   list: { flex: 1 },
   header: { gap: 18 },
@@ -122,13 +131,8 @@ export function ListBody<T>({
       renderItem={uniformRows ? measuredRender : renderItem}
       getItemLayout={getItemLayout}
       keyboardShouldPersistTaps="handled"
-      // A screenful at first, then a few rows per step as the list scrolls (a
-      // step that mounts many rows at once is a dropped frame), up to one
-      // screenful above and below the visible one.
       initialNumToRender={12}
-      maxToRenderPerBatch={8}
-      updateCellsBatchingPeriod={20}
-      windowSize={3}
+      {...(uniformRows ? LEAN_WINDOW : WIDE_WINDOW)}
       removeClippedSubviews
       ListHeaderComponent={
         header ? (

@@ -1,5 +1,4 @@
 import React, { useMemo } from 'react';
-import './inactiveScreens';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
