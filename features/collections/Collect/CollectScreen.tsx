@@ -63,9 +63,6 @@ export function CollectScreen(): React.JSX.Element {
   const search = useMemo(() => memberSearchTexts(maps.member), [maps.member]);
   const ordered = useMemo(() => prepareDues(rows, search), [rows, search]);
   const selection = useMemo(() => selectionFigures(ordered, sel), [ordered, sel]);
-  // The box follows every key at once; the lists follow the text a moment
-  // later, in a render that a next key may interrupt (the box reports its
-  // text in a transition).
   const query = normalise(text);
   const dues = useMemo(() => shownDues(selection.rows, chip, query), [selection.rows, chip, query]);
 
@@ -184,7 +181,6 @@ function Controls({ segment, setSegment, text, setText, sel, setSel, groups, cyc
         ]}
       />
       <SearchBox
-        deferred
         value={text}
         onChange={setText}
         placeholder={segment === 'dues' ? t('m.searchNameCodePhone') : t('m.searchReceipt')}
