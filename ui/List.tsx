@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { cardLook } from './cardLook';
 import { Txt } from './Txt';
 import { radius, useColors } from './theme';
@@ -37,6 +37,22 @@ export interface RowProps {
   testID?: string;
 }
 
+const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 66,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 12,
+  },
+  dim: { opacity: 0.55 },
+  middle: { flex: 1, minWidth: 0 },
+  title: { fontWeight: '700' },
+  sub: { marginTop: 2 },
+  right: { alignItems: 'flex-end' },
+});
+
 /** One list row: left element, title and subline, right element. */
 export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, testID }: RowProps) {
   const c = useColors();
@@ -44,36 +60,29 @@ export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, t
   const content = (
     <>
       {left !== undefined && left !== null && <View>{left}</View>}
-      <View style={{ flex: 1, minWidth: 0 }}>
+      <View style={rowStyles.middle}>
         {typeof title === 'string' ? (
-          <Txt v="body" color={titleColor ?? c.ink} lines={lines} style={{ fontWeight: '700' }}>
+          <Txt v="body" color={titleColor ?? c.ink} lines={lines} style={rowStyles.title}>
             {title}
           </Txt>
         ) : (
           title
         )}
         {typeof sub === 'string' ? (
-          <Txt v="small" muted lines={lines} style={{ marginTop: 2 }}>
+          <Txt v="small" muted lines={lines} style={rowStyles.sub}>
             {sub}
           </Txt>
         ) : (
           sub
         )}
       </View>
-      {right !== undefined && right !== null && <View style={{ alignItems: 'flex-end' }}>{right}</View>}
+      {right !== undefined && right !== null && <View style={rowStyles.right}>{right}</View>}
     </>
   );
-  const base = {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 66,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 12,
-  } as const;
+  const base = rowStyles.row;
   if (!onPress)
     return (
-      <View testID={testID} style={[base, dim && { opacity: 0.55 }]}>
+      <View testID={testID} style={[base, dim && rowStyles.dim]}>
         {content}
       </View>
     );

@@ -1,6 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { ListBody } from './ListBody';
 import { renderKit } from './testing/kitRender';
 
@@ -40,5 +40,56 @@ describe('ListBody', () => {
       <ListBody data={[]} keyOf={(r: string) => r} renderItem={() => null} empty={<Text>nothing here</Text>} />,
     );
     expect(screen.getByText('nothing here')).toBeTruthy();
+  });
+
+  describe('uniform rows', () => {
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 380, height } } });
+    type Place = { length: number; offset: number; index: number };
+    const placeOf = (index: number): Place | undefined => {
+      const getItemLayout = screen.UNSAFE_getByType(FlatList).props.getItemLayout as
+        ((data: unknown, index: number) => Place) | undefined;
+      return getItemLayout?.(null, index);
+    };
+
+    async function uniform(gap: number) {
+      await renderKit(
+        <ListBody
+          uniformRows
+          gap={gap}
+          header={<Text>heading</Text>}
+          data={rowsOf(150)}
+          keyOf={(r) => r}
+          renderItem={({ item }) => <Text testID="row">{item}</Text>}
+        />,
+      );
+    }
+
+    // a layout event reaches the nearest view that listens: the header's and the first rows' own
+    const measured = () => [screen.getByText('heading'), screen.getByText('row 1'), screen.getByText('row 2')];
+
+    it('are measured, not placed, until the header and the first two rows have a size', async () => {
+      await uniform(0);
+      expect(placeOf(5)).toBeUndefined();
+      const [header, first] = measured();
+      fireEvent(header, 'layout', layout(300));
+      fireEvent(first, 'layout', layout(69));
+      expect(placeOf(5)).toBeUndefined();
+    });
+
+    it.each([
+      // a panel's first row lacks the divider the others carry; cards stand apart by the gap
+      ['rows of one panel', 0, 69, 70],
+      ['cards with a gap', 10, 181, 181],
+    ])('%s are placed where the layout puts them', async (_name, gap, firstRow, row) => {
+      await uniform(gap);
+      const [header, first, second] = measured();
+      fireEvent(header, 'layout', layout(300));
+      fireEvent(first, 'layout', layout(firstRow));
+      fireEvent(second, 'layout', layout(row));
+      // 4 points of room above the header
+      expect(placeOf(0)).toEqual({ index: 0, offset: 304, length: firstRow + gap });
+      expect(placeOf(1)).toEqual({ index: 1, offset: 304 + firstRow + gap, length: row + gap });
+      expect(placeOf(100)).toEqual({ index: 100, offset: 304 + firstRow + gap + 99 * (row + gap), length: row + gap });
+    });
   });
 });

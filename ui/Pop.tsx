@@ -1,15 +1,13 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Pressable,
   View,
   type AccessibilityRole,
   type AccessibilityState,
-  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
 import { nativeDriver } from './motion';
 import { popEdges } from './popEdges';
 
@@ -36,6 +34,54 @@ export interface PopProps {
 const SINK = { speed: 50, bounciness: 0 };
 const RISE = { speed: 50, bounciness: 6 };
 
+interface EdgeLooks {
+  right: ViewStyle;
+  bottom: ViewStyle;
+  box: ViewStyle;
+}
+
+const edgeLooks = new Map<string, EdgeLooks>();
+
+/**
+ * The two edges under a face of any size, as styles made once per depth and
+ * colours. The right edge is a strip as wide as the depth beside the face,
+ * sheared down by 45°; the bottom edge a strip as high as the depth under it,
+ * sheared right by 45°: together the face's shadow block, seen from the top
+ * left. Being styles, not a drawing of the measured face, they need no
+ * measuring and no second render.
+ */
+function edgesOf(depth: number, right: string, bottom: string): EdgeLooks {
+  const key = `${depth}|${right}|${bottom}`;
+  let found = edgeLooks.get(key);
+  if (!found) {
+    found = {
+      right: {
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: depth,
+        width: depth,
+        backgroundColor: right,
+        transformOrigin: 'left top',
+        transform: [{ skewY: '45deg' }],
+      },
+      bottom: {
+        position: 'absolute',
+        left: 0,
+        bottom: 0,
+        right: depth,
+        height: depth,
+        backgroundColor: bottom,
+        transformOrigin: 'left top',
+        transform: [{ skewX: '45deg' }],
+      },
+      box: { paddingRight: depth, paddingBottom: depth },
+    };
+    edgeLooks.set(key, found);
+  }
+  return found;
+}
+
 /** A flat face standing on two drawn edges, sinking onto them while pressed. */
 export function Pop({
   face,
@@ -53,7 +99,6 @@ export function Pop({
   pressed,
   testID,
 }: PopProps) {
-  const [size, setSize] = useState({ w: 0, h: 0 });
   const p = useRef(new Animated.Value(0)).current;
   const [right, bottom] = edges ?? popEdges(face);
 
@@ -68,28 +113,13 @@ export function Pop({
     springTo(pressed ? 1 : 0);
   }, [pressed, springTo]);
 
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((s) => (s.w === width && s.h === height ? s : { w: width, h: height }));
-  };
-
-  const shift = Animated.multiply(p, depth);
-  const { w, h } = size;
+  const shift = useMemo(() => Animated.multiply(p, depth), [p, depth]);
+  const look = edgesOf(depth, right, bottom);
   const body = (
     <>
-      {w > 0 && (
-        <Svg
-          width={w + depth}
-          height={h + depth}
-          style={{ position: 'absolute', left: 0, top: 0 }}
-          pointerEvents="none"
-        >
-          <Polygon points={`${w},0 ${w + depth},${depth} ${w + depth},${h + depth} ${w},${h}`} fill={right} />
-          <Polygon points={`0,${h} ${w},${h} ${w + depth},${h + depth} ${depth},${h + depth}`} fill={bottom} />
-        </Svg>
-      )}
+      <View style={look.right} pointerEvents="none" />
+      <View style={look.bottom} pointerEvents="none" />
       <Animated.View
-        onLayout={onLayout}
         style={[
           { backgroundColor: face, transform: [{ translateX: shift }, { translateY: shift }] },
           border ? { borderWidth: 1, borderColor: border } : null,
@@ -100,7 +130,7 @@ export function Pop({
       </Animated.View>
     </>
   );
-  const box: StyleProp<ViewStyle> = [{ paddingRight: depth, paddingBottom: depth }, style];
+  const box: StyleProp<ViewStyle> = [look.box, style];
 
   if (!onPress) {
     return (

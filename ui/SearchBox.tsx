@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { startTransition, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { Icon } from './Icon';
 import { TextInput } from './font';
@@ -8,10 +8,30 @@ export interface SearchBoxProps {
   value: string;
   onChange: (text: string) => void;
   placeholder?: string;
+  /**
+   * The box keeps its own text and tells `onChange` in a transition: a key
+   * redraws only the box, and the screen's redraw for the new text runs
+   * behind it, interrupted by the next key. The box takes `value` when it
+   * mounts; from then on only its own keys (and its clear button) change it.
+   */
+  deferred?: boolean;
 }
 
 /** A one-line search entry with a clear button while it holds text. */
-export function SearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+export function SearchBox({ deferred, ...props }: SearchBoxProps) {
+  return deferred ? <DeferredSearchBox {...props} /> : <SearchBoxView {...props} />;
+}
+
+function DeferredSearchBox({ value, onChange, placeholder }: SearchBoxProps) {
+  const [text, setText] = useState(value);
+  const change = (next: string) => {
+    setText(next);
+    startTransition(() => onChange(next));
+  };
+  return <SearchBoxView value={text} onChange={change} placeholder={placeholder} />;
+}
+
+function SearchBoxView({ value, onChange, placeholder }: SearchBoxProps) {
   const c = useColors();
   const [focused, setFocused] = useState(false);
   return (

@@ -112,6 +112,21 @@ describe('text and number entries', () => {
     expect(onChange).toHaveBeenLastCalledWith('');
   });
 
+  it('a deferred SearchBox keeps its own text, reports each change and clears without the caller', async () => {
+    const onChange = jest.fn();
+    await renderKit(<SearchBox deferred value="Ra" onChange={onChange} placeholder="Search members" />);
+    const box = screen.getByLabelText('Search members');
+    expect(box.props.value).toBe('Ra');
+    fireEvent.changeText(box, 'Ram');
+    expect(onChange).toHaveBeenLastCalledWith('Ram');
+    // the caller has not passed the new value back: the box shows it anyway
+    expect(screen.getByLabelText('Search members').props.value).toBe('Ram');
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(onChange).toHaveBeenLastCalledWith('');
+    expect(screen.getByLabelText('Search members').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+  });
+
   it('Field with an error and a hint shows only the error, with a bad border even while focused', async () => {
     const onFocus = jest.fn();
     await renderKit(<Field label="Mobile" error="Enter 10 digits" hint="Without +91" onFocus={onFocus} />);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Avatar, Btn, IconBtn, Row } from '@/ui';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
@@ -19,8 +19,15 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
   withCycle?: boolean;
 }
 
-/** One member's due in one cycle: who, where it stands, and a collect (or paid) button. */
-export function DueItem<R extends DueItemRow>({
+const styles = StyleSheet.create({ actions: { flexDirection: 'row', alignItems: 'center', gap: 8 } });
+
+/**
+ * One member's due in one cycle: who, where it stands, and a collect (or paid) button.
+ * Memoised: a long list draws it again only when its row, member or actions change.
+ */
+export const DueItem = React.memo(DueItemView) as typeof DueItemView;
+
+function DueItemView<R extends DueItemRow>({
   row,
   member,
   showRemind,
@@ -39,7 +46,7 @@ export function DueItem<R extends DueItemRow>({
       sub={`${row.groupName} · ${dueLine(row, t, withCycle)}`}
       onPress={openMember}
       right={
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <View style={styles.actions}>
           {showRemind && onRemind ? (
             <IconBtn name="msg" tone="ok" label={t('m.remindName', { name })} onPress={() => onRemind(row)} />
           ) : null}

@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
   Body,
@@ -25,7 +25,14 @@ import {
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
 import { useOffline } from '@/core/services/offline';
-import { useHeadlineFigures, useLedger, type PaymentRow } from '@/core/data';
+import {
+  useHeadlineFigures,
+  useLedger,
+  type CycleRow,
+  type GroupRow,
+  type MemberRow,
+  type PaymentRow,
+} from '@/core/data';
 import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow, type LedgerTotals } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
 import { DueItem, LangButton, OfflineBanner, useReminder, useRecordPaymentSheet } from '@/features/shared';
@@ -242,6 +249,20 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
   const openPayment = useRecordPaymentSheet();
   const reminder = useReminder<DueRow>(ledger.maps.member);
   const drawn = useMemo(() => dues.slice(0, DRAWN_DUES), [dues]);
+  const members = ledger.maps.member;
+  const lastIndex = drawn.length - 1;
+  const renderDue = useCallback<ListRenderItem<DueRow>>(
+    ({ item, index }) => (
+      <DueSlot
+        row={item}
+        member={members.get(item.memberId)}
+        first={index === 0}
+        last={index === lastIndex}
+        onRemind={reminder.open}
+      />
+    ),
+    [members, lastIndex, reminder.open],
+  );
   const header = (
     <>
       {controls}
@@ -253,17 +274,9 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
       <ListBody
         header={header}
         data={drawn}
-        keyOf={(r) => `${r.cycleId}:${r.memberId}`}
-        renderItem={({ item, index }) => (
-          <ListSlot index={index} count={drawn.length}>
-            <DueItem
-              row={item}
-              member={ledger.maps.member.get(item.memberId)}
-              showRemind={item.pending > 0}
-              onRemind={reminder.open}
-            />
-          </ListSlot>
-        )}
+        keyOf={dueKey}
+        uniformRows
+        renderItem={renderDue}
         empty={<Empty icon="search" title={t('m.noOneHere')} sub={t('m.tryAnotherFilter')} />}
         footer={
           <Btn
@@ -337,6 +350,21 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
     () => shownPayments(ledger.payments, sel, method, query, search),
     [ledger.payments, sel, method, query, search],
   );
+  const { member, group, cycle } = ledger.maps;
+  const lastIndex = shown.length - 1;
+  const renderPayment = useCallback<ListRenderItem<PaymentRow>>(
+    ({ item, index }) => (
+      <PaymentSlot
+        payment={item}
+        member={member.get(item.member_id)}
+        group={group.get(item.group_id)}
+        cycle={cycle.get(item.cycle_id)}
+        first={index === 0}
+        last={index === lastIndex}
+      />
+    ),
+    [member, group, cycle, lastIndex],
+  );
   const header = (
     <>
       {controls}
@@ -368,12 +396,8 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
     <ListBody
       header={header}
       data={shown}
-      keyOf={(p) => p.id}
-      renderItem={({ item, index }) => (
-        <ListSlot index={index} count={shown.length}>
-          <PaymentItem payment={item} ledger={ledger} />
-        </ListSlot>
-      )}
+      keyOf={paymentKey}
+      renderItem={renderPayment}
       empty={<Empty icon="receipt" title={t('m.noPayments')} />}
       refreshing={ledger.refreshing}
       onRefresh={() => void ledger.refresh()}
@@ -381,34 +405,92 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
   );
 }
 
-function PaymentItem({ payment: p, ledger }: { payment: PaymentRow; ledger: LedgerView }) {
+const dueKey = (r: DueRow) => `${r.cycleId}:${r.memberId}`;
+const paymentKey = (p: PaymentRow) => p.id;
+
+interface DueSlotProps {
+  row: DueRow;
+  member: MemberRow | undefined;
+  first: boolean;
+  last: boolean;
+  onRemind: (row: DueRow) => void;
+}
+
+/** Whether two due rows hold the same values (their fields are plain values). */
+function sameRow(a: DueRow, b: DueRow): boolean {
+  if (a === b) return true;
+  for (const key of Object.keys(a) as (keyof DueRow)[]) if (a[key] !== b[key]) return false;
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/**
+ * One due in the dues panel, drawn again only when its own props change. The
+ * ledger builds its rows anew whenever a table changes; a row whose values are
+ * the same is not drawn again for that.
+ */
+const DueSlot = React.memo(
+  function DueSlot({ row, member, first, last, onRemind }: DueSlotProps) {
+    return (
+      <ListSlot first={first} last={last}>
+        <DueItem row={row} member={member} showRemind={row.pending > 0} onRemind={onRemind} />
+      </ListSlot>
+    );
+  },
+  (a, b) =>
+    a.member === b.member &&
+    a.first === b.first &&
+    a.last === b.last &&
+    a.onRemind === b.onRemind &&
+    sameRow(a.row, b.row),
+);
+
+interface PaymentSlotProps {
+  payment: PaymentRow;
+  member: MemberRow | undefined;
+  group: GroupRow | undefined;
+  cycle: CycleRow | undefined;
+  first: boolean;
+  last: boolean;
+}
+
+const voidAmount = { textDecorationLine: 'line-through' } as const;
+const amountColumn = { alignItems: 'flex-end', gap: 4 } as const;
+
+/** One stored payment in the payments panel, drawn again only when its own props change. */
+const PaymentSlot = React.memo(function PaymentSlot({
+  payment: p,
+  member,
+  group,
+  cycle,
+  first,
+  last,
+}: PaymentSlotProps) {
   const { t } = usePrefs();
   const l = labels(t);
   const nav = useNav();
-  const member = ledger.maps.member.get(p.member_id);
-  const group = ledger.maps.group.get(p.group_id);
-  const cycle = ledger.maps.cycle.get(p.cycle_id);
   return (
-    <Row
-      dim={!!p.is_void}
-      left={<Mini name={methodIcon(p.payment_method)} />}
-      title={member?.name ?? '—'}
-      sub={`${group?.name ?? ''} · ${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${fdate(p.payment_date)}`}
-      right={
-        <View style={{ alignItems: 'flex-end', gap: 4 }}>
-          <Txt v="label" num style={p.is_void ? { textDecorationLine: 'line-through' } : undefined}>
-            {inr(p.amount_paid)}
-          </Txt>
-          {p.is_void ? (
-            <Chip tone="void" label={l.status('void')} />
-          ) : (
-            <Txt v="tiny" faint monoFont>
-              {p.receipt_number ?? ''}
+    <ListSlot first={first} last={last}>
+      <Row
+        dim={!!p.is_void}
+        left={<Mini name={methodIcon(p.payment_method)} />}
+        title={member?.name ?? '—'}
+        sub={`${group?.name ?? ''} · ${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${fdate(p.payment_date)}`}
+        right={
+          <View style={amountColumn}>
+            <Txt v="label" num style={p.is_void ? voidAmount : undefined}>
+              {inr(p.amount_paid)}
             </Txt>
-          )}
-        </View>
-      }
-      onPress={() => nav.navigate('Receipt', { paymentId: p.id })}
-    />
+            {p.is_void ? (
+              <Chip tone="void" label={l.status('void')} />
+            ) : (
+              <Txt v="tiny" faint monoFont>
+                {p.receipt_number ?? ''}
+              </Txt>
+            )}
+          </View>
+        }
+        onPress={() => nav.navigate('Receipt', { paymentId: p.id })}
+      />
+    </ListSlot>
   );
-}
+});

@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
   Btn,
@@ -48,6 +48,11 @@ export function GroupsScreen() {
   );
   const shown = useMemo(() => shownGroups(ledger.groups, status, search, sort), [ledger.groups, status, search, sort]);
   const newGroup = () => nav.navigate('NewGroup');
+  const openGroup = useCallback((id: string) => nav.navigate('Group', { id }), [nav]);
+  const renderCard = useCallback<ListRenderItem<GroupRow>>(
+    ({ item: g }) => <GroupCardView group={g} card={cards.get(g.id)} onOpen={openGroup} />,
+    [cards, openGroup],
+  );
 
   const bar = (
     <AppBar
@@ -93,7 +98,7 @@ export function GroupsScreen() {
           hint={t('groups.totalCollectedHint', { percent: Math.round(overall.percent) })}
         />
       </Grid2>
-      <SearchBox value={search} onChange={setSearch} placeholder={t('groups.searchPlaceholder')} />
+      <SearchBox deferred value={search} onChange={setSearch} placeholder={t('groups.searchPlaceholder')} />
       <FilterChips
         value={status}
         onChange={setStatus}
@@ -130,11 +135,10 @@ export function GroupsScreen() {
       {bar}
       <ListBody
         data={shown}
-        keyOf={(g) => g.id}
+        keyOf={groupKey}
+        uniformRows
         gap={10}
-        renderItem={({ item: g }) => (
-          <GroupCardView group={g} card={cards.get(g.id)} onPress={() => nav.navigate('Group', { id: g.id })} />
-        )}
+        renderItem={renderCard}
         header={header}
         empty={empty}
         footer={<Btn kind="soft" icon="plus" label={t('m.createNewGroup')} onPress={newGroup} />}
@@ -145,21 +149,33 @@ export function GroupsScreen() {
   );
 }
 
+const groupKey = (g: GroupRow) => g.id;
+
+const styles = StyleSheet.create({
+  card: { padding: 16 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1, minWidth: 0 },
+  figures: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  progress: { marginTop: 12, gap: 6 },
+  progressLine: { flexDirection: 'row', justifyContent: 'space-between' },
+});
+
+/** One group's card; drawn again only when its group, its figures or the opener change. */
 const GroupCardView = React.memo(function GroupCardView({
   group,
   card,
-  onPress,
+  onOpen,
 }: {
   group: GroupRow;
   card: GroupCard | undefined;
-  onPress: () => void;
+  onOpen: (id: string) => void;
 }) {
   const t = useT();
   const c = useColors();
   const L = labels(t);
   const totals = card?.totals;
   const figure = (label: string, value: string) => (
-    <View style={{ flex: 1, minWidth: 0 }}>
+    <View style={styles.grow}>
       <Txt v="tiny" muted>
         {label}
       </Txt>
@@ -169,9 +185,9 @@ const GroupCardView = React.memo(function GroupCardView({
     </View>
   );
   return (
-    <Card style={{ padding: 16 }} onPress={onPress} testID={`group-card-${group.group_code}`}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        <View style={{ flex: 1, minWidth: 0 }}>
+    <Card style={styles.card} onPress={() => onOpen(group.id)} testID={`group-card-${group.group_code}`}>
+      <View style={styles.top}>
+        <View style={styles.grow}>
           <Txt v="h3" lines={1}>
             {group.name}
           </Txt>
@@ -190,13 +206,13 @@ const GroupCardView = React.memo(function GroupCardView({
           <Chev />
         )}
       </View>
-      <View style={{ flexDirection: 'row', gap: 10, marginTop: 12 }}>
+      <View style={styles.figures}>
         {figure(t('m.monthly'), inr(group.monthly_amount))}
         {figure(t('m.members'), `${card?.activeMembers ?? 0}/${group.member_limit ?? 0}`)}
         {figure(t('receipt.cycle'), card?.current ? `${card.current.cycle_number}/${card.cycleCount}` : '—')}
       </View>
-      <View style={{ marginTop: 12, gap: 6 }}>
-        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+      <View style={styles.progress}>
+        <View style={styles.progressLine}>
           <Txt v="tiny" muted>
             {t('m.collectedSoFar')}
           </Txt>

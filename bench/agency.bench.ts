@@ -1,0 +1,296 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+import {
+  ADMIN,
+  buildAndServe,
+  COLLECTOR,
+  HOME_FIGURES,
+  kb,
+  launch,
+  mb,
+  median,
+  newPhone,
+  pickPorts,
+  quantile,
+  report,
+  signIn,
+  startBackend,
+  tab,
+  WireMeter,
+  type Backend,
+  type Data,
+} from './browserHarness';
+import { scrollFrames, settleAfterWord, typeAndMeasure } from './screenMeasures';
+
+// The app in headless Chromium at a phone's size against the local backend,
+// first with the demo data alone and then with the large agency on top of it
+// (200 groups, 10,000 members, about 90,000 payments), from one web build:
+//
+//   reads    what the administrator downloads before the first home figures,
+//            for the whole first read, for a tab revisit with nothing changed
+//            and with 10 payments changed elsewhere; sign-in and a cold start
+//            (stored session and tables) to the first figures, beside the
+//            demo; a collector's first read beside the collector's share;
+//   screens  Collect's search (each key's time to the next drawn frame, and
+//            how long the list keeps changing after the last key) and the
+//            frame times of a steady scroll through Collect and Groups.
+//
+// Bytes are counted on the wire (DevTools' encodedDataLength), requests as
+// sent to the backend. Each figure prints beside the demo's and its bound;
+// the script fails when one is over its bound.
+// Run: npm run bench -- agency   (BENCH_PART=reads or screens for one part only)
+
+const PART = process.env.BENCH_PART ?? 'all';
+const FRESH_MS = 16_000; // the tables' freshness (15 s) and a margin
+
+interface Reads {
+  signInMs: number;
+  beforeFigures: number;
+  firstRead: number;
+  firstReadRequests: number;
+  coldMs: number;
+  coldBeforeFigures: number;
+  unchanged: { bytes: number; requests: number };
+  changed: { bytes: number; requests: number };
+  collector: number;
+  collectorShare: number;
+}
+
+interface Screens {
+  worstKeyMs: number;
+  medianKeyMs: number;
+  settleMs: number;
+  lastChangeMs: number;
+  collectP95: number;
+  groupsP95: number;
+  /** The longest frame of a scroll through Collect while its tables are read again and land. */
+  refreshFrameMs: number;
+  refreshBytes: number;
+}
+
+function service(backend: Backend): SupabaseClient {
+  return createClient(backend.url, backend.serviceKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+async function figuresAfterSignIn(
+  browser: Browser,
+  siteUrl: string,
+  backend: Backend,
+  email: string,
+): Promise<{ page: Page; meter: WireMeter; ms: number; before: number; total: number; requests: number }> {
+  const { page } = await newPhone(browser);
+  const meter = await WireMeter.attach(page, backend.url);
+  const at = await signIn(page, siteUrl, email);
+  await page.locator(HOME_FIGURES).waitFor({ timeout: 180_000 });
+  const ms = Date.now() - at;
+  const before = meter.bytes;
+  await meter.settle();
+  return { page, meter, ms, before, total: meter.bytes, requests: meter.requests };
+}
+
+/**
+ * Goes to another tab and back to Home, as the phone comes to the front again
+ * (the tables past their freshness are read again then), and waits until the
+ * reads are done.
+ */
+async function revisit(page: Page, meter: WireMeter): Promise<void> {
+  await tab(page, 'Groups').click();
+  await page.waitForTimeout(500);
+  await tab(page, 'Home').click();
+  await page.locator(HOME_FIGURES).waitFor();
+  await page.evaluate(() => window.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForTimeout(500);
+  await meter.settle();
+}
+
+async function collectorShare(backend: Backend, adminBytes: number): Promise<number> {
+  const db = service(backend);
+  const profile = await db.from('profiles').select('id').eq('email', COLLECTOR).single();
+  const groups = await db.from('group_collectors').select('group_id').eq('collector_id', profile.data!.id);
+  const ids = (groups.data ?? []).map((g) => g.group_id as string);
+  const all = await db.from('payments').select('id', { count: 'exact', head: true });
+  const own = await db.from('payments').select('id', { count: 'exact', head: true }).in('group_id', ids);
+  return (adminBytes * (own.count ?? 0)) / Math.max(1, all.count ?? 1);
+}
+
+async function measureReads(browser: Browser, siteUrl: string, backend: Backend): Promise<Reads> {
+  const admin = await figuresAfterSignIn(browser, siteUrl, backend, ADMIN);
+  const { page, meter } = admin;
+
+  // a cold start: the same phone opens the app again, with its stored session (and whatever tables it keeps)
+  const coldMark = meter.mark();
+  const coldAt = Date.now();
+  await page.reload();
+  await page.locator(HOME_FIGURES).waitFor({ timeout: 180_000 });
+  const coldMs = Date.now() - coldAt;
+  const coldBeforeFigures = meter.since(coldMark).bytes;
+  await meter.settle();
+
+  await page.waitForTimeout(FRESH_MS);
+  let mark = meter.mark();
+  await revisit(page, meter);
+  const unchanged = meter.since(mark);
+
+  const db = service(backend);
+  const ten = await db.from('payments').select('id').order('id').limit(10);
+  mark = meter.mark();
+  for (const p of ten.data ?? []) {
+    const res = await db
+      .from('payments')
+      .update({ notes: `changed elsewhere ${Date.now()}` })
+      .eq('id', p.id);
+    if (res.error) throw new Error(res.error.message);
+  }
+  await page.waitForTimeout(FRESH_MS);
+  await meter.settle();
+  await revisit(page, meter);
+  const changed = meter.since(mark);
+  await page.context().close();
+
+  const collector = await figuresAfterSignIn(browser, siteUrl, backend, COLLECTOR);
+  await collector.page.context().close();
+
+  return {
+    signInMs: admin.ms,
+    beforeFigures: admin.before,
+    firstRead: admin.total,
+    firstReadRequests: admin.requests,
+    coldMs,
+    coldBeforeFigures,
+    unchanged,
+    changed,
+    collector: collector.total,
+    collectorShare: await collectorShare(backend, admin.total),
+  };
+}
+
+/** The frames of two scrolls from top to bottom and back, pooled. */
+async function scrollP95(page: Page): Promise<number> {
+  const frames = [...(await scrollFrames(page)), ...(await scrollFrames(page))];
+  return quantile(frames, 0.95);
+}
+
+async function measureScreens(browser: Browser, siteUrl: string, backend: Backend): Promise<Screens> {
+  const { page, meter } = await figuresAfterSignIn(browser, siteUrl, backend, ADMIN);
+  const signedInAt = Date.now();
+  await tab(page, 'Collect').click();
+  const box = page.getByRole('textbox', { name: 'Search name, ID or phone' });
+  await box.waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const collectP95 = await scrollP95(page);
+
+  await box.click();
+  // broad keys first (one letter matches most of the agency), then narrower ones, a code and a phone
+  const typed = await typeAndMeasure(page, ['a', 'ra', 'kumar', 'agy', '98', 'e']);
+  const settles: number[] = [];
+  const changes: number[] = [];
+  for (const word of ['a', 'ku', 'ram']) {
+    const [seen, any] = await settleAfterWord(page, word);
+    settles.push(seen);
+    changes.push(any);
+  }
+
+  await tab(page, 'Groups').click();
+  await page.getByRole('textbox', { name: 'Search by name or code…' }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const groupsP95 = await scrollP95(page);
+
+  // back on Collect once its tables are past their freshness: they are read again while it scrolls
+  await tab(page, 'Collect').click();
+  await page.waitForTimeout(Math.max(1500, FRESH_MS - (Date.now() - signedInAt)));
+  const mark = meter.mark();
+  const during = await scrollFrames(page, 40, 20_000, { bounce: true, refreshAtMs: 500 });
+  const refreshBytes = meter.since(mark).bytes;
+  await page.context().close();
+  return {
+    worstKeyMs: Math.max(...typed.keys),
+    medianKeyMs: median(typed.keys),
+    settleMs: Math.max(typed.settleMs, ...settles),
+    lastChangeMs: Math.max(typed.lastChangeMs, ...changes),
+    collectP95,
+    groupsP95,
+    refreshFrameMs: Math.max(...during),
+    refreshBytes,
+  };
+}
+
+function printReads(demo: Reads, agency: Reads): boolean {
+  const MB = 1024 * 1024;
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const n = (v: number) => v.toFixed(0);
+  const vs = (value: number) => ({ value, label: 'demo' });
+  console.log('\nReads (agency beside the demo):');
+  const ok = [
+    report('bytes before the first home figures', agency.beforeFigures, mb, 1 * MB, vs(demo.beforeFigures)),
+    report('whole first read', agency.firstRead, mb, 20 * MB, vs(demo.firstRead)),
+    report('requests of the first read', agency.firstReadRequests, n, Infinity, vs(demo.firstReadRequests)),
+    report('revisit, nothing changed: bytes', agency.unchanged.bytes, kb, 50 * 1024, vs(demo.unchanged.bytes)),
+    report('revisit, nothing changed: requests', agency.unchanged.requests, n, 20, vs(demo.unchanged.requests)),
+    report('revisit, 10 payments changed: bytes', agency.changed.bytes, kb, 100 * 1024, vs(demo.changed.bytes)),
+    report('sign-in to first figures', agency.signInMs, ms, 2 * demo.signInMs, vs(demo.signInMs)),
+    report('cold start to first figures', agency.coldMs, ms, 1.5 * demo.coldMs, vs(demo.coldMs)),
+    report('cold start, bytes before the figures', agency.coldBeforeFigures, mb, 1 * MB, vs(demo.coldBeforeFigures)),
+    report('collector first read', agency.collector, mb, 1.1 * agency.collectorShare, {
+      value: agency.collectorShare,
+      label: "collector's share",
+    }),
+  ];
+  return ok.every(Boolean);
+}
+
+function printScreens(demo: Screens, agency: Screens): boolean {
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  const vs = (value: number) => ({ value, label: 'demo' });
+  console.log('\nScreens at the agency (beside the demo):');
+  report('Collect search, median keystroke', agency.medianKeyMs, ms, Infinity, vs(demo.medianKeyMs));
+  const ok = [
+    report('Collect search, worst keystroke', agency.worstKeyMs, ms, 100, vs(demo.worstKeyMs)),
+    report('Collect search, list settled after last key', agency.settleMs, ms, 200, vs(demo.settleMs)),
+    report('  (rows mounted off screen, last)', agency.lastChangeMs, ms, Infinity, vs(demo.lastChangeMs)),
+    report('Collect scroll, p95 frame', agency.collectP95, ms, 20, vs(demo.collectP95)),
+    report('Groups scroll, p95 frame', agency.groupsP95, ms, 20, vs(demo.groupsP95)),
+    report('Collect scroll, longest frame as a refresh lands', agency.refreshFrameMs, ms, 50, vs(demo.refreshFrameMs)),
+  ];
+  report('  (bytes the refresh read)', agency.refreshBytes, mb, Infinity, vs(demo.refreshBytes));
+  return ok.every(Boolean);
+}
+
+async function main(): Promise<void> {
+  const ports = await pickPorts();
+  const site = await buildAndServe(ports);
+  const browser = await launch();
+  const reads: Partial<Record<Data, Reads>> = {};
+  const screens: Partial<Record<Data, Screens>> = {};
+  try {
+    for (const data of ['demo', 'agency'] as const) {
+      const started = Date.now();
+      const backend = await startBackend(data, ports);
+      console.log(`${data} backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      try {
+        if (PART !== 'reads') screens[data] = await measureScreens(browser, site.url, backend);
+        if (PART !== 'screens') reads[data] = await measureReads(browser, site.url, backend);
+      } finally {
+        await backend.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+    await site.stop();
+  }
+  let ok = true;
+  if (screens.demo && screens.agency) ok = printScreens(screens.demo, screens.agency) && ok;
+  if (reads.demo && reads.agency) ok = printReads(reads.demo, reads.agency) && ok;
+  if (!ok) {
+    console.log('FAIL: a figure is over its bound (marked OVER BOUND above).');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});
