@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Btn, IconBtn, Row } from '@/ui';
+import { useColors } from '@/ui/theme';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import type { MemberRow } from '@/core/data';
@@ -17,6 +18,12 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
   showRemind?: boolean;
   onRemind?: (row: R) => void;
   withCycle?: boolean;
+  /**
+   * The name the screen around the row already shows: a group's screen leaves
+   * the group's name out of the row, a member's screen heads each row with
+   * the group instead of repeating the member.
+   */
+  screenShows?: 'group' | 'member';
 }
 
 const styles = StyleSheet.create({ actions: { flexDirection: 'row', alignItems: 'center', gap: 8 } });
@@ -33,17 +40,27 @@ function DueItemView<R extends DueItemRow>({
   showRemind,
   onRemind,
   withCycle = true,
+  screenShows,
 }: DueItemProps<R>): React.JSX.Element {
   const { t } = usePrefs();
+  const c = useColors();
   const nav = useNav();
   const openPayment = useRecordPaymentSheet();
   const name = member?.name ?? '';
   const openMember = member ? () => nav.navigate('Member', { id: member.id }) : undefined;
+  const byGroup = screenShows === 'member';
+  // Where the due stands leads the subline and is never cut off; the cycle
+  // and the group's name come after it and give way first.
+  const rest = [withCycle ? t('m.cycleN', { n: row.cycleNumber ?? '' }) : '', screenShows ? '' : row.groupName]
+    .filter((part) => part !== '')
+    .join(' · ');
   return (
     <Row
-      left={<Avatar name={member ? name : '?'} />}
-      title={member ? name : '—'}
-      sub={`${row.groupName} · ${dueLine(row, t, withCycle)}`}
+      left={<Avatar name={byGroup ? row.groupName : member ? name : '?'} />}
+      title={byGroup ? row.groupName : member ? name : '—'}
+      fact={dueLine(row, t)}
+      factColor={row.status === 'overdue' ? c.bad : undefined}
+      sub={rest}
       onPress={openMember}
       right={
         <View style={styles.actions}>
