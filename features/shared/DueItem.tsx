@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Btn, IconBtn, Row } from '@/ui';
 import { useColors } from '@/ui/theme';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
@@ -26,6 +26,9 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
   screenShows?: 'group' | 'member';
 }
 
+/** Below this window width a due row has no avatar. */
+const NARROW_WIDTH = 400;
+
 const styles = StyleSheet.create({ actions: { flexDirection: 'row', alignItems: 'center', gap: 8 } });
 
 /**
@@ -49,6 +52,10 @@ function DueItemView<R extends DueItemRow>({
   const name = member?.name ?? '';
   const openMember = member ? () => nav.navigate('Member', { id: member.id }) : undefined;
   const byGroup = screenShows === 'member';
+  // On a narrow phone the avatar gives its room to where the due stands
+  // ("22 days late" is long in Malayalam), beside the remind and collect
+  // buttons. All rows of a list drop it alike and keep one height.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // Where the due stands leads the subline and is never cut off; the cycle
   // and the group's name come after it and give way first.
   const rest = [withCycle ? t('m.cycleN', { n: row.cycleNumber ?? '' }) : '', screenShows ? '' : row.groupName]
@@ -56,7 +63,7 @@ function DueItemView<R extends DueItemRow>({
     .join(' · ');
   return (
     <Row
-      left={<Avatar name={byGroup ? row.groupName : member ? name : '?'} />}
+      left={narrow ? undefined : <Avatar name={byGroup ? row.groupName : member ? name : '?'} />}
       title={byGroup ? row.groupName : member ? name : '—'}
       fact={dueLine(row, t)}
       factColor={row.status === 'overdue' ? c.bad : undefined}

@@ -479,7 +479,7 @@ const PaymentSlot = React.memo(function PaymentSlot({
         sub={`${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${group?.name ?? ''}`}
         right={
           <View style={amountColumn}>
-            <Txt v="label" num style={p.is_void ? voidAmount : undefined}>
+            <Txt v="label" num testID="key-fact" style={p.is_void ? voidAmount : undefined}>
               {inr(p.amount_paid)}
             </Txt>
             {p.is_void ? (

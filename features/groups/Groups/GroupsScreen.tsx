@@ -180,7 +180,7 @@ const GroupCardView = React.memo(function GroupCardView({
       <Txt v="tiny" muted>
         {label}
       </Txt>
-      <Txt v="body" bold num lines={1}>
+      <Txt v="body" bold num lines={1} testID="key-fact">
         {value}
       </Txt>
     </View>
@@ -217,7 +217,7 @@ const GroupCardView = React.memo(function GroupCardView({
           <Txt v="tiny" muted>
             {t('m.collectedSoFar')}
           </Txt>
-          <Txt v="tiny" bold num color={c.ink}>
+          <Txt v="tiny" bold num color={c.ink} testID="key-fact">
             {`${inr(totals?.collected ?? 0)} / ${inr(totals?.expected ?? 0)}`}
           </Txt>
         </View>
