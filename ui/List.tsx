@@ -60,6 +60,8 @@ const rowStyles = StyleSheet.create({
   sub: { marginTop: 2 },
   subLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2, minWidth: 0 },
   fact: { flexShrink: 0 },
+  // The space before the dot is a no-break space: a plain one at the start of
+  // a box of its own would be dropped in the browser.
   rest: { flexShrink: 1, minWidth: 0 },
   right: { alignItems: 'flex-end', flexShrink: 0 },
 });
@@ -84,7 +86,7 @@ export function Row({ left, title, sub, fact, factColor, right, onPress, dim, ti
         </Txt>
         {typeof sub === 'string' && sub !== '' ? (
           <Txt v="small" muted lines={lines} style={rowStyles.rest}>
-            {` · ${sub}`}
+            {`\u00a0· ${sub}`}
           </Txt>
         ) : null}
       </View>
