@@ -924,14 +924,50 @@ describe('notifications written by the app', () => {
     await check(user, act(), outcome);
   });
 
-  it('records the writer, whatever the row says', async () => {
-    const row = await asUser(db, USERS.priya, (tx) =>
+  // The writer of a row is the signed-in user: left out (or empty) it is
+  // filled in; another user's id is refused, never quietly rewritten.
+  it.each([
+    ['a member leaves the writer out', 'priya', undefined, 'priya'],
+    ['a member leaves the writer empty', 'priya', null, 'priya'],
+    ['a member names herself', 'priya', 'priya', 'priya'],
+    ['a member names the administrator', 'priya', 'admin', 'refused'],
+    ['a member names another member', 'priya', 'divya', 'refused'],
+    ['a collector names the administrator', 'collector2', 'admin', 'refused'],
+    ['a collector names a member', 'collector2', 'priya', 'refused'],
+    ['the administrator names a collector', 'admin', 'collector2', 'refused'],
+  ] as const)('%s', async (_what, user, writer, outcome) => {
+    const staff = user !== 'priya';
+    const row = staff ? { ...toGroup(), type: 'system', meta: { sender_id: USERS[user] } } : toGroup();
+    const params: unknown[] = [row.title, row.message, row.type, row.link, JSON.stringify(row.meta)];
+    if (writer !== undefined) params.push(writer === null ? null : USERS[writer]);
+    const insert = (tx: Tx) =>
       tx.query<{ created_by: string }>(
-        `insert into notifications (title, message, type, link, metadata, created_by) values ($1, $2, 'bid_placed', $3, $4, $5) returning created_by`,
-        [toGroup().title, toGroup().message, toGroup().link, JSON.stringify(toGroup().meta), USERS.admin],
-      ),
+        writer === undefined
+          ? `insert into notifications (title, message, type, link, metadata) values ($1, $2, $3, $4, $5) returning created_by`
+          : `insert into notifications (title, message, type, link, metadata, created_by) values ($1, $2, $3, $4, $5, $6) returning created_by`,
+        params,
+      );
+    if (outcome === 'refused') {
+      expect(await errorOf(() => asUser(db, USERS[user], insert))).toMatch(
+        /A notification is sent in your own name only/,
+      );
+    } else {
+      expect((await asUser(db, USERS[user], insert)).rows[0].created_by).toBe(USERS[outcome]);
+    }
+  });
+
+  it('the service and the database itself may write rows in anybody’s name', async () => {
+    const row = await asUser(
+      db,
+      null,
+      (tx) =>
+        tx.query<{ created_by: string }>(
+          `insert into notifications (title, message, type, created_by) values ('From the office', '', 'system', $1) returning created_by`,
+          [USERS.admin],
+        ),
+      { role: 'service_role' },
     );
-    expect(row.rows[0].created_by).toBe(USERS.priya);
+    expect(row.rows[0].created_by).toBe(USERS.admin);
   });
 
   it("keeps each user's read marks to that user", async () => {
