@@ -14,6 +14,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { OfflineProvider, useOffline, waitsForAnotherUser, type OfflineProviderProps } from './OfflineProvider';
 import { OFFLINE_QUEUE_KEY, UNREADABLE_QUEUE_KEY } from './queueStore';
 import type { OfflineState, QueuedPayment } from './types';
+import { until } from '../../../testing/until';
 
 // The queue driven through the app's own session service and payment write,
 // a real supabase-js client and the local backend. The phone's network cannot
@@ -32,19 +33,6 @@ function reportNetwork(isConnected: boolean | null, isInternetReachable: boolean
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-async function until(check: () => void | Promise<void>, limit = 10000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => pause(25));
-  }
-  throw last;
-}
 
 function appClient(): AnyClient {
   return createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
