@@ -1,5 +1,5 @@
 import { asUser, errorOf, openTestDb, type Db, type TestDb, type Tx } from './db';
-import { GROUPS, PROFILES, USERS, count, cycleId, memberId } from './seedIds';
+import { GROUPS, PROFILES, USERS, count, cycleIds, memberIds } from './seedIds';
 
 // Row rules per role, on the demo data: what each role reads, and each
 // right given next to the same right refused.
@@ -14,13 +14,9 @@ const C: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010'])
-    M[code] = await memberId(db, code);
-  for (const n of [1, 2, 3, 4]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
-  C.lot2 = await cycleId(db, GROUPS.lottery, 2);
-  C.man1 = await cycleId(db, GROUPS.manual, 1);
-  // M007 has paid cycle 1 in full; new payments go to cycle 2, whose due is open.
-  C.man2 = await cycleId(db, GROUPS.manual, 2);
+  Object.assign(M, await memberIds(db, ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010']));
+  // M007 has paid man1 in full; new payments go to man2, whose due is open.
+  Object.assign(C, await cycleIds(db, ['bid1', 'bid2', 'bid3', 'bid4', 'lot2', 'man1', 'man2']));
 });
 afterAll(async () => {
   await t?.close();
