@@ -7,7 +7,9 @@ import React from 'react';
 import { actor, build, memberLogin, signedInWith, urlOf } from '@/core/data/testing/fixtures';
 import { toISODate } from '@/core/rules';
 import type { AppClient } from '@/core/data/backendClient';
+import { useServerReturn } from '@/core/data';
 import { renderAs } from '../testing/renderScreen';
+import { until } from '../testing/renderCollections';
 import { HomeScreen } from '../Home/HomeScreen';
 import { CollectScreen } from '../Collect/CollectScreen';
 import { MyHomeScreen } from '../MyHome/MyHomeScreen';
@@ -23,6 +25,7 @@ jest.setTimeout(90_000);
 beforeEach(() => AsyncStorage.clear());
 
 const CLOSED = 'http://127.0.0.1:9';
+const PAUSES = [200, 400, 800];
 const CANT_LOAD = "Couldn't load this";
 
 /** A client signed in as `login` and a switch that sends its requests nowhere. */
@@ -99,6 +102,30 @@ describe('the backend going away while the phone is online', () => {
     expect(screen.getAllByText(shown)).not.toHaveLength(0);
     expect(screen.queryByText(CANT_LOAD)).toBeNull();
     view.unmount();
+  });
+
+  it('reads again by itself, with growing pauses, once the server answers', async () => {
+    const { collector } = await staffWithDue('Outage Return');
+    const { client, state } = await switchable(collector);
+    function Returning() {
+      useServerReturn(PAUSES);
+      return <HomeScreen />;
+    }
+    const view = renderAs(client, <Returning />);
+    expect(await screen.findByText('Needs follow-up', {}, { timeout: 30_000 })).toBeTruthy();
+    state.down = true;
+    act(() => {
+      void view.queryClient.invalidateQueries();
+    });
+    expect(await screen.findByTestId('stale-note', {}, { timeout: 30_000 })).toBeTruthy();
+    // Still away after a few pauses: the line stays and nothing is dropped.
+    await act(async () => new Promise((r) => setTimeout(r, 1_000)));
+    expect(screen.getByTestId('stale-note')).toBeTruthy();
+    expect(screen.getByText('Needs follow-up')).toBeTruthy();
+    state.down = false;
+    await until(() => expect(screen.queryByTestId('stale-note')).toBeNull(), 20_000);
+    expect(screen.getByText('Needs follow-up')).toBeTruthy();
+    expect(screen.queryByText(CANT_LOAD)).toBeNull();
   });
 
   it('shows the failure block for a first read with nothing to show', async () => {
