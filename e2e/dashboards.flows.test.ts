@@ -219,7 +219,10 @@ test.describe('member home and receipts', () => {
     await signInAs(page, 'priya@tanvelo.local');
     await expectTabs(page, MEMBER_TABS);
     await expect(page.getByText('Namaste, Priya')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('All paid')).toBeVisible();
+    // Paid up: the hero shows the next due that has not begun, not an empty "all paid".
+    await expect(page.getByText('Next payment')).toBeVisible();
+    await expect(page.getByText('Pending dues')).toBeVisible();
+    await expect(page.getByText('₹0', { exact: true }).first()).toBeVisible();
     await expect(page.getByText('Winners in my groups')).toBeVisible();
     // the winners are Sunita, Rahul and Ganesh: none of them is named to Priya
     for (const name of ['Sunita Reddy', 'Rahul Verma', 'Ganesh Patil'])

@@ -201,12 +201,12 @@ test('member logins: counts and adoption, an e-mailed invite, a resend that asks
   });
   await button(page, 'Resend').click();
   await expect(page.getByTestId('invite-link').filter({ visible: true })).toHaveText(link);
-  await button(page, 'Done').click();
-  expect(asked).toEqual([]);
 
   // The copied link opens the web app's sign-up page for this invite.
   await button(page, 'Copy link').click();
   await expect(shown(page, 'Direct invite link for Browser Invitee copied!')).toBeVisible();
+  await button(page, 'Done').click();
+  expect(asked).toEqual([]);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(link);
   const web = await browser.newPage();

@@ -111,5 +111,24 @@ begin
      where group_id = c.group_id order by member_id offset c.cycle_number - 1 limit 1
   ) gm on true
   where c.status = 'completed';
+
+  -- The agency's rows were written before today, as a real agency's are: their change times lie a day back,
+  -- outside the minute a phone's refresh reads again.
+  update public.varnolo_groups g set updated_at = updated_at - interval '1 day'
+   where g.id in (select id from agency_groups);
+  update public.members m set updated_at = updated_at - interval '1 day'
+   where m.id in (select gm.member_id from public.group_members gm join agency_groups ag on ag.id = gm.group_id);
+  update public.group_members x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
+  update public.group_collectors x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
+  update public.cycles x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
+  update public.payments x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
+  update public.distributions x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
+  update public.bidding_settings x set updated_at = updated_at - interval '1 day'
+   where x.group_id in (select id from agency_groups);
 end
 $agency$;

@@ -29,6 +29,14 @@ export interface RowProps {
   left?: React.ReactNode;
   title: React.ReactNode;
   sub?: React.ReactNode;
+  /**
+   * The row's key fact (a status, date, amount or days late): it leads the
+   * subline and never shrinks; the rest of the subline (`sub`) takes what
+   * room is left and is cut off first.
+   */
+  fact?: string;
+  /** Colour of the key fact; muted when not given. */
+  factColor?: string;
   right?: React.ReactNode;
   onPress?: () => void;
   dim?: boolean;
@@ -50,13 +58,45 @@ const rowStyles = StyleSheet.create({
   middle: { flex: 1, minWidth: 0 },
   title: { fontWeight: '700' },
   sub: { marginTop: 2 },
-  right: { alignItems: 'flex-end' },
+  subLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2, minWidth: 0 },
+  fact: { flexShrink: 0 },
+  // The space before the dot is a no-break space: a plain one at the start of
+  // a box of its own would be dropped in the browser.
+  rest: { flexShrink: 1, minWidth: 0 },
+  right: { alignItems: 'flex-end', flexShrink: 0 },
 });
 
 /** One list row: left element, title and subline, right element. */
-export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, testID }: RowProps) {
+export function Row({ left, title, sub, fact, factColor, right, onPress, dim, titleColor, wrap, testID }: RowProps) {
   const c = useColors();
   const lines = wrap ? undefined : 1;
+  const subText =
+    fact !== undefined && fact !== '' ? (
+      <View style={rowStyles.subLine}>
+        <Txt
+          v="small"
+          muted={!factColor}
+          color={factColor}
+          bold={!!factColor}
+          lines={1}
+          style={rowStyles.fact}
+          testID="key-fact"
+        >
+          {fact}
+        </Txt>
+        {typeof sub === 'string' && sub !== '' ? (
+          <Txt v="small" muted lines={lines} style={rowStyles.rest}>
+            {`\u00a0· ${sub}`}
+          </Txt>
+        ) : null}
+      </View>
+    ) : typeof sub === 'string' ? (
+      <Txt v="small" muted lines={lines} style={rowStyles.sub}>
+        {sub}
+      </Txt>
+    ) : (
+      sub
+    );
   const content = (
     <>
       {left !== undefined && left !== null && <View>{left}</View>}
@@ -68,13 +108,7 @@ export function Row({ left, title, sub, right, onPress, dim, titleColor, wrap, t
         ) : (
           title
         )}
-        {typeof sub === 'string' ? (
-          <Txt v="small" muted lines={lines} style={rowStyles.sub}>
-            {sub}
-          </Txt>
-        ) : (
-          sub
-        )}
+        {subText}
       </View>
       {right !== undefined && right !== null && <View style={rowStyles.right}>{right}</View>}
     </>

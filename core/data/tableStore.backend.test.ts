@@ -152,10 +152,12 @@ describe('kept tables merged from changes', () => {
         return 'payment voided';
       }
       case 4: {
-        const p = payments.length ? payments.splice(rand.int(payments.length), 1)[0] : null;
-        if (!p) return 'nothing to delete';
-        ok('delete payment', await admin.client.from('payments').delete().eq('id', p.id));
-        return 'payment deleted';
+        // A payment is never deleted (its void is the record); a payout recorded in error is taken back.
+        const gone = ok(
+          'delete payout',
+          await service.from('distributions').delete().eq('cycle_id', cycle.id).select('id'),
+        ) as { id: string }[];
+        return gone.length ? 'payout deleted' : 'no payout to delete';
       }
       case 5: {
         ok(

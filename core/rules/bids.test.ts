@@ -203,7 +203,7 @@ describe('validateBid', () => {
 
   it('writes decimals in the money of a refusal', () => {
     const v = verdict(1000, amountMode({ minimum_ghata_amount: 1150.5, bid_increment: 100 }));
-    expect(v.message).toBe('bv.atLeastMin {"min":"₹1,250.50"}');
+    expect(v.message).toBe('bv.atLeastMin {"min":"₹1,250.5"}');
   });
 
   it('gives the English texts without a lookup, and the lookup text with one', () => {

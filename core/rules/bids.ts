@@ -1,6 +1,6 @@
 import type { TFunction, TextValues } from '../text/types';
 import { fillPlaceholders } from '../text/lookup';
-import { formatIndianMoney, roundPaise, toAmount } from './numbers';
+import { formatIndianNumber, roundPaise, toAmount } from './numbers';
 
 /** The fields of a group's `bidding_settings` row that the bid limits use. */
 export interface BidSettings {
@@ -37,8 +37,11 @@ const percentOf = (gross: number, percent: number): number => roundPaise((gross 
 
 const stepOf = (config: Config): number => Math.max(0, toAmount(config?.bid_increment));
 
-/** Rupee text in refusals, as every amount reads: Indian grouping, to the paisa (₹1,250.50). */
-const money = (n: number): string => `₹${formatIndianMoney(n)}`;
+/**
+ * Rupee text in refusals: Indian grouping, at most two decimals, no trailing
+ * zeros, letter for letter as the database's own bid check words them.
+ */
+const money = (n: number): string => `₹${formatIndianNumber(n, 2)}`;
 
 /** The cycle's pool: seats × monthly amount. */
 export function grossAmount(memberCount: AmountInput, monthlyAmount: AmountInput): number {

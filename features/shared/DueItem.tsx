@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Btn, IconBtn, Row } from '@/ui';
+import { useColors } from '@/ui/theme';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import type { MemberRow } from '@/core/data';
@@ -17,7 +18,16 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
   showRemind?: boolean;
   onRemind?: (row: R) => void;
   withCycle?: boolean;
+  /**
+   * The name the screen around the row already shows: a group's screen leaves
+   * the group's name out of the row, a member's screen heads each row with
+   * the group instead of repeating the member.
+   */
+  screenShows?: 'group' | 'member';
 }
+
+/** Below this window width a due row has no avatar. */
+const NARROW_WIDTH = 400;
 
 const styles = StyleSheet.create({ actions: { flexDirection: 'row', alignItems: 'center', gap: 8 } });
 
@@ -33,17 +43,31 @@ function DueItemView<R extends DueItemRow>({
   showRemind,
   onRemind,
   withCycle = true,
+  screenShows,
 }: DueItemProps<R>): React.JSX.Element {
   const { t } = usePrefs();
+  const c = useColors();
   const nav = useNav();
   const openPayment = useRecordPaymentSheet();
   const name = member?.name ?? '';
   const openMember = member ? () => nav.navigate('Member', { id: member.id }) : undefined;
+  const byGroup = screenShows === 'member';
+  // On a narrow phone the avatar gives its room to where the due stands
+  // ("22 days late" is long in Malayalam), beside the remind and collect
+  // buttons. All rows of a list drop it alike and keep one height.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  // Where the due stands leads the subline and is never cut off; the cycle
+  // and the group's name come after it and give way first.
+  const rest = [withCycle ? t('m.cycleN', { n: row.cycleNumber ?? '' }) : '', screenShows ? '' : row.groupName]
+    .filter((part) => part !== '')
+    .join(' · ');
   return (
     <Row
-      left={<Avatar name={member ? name : '?'} />}
-      title={member ? name : '—'}
-      sub={`${row.groupName} · ${dueLine(row, t, withCycle)}`}
+      left={narrow ? undefined : <Avatar name={byGroup ? row.groupName : member ? name : '?'} />}
+      title={byGroup ? row.groupName : member ? name : '—'}
+      fact={dueLine(row, t)}
+      factColor={row.status === 'overdue' ? c.bad : undefined}
+      sub={rest}
       onPress={openMember}
       right={
         <View style={styles.actions}>

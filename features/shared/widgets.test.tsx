@@ -41,7 +41,8 @@ describe('due row', () => {
 
   it('collects the pending amount for its group, member and cycle', async () => {
     await renderApp(<DueItem row={row()} member={member} />);
-    expect(screen.getByText('Lakshmi Chitti · Cycle 4 · Due 5 Jan')).toBeTruthy();
+    expect(screen.getByText('Due 5 Jan')).toBeTruthy();
+    expect(screen.getByText('\u00a0· Cycle 4 · Lakshmi Chitti')).toBeTruthy();
     fireEvent.press(screen.getByText('₹2,500'));
     expect(mockOpenPayment).toHaveBeenCalledWith({ groupId: 'g1', memberId: 'm1', cycleId: 'c1' });
   });
@@ -50,7 +51,8 @@ describe('due row', () => {
     await renderApp(
       <DueItem row={row({ pending: 0, paid: 2500, status: 'paid' })} member={member} withCycle={false} />,
     );
-    expect(screen.getByText('Lakshmi Chitti · Paid in full')).toBeTruthy();
+    expect(screen.getByText('Paid in full')).toBeTruthy();
+    expect(screen.getByText('\u00a0· Lakshmi Chitti')).toBeTruthy();
     fireEvent.press(screen.getByText('Paid'));
     expect(await screen.findByText('at Member {"id":"m1"}')).toBeTruthy();
   });

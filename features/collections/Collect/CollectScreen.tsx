@@ -387,7 +387,8 @@ function PaymentsList({ ledger, controls, method, setMethod, sel, query, search 
               key={q.localId}
               left={<Mini name="wifiOff" />}
               title={`${q.memberName} · ${inr(q.input.amount_paid)}`}
-              sub={`${q.groupName} · ${t('m.waitingToSync')}`}
+              fact={t('m.waitingToSync')}
+              sub={q.groupName}
               right={<Chip tone="partial" label={t('m.queued')} />}
               onPress={() => nav.navigate('Receipt', { localId: q.localId })}
             />
@@ -478,10 +479,11 @@ const PaymentSlot = React.memo(function PaymentSlot({
         dim={!!p.is_void}
         left={<Mini name={methodIcon(p.payment_method)} />}
         title={member?.name ?? '—'}
-        sub={`${group?.name ?? ''} · ${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${fdate(p.payment_date)}`}
+        fact={fdate(p.payment_date)}
+        sub={`${t('m.cycleN', { n: cycle?.cycle_number ?? '?' })} · ${group?.name ?? ''}`}
         right={
           <View style={amountColumn}>
-            <Txt v="label" num style={p.is_void ? voidAmount : undefined}>
+            <Txt v="label" num testID="key-fact" style={p.is_void ? voidAmount : undefined}>
               {inr(p.amount_paid)}
             </Txt>
             {p.is_void ? (

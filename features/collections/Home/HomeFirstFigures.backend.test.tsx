@@ -89,6 +89,6 @@ describe("the staff home's first figures", () => {
     await pay(2, 1000);
     release();
     expect(await screen.findByText('Needs follow-up', {}, { timeout: 30_000 })).toBeTruthy();
-    expectFigures('₹2,400', '₹600', '1 dues', '80%');
+    expectFigures('₹2,400', '₹600', '1 due', '80%');
   });
 });

@@ -268,7 +268,7 @@ function HomeBody({
                   key={`${e.groupId}-${e.date}-${i}`}
                   left={<Mini name={e.icon} tone={e.tone} />}
                   title={e.label}
-                  sub={fdate(e.date, { weekday: 'short', day: 'numeric', month: 'short' })}
+                  fact={fdate(e.date, { weekday: 'short', day: 'numeric', month: 'short' })}
                   right={<Chev />}
                   onPress={() => nav.navigate('Group', e.live ? { id: e.groupId, tab: 'winner' } : { id: e.groupId })}
                 />
@@ -298,7 +298,7 @@ function HomeBody({
                     </View>
                   }
                   right={
-                    <Txt v="label" num color={totals.percent >= 100 ? colors.ok : undefined}>
+                    <Txt v="label" num testID="key-fact" color={totals.percent >= 100 ? colors.ok : undefined}>
                       {`${roundHalfUp(totals.percent)}%`}
                     </Txt>
                   }

@@ -335,7 +335,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                   key={`${e.date}-${i}`}
                   left={<Mini name={e.icon} tone={e.icon === 'trophy' ? 'gold' : undefined} />}
                   title={e.label}
-                  sub={fdate(e.date, { weekday: 'short', day: 'numeric', month: 'short' })}
+                  fact={fdate(e.date, { weekday: 'short', day: 'numeric', month: 'short' })}
                 />
               ))}
             </List>
@@ -356,7 +356,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                     title={own ? `${member.name} (${t('m.you')})` : name}
                     sub={`${maps.group.get(d.group_id)?.name ?? ''} · ${t('m.cycleN', { n: maps.cycle.get(d.cycle_id)?.cycle_number ?? '?' })}`}
                     right={
-                      <Txt v="label" num>
+                      <Txt v="label" num testID="key-fact">
                         {inr(d.amount)}
                       </Txt>
                     }

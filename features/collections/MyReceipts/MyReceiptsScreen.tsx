@@ -160,10 +160,16 @@ export function MyReceiptsScreen(): React.JSX.Element {
                   dim={!!p.is_void}
                   left={<Mini name={methodIcon(p.payment_method)} />}
                   title={maps.group.get(p.group_id)?.name ?? '—'}
-                  sub={`${t('m.cycleN', { n: maps.cycle.get(p.cycle_id)?.cycle_number ?? '?' })} · ${fdate(p.payment_date)} · ${l.method(p.payment_method)}`}
+                  fact={fdate(p.payment_date)}
+                  sub={`${t('m.cycleN', { n: maps.cycle.get(p.cycle_id)?.cycle_number ?? '?' })} · ${l.method(p.payment_method)}`}
                   right={
                     <View style={{ alignItems: 'flex-end', gap: 4 }}>
-                      <Txt v="label" num style={p.is_void ? { textDecorationLine: 'line-through' } : undefined}>
+                      <Txt
+                        v="label"
+                        num
+                        testID="key-fact"
+                        style={p.is_void ? { textDecorationLine: 'line-through' } : undefined}
+                      >
                         {inr(p.amount_paid)}
                       </Txt>
                       {p.is_void ? <Chip tone="void" label={l.status('void')} /> : null}

@@ -514,6 +514,7 @@ function MembersTab({
               showRemind={row.pending > 0}
               onRemind={onRemind}
               withCycle={false}
+              screenShows="group"
             />
           ))}
         </List>

@@ -19,6 +19,7 @@ import {
 } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type GroupRow } from '@/core/data';
+import { isMonthly } from '../Group/groupFigures';
 import { inr, labels, tileAmount, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner } from '@/features/shared';
@@ -179,7 +180,7 @@ const GroupCardView = React.memo(function GroupCardView({
       <Txt v="tiny" muted>
         {label}
       </Txt>
-      <Txt v="body" bold num lines={1}>
+      <Txt v="body" bold num lines={1} testID="key-fact">
         {value}
       </Txt>
     </View>
@@ -207,7 +208,7 @@ const GroupCardView = React.memo(function GroupCardView({
         )}
       </View>
       <View style={styles.figures}>
-        {figure(t('m.monthly'), inr(group.monthly_amount))}
+        {figure(isMonthly(group) ? t('m.monthly') : L.frequency(group.frequency), inr(group.monthly_amount))}
         {figure(t('m.members'), `${card?.activeMembers ?? 0}/${group.member_limit ?? 0}`)}
         {figure(t('receipt.cycle'), card?.current ? `${card.current.cycle_number}/${card.cycleCount}` : '—')}
       </View>
@@ -216,7 +217,7 @@ const GroupCardView = React.memo(function GroupCardView({
           <Txt v="tiny" muted>
             {t('m.collectedSoFar')}
           </Txt>
-          <Txt v="tiny" bold num color={c.ink}>
+          <Txt v="tiny" bold num color={c.ink} testID="key-fact">
             {`${inr(totals?.collected ?? 0)} / ${inr(totals?.expected ?? 0)}`}
           </Txt>
         </View>

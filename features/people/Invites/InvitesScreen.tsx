@@ -24,7 +24,7 @@ import { fdate } from '@/core/rules';
 import { copyText } from '@/core/platform/clipboard';
 import { openWhatsApp } from '@/core/platform/links';
 import { usePrefs } from '@/core/services/prefs';
-import { buildInviteUrl, signUpUrl } from '@/core/services/invites';
+import { signUpUrl } from '@/core/services/invites';
 import type { SignedInParamList } from '@/core/navigation';
 import { InviteSheet } from './InviteSheet';
 import { adoptionPercent, entryOf, filterLogins, loginIndex, type LoginChip, type LoginEntry } from './invites.helpers';
@@ -60,18 +60,6 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
   const shown = useMemo(() => filterLogins(members, logins, chip, search), [members, logins, chip, search]);
   const adoption = adoptionPercent(counts.active, members.length);
 
-  const share = (m: MemberRow, invite: MemberInviteRow) =>
-    void openWhatsApp(
-      m.mobile,
-      t('inv.waMessage', { name: m.name, url: buildInviteUrl(invite.id, invite.email) }),
-    ).then((ok) => {
-      if (!ok) toast(t('m.whatsappMissing'), { tone: 'bad' });
-    });
-  const copy = (m: MemberRow, invite: MemberInviteRow) => {
-    void copyText(buildInviteUrl(invite.id, invite.email));
-    toast(t('inv.linkCopiedFor', { name: m.name }), { icon: 'copy' });
-  };
-
   const confirmCancel = async () => {
     if (!cancelFor?.invite || cancel.isPending) return;
     try {
@@ -95,9 +83,8 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
         />
         <Kpi label={t('m.loginSent')} icon="mail" value={String(counts.invited)} />
       </View>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <View style={{ gap: 10 }}>
         <Btn
-          flex
           kind="sec"
           icon="link"
           label={t('m.copySignupLink')}
@@ -107,7 +94,6 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
           }}
         />
         <Btn
-          flex
           kind="ok"
           icon="msg"
           label={t('inv.whatsapp')}
@@ -165,8 +151,6 @@ export function InvitesScreen({ navigation }: Props): React.JSX.Element {
               onSend={() => setInviteFor({ member: item, invite: null })}
               onResend={(invite) => setInviteFor({ member: item, invite })}
               onCancel={(invite) => setCancelFor({ member: item, invite })}
-              onShare={(invite) => share(item, invite)}
-              onCopy={(invite) => copy(item, invite)}
             />
           )}
         />
@@ -204,19 +188,9 @@ interface LoginRowProps {
   onSend: () => void;
   onResend: (invite: MemberInviteRow) => void;
   onCancel: (invite: MemberInviteRow) => void;
-  onShare: (invite: MemberInviteRow) => void;
-  onCopy: (invite: MemberInviteRow) => void;
 }
 
-const LoginRow = React.memo(function LoginRow({
-  member,
-  entry,
-  onSend,
-  onResend,
-  onCancel,
-  onShare,
-  onCopy,
-}: LoginRowProps) {
+const LoginRow = React.memo(function LoginRow({ member, entry, onSend, onResend, onCancel }: LoginRowProps) {
   const { t } = usePrefs();
   const invite = entry.invite;
   const sub = invite ? t('inv.expires', { date: fdate(invite.expires_at, LONG_DATE) }) : `+91 ${member.mobile}`;
@@ -226,11 +200,9 @@ const LoginRow = React.memo(function LoginRow({
     right = (
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         <IconBtn name="x" tone="bad" label={t('m.cancelInvite')} onPress={() => onCancel(invite)} />
-        <IconBtn name="msg" tone="ok" label={t('inv.whatsappTitle')} onPress={() => onShare(invite)} />
-        <IconBtn name="copy" label={t('m.copyLink')} onPress={() => onCopy(invite)} />
         <Btn small kind="sec" label={t('m.resend')} onPress={() => onResend(invite)} />
       </View>
     );
   else right = <Btn small label={t('m.send')} onPress={onSend} />;
-  return <Row left={<Avatar name={member.name} />} title={member.name} sub={sub} right={right} />;
+  return <Row left={<Avatar name={member.name} />} title={member.name} fact={sub} right={right} />;
 });

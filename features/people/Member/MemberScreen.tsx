@@ -158,6 +158,7 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
                   member={member}
                   showRemind={false}
                   withCycle
+                  screenShows="member"
                 />
               ))}
             </List>

@@ -264,7 +264,7 @@ const MemberLine = React.memo(function MemberLine({ member, index }: { member: M
   else if (f.pending > 0)
     right = (
       <View style={{ alignItems: 'flex-end', gap: 4 }}>
-        <Txt bold num>
+        <Txt bold num testID="key-fact">
           {inr(f.pending)}
         </Txt>
         <Chip tone={statusTone(f.worst)} label={L.status(f.worst)} />
