@@ -140,6 +140,11 @@ test('a group screen that cannot load offers a retry that works once the backend
     (url) => url.host === supabase && groupData.test(url.pathname),
     (route) => route.abort('connectionrefused'),
   );
+  // Nothing kept on the phone either: the tables the last visit kept are dropped before the
+  // reload (with them, the screen would go on showing the kept rows).
+  await page.evaluate(async () => {
+    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+  });
   await page.reload();
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();

@@ -91,6 +91,11 @@ test('collector1 sees every member with the chips, search, group picker and expo
           })
         : route.continue(),
   );
+  // A first read with nothing kept on the phone: the tables the last visit kept are dropped first
+  // (with them, the screen would go on showing the kept rows).
+  await page.evaluate(async () => {
+    for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+  });
   await page.reload();
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Members').click();

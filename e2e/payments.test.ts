@@ -260,7 +260,10 @@ test('offline: two payments wait on one due, then are stored once each', async (
   await page.getByText('Payments in this cycle').click();
   await expect(page.getByText('Ganesh Patil · ₹700')).toBeVisible();
   await page.getByText('Ganesh Patil · ₹700').click();
-  await expect(page.getByText('Waiting to sync', { exact: true })).toBeVisible();
+  // The receipt's own status (the list rows behind it lead with the same words as their key fact).
+  await expect(
+    page.getByText('Waiting to sync', { exact: true }).and(page.locator(':not([data-testid="key-fact"])')),
+  ).toBeVisible();
   await expect(page.getByText('Lakshmi Lottery', { exact: true }).filter({ visible: true })).toBeVisible();
   await bothPalettes(page, 'receipt-queued');
   expect((await paymentsOf('M008', LOTTERY, 2)).rows).toHaveLength(0);

@@ -64,7 +64,7 @@ type Normalise = (row: KeptRow) => KeptRow;
 
 type SortKey = { column: string; ascending: boolean; kind?: 'text' | 'time' | 'number' };
 
-interface TableSpec {
+interface TableReading {
   /** The column rows are merged by (the primary key). */
   key: string;
   /** The server-set change time (`updated_at`; bids keep theirs for the screens and change `changed_at`). */
@@ -83,27 +83,27 @@ export const OVERLAP_MS = 60_000;
 /** Rows in one request; the hosted backend answers at most this many. */
 export const KEPT_PAGE = 1000;
 
-const specs = new Map<KeptTable, TableSpec>();
+const readings = new Map<KeptTable, TableReading>();
 
 /** Declares how a table is read and ordered; each table's module does this once. */
-export function keepTable(table: KeptTable, spec: Partial<TableSpec> & Pick<TableSpec, 'columns'>): void {
-  const key = spec.key ?? 'id';
-  const order = spec.order ?? [];
+export function keepTable(table: KeptTable, reading: Partial<TableReading> & Pick<TableReading, 'columns'>): void {
+  const key = reading.key ?? 'id';
+  const order = reading.order ?? [];
   const full = order.some((o) => o.column === key) ? order : [...order, { column: key, ascending: true }];
-  specs.set(table, {
+  readings.set(table, {
     key,
-    changedAt: spec.changedAt ?? 'updated_at',
-    columns: spec.columns,
+    changedAt: reading.changedAt ?? 'updated_at',
+    columns: reading.columns,
     order: full,
-    ranges: spec.ranges ?? 1,
-    normalise: spec.normalise,
+    ranges: reading.ranges ?? 1,
+    normalise: reading.normalise,
   });
 }
 
-function specOf(table: KeptTable): TableSpec {
-  const spec = specs.get(table);
-  if (!spec) throw new Error(`Table ${table} is not kept`);
-  return spec;
+function readingOf(table: KeptTable): TableReading {
+  const reading = readings.get(table);
+  if (!reading) throw new Error(`Table ${table} is not kept`);
+  return reading;
 }
 
 // ---------------------------------------------------------------------------
@@ -321,10 +321,10 @@ export class TableStore {
         this.fingerprint = stored.fingerprint;
         const loaded = new Set<KeptTable>();
         for (const [name, table] of Object.entries(stored.tables)) {
-          if (!specs.has(name as KeptTable) || this.held.has(name as KeptTable)) continue;
-          const spec = specOf(name as KeptTable);
+          if (!readings.has(name as KeptTable) || this.held.has(name as KeptTable)) continue;
+          const reading = readingOf(name as KeptTable);
           const rows = new Map<string, KeptRow>();
-          for (const row of table.rows) rows.set(String(row[spec.key]), row);
+          for (const row of table.rows) rows.set(String(row[reading.key]), row);
           this.held.set(name as KeptTable, {
             rows,
             list: null,
@@ -574,9 +574,9 @@ export class TableStore {
 
   /** Every row of a table: by key keyset, a large table in id ranges side by side. */
   private async readFull(table: KeptTable): Promise<KeptRow[]> {
-    const spec = specOf(table);
-    const ranges = spec.key === 'id' ? idRanges(spec.ranges) : idRanges(1);
-    const parts = await Promise.all(ranges.map(([from, to]) => this.readRange(table, spec, from, to)));
+    const reading = readingOf(table);
+    const ranges = reading.key === 'id' ? idRanges(reading.ranges) : idRanges(1);
+    const parts = await Promise.all(ranges.map(([from, to]) => this.readRange(table, reading, from, to)));
     return parts.flat();
   }
 
@@ -585,15 +585,15 @@ export class TableStore {
    * serves every page alike; a change-time order would be sorted afresh).
    */
   private async readChanges(table: KeptTable): Promise<KeptRow[]> {
-    const spec = specOf(table);
+    const reading = readingOf(table);
     const since = this.held.get(table)?.cursor;
     if (!since) return this.readFull(table);
-    return this.readRange(table, spec, null, null, since);
+    return this.readRange(table, reading, null, null, since);
   }
 
   private async readRange(
     table: KeptTable,
-    spec: TableSpec,
+    reading: TableReading,
     from: string | null,
     to: string | null,
     changedSince: string | null = null,
@@ -601,21 +601,21 @@ export class TableStore {
     const rows: KeptRow[] = [];
     let after: string | null = null;
     for (;;) {
-      let q = untyped(this.client).from(table).select(spec.columns);
-      if (from) q = q.gte(spec.key, from);
-      if (to) q = q.lt(spec.key, to);
-      if (after) q = q.gt(spec.key, after);
-      if (changedSince) q = q.gte(spec.changedAt, changedSince);
+      let q = untyped(this.client).from(table).select(reading.columns);
+      if (from) q = q.gte(reading.key, from);
+      if (to) q = q.lt(reading.key, to);
+      if (after) q = q.gt(reading.key, after);
+      if (changedSince) q = q.gte(reading.changedAt, changedSince);
       this.requests++;
       const part = must<KeptRow>(
-        (await q.order(spec.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
+        (await q.order(reading.key, { ascending: true }).limit(KEPT_PAGE)) as unknown as {
           data: KeptRow[] | null;
           error: null;
         },
       );
-      for (const row of part) rows.push(spec.normalise ? spec.normalise(row) : row);
+      for (const row of part) rows.push(reading.normalise ? reading.normalise(row) : row);
       if (part.length < KEPT_PAGE) return rows;
-      after = String(part[part.length - 1][spec.key]);
+      after = String(part[part.length - 1][reading.key]);
     }
   }
 
@@ -646,9 +646,9 @@ export class TableStore {
 
   private replace(table: KeptTable, rows: KeptRow[], cursor: string | null): void {
     if (this.dropped) return;
-    const spec = specOf(table);
+    const reading = readingOf(table);
     const map = new Map<string, KeptRow>();
-    for (const row of rows) map.set(String(row[spec.key]), row);
+    for (const row of rows) map.set(String(row[reading.key]), row);
     const old = this.held.get(table);
     this.held.set(table, {
       rows: map,
@@ -658,14 +658,14 @@ export class TableStore {
       fresh: true,
       derived: new Map(),
     });
-    this.persist((d) => d.replaceTable(this.storeKey, table, rows, spec.key, cursor));
+    this.persist((d) => d.replaceTable(this.storeKey, table, rows, reading.key, cursor));
   }
 
   /** Merges changed rows and deletions; true when a row changed. */
   private merge(table: KeptTable, rows: KeptRow[], deleted: string[], cursor: string | null): boolean {
     const h = this.held.get(table);
     if (!h || this.dropped) return false;
-    const spec = specOf(table);
+    const reading = readingOf(table);
     let changed = false;
     const removed: string[] = [];
     for (const key of deleted) {
@@ -676,7 +676,7 @@ export class TableStore {
     }
     const written: KeptRow[] = [];
     for (const row of rows) {
-      const key = String(row[spec.key]);
+      const key = String(row[reading.key]);
       const before = h.rows.get(key);
       if (before && sameRow(before, row)) continue;
       h.rows.set(key, row);
@@ -691,21 +691,21 @@ export class TableStore {
       // A few changed rows move within the ordered list; the table is not sorted again.
       if (h.list) {
         const moved = new Set<string>(removed);
-        for (const row of written) moved.add(String(row[spec.key]));
-        const cmp = comparatorOf(spec.order);
-        const stay = h.list.filter((row) => !moved.has(String(row[spec.key])));
+        for (const row of written) moved.add(String(row[reading.key]));
+        const cmp = comparatorOf(reading.order);
+        const stay = h.list.filter((row) => !moved.has(String(row[reading.key])));
         h.list = mergeOrdered(stay, [...written].sort(cmp), cmp);
       }
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)
-      this.persist((d) => d.applyChanges(this.storeKey, table, written, removed, spec.key, cursor));
+      this.persist((d) => d.applyChanges(this.storeKey, table, written, removed, reading.key, cursor));
     return changed;
   }
 
   private view(table: KeptTable, h: Held): KeptView {
     if (!h.list) {
-      const spec = specOf(table);
-      h.list = orderRows([...h.rows.values()], spec.order, spec.key);
+      const reading = readingOf(table);
+      h.list = orderRows([...h.rows.values()], reading.order, reading.key);
     }
     const list = h.list;
     return {

@@ -266,7 +266,7 @@ export const M_ERROR_ROWS: readonly MobileStringRow[] = [
   ['m.notice.outbidTitle', 'Outbid in Cycle {n}!', 'चक्र {n} में आपकी बोली पीछे रह गई!', 'Cycle {n} mein aapki bid peeche reh gayi!', 'ಸೈಕಲ್ {n}ರಲ್ಲಿ ನಿಮ್ಮ ಬಿಡ್ ಹಿಂದೆ ಬಿದ್ದಿದೆ!', 'സൈക്കിൾ {n}-ൽ നിങ്ങളുടെ ബിഡ് പിന്നിലായി!'],
   [
     'm.notice.outbidBody',
-    'Another member bid {amount} in {group}. Tap to raise your bid.',
+    'Another member placed a higher bid of {amount} in {group}. Tap to raise your bid.',
     '{group} में दूसरे सदस्य ने {amount} की बोली लगाई। अपनी बोली बढ़ाने के लिए टैप करें।',
     '{group} mein doosre member ne {amount} ki bid lagayi. Apni bid badhane ke liye tap karein.',
     '{group}ನಲ್ಲಿ ಇನ್ನೊಬ್ಬ ಸದಸ್ಯರು {amount} ಬಿಡ್ ಮಾಡಿದ್ದಾರೆ. ನಿಮ್ಮ ಬಿಡ್ ಹೆಚ್ಚಿಸಲು ಟ್ಯಾಪ್ ಮಾಡಿ.',

@@ -46,9 +46,9 @@ export function importedPackages(source: string): string[] {
   const names = new Set<string>();
   const re = /(?:\bfrom\s+|\brequire\s*\(\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"./][^'"]*)['"]/gm;
   for (const m of source.matchAll(re)) {
-    const spec = m[1];
-    const parts = spec.split('/');
-    names.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+    const imported = m[1];
+    const parts = imported.split('/');
+    names.add(imported.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
   }
   return [...names].sort();
 }

@@ -592,7 +592,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notice.openTitle": "Bidding open — {group}! 🎯",
   "m.notice.openBody": "The auction for Cycle {n} is live now. Place your bid!",
   "m.notice.outbidTitle": "Outbid in Cycle {n}!",
-  "m.notice.outbidBody": "Another member bid {amount} in {group}. Tap to raise your bid.",
+  "m.notice.outbidBody": "Another member placed a higher bid of {amount} in {group}. Tap to raise your bid.",
   "m.notice.bidPlacedTitle": "Bid placed: {amount}",
   "m.notice.bidUpdatedTitle": "Bid updated: {amount}",
   "m.notice.bidPlacedBody": "Your bid for Cycle {n} in {group} was recorded.",
