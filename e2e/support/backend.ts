@@ -3,15 +3,18 @@ import path from 'node:path';
 import { loadConfig } from '../../server/config';
 
 // The local backend for the browser tests, in a process of its own: demo data
-// in an in-memory database that is gone when the run ends.
+// in an in-memory database that is gone when the run ends, or in a folder
+// (`dataDir`) that outlives the process, so a walk can stop the backend and
+// start it again on the same ports with what it stored.
 export async function startE2eBackend(
   supabasePort: number,
   webAppPort: number,
+  { dataDir }: { dataDir?: string } = {},
 ): Promise<{ supabaseUrl: string; webAppUrl: string; publishableKey: string; stop: () => Promise<void> }> {
   const root = path.resolve(__dirname, '../..');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    BACKEND_DATA_DIR: 'memory',
+    BACKEND_DATA_DIR: dataDir ?? 'memory',
     SUPABASE_PORT: String(supabasePort),
     WEB_APP_PORT: String(webAppPort),
     // Every browser test signs the same demo users in again and again; the
