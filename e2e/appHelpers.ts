@@ -84,14 +84,14 @@ export function pageErrors(page: Page): { check: () => void } {
   return { check: () => expect(errors).toEqual([]) };
 }
 
-export async function openWelcome(page: Page): Promise<void> {
-  await page.goto(base());
+export async function openWelcome(page: Page, site = base()): Promise<void> {
+  await page.goto(site);
   await expect(page.getByText(WELCOME_TEXT)).toBeVisible();
 }
 
-/** Signs in through the welcome and sign-in screens. */
-export async function signInAs(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await openWelcome(page);
+/** Signs in through the welcome and sign-in screens (of the shared build unless `site` names another). */
+export async function signInAs(page: Page, email: string, password = PASSWORD, site = base()): Promise<void> {
+  await openWelcome(page, site);
   await signInFromWelcome(page, email, password);
 }
 

@@ -4,11 +4,15 @@ import { loadConfig } from '../../server/config';
 
 // The local backend for the browser tests and the browser benchmarks, in a
 // process of its own: demo data (with the large agency on top when asked) in
-// an in-memory database that is gone when the run ends.
+// an in-memory database that is gone when the run ends, or in a folder
+// (`dataDir`) that outlives the process, so a walk can stop the backend and
+// start it again on the same ports with what it stored.
 
 export interface BackendPorts {
   supabasePort: number;
   webAppPort: number;
+  /** Where the database keeps its files; in memory when absent. */
+  dataDir?: string;
 }
 
 export type BackendData = 'demo' | 'agency';
@@ -21,11 +25,11 @@ export interface LocalBackend {
   stop: () => Promise<void>;
 }
 
-/** The environment the backend process runs with: in memory, on the given ports, local addresses only. */
+/** The environment the backend process runs with: in memory (or `dataDir`), on the given ports, local addresses only. */
 export function localBackendEnv(ports: BackendPorts): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    BACKEND_DATA_DIR: 'memory',
+    BACKEND_DATA_DIR: ports.dataDir ?? 'memory',
     SUPABASE_PORT: String(ports.supabasePort),
     WEB_APP_PORT: String(ports.webAppPort),
     // The tests and benchmarks sign the same demo users in again and again;

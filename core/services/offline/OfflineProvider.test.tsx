@@ -239,6 +239,57 @@ describe('OfflineProvider', () => {
     m.unmount();
   });
 
+  it('sends again by itself, with growing pauses, what could not reach the backend while online; stores it once', async () => {
+    const w = await world();
+    const client = appClient();
+    await signIn(client, w.collector);
+    const tries: number[] = [];
+    const record = async (input: PaymentInput, c: AnyClient): Promise<PaymentRow> => {
+      tries.push(Date.now());
+      // The first try lands and its answer is lost; the next two never arrive.
+      if (tries.length === 1) await recordPayment(input, c as never);
+      if (tries.length <= 3) throw new TypeError('Failed to fetch');
+      return recordPayment(input, c as never);
+    };
+    const m = mount(client, { recordPayment: record as never, resendDelays: [150, 300, 600] });
+    reportNetwork(true, true);
+    const entry = await queue(m, paymentOf(w, 0));
+    await until(() => expect(m.synced).toEqual([1]), 15_000);
+    expect(tries).toHaveLength(4);
+    const gaps = tries.slice(1).map((t, i) => t - tries[i]);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([150, 300, 600][i] - 20));
+    expect(m.state().queue).toEqual([]);
+    expect(await storedPayments([entry.input.id!])).toHaveLength(1);
+    // nothing further is sent once the queue is empty and the backend answered
+    await act(async () => pause(800));
+    expect(tries).toHaveLength(4);
+    m.unmount();
+  });
+
+  it('waits for the network rather than its pause when the phone went offline meanwhile', async () => {
+    const w = await world();
+    const client = appClient();
+    await signIn(client, w.collector);
+    let tries = 0;
+    const record = async (input: PaymentInput, c: AnyClient): Promise<PaymentRow> => {
+      tries += 1;
+      if (tries === 1) throw new TypeError('Failed to fetch');
+      return recordPayment(input, c as never);
+    };
+    const m = mount(client, { recordPayment: record as never, resendDelays: [100] });
+    reportNetwork(true, true);
+    const entry = await queue(m, paymentOf(w, 0));
+    await until(() => expect(m.state().queue[0]?.lastError).toBe('Failed to fetch'));
+    reportNetwork(false);
+    await act(async () => pause(400));
+    expect(tries).toBe(1);
+    reportNetwork(true, true);
+    await until(() => expect(m.synced).toEqual([1]));
+    expect(tries).toBe(2);
+    expect(await storedPayments([entry.input.id!])).toHaveLength(1);
+    m.unmount();
+  });
+
   it('takes an entry off the device only once stored, survives being closed mid-send, and keeps what is queued meanwhile', async () => {
     const w = await world();
     const client = appClient();
