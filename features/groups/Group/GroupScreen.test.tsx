@@ -260,7 +260,10 @@ describe('the cycles tab', () => {
     });
     const due2 = (await rows('cycles', { group_id: group.id, cycle_number: 2 }))[0].due_date as string;
     await open(group.id, collector.client, 'cycles');
-    fireEvent.press(await screen.findByText('Add cycle', {}, LONG_WAIT));
+    // As a user would: the group's cycles are on the screen before the button is pressed (the group's
+    // row can arrive a moment before its cycles).
+    await screen.findByTestId('cycle-row-2', {}, LONG_WAIT);
+    fireEvent.press(screen.getByText('Add cycle'));
     expect(alerts).toHaveLength(1);
     const shown = alerts[alerts.length - 1];
     expect(shown.title).toBe('Add cycle 3?');
