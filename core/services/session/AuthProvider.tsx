@@ -2,6 +2,7 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { supabase } from '../../backend/client';
+import { dropKeptHeadline } from '../../data/keptHeadline';
 import { dropTableStore } from '../../data/tableStore';
 import { writeSessionLog, type SessionLogger } from './activity';
 import { describeDevice } from './device';
@@ -48,9 +49,10 @@ function resetCache(qc: QueryClient): void {
   }
 }
 
-/** Cancels every running query and empties the cache, and forgets the tables kept on the device. */
+/** Cancels every running query and empties the cache, and forgets the tables and figures kept on the device. */
 function clearCache(qc: QueryClient, client: AnyClient): void {
   void dropTableStore(client as never).catch(noop);
+  void dropKeptHeadline().catch(noop);
   try {
     void qc.cancelQueries().catch(noop);
     qc.clear();
