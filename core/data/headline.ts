@@ -51,7 +51,7 @@ const LEDGER_KEYS = [
  * ledger is loading. Until the backend answers, the figures it gave last
  * (kept on the device for this user and day) stand in.
  */
-export function useHeadlineFigures() {
+export function useHeadlineFigures(): { data: HeadlineFigures | undefined } {
   const client = useBackendClient();
   const queryClient = useQueryClient();
   const today = toISODate();
@@ -71,6 +71,5 @@ export function useHeadlineFigures() {
     },
     enabled: tablesMissing,
   });
-  if (fresh.data !== undefined || !kept.data) return fresh;
-  return { ...fresh, data: kept.data };
+  return { data: fresh.data ?? kept.data ?? undefined };
 }
