@@ -108,8 +108,10 @@ test.describe('the welcome screen drawn into the first page', () => {
   ] as const) {
     test(`is not shown with ${name}`, async ({ page }) => {
       const release = await openHeld(page, stored);
-      await page.waitForLoadState('domcontentloaded');
+      // the page is parsed (its own script has chosen) while the app's code is still held back
+      await page.waitForFunction(() => document.readyState !== 'loading');
       await expect(page.locator('#root')).toBeEmpty();
+      await expect(page.locator('html')).not.toHaveAttribute('data-prerendered', /.*/);
       release();
     });
   }
