@@ -89,6 +89,30 @@ test.describe('the welcome screen drawn into the first page', () => {
   test('shows before the app’s code runs, takes no touches, and gives way to the live screen', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // What the page shows at each change: the title must never go missing or fade out as the app takes over.
+    await page.addInitScript((title) => {
+      const w = window as unknown as { takeover?: { copied: boolean; gap: boolean; opacity: number | null } };
+      const seen = { copied: false, gap: false, opacity: null as number | null };
+      w.takeover = seen;
+      const titleElement = () =>
+        Array.from(document.querySelectorAll('#root [role="heading"], #root h1, #root div')).find(
+          (e) => e.textContent === title,
+        );
+      new MutationObserver(() => {
+        if (seen.opacity !== null || !document.body) return;
+        const copy = document.querySelector('#root [inert]');
+        const shown = document.body.innerText.includes(title);
+        if (copy && shown) seen.copied = true;
+        else if (seen.copied && !shown) seen.gap = true;
+        else if (seen.copied && !copy && shown) {
+          let opacity = 1;
+          for (let e = titleElement() as Element | null | undefined; e; e = e.parentElement) {
+            opacity *= Number(getComputedStyle(e).opacity);
+          }
+          seen.opacity = opacity;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, 'Your chitti, simple and clear');
     const release = await openHeld(page);
     await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
     await expect(page.getByText('Continue as Member')).toBeVisible();
@@ -96,6 +120,8 @@ test.describe('the welcome screen drawn into the first page', () => {
     release();
     await expect(page.locator('#root [inert]')).toHaveCount(0);
     await expect(page.getByText('Your chitti, simple and clear')).toHaveCount(1);
+    const takeover = await page.evaluate(() => (window as unknown as { takeover: object }).takeover);
+    expect(takeover).toEqual({ copied: true, gap: false, opacity: 1 });
     await page.getByRole('radio', { name: /^Collector\./ }).click();
     await page.getByRole('button', { name: 'Continue as Collector' }).click();
     await expect(page.getByText('Collect payments and run your groups.')).toBeVisible();
