@@ -11,12 +11,13 @@ import { queryClient } from '@/core/data/queryClient';
 import { kitGalleryRequested } from '../ui/dev/kitRoute';
 import { installFontFaces } from '../ui/fontFaces';
 import { Shell } from './shell/Shell';
+import { startMetrics } from './shell/startMetrics';
 
 installFontFaces();
 
 function Root(): React.JSX.Element {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryClientProvider client={queryClient}>
         <PrefsProvider>
           <ToastProvider>

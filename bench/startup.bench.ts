@@ -14,8 +14,9 @@ import { WELCOME_TEXT } from '../e2e/support/signIn';
 // of fresh loads taken in turns in headless Chromium, and the JavaScript each
 // loads before that text. Fails when the welcome screen's JavaScript passes
 // 1.6 MB or its first text comes later than 1.3 times the blank app's. The
-// welcome screen in Malayalam (its texts a script of their own) and a
-// one-line HTML page (the floor of the server and browser) are printed beside.
+// welcome screen in Malayalam (its texts a script of their own), a one-line
+// HTML page (the floor of the server and browser) and the moment the app's own
+// welcome screen takes over the copy drawn into the page are printed beside.
 // Run: npx tsx bench/startup.bench.ts (or npm run bench -- startup).
 
 const LOADS = 9;
@@ -34,7 +35,11 @@ function firstTextProbe(text: string): string {
   return `(() => {
     const wanted = ${JSON.stringify(text)};
     const seen = () => document.body && document.body.innerText.includes(wanted);
-    const mark = () => { if (window.__firstText === undefined && seen()) window.__firstText = performance.now(); };
+    const live = () => seen() && !document.querySelector('#root [inert]');
+    const mark = () => {
+      if (window.__firstText === undefined && seen()) window.__firstText = performance.now();
+      if (window.__liveText === undefined && live()) window.__liveText = performance.now();
+    };
     new MutationObserver(mark).observe(document, { subtree: true, childList: true, characterData: true });
     document.addEventListener('DOMContentLoaded', mark);
   })();`;
@@ -49,6 +54,8 @@ interface Page {
 
 interface Load {
   ms: number;
+  /** When the app's own screen showed the text (later than `ms` where the page drew a copy first). */
+  liveMs: number;
   /** Bytes of the scripts that arrived before the text showed. */
   jsBytes: number;
 }
@@ -77,11 +84,17 @@ async function freshLoad(browser: Browser, target: Page): Promise<Load> {
     undefined,
     { timeout: 60_000 },
   );
-  const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
+  await page.waitForFunction(() => (window as unknown as { __liveText?: number }).__liveText !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  const { ms, liveMs } = await page.evaluate(() => {
+    const w = window as unknown as { __firstText: number; __liveText: number };
+    return { ms: w.__firstText, liveMs: w.__liveText };
+  });
   const arrived = [...scripts];
   const jsBytes = (await Promise.all(arrived)).reduce((a, b) => a + b, 0);
   await context.close();
-  return { ms, jsBytes };
+  return { ms, liveMs, jsBytes };
 }
 
 const median = (values: number[]): number => {
@@ -143,6 +156,7 @@ async function main(): Promise<void> {
       }
     }
     const ms = (n: Name) => median(loads[n].map((l) => l.ms));
+    const liveMs = (n: Name) => median(loads[n].map((l) => l.liveMs));
     const js = (n: Name) => Math.max(...loads[n].map((l) => l.jsBytes));
     const ratio = ms('welcome') / ms('blank');
     console.log(`first text, median of ${LOADS} fresh loads each, taken in turns:`);
@@ -150,6 +164,9 @@ async function main(): Promise<void> {
     console.log(`  blank Expo app (baseline) ${msText(ms('blank'))}   JavaScript ${mb(js('blank'))}`);
     console.log(`  welcome in Malayalam      ${msText(ms('malayalam'))}   JavaScript ${mb(js('malayalam'))}`);
     console.log(`  one-line HTML page        ${msText(ms('oneLine'))}`);
+    console.log(
+      `  the app's own welcome     ${msText(liveMs('welcome'))}   (after the copy drawn into the page; ${(liveMs('welcome') / ms('blank')).toFixed(2)}× the blank app)`,
+    );
     console.log(`  ratio welcome / blank app ${ratio.toFixed(2).padStart(9)}     (limit ${MAX_RATIO})`);
     console.log(
       `  welcome JavaScript        ${mb(js('welcome'))}      (limit ${mb(MAX_WELCOME_JS).trim()}; ${(js('welcome') / js('blank')).toFixed(2)}× the blank app's)`,

@@ -69,3 +69,76 @@ test('the served bundle carries this run’s settings and not the local defaults
     expect(bundle).not.toContain(value);
   }
 });
+
+test.describe('the welcome screen drawn into the first page', () => {
+  /** Opens the site with the app's own script held back until `release()`. */
+  async function openHeld(page: import('@playwright/test').Page, stored: Record<string, string> = {}) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.addInitScript((records) => {
+      for (const [k, v] of Object.entries(records)) window.localStorage.setItem(k, v);
+    }, stored);
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(site(), { waitUntil: 'commit' });
+    return release;
+  }
+
+  test('shows before the app’s code runs, takes no touches, and gives way to the live screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // What the page shows at each change: the title must never go missing or fade out as the app takes over.
+    await page.addInitScript((title) => {
+      const w = window as unknown as { takeover?: { copied: boolean; gap: boolean; opacity: number | null } };
+      const seen = { copied: false, gap: false, opacity: null as number | null };
+      w.takeover = seen;
+      const titleElement = () =>
+        Array.from(document.querySelectorAll('#root [role="heading"], #root h1, #root div')).find(
+          (e) => e.textContent === title,
+        );
+      new MutationObserver(() => {
+        if (seen.opacity !== null || !document.body) return;
+        const copy = document.querySelector('#root [inert]');
+        const shown = document.body.innerText.includes(title);
+        if (copy && shown) seen.copied = true;
+        else if (seen.copied && !shown) seen.gap = true;
+        else if (seen.copied && !copy && shown) {
+          let opacity = 1;
+          for (let e = titleElement() as Element | null | undefined; e; e = e.parentElement) {
+            opacity *= Number(getComputedStyle(e).opacity);
+          }
+          seen.opacity = opacity;
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, 'Your chitti, simple and clear');
+    const release = await openHeld(page);
+    await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
+    await expect(page.getByText('Continue as Member')).toBeVisible();
+    await expect(page.locator('#root [inert]')).toHaveCount(1);
+    release();
+    await expect(page.locator('#root [inert]')).toHaveCount(0);
+    await expect(page.getByText('Your chitti, simple and clear')).toHaveCount(1);
+    const takeover = await page.evaluate(() => (window as unknown as { takeover: object }).takeover);
+    expect(takeover).toEqual({ copied: true, gap: false, opacity: 1 });
+    await page.getByRole('radio', { name: /^Collector\./ }).click();
+    await page.getByRole('button', { name: 'Continue as Collector' }).click();
+    await expect(page.getByText('Collect payments and run your groups.')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  for (const [name, stored] of [
+    ['a kept sign-in', { 'sb-127-auth-token': '{"access_token":"x"}' }],
+    ['Malayalam chosen', { 'tnv-mobile-prefs': '{"language":"ml"}' }],
+  ] as const) {
+    test(`is not shown with ${name}`, async ({ page }) => {
+      const release = await openHeld(page, stored);
+      // the page is parsed (its own script has chosen) while the app's code is still held back
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await expect(page.locator('#root')).toBeEmpty();
+      await expect(page.locator('html')).not.toHaveAttribute('data-prerendered', /.*/);
+      release();
+    });
+  }
+});

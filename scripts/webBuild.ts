@@ -95,14 +95,21 @@ function checkBuild(outDir: string, settings: BuildSettings): void {
   }
 }
 
-/** Builds the app's web bundle into outDir with exactly these settings, and checks it carries them. */
+const prerenderArgs = (outDir: string) => ['tsx', path.join(ROOT, 'scripts', 'prerenderWelcome.ts'), outDir];
+
+/**
+ * Builds the app's web bundle into outDir with exactly these settings, checks it carries them, and draws
+ * the welcome screen into its first page (scripts/prerenderWelcome.ts).
+ */
 export function buildWeb(outDir: string, settings: BuildSettings): void {
-  execFileSync('npx', exportArgs(outDir), {
+  const run = {
     cwd: ROOT,
     stdio: process.env.E2E_VERBOSE ? 'inherit' : 'pipe',
     env: buildEnvironment(settings),
-  });
+  } as const;
+  execFileSync('npx', exportArgs(outDir), run);
   checkBuild(outDir, settings);
+  execFileSync('npx', prerenderArgs(outDir), run);
 }
 
 /** How often a build in progress says it is still at work. */
@@ -145,6 +152,7 @@ export function buildWebWithProgress(
       }
       try {
         checkBuild(outDir, settings);
+        execFileSync('npx', prerenderArgs(outDir), { cwd: ROOT, stdio: 'pipe', env: buildEnvironment(settings) });
       } catch (err) {
         reject(err);
         return;

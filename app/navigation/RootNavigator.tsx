@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import React, { useEffect, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
@@ -31,8 +31,46 @@ export function rootBranch(s: BranchInputs): RootBranch {
   return s.identityError ? 'reconnect' : 'noRole';
 }
 
-// The signed-in screens load only once somebody with a role is signed in.
-const SignedIn = lazy(() => import('./SignedIn').then((m) => ({ default: m.SignedIn })));
+// The signed-in screens load only once a sign-in is known (a kept one at start:
+// they load while the user is looked up). They are drawn as soon as they are in,
+// without a suspense boundary, which would hold the first signed-in frame back
+// for its fallback's minimum showing time.
+type SignedInModule = typeof import('./SignedIn');
+let signedInModule: SignedInModule | null = null;
+let signedInLoad: Promise<SignedInModule> | null = null;
+
+function loadSignedIn(): Promise<SignedInModule> {
+  if (!signedInLoad) {
+    signedInLoad = import('./SignedIn').then(
+      (m) => (signedInModule = m),
+      (err: unknown) => {
+        signedInLoad = null;
+        throw err;
+      },
+    );
+  }
+  return signedInLoad;
+}
+
+/** The signed-in screens once loaded (null while they load); starts the load when `wanted`. */
+function useSignedInScreens(wanted: boolean): SignedInModule | null {
+  const [loaded, setLoaded] = useState<SignedInModule | null>(signedInModule);
+  const [failure, setFailure] = useState<unknown>(null);
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let alive = true;
+    loadSignedIn().then(
+      (m) => alive && setLoaded(m),
+      (err: unknown) => alive && setFailure(err),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [wanted, loaded]);
+  // a chunk that cannot load fails the render, as a lazy component's would
+  if (failure) throw failure;
+  return loaded;
+}
 
 const SignedOutStack = createNativeStackNavigator<SignedOutParamList>();
 
@@ -52,6 +90,7 @@ export function RootNavigator(): React.JSX.Element {
   const { loading, session, role, recovering, identityError } = useAuth();
   const { ready } = usePrefs();
   const branch = rootBranch({ loading, ready, recovering, session, role, identityError });
+  const screens = useSignedInScreens(!!session);
   switch (branch) {
     case 'splash':
       return <SplashScreen />;
@@ -61,11 +100,7 @@ export function RootNavigator(): React.JSX.Element {
       return <SignedOut />;
     case 'staff':
     case 'member':
-      return (
-        <Suspense fallback={<SplashScreen />}>
-          <SignedIn key="signed-in" staff={branch === 'staff'} />
-        </Suspense>
-      );
+      return screens ? <screens.SignedIn key="signed-in" staff={branch === 'staff'} /> : <SplashScreen />;
     case 'reconnect':
       return <Reconnect />;
     case 'noRole':

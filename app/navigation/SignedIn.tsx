@@ -29,11 +29,15 @@ import { CollectorsScreen } from '@/features/people/Collectors/CollectorsScreen'
 import { InvitesScreen } from '@/features/people/Invites/InvitesScreen';
 import { MemberScreen } from '@/features/people/Member/MemberScreen';
 import { NotificationsScreen } from '@/features/people/Notifications/NotificationsScreen';
+import { PaymentSheetProvider } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
 import { SettingsScreen } from '@/features/people/Settings/SettingsScreen';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 
-/** The signed-in stack for staff or for members, with notification taps and live notifications. */
+/**
+ * The signed-in stack for staff or for members, with notification taps, live notifications and the
+ * record-payment sheet's host above every screen (loaded with them, not before the welcome screen).
+ */
 export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
   const { t, prefs } = usePrefs();
   const toast = useToast();
@@ -81,29 +85,31 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
   );
 
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-      <Stack.Screen name="Tabs" component={staff ? StaffTabs : MemberTabs} />
-      <Stack.Screen name="Receipt" component={ReceiptScreen} />
-      <Stack.Screen name="Settings" component={SettingsScreen} />
-      <Stack.Screen name="Notifications" component={NotificationsScreen} />
-      {staff ? (
-        <>
-          <Stack.Screen name="Search" component={SearchScreen} />
-          <Stack.Screen name="Group" component={GroupScreen} />
-          <Stack.Screen name="NewGroup" component={NewGroupScreen} />
-          <Stack.Screen name="AddMember" component={AddMemberScreen} />
-          <Stack.Screen name="AddMembers" component={AddMembersScreen} />
-          <Stack.Screen name="Member" component={MemberScreen} />
-          <Stack.Screen name="Winners" component={WinnersScreen} />
-          <Stack.Screen name="Invites" component={InvitesScreen} />
-          <Stack.Screen name="Reports" component={ReportsScreen} />
-          <Stack.Screen name="Activity" component={ActivityScreen} />
-          <Stack.Screen name="Collectors" component={CollectorsScreen} />
-          <Stack.Screen name="AdminLanguage" component={AdminLanguageScreen} />
-        </>
-      ) : (
-        <Stack.Screen name="MyGroup" component={MyGroupScreen} />
-      )}
-    </Stack.Navigator>
+    <PaymentSheetProvider>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+        <Stack.Screen name="Tabs" component={staff ? StaffTabs : MemberTabs} />
+        <Stack.Screen name="Receipt" component={ReceiptScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+        {staff ? (
+          <>
+            <Stack.Screen name="Search" component={SearchScreen} />
+            <Stack.Screen name="Group" component={GroupScreen} />
+            <Stack.Screen name="NewGroup" component={NewGroupScreen} />
+            <Stack.Screen name="AddMember" component={AddMemberScreen} />
+            <Stack.Screen name="AddMembers" component={AddMembersScreen} />
+            <Stack.Screen name="Member" component={MemberScreen} />
+            <Stack.Screen name="Winners" component={WinnersScreen} />
+            <Stack.Screen name="Invites" component={InvitesScreen} />
+            <Stack.Screen name="Reports" component={ReportsScreen} />
+            <Stack.Screen name="Activity" component={ActivityScreen} />
+            <Stack.Screen name="Collectors" component={CollectorsScreen} />
+            <Stack.Screen name="AdminLanguage" component={AdminLanguageScreen} />
+          </>
+        ) : (
+          <Stack.Screen name="MyGroup" component={MyGroupScreen} />
+        )}
+      </Stack.Navigator>
+    </PaymentSheetProvider>
   );
 }

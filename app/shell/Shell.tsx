@@ -8,14 +8,13 @@ import { deliverNotificationTap } from '@/core/services/notifications/system';
 import { OfflineProvider } from '@/core/services/offline';
 import { useOtaUpdates, useUpdateNotice } from '@/core/services/updates';
 import { setCrashUser } from '@/core/services/crash';
-import { PaymentSheetProvider } from '@/features/collections/PaymentSheet/PaymentSheetProvider';
 import { navRef } from '@/core/navigation';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { exchangeCode, setSessionFromTokens } from '../signedOut/authCalls';
 import { handleIncomingLink } from './incomingLinks';
 import { navigationTheme } from './navigationTheme';
 
-/** Incoming links, update checks, the crash reporter's user, and the navigation container with its hosts. */
+/** Incoming links, update checks, the crash reporter's user, and the navigation container. */
 export function Shell(): React.JSX.Element {
   const { colors, t } = usePrefs();
   const toast = useToast();
@@ -52,9 +51,7 @@ export function Shell(): React.JSX.Element {
     <OfflineProvider onSynced={(n) => toast(t('m.syncedN', { n }), { icon: 'refresh', tone: 'ok' })}>
       <StatusBar barStyle={colors.dark ? 'light-content' : 'dark-content'} />
       <NavigationContainer ref={navRef} theme={navigationTheme(colors)}>
-        <PaymentSheetProvider>
-          <RootNavigator />
-        </PaymentSheetProvider>
+        <RootNavigator />
       </NavigationContainer>
     </OfflineProvider>
   );

@@ -6,6 +6,7 @@ import { nativeDriver } from '@/ui/motion';
 import { usePrefs } from '@/core/services/prefs';
 import { GlassButton, LanguagePill } from './AuthParts';
 import { HeroArt } from './HeroArt';
+import { takePrerenderedEntrance } from './prerendered';
 import { AUTH_GOLD, SUBTITLE_INK } from './look';
 
 export interface AuthLayoutProps {
@@ -21,9 +22,17 @@ export interface AuthLayoutProps {
 const DEFAULT_HERO_HEIGHT = 300;
 const ENTRANCE_MS = 420;
 
-/** Starts the entrance at once (reduce motion) or over 420 ms; nothing once the frame has closed. */
+/**
+ * Starts the entrance at once (reduce motion) or over 420 ms; nothing once the frame has closed. A screen
+ * that takes over its own copy drawn into the page stands as the copy did.
+ */
 export function useEntrance(): Animated.Value {
-  const level = useRef(new Animated.Value(0)).current;
+  const level = useRef<Animated.Value | null>(null);
+  if (level.current === null) level.current = new Animated.Value(takePrerenderedEntrance() ? 1 : 0);
+  return useEntranceOf(level.current);
+}
+
+function useEntranceOf(level: Animated.Value): Animated.Value {
   useEffect(() => {
     let alive = true;
     AccessibilityInfo.isReduceMotionEnabled()

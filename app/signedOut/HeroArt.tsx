@@ -16,7 +16,7 @@ export function HeroArt({ height, width }: HeroArtProps): React.JSX.Element {
   // Gradient ids are global in a browser document: each drawing needs its own.
   const id = React.useId().replace(/:/g, '');
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View testID="hero-art" pointerEvents="none" style={StyleSheet.absoluteFill}>
       <Svg width={width} height={height}>
         <Defs>
           <LinearGradient id={`${id}g`} x1="0" y1="0" x2={width * 0.35} y2={height} gradientUnits="userSpaceOnUse">

@@ -4,6 +4,7 @@ import { toAppError } from '../backend/errors';
 import { toISODate } from '../rules/dates';
 import { headlineArgs, readHeadlineFigures, type HeadlineFigures } from '../rules/ledgerHeadline';
 import { useBackendClient } from './backendClient';
+import { keepHeadline, readKeptHeadline } from './keptHeadline';
 import {
   auctionKeys,
   cycleKeys,
@@ -47,16 +48,28 @@ const LEDGER_KEYS = [
  * The headline figures of today, read while the cache still lacks one of the
  * ledger's tables. A screen calls it before `useLedger`, so that its request
  * goes out ahead of the tables' pages, and shows its figures while the
- * ledger is loading.
+ * ledger is loading. Until the backend answers, the figures it gave last
+ * (kept on the device for this user and day) stand in.
  */
-export function useHeadlineFigures() {
+export function useHeadlineFigures(): { data: HeadlineFigures | undefined } {
   const client = useBackendClient();
   const queryClient = useQueryClient();
   const today = toISODate();
   const tablesMissing = LEDGER_KEYS.some((key) => queryClient.getQueryData(key) === undefined);
-  return useQuery({
+  const kept = useQuery({
+    queryKey: headlineKeys.kept(today),
+    queryFn: () => readKeptHeadline(client, today),
+    enabled: tablesMissing,
+    staleTime: Infinity,
+  });
+  const fresh = useQuery({
     queryKey: headlineKeys.on(today),
-    queryFn: () => fetchHeadlineFigures(client),
+    queryFn: async () => {
+      const figures = await fetchHeadlineFigures(client);
+      void keepHeadline(client, figures);
+      return figures;
+    },
     enabled: tablesMissing,
   });
+  return { data: fresh.data ?? kept.data ?? undefined };
 }

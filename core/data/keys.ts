@@ -64,4 +64,6 @@ export type StaleKeys = readonly StaleKey[] | 'all';
 export const headlineKeys = {
   all: ['headline_figures'] as const,
   on: (today: string) => ['headline_figures', today] as const,
+  /** The figures kept on the device from the last answer, for today. */
+  kept: (today: string) => ['headline_figures_kept', today] as const,
 };

@@ -167,6 +167,91 @@ describe('PrefsProvider start-up', () => {
   });
 });
 
+describe('device records read at once (the browser)', () => {
+  /** A device whose storage answers at once with these records. */
+  const peekOf = (records: Record<string, string | null>) => (key: string) => (key in records ? records[key] : null);
+
+  function mountPeeking(peek: (key: string) => string | null | undefined) {
+    const fetchPlatformSettings = jest.fn(async () => null);
+    const firstRender: { ready: boolean; theme: string; platformLanguage: string }[] = [];
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <PrefsProvider catalogues={catalogues} fetchPlatformSettings={fetchPlatformSettings} peek={peek}>
+        {children}
+      </PrefsProvider>
+    );
+    const hook = renderHook(
+      () => {
+        const state = usePrefs();
+        if (firstRender.length === 0)
+          firstRender.push({
+            ready: state.ready,
+            theme: state.prefs.theme,
+            platformLanguage: state.platformLanguage,
+          });
+        return state;
+      },
+      { wrapper },
+    );
+    return { ...hook, firstRender, fetchPlatformSettings };
+  }
+
+  it.each([
+    ['nothing stored', {}, { ready: true, theme: 'system', platformLanguage: 'en' }],
+    [
+      'both records',
+      { [PREFS_KEY]: JSON.stringify({ theme: 'dark' }), [PLATFORM_KEY]: JSON.stringify({ platformLanguage: 'hi' }) },
+      { ready: true, theme: 'dark', platformLanguage: 'hi' },
+    ],
+    [
+      'an unparsable preferences record (read as absent, reading stops there)',
+      { [PREFS_KEY]: '{oops', [PLATFORM_KEY]: JSON.stringify({ platformLanguage: 'hi' }) },
+      { ready: true, theme: 'system', platformLanguage: 'en' },
+    ],
+    [
+      'a malformed platform record',
+      { [PREFS_KEY]: JSON.stringify({ theme: 'light' }), [PLATFORM_KEY]: JSON.stringify({ platformLanguage: 'xx' }) },
+      { ready: true, theme: 'light', platformLanguage: 'en' },
+    ],
+  ])('draws the first frame from the records with %s', async (_name, records, first) => {
+    (AsyncStorage.getItem as jest.Mock).mockClear();
+    const m = mountPeeking(peekOf(records));
+    expect(m.firstRender[0]).toEqual(first);
+    // the ordinary read is not repeated, but the platform settings are still fetched
+    await waitFor(() => expect(m.fetchPlatformSettings).toHaveBeenCalledTimes(1));
+    expect(AsyncStorage.getItem).not.toHaveBeenCalledWith(PREFS_KEY);
+  });
+
+  it('waits for the ordinary read where storage cannot answer at once', async () => {
+    await AsyncStorage.setItem(PREFS_KEY, JSON.stringify({ theme: 'dark' }));
+    const m = mountPeeking(() => undefined);
+    expect(m.firstRender[0].ready).toBe(false);
+    await waitFor(() => expect(current(m).ready).toBe(true));
+    expect(current(m).colors).toBe(dark);
+  });
+
+  it("keeps the splash up for a stored language's texts even when its records are read at once", async () => {
+    let release: () => void = () => undefined;
+    const load: LanguageLoader = async () => {
+      await new Promise<void>((r) => (release = r));
+      return { mobile: { 'm.only': 'മലയാളം' }, shared: {} };
+    };
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <PrefsProvider
+        catalogueStore={loadingCatalogues({ mobile: { 'm.only': 'English only' }, shared: {} }, { ml: load })}
+        fetchPlatformSettings={async () => null}
+        peek={peekOf({ [PREFS_KEY]: JSON.stringify({ language: 'ml' }) })}
+      >
+        {children}
+      </PrefsProvider>
+    );
+    const { result } = renderHook(() => usePrefs(), { wrapper });
+    expect(result.current.ready).toBe(false);
+    await act(async () => release());
+    await waitFor(() => expect(result.current.ready).toBe(true));
+    expect(result.current.t('m.only')).toBe('മലയാളം');
+  });
+});
+
 describe('setPref', () => {
   it('keeps both of two quick changes and stores the whole record', async () => {
     const m = await mountReady();

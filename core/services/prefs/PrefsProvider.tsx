@@ -2,6 +2,8 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { useColorScheme } from 'react-native';
 import { followPalette } from '../../platform/alert';
 import { getItemStrict, setJson } from '../../platform/storage';
+import { peekItem } from '../../platform/storagePeek';
+import type { PeekItem } from '../../platform/storagePeek.types';
 import {
   appCatalogues,
   appPlurals,
@@ -36,6 +38,52 @@ export function readStoredPrefs(stored: unknown): Prefs {
   return prefs;
 }
 
+/** The platform record's fields that are well formed. */
+function platformFields(record: Partial<PlatformSettings> | null | undefined): {
+  platformLanguage?: LanguageCode;
+  overrides?: TextOverrides;
+} {
+  if (!record || typeof record !== 'object') return {};
+  const fields: { platformLanguage?: LanguageCode; overrides?: TextOverrides } = {};
+  if (isLanguageCode(record.platformLanguage)) fields.platformLanguage = record.platformLanguage;
+  const custom = record.customTranslations;
+  if (custom && typeof custom === 'object' && !Array.isArray(custom)) fields.overrides = custom;
+  return fields;
+}
+
+interface DeviceRecords {
+  /** Both records were read (absent counts as read). */
+  read: boolean;
+  prefs: Prefs;
+  platformLanguage: LanguageCode;
+  overrides: TextOverrides;
+}
+
+/**
+ * The device records as far as they can be read at once (in the browser), so
+ * that the first screen is drawn without waiting for storage. Read in the
+ * same order as the ordinary read: what was read before a failure stays.
+ */
+export function peekDeviceRecords(peek: PeekItem): DeviceRecords {
+  const records: DeviceRecords = { read: false, prefs: { ...DEFAULT_PREFS }, platformLanguage: 'en', overrides: {} };
+  try {
+    const rawPrefs = peek(PREFS_KEY);
+    if (rawPrefs === undefined) return records;
+    if (rawPrefs !== null) records.prefs = readStoredPrefs(JSON.parse(rawPrefs));
+    const rawPlatform = peek(PLATFORM_KEY);
+    if (rawPlatform === undefined) return records;
+    if (rawPlatform !== null) {
+      const fields = platformFields(JSON.parse(rawPlatform));
+      if (fields.platformLanguage) records.platformLanguage = fields.platformLanguage;
+      if (fields.overrides) records.overrides = fields.overrides;
+    }
+  } catch {
+    // what was read before the failure stays applied
+  }
+  records.read = true;
+  return records;
+}
+
 export interface PrefsProviderProps {
   children?: React.ReactNode;
   /** Text catalogues, every language at hand (tests pass small ones). */
@@ -46,6 +94,8 @@ export interface PrefsProviderProps {
   fetchPlatformSettings?: () => Promise<PlatformSettings | null>;
   /** How a settings record is published; the backend by default. */
   publishSettings?: (record: PlatformSettings) => Promise<void>;
+  /** Reads a device record at once where the platform can (the browser); the phone waits for storage. */
+  peek?: PeekItem;
 }
 
 export function PrefsProvider({
@@ -54,12 +104,14 @@ export function PrefsProvider({
   catalogueStore = appCatalogues,
   fetchPlatformSettings = fetchNewestPlatformSettings,
   publishSettings = insertPlatformSettings,
+  peek = peekItem,
 }: PrefsProviderProps): React.JSX.Element {
-  const [prefs, setPrefs] = useState<Prefs>(() => ({ ...DEFAULT_PREFS }));
+  const [initial] = useState(() => peekDeviceRecords(peek));
+  const [prefs, setPrefs] = useState<Prefs>(initial.prefs);
   // The device records have been read (the texts of the language they name may still be loading).
-  const [recordsRead, setRecordsRead] = useState(false);
-  const [platformLanguage, setPlatformLanguage] = useState<LanguageCode>('en');
-  const [overrides, setOverrides] = useState<TextOverrides>({});
+  const [recordsRead, setRecordsRead] = useState(initial.read);
+  const [platformLanguage, setPlatformLanguage] = useState<LanguageCode>(initial.platformLanguage);
+  const [overrides, setOverrides] = useState<TextOverrides>(initial.overrides);
   const scheme = useColorScheme();
 
   // The latest values, so that quick successive changes build on each other
@@ -69,10 +121,9 @@ export function PrefsProvider({
   platformRef.current = { platformLanguage, overrides };
 
   const applyPlatform = useCallback((record: Partial<PlatformSettings> | null | undefined): void => {
-    if (!record || typeof record !== 'object') return;
-    if (isLanguageCode(record.platformLanguage)) setPlatformLanguage(record.platformLanguage);
-    const custom = record.customTranslations;
-    if (custom && typeof custom === 'object' && !Array.isArray(custom)) setOverrides(custom);
+    const fields = platformFields(record);
+    if (fields.platformLanguage) setPlatformLanguage(fields.platformLanguage);
+    if (fields.overrides) setOverrides(fields.overrides);
   }, []);
 
   const fetchRef = useRef(fetchPlatformSettings);
@@ -82,20 +133,24 @@ export function PrefsProvider({
   // undo the administrator's change on screen or in the cache.
   const publishedRef = useRef(false);
 
+  const readAtOnce = useRef(initial.read);
   useEffect(() => {
     let alive = true;
     (async () => {
-      try {
-        const rawPrefs = await getItemStrict(PREFS_KEY);
-        if (rawPrefs != null && alive) {
-          const next = readStoredPrefs(JSON.parse(rawPrefs));
-          prefsRef.current = next;
-          setPrefs(next);
+      // Read at once already: the ordinary read would only bring the same records again.
+      if (!readAtOnce.current) {
+        try {
+          const rawPrefs = await getItemStrict(PREFS_KEY);
+          if (rawPrefs != null && alive) {
+            const next = readStoredPrefs(JSON.parse(rawPrefs));
+            prefsRef.current = next;
+            setPrefs(next);
+          }
+          const rawPlatform = await getItemStrict(PLATFORM_KEY);
+          if (rawPlatform != null && alive) applyPlatform(JSON.parse(rawPlatform));
+        } catch {
+          // what was read before the failure stays applied
         }
-        const rawPlatform = await getItemStrict(PLATFORM_KEY);
-        if (rawPlatform != null && alive) applyPlatform(JSON.parse(rawPlatform));
-      } catch {
-        // what was read before the failure stays applied
       }
       if (!alive) return;
       setRecordsRead(true);

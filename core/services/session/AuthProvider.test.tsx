@@ -12,6 +12,7 @@ import {
   uniqueSuffix,
   type TestUser,
 } from '../../../server/testing/clients';
+import { KEPT_HEADLINE_KEY } from '../../data/keptHeadline';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { REMEMBER_KEY, saveRemember } from './remember';
 import { storedSession } from './sessionFetch';
@@ -66,11 +67,14 @@ async function storeSignIn(user: TestUser, key: string): Promise<Session> {
 
 const quietLog: SessionLogger = async () => undefined;
 
-function mount(client: AnyClient, opts: { logActivity?: SessionLogger } = {}) {
+function mount(
+  client: AnyClient,
+  opts: { logActivity?: SessionLogger; peek?: (key: string) => string | null | undefined } = {},
+) {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const wrapper = ({ children }: { children: React.ReactNode }) => (
     <QueryClientProvider client={queryClient}>
-      <AuthProvider client={client} logActivity={opts.logActivity ?? quietLog}>
+      <AuthProvider client={client} logActivity={opts.logActivity ?? quietLog} peek={opts.peek}>
         {children}
       </AuthProvider>
     </QueryClientProvider>
@@ -147,6 +151,25 @@ describe('start-up', () => {
     expect(m.auth().role).toBe(role);
     expect(m.auth().profile).toMatchObject({ user_id: user.id, email: user.email });
     expect(m.auth()).toMatchObject({ identityError: false, ...flags });
+  });
+
+  it.each([
+    ['nothing stored, told at once', false, 'at once', false, false],
+    ['a stored sign-in, told at once', true, 'at once', true, true],
+    ['nothing stored, storage that answers only later', false, 'later', true, false],
+    ['a stored sign-in, storage that answers only later', true, 'later', true, true],
+  ] as const)('with %s, starts %s', async (_name, stored, answers, loadingFirst, signedIn) => {
+    const user = await createTestUser({ roles: ['collector'] });
+    const key = newKey();
+    if (stored) await storeSignIn(user, key);
+    // the device's own record, readable without waiting (the browser) or not (the phone)
+    const raw = await AsyncStorage.getItem(key);
+    const peek = (k: string) => (answers === 'later' ? undefined : k === key ? raw : null);
+    const m = mount(appClient(testBackendEnv().url, key), { peek });
+    expect(m.loadingSeen[0]).toBe(loadingFirst);
+    await settled(m);
+    expect(m.auth().user?.id ?? null).toBe(signedIn ? user.id : null);
+    if (signedIn) expect(m.auth().role).toBe('collector');
   });
 
   it('drops the stored sign-in when remember-me is off, and keeps it without a record', async () => {
@@ -416,12 +439,14 @@ describe('signOut', () => {
     });
     await settled(m);
     m.queryClient.setQueryData(['groups'], ['cached']);
+    await AsyncStorage.setItem(KEPT_HEADLINE_KEY, JSON.stringify({ owner: `x|${user.id}`, figures: {} }));
     act(() => m.auth().setRecovering(true));
     await act(async () => {
       await m.auth().signOut();
     });
     expect(order).toEqual(['logged, cache full']);
     expect(m.queryClient.getQueryCache().getAll()).toHaveLength(0);
+    await until(async () => expect(await AsyncStorage.getItem(KEPT_HEADLINE_KEY)).toBeNull());
     expect(m.auth()).toMatchObject({ session: null, user: null, profile: null, role: null, recovering: false });
     expect(await AsyncStorage.getItem(key)).toBeNull();
     const { data } = await serviceClient()

@@ -2,12 +2,15 @@ import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabas
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { supabase } from '../../backend/client';
+import { dropKeptHeadline } from '../../data/keptHeadline';
 import { dropTableStore } from '../../data/tableStore';
 import { writeSessionLog, type SessionLogger } from './activity';
 import { describeDevice } from './device';
 import { lookUpIdentity } from './identity';
 import { loadRemember } from './remember';
-import { getSessionOfflineSafe, signOutLocally, TIMED_OUT, withTimeout } from './sessionFetch';
+import { peekItem } from '../../platform/storagePeek';
+import type { PeekItem } from '../../platform/storagePeek.types';
+import { getSessionOfflineSafe, knownSignedOut, signOutLocally, TIMED_OUT, withTimeout } from './sessionFetch';
 import type { AuthState, ProfileRow } from './types';
 
 type AnyClient = SupabaseClient;
@@ -25,6 +28,8 @@ export interface AuthProviderProps {
   queryClient?: QueryClient;
   /** Where the sign-out entry is written; the activity log by default. */
   logActivity?: SessionLogger;
+  /** Reads the stored sign-in at once where the platform can (the browser); the phone waits for the client. */
+  peek?: PeekItem;
 }
 
 /** Unset: look the user up on the next request. None: nobody. Otherwise the user a lookup was started for. */
@@ -44,9 +49,10 @@ function resetCache(qc: QueryClient): void {
   }
 }
 
-/** Cancels every running query and empties the cache, and forgets the tables kept on the device. */
+/** Cancels every running query and empties the cache, and forgets the tables and figures kept on the device. */
 function clearCache(qc: QueryClient, client: AnyClient): void {
   void dropTableStore(client as never).catch(noop);
+  void dropKeptHeadline().catch(noop);
   try {
     void qc.cancelQueries().catch(noop);
     qc.clear();
@@ -71,12 +77,15 @@ export function AuthProvider({
   client = supabase,
   queryClient,
   logActivity = writeSessionLog,
+  peek = peekItem,
 }: AuthProviderProps): React.JSX.Element {
   const qc = useQueryClient(queryClient);
   const [session, setSession] = useState<Session | null>(null);
   const [profile, setProfile] = useState<ProfileRow | null>(null);
   const [role, setRole] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  // With no sign-in kept on the device, nobody is signed in: the signed-out
+  // screens show at once while the client's own restore runs behind them.
+  const [loading, setLoading] = useState(() => !knownSignedOut(client, peek));
   const [identityError, setIdentityError] = useState(false);
   const [recovering, setRecovering] = useState(false);
 

@@ -1,4 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { PeekItem } from '../../platform/storagePeek.types';
 
 /** The bound on asking the backend client for its current sign-in. */
 export const SESSION_FETCH_MS = 6000;
@@ -58,6 +59,22 @@ export async function storedSession(client: AnyClient): Promise<Session | null> 
     return record as Session;
   } catch {
     return null;
+  }
+}
+
+/**
+ * True when the device can tell at once that it keeps no sign-in (the browser:
+ * the client's record is simply absent), so the signed-out screens need not
+ * wait for the client's own restore. Anything else (a record, an unreadable
+ * one, storage that answers only asynchronously) is false: wait and see.
+ */
+export function knownSignedOut(client: AnyClient, peek: PeekItem): boolean {
+  try {
+    const auth = client.auth as unknown as AuthStorageAccess;
+    if (!auth.storageKey) return false;
+    return peek(auth.storageKey) === null;
+  } catch {
+    return false;
   }
 }
 

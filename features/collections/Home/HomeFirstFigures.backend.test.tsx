@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import React from 'react';
-import { actor, build, service, withHeldReads } from '@/core/data/testing/fixtures';
+import { actor, build, service, signedInWith, urlOf, withHeldReads } from '@/core/data/testing/fixtures';
 import { toISODate } from '@/core/rules';
 import { renderAs } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
@@ -92,3 +92,64 @@ describe("the staff home's first figures", () => {
     expectFigures('₹2,400', '₹600', '1 due', '80%');
   });
 });
+
+describe('a cold start', () => {
+  /** A client whose summary and payment reads wait until released: a backend slow to answer. */
+  async function slowBackend(user: { email: string; password: string }) {
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const client = await signedInWith(user, async (input, init) => {
+      const url = urlOf(input);
+      if (url.includes('/rest/v1/rpc/headline_figures') || url.includes('/rest/v1/payments?')) await released;
+      return fetch(input, init);
+    });
+    return { client, release };
+  }
+
+  it('shows the figures kept from the last summary at once, then the fresh ones', async () => {
+    const { collector, pay } = await collectorWithDues('Kept Figures');
+    const first = await withHeldReads(collector, 'payments');
+    const shown = renderAs(first.client, <HomeScreen />);
+    expect(await screen.findByText('of ₹3,000 expected', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText('Collection Efficiency')).toBeTruthy();
+    first.release();
+    shown.unmount();
+
+    // Paid elsewhere while the app was closed; the next start finds the backend slow.
+    await pay(2, 1000);
+    const slow = await slowBackend(collector);
+    renderAs(slow.client, <HomeScreen />);
+    expect(await screen.findByText('of ₹3,000 expected', {}, { timeout: 30_000 })).toBeTruthy();
+    expect(await screen.findByText('Collection Efficiency')).toBeTruthy();
+    expectFigures('₹1,400', '₹1,600', '2 dues', '47%');
+
+    slow.release();
+    expect(await screen.findByText('Needs follow-up', {}, { timeout: 30_000 })).toBeTruthy();
+    expectFigures('₹2,400', '₹600', '1 due', '80%');
+  });
+
+  it("never shows another user's kept figures", async () => {
+    const { collector } = await collectorWithDues('Kept For One');
+    const first = await withHeldReads(collector, 'payments');
+    const shown = renderAs(first.client, <HomeScreen />);
+    expect(await screen.findByText('of ₹3,000 expected', {}, { timeout: 30_000 })).toBeTruthy();
+    first.release();
+    shown.unmount();
+
+    const other = await collectorWithDues('Kept For Another');
+    await pay2(other);
+    const slow = await slowBackend(other.collector);
+    renderAs(slow.client, <HomeScreen />);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(screen.queryByText('of ₹3,000 expected')).toBeNull();
+    slow.release();
+    expect(await screen.findByText('of ₹4,000 expected', {}, { timeout: 30_000 })).toBeTruthy();
+  });
+});
+
+/** One more member owing ₹1,000 today, so the second collector's figures differ from the first's. */
+async function pay2(c: Awaited<ReturnType<typeof collectorWithDues>>): Promise<void> {
+  const m = await build.member({ name: 'Kept For Another Member 4' });
+  await build.membership(c.group.id, m.id, { collector_id: c.collector.profileId });
+  c.members.push(m);
+}
