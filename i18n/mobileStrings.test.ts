@@ -33,9 +33,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 597 rows for 596 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(597);
-    expect(keys).toHaveLength(596);
+  it('has 598 rows for 597 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(598);
+    expect(keys).toHaveLength(597);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -49,12 +49,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 558 under m, 411 of them directly under m', () => {
+  it('counts 38 keys under bulk and 559 under m, 412 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(558);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(411);
+    expect(m).toHaveLength(559);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(412);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(147);
   });
 

@@ -31,6 +31,7 @@ export {
   currentCycle,
   nextDistribution,
   canDeleteGroup,
+  looksAfterGroup,
   groupHasMoneyHistory,
   receiptContext,
   confirmedPayables,
