@@ -374,10 +374,17 @@ describe("a group the collector doesn't look after", () => {
       // Named on one of its memberships: the collector looks after it.
       expect(await walk(await made(collector.profileId), winnerTab)).toEqual(whenLookedAfter);
       expect(screen.queryByText(/Its collectors and the administrator make its changes/)).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: /^Members/ }));
+      // Its member's due has a collect button (besides whatever else reads the amount).
+      const withCollect = (await screen.findAllByRole('button', { name: '₹1,000' })).length;
       screen.unmount();
 
       expect(await walk(await made(), winnerTab)).toEqual([]);
       expect(screen.getByText(/Its collectors and the administrator make its changes/)).toBeTruthy();
+      // The member's due shows, with no collect button on it.
+      fireEvent.press(screen.getByRole('tab', { name: /^Members/ }));
+      expect((await screen.findAllByText('₹1,000')).length).toBeGreaterThan(0);
+      expect(screen.queryAllByRole('button', { name: '₹1,000' })).toHaveLength(withCollect - 1);
     },
   );
 });

@@ -338,6 +338,7 @@ function GroupBody({
             activeRoster={activeRoster}
             collectorNames={collectorNames}
             onAdd={mayChange ? () => setAdding(true) : undefined}
+            mayCollect={mayChange}
             onRemind={reminder.open}
           />
         )}
@@ -508,6 +509,7 @@ function MembersTab({
   activeRoster,
   collectorNames,
   onAdd,
+  mayCollect,
   onRemind,
 }: {
   group: GroupRow;
@@ -518,6 +520,7 @@ function MembersTab({
   collectorNames: string[];
   /** Offered when the user may add members to the group. */
   onAdd?: () => void;
+  mayCollect: boolean;
   onRemind: (row: Ledger['rows'][number]) => void;
 }) {
   const t = useT();
@@ -550,6 +553,7 @@ function MembersTab({
               onRemind={onRemind}
               withCycle={false}
               screenShows="group"
+              mayCollect={mayCollect}
             />
           ))}
         </List>
