@@ -32,6 +32,7 @@ export {
   nextDistribution,
   canDeleteGroup,
   looksAfterGroup,
+  groupsLookedAfter,
   groupHasMoneyHistory,
   receiptContext,
   confirmedPayables,

@@ -16,6 +16,7 @@ import {
   groupTotalsFor,
   indexById,
   looksAfterGroup,
+  groupsLookedAfter,
   memberTotalsFor,
   monthProgress,
   monthRange,
@@ -354,6 +355,10 @@ describe('looksAfterGroup', () => {
     ],
   ])('%s: %p', (_name, user, allowed) => {
     expect(looksAfterGroup(user, group, assignments, memberships)).toBe(allowed);
+    // The one-pass set of a list's groups holds the same answer.
+    const set = groupsLookedAfter(user, [group, { id: 'g9', created_by: null }], assignments, memberships);
+    expect(set === null || set.has('g1')).toBe(allowed);
+    expect(set === null).toBe(user.isAdmin);
   });
 
   it('a membership without a collector is nobody’s to change', () => {

@@ -116,6 +116,27 @@ export function looksAfterGroup(
   return memberships.some((m) => m.group_id === group.id && m.collector_id === profileId);
 }
 
+/**
+ * The ids of the groups the user looks after (as `looksAfterGroup` decides
+ * it), read in one pass over the lists; null for an administrator, who looks
+ * after every group.
+ */
+export function groupsLookedAfter(
+  user: GroupDeleteUser,
+  groups: readonly Pick<LedgerGroupFields, 'id' | 'created_by'>[],
+  assignments: readonly LedgerAssignmentFields[],
+  memberships: readonly Pick<LedgerMembershipFields, 'group_id' | 'collector_id'>[],
+): Set<string> | null {
+  if (user.isAdmin) return null;
+  const ids = new Set<string>();
+  const profileId = user.profileId;
+  if (!user.isCollector || !profileId) return ids;
+  for (const g of groups) if (user.userId && g.created_by === user.userId) ids.add(g.id);
+  for (const a of assignments) if (a.collector_id === profileId) ids.add(a.group_id);
+  for (const m of memberships) if (m.collector_id === profileId) ids.add(m.group_id);
+  return ids;
+}
+
 /** Whether any payment (void ones included) or payout belongs to the group. */
 export function groupHasMoneyHistory(
   groupId: string,

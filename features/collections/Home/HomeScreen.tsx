@@ -41,6 +41,7 @@ import {
   BellButton,
   DueItem,
   OfflineBanner,
+  useCollectsIn,
   useDashboardPrefs,
   useReminder,
   useRecordPaymentSheet,
@@ -137,6 +138,7 @@ function HomeBody({
   const nav = useNav();
   const { prefs, update } = useDashboardPrefs();
   const reminder = useReminder<DueRow>(ledger.maps.member);
+  const collectsIn = useCollectsIn(ledger);
 
   const today = todayISO();
   const [period, setPeriod] = useState<OverviewPeriod>('this_month');
@@ -247,6 +249,7 @@ function HomeBody({
                   member={maps.member.get(r.memberId)}
                   showRemind
                   onRemind={reminder.open}
+                  mayCollect={collectsIn(r.groupId)}
                 />
               ))}
             </List>
