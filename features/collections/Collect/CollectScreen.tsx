@@ -292,7 +292,10 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
             kind="soft"
             icon="rupee"
             label={t('m.recordOtherPayment')}
-            onPress={() => openPayment(otherPaymentPrefill(sel))}
+            // A group the collector doesn't look after is not put in the form: it is not among its choices.
+            onPress={() =>
+              openPayment(sel.group !== 'all' && !collectsIn(sel.group) ? undefined : otherPaymentPrefill(sel))
+            }
           />
         }
         refreshing={ledger.refreshing}
