@@ -1,42 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LANGUAGES, makeLookup, type LanguageCode } from '../core/text';
-import { defaultCatalogues } from '../core/text/allCatalogues';
-import { expectTabs, signInAs, STAFF_TABS, MEMBER_TABS, tab } from './appHelpers';
+import { type LanguageCode } from '../core/text';
+import { expectTabs, signInAs, STAFF_TABS, MEMBER_TABS } from './appHelpers';
+import { chooseLanguage, PHONE_WIDTHS, settle, tabIn, textIn, WALKERS } from './tabWalk';
 
 // The key fact of a list row (its amount, date, status or days late) is never
 // cut off: at the width of a small and of a common Android phone, in English
 // and in Malayalam, the longest script, on every tab of staff and members.
 
-const ROLES = [
-  { name: 'admin', email: 'admin@tanvelo.local', tabKeys: ['home', 'groups', 'collect', 'members', 'more'] },
-  { name: 'member', email: 'priya@tanvelo.local', tabKeys: ['home', 'bidding', 'receipts', 'profile'] },
-] as const;
-const WIDTHS = [
-  { width: 360, height: 780 },
-  { width: 412, height: 900 },
-] as const;
+const ROLES = [WALKERS.admin, WALKERS.member];
 const CHECKED: LanguageCode[] = ['en', 'ml'];
-
-const text = (language: LanguageCode, key: string, values?: Record<string, string | number>) =>
-  makeLookup({ language, overrides: {}, ...defaultCatalogues })(key, values);
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const tabIn = (page: Page, language: LanguageCode, key: string) => tab(page, escape(text(language, `m.tab.${key}`)));
-
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-}
-
-async function chooseLanguage(page: Page, role: (typeof ROLES)[number], from: LanguageCode, to: LanguageCode) {
-  await tabIn(page, from, role.tabKeys[role.tabKeys.length - 1]).click();
-  await page
-    .getByRole('button', { name: text(from, 'm.language'), exact: true })
-    .filter({ visible: true })
-    .click();
-  const entry = LANGUAGES.find((l) => l.code === to)!;
-  await page.getByText(entry.nativeLabel, { exact: true }).filter({ visible: true }).last().click();
-  await expect(tabIn(page, to, role.tabKeys[0])).toBeVisible();
-}
 
 /**
  * The key facts drawn on the page (marked ones and status chips), and those
@@ -74,7 +46,7 @@ for (const role of ROLES) {
     page,
   }) => {
     test.setTimeout(240_000);
-    await page.setViewportSize(WIDTHS[1]);
+    await page.setViewportSize(PHONE_WIDTHS[1]);
     await signInAs(page, role.email);
     await expectTabs(page, role.name === 'member' ? MEMBER_TABS : STAFF_TABS);
     let language: LanguageCode = 'en';
@@ -88,7 +60,7 @@ for (const role of ROLES) {
     };
     for (const code of CHECKED) {
       if (code !== language) await chooseLanguage(page, role, language, (language = code));
-      for (const size of WIDTHS) {
+      for (const size of PHONE_WIDTHS) {
         await page.setViewportSize(size);
         for (const key of role.tabKeys) {
           await tabIn(page, code, key).click();
@@ -97,12 +69,12 @@ for (const role of ROLES) {
           if (key === 'collect') {
             // Collect's second list: the payments taken.
             await page
-              .getByRole('tab', { name: text(code, 'col.payments'), exact: true })
+              .getByRole('tab', { name: textIn(code, 'col.payments'), exact: true })
               .filter({ visible: true })
               .click();
             await look(`${where} payments`);
             await page
-              .getByRole('tab', { name: text(code, 'm.toCollect'), exact: true })
+              .getByRole('tab', { name: textIn(code, 'm.toCollect'), exact: true })
               .filter({ visible: true })
               .click();
           }
@@ -113,6 +85,8 @@ for (const role of ROLES) {
     expect(seen).toBeGreaterThan(20);
   });
 }
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
  * The texts inside the given boxes that are cut off: an ellipsis on one line,
@@ -144,7 +118,7 @@ test("a group's cycle and payment rows, the winners' rows and the bidding window
 }) => {
   test.setTimeout(240_000);
   const role = ROLES[0];
-  await page.setViewportSize(WIDTHS[1]);
+  await page.setViewportSize(PHONE_WIDTHS[1]);
   await signInAs(page, role.email);
   await expectTabs(page, STAFF_TABS);
   let language: LanguageCode = 'en';
@@ -159,18 +133,18 @@ test("a group's cycle and payment rows, the winners' rows and the bidding window
   };
   const segment = (code: LanguageCode, key: string) =>
     page
-      .getByRole('tab', { name: new RegExp(`^${escape(text(code, key))}`) })
+      .getByRole('tab', { name: new RegExp(`^${escape(textIn(code, key))}`) })
       .filter({ visible: true })
       .first();
   const back = () =>
     page
-      .getByRole('button', { name: text(language, 'm.back'), exact: true })
+      .getByRole('button', { name: textIn(language, 'm.back'), exact: true })
       .filter({ visible: true })
       .first()
       .click();
   for (const code of CHECKED) {
     if (code !== language) await chooseLanguage(page, role, language, (language = code));
-    for (const size of WIDTHS) {
+    for (const size of PHONE_WIDTHS) {
       await page.setViewportSize(size);
       const where = `${code} ${size.width}px`;
       await tabIn(page, code, 'groups').click();
@@ -184,26 +158,26 @@ test("a group's cycle and payment rows, the winners' rows and the bidding window
       // The window sheet of a cycle whose bidding has not opened.
       await page.getByTestId('group-card-SUN-BID').filter({ visible: true }).click();
       await segment(code, 'm.auction').click();
+      await page.getByText(textIn(code, 'm.cycleN').replace('{n}', '4')).filter({ visible: true }).first().click();
       await page
-        .getByText(text(code, 'm.cycleN', { n: 4 }))
-        .filter({ visible: true })
-        .first()
-        .click();
-      await page
-        .getByRole('button', { name: text(code, 'bp.openBidding') })
+        .getByRole('button', { name: textIn(code, 'bp.openBidding') })
         .filter({ visible: true })
         .first()
         .click();
       await look(where, 'bidding window', '[data-testid="window-sheet"] [role="radio"]');
       await page
-        .getByRole('button', { name: text(code, 'm.close'), exact: true })
+        .getByRole('button', { name: textIn(code, 'm.close'), exact: true })
         .filter({ visible: true })
         .last()
         .click();
       await back();
 
       await tabIn(page, code, 'more').click();
-      await page.getByText(text(code, 'nav.distributions'), { exact: true }).filter({ visible: true }).first().click();
+      await page
+        .getByText(textIn(code, 'nav.distributions'), { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
       await look(where, 'winners', '[data-testid="winners-list"] [data-testid="key-fact"]');
       await back();
     }
