@@ -87,8 +87,8 @@ test('the winners list: choosing a group changes the count, the total and the ro
   await page.getByText('Sunrise Chitti', { exact: true }).last().click();
   await expect(page.getByText(`${sunrise.length} payouts`)).toBeVisible();
   await expect(list.getByText(rupees(total(sunrise)), { exact: true }).first()).toBeVisible();
-  await expect(list.getByText(/ · Cycle (\d+|\?) · /)).toHaveCount(sunrise.length);
-  await expect(list.getByText(/^Sunrise Chitti · Cycle/)).toHaveCount(sunrise.length);
+  await expect(list.getByText(/· .+ · Cycle (\d+|\?)$/)).toHaveCount(sunrise.length);
+  await expect(list.getByText(/^\s*· Sunrise Chitti · Cycle/)).toHaveCount(sunrise.length);
   await keepScreenshot(page, 'winners-one-group', info);
   errors.check();
 });

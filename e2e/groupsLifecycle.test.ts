@@ -201,14 +201,16 @@ test('admin creates a weekly percentage group, fills it, edits, archives, reacti
   errors.check();
 });
 
-test('collector2 has no delete button on a group neither made by nor assigned to them', async ({ page }) => {
+test('collector2 is offered no change to a group neither made by nor assigned to them', async ({ page }) => {
   await signInAs(page, 'collector2@tanvelo.local');
   await expectTabs(page, STAFF_TABS);
   await tab(page, 'Groups').click();
   await page.getByTestId('group-card-LAK-LOT').click();
-  await expect(page.getByRole('button', { name: 'Archive group' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Delete group' })).toHaveCount(0);
+  await expect(page.getByText(/Its collectors and the administrator make its changes/)).toBeVisible();
+  for (const name of ['Archive group', 'Delete group', 'Edit group', 'Collect payment', 'Add member'])
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
   await back(page);
   await page.getByTestId('group-card-MAN-SAV').click();
   await expect(page.getByRole('button', { name: 'Delete group' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Archive group' })).toBeVisible();
 });

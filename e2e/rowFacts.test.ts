@@ -85,3 +85,105 @@ for (const role of ROLES) {
     expect(seen).toBeGreaterThan(20);
   });
 }
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The texts inside the given boxes that are cut off: an ellipsis on one line,
+ * or lines clamped away below the last one shown.
+ */
+async function cutTexts(page: Page, selector: string): Promise<{ seen: number; cut: string[] }> {
+  return page.evaluate((sel) => {
+    const boxes = [...document.querySelectorAll(sel)].filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    });
+    const cut: string[] = [];
+    for (const box of boxes) {
+      for (const el of [box, ...box.querySelectorAll('*')] as HTMLElement[]) {
+        if (!el.textContent?.trim()) continue;
+        const css = getComputedStyle(el);
+        const ellipsis = css.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        const clamped = !['', 'none'].includes(css.webkitLineClamp) && el.scrollHeight > el.clientHeight + 4;
+        if (ellipsis || clamped)
+          cut.push(`${el.textContent} [${el.scrollWidth}/${el.clientWidth} ${el.scrollHeight}/${el.clientHeight}]`);
+      }
+    }
+    return { seen: boxes.length, cut };
+  }, selector);
+}
+
+test("a group's cycle and payment rows, the winners' rows and the bidding window's choices are whole at 360 and 412 px, in English and Malayalam", async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const role = ROLES[0];
+  await page.setViewportSize(PHONE_WIDTHS[1]);
+  await signInAs(page, role.email);
+  await expectTabs(page, STAFF_TABS);
+  let language: LanguageCode = 'en';
+  const cut: string[] = [];
+  const seen: Record<string, number> = {};
+  const look = async (where: string, what: string, selector: string) => {
+    await settle(page);
+    const facts = await keyFacts(page);
+    const whole = await cutTexts(page, selector);
+    seen[what] = (seen[what] ?? 0) + whole.seen;
+    cut.push(...[...facts.cut, ...whole.cut].map((f) => `${where} ${what}: ${f}`));
+  };
+  const segment = (code: LanguageCode, key: string) =>
+    page
+      .getByRole('tab', { name: new RegExp(`^${escape(textIn(code, key))}`) })
+      .filter({ visible: true })
+      .first();
+  const back = () =>
+    page
+      .getByRole('button', { name: textIn(language, 'm.back'), exact: true })
+      .filter({ visible: true })
+      .first()
+      .click();
+  for (const code of CHECKED) {
+    if (code !== language) await chooseLanguage(page, role, language, (language = code));
+    for (const size of PHONE_WIDTHS) {
+      await page.setViewportSize(size);
+      const where = `${code} ${size.width}px`;
+      await tabIn(page, code, 'groups').click();
+      await page.getByTestId('group-card-LAK-LOT').filter({ visible: true }).click();
+      await segment(code, 'm.cycles').click();
+      await look(where, 'cycles', '[data-testid^="cycle-row-"]');
+      await segment(code, 'm.payments').click();
+      await look(where, 'payments', '[data-testid="key-fact"]');
+      await back();
+
+      // The window sheet of a cycle whose bidding has not opened.
+      await page.getByTestId('group-card-SUN-BID').filter({ visible: true }).click();
+      await segment(code, 'm.auction').click();
+      await page.getByText(textIn(code, 'm.cycleN').replace('{n}', '4')).filter({ visible: true }).first().click();
+      await page
+        .getByRole('button', { name: textIn(code, 'bp.openBidding') })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await look(where, 'bidding window', '[data-testid="window-sheet"] [role="radio"]');
+      await page
+        .getByRole('button', { name: textIn(code, 'm.close'), exact: true })
+        .filter({ visible: true })
+        .last()
+        .click();
+      await back();
+
+      await tabIn(page, code, 'more').click();
+      await page
+        .getByText(textIn(code, 'nav.distributions'), { exact: true })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await look(where, 'winners', '[data-testid="winners-list"] [data-testid="key-fact"]');
+      await back();
+    }
+  }
+  expect(cut).toEqual([]);
+  expect(seen.cycles).toBeGreaterThan(8);
+  expect(seen['bidding window']).toBeGreaterThan(8);
+  expect(seen.winners).toBeGreaterThan(4);
+});

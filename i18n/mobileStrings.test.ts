@@ -33,9 +33,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 599 rows for 598 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(599);
-    expect(keys).toHaveLength(598);
+  it('has 600 rows for 599 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(600);
+    expect(keys).toHaveLength(599);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -49,12 +49,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 560 under m, 413 of them directly under m', () => {
+  it('counts 38 keys under bulk and 561 under m, 414 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(560);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(413);
+    expect(m).toHaveLength(561);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(414);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(147);
   });
 

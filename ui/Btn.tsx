@@ -108,9 +108,17 @@ export function Btn({
       }}
     >
       {lead}
+      {/* A label too long for the button (Malayalam's often are) takes a second line rather than an ellipsis. */}
       <Text
-        numberOfLines={1}
-        style={{ color: look.ink, fontWeight: '700', fontSize: small ? 13.5 : 15.5, letterSpacing: 0.3 }}
+        numberOfLines={2}
+        style={{
+          color: look.ink,
+          fontWeight: '700',
+          fontSize: small ? 13.5 : 15.5,
+          letterSpacing: 0.3,
+          flexShrink: 1,
+          textAlign: 'center',
+        }}
       >
         {label}
       </Text>

@@ -65,7 +65,7 @@ export function Kpi({ label, value, hint, icon, color, tone, onPress, children }
       </Txt>
       {children}
       {hint ? (
-        <Txt v="tiny" faint lines={1}>
+        <Txt v="tiny" faint lines={2}>
           {hint}
         </Txt>
       ) : null}

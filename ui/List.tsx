@@ -41,6 +41,7 @@ export interface RowProps {
   onPress?: () => void;
   dim?: boolean;
   titleColor?: string;
+  /** Title and subline take the lines they need rather than an ellipsis (for rows that may differ in height). */
   wrap?: boolean;
   testID?: string;
 }
@@ -59,6 +60,9 @@ const rowStyles = StyleSheet.create({
   title: { fontWeight: '700' },
   sub: { marginTop: 2 },
   subLine: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2, minWidth: 0 },
+  // A wrapping row moves the rest of its subline below the key fact, whole,
+  // when it does not fit beside it.
+  subLineWrap: { flexWrap: 'wrap' },
   fact: { flexShrink: 0 },
   // The space before the dot is a no-break space: a plain one at the start of
   // a box of its own would be dropped in the browser.
@@ -72,7 +76,7 @@ export function Row({ left, title, sub, fact, factColor, right, onPress, dim, ti
   const lines = wrap ? undefined : 1;
   const subText =
     fact !== undefined && fact !== '' ? (
-      <View style={rowStyles.subLine}>
+      <View style={[rowStyles.subLine, wrap && rowStyles.subLineWrap]}>
         <Txt
           v="small"
           muted={!factColor}

@@ -52,9 +52,8 @@ export function Options({ value, options, onChange, columns = 4 }: OptionsProps)
             }}
           >
             {o.icon && <Icon name={o.icon} color={ink} />}
-            <Text numberOfLines={1} style={{ fontSize: 13, fontWeight: '700', color: ink }}>
-              {o.label}
-            </Text>
+            {/* A long label ("Automated Countdown Timer", "Bank Transfer") takes the lines it needs rather than an ellipsis. */}
+            <Text style={{ fontSize: 13, fontWeight: '700', color: ink, textAlign: 'center' }}>{o.label}</Text>
           </Pressable>
         );
       })}

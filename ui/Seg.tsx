@@ -45,7 +45,7 @@ export function Seg({ value, options, onChange }: SegProps) {
                 flexDirection: 'row',
                 alignItems: 'center',
                 justifyContent: 'center',
-                gap: 6,
+                gap: 4,
               },
               on && (c.dark ? { backgroundColor: c.brand } : { backgroundColor: c.card, ...shadow(false) }),
             ]}
@@ -60,7 +60,8 @@ export function Seg({ value, options, onChange }: SegProps) {
               {o.label}
             </Text>
             {o.badge !== undefined && (
-              <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 9, paddingVertical: 3 }}>
+              // Slim, so a four-way control keeps room for the label beside it on a narrow phone.
+              <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 5, paddingVertical: 2 }}>
                 <Text style={{ color: c.bad, fontSize: 11.5, fontWeight: '700' }}>{o.badge}</Text>
               </View>
             )}

@@ -31,6 +31,8 @@ export {
   currentCycle,
   nextDistribution,
   canDeleteGroup,
+  looksAfterGroup,
+  groupsLookedAfter,
   groupHasMoneyHistory,
   receiptContext,
   confirmedPayables,

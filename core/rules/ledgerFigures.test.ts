@@ -15,6 +15,8 @@ import {
   groupHasMoneyHistory,
   groupTotalsFor,
   indexById,
+  looksAfterGroup,
+  groupsLookedAfter,
   memberTotalsFor,
   monthProgress,
   monthRange,
@@ -316,6 +318,58 @@ describe('canDeleteGroup and groupHasMoneyHistory', () => {
     ['money of another group', [{ group_id: 'g2' }], [{ group_id: 'g2' }], false],
   ])('%s: history %p', (_name, payments, distributions, history) => {
     expect(groupHasMoneyHistory('g1', payments, distributions)).toBe(history);
+  });
+});
+
+describe('looksAfterGroup', () => {
+  const group = { id: 'g1', created_by: 'u-creator' };
+  const assignments = [
+    { group_id: 'g1', collector_id: 'p-assigned' },
+    { group_id: 'g2', collector_id: 'p-other' },
+  ];
+  const memberships = [
+    { group_id: 'g1', collector_id: 'p-named' },
+    { group_id: 'g2', collector_id: 'p-elsewhere' },
+    { group_id: 'g1', collector_id: null },
+  ];
+  const collector = (userId: string | null, profileId: string | null) => ({
+    isAdmin: false,
+    isCollector: true,
+    userId,
+    profileId,
+  });
+
+  it.each([
+    ['an administrator without a profile', { isAdmin: true, isCollector: false, userId: null, profileId: null }, true],
+    ['the collector who created it', collector('u-creator', 'p-x'), true],
+    ['the creator without a profile', collector('u-creator', null), false],
+    ['a collector assigned to it', collector('u-y', 'p-assigned'), true],
+    ['a collector named on one of its memberships', collector('u-y', 'p-named'), true],
+    ['a collector assigned to another group', collector('u-y', 'p-other'), false],
+    ['a collector named on another group’s membership', collector('u-y', 'p-elsewhere'), false],
+    ['a collector without ids', collector(null, null), false],
+    [
+      'a member who created it',
+      { isAdmin: false, isCollector: false, userId: 'u-creator', profileId: 'p-assigned' },
+      false,
+    ],
+  ])('%s: %p', (_name, user, allowed) => {
+    expect(looksAfterGroup(user, group, assignments, memberships)).toBe(allowed);
+    // The one-pass set of a list's groups holds the same answer.
+    const set = groupsLookedAfter(user, [group, { id: 'g9', created_by: null }], assignments, memberships);
+    expect(set === null || set.has('g1')).toBe(allowed);
+    expect(set === null).toBe(user.isAdmin);
+  });
+
+  it('a membership without a collector is nobody’s to change', () => {
+    expect(
+      looksAfterGroup(
+        collector('u-y', 'p-z'),
+        { id: 'g3', created_by: null },
+        [],
+        [{ group_id: 'g3', collector_id: null }],
+      ),
+    ).toBe(false);
   });
 });
 

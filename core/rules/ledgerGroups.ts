@@ -7,6 +7,7 @@ import type {
   LedgerGroupFields,
   LedgerMaps,
   LedgerMemberFields,
+  LedgerMembershipFields,
   ReceiptContext,
   ReceiptPaymentFields,
 } from './ledgerTypes';
@@ -92,6 +93,48 @@ export function canDeleteGroup(
   const profileId = user.profileId;
   if (!profileId) return false;
   return assignments.some((a) => a.group_id === group.id && a.collector_id === profileId);
+}
+
+/**
+ * Whether the user may change the group and what hangs off it (its details,
+ * archiving, memberships, cycles, bidding rules and window, results, payouts
+ * and payments), as the backend decides it: an administrator every group; a
+ * collector, known by a profile, a group the collector created, is assigned
+ * to, or is named on a membership of.
+ */
+export function looksAfterGroup(
+  user: GroupDeleteUser,
+  group: Pick<LedgerGroupFields, 'id' | 'created_by'>,
+  assignments: readonly LedgerAssignmentFields[],
+  memberships: readonly Pick<LedgerMembershipFields, 'group_id' | 'collector_id'>[],
+): boolean {
+  if (user.isAdmin) return true;
+  const profileId = user.profileId;
+  if (!user.isCollector || !profileId) return false;
+  if (user.userId && group.created_by === user.userId) return true;
+  if (assignments.some((a) => a.group_id === group.id && a.collector_id === profileId)) return true;
+  return memberships.some((m) => m.group_id === group.id && m.collector_id === profileId);
+}
+
+/**
+ * The ids of the groups the user looks after (as `looksAfterGroup` decides
+ * it), read in one pass over the lists; null for an administrator, who looks
+ * after every group.
+ */
+export function groupsLookedAfter(
+  user: GroupDeleteUser,
+  groups: readonly Pick<LedgerGroupFields, 'id' | 'created_by'>[],
+  assignments: readonly LedgerAssignmentFields[],
+  memberships: readonly Pick<LedgerMembershipFields, 'group_id' | 'collector_id'>[],
+): Set<string> | null {
+  if (user.isAdmin) return null;
+  const ids = new Set<string>();
+  const profileId = user.profileId;
+  if (!user.isCollector || !profileId) return ids;
+  for (const g of groups) if (user.userId && g.created_by === user.userId) ids.add(g.id);
+  for (const a of assignments) if (a.collector_id === profileId) ids.add(a.group_id);
+  for (const m of memberships) if (m.collector_id === profileId) ids.add(m.group_id);
+  return ids;
 }
 
 /** Whether any payment (void ones included) or payout belongs to the group. */

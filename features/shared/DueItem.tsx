@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Avatar, Btn, IconBtn, Row } from '@/ui';
+import { Avatar, Btn, IconBtn, Row, Txt } from '@/ui';
 import { useColors } from '@/ui/theme';
 import { dueLine, inr, type DueLineFields, type DueRow } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
@@ -24,6 +24,12 @@ export interface DueItemProps<R extends DueItemRow = DueRow> {
    * the group instead of repeating the member.
    */
   screenShows?: 'group' | 'member';
+  /**
+   * Whether the user may record a payment in the row's group (a collector
+   * only in the groups the collector looks after). Without it the row shows
+   * what is due, and no collect button. Defaults to true.
+   */
+  mayCollect?: boolean;
 }
 
 /** Below this window width a due row has no avatar. */
@@ -44,6 +50,7 @@ function DueItemView<R extends DueItemRow>({
   onRemind,
   withCycle = true,
   screenShows,
+  mayCollect = true,
 }: DueItemProps<R>): React.JSX.Element {
   const { t } = usePrefs();
   const c = useColors();
@@ -74,7 +81,11 @@ function DueItemView<R extends DueItemRow>({
           {showRemind && onRemind ? (
             <IconBtn name="msg" tone="ok" label={t('m.remindName', { name })} onPress={() => onRemind(row)} />
           ) : null}
-          {row.pending > 0 ? (
+          {row.pending > 0 && !mayCollect ? (
+            <Txt v="body" bold num>
+              {inr(row.pending)}
+            </Txt>
+          ) : row.pending > 0 ? (
             <Btn
               small
               label={inr(row.pending)}

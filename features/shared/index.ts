@@ -2,6 +2,7 @@
 // record-payment sheet's opener. Nothing here imports a feature.
 export { DueItem, type DueItemProps, type DueItemRow } from './DueItem';
 export { useReminder, type ReminderMember } from './useReminder';
+export { useCollectsIn } from './collectsIn';
 export { reminderText } from './reminder';
 export { OfflineBanner } from './OfflineBanner';
 export { BellButton } from './BellButton';

@@ -138,6 +138,14 @@ export const M_GENERAL_M_P_ROWS: readonly MobileStringRow[] = [
   ['m.notesOptional', 'Note (optional)', 'नोट (वैकल्पिक)', 'Note (optional)', 'ಟಿಪ್ಪಣಿ (ಐಚ್ಛಿಕ)', 'കുറിപ്പ് (ഓപ്ഷണൽ)'],
   ['m.notesPlaceholder', 'e.g. rest by 20th', 'जैसे: बाकी 20 तारीख तक', 'Jaise: baaki 20 tareekh tak', 'ಉದಾ: ಉಳಿದದ್ದು 20ನೇ ತಾರೀಖಿನೊಳಗೆ', 'ഉദാ: ബാക്കി 20-ന് മുമ്പ്'],
   ['m.nothingFound', 'Nothing found', 'कुछ नहीं मिला', 'Kuch nahi mila', 'ಏನೂ ಸಿಗಲಿಲ್ಲ', 'ഒന്നും കണ്ടെത്തിയില്ല'],
+  [
+    'm.notYourGroup',
+    'You can see this group. Its collectors and the administrator make its changes.',
+    'आप यह ग्रुप देख सकते हैं। इसमें बदलाव इसके कलेक्टर और एडमिन करते हैं।',
+    'Aap yeh group dekh sakte hain. Iske changes iske collectors aur admin karte hain.',
+    'ನೀವು ಈ ಗುಂಪನ್ನು ನೋಡಬಹುದು. ಇದರ ಬದಲಾವಣೆಗಳನ್ನು ಇದರ ಕಲೆಕ್ಟರ್\u200cಗಳು ಮತ್ತು ಅಡ್ಮಿನ್ ಮಾಡುತ್ತಾರೆ.',
+    'നിങ്ങൾക്ക് ഈ ഗ്രൂപ്പ് കാണാം. ഇതിലെ മാറ്റങ്ങൾ ഇതിന്റെ കളക്ടർമാരും അഡ്മിനും ചെയ്യും.',
+  ],
   ['m.notifications', 'Notifications', 'सूचनाएँ', 'Notifications', 'ಅಧಿಸೂಚನೆಗಳು', 'അറിയിപ്പുകൾ'],
   [
     'm.notificationsSub',

@@ -177,6 +177,27 @@ describe('the Collect tab over the backend', () => {
     );
   });
 
+  it("a collector's member owing in a group the collector doesn't look after: that due shows with no collect button", async () => {
+    const collector = await actor(['collector']);
+    const code = uniqueCode();
+    const theirs = await build.group({ name: `Theirs ${code}` }, { lookedAfterBy: collector.profileId });
+    const others = await build.group({ name: `Others ${code}` });
+    const member = await build.member({ name: `Mark ${code} Devi`, mobile: uniqueMobile() });
+    for (const group of [theirs, others]) {
+      await build.membership(group.id, member.id);
+      await build.cycle(group.id, 1, { due_date: todayISO() });
+    }
+    renderAs(collector.client, <CollectScreen />);
+    fireEvent.changeText(
+      await screen.findByLabelText('Search name, ID or phone', {}, { timeout: 30_000 }),
+      `Mark ${code}`,
+    );
+    await waitFor(() => expect(screen.getAllByText(`Mark ${code} Devi`)).toHaveLength(2), { timeout: 30_000 });
+    // One collect button: the due in the collector's own group.
+    expect(screen.getAllByLabelText('₹1,000')).toHaveLength(1);
+    expect(screen.getAllByText('₹1,000').length).toBeGreaterThanOrEqual(2);
+  });
+
   it('shows the failure block with its message and a retry when a ledger read fails', async () => {
     const who = await actor(['admin']);
     const client = await withFailingReads(who, /\/rest\/v1\/payments\?/, 'payments are resting');

@@ -36,7 +36,14 @@ import {
 } from '@/core/data';
 import { fdate, inr, labels, METHODS, methodIcon, todayISO, type DueRow, type LedgerTotals } from '@/core/rules';
 import { shareCsv } from '@/core/platform/shareCsv';
-import { DueItem, LangButton, OfflineBanner, useReminder, useRecordPaymentSheet } from '@/features/shared';
+import {
+  DueItem,
+  LangButton,
+  OfflineBanner,
+  useCollectsIn,
+  useReminder,
+  useRecordPaymentSheet,
+} from '@/features/shared';
 import { useNav } from '@/core/navigation';
 import {
   cyclesOfGroup,
@@ -254,6 +261,7 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
   const reminder = useReminder<DueRow>(ledger.maps.member);
   const drawn = useMemo(() => dues.slice(0, DRAWN_DUES), [dues]);
   const members = ledger.maps.member;
+  const collectsIn = useCollectsIn(ledger);
   const lastIndex = drawn.length - 1;
   const renderDue = useCallback<ListRenderItem<DueRow>>(
     ({ item, index }) => (
@@ -263,9 +271,10 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
         first={index === 0}
         last={index === lastIndex}
         onRemind={reminder.open}
+        mayCollect={collectsIn(item.groupId)}
       />
     ),
-    [members, lastIndex, reminder.open],
+    [members, lastIndex, reminder.open, collectsIn],
   );
   const header = (
     <>
@@ -287,7 +296,10 @@ function DuesList({ ledger, controls, chip, setChip, sel, selection, dues }: Due
             kind="soft"
             icon="rupee"
             label={t('m.recordOtherPayment')}
-            onPress={() => openPayment(otherPaymentPrefill(sel))}
+            // A group the collector doesn't look after is not put in the form: it is not among its choices.
+            onPress={() =>
+              openPayment(sel.group !== 'all' && !collectsIn(sel.group) ? undefined : otherPaymentPrefill(sel))
+            }
           />
         }
         refreshing={ledger.refreshing}
@@ -419,6 +431,8 @@ interface DueSlotProps {
   first: boolean;
   last: boolean;
   onRemind: (row: DueRow) => void;
+  /** Whether the user may record a payment in the row's group. */
+  mayCollect: boolean;
 }
 
 /** Whether two due rows hold the same values (their fields are plain values). */
@@ -434,10 +448,10 @@ function sameRow(a: DueRow, b: DueRow): boolean {
  * the same is not drawn again for that.
  */
 const DueSlot = React.memo(
-  function DueSlot({ row, member, first, last, onRemind }: DueSlotProps) {
+  function DueSlot({ row, member, first, last, onRemind, mayCollect }: DueSlotProps) {
     return (
       <ListSlot first={first} last={last}>
-        <DueItem row={row} member={member} showRemind={row.pending > 0} onRemind={onRemind} />
+        <DueItem row={row} member={member} showRemind={row.pending > 0} onRemind={onRemind} mayCollect={mayCollect} />
       </ListSlot>
     );
   },
@@ -446,6 +460,7 @@ const DueSlot = React.memo(
     a.first === b.first &&
     a.last === b.last &&
     a.onRemind === b.onRemind &&
+    a.mayCollect === b.mayCollect &&
     sameRow(a.row, b.row),
 );
 

@@ -42,6 +42,7 @@ import {
   BellButton,
   DueItem,
   OfflineBanner,
+  useCollectsIn,
   useDashboardPrefs,
   useReminder,
   useRecordPaymentSheet,
@@ -141,6 +142,7 @@ function HomeBody({
   const nav = useNav();
   const { prefs, update } = useDashboardPrefs();
   const reminder = useReminder<DueRow>(ledger.maps.member);
+  const collectsIn = useCollectsIn(ledger);
 
   const today = todayISO();
   const [period, setPeriod] = useState<OverviewPeriod>('this_month');
@@ -251,6 +253,7 @@ function HomeBody({
                   member={maps.member.get(r.memberId)}
                   showRemind
                   onRemind={reminder.open}
+                  mayCollect={collectsIn(r.groupId)}
                 />
               ))}
             </List>

@@ -189,7 +189,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
                   <Txt v="title" color={colors.heroInk} num fit>
                     {inr(due.pending)}
                   </Txt>
-                  <Txt v="small" color={colors.heroMuted} lines={1}>
+                  <Txt v="small" color={colors.heroMuted}>
                     {`${due.groupName} · ${t('m.cycleN', { n: due.cycleNumber })}`}
                   </Txt>
                 </View>
@@ -221,10 +221,11 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
               </Txt>
             </View>
           )}
-          <View style={{ flexDirection: 'row', gap: 10 }}>
+          {/* Each button as wide as its label needs, sharing the rest; a pair too wide for the row wraps. */}
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
             {collector?.mobile ? (
               <Btn
-                flex
+                style={{ flexGrow: 1 }}
                 kind="white"
                 icon="phone"
                 label={t('m.call')}
@@ -232,7 +233,7 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
               />
             ) : null}
             <Btn
-              flex
+              style={{ flexGrow: 1 }}
               kind="soft"
               label={t('m.viewDues')}
               onPress={() => (viewGroup ? nav.navigate('MyGroup', { id: viewGroup }) : undefined)}

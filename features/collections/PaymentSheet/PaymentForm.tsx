@@ -4,6 +4,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import {
   useBiddingResults,
   useCycles,
+  useGroupCollectors,
   useGroupMembers,
   useGroups,
   useMembers,
@@ -15,7 +16,7 @@ import {
   type PaymentRow,
 } from '@/core/data';
 import { newPaymentId } from '@/core/data/ids';
-import { fdate, inr, labels as labelsOf, METHODS, roundPaise, todayISO } from '@/core/rules';
+import { fdate, inr, labels as labelsOf, looksAfterGroup, METHODS, roundPaise, todayISO } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { useOffline } from '@/core/services/offline';
@@ -83,7 +84,7 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const { t } = usePrefs();
   const toast = useToast();
   const errorText = useErrorText();
-  const { profile } = useAuth();
+  const { user, profile, isAdmin, role } = useAuth();
   const { online, queue, enqueue } = useOffline();
   const lab = useMemo(() => labelsOf(t), [t]);
 
@@ -113,6 +114,10 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const groups = useGroups();
   const members = useMembers();
   const memberships = useGroupMembers({ groupId: groupId || null });
+  // The cached lists of every group's memberships and collectors: a collector
+  // records payments only in the groups the collector looks after.
+  const allMemberships = useGroupMembers({}, pickers);
+  const assignments = useGroupCollectors(pickers);
   const groupCycles = useCycles(groupId || null);
   // Every cycle, as the dashboards keep it: offline, before this group's own
   // list was ever read, the chosen cycle is still named.
@@ -141,13 +146,18 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
   const cycles = { data: cycleRows, isLoading: groupCycles.isLoading && !cycleRows };
   const cycle = useMemo(() => findById(cycleRows, cycleId), [cycleRows, cycleId]);
 
-  const groupOptions = useMemo<KitOption[]>(
-    () =>
-      (pickers ? (groupRows ?? []) : [])
-        .filter((g) => g.status !== 'archived')
-        .map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` })),
-    [groupRows, pickers],
-  );
+  const groupOptions = useMemo<KitOption[]>(() => {
+    const staff = {
+      isAdmin,
+      isCollector: role === 'collector',
+      userId: user?.id ?? null,
+      profileId: profile?.id ?? null,
+    };
+    const scope = { assignments: assignments.data ?? [], memberships: allMemberships.data ?? [] };
+    return (pickers ? (groupRows ?? []) : [])
+      .filter((g) => g.status !== 'archived' && looksAfterGroup(staff, g, scope.assignments, scope.memberships))
+      .map((g) => ({ value: g.id, label: g.name, sub: `${g.group_code} · ${inr(g.monthly_amount)}` }));
+  }, [groupRows, pickers, isAdmin, role, user?.id, profile?.id, assignments.data, allMemberships.data]);
   const memberOptions = useMemo<KitOption[]>(() => {
     if (!groupId || !pickers) return [];
     const active = new Set(

@@ -298,6 +298,20 @@ describe('record-payment sheet', () => {
     expect(screen.getByText('Please select group, member and cycle.')).toBeTruthy();
   });
 
+  it('its group picker offers the groups the collector looks after and no other', async () => {
+    const d = await due();
+    const mine = await build.group({ name: `Named ${Math.random().toString(36).slice(2, 6)}` });
+    await build.membership(mine.id, (await build.member({})).id, { collector_id: collector.profileId });
+    const elsewhere = await build.group({ name: `Elsewhere ${Math.random().toString(36).slice(2, 6)}` });
+    await build.membership(elsewhere.id, (await build.member({})).id);
+    await renderCollections(collector.client).then((h) => act(() => h.open({})));
+    fireEvent.press(await screen.findByText('Choose group'));
+    // Assigned to it, or named on one of its memberships.
+    expect(await screen.findByText(d.group.name)).toBeTruthy();
+    expect(await screen.findByText(mine.name)).toBeTruthy();
+    expect(screen.queryByText(elsewhere.name)).toBeNull();
+  });
+
   it('checks the amount as it is typed, and a refusal held from a swipe goes once the entry changes', async () => {
     const d = await due();
     const h = await renderCollections(collector.client);

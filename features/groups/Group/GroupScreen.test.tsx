@@ -95,8 +95,8 @@ describe('states', () => {
     expect(screen.queryByLabelText(/Remind/)).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: /Cycles/ }));
-    expect(within(screen.getByTestId('cycle-row-1')).getByText(/^₹1,000 \/ ₹3,000/)).toBeTruthy();
-    expect(within(screen.getByTestId('cycle-row-2')).getByText(/^₹0 \/ ₹3,000/)).toBeTruthy();
+    expect(within(screen.getByTestId('cycle-row-1')).getByText(/· ₹1,000 \/ ₹3,000$/)).toBeTruthy();
+    expect(within(screen.getByTestId('cycle-row-2')).getByText(/· ₹0 \/ ₹3,000$/)).toBeTruthy();
   });
 
   it.each([
@@ -306,4 +306,91 @@ describe('the cycles tab', () => {
     ).toBeTruthy();
     expect(await rows('cycles', { id: cycles[1].id })).toHaveLength(1);
   });
+});
+
+describe("a group the collector doesn't look after", () => {
+  // The labels of the changes the backend refuses a collector outside the group.
+  const CHANGES = [
+    'Edit group',
+    'Collect payment',
+    'Add member',
+    'Archive group',
+    'Add cycle',
+    'Record winner',
+    'Draw Winner (Lottery)',
+    'Open bidding',
+    'Confirm winner',
+    'Set up bidding',
+  ];
+  const offered = () =>
+    CHANGES.filter((label) => screen.queryAllByLabelText(label).length > 0 || screen.queryAllByText(label).length > 0);
+  /** Every tab of the screen in turn; the changes any of them offers. */
+  const walk = async (group: Record<string, any>, winnerTab: string) => {
+    await open(group.id);
+    expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();
+    const seen = new Set(offered());
+    for (const tab of ['Cycles', winnerTab]) {
+      fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
+      await waitFor(() =>
+        expect(screen.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true })).toBeTruthy(),
+      );
+      for (const label of offered()) seen.add(label);
+    }
+    return [...seen].sort();
+  };
+
+  it.each([
+    [
+      'lottery',
+      'Draw',
+      [
+        'Add cycle',
+        'Add member',
+        'Archive group',
+        'Collect payment',
+        'Draw Winner (Lottery)',
+        'Edit group',
+        'Record winner',
+      ],
+    ],
+    [
+      'bidding',
+      'Auction',
+      [
+        'Add cycle',
+        'Add member',
+        'Archive group',
+        'Collect payment',
+        'Confirm winner',
+        'Edit group',
+        'Open bidding',
+        'Set up bidding',
+      ],
+    ],
+  ])(
+    'a %s group: none of its changes is offered, a note says who makes them',
+    async (method, winnerTab, whenLookedAfter) => {
+      const made = async (collectorId?: string) => {
+        const group = await build.group({ winner_selection_method: method });
+        const m = await build.member();
+        await build.membership(group.id, m.id, collectorId ? { collector_id: collectorId } : {});
+        await build.cycle(group.id, 1);
+        return group;
+      };
+      // Named on one of its memberships: the collector looks after it.
+      expect(await walk(await made(collector.profileId), winnerTab)).toEqual(whenLookedAfter);
+      expect(screen.queryByText(/Its collectors and the administrator make its changes/)).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: /^Members/ }));
+      // Its member's due has a collect button (besides whatever else reads the amount).
+      const withCollect = (await screen.findAllByRole('button', { name: '₹1,000' })).length;
+      screen.unmount();
+
+      expect(await walk(await made(), winnerTab)).toEqual([]);
+      expect(screen.getByText(/Its collectors and the administrator make its changes/)).toBeTruthy();
+      // The member's due shows, with no collect button on it.
+      fireEvent.press(screen.getByRole('tab', { name: /^Members/ }));
+      expect((await screen.findAllByText('₹1,000')).length).toBeGreaterThan(0);
+      expect(screen.queryAllByRole('button', { name: '₹1,000' })).toHaveLength(withCollect - 1);
+    },
+  );
 });

@@ -23,7 +23,7 @@ import {
   Txt,
   useToast,
 } from '@/ui';
-import { useT } from '@/ui/theme';
+import { useColors, useT } from '@/ui/theme';
 import {
   CycleNotRemovable,
   useAddCycle,
@@ -40,6 +40,7 @@ import { useAuth } from '@/core/services/session';
 import {
   canDeleteGroup,
   currentCycle,
+  looksAfterGroup,
   cycleTotalsFor,
   effectiveCycleStatus,
   fdate,
@@ -102,6 +103,7 @@ function GroupBody({
   setTab: (tab: GroupTab) => void;
 }) {
   const t = useT();
+  const c = useColors();
   const nav = useNav();
   const toast = useToast();
   const errorText = useErrorText();
@@ -139,11 +141,16 @@ function GroupBody({
   const live = cycles.some((x) => x.bidding_status === 'open');
   const limit = toAmount(group.member_limit);
   const memberName = (id: string) => ledger.maps.member.get(id)?.name || '—';
-  const mayDelete = canDeleteGroup(
-    { isAdmin, isCollector: role === 'collector', userId: user?.id ?? null, profileId: profile?.id ?? null },
-    group,
-    ledger.groupCollectors,
-  );
+  const staffUser = {
+    isAdmin,
+    isCollector: role === 'collector',
+    userId: user?.id ?? null,
+    profileId: profile?.id ?? null,
+  };
+  const mayDelete = canDeleteGroup(staffUser, group, ledger.groupCollectors);
+  // A collector sees every group but changes only the ones the collector looks
+  // after: the buttons of a change the backend would refuse are not offered.
+  const mayChange = looksAfterGroup(staffUser, group, ledger.groupCollectors, ledger.groupMembers);
 
   const toggleArchive = () => {
     update.mutateAsync({ id: group.id, patch: { status: group.status === 'active' ? 'archived' : 'active' } }).then(
@@ -256,7 +263,9 @@ function GroupBody({
           t('m.membersOf', { n: activeRoster.length, total: group.member_limit ?? 0 }),
         ].join(' · ')}
         onBack={() => nav.goBack()}
-        right={<IconBtn name="edit" label={t('m.editGroup')} onPress={() => setEditing(true)} />}
+        right={
+          mayChange ? <IconBtn name="edit" label={t('m.editGroup')} onPress={() => setEditing(true)} /> : undefined
+        }
       />
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         <OfflineBanner />
@@ -289,23 +298,26 @@ function GroupBody({
             hint={`${L.frequency(group.frequency)} · ${t('m.graceDays', { n: group.grace_period_days })}`}
           />
         </Grid2>
+        {!mayChange && <Note icon="lock">{t('m.notYourGroup')}</Note>}
         {/* Each button as wide as its label needs, sharing the rest; a pair too wide for the row wraps. */}
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
-          <Btn
-            kind="pri"
-            icon="rupee"
-            label={t('m.collectPayment')}
-            style={{ flexGrow: 1 }}
-            onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })}
-          />
-          <Btn
-            kind="sec"
-            icon="userPlus"
-            label={t('m.addMember')}
-            style={{ flexGrow: 1 }}
-            onPress={() => setAdding(true)}
-          />
-        </View>
+        {mayChange && (
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10 }}>
+            <Btn
+              kind="pri"
+              icon="rupee"
+              label={t('m.collectPayment')}
+              style={{ flexGrow: 1 }}
+              onPress={() => openPayment({ groupId: group.id, cycleId: current?.id })}
+            />
+            <Btn
+              kind="sec"
+              icon="userPlus"
+              label={t('m.addMember')}
+              style={{ flexGrow: 1 }}
+              onPress={() => setAdding(true)}
+            />
+          </View>
+        )}
         <Seg
           value={tab}
           onChange={(v) => setTab(v as GroupTab)}
@@ -325,20 +337,23 @@ function GroupBody({
             roster={roster}
             activeRoster={activeRoster}
             collectorNames={collectorNames}
-            onAdd={() => setAdding(true)}
+            onAdd={mayChange ? () => setAdding(true) : undefined}
+            mayCollect={mayChange}
             onRemind={reminder.open}
           />
         )}
 
         {tab === 'cycles' && (
           <View style={{ gap: 12 }}>
-            <Btn
-              kind="sec"
-              icon="layers"
-              label={t('action.addCycle')}
-              loading={addCycle.isPending}
-              onPress={onAddCycle}
-            />
+            {mayChange && (
+              <Btn
+                kind="sec"
+                icon="layers"
+                label={t('action.addCycle')}
+                loading={addCycle.isPending}
+                onPress={onAddCycle}
+              />
+            )}
             <List>
               {[...cycles].reverse().map((cy) => {
                 const payout = payouts.find((d) => d.cycle_id === cy.id);
@@ -346,15 +361,18 @@ function GroupBody({
                 const expected = totals.expected || activeRoster.length * toAmount(group.monthly_amount);
                 const hasPayments = payments.some((p) => p.cycle_id === cy.id && !p.is_void);
                 const shown = effectiveCycleStatus(cy, !!payout, hasPayments);
+                // Where the cycle stands and what it collected lead the subline; the payout's amount and
+                // date follow, below them when there is no room beside them. The status is text, not a
+                // chip, and the record button an icon, so the middle keeps its room on a narrow phone.
                 const sub = [
                   payout ? inr(payout.amount) : null,
-                  `${inr(totals.collected)} / ${inr(expected)}`,
                   cy.distribution_date ? t('m.payoutOn', { date: fdate(cy.distribution_date) }) : null,
                 ]
                   .filter(Boolean)
                   .join(' · ');
-                const canRecord = !bidding && !payout && shown === 'open';
+                const canRecord = mayChange && !bidding && !payout && shown === 'open';
                 const tone = current?.id === cy.id ? 'brand' : payout ? 'gold' : undefined;
+                const look = statusTone(shown);
                 return (
                   <Row
                     key={cy.id}
@@ -365,20 +383,28 @@ function GroupBody({
                         ? `${t('m.winnerShort')}: ${memberName(payout.winner_member_id)}`
                         : t('m.dueOn', { date: fdate(cy.due_date, LONG) })
                     }
+                    fact={`${L.status(shown)} · ${inr(totals.collected)} / ${inr(expected)}`}
+                    factColor={
+                      look === 'paid' ? c.ok : look === 'overdue' ? c.bad : look === 'due' ? c.brand : undefined
+                    }
                     sub={sub}
+                    wrap
                     onPress={bidding ? () => setTab('winner') : canRecord ? () => setRecording(cy) : undefined}
                     right={
                       canRecord ? (
-                        <Btn small kind="gold" label={t('gd.recordWinner')} onPress={() => setRecording(cy)} />
-                      ) : (
-                        <Chip tone={statusTone(shown)} label={L.status(shown)} />
-                      )
+                        <IconBtn
+                          name="trophy"
+                          tone="brand"
+                          label={t('gd.recordWinner')}
+                          onPress={() => setRecording(cy)}
+                        />
+                      ) : undefined
                     }
                   />
                 );
               })}
             </List>
-            {removable && lastCycle && (
+            {mayChange && removable && lastCycle && (
               <Btn
                 kind="ghostbad"
                 icon="trash"
@@ -404,9 +430,9 @@ function GroupBody({
                     dim={p.is_void}
                     left={<Mini name={methodIcon(p.payment_method)} />}
                     title={memberName(p.member_id)}
+                    fact={fdate(p.payment_date)}
                     sub={[
                       t('m.cycleN', { n: ledger.maps.cycle.get(p.cycle_id)?.cycle_number ?? '?' }),
-                      fdate(p.payment_date),
                       L.method(p.payment_method),
                     ].join(' · ')}
                     onPress={() => nav.navigate('Receipt', { paymentId: p.id })}
@@ -426,24 +452,33 @@ function GroupBody({
 
         {tab === 'winner' &&
           (bidding ? (
-            <AuctionPanel group={group} cycles={cycles} roster={roster} members={ledger.members} staff />
+            <AuctionPanel
+              group={group}
+              cycles={cycles}
+              roster={roster}
+              members={ledger.members}
+              staff
+              manage={mayChange}
+            />
           ) : (
             <WinnerList
               group={group}
               cycles={cycles}
               dists={payouts}
               payments={payments}
-              onRecord={setRecording}
+              onRecord={mayChange ? setRecording : undefined}
               memberName={memberName}
             />
           ))}
 
-        <Btn
-          kind="soft"
-          icon={group.status === 'active' ? 'archive' : 'refresh'}
-          label={group.status === 'active' ? t('gd.archive') : t('gd.activate')}
-          onPress={toggleArchive}
-        />
+        {mayChange && (
+          <Btn
+            kind="soft"
+            icon={group.status === 'active' ? 'archive' : 'refresh'}
+            label={group.status === 'active' ? t('gd.archive') : t('gd.activate')}
+            onPress={toggleArchive}
+          />
+        )}
         {mayDelete && (
           <Btn kind="ghostbad" icon="trash" label={t('gd.deleteGroup')} loading={remove.isPending} onPress={onDelete} />
         )}
@@ -474,6 +509,7 @@ function MembersTab({
   activeRoster,
   collectorNames,
   onAdd,
+  mayCollect,
   onRemind,
 }: {
   group: GroupRow;
@@ -482,7 +518,9 @@ function MembersTab({
   roster: Ledger['groupMembers'];
   activeRoster: Ledger['groupMembers'];
   collectorNames: string[];
-  onAdd: () => void;
+  /** Offered when the user may add members to the group. */
+  onAdd?: () => void;
+  mayCollect: boolean;
   onRemind: (row: Ledger['rows'][number]) => void;
 }) {
   const t = useT();
@@ -515,6 +553,7 @@ function MembersTab({
               onRemind={onRemind}
               withCycle={false}
               screenShows="group"
+              mayCollect={mayCollect}
             />
           ))}
         </List>
@@ -538,7 +577,7 @@ function MembersTab({
           icon="users"
           title={t('m.noMembersYet')}
           sub={t('m.addMembersToStart')}
-          action={<Btn small kind="pri" label={t('m.addMember')} onPress={onAdd} />}
+          action={onAdd ? <Btn small kind="pri" label={t('m.addMember')} onPress={onAdd} /> : undefined}
         />
       )}
       {roster.length > activeRoster.length && (

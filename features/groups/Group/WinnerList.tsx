@@ -10,7 +10,8 @@ export interface WinnerListProps {
   cycles: readonly CycleRow[];
   dists: readonly DistributionRow[];
   payments: readonly PaymentRow[];
-  onRecord: (cycle: CycleRow) => void;
+  /** Records (or draws) a waiting cycle's winner; without it the waiting cycles offer no button. */
+  onRecord?: (cycle: CycleRow) => void;
   memberName: (id: string) => string;
 }
 
@@ -36,14 +37,16 @@ export function WinnerList({ group, cycles, dists, payments, onRecord, memberNam
             <Txt v="small" muted>
               {t('m.dueOn', { date: fdate(cy.due_date) })}
             </Txt>
-            <View style={{ marginTop: 10 }}>
-              <Btn
-                kind="gold"
-                icon={lottery ? 'shuffle' : 'trophy'}
-                label={lottery ? t('lottery.drawWinner') : t('gd.recordWinner')}
-                onPress={() => onRecord(cy)}
-              />
-            </View>
+            {onRecord && (
+              <View style={{ marginTop: 10 }}>
+                <Btn
+                  kind="gold"
+                  icon={lottery ? 'shuffle' : 'trophy'}
+                  label={lottery ? t('lottery.drawWinner') : t('gd.recordWinner')}
+                  onPress={() => onRecord(cy)}
+                />
+              </View>
+            )}
           </Card>
         ))
       )}

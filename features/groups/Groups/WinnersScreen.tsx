@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { AppBar, Avatar, Chip, Empty, Grid2, IconBtn, Kpi, ListBody, Row, Screen, SelectField, Txt } from '@/ui';
+import { AppBar, Avatar, Empty, Grid2, IconBtn, Kpi, ListBody, Row, Screen, SelectField, Txt } from '@/ui';
 import { useColors, useT } from '@/ui/theme';
 import { useLedger, type DistributionRow, type Ledger } from '@/core/data';
 import { fdate, inr, labels, statusTone } from '@/core/rules';
@@ -89,21 +89,25 @@ const PayoutRow = React.memo(function PayoutRow({
   const winner = ledger.maps.member.get(payout.winner_member_id);
   const group = ledger.maps.group.get(payout.group_id);
   const cycle = ledger.maps.cycle.get(payout.cycle_id);
+  // Where the payout stands and its date lead the subline; the group and cycle
+  // follow, below them when there is no room beside them. The amount and the
+  // share button stand one above the other, leaving the middle its room.
+  const tone = statusTone(payout.status);
   return (
     <Row
       left={<Avatar name={winner?.name || '?'} />}
       title={winner?.name || '—'}
-      sub={[group?.name ?? '', t('m.cycleN', { n: cycle?.cycle_number ?? '?' }), fdate(payout.distribution_date)].join(
-        ' · ',
-      )}
+      fact={`${L.status(payout.status)} · ${fdate(payout.distribution_date)}`}
+      factColor={tone === 'paid' ? c.ok : tone === 'overdue' ? c.bad : undefined}
+      sub={[group?.name ?? '', t('m.cycleN', { n: cycle?.cycle_number ?? '?' })].join(' · ')}
+      wrap
       onPress={onOpen}
       right={
         <View style={{ alignItems: 'flex-end', gap: 4 }}>
-          <Txt v="body" bold num color={c.ok}>
+          <Txt v="body" bold num color={c.ok} testID="key-fact">
             {inr(payout.amount)}
           </Txt>
           <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
-            <Chip tone={statusTone(payout.status)} label={L.status(payout.status)} />
             {!!winner?.mobile && (
               <IconBtn
                 name="msg"

@@ -63,6 +63,12 @@ export interface AuctionPanelProps {
   roster: readonly GroupMemberRow[];
   members: readonly MemberRow[];
   staff: boolean;
+  /**
+   * Whether the staff user may change this group's auction: its window, its
+   * rules and its result (a collector only for the groups the collector looks
+   * after). Bids are taken for members either way. Defaults to `staff`.
+   */
+  manage?: boolean;
   currentMemberId?: string | null;
 }
 
@@ -109,7 +115,15 @@ function useLiveRefresh(on: boolean): void {
  * winner tab) and for members (their Bidding tab). Every figure comes from the
  * cached rows; the writes are the data layer's auction writes.
  */
-export function AuctionPanel({ group, cycles, roster, members, staff, currentMemberId }: AuctionPanelProps) {
+export function AuctionPanel({
+  group,
+  cycles,
+  roster,
+  members,
+  staff,
+  manage = staff,
+  currentMemberId,
+}: AuctionPanelProps) {
   const t = useT();
   const c = useColors();
   const toast = useToast();
@@ -166,7 +180,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
   const autoClosed = useRef<string | null>(null);
   const mutateStatus = status.mutateAsync;
   useEffect(() => {
-    if (!staff || !cycle || !storedOpen || seconds !== 0 || autoClosed.current === cycle.id) return;
+    if (!manage || !cycle || !storedOpen || seconds !== 0 || autoClosed.current === cycle.id) return;
     autoClosed.current = cycle.id;
     mutateStatus({
       cycle_id: cycle.id,
@@ -177,7 +191,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       () => toast(t('m.timerClosed'), { icon: 'timer' }),
       () => undefined,
     );
-  }, [staff, cycle, storedOpen, seconds, mutateStatus, toast, t]);
+  }, [manage, cycle, storedOpen, seconds, mutateStatus, toast, t]);
 
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const close = () => setSheet(null);
@@ -402,28 +416,32 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
 
               {staff && (
                 <View style={{ gap: 10 }}>
-                  {storedOpen ? (
-                    <>
-                      <View style={{ flexDirection: 'row', gap: 8, flexWrap: 'wrap' }}>
-                        <Btn small kind="sec" icon="timer" label={t('m.plus5')} onPress={() => extend(5)} />
-                        <Btn small kind="sec" icon="timer" label={t('m.plus15')} onPress={() => extend(15)} />
-                        {!cycle.bidding_closes_at && (
-                          <Btn
-                            small
-                            kind="sec"
-                            icon="timer"
-                            label={t('bp.timer.setTimer')}
-                            onPress={() => setSheet({ kind: 'window' })}
-                          />
-                        )}
-                      </View>
-                      <Btn
-                        kind="sec"
-                        icon="gavel"
-                        label={t('m.bidForMember')}
-                        disabled={!rulesRead}
-                        onPress={() => setSheet({ kind: 'bid', memberId: null })}
-                      />
+                  {manage && storedOpen && (
+                    <View style={{ flexDirection: 'row', gap: 8, flexWrap: 'wrap' }}>
+                      <Btn small kind="sec" icon="timer" label={t('m.plus5')} onPress={() => extend(5)} />
+                      <Btn small kind="sec" icon="timer" label={t('m.plus15')} onPress={() => extend(15)} />
+                      {!cycle.bidding_closes_at && (
+                        <Btn
+                          small
+                          kind="sec"
+                          icon="timer"
+                          label={t('bp.timer.setTimer')}
+                          onPress={() => setSheet({ kind: 'window' })}
+                        />
+                      )}
+                    </View>
+                  )}
+                  {storedOpen && (
+                    <Btn
+                      kind="sec"
+                      icon="gavel"
+                      label={t('m.bidForMember')}
+                      disabled={!rulesRead}
+                      onPress={() => setSheet({ kind: 'bid', memberId: null })}
+                    />
+                  )}
+                  {manage &&
+                    (storedOpen ? (
                       <Btn
                         kind="danger"
                         icon="lock"
@@ -431,22 +449,23 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
                         loading={status.isPending}
                         onPress={closeBidding}
                       />
-                    </>
-                  ) : (
+                    ) : (
+                      <Btn
+                        kind="gold"
+                        icon="bell"
+                        label={cycle.bidding_status === 'closed' ? t('bp.timer.reopen') : t('bp.openBidding')}
+                        onPress={() => setSheet({ kind: 'window' })}
+                      />
+                    ))}
+                  {manage && (
                     <Btn
-                      kind="gold"
-                      icon="bell"
-                      label={cycle.bidding_status === 'closed' ? t('bp.timer.reopen') : t('bp.openBidding')}
-                      onPress={() => setSheet({ kind: 'window' })}
+                      kind="pri"
+                      icon="trophy"
+                      label={t('m.confirmWinner')}
+                      disabled={eligibleBids.length === 0 || !rulesRead}
+                      onPress={() => setSheet({ kind: 'final' })}
                     />
                   )}
-                  <Btn
-                    kind="pri"
-                    icon="trophy"
-                    label={t('m.confirmWinner')}
-                    disabled={eligibleBids.length === 0 || !rulesRead}
-                    onPress={() => setSheet({ kind: 'final' })}
-                  />
                   <Btn small kind="soft" icon="msg" label={t('m.shareBiddingWhatsApp')} onPress={shareOpening} />
                 </View>
               )}
@@ -501,7 +520,7 @@ export function AuctionPanel({ group, cycles, roster, members, staff, currentMem
       <Section
         title={t('bp.rules.title')}
         action={
-          staff
+          manage
             ? {
                 label: settings ? t('bp.rules.edit') : t('bp.rules.setup'),
                 onPress: () => {

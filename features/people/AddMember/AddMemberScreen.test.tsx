@@ -124,6 +124,15 @@ describe('saving', () => {
     expect(screen.getByLabelText('Full name').props.value).toBe('Someone');
   });
 
+  it('offers the groups the collector looks after to enrol into, and no other', async () => {
+    const { group: theirs } = await build.world({ members: 0, cycles: 0, collectorProfileId: collector.profileId });
+    const { group: others } = await build.world({ members: 0, cycles: 0 });
+    await open();
+    fireEvent.press(screen.getByText('No group yet'));
+    expect(await screen.findByText(theirs.name, {}, { timeout: 20_000 })).toBeTruthy();
+    expect(screen.queryByText(others.name)).toBeNull();
+  });
+
   it('a refused membership keeps the stored member: the next save adds only the membership', async () => {
     const { group } = await build.world({ members: 0, cycles: 0, collectorProfileId: collector.profileId });
     // A client of the same user whose first membership insert the backend never sees: it is answered as refused.

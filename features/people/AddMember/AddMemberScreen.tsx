@@ -23,7 +23,6 @@ import {
   memberLeftBehind,
   useAddMemberToGroup,
   useCreateMember,
-  useGroups,
   useMembers,
   type MemberRow,
   type NewMemberInput,
@@ -33,7 +32,8 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
-import { activeGroupOptions, mobileEntry, mobilePreview, orNull, pincodeEntry } from '../shared/entry';
+import { mobileEntry, mobilePreview, orNull, pincodeEntry } from '../shared/entry';
+import { useEnrolGroupOptions } from '../shared/enrolGroups';
 import { useErrorText } from '@/core/services/errors';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'AddMember'>;
@@ -70,7 +70,6 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
   const errorText = useErrorText();
   const { profile } = useAuth();
   const members = useMembers().data;
-  const groups = useGroups().data;
   const create = useCreateMember();
   const join = useAddMemberToGroup();
 
@@ -98,7 +97,7 @@ export function AddMemberScreen({ navigation, route }: Props): React.JSX.Element
   const shownCode = (form.member_code.trim() || suggested).toUpperCase();
   const mobileValid = INDIAN_MOBILE_REGEX.test(form.mobile.trim());
   const filled = OPTIONAL.filter((k) => form[k].trim() !== '').length;
-  const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
+  const groupOptions = useEnrolGroupOptions(t('m.noGroupYet'));
   const busy = create.isPending || join.isPending;
 
   const set = (key: keyof Form, value: string) => {

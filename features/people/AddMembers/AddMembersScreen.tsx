@@ -18,14 +18,7 @@ import {
   useToast,
 } from '@/ui';
 import { ContactMultiPickSheet, contactsRefused } from '@/ui/contacts';
-import {
-  memberLeftBehind,
-  useAddMemberToGroup,
-  useCreateMember,
-  useGroups,
-  useMembers,
-  type MemberRow,
-} from '@/core/data';
+import { memberLeftBehind, useAddMemberToGroup, useCreateMember, useMembers, type MemberRow } from '@/core/data';
 import { draftKey, parseMemberList, toIndianMobile, toISODate, type DraftIssue, type MemberDraft } from '@/core/rules';
 import {
   contactListAvailable,
@@ -38,7 +31,7 @@ import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import type { SignedInParamList } from '@/core/navigation';
 import { Footer } from '../shared/Footer';
-import { activeGroupOptions } from '../shared/entry';
+import { useEnrolGroupOptions } from '../shared/enrolGroups';
 import { draftMobile, memberNumbersOf, ReviewBook, type SavedMark } from './addMembers.helpers';
 import { useErrorText } from '@/core/services/errors';
 
@@ -60,7 +53,6 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
   const errorText = useErrorText();
   const { profile } = useAuth();
   const members = useMembers().data ?? NO_MEMBERS;
-  const groups = useGroups().data;
   const create = useCreateMember();
   const join = useAddMemberToGroup();
   const passedGroup = route.params?.groupId;
@@ -89,7 +81,7 @@ export function AddMembersScreen({ navigation, route }: Props): React.JSX.Elemen
   // kept across edits: an edit reviews again only the rows it touches
   const book = useMemo(() => new ReviewBook(saved, stored, memberNumbers), [saved, stored, memberNumbers]);
   const review = useMemo(() => book.review(rows), [book, rows]);
-  const groupOptions = useMemo(() => activeGroupOptions(groups ?? [], t('m.noGroupYet')), [groups, t]);
+  const groupOptions = useEnrolGroupOptions(t('m.noGroupYet'));
   const saving = progress !== null;
   const savedCount = rows.length - review.unsaved.length;
 

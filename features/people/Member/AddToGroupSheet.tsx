@@ -1,12 +1,15 @@
 import React, { useMemo, useRef } from 'react';
 import { Empty, Icon, List, Mini, Row, Sheet, useToast } from '@/ui';
 import { useAddMemberToGroup, type Ledger, type MemberRow } from '@/core/data';
-import { inr } from '@/core/rules';
+import { inr, looksAfterGroup } from '@/core/rules';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { useErrorText } from '@/core/services/errors';
 
-/** The active groups the member has no membership in; a press writes one membership. */
+/**
+ * The active groups the member has no membership in, of those the user looks
+ * after (a collector enrols only into those); a press writes one membership.
+ */
 export function AddToGroupSheet({
   member,
   ledger,
@@ -19,12 +22,23 @@ export function AddToGroupSheet({
   const { t, colors } = usePrefs();
   const toast = useToast();
   const errorText = useErrorText();
-  const { profile } = useAuth();
+  const { user, profile, isAdmin, role } = useAuth();
   const join = useAddMemberToGroup();
   const offered = useMemo(() => {
     const joined = new Set(ledger.groupMembers.filter((gm) => gm.member_id === member.id).map((gm) => gm.group_id));
-    return ledger.groups.filter((g) => g.status === 'active' && !joined.has(g.id));
-  }, [ledger.groups, ledger.groupMembers, member.id]);
+    const staff = {
+      isAdmin,
+      isCollector: role === 'collector',
+      userId: user?.id ?? null,
+      profileId: profile?.id ?? null,
+    };
+    return ledger.groups.filter(
+      (g) =>
+        g.status === 'active' &&
+        !joined.has(g.id) &&
+        looksAfterGroup(staff, g, ledger.groupCollectors, ledger.groupMembers),
+    );
+  }, [ledger.groups, ledger.groupMembers, ledger.groupCollectors, member.id, isAdmin, role, user?.id, profile?.id]);
 
   const running = useRef(false);
   const add = async (groupId: string, groupName: string) => {

@@ -141,7 +141,7 @@ describe('the edit sheet', () => {
 });
 
 describe('the add-to-group sheet', () => {
-  it('offers a full group and refuses it with a toast, then adds to an open one with the user as collector, once', async () => {
+  it("offers a full group of the collector's and refuses it with a toast, then adds to an open one with the user as collector, once", async () => {
     const tag = Math.random().toString(36).slice(2, 7);
     const full = await build.group({ name: `Full ${tag}`, member_limit: 1 }, { lookedAfterBy: collector.profileId });
     const roomy = await build.group({ name: `Roomy ${tag}` }, { lookedAfterBy: collector.profileId });
@@ -149,11 +149,14 @@ describe('the add-to-group sheet', () => {
       { name: `Shut ${tag}`, status: 'archived' },
       { lookedAfterBy: collector.profileId },
     );
+    // Active, but neither made by nor assigned to the collector: the backend refuses an enrolment in it.
+    const foreign = await build.group({ name: `Other ${tag}` });
     await build.membership(full.id, (await build.member({})).id);
     const m = await build.member({});
     await open(m.id);
     fireEvent.press(await screen.findByText('Add to group', {}, { timeout: 30_000 }));
     expect(screen.queryByText(archived.name)).toBeNull();
+    expect(screen.queryByText(foreign.name)).toBeNull();
     fireEvent.press(await screen.findByText(full.name));
     // the writes go to the shared backend, which a full run keeps busy
     expect(await screen.findByText('This group is full (1 of 1 members).', {}, { timeout: 20_000 })).toBeTruthy();

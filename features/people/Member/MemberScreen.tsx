@@ -28,7 +28,7 @@ import { fdate, inr, labels as makeLabels, memberTotalsFor, methodIcon } from '@
 import { callNumber } from '@/core/platform/links';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
-import { DueItem, useReminder } from '@/features/shared';
+import { DueItem, useCollectsIn, useReminder } from '@/features/shared';
 import type { SignedInParamList } from '@/core/navigation';
 import { InviteSheet } from '../Invites/InviteSheet';
 import { AddToGroupSheet } from './AddToGroupSheet';
@@ -50,6 +50,7 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
   const member = ledger.maps.member.get(id);
   const L = useMemo(() => makeLabels(t), [t]);
   const reminder = useReminder(ledger.maps.member);
+  const collectsIn = useCollectsIn(ledger);
   const [editing, setEditing] = useState(false);
   const [adding, setAdding] = useState(false);
   const [inviting, setInviting] = useState(false);
@@ -159,6 +160,7 @@ export function MemberScreen({ navigation, route }: Props): React.JSX.Element {
                   showRemind={false}
                   withCycle
                   screenShows="member"
+                  mayCollect={collectsIn(row.groupId)}
                 />
               ))}
             </List>

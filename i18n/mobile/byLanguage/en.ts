@@ -392,6 +392,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notesOptional": "Note (optional)",
   "m.notesPlaceholder": "e.g. rest by 20th",
   "m.nothingFound": "Nothing found",
+  "m.notYourGroup": "You can see this group. Its collectors and the administrator make its changes.",
   "m.notifications": "Notifications",
   "m.notificationsSub": "Bids, results and reminders",
   "m.notInGroup": "Not in any group",

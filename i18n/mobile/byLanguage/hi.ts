@@ -392,6 +392,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notesOptional": "नोट (वैकल्पिक)",
   "m.notesPlaceholder": "जैसे: बाकी 20 तारीख तक",
   "m.nothingFound": "कुछ नहीं मिला",
+  "m.notYourGroup": "आप यह ग्रुप देख सकते हैं। इसमें बदलाव इसके कलेक्टर और एडमिन करते हैं।",
   "m.notifications": "सूचनाएँ",
   "m.notificationsSub": "बोलियाँ, नतीजे और रिमाइंडर",
   "m.notInGroup": "किसी ग्रुप में नहीं",

@@ -392,6 +392,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notesOptional": "Note (optional)",
   "m.notesPlaceholder": "Jaise: baaki 20 tareekh tak",
   "m.nothingFound": "Kuch nahi mila",
+  "m.notYourGroup": "Aap yeh group dekh sakte hain. Iske changes iske collectors aur admin karte hain.",
   "m.notifications": "Notifications",
   "m.notificationsSub": "Bids, results aur reminders",
   "m.notInGroup": "Kisi group mein nahi",

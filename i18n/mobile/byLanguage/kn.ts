@@ -392,6 +392,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notesOptional": "ಟಿಪ್ಪಣಿ (ಐಚ್ಛಿಕ)",
   "m.notesPlaceholder": "ಉದಾ: ಉಳಿದದ್ದು 20ನೇ ತಾರೀಖಿನೊಳಗೆ",
   "m.nothingFound": "ಏನೂ ಸಿಗಲಿಲ್ಲ",
+  "m.notYourGroup": "ನೀವು ಈ ಗುಂಪನ್ನು ನೋಡಬಹುದು. ಇದರ ಬದಲಾವಣೆಗಳನ್ನು ಇದರ ಕಲೆಕ್ಟರ್‌ಗಳು ಮತ್ತು ಅಡ್ಮಿನ್ ಮಾಡುತ್ತಾರೆ.",
   "m.notifications": "ಅಧಿಸೂಚನೆಗಳು",
   "m.notificationsSub": "ಬಿಡ್‌ಗಳು, ಫಲಿತಾಂಶಗಳು ಮತ್ತು ಜ್ಞಾಪನೆಗಳು",
   "m.notInGroup": "ಯಾವುದೇ ಗುಂಪಿನಲ್ಲಿಲ್ಲ",

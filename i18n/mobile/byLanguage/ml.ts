@@ -392,6 +392,7 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.notesOptional": "കുറിപ്പ് (ഓപ്ഷണൽ)",
   "m.notesPlaceholder": "ഉദാ: ബാക്കി 20-ന് മുമ്പ്",
   "m.nothingFound": "ഒന്നും കണ്ടെത്തിയില്ല",
+  "m.notYourGroup": "നിങ്ങൾക്ക് ഈ ഗ്രൂപ്പ് കാണാം. ഇതിലെ മാറ്റങ്ങൾ ഇതിന്റെ കളക്ടർമാരും അഡ്മിനും ചെയ്യും.",
   "m.notifications": "അറിയിപ്പുകൾ",
   "m.notificationsSub": "വിളികൾ, ഫലങ്ങൾ, ഓർമ്മപ്പെടുത്തലുകൾ",
   "m.notInGroup": "ഒരു ഗ്രൂപ്പിലും ഇല്ല",
