@@ -367,6 +367,40 @@ describe('kept tables between launches', () => {
     await expect(away.read('bids')).rejects.toMatchObject({ kind: 'network' });
   });
 
+  // A phone left unused past the retention of deleted rows: the deletions its cursor would ask for are pruned.
+  it.each([
+    ['40 days ago, before the record of deletions reaches back', 40, true],
+    ['10 days ago, within the record', 10, false],
+  ] as const)('a stored cursor from %s reads the table in full: %s', async (_when, daysAgo, full) => {
+    const pruned = await service.rpc('prune_deleted_rows');
+    expect(pruned.error).toBeNull();
+    const asked: string[] = [];
+    const client = await signedInWith(admin, (input, init) => {
+      if (urlOf(input).includes('/rest/v1/varnolo_groups')) asked.push(decodeURIComponent(urlOf(input)));
+      return fetch(input, init);
+    });
+    const serverRows = ok('groups', await service.from('varnolo_groups').select('id').order('id')).map((r) => r.id);
+    // What the phone kept: the groups as they are, and one deleted since, whose deletion record is gone.
+    const gone = { id: '00000000-0000-4000-8000-0000000000aa', group_code: 'GONE', name: 'Gone' };
+    const storeKey = `unused-${daysAgo}`;
+    const cursor = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+    const kept = ok('groups', await service.from('varnolo_groups').select('*'));
+    await tableDisk.replaceTable(storeKey, 'varnolo_groups', [...kept, gone], 'id', cursor);
+
+    const store = new TableStore(client, storeKey, tableDisk);
+    await store.hydrate();
+    const ids = (await store.read('varnolo_groups')).rows.map((r) => String(r.id));
+    const changeReads = asked.filter((u) => u.includes('updated_at=gte.'));
+    if (full) {
+      expect(changeReads).toEqual([]);
+      expect(ids.filter((id) => serverRows.includes(id) || id === gone.id).sort()).toEqual(serverRows);
+    } else {
+      expect(changeReads.length).toBeGreaterThan(0);
+      expect(ids).toContain(gone.id);
+    }
+    await store.drop();
+  });
+
   it('drops the stored tables at sign-out and when another user signs in on the phone', async () => {
     // What another user left on the device from an earlier launch.
     await tableDisk.replaceTable('an earlier user', 'payments', [{ id: 'p1' }], 'id', null);

@@ -26,6 +26,10 @@ import { must } from './fetching';
 //   held table is read in full again. A refresh that read rows ends with a
 //   second probe; a scope changed in between (the reads may have mixed both)
 //   has the next refresh read everything in full.
+// - The backend keeps its record of deleted rows for a while (30 days) and
+//   the probe says from when it is whole (`kept_since`): a table whose cursor
+//   is older (a phone left unused that long) is read in full, as deletions
+//   since its cursor may no longer be on record.
 // - Lists are kept in the backend's order without sorting whole tables: rows
 //   in key order bucketed by the order's column, a few changed rows merged
 //   into place.
@@ -225,7 +229,15 @@ export interface KeptView {
   derive<T>(name: string, make: (rows: readonly KeptRow[]) => T): T;
 }
 
-type Probe = { now: string | null; changed: Set<string> | null; scope: string | null };
+type Probe = {
+  now: string | null;
+  changed: Set<string> | null;
+  scope: string | null;
+  /** Every deletion since this moment is still recorded (older records are pruned); null: all are. */
+  keptSince: string | null;
+};
+
+const NO_PROBE: Probe = { now: null, changed: null, scope: null, keptSince: null };
 
 /** The fingerprint of tables read while the scope changed: matches no scope, so all are read again. */
 const UNSETTLED = '#unsettled';
@@ -433,19 +445,24 @@ export class TableStore {
   }
 
   private async probe(since: string | null): Promise<Probe> {
-    if (this.probeWorks === false) return { now: null, changed: null, scope: null };
+    if (this.probeWorks === false) return NO_PROBE;
     this.requests++;
     const { data, error } = await untyped(this.client).rpc('sync_probe', { p_since: since });
     if (error) {
       if (PROBE_MISSING.has(error.code ?? '') || /sync_probe/.test(error.message ?? '')) {
         this.probeWorks = false;
-        return { now: null, changed: null, scope: null };
+        return NO_PROBE;
       }
       must({ data: null, error });
     }
     this.probeWorks = true;
-    const answer = (data ?? {}) as { now?: string; changed?: string[]; scope?: string };
-    return { now: answer.now ?? null, changed: new Set(answer.changed ?? []), scope: answer.scope ?? null };
+    const answer = (data ?? {}) as { now?: string; changed?: string[]; scope?: string; kept_since?: string | null };
+    return {
+      now: answer.now ?? null,
+      changed: new Set(answer.changed ?? []),
+      scope: answer.scope ?? null,
+      keptSince: answer.kept_since ?? null,
+    };
   }
 
   /** One refresh: a probe, then per table nothing, its changes or a full read. Gives each table's failure. */
@@ -472,6 +489,15 @@ export class TableStore {
       const scope = probe.scope;
       this.fingerprint = scope;
       this.persist((d) => d.setFingerprint(this.storeKey, scope));
+    }
+    // A cursor older than the record of deletions reaches back (the backend prunes old records) may have
+    // missed a deletion no change read brings: such a table is read in full.
+    if (probe.keptSince != null) {
+      const kept = timeValue(probe.keptSince);
+      for (const t of tables) {
+        const h = this.held.get(t);
+        if (h?.cursor != null && timeValue(h.cursor) < kept) h.cursor = null;
+      }
     }
 
     const plan = (names: Iterable<KeptTable>): { full: KeptTable[]; changed: KeptTable[]; same: KeptTable[] } => {
