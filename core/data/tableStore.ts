@@ -189,6 +189,67 @@ export function orderRows(rows: KeptRow[], order: readonly SortKey[], key: strin
   return rows.sort(comparatorOf(order));
 }
 
+/**
+ * The ordered list with the `gone` rows (held objects) taken out and the
+ * `added` ones put in place, on one copy: each is found by identity or by
+ * halving, so a refresh's few rows cost little however long the table is.
+ * Many rows at once go through one merge of two ordered lists.
+ */
+function movedWithin(
+  list: readonly KeptRow[],
+  gone: readonly KeptRow[],
+  added: readonly KeptRow[],
+  cmp: (x: KeptRow, y: KeptRow) => number,
+): KeptRow[] {
+  const sorted = [...added].sort(cmp);
+  if (gone.length + added.length > 64) {
+    const out = new Set(gone);
+    return mergeOrdered(
+      list.filter((row) => !out.has(row)),
+      sorted,
+      cmp,
+    );
+  }
+  const out = list.slice();
+  for (const row of gone) {
+    const at = out.indexOf(row);
+    if (at >= 0) out.splice(at, 1);
+  }
+  for (const row of sorted) {
+    // After every row that sorts with it or before it, as a merge puts it.
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (cmp(out[mid], row) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    out.splice(lo, 0, row);
+  }
+  return out;
+}
+
+/** How a held list came from the one before it: the rows that went, were replaced or came. */
+const listChanges = new WeakMap<readonly KeptRow[], { from: readonly KeptRow[]; rows: readonly KeptRow[] }>();
+
+/**
+ * The rows that differ between two lists of one table when `to` was merged
+ * from `from` (through any number of refreshes): every row removed, every
+ * replaced version and every new one. Null when `to` was not made so (a full
+ * read, another table), or the way back is long.
+ */
+export function rowsChangedBetween(from: readonly KeptRow[], to: readonly KeptRow[]): KeptRow[] | null {
+  const out: KeptRow[] = [];
+  let at: readonly KeptRow[] = to;
+  for (let steps = 0; at !== from; steps++) {
+    const step = listChanges.get(at);
+    if (!step || steps > 50 || out.length > 5000) return null;
+    for (const row of step.rows) out.push(row);
+    at = step.from;
+  }
+  return out;
+}
+
 /** Two lists in the same order as one. */
 function mergeOrdered(
   a: readonly KeptRow[],
@@ -672,10 +733,14 @@ export class TableStore {
     const reading = readingOf(table);
     let changed = false;
     const removed: string[] = [];
+    /** The held rows that went or were replaced. */
+    const replaced: KeptRow[] = [];
     for (const key of deleted) {
-      if (h.rows.delete(key)) {
+      const gone = h.rows.get(key);
+      if (gone && h.rows.delete(key)) {
         changed = true;
         removed.push(key);
+        replaced.push(gone);
       }
     }
     const written: KeptRow[] = [];
@@ -683,6 +748,7 @@ export class TableStore {
       const key = String(row[reading.key]);
       const before = h.rows.get(key);
       if (before && sameRow(before, row)) continue;
+      if (before) replaced.push(before);
       h.rows.set(key, row);
       written.push(row);
       changed = true;
@@ -694,11 +760,9 @@ export class TableStore {
       h.version += 1;
       // A few changed rows move within the ordered list; the table is not sorted again.
       if (h.list) {
-        const moved = new Set<string>(removed);
-        for (const row of written) moved.add(String(row[reading.key]));
-        const cmp = comparatorOf(reading.order);
-        const stay = h.list.filter((row) => !moved.has(String(row[reading.key])));
-        h.list = mergeOrdered(stay, [...written].sort(cmp), cmp);
+        const from = h.list;
+        h.list = movedWithin(from, replaced, written, comparatorOf(reading.order));
+        listChanges.set(h.list, { from, rows: [...replaced, ...written] });
       }
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)
