@@ -301,9 +301,9 @@ function printLanding(demo: Record<string, Landing>, agency: Record<string, Land
   for (const screen of Object.keys(agency)) {
     const a = agency[screen];
     const d = demo[screen];
-    ok.push(
-      report(`${screen}: longest task as it lands`, a.restTaskMs, ms, 50, { value: d.restTaskMs, label: 'demo' }),
-    );
+    // a page without a long task (none past 50 ms) has no figure to compare with
+    const beside = d.restTaskMs > 0 ? { value: d.restTaskMs, label: 'demo' } : undefined;
+    ok.push(report(`${screen}: longest task as it lands`, a.restTaskMs, ms, 50, beside));
     report(`${screen}: longest frame, scroll it lands in`, a.scrollFrameMs, ms, Infinity, {
       value: a.quietFrameMs,
       label: 'nothing landing',
