@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused } from '@react-navigation/native';
+import { CommonActions, useNavigationState, useRoute } from '@react-navigation/native';
 import { Freeze } from 'react-freeze';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabOverlapContext, type IconName } from '@/ui';
@@ -46,9 +46,11 @@ function heldWhileBehind(Screen: React.ComponentType): React.ComponentType {
   let wrapped = held.get(Screen);
   if (!wrapped) {
     const HeldWhileBehind = (props: object) => {
-      const focused = useIsFocused();
+      // Another tab chosen, not a screen over the tabs (those may leave the tab in sight).
+      const key = useRoute().key;
+      const chosen = useNavigationState((state) => state.routes[state.index]?.key === key);
       return (
-        <Freeze freeze={!focused}>
+        <Freeze freeze={!chosen}>
           <Screen {...props} />
         </Freeze>
       );
