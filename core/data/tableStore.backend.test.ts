@@ -13,7 +13,14 @@ import { fetchGroups } from './groups';
 import { fetchMembers } from './members';
 import { fetchPayments } from './payments';
 import { fetchProfiles } from './profiles';
-import { dropTableStore, TableStore, tableStoreFor, type KeptRow, type KeptTable } from './tableStore';
+import {
+  dropTableStore,
+  rowsChangedBetween,
+  TableStore,
+  tableStoreFor,
+  type KeptRow,
+  type KeptTable,
+} from './tableStore';
 import { actor, build, memberLogin, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
 
 // The phone's SQLite stands on the same engine compiled to WebAssembly.
@@ -279,7 +286,9 @@ describe('kept tables merged from changes', () => {
 
     const log: string[] = [];
     let incremental = 0;
+    let told = 0;
     for (let round = 0; round < 10; round++) {
+      const heldBefore = stores.map(([, , s]) => s.peek('payments')?.rows ?? []);
       // Two writers at once, while the stores refresh.
       const before = stores.map(([, , s]) => s.requests);
       const done = await Promise.all([
@@ -291,7 +300,22 @@ describe('kept tables merged from changes', () => {
       if (rand.next() < 0.5) log.push(await write(admin));
       for (const [who, client, store] of stores) await expectMergedEqualsFull(who, client, store, log);
       incremental += stores.filter(([, , s], i) => s.requests - before[i] < 40).length;
+      // What a merged list tells of its changes covers every row that differs from the list before.
+      stores.forEach(([who, , s], i) => {
+        const now = s.peek('payments')?.rows ?? [];
+        const changed = rowsChangedBetween(heldBefore[i], now);
+        if (!changed) return;
+        told += 1;
+        const said = new Set(changed);
+        const was = new Set(heldBefore[i]);
+        const is = new Set(now);
+        const missed = [...now.filter((r) => !was.has(r)), ...heldBefore[i].filter((r) => !is.has(r))].filter(
+          (r) => !said.has(r),
+        );
+        expect([who, round, missed]).toEqual([who, round, []]);
+      });
     }
+    expect(told).toBeGreaterThan(0);
     // Most refreshes read changes, not whole tables.
     expect(incremental).toBeGreaterThan(0);
 

@@ -232,18 +232,32 @@ function movedWithin(
 /** How a held list came from the one before it: the rows that went, were replaced or came. */
 const listChanges = new WeakMap<readonly KeptRow[], { from: readonly KeptRow[]; rows: readonly KeptRow[] }>();
 
+/** How many lists back a list's changes are kept (each older list stays in memory while linked). */
+const LIST_CHANGES_KEPT = 4;
+
+function recordListChange(to: readonly KeptRow[], from: readonly KeptRow[], rows: readonly KeptRow[]): void {
+  listChanges.set(to, { from, rows });
+  let at: readonly KeptRow[] = from;
+  for (let depth = 1; depth < LIST_CHANGES_KEPT; depth++) {
+    const step = listChanges.get(at);
+    if (!step) return;
+    at = step.from;
+  }
+  listChanges.delete(at);
+}
+
 /**
  * The rows that differ between two lists of one table when `to` was merged
- * from `from` (through any number of refreshes): every row removed, every
+ * from `from` (through the last few refreshes): every row removed, every
  * replaced version and every new one. Null when `to` was not made so (a full
  * read, another table), or the way back is long.
  */
 export function rowsChangedBetween(from: readonly KeptRow[], to: readonly KeptRow[]): KeptRow[] | null {
   const out: KeptRow[] = [];
   let at: readonly KeptRow[] = to;
-  for (let steps = 0; at !== from; steps++) {
+  while (at !== from) {
     const step = listChanges.get(at);
-    if (!step || steps > 50 || out.length > 5000) return null;
+    if (!step || out.length > 5000) return null;
     for (const row of step.rows) out.push(row);
     at = step.from;
   }
@@ -762,7 +776,7 @@ export class TableStore {
       if (h.list) {
         const from = h.list;
         h.list = movedWithin(from, replaced, written, comparatorOf(reading.order));
-        listChanges.set(h.list, { from, rows: [...replaced, ...written] });
+        recordListChange(h.list, from, [...replaced, ...written]);
       }
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)
