@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
 // Browser tests: the app's web build in Debian's Chromium, against the local
 // backend with demo data. The global setup builds and serves both.
@@ -37,15 +38,8 @@ export default defineConfig({
     browserName: 'chromium',
     viewport: { width: 412, height: 892 },
     launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

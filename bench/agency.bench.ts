@@ -84,7 +84,7 @@ interface Landing {
 }
 
 function service(backend: Backend): SupabaseClient {
-  return createClient(backend.url, backend.serviceKey, {
+  return createClient(backend.supabaseUrl, backend.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
@@ -97,7 +97,7 @@ async function figuresAfterSignIn(
   email: string,
 ): Promise<{ page: Page; meter: WireMeter; ms: number; before: number; total: number; requests: number }> {
   const { page } = await newPhone(browser);
-  const meter = await WireMeter.attach(page, backend.url);
+  const meter = await WireMeter.attach(page, backend.supabaseUrl);
   const at = await signIn(page, siteUrl, email);
   await page.locator(HOME_FIGURES).waitFor({ timeout: 180_000 });
   const ms = Date.now() - at;

@@ -1,124 +1,39 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { loadConfig } from '../server/config';
 import { serveStaticSite, type StaticSite } from '../server/staticSite';
 import { buildWeb } from '../scripts/webBuild';
+import { localBackendConfig, startLocalBackend, type BackendPorts, type LocalBackend } from '../e2e/support/backend';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { freePort } from '../e2e/support/freePort';
+import { PHONE, signInFromWelcome, WELCOME_TEXT } from '../e2e/support/signIn';
 
 // What the browser benchmarks share: the local backend (the demo data alone, or
 // the demo with the large agency) on one fixed pair of ports, so that one web
 // build serves both; headless Chromium at a phone's size; sign-in; the bytes
-// and requests the page exchanges with the backend, counted on the wire.
+// and requests the page exchanges with the backend, counted on the wire. The
+// backend, the browser and the sign-in steps are the browser tests' own.
 
-const ROOT = path.resolve(__dirname, '..');
-export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-export const PASSWORD = 'Tanvelo@123';
+export { tab } from '../e2e/support/signIn';
 export const ADMIN = 'admin@tanvelo.local';
 export const COLLECTOR = 'collector1@tanvelo.local';
-export const PHONE = { width: 412, height: 900 };
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export type Data = 'demo' | 'agency';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-export interface Ports {
-  supabasePort: number;
-  webAppPort: number;
-}
+export type Ports = BackendPorts;
+export type Backend = LocalBackend;
 
 export async function pickPorts(): Promise<Ports> {
   return { supabasePort: await freePort(), webAppPort: await freePort() };
 }
 
-function backendEnv(ports: Ports): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    BACKEND_DATA_DIR: 'memory',
-    SUPABASE_PORT: String(ports.supabasePort),
-    WEB_APP_PORT: String(ports.webAppPort),
-    // the benchmarks sign the same users in many times over
-    AUTH_RATE_LIMIT_PER_ADDRESS: '100000',
-    AUTH_RATE_LIMIT_PER_EMAIL: '100000',
-  };
-  delete env.SUPABASE_PUBLIC_URL;
-  delete env.WEB_APP_PUBLIC_URL;
-  delete env.DATABASE_URL;
-  return env;
-}
-
-export function backendConfig(ports: Ports) {
-  return loadConfig(backendEnv(ports));
-}
-
-export interface Backend {
-  url: string;
-  serviceKey: string;
-  stop(): Promise<void>;
-}
-
-/** The local backend in a process of its own, in memory: the demo data, with the large agency when asked. */
-export async function startBackend(data: Data, ports: Ports): Promise<Backend> {
-  const env = backendEnv(ports);
-  const config = loadConfig(env);
-  const args = ['server/start.ts', data === 'agency' ? '--agency' : '--demo'];
-  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), ...args], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The backend did not start in time:\n${output}`)), 600_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('backend ready')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The backend stopped (exit ${code}):\n${output}`));
-    });
-  });
-  child.removeAllListeners('exit');
-  return {
-    url: config.supabaseUrl,
-    serviceKey: config.serviceRoleKey,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+/** The local backend, the demo data with the large agency when asked; the agency takes minutes to load. */
+export const startBackend = (data: Data, ports: Ports): Promise<Backend> =>
+  startLocalBackend(ports, { data, readyWithinMs: 600_000 });
 
 /** The web build against the backend's ports, served; removed when stopped. */
 export async function buildAndServe(ports: Ports): Promise<StaticSite> {
-  const config = backendConfig(ports);
+  const config = localBackendConfig(ports);
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tanvelo-bench-web-'));
   const started = Date.now();
   buildWeb(outDir, {
@@ -138,8 +53,9 @@ export async function buildAndServe(ports: Ports): Promise<StaticSite> {
 }
 
 export async function launch(): Promise<Browser> {
-  if (!fs.existsSync(CHROMIUM)) throw new Error(`Chromium is missing at ${CHROMIUM}: apt-get install -y chromium.`);
-  return chromium.launch({ executablePath: CHROMIUM, args: ARGS });
+  const at = chromiumPath();
+  if (!fs.existsSync(at)) throw new Error(`Chromium is missing at ${at}: apt-get install -y chromium.`);
+  return chromium.launch({ executablePath: at, args: CHROMIUM_ARGS });
 }
 
 /** Bytes (as sent, compressed or not) and requests between the page and one origin, from the DevTools protocol. */
@@ -203,18 +119,8 @@ export const HOME_FIGURES = '[data-testid="home-hero"]';
 /** Opens the welcome screen and signs in; resolves when the sign-in button was pressed, with that moment. */
 export async function signIn(page: Page, siteUrl: string, email: string): Promise<number> {
   await page.goto(siteUrl);
-  await page.getByText('Your chitti, simple and clear').waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: /Continue as/ }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
-  const at = Date.now();
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  return at;
-}
-
-/** A staff tab by its title (the action tab adds the month's amount after a full stop). */
-export function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name: new RegExp(`^${name}(\\. .*)?$`) });
+  await page.getByText(WELCOME_TEXT).waitFor({ timeout: 60_000 });
+  return signInFromWelcome(page, email);
 }
 
 export const median = (values: number[]): number => {

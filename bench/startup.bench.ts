@@ -5,6 +5,8 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { serveStaticSite } from '../server/staticSite';
 import { buildEnvironment, buildWeb } from '../scripts/webBuild';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { WELCOME_TEXT } from '../e2e/support/signIn';
 
 // Start-up of the web build beside a blank Expo app (bench/fixtures/blankApp:
 // Expo's blank template, one text on a view) built in the same run with the
@@ -20,21 +22,12 @@ const LOADS = 9;
 const MB = 1_000_000;
 const MAX_WELCOME_JS = 1.6 * MB;
 const MAX_RATIO = 1.3;
-const WELCOME_TEXT = 'Your chitti, simple and clear';
 const WELCOME_TEXT_ML = 'നിങ്ങളുടെ ചിട്ടി, ലളിതവും വ്യക്തവും';
 const BLANK_APP_TEXT = 'Open up App.js to start working on your app!';
 const ONE_LINE_TEXT = 'Tanvelo';
 const ROOT = path.resolve(__dirname, '..');
 const BLANK_APP = path.join(__dirname, 'fixtures', 'blankApp');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const CHROMIUM = chromiumPath();
 
 /** Records, before the page's own code runs, the moment a text first shows in the document. */
 function firstTextProbe(text: string): string {
@@ -137,7 +130,7 @@ async function main(): Promise<void> {
   } satisfies Record<string, Page>;
   type Name = keyof typeof pages;
   const names = Object.keys(pages) as Name[];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     // one warm-up of each, so the first measured load does not pay for starting the browser
     for (const name of names) await freshLoad(browser, pages[name]);

@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { loadConfig } from '../server/config';
+import { DEMO_PASSWORD, signInFromWelcome, tab, WELCOME_TEXT } from './support/signIn';
 
 // Shared steps of the app-frame browser tests: the demo sign-ins, backend
 // clients for the test's own set-up, and the screenshot artefacts.
 
-export const PASSWORD = 'Tanvelo@123';
-export const PHONE = { width: 412, height: 900 } as const;
+export { PHONE, tab } from './support/signIn';
+export const PASSWORD = DEMO_PASSWORD;
 export const base = (): string => process.env.E2E_BASE_URL!;
 
 export const STAFF_TABS = ['Home', 'Groups', 'Collect', 'Members', 'More'];
@@ -83,23 +84,15 @@ export function pageErrors(page: Page): { check: () => void } {
   return { check: () => expect(errors).toEqual([]) };
 }
 
-export async function openWelcome(page: Page): Promise<void> {
-  await page.goto(base());
-  await expect(page.getByText('Your chitti, simple and clear')).toBeVisible();
+export async function openWelcome(page: Page, site = base()): Promise<void> {
+  await page.goto(site);
+  await expect(page.getByText(WELCOME_TEXT)).toBeVisible();
 }
 
-/** Signs in through the welcome and sign-in screens. */
-export async function signInAs(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await openWelcome(page);
-  await page.getByRole('button', { name: /Continue as/ }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-}
-
-/** A tab by its title; the progress bar's action tab adds the month's amount after a full stop. */
-export function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name: new RegExp(`^${name}(\\. .*)?$`) });
+/** Signs in through the welcome and sign-in screens (of the shared build unless `site` names another). */
+export async function signInAs(page: Page, email: string, password = PASSWORD, site = base()): Promise<void> {
+  await openWelcome(page, site);
+  await signInFromWelcome(page, email, password);
 }
 
 export async function expectTabs(page: Page, names: string[]): Promise<void> {

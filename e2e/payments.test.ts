@@ -280,7 +280,10 @@ test('offline: two payments wait on one due, then are stored once each', async (
   errors.check();
 });
 
-test('a lost answer: the second swipe gets back the same receipt, one row', async ({ page }) => {
+test('a lost answer: the payment waits on the phone under its id and is sent again by itself, one row', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
   const errors = pageErrors(page);
   await openCollect(page, 'collector1@tanvelo.local');
   await openDue(page, 'Kiran', '₹2,000');
@@ -294,20 +297,31 @@ test('a lost answer: the second swipe gets back the same receipt, one row', asyn
     await route.abort('connectionreset');
   });
   await swipe(page);
-  await expect(
-    form(page)
-      .getByRole('img', { name: /alert/i })
-      .or(form(page).getByText(/fetch|network|connect/i))
-      .first(),
-  ).toBeVisible();
-  await expect(page.getByTestId('saved-sheet')).toHaveCount(0);
-  await expect(amountBox(page)).toHaveValue('800');
+  // no answer is not a refusal: the payment is kept on the phone, as when offline
+  const saved = page.getByTestId('saved-sheet');
+  await expect(saved.getByText('Saved on phone')).toBeVisible();
+  await expect(page.getByText(/Payment recorded/)).toHaveCount(0);
   const afterLoss = (await paymentsOf('M010', LOTTERY, 2)).rows;
   expect(afterLoss).toHaveLength(1);
-  await swipe(page);
-  await expect(page.getByTestId('saved-sheet')).toBeVisible();
-  await expect(page.getByTestId('saved-receipt-number')).toHaveText(afterLoss[0].receipt_number);
-  expect((await paymentsOf('M010', LOTTERY, 2)).rows).toHaveLength(1);
+  await saved.getByRole('button', { name: 'Done' }).click();
+
+  // sent again under the same id: the backend answers with the row it stored
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('tnv-offline-payments')), { timeout: 60_000 })
+    .toBe('[]');
+  // one stored row in the cycle's list, with the receipt number the first try was given
+  await page.getByText('Payments in this cycle').click();
+  await page.getByRole('textbox', { name: 'Search member or receipt' }).fill('Kiran');
+  const listed = page.getByRole('button', { name: /^Kiran Das .* ₹800 / });
+  await expect(listed).toHaveCount(1, { timeout: 30_000 });
+  await expect(listed).toContainText(afterLoss[0].receipt_number);
+  await listed.click();
+  await expect(page.getByRole('button', { name: 'Share PDF' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(afterLoss[0].receipt_number).filter({ visible: true }).first()).toBeVisible();
+  const { rows } = await paymentsOf('M010', LOTTERY, 2);
+  expect(rows.map((r) => [r.id, r.receipt_number, Number(r.amount_paid)])).toEqual([
+    [afterLoss[0].id, afterLoss[0].receipt_number, 800],
+  ]);
   errors.check();
 });
 

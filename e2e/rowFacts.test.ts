@@ -1,42 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LANGUAGES, makeLookup, type LanguageCode } from '../core/text';
-import { defaultCatalogues } from '../core/text/allCatalogues';
-import { expectTabs, signInAs, STAFF_TABS, MEMBER_TABS, tab } from './appHelpers';
+import { type LanguageCode } from '../core/text';
+import { expectTabs, signInAs, STAFF_TABS, MEMBER_TABS } from './appHelpers';
+import { chooseLanguage, PHONE_WIDTHS, settle, tabIn, textIn, WALKERS } from './tabWalk';
 
 // The key fact of a list row (its amount, date, status or days late) is never
 // cut off: at the width of a small and of a common Android phone, in English
 // and in Malayalam, the longest script, on every tab of staff and members.
 
-const ROLES = [
-  { name: 'admin', email: 'admin@tanvelo.local', tabKeys: ['home', 'groups', 'collect', 'members', 'more'] },
-  { name: 'member', email: 'priya@tanvelo.local', tabKeys: ['home', 'bidding', 'receipts', 'profile'] },
-] as const;
-const WIDTHS = [
-  { width: 360, height: 780 },
-  { width: 412, height: 900 },
-] as const;
+const ROLES = [WALKERS.admin, WALKERS.member];
 const CHECKED: LanguageCode[] = ['en', 'ml'];
-
-const text = (language: LanguageCode, key: string) =>
-  makeLookup({ language, overrides: {}, ...defaultCatalogues })(key);
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const tabIn = (page: Page, language: LanguageCode, key: string) => tab(page, escape(text(language, `m.tab.${key}`)));
-
-async function settle(page: Page) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(400);
-}
-
-async function chooseLanguage(page: Page, role: (typeof ROLES)[number], from: LanguageCode, to: LanguageCode) {
-  await tabIn(page, from, role.tabKeys[role.tabKeys.length - 1]).click();
-  await page
-    .getByRole('button', { name: text(from, 'm.language'), exact: true })
-    .filter({ visible: true })
-    .click();
-  const entry = LANGUAGES.find((l) => l.code === to)!;
-  await page.getByText(entry.nativeLabel, { exact: true }).filter({ visible: true }).last().click();
-  await expect(tabIn(page, to, role.tabKeys[0])).toBeVisible();
-}
 
 /**
  * The key facts drawn on the page (marked ones and status chips), and those
@@ -74,7 +46,7 @@ for (const role of ROLES) {
     page,
   }) => {
     test.setTimeout(240_000);
-    await page.setViewportSize(WIDTHS[1]);
+    await page.setViewportSize(PHONE_WIDTHS[1]);
     await signInAs(page, role.email);
     await expectTabs(page, role.name === 'member' ? MEMBER_TABS : STAFF_TABS);
     let language: LanguageCode = 'en';
@@ -88,7 +60,7 @@ for (const role of ROLES) {
     };
     for (const code of CHECKED) {
       if (code !== language) await chooseLanguage(page, role, language, (language = code));
-      for (const size of WIDTHS) {
+      for (const size of PHONE_WIDTHS) {
         await page.setViewportSize(size);
         for (const key of role.tabKeys) {
           await tabIn(page, code, key).click();
@@ -97,12 +69,12 @@ for (const role of ROLES) {
           if (key === 'collect') {
             // Collect's second list: the payments taken.
             await page
-              .getByRole('tab', { name: text(code, 'col.payments'), exact: true })
+              .getByRole('tab', { name: textIn(code, 'col.payments'), exact: true })
               .filter({ visible: true })
               .click();
             await look(`${where} payments`);
             await page
-              .getByRole('tab', { name: text(code, 'm.toCollect'), exact: true })
+              .getByRole('tab', { name: textIn(code, 'm.toCollect'), exact: true })
               .filter({ visible: true })
               .click();
           }

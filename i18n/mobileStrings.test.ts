@@ -33,9 +33,9 @@ const subNamespaceOf = (key: string): string | null => {
 };
 
 describe('mobile catalogue size and namespaces', () => {
-  it('has 597 rows for 596 keys, m.newMember being the one key with two identical rows', () => {
-    expect(MOBILE_STRING_ROWS).toHaveLength(597);
-    expect(keys).toHaveLength(596);
+  it('has 599 rows for 598 keys, m.newMember being the one key with two identical rows', () => {
+    expect(MOBILE_STRING_ROWS).toHaveLength(599);
+    expect(keys).toHaveLength(598);
     const repeated = MOBILE_STRING_ROWS.filter((row) => row[0] === 'm.newMember');
     expect(repeated).toHaveLength(2);
     expect(repeated[1]).toEqual(repeated[0]);
@@ -49,12 +49,12 @@ describe('mobile catalogue size and namespaces', () => {
     }
   });
 
-  it('counts 38 keys under bulk and 558 under m, 411 of them directly under m', () => {
+  it('counts 38 keys under bulk and 560 under m, 413 of them directly under m', () => {
     const bulk = keys.filter((k) => k.startsWith('bulk.'));
     const m = keys.filter((k) => k.startsWith('m.'));
     expect(bulk).toHaveLength(38);
-    expect(m).toHaveLength(558);
-    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(411);
+    expect(m).toHaveLength(560);
+    expect(m.filter((k) => subNamespaceOf(k) === null)).toHaveLength(413);
     expect(m.filter((k) => subNamespaceOf(k) !== null)).toHaveLength(147);
   });
 
@@ -116,10 +116,10 @@ describe('mobile catalogue texts', () => {
     expect(bad).toEqual([]);
   });
 
-  it('has 109 keys with placeholders under 37 names, 71 of them directly under m', () => {
+  it('has 110 keys with placeholders under 37 names, 72 of them directly under m', () => {
     const withPlaceholders = keys.filter((k) => placeholdersOf(mobileStrings.en[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(109);
-    expect(withPlaceholders.filter((k) => k.startsWith('m.') && subNamespaceOf(k) === null)).toHaveLength(71);
+    expect(withPlaceholders).toHaveLength(110);
+    expect(withPlaceholders.filter((k) => k.startsWith('m.') && subNamespaceOf(k) === null)).toHaveLength(72);
     const keysPerName = new Map<string, number>();
     for (const k of withPlaceholders) {
       for (const name of placeholdersOf(mobileStrings.en[k])) keysPerName.set(name, (keysPerName.get(name) ?? 0) + 1);
@@ -137,6 +137,7 @@ describe('mobile catalogue texts', () => {
       email: 2,
       pool: 2,
       step: 2,
+      time: 2,
     });
   });
 

@@ -31,6 +31,7 @@ export { Chip, Pulse, type ChipTone } from './Chip';
 export { Empty } from './Empty';
 export { Skeleton, LoadingList } from './Skeleton';
 export { ErrorState } from './ErrorState';
+export { StaleNote } from './StaleNote';
 export { Avatar } from './Avatar';
 export { Card } from './Card';
 export { Kpi } from './Kpi';

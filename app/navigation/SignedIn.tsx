@@ -10,7 +10,7 @@ import {
   useNotificationTaps,
   useRealtimeNotifications,
 } from '@/core/services/notifications';
-import { useLiveTables, type NotificationRow } from '@/core/data';
+import { useLiveTables, useServerReturn, wireQueryManagers, type NotificationRow } from '@/core/data';
 import { navRef, openNotificationLink, openTappedPath, routeTap, type SignedInParamList } from '@/core/navigation';
 import { notificationToastLook } from './notificationToast';
 import { MemberTabs, StaffTabs } from './Tabs';
@@ -44,6 +44,9 @@ export function SignedIn({ staff }: { staff: boolean }): React.JSX.Element {
   }, [push]);
 
   useLiveTables();
+  // Reads go out again by themselves when the network returns, the app comes to the front or the server answers again.
+  useEffect(() => wireQueryManagers(), []);
+  useServerReturn();
 
   useNotificationTaps(
     useCallback(

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { appClient } from '../backend/appClient';
 import type { AppClient } from '../backend/client';
 import { useBackendClient } from './backendClient';
-import { must } from './fetching';
+import { must, settled } from './fetching';
 import { ACTIVITY_NAME_REUSE_MS } from './freshness';
 import { activityLogKeys } from './keys';
 import type { ActivityLogRow, LogAction, LogEntityType } from './rows';
@@ -45,23 +45,8 @@ async function actorOf(
   let name = user.email || 'Unknown';
   let role = 'unknown';
   const [profile, roles] = await Promise.all([
-    client
-      .from('profiles')
-      .select('name')
-      .eq('user_id', user.id)
-      .maybeSingle()
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
-    client
-      .from('user_roles')
-      .select('role')
-      .eq('user_id', user.id)
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
+    settled(client.from('profiles').select('name').eq('user_id', user.id).maybeSingle()),
+    settled(client.from('user_roles').select('role').eq('user_id', user.id)),
   ]);
   const profileName = !profile.error ? (profile.data as { name: string | null } | null)?.name : null;
   if (profileName) name = profileName;

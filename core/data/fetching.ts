@@ -17,6 +17,17 @@ export function must<T>(answer: ListAnswer<T>): T[] {
   return answer.data ?? [];
 }
 
+/**
+ * A read that never throws: a request that failed on its way (offline, cut
+ * off) answers as an error, as the backend's own refusals do.
+ */
+export function settled<T>(read: PromiseLike<T>): PromiseLike<T | { data: null; error: true }> {
+  return read.then(
+    (answer) => answer,
+    () => ({ data: null, error: true as const }),
+  );
+}
+
 /** A single-row answer; a backend error fails with the backend's own text. */
 export function mustRow<T>(answer: { data: T | null; error: PostgrestError | null }): T | null {
   if (answer.error) throw toAppError(answer.error);

@@ -6,7 +6,7 @@ import { generateCycleSchedule } from '../rules/cycles';
 import { roundPaise, toAmount } from '../rules/numbers';
 import { logActivity } from './activityLog';
 import { useBackendClient } from './backendClient';
-import { fetchAllPages, mustRow } from './fetching';
+import { fetchAllPages, mustRow, settled } from './fetching';
 import { activityLogKeys, cycleKeys, groupCollectorKeys, groupKeys } from './keys';
 import { GROUP_COLUMNS, selectOf, type GroupRow, type TablesInsert } from './rows';
 import { allRows, useKeptQuery } from './keptReads';
@@ -63,23 +63,8 @@ export async function createGroup(input: NewGroupInput, client: AppClient = appC
   if (!user) throw new AppError('You must be signed in to create a group.', 'session');
 
   const [roles, profile] = await Promise.all([
-    client
-      .from('user_roles')
-      .select('role')
-      .eq('user_id', user.id)
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
-    client
-      .from('profiles')
-      .select('id')
-      .eq('user_id', user.id)
-      .maybeSingle()
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
+    settled(client.from('user_roles').select('role').eq('user_id', user.id)),
+    settled(client.from('profiles').select('id').eq('user_id', user.id).maybeSingle()),
   ]);
   const { collectorIds, cycleCount, ...columns } = input;
   const inserted = await client

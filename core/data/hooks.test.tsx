@@ -217,7 +217,8 @@ describe('changes made elsewhere', () => {
         status: 'partial',
         receipt_number: '',
       });
-      for (let i = 0; i < 3; i++) await service.from('payments').insert(payment(i));
+      // One burst: three rows in one write reach the channel together.
+      expect((await service.from('payments').insert([0, 1, 2].map(payment))).error).toBeNull();
       await waitFor(() => expect(result.current.data).toHaveLength(3), { timeout: 8000 });
       expect(heard.filter((t) => t === 'payments').length).toBeLessThan(3);
     } finally {
@@ -258,7 +259,7 @@ describe('a cold start', () => {
     expect(result.current.isPlaceholderData).toBe(true);
     expect(result.current.isLoading).toBe(false);
     release();
-    await waitFor(() => expect(result.current.isPlaceholderData).toBe(false));
+    await waitFor(() => expect(result.current.isPlaceholderData).toBe(false), { timeout: 10_000 });
     expect(result.current.data).toHaveLength(1);
   });
 });

@@ -14,6 +14,7 @@ export { BackendClientProvider, useBackendClient, type AppClient } from './backe
 export { PAGE_SIZE, fetchAllPages } from './fetching';
 export { useWrite, type WriteResult } from './writes';
 export { useLiveTables, keptTableKeys } from './keptReads';
+export { useServerReturn, wireQueryManagers, RETURN_DELAYS_MS } from './serverReturn';
 export { dropTableStore, type KeptTable } from './tableStore';
 export * from './activityLog';
 export * from './groups';

@@ -152,3 +152,21 @@ export function useLiveTables(): void {
     [client, queryClient],
   );
 }
+
+/**
+ * While the last read of any of the tables could not reach the backend and
+ * showed the rows held: the oldest time the backend answered for them (0 when
+ * one shows rows kept on the device). Null when every read was answered.
+ */
+export function useUnreachableSince(tables: readonly KeptTable[]): number | null {
+  const client = useBackendClient();
+  useSyncExternalStore(subscribeTableStores, tableStoresVersion, tableStoresVersion);
+  const store = heldTableStore(client);
+  if (!store) return null;
+  let since: number | null = null;
+  for (const table of tables) {
+    const at = store.unreachableSince(table);
+    if (at !== null) since = since === null ? at : Math.min(since, at);
+  }
+  return since;
+}

@@ -1,11 +1,8 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { testBackendEnv } from '../../server/testing/clients';
+import { answeredWith, interceptedClient } from '../../server/testing/clients';
 import type { AppClient } from '../backend/client';
-import type { Database } from '../backend/database.types';
 import { addMonthsISO, toISODate } from '../rules/dates';
 import { BackendClientProvider } from './backendClient';
 import { useLedger, useMonthProgress, useMyLedger } from './ledger';
@@ -173,22 +170,12 @@ describe('useLedger', () => {
 
   it('reports the first failing of its seven reads, and not the profiles or assignments', async () => {
     // The same signed-in user on a client whose requests to some tables fail.
-    const env = testBackendEnv();
     const failing = ['members', 'payments', 'profiles', 'group_collectors'];
-    const broken: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      const table = /\/rest\/v1\/([a-z_]+)/.exec(url)?.[1];
-      if (table && failing.includes(table))
-        return Promise.resolve(new Response(JSON.stringify({ message: `no ${table} today` }), { status: 400 }));
-      return fetch(input, init);
-    };
-    const client = createClient<Database>(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: broken },
-    });
-    const signIn = await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
-    expect(signIn.error).toBeNull();
+    const client = await interceptedClient(
+      collector,
+      ({ table }) => (table && failing.includes(table) ? answeredWith({ message: `no ${table} today` }, 400) : null),
+      { realtime: true },
+    );
 
     const { result } = renderHook(() => useLedger(collector.profileId, false), {
       wrapper: wrapper(client as unknown as AppClient),

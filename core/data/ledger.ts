@@ -13,11 +13,12 @@ import type { DueRow, DueRowLists, DueRowTable, LedgerMaps, MonthProgress } from
 import { useBiddingResults } from './auctions';
 import { useCycles, useDistributions } from './cycles';
 import { useGroups } from './groups';
+import { useUnreachableSince } from './keptReads';
 import { useMembers, useMyMember } from './members';
 import { useGroupMembers } from './memberships';
 import { usePayments } from './payments';
 import { useGroupCollectors, useProfiles } from './profiles';
-import { rowsChangedBetween, type KeptRow } from './tableStore';
+import { rowsChangedBetween, type KeptRow, type KeptTable } from './tableStore';
 import type {
   CycleBiddingResultRow,
   CycleRow,
@@ -57,8 +58,13 @@ export interface Ledger {
   maps: LedgerLookups;
   /** A first read of groups, members, memberships, cycles, payments, auction results or payouts is under way. */
   loading: boolean;
-  /** The failure of the first of those seven reads, in that order, that failed. */
+  /** The failure of the first of those seven reads, in that order, that failed with nothing to show. */
   error: Error | null;
+  /**
+   * Set while a refresh of those reads failed and what they held stays shown:
+   * the time of the oldest answer among them (0 for rows kept on the device).
+   */
+  staleSince: number | null;
   refreshing: boolean;
   /** Marks every cached query stale and resolves once the shown ones are read again. */
   refresh: () => Promise<void>;
@@ -148,6 +154,37 @@ function useRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
   return { refreshing, refresh };
 }
 
+/** The kept tables behind the seven watched reads. */
+const LEDGER_TABLES: KeptTable[] = [
+  'varnolo_groups',
+  'members',
+  'group_members',
+  'cycles',
+  'payments',
+  'cycle_bidding_results',
+  'distributions',
+];
+
+const earliest = (a: number | null, b: number | null): number | null =>
+  a === null ? b : b === null ? a : Math.min(a, b);
+
+/**
+ * When reads that failed to refresh but still hold rows were last answered:
+ * the oldest such time, 0 when one shows rows kept on the device, null when
+ * none failed.
+ */
+export function staleSinceOf(
+  queries: readonly { error: Error | null; data: unknown; dataUpdatedAt: number; isPlaceholderData: boolean }[],
+): number | null {
+  let since: number | null = null;
+  for (const q of queries) {
+    if (!q.error || q.data === undefined) continue;
+    const at = q.isPlaceholderData ? 0 : q.dataUpdatedAt;
+    since = since === null ? at : Math.min(since, at);
+  }
+  return since;
+}
+
 /**
  * The staff ledger. An administrator, a user without a profile id, and a
  * collector who answers for nobody see every member (`myMemberIds` null).
@@ -163,6 +200,7 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
   const profilesQ = useProfiles();
   const collectorsQ = useGroupCollectors();
   const { refreshing, refresh } = useRefresh();
+  const unreachableSince = useUnreachableSince(LEDGER_TABLES);
 
   const groups = useLatestList(groupsQ.data);
   const members = useLatestList(membersQ.data);
@@ -188,7 +226,9 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
   const watched = [groupsQ, membersQ, groupMembersQ, cyclesQ, paymentsQ, resultsQ, distributionsQ];
   // The collector's scope needs the assignments: until they are read a collector would see everyone.
   const loading = watched.some((q) => q.isLoading) || profilesQ.isLoading || collectorsQ.isLoading;
-  const error = watched.find((q) => q.error)?.error ?? null;
+  // A failed refresh keeps what was read: only a read with nothing to show is a failure of the screen.
+  const error = watched.find((q) => q.error && q.data === undefined)?.error ?? null;
+  const staleSince = error ? null : earliest(staleSinceOf(watched), unreachableSince);
 
   return {
     groups,
@@ -207,6 +247,7 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
     maps,
     loading,
     error,
+    staleSince,
     refreshing,
     refresh,
   };
@@ -241,7 +282,8 @@ export function useMyLedger(): MyLedger {
     ...mine,
     member,
     memberLoading: memberQ.isLoading,
-    memberError: memberQ.error ?? null,
+    memberError: memberQ.data === undefined ? (memberQ.error ?? null) : null,
+    staleSince: ledger.error ? null : earliest(staleSinceOf([memberQ]), ledger.staleSince),
     loading: ledger.loading || memberQ.isLoading,
   };
 }

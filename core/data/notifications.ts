@@ -5,6 +5,7 @@ import type { Json } from '../backend/database.types';
 import { toAppError } from '../backend/errors';
 import { sendPushNotification } from '../backend/webApi';
 import { useBackendClient } from './backendClient';
+import { settled } from './fetching';
 import { NOTIFICATIONS_STALE_TIME_MS } from './freshness';
 import { signedInUserId } from './signedInUser';
 import { notificationKeys } from './keys';
@@ -54,24 +55,15 @@ export async function fetchNotifications(client: AppClient): Promise<ListedNotif
     memberId = null;
   }
   const [list, marks] = await Promise.all([
-    client
-      .from('notifications')
-      .select('*')
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .limit(NOTIFICATION_LIST_LIMIT)
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
-    client
-      .from('notification_reads')
-      .select('notification_id, read_at, dismissed_at')
-      .eq('user_id', user.id)
-      .then(
-        (r) => r,
-        () => ({ data: null, error: true }),
-      ),
+    settled(
+      client
+        .from('notifications')
+        .select('*')
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: false })
+        .limit(NOTIFICATION_LIST_LIMIT),
+    ),
+    settled(client.from('notification_reads').select('notification_id, read_at, dismissed_at').eq('user_id', user.id)),
   ]);
   if (list.error || !list.data) return [];
   const markOf = new Map<string, { read_at: string | null; dismissed_at: string | null }>();

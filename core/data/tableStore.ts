@@ -351,6 +351,10 @@ export class TableStore {
   private readonly client: AppClient;
   private readonly disk: TableDisk | null;
   private readonly held = new Map<KeptTable, Held>();
+  /** When the backend last answered a read of each table, in this launch. */
+  private readonly answeredAt = new Map<KeptTable, number>();
+  /** The tables whose last read could not reach the backend, with their `answeredAt` (0 for none). */
+  private readonly unreachable = new Map<KeptTable, number>();
   private fingerprint: string | null = null;
   private hydrating: Promise<void> | null = null;
   private probeWorks: boolean | null = null;
@@ -448,12 +452,30 @@ export class TableStore {
       await this.refresh([table]);
     } catch (err) {
       const h = this.held.get(table);
-      if (h && errorKind(err) === 'network') return this.view(table, h);
+      if (h && errorKind(err) === 'network') {
+        const since = this.answeredAt.get(table) ?? 0;
+        if (this.unreachable.get(table) !== since) {
+          this.unreachable.set(table, since);
+          bump();
+        }
+        return this.view(table, h);
+      }
       throw err;
     }
     const h = this.held.get(table);
     if (!h) throw new Error(`Table ${table} was not read`);
+    this.answeredAt.set(table, Date.now());
+    if (this.unreachable.delete(table)) bump();
     return this.view(table, h);
+  }
+
+  /**
+   * Set while the last read of the table could not reach the backend and its
+   * held rows were served: when the backend last answered for it in this
+   * launch, 0 when the rows came from the device. Null otherwise.
+   */
+  unreachableSince(table: KeptTable): number | null {
+    return this.unreachable.get(table) ?? null;
   }
 
   /** Refreshes the tables; refreshes asked for together share one probe. */

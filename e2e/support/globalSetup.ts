@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { serveStaticSite } from '../../server/staticSite';
 import { buildWeb } from '../../scripts/webBuild';
-import { startE2eBackend } from './backend';
+import { startLocalBackend } from './backend';
 import { freePort } from './freePort';
 import { requireChromium } from './chromium';
 
@@ -20,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let publishableKey = '';
 
   {
-    const backend = await startE2eBackend(supabasePort, webAppPort);
+    const backend = await startLocalBackend({ supabasePort, webAppPort });
     supabaseUrl = backend.supabaseUrl;
     webAppUrl = backend.webAppUrl;
     publishableKey = backend.publishableKey;

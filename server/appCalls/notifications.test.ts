@@ -157,6 +157,43 @@ describe('notifications', () => {
     expect(r.error?.message).toContain('row-level security');
   });
 
+  it.each([
+    ['collector', 'admin', 'refused'],
+    ['collector', 'priya', 'refused'],
+    ['priya', 'admin', 'refused'],
+    ['priya', 'divya', 'refused'],
+    ['collector', 'collector', 'sent'],
+    ['priya', 'priya', 'sent'],
+    ['collector', undefined, 'sent'],
+    ['priya', undefined, 'sent'],
+  ] as const)('%s writing a notice with %s as its writer: %s', async (who, writer, outcome) => {
+    const ids = { admin: w.admin.id, collector: w.collector.id, priya: w.priya.user.id, divya: w.divya.user.id };
+    const t = `Writer ${code()}`;
+    // The member's own test alert; staff may send anything to everybody.
+    const to =
+      who === 'priya'
+        ? { user_id: ids.priya, member_id: null, title: '🔔 Notification System Active' }
+        : { user_id: null, member_id: null, title: 'Office closed' };
+    const r = await send(w.as(who), {
+      ...to,
+      message: t,
+      type: 'system',
+      link: null,
+      ...(writer === undefined ? {} : { created_by: ids[writer] }),
+    });
+    const stored = ok<{ created_by: string }[]>(
+      'read back',
+      await service.from('notifications').select('created_by').eq('message', t),
+    );
+    if (outcome === 'refused') {
+      expect(r.error?.message).toBe('A notification is sent in your own name only.');
+      expect(stored).toEqual([]);
+    } else {
+      expect(r.error).toBeNull();
+      expect(stored).toEqual([{ created_by: ids[who] }]);
+    }
+  });
+
   it('marks read, then clears: the upsert keeps the column not given; marks are the own user only', async () => {
     const me = await memberLogin();
     const ids = ok<{ id: string }[]>(

@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { postFrom } from '../testing/postFrom';
 import { startAuthTestBackend, type AuthTestBackend } from './testing/harness';
 
 // Throttling of the auth service with tight limits of its own (the other test
@@ -27,33 +27,13 @@ const post = (path: string, body: unknown, headers: Record<string, string> = {})
     body: JSON.stringify(body),
   });
 
-/** A request sent from another loopback address (127.0.0.2 and up), as a caller elsewhere would. */
-function postFrom(from: string, path: string, body: unknown): Promise<{ status: number; body: string }> {
-  const target = new URL(`${b.url}/auth/v1${path}`);
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: target.hostname,
-        port: target.port,
-        path: target.pathname + target.search,
-        method: 'POST',
-        localAddress: from,
-        headers: {
-          apikey: b.config.publishableKey,
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+/** A call of the auth service sent from another loopback address, as a caller elsewhere would. */
+async function postAuthFrom(from: string, path: string, body: unknown): Promise<{ status: number; body: string }> {
+  const r = await postFrom(from, `${b.url}/auth/v1${path}`, JSON.stringify(body), {
+    apikey: b.config.publishableKey,
+    'Content-Type': 'application/json',
   });
+  return { status: r.status, body: r.text };
 }
 
 let hostSeq = 1;
@@ -73,17 +53,20 @@ describe('throttling', () => {
     const guessers = Array.from({ length: 10 }, freshAddress);
     const guesses: number[] = [];
     for (const from of guessers)
-      guesses.push((await postFrom(from, '/token?grant_type=password', { email: owner, password: 'guess' })).status);
+      guesses.push(
+        (await postAuthFrom(from, '/token?grant_type=password', { email: owner, password: 'guess' })).status,
+      );
     expect(guesses).toEqual(Array(10).fill(400));
     // The owner, from an address with no failures, gets in; twice.
     for (let i = 0; i < 2; i++)
       expect(
-        (await postFrom(freshAddress(), '/token?grant_type=password', { email: owner, password: 'owner-pass-1' }))
+        (await postAuthFrom(freshAddress(), '/token?grant_type=password', { email: owner, password: 'owner-pass-1' }))
           .status,
       ).toBe(200);
     // A guesser that already failed waits out the e-mail's back-off, even with the right password.
     expect(
-      (await postFrom(guessers[0], '/token?grant_type=password', { email: owner, password: 'owner-pass-1' })).status,
+      (await postAuthFrom(guessers[0], '/token?grant_type=password', { email: owner, password: 'owner-pass-1' }))
+        .status,
     ).toBe(429);
   });
 
@@ -92,13 +75,15 @@ describe('throttling', () => {
     const from = freshAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 4; i++)
-      statuses.push((await postFrom(from, '/token?grant_type=password', { email: target, password: `w${i}` })).status);
+      statuses.push(
+        (await postAuthFrom(from, '/token?grant_type=password', { email: target, password: `w${i}` })).status,
+      );
     expect(statuses).toEqual([400, 400, 400, 429]);
-    expect((await postFrom(from, '/token?grant_type=password', { email: email('other'), password: 'w' })).status).toBe(
-      400,
-    );
     expect(
-      (await postFrom(freshAddress(), '/token?grant_type=password', { email: target, password: 'w' })).status,
+      (await postAuthFrom(from, '/token?grant_type=password', { email: email('other'), password: 'w' })).status,
+    ).toBe(400);
+    expect(
+      (await postAuthFrom(freshAddress(), '/token?grant_type=password', { email: target, password: 'w' })).status,
     ).toBe(400);
   });
 
@@ -107,7 +92,7 @@ describe('throttling', () => {
     const huge = `${'x'.repeat(100_000)}@example.test`;
     const statuses = new Set<number>();
     for (let i = 0; i < 12; i++) {
-      const r = await postFrom(from, i % 2 ? '/signup' : '/token?grant_type=password', {
+      const r = await postAuthFrom(from, i % 2 ? '/signup' : '/token?grant_type=password', {
         email: huge,
         password: 'pass-123',
       });
@@ -121,9 +106,9 @@ describe('throttling', () => {
     }
     expect([...statuses]).toEqual([400]);
     // None of them counted against the address.
-    expect((await postFrom(from, '/token?grant_type=password', { email: email('fine'), password: 'w' })).status).toBe(
-      400,
-    );
+    expect(
+      (await postAuthFrom(from, '/token?grant_type=password', { email: email('fine'), password: 'w' })).status,
+    ).toBe(400);
   });
 
   it('refuses a fourth wrong password for one e-mail with 429, in both error shapes', async () => {

@@ -144,3 +144,43 @@ export async function createTestUser(
   if (signIn.error || !signIn.data.session) throw new Error(`signIn ${email}: ${signIn.error?.message}`);
   return { id, email, password, accessToken: signIn.data.session.access_token, client };
 }
+
+/** A request a test's client is about to send: its address, method and the table it reads or writes. */
+export interface OutgoingRequest {
+  url: string;
+  method: string;
+  /** The table of a REST request (`/rest/v1/<table>`); null for the others. */
+  table: string | null;
+}
+
+/** An answer the backend never gave: a JSON body with that status, as a refusal reads on the wire. */
+export const answeredWith = (body: Record<string, unknown>, status = 403): Response =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+/**
+ * A client of the test backend signed in as the given user, whose requests
+ * pass `answer` first: what it answers stands for the backend's reply, and a
+ * null lets the request through. For a read or write the backend refuses or
+ * fails while everything else works.
+ */
+export async function interceptedClient(
+  user: { email: string; password: string },
+  answer: (request: OutgoingRequest) => Response | null,
+  opts: { realtime?: boolean } = {},
+): Promise<SupabaseClient<any, any, any>> {
+  const env = testBackendEnv();
+  const intercepting: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
+    const table = /\/rest\/v1\/([a-z_]+)/.exec(url)?.[1] ?? null;
+    const answered = answer({ url, method: init?.method ?? 'GET', table: table === 'rpc' ? null : table });
+    return answered ? Promise.resolve(answered) : fetch(input, init);
+  };
+  const client = createClient(env.url, env.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(opts.realtime ? { realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket } } : {}),
+    global: { fetch: intercepting },
+  });
+  const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (signIn.error) throw new Error(`sign-in ${user.email}: ${signIn.error.message}`);
+  return client;
+}

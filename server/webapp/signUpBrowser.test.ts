@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { startWebApp, type WebAppHandle } from './index';
 import { callAction, Fixture, hasBackend, testConfig, uniq } from './testSupport';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 
 // The sign-up page in a real browser: the invite link prefills the form, the
 // page's security policy lets it work, and a submitted form creates the login.
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const suite = hasBackend && fs.existsSync(CHROMIUM) ? describe : describe.skip;
 
 suite('sign-up page in Chromium', () => {
@@ -18,17 +19,7 @@ suite('sign-up page in Chromium', () => {
     const config = testConfig();
     fx = new Fixture(config);
     app = await startWebApp(config, { port: 0 });
-    browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   }, 60_000);
 
   afterAll(async () => {

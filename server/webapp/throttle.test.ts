@@ -1,5 +1,5 @@
 import { startWebApp, type WebAppHandle } from './index';
-import { request } from 'node:http';
+import { postFrom } from '../testing/postFrom';
 import { callAction, Fixture, hasBackend, testConfig, uniq } from './testSupport';
 
 // The open invite check, with tight limits of its own: per e-mail asked
@@ -20,29 +20,8 @@ suite('throttled invite checks', () => {
 
   /** Posts the sign-up page's form from another loopback address (127.0.0.2 and up). */
   const postPageFrom = (from: string, fields: Record<string, string>) =>
-    new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const target = new URL(`${app.url}/auth?tab=signup`);
-      const payload = new URLSearchParams(fields).toString();
-      const req = request(
-        {
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname + target.search,
-          method: 'POST',
-          localAddress: from,
-          headers: {
-            'Content-Type': 'application/x-www-form-urlencoded',
-            'Content-Length': Buffer.byteLength(payload),
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (c: Buffer) => (text += c.toString('utf8')));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
+    postFrom(from, `${app.url}/auth?tab=signup`, new URLSearchParams(fields).toString(), {
+      'Content-Type': 'application/x-www-form-urlencoded',
     });
 
   it("strangers naming an invitee's address from many addresses leave her own sign-up working", async () => {

@@ -1,5 +1,5 @@
 import { asUser, errorOf, openTestDb, type Db, type TestDb, type Tx } from './db';
-import { GROUPS, PROFILES, USERS, count, cycleId, memberId } from './seedIds';
+import { GROUPS, PROFILES, USERS, count, cycleIds, memberIds } from './seedIds';
 
 // Row rules per role, on the demo data: what each role reads, and each
 // right given next to the same right refused.
@@ -14,13 +14,9 @@ const C: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010'])
-    M[code] = await memberId(db, code);
-  for (const n of [1, 2, 3, 4]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
-  C.lot2 = await cycleId(db, GROUPS.lottery, 2);
-  C.man1 = await cycleId(db, GROUPS.manual, 1);
-  // M007 has paid cycle 1 in full; new payments go to cycle 2, whose due is open.
-  C.man2 = await cycleId(db, GROUPS.manual, 2);
+  Object.assign(M, await memberIds(db, ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007', 'M010']));
+  // M007 has paid man1 in full; new payments go to man2, whose due is open.
+  Object.assign(C, await cycleIds(db, ['bid1', 'bid2', 'bid3', 'bid4', 'lot2', 'man1', 'man2']));
 });
 afterAll(async () => {
   await t?.close();
@@ -924,14 +920,50 @@ describe('notifications written by the app', () => {
     await check(user, act(), outcome);
   });
 
-  it('records the writer, whatever the row says', async () => {
-    const row = await asUser(db, USERS.priya, (tx) =>
+  // The writer of a row is the signed-in user: left out (or empty) it is
+  // filled in; another user's id is refused, never quietly rewritten.
+  it.each([
+    ['a member leaves the writer out', 'priya', undefined, 'priya'],
+    ['a member leaves the writer empty', 'priya', null, 'priya'],
+    ['a member names herself', 'priya', 'priya', 'priya'],
+    ['a member names the administrator', 'priya', 'admin', 'refused'],
+    ['a member names another member', 'priya', 'divya', 'refused'],
+    ['a collector names the administrator', 'collector2', 'admin', 'refused'],
+    ['a collector names a member', 'collector2', 'priya', 'refused'],
+    ['the administrator names a collector', 'admin', 'collector2', 'refused'],
+  ] as const)('%s', async (_what, user, writer, outcome) => {
+    const staff = user !== 'priya';
+    const row = staff ? { ...toGroup(), type: 'system', meta: { sender_id: USERS[user] } } : toGroup();
+    const params: unknown[] = [row.title, row.message, row.type, row.link, JSON.stringify(row.meta)];
+    if (writer !== undefined) params.push(writer === null ? null : USERS[writer]);
+    const insert = (tx: Tx) =>
       tx.query<{ created_by: string }>(
-        `insert into notifications (title, message, type, link, metadata, created_by) values ($1, $2, 'bid_placed', $3, $4, $5) returning created_by`,
-        [toGroup().title, toGroup().message, toGroup().link, JSON.stringify(toGroup().meta), USERS.admin],
-      ),
+        writer === undefined
+          ? `insert into notifications (title, message, type, link, metadata) values ($1, $2, $3, $4, $5) returning created_by`
+          : `insert into notifications (title, message, type, link, metadata, created_by) values ($1, $2, $3, $4, $5, $6) returning created_by`,
+        params,
+      );
+    if (outcome === 'refused') {
+      expect(await errorOf(() => asUser(db, USERS[user], insert))).toMatch(
+        /A notification is sent in your own name only/,
+      );
+    } else {
+      expect((await asUser(db, USERS[user], insert)).rows[0].created_by).toBe(USERS[outcome]);
+    }
+  });
+
+  it('the service and the database itself may write rows in anybody’s name', async () => {
+    const row = await asUser(
+      db,
+      null,
+      (tx) =>
+        tx.query<{ created_by: string }>(
+          `insert into notifications (title, message, type, created_by) values ('From the office', '', 'system', $1) returning created_by`,
+          [USERS.admin],
+        ),
+      { role: 'service_role' },
     );
-    expect(row.rows[0].created_by).toBe(USERS.priya);
+    expect(row.rows[0].created_by).toBe(USERS.admin);
   });
 
   it("keeps each user's read marks to that user", async () => {

@@ -1,5 +1,5 @@
 import { asUser, asUserAfter, errorOf, openTestDb, type TestDb, type Tx } from './db';
-import { GROUPS, USERS, count, cycleId, memberId } from './seedIds';
+import { GROUPS, USERS, count, cycleIds, memberIds } from './seedIds';
 
 // submit_bid_atomic and confirm_bidding_result on the demo data: answers,
 // refusals, and that a failure part-way leaves nothing behind.
@@ -14,9 +14,8 @@ const C: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007']) M[code] = await memberId(db, code);
-  for (const n of [1, 2, 3, 4]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
-  C.man1 = await cycleId(db, GROUPS.manual, 1);
+  Object.assign(M, await memberIds(db, ['M001', 'M002', 'M003', 'M004', 'M005', 'M006', 'M007']));
+  Object.assign(C, await cycleIds(db, ['bid1', 'bid2', 'bid3', 'bid4', 'man1']));
 });
 afterAll(async () => {
   await t?.close();

@@ -1,5 +1,5 @@
 import { asUser, errorOf, openTestDb, type TestDb, type Tx } from './db';
-import { GROUPS, PROFILES, USERS, cycleId, memberId } from './seedIds';
+import { GROUPS, PROFILES, USERS, cycleIds, memberIds } from './seedIds';
 
 // What the phones check before a write, the database holds too: each write
 // below is what a modified app sent, as the role that sent it, on the demo
@@ -15,11 +15,9 @@ const C: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M005', 'M007', 'M010']) M[code] = await memberId(db, code);
-  for (const n of [1, 3]) C[`bid${n}`] = await cycleId(db, GROUPS.bidding, n);
-  C.man1 = await cycleId(db, GROUPS.manual, 1);
-  // M007 has paid cycle 1 in full; new payments go to cycle 2, whose due is open.
-  C.man2 = await cycleId(db, GROUPS.manual, 2);
+  Object.assign(M, await memberIds(db, ['M001', 'M005', 'M007', 'M010']));
+  // M007 has paid man1 in full; new payments go to man2, whose due is open.
+  Object.assign(C, await cycleIds(db, ['bid1', 'bid3', 'man1', 'man2']));
 });
 afterAll(async () => {
   await t?.close();

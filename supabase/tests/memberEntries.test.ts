@@ -1,5 +1,5 @@
 import { asUser, errorOf, openTestDb, type TestDb, type Tx } from './db';
-import { GROUPS, PROFILES, USERS, memberId } from './seedIds';
+import { GROUPS, PROFILES, USERS, memberIds } from './seedIds';
 
 // The member rows a modified app could send, as the staff user who sent it, on
 // the demo data: each refused as the forms refuse it, beside the writes the
@@ -14,7 +14,7 @@ const M: Record<string, string> = {};
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M003', 'M005', 'M012']) M[code] = await memberId(db, code);
+  Object.assign(M, await memberIds(db, ['M003', 'M005', 'M012']));
 });
 afterAll(async () => {
   await t?.close();

@@ -39,6 +39,30 @@ export async function cycleId(db: Db, groupId: string, number: number): Promise<
   return res.rows[0].id;
 }
 
+/** The ids of the demo members with these codes, by code. */
+export async function memberIds(db: Db, codes: readonly string[]): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  for (const code of codes) ids[code] = await memberId(db, code);
+  return ids;
+}
+
+const GROUP_OF_CYCLE = { bid: GROUPS.bidding, lot: GROUPS.lottery, man: GROUPS.manual } as const;
+
+/**
+ * The ids of demo cycles by short name, by the same names: `bid3` is cycle 3
+ * of the bidding group, `lot2` cycle 2 of the lottery group, `man1` cycle 1
+ * of the manual one.
+ */
+export async function cycleIds(db: Db, names: readonly string[]): Promise<Record<string, string>> {
+  const ids: Record<string, string> = {};
+  for (const name of names) {
+    const [, group, number] = /^(bid|lot|man)(\d+)$/.exec(name) ?? [];
+    if (!group) throw new Error(`no demo cycle named ${name}`);
+    ids[name] = await cycleId(db, GROUP_OF_CYCLE[group as keyof typeof GROUP_OF_CYCLE], Number(number));
+  }
+  return ids;
+}
+
 export async function count(db: Db, sql: string, params: unknown[] = []): Promise<number> {
   const res = await db.query<{ n: number }>(`select count(*)::int as n from (${sql}) q`, params);
   return res.rows[0].n;

@@ -1,7 +1,7 @@
 import { randomUuid } from '../../server/testing/clients';
 import { requestAs } from '../../server/db/testing/testSession';
 import { asUser, asUserAfter, errorOf, openTestDb, type TestDb, type Tx } from './db';
-import { GROUPS, PROFILES, USERS, cycleId, memberId } from './seedIds';
+import { GROUPS, PROFILES, USERS, cycleIds, memberIds } from './seedIds';
 
 // Reading only what changed: the database's change times, its record of
 // deleted rows and the probe, as every kind of reader on the demo data.
@@ -30,11 +30,8 @@ const STAFF: Reader[] = ['admin', 'collector1', 'collector2'];
 beforeAll(async () => {
   t = await openTestDb({ seed: true });
   db = t.db;
-  for (const code of ['M001', 'M002', 'M004', 'M005', 'M007', 'M008', 'M012']) M[code] = await memberId(db, code);
-  C.bid1 = await cycleId(db, GROUPS.bidding, 1);
-  C.bid3 = await cycleId(db, GROUPS.bidding, 3);
-  C.lot1 = await cycleId(db, GROUPS.lottery, 1);
-  C.lot5 = await cycleId(db, GROUPS.lottery, 5);
+  Object.assign(M, await memberIds(db, ['M001', 'M002', 'M004', 'M005', 'M007', 'M008', 'M012']));
+  Object.assign(C, await cycleIds(db, ['bid1', 'bid3', 'lot1', 'lot5']));
 });
 afterAll(async () => {
   await t?.close();

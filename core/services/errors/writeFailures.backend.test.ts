@@ -84,6 +84,24 @@ async function world() {
   return { group, members, cycles, payment, loose };
 }
 
+/** Half of the second member's first due, in cash. */
+const payInto = (w: World, c: AppClient) =>
+  recordPayment(
+    {
+      group_id: w.group.id,
+      member_id: w.members[1].id,
+      cycle_id: w.cycles[0].id,
+      due_amount: 1000,
+      amount_paid: 500,
+      payment_date: '2027-01-05',
+      payment_method: 'cash',
+      reference_number: null,
+      notes: null,
+      collected_by: null,
+    },
+    c,
+  );
+
 const WRITES: [string, (w: World, c: AppClient) => Promise<unknown>][] = [
   [
     'create a group',
@@ -126,25 +144,7 @@ const WRITES: [string, (w: World, c: AppClient) => Promise<unknown>][] = [
     'add members to a group',
     (w, c) => addMembersToGroup({ group_id: w.group.id, member_ids: [w.loose.id], collector_id: null } as never, c),
   ],
-  [
-    'record a payment',
-    (w, c) =>
-      recordPayment(
-        {
-          group_id: w.group.id,
-          member_id: w.members[1].id,
-          cycle_id: w.cycles[0].id,
-          due_amount: 1000,
-          amount_paid: 500,
-          payment_date: '2027-01-05',
-          payment_method: 'cash',
-          reference_number: null,
-          notes: null,
-          collected_by: null,
-        },
-        c,
-      ),
-  ],
+  ['record a payment', (w, c) => payInto(w, c)],
   ['void a payment', (w, c) => voidPayment({ id: w.payment.id, reason: 'typo' }, c)],
   [
     'add a cycle',
@@ -272,22 +272,6 @@ describe('which sentence each backend gives', () => {
     expect(await shown(write(down))).toBe(hi('m.err.network'));
     expect(await shown(write(gateway))).toBe(hi('m.err.other'));
     expect(await shown(write(member.client))).toBe(hi('m.err.inUse'));
-    const pay = (c: AppClient) =>
-      recordPayment(
-        {
-          group_id: w.group.id,
-          member_id: w.members[1].id,
-          cycle_id: w.cycles[0].id,
-          due_amount: 1000,
-          amount_paid: 500,
-          payment_date: '2027-01-05',
-          payment_method: 'cash',
-          reference_number: null,
-          notes: null,
-          collected_by: null,
-        },
-        c,
-      );
-    expect(await shown(pay(member.client))).toBe(hi('m.err.noPermission'));
+    expect(await shown(payInto(w, member.client))).toBe(hi('m.err.noPermission'));
   });
 });

@@ -14,6 +14,7 @@ import { AuthProvider } from '../session/AuthProvider';
 import { OfflineProvider, useOffline, waitsForAnotherUser, type OfflineProviderProps } from './OfflineProvider';
 import { OFFLINE_QUEUE_KEY, UNREADABLE_QUEUE_KEY } from './queueStore';
 import type { OfflineState, QueuedPayment } from './types';
+import { until } from '../../../testing/until';
 
 // The queue driven through the app's own session service and payment write,
 // a real supabase-js client and the local backend. The phone's network cannot
@@ -32,19 +33,6 @@ function reportNetwork(isConnected: boolean | null, isInternetReachable: boolean
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-async function until(check: () => void | Promise<void>, limit = 10000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => pause(25));
-  }
-  throw last;
-}
 
 function appClient(): AnyClient {
   return createClient(testBackendEnv().url, testBackendEnv().publishableKey, {
@@ -248,6 +236,57 @@ describe('OfflineProvider', () => {
       .eq('member_id', w.members[0].id)
       .eq('cycle_id', w.cycles[0].id);
     expect(data).toEqual([{ id: entry.input.id }]);
+    m.unmount();
+  });
+
+  it('sends again by itself, with growing pauses, what could not reach the backend while online; stores it once', async () => {
+    const w = await world();
+    const client = appClient();
+    await signIn(client, w.collector);
+    const tries: number[] = [];
+    const record = async (input: PaymentInput, c: AnyClient): Promise<PaymentRow> => {
+      tries.push(Date.now());
+      // The first try lands and its answer is lost; the next two never arrive.
+      if (tries.length === 1) await recordPayment(input, c as never);
+      if (tries.length <= 3) throw new TypeError('Failed to fetch');
+      return recordPayment(input, c as never);
+    };
+    const m = mount(client, { recordPayment: record as never, resendDelays: [150, 300, 600] });
+    reportNetwork(true, true);
+    const entry = await queue(m, paymentOf(w, 0));
+    await until(() => expect(m.synced).toEqual([1]), 15_000);
+    expect(tries).toHaveLength(4);
+    const gaps = tries.slice(1).map((t, i) => t - tries[i]);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual([150, 300, 600][i] - 20));
+    expect(m.state().queue).toEqual([]);
+    expect(await storedPayments([entry.input.id!])).toHaveLength(1);
+    // nothing further is sent once the queue is empty and the backend answered
+    await act(async () => pause(800));
+    expect(tries).toHaveLength(4);
+    m.unmount();
+  });
+
+  it('waits for the network rather than its pause when the phone went offline meanwhile', async () => {
+    const w = await world();
+    const client = appClient();
+    await signIn(client, w.collector);
+    let tries = 0;
+    const record = async (input: PaymentInput, c: AnyClient): Promise<PaymentRow> => {
+      tries += 1;
+      if (tries === 1) throw new TypeError('Failed to fetch');
+      return recordPayment(input, c as never);
+    };
+    const m = mount(client, { recordPayment: record as never, resendDelays: [100] });
+    reportNetwork(true, true);
+    const entry = await queue(m, paymentOf(w, 0));
+    await until(() => expect(m.state().queue[0]?.lastError).toBe('Failed to fetch'));
+    reportNetwork(false);
+    await act(async () => pause(400));
+    expect(tries).toBe(1);
+    reportNetwork(true, true);
+    await until(() => expect(m.synced).toEqual([1]));
+    expect(tries).toBe(2);
+    expect(await storedPayments([entry.input.id!])).toHaveLength(1);
     m.unmount();
   });
 

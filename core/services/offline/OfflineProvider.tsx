@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppClient } from '../../backend/client';
+import { errorKind } from '../../backend/errors';
 import { useBackendClient } from '../../data/backendClient';
 import { newPaymentId } from '../../data/ids';
 import { cycleKeys, paymentKeys } from '../../data/keys';
@@ -24,7 +25,9 @@ import type { OfflineState, QueuedPayment, QueuedPaymentFields, SyncResult } fro
 // - an entry is sent only while the user who recorded it is signed in, both
 //   in the session service and in the backend client the request goes out
 //   under; everyone else sees it waiting;
-// - a failed send keeps the entry in its place with the failure's message.
+// - a failed send keeps the entry in its place with the failure's message;
+// - a send that could not reach the backend while the phone is online is
+//   tried again by itself, with a growing pause, until the backend answers.
 
 const OfflineContext = createContext<OfflineState | null>(null);
 
@@ -36,7 +39,12 @@ export interface OfflineProviderProps {
   network?: Network;
   /** How a queued payment is recorded; the payment write by default. */
   recordPayment?: (input: PaymentInput, client: AppClient) => Promise<PaymentRow>;
+  /** The pauses before sending again what could not reach the backend; the last one repeats. */
+  resendDelays?: readonly number[];
 }
+
+/** The pauses before a send that could not reach the backend is tried again while online; the last one repeats. */
+export const RESEND_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -75,6 +83,7 @@ export function OfflineProvider({
   onSynced,
   network = platformNetwork,
   recordPayment = recordPaymentWrite,
+  resendDelays = RESEND_DELAYS_MS,
 }: OfflineProviderProps): React.JSX.Element {
   const client = useBackendClient();
   const queryClient = useQueryClient();
@@ -89,10 +98,11 @@ export function OfflineProvider({
 
   const running = useRef(false);
   const alive = useRef(true);
-  const latest = useRef({ client, queryClient, userId, onSynced, recordPayment });
-  latest.current = { client, queryClient, userId, onSynced, recordPayment };
-
   const online = isUsable(report) && !forceOffline;
+  const latest = useRef({ client, queryClient, userId, onSynced, recordPayment, online, resendDelays });
+  latest.current = { client, queryClient, userId, onSynced, recordPayment, online, resendDelays };
+  // The pending resend after sends that could not reach the backend, and how many in a row there were.
+  const resend = useRef<{ timer: ReturnType<typeof setTimeout> | null; tries: number }>({ timer: null, tries: 0 });
 
   useEffect(() => {
     alive.current = true;
@@ -107,6 +117,8 @@ export function OfflineProvider({
     return () => {
       alive.current = false;
       stop();
+      if (resend.current.timer) clearTimeout(resend.current.timer);
+      resend.current = { timer: null, tries: 0 };
     };
   }, [network]);
 
@@ -134,12 +146,27 @@ export function OfflineProvider({
     [show],
   );
 
+  const syncNowRef = useRef<() => Promise<SyncResult>>(async () => ({ sent: 0, failed: 0 }));
+  /** After a sync that could not reach the backend: the next try, once the pause for this many tries is over. */
+  const resendLater = useCallback(() => {
+    if (!alive.current || resend.current.timer) return;
+    const delays = latest.current.resendDelays;
+    const pause = delays[Math.min(resend.current.tries, delays.length - 1)];
+    resend.current.tries += 1;
+    resend.current.timer = setTimeout(() => {
+      resend.current.timer = null;
+      // Offline, the network's return sends by itself.
+      if (alive.current && latest.current.online) void syncNowRef.current();
+    }, pause);
+  }, []);
+
   const syncNow = useCallback(async (): Promise<SyncResult> => {
     if (running.current) return { sent: 0, failed: 0 };
     running.current = true;
     setSyncing(true);
     let sent = 0;
     let failed = 0;
+    let unreached = 0;
     const { client: c, recordPayment: record } = latest.current;
     try {
       const entries = await readQueue();
@@ -174,6 +201,7 @@ export function OfflineProvider({
           await record(input, c);
         } catch (err) {
           failed += 1;
+          if (errorKind(err) === 'network') unreached += 1;
           const lastError = messageOf(err);
           show(
             await updateQueue((stored) => stored.map((e) => (e.localId === entry.localId ? { ...e, lastError } : e))),
@@ -192,8 +220,11 @@ export function OfflineProvider({
       markStale(latest.current.queryClient, [paymentKeys.all, cycleKeys.all]);
       latest.current.onSynced?.(sent);
     }
+    if (unreached > 0) resendLater();
+    else resend.current.tries = 0;
     return { sent, failed };
-  }, [show]);
+  }, [show, resendLater]);
+  syncNowRef.current = syncNow;
 
   // Sends by itself whenever the phone is online with something queued: at
   // start once the queue is read, and whenever the online state, the number

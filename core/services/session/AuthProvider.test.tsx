@@ -18,6 +18,7 @@ import { storedSession } from './sessionFetch';
 import { closedPortUrl, startBackendProxy, type BackendProxy } from './testProxy';
 import type { AuthState } from './types';
 import type { SessionLogger } from './activity';
+import { realPause as pause, until } from '../../../testing/until';
 
 // The session service driven through a real supabase-js client against the
 // local backend: directly, through a proxy that can hold requests back (a
@@ -26,26 +27,6 @@ import type { SessionLogger } from './activity';
 type AnyClient = SupabaseClient<any, any, any>;
 
 jest.setTimeout(30000);
-
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
-const pause = (ms: number) => new Promise<void>((resolve) => realTimers.setTimeout(resolve, ms));
-
-/** Waits in real time (fake timers stand still) until the check passes. */
-async function until(check: () => void | Promise<void>, limit = 8000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => {
-      await pause(25);
-    });
-  }
-  throw last;
-}
 
 /** Lets real I/O and React updates settle without moving fake time. */
 const settle = (ms = 150) =>

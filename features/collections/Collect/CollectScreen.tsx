@@ -21,6 +21,7 @@ import {
   SelectField,
   Txt,
   useToast,
+  StaleNote,
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
@@ -154,6 +155,9 @@ export function CollectScreen(): React.JSX.Element {
           </>
         }
       />
+      {ledger.staleSince !== null ? (
+        <StaleNote since={ledger.staleSince} onRetry={() => void ledger.refresh()} />
+      ) : null}
       {body}
     </Screen>
   );

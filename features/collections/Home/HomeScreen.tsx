@@ -21,6 +21,7 @@ import {
   Seg,
   Txt,
   Chev,
+  StaleNote,
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
 import { usePrefs } from '@/core/services/prefs';
@@ -117,6 +118,9 @@ export function HomeScreen(): React.JSX.Element {
           </>
         }
       />
+      {ledger.staleSince !== null ? (
+        <StaleNote since={ledger.staleSince} onRetry={() => void ledger.refresh()} />
+      ) : null}
       {body}
     </Screen>
   );

@@ -21,6 +21,7 @@ import {
   Screen,
   Section,
   Txt,
+  StaleNote,
 } from '@/ui';
 import { useAuth } from '@/core/services/session';
 import { useErrorText } from '@/core/services/errors';
@@ -157,6 +158,9 @@ function Dashboard({ ledger }: { ledger: MyLedgerView }) {
           </>
         }
       />
+      {ledger.staleSince !== null ? (
+        <StaleNote since={ledger.staleSince} onRetry={() => void ledger.refresh()} />
+      ) : null}
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         <OfflineBanner />
         {ledger.error ? (

@@ -19,6 +19,7 @@ import {
   SearchBox,
   Txt,
   useToast,
+  StaleNote,
 } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { useMyLedger } from '@/core/data';
@@ -99,6 +100,9 @@ export function MyReceiptsScreen(): React.JSX.Element {
           </>
         }
       />
+      {ledger.staleSince !== null ? (
+        <StaleNote since={ledger.staleSince} onRetry={() => void ledger.refresh()} />
+      ) : null}
       <Body refreshing={ledger.refreshing} onRefresh={() => void ledger.refresh()}>
         <OfflineBanner />
         <Grid2>

@@ -19,6 +19,7 @@ import { fdate, inr, labels as labelsOf, METHODS, roundPaise, todayISO } from '@
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { useOffline } from '@/core/services/offline';
+import { cannotReachServer } from '@/core/services/errors';
 import { haptic } from '@/core/platform/haptics';
 import {
   AmountInput,
@@ -284,6 +285,12 @@ export function PaymentForm({ prefill, onClose, onSaved }: PaymentFormProps) {
       toast(t('pay.recorded', { receipt: stored.receipt_number }), { tone: 'ok' });
       onSaved({ kind: 'online', payment: stored });
     } catch (e) {
+      if (cannotReachServer(e)) {
+        // No answer came: kept as when offline, under the same id, so a first send that did land is not stored twice.
+        await enqueue({ input, memberName, groupName: group?.name ?? DASH, cycleNumber: cycle?.cycle_number ?? null });
+        onSaved({ kind: 'queued', amount: amountValue, memberName, method });
+        return;
+      }
       const message = errorText(e);
       if (open.current) {
         // Everything entered stays; the amount no longer follows the balance,

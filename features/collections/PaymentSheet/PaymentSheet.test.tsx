@@ -4,7 +4,8 @@ import { onlineManager } from '@tanstack/react-query';
 import { fetchPayments, paymentKeys } from '@/core/data';
 import { newPaymentId } from '@/core/data/ids';
 import { haptic } from '@/core/platform/haptics';
-import { actor, build, rows, type Actor } from '@/core/data/testing/fixtures';
+import { actor, build, rows, signedInWith, urlOf, type Actor } from '@/core/data/testing/fixtures';
+import type { AppClient } from '@/core/data/backendClient';
 import { renderCollections, until } from '../testing/renderCollections';
 
 // The record-payment sheet over the real core and the local backend, signed
@@ -354,4 +355,44 @@ describe('record-payment sheet', () => {
     ]);
     expect(screen.getByLabelText('Amount Paid').props.value).toBe('2000');
   });
+});
+
+describe('saving while the backend cannot be reached and the phone is online', () => {
+  it.each([
+    { mode: 'unreachable', what: 'the request never arrives' },
+    { mode: 'answer lost', what: 'the request lands and its answer is lost' },
+  ] as const)(
+    '$mode ($what): kept on the phone under its id, stored once when the backend answers',
+    async ({ mode }) => {
+      const d = await due();
+      const state = { away: false };
+      const client = (await signedInWith(collector, async (input, init) => {
+        if (!state.away) return fetch(input as RequestInfo, init);
+        if (mode === 'answer lost') await fetch(input as RequestInfo, init);
+        else {
+          const url = new URL(urlOf(input));
+          await fetch(`http://127.0.0.1:9${url.pathname}`, init).catch(() => undefined);
+        }
+        throw new TypeError('Failed to fetch');
+      })) as AppClient;
+      const h = await renderCollections(client);
+      act(() => h.open(d.prefill));
+      await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+      state.away = true;
+      typeAmount('1500');
+      await swipe('Swipe to save ₹1,500');
+      await until(() => screen.getByText('Saved on phone'));
+      const queued = h.offline().queue;
+      expect(queued).toEqual([expect.objectContaining({ input: expect.objectContaining({ amount_paid: 1500 }) })]);
+
+      state.away = false;
+      await act(async () => {
+        await h.offline().syncNow();
+      });
+      await until(() => expect(h.offline().queue).toHaveLength(0));
+      const stored = await rows('payments', { cycle_id: d.cycle.id });
+      expect(stored).toHaveLength(1);
+      expect(stored[0]).toMatchObject({ id: queued[0].input.id, amount_paid: 1500 });
+    },
+  );
 });

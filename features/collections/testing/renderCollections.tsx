@@ -10,6 +10,7 @@ import type { AppClient } from '@/core/data/backendClient';
 import { PrefsProvider } from '@/core/services/prefs';
 import { AuthProvider, useAuth } from '@/core/services/session';
 import { OfflineProvider, useOffline, type OfflineState } from '@/core/services/offline';
+import { until } from '@/testing/until';
 import type { Network, NetworkReport } from '@/core/platform/netinfo.types';
 import { ToastProvider } from '@/ui';
 import { useRecordPaymentSheet, type OpenPaymentSheet } from '@/features/shared';
@@ -33,20 +34,7 @@ export interface Harness {
   profileId: () => string | undefined;
 }
 
-/** Waits, letting timers and requests run, until the check passes. */
-export async function until(check: () => void | Promise<void>, limit = 10_000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      await check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => new Promise<void>((r) => setTimeout(r, 25)));
-  }
-  throw last;
-}
+export { until };
 
 export async function renderCollections(
   client: AppClient,

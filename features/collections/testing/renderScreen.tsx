@@ -22,7 +22,7 @@ function Target({ route }: NativeStackScreenProps<Record<string, object | undefi
 export function renderAs(client: AppClient, ui: React.ReactElement) {
   const queryClient = testQueryClient();
   const Main = () => ui;
-  return render(
+  const view = render(
     <ServiceProviders client={client} queryClient={queryClient}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -34,6 +34,7 @@ export function renderAs(client: AppClient, ui: React.ReactElement) {
       </NavigationContainer>
     </ServiceProviders>,
   );
+  return Object.assign(view, { queryClient });
 }
 
 /**

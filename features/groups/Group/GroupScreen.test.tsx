@@ -81,10 +81,13 @@ describe('states', () => {
     await build.payment({ group_id: group.id, member_id: members[0].id, cycle_id: cycles[0].id });
     await open(group.id);
     expect(await screen.findByText('This group is Archived. Collections are paused.', {}, LONG_WAIT)).toBeTruthy();
-    expect(screen.getByText('Cycle 1 of 2')).toBeTruthy();
-    // The cycle tile and the "All cycles" tile count the archived group's open cycle and its payment.
-    expect(screen.getAllByText('33%')).toHaveLength(2);
-    expect(screen.getAllByText('₹1,000 / ₹3,000')).toHaveLength(2);
+    // The cycle tile and the "All cycles" tile count the archived group's open cycle and its payment
+    // (cycles, memberships and payments arrive in reads of their own, after the group's row).
+    await waitFor(() => {
+      expect(screen.getByText('Cycle 1 of 2')).toBeTruthy();
+      expect(screen.getAllByText('33%')).toHaveLength(2);
+      expect(screen.getAllByText('₹1,000 / ₹3,000')).toHaveLength(2);
+    }, LONG_WAIT);
     expect(screen.queryByText('₹0 / ₹0')).toBeNull();
     expect(screen.getByRole('tab', { name: /Draw/ })).toBeTruthy();
     expect(screen.getByText('Activate group')).toBeTruthy();

@@ -136,7 +136,8 @@ describe('a staff panel', () => {
     await waitFor(() => expect(screen.getByText('Bidding window closed automatically.')).toBeTruthy(), {
       timeout: 20_000,
     });
-    expect(screen.getAllByText('Hidden Rival').length).toBeGreaterThan(0);
+    // The bids arrive in a read of their own, which may land after the close.
+    expect((await screen.findAllByText('Hidden Rival', {}, { timeout: 20_000 })).length).toBeGreaterThan(0);
     expect((await rows('cycles', { id: cycle.id }))[0]).toMatchObject({
       bidding_status: 'closed',
       bidding_closes_at: null,

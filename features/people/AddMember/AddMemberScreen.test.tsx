@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
-import { testBackendEnv } from '@/server/testing/clients';
+import { answeredWith, interceptedClient } from '@/server/testing/clients';
 import { actor, build, rows, type Actor } from '@/core/data/testing/fixtures';
 import { renderScreen } from '../testing/renderPeople';
 import { AddMemberScreen } from './AddMemberScreen';
@@ -129,22 +128,11 @@ describe('saving', () => {
     const { group } = await build.world({ members: 0, cycles: 0, collectorProfileId: collector.profileId });
     // A client of the same user whose first membership insert the backend never sees: it is answered as refused.
     let refuse = true;
-    const env = testBackendEnv();
-    const refusing: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      if (refuse && url.includes('/rest/v1/group_members') && init?.method === 'POST') {
-        refuse = false;
-        return Promise.resolve(
-          new Response(JSON.stringify({ code: '42501', message: 'membership refused by the test' }), { status: 403 }),
-        );
-      }
-      return fetch(input, init);
-    };
-    const client = createClient(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: refusing },
+    const client = await interceptedClient(collector, ({ table, method }) => {
+      if (!refuse || table !== 'group_members' || method !== 'POST') return null;
+      refuse = false;
+      return answeredWith({ code: '42501', message: 'membership refused by the test' });
     });
-    await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
     await renderScreen('AddMember', AddMemberScreen, client as never, { params: { groupId: group.id } });
     await screen.findByText('Add member');
     const mobile = uniqueMobile();

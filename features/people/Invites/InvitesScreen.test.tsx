@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
-import { testBackendEnv } from '@/server/testing/clients';
+import { answeredWith, interceptedClient } from '@/server/testing/clients';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
 import { renderScreen } from '../testing/renderPeople';
 import { InvitesScreen } from './InvitesScreen';
@@ -146,21 +145,11 @@ describe('sending, resending and cancelling', () => {
 describe('a failed member read', () => {
   it('shows the failure block with its message instead of an empty list, and the retry reloads', async () => {
     let refuse = true;
-    const env = testBackendEnv();
-    const refusing: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      if (refuse && url.includes('/rest/v1/members')) {
-        return Promise.resolve(
-          new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }),
-        );
-      }
-      return fetch(input, init);
-    };
-    const client = createClient(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: refusing },
-    });
-    await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
+    const client = await interceptedClient(collector, ({ table }) =>
+      refuse && table === 'members'
+        ? answeredWith({ code: '42501', message: 'members read refused by the test' })
+        : null,
+    );
     await renderScreen('Invites', InvitesScreen, client as never, { routes: ['Members'] });
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.queryByText('Nothing found')).toBeNull();

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
-import { testBackendEnv } from '@/server/testing/clients';
+import { answeredWith, interceptedClient } from '@/server/testing/clients';
 import { actor, build, memberLogin, rows, service, type Actor } from '@/core/data/testing/fixtures';
 import { renderScreen } from '../testing/renderPeople';
 import { MemberScreen } from './MemberScreen';
@@ -42,21 +41,9 @@ describe('states before content', () => {
   it('a refused read shows the failure block, and its retry recovers', async () => {
     const m = await build.member({});
     let refuse = true;
-    const env = testBackendEnv();
-    const refusing: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      if (refuse && url.includes('/rest/v1/members')) {
-        return Promise.resolve(
-          new Response(JSON.stringify({ code: '42501', message: 'refused by the test' }), { status: 403 }),
-        );
-      }
-      return fetch(input, init);
-    };
-    const client = createClient(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: refusing },
-    });
-    await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
+    const client = await interceptedClient(collector, ({ table }) =>
+      refuse && table === 'members' ? answeredWith({ code: '42501', message: 'refused by the test' }) : null,
+    );
     await open(m.id, client as never);
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 30_000 })).toBeTruthy();
     refuse = false;

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createClient } from '@supabase/supabase-js';
-import { testBackendEnv } from '@/server/testing/clients';
+import { answeredWith, interceptedClient } from '@/server/testing/clients';
 import { actor, build, type Actor } from '@/core/data/testing/fixtures';
 import { renderScreen } from '../testing/renderPeople';
 import { MembersScreen } from './MembersScreen';
@@ -122,21 +121,11 @@ describe('filters', () => {
 describe('states', () => {
   it('a refused members read shows the failure block with the app bar kept, and "Try again" recovers', async () => {
     let refuse = true;
-    const env = testBackendEnv();
-    const refusing: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      if (refuse && url.includes('/rest/v1/members') && (init?.method ?? 'GET') === 'GET') {
-        return Promise.resolve(
-          new Response(JSON.stringify({ code: '42501', message: 'members read refused by the test' }), { status: 403 }),
-        );
-      }
-      return fetch(input, init);
-    };
-    const client = createClient(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: refusing },
-    });
-    await client.auth.signInWithPassword({ email: collector.email, password: collector.password });
+    const client = await interceptedClient(collector, ({ table, method }) =>
+      refuse && table === 'members' && method === 'GET'
+        ? answeredWith({ code: '42501', message: 'members read refused by the test' })
+        : null,
+    );
     await renderScreen('Members', MembersScreen, client as never, { routes: ['Member', 'AddMember'] });
     expect(await screen.findByText("Couldn't load this", {}, { timeout: 30_000 })).toBeTruthy();
     expect(screen.getByLabelText('Export CSV')).toBeTruthy();

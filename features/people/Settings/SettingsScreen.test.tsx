@@ -5,8 +5,7 @@ import { actor, rows, service } from '@/core/data/testing/fixtures';
 import { fetchNotifications } from '@/core/data';
 import { OFFLINE_QUEUE_KEY } from '@/core/services/offline/queueStore';
 import { useOffline, type OfflineState } from '@/core/services/offline';
-import { createClient } from '@supabase/supabase-js';
-import { testBackendEnv, testClient } from '../../../server/testing/clients';
+import { answeredWith, interceptedClient, testClient } from '../../../server/testing/clients';
 import { renderAs, shows } from '../testing/renderAs';
 import { SettingsScreen } from './SettingsScreen';
 
@@ -90,27 +89,14 @@ describe('SettingsScreen', () => {
   it('a test alert the backend refuses shows its failure alone: no success toast, no system notification', async () => {
     const who = await actor(['member']);
     shown.length = 0;
-    const env = testBackendEnv();
-    const refusing: typeof fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.toString() : input.url;
-      if (url.includes('/rest/v1/notifications') && init?.method === 'POST') {
-        return Promise.resolve(
-          new Response(
-            JSON.stringify({
-              code: '42501',
-              message: 'new row violates row-level security policy for table "notifications"',
-            }),
-            { status: 403, headers: { 'Content-Type': 'application/json' } },
-          ),
-        );
-      }
-      return fetch(input, init);
-    };
-    const client = createClient(env.url, env.publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      global: { fetch: refusing },
-    });
-    await client.auth.signInWithPassword({ email: who.email, password: who.password });
+    const client = await interceptedClient(who, ({ table, method }) =>
+      table === 'notifications' && method === 'POST'
+        ? answeredWith({
+            code: '42501',
+            message: 'new row violates row-level security policy for table "notifications"',
+          })
+        : null,
+    );
     await renderAs(client as never, <SettingsScreen />);
     await shows(who.email);
     fireEvent.press(screen.getByText('Send a test alert'));

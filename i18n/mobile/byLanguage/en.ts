@@ -488,6 +488,8 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.showMore": "Show more",
   "m.showPassword": "Show password",
   "m.signupWaMessage": "Join Tanvelo to see your chit dues, receipts and auctions on your phone: {url}",
+  "m.shownFrom": "These figures are from {time}. The server can't be reached right now.",
+  "m.shownFromDevice": "These figures were kept on this phone. The server can't be reached right now.",
   "m.startDate": "Start date",
   "m.stepOf": "Step {n} of {total}",
   "m.stepsOf": "steps of {amount}",

@@ -488,6 +488,8 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.showMore": "और दिखाएँ",
   "m.showPassword": "पासवर्ड दिखाएँ",
   "m.signupWaMessage": "अपने फ़ोन पर चिट का बकाया, रसीदें और नीलामी देखने के लिए Tanvelo से जुड़ें: {url}",
+  "m.shownFrom": "ये आँकड़े {time} के हैं। अभी सर्वर से संपर्क नहीं हो पा रहा।",
+  "m.shownFromDevice": "ये आँकड़े इस फ़ोन पर रखे हुए हैं। अभी सर्वर से संपर्क नहीं हो पा रहा।",
   "m.startDate": "शुरू की तारीख",
   "m.stepOf": "{total} में से चरण {n}",
   "m.stepsOf": "{amount} का अंतर",

@@ -488,6 +488,8 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.showMore": "Aur dikhayein",
   "m.showPassword": "Password dikhayein",
   "m.signupWaMessage": "Apne phone par chit ka baaki, receipts aur auctions dekhne ke liye Tanvelo join karein: {url}",
+  "m.shownFrom": "Ye figures {time} ke hain. Abhi server se connect nahi ho pa raha.",
+  "m.shownFromDevice": "Ye figures is phone par rakhe hue hain. Abhi server se connect nahi ho pa raha.",
   "m.startDate": "Start date",
   "m.stepOf": "{total} mein se step {n}",
   "m.stepsOf": "{amount} ke steps",

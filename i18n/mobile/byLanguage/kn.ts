@@ -488,6 +488,8 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.showMore": "ಇನ್ನಷ್ಟು ತೋರಿಸಿ",
   "m.showPassword": "ಪಾಸ್‌ವರ್ಡ್ ತೋರಿಸಿ",
   "m.signupWaMessage": "ನಿಮ್ಮ ಫೋನ್‌ನಲ್ಲಿ ಚೀಟಿ ಬಾಕಿ, ರಸೀದಿಗಳು ಮತ್ತು ಹರಾಜುಗಳನ್ನು ನೋಡಲು Tanvelo ಸೇರಿ: {url}",
+  "m.shownFrom": "ಈ ಅಂಕಿಗಳು {time} ರದ್ದು. ಈಗ ಸರ್ವರ್ ಸಂಪರ್ಕ ಸಿಗುತ್ತಿಲ್ಲ.",
+  "m.shownFromDevice": "ಈ ಅಂಕಿಗಳು ಈ ಫೋನ್‌ನಲ್ಲಿ ಇಟ್ಟವು. ಈಗ ಸರ್ವರ್ ಸಂಪರ್ಕ ಸಿಗುತ್ತಿಲ್ಲ.",
   "m.startDate": "ಆರಂಭ ದಿನಾಂಕ",
   "m.stepOf": "ಹಂತ {n}/{total}",
   "m.stepsOf": "{amount} ಹೆಚ್ಚಳ",

@@ -488,6 +488,8 @@ export const mobileTexts: Readonly<Record<string, string>> = Object.freeze({
   "m.showMore": "കൂടുതൽ കാണിക്കുക",
   "m.showPassword": "പാസ്‌വേഡ് കാണിക്കുക",
   "m.signupWaMessage": "നിങ്ങളുടെ ചിട്ടി കുടിശ്ശികയും രസീതുകളും ലേലങ്ങളും ഫോണിൽ കാണാൻ Tanvelo-യിൽ ചേരൂ: {url}",
+  "m.shownFrom": "ഈ കണക്കുകൾ {time}-ലേതാണ്. ഇപ്പോൾ സെർവറിലേക്ക് എത്താനാകുന്നില്ല.",
+  "m.shownFromDevice": "ഈ കണക്കുകൾ ഈ ഫോണിൽ സൂക്ഷിച്ചവയാണ്. ഇപ്പോൾ സെർവറിലേക്ക് എത്താനാകുന്നില്ല.",
   "m.startDate": "ആരംഭ തീയതി",
   "m.stepOf": "ഘട്ടം {n}/{total}",
   "m.stepsOf": "{amount} വീതം വർധന",

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act } from '@testing-library/react-native';
 import React from 'react';
 import WebSocket from 'ws';
 import { serviceClient, testBackendEnv, uniqueSuffix } from '../../../../server/testing/clients';
@@ -17,21 +16,7 @@ export type AnyClient = SupabaseClient<any, any, any>;
 export const admin = serviceClient();
 export const build = builders(supabaseStore(admin));
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Runs `check` until it passes, letting React work in between; throws its last failure after `limit` ms. */
-export async function until(check: () => void, limit = 10000): Promise<void> {
-  let last: unknown;
-  for (let waited = 0; waited <= limit; waited += 25) {
-    try {
-      check();
-      return;
-    } catch (err) {
-      last = err;
-    }
-    await act(async () => pause(25));
-  }
-  throw last;
-}
+export { until } from '@/testing/until';
 
 /** A fresh client signed in as `user`; `prefix` names its stored session. */
 export async function signedIn(user: BuiltUser, prefix: string): Promise<AnyClient> {
