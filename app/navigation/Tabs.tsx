@@ -1,7 +1,6 @@
 import React, { useMemo } from 'react';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, useNavigationState, useRoute } from '@react-navigation/native';
-import { Freeze } from 'react-freeze';
+import { CommonActions } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabOverlapContext, type IconName } from '@/ui';
 import { haptic } from '@/core/platform/haptics';
@@ -34,32 +33,6 @@ export interface TabSpec {
 }
 
 const Tab = createBottomTabNavigator();
-
-const held = new WeakMap<React.ComponentType, React.ComponentType>();
-
-/**
- * A tab's screen that stays as it was drawn while another tab is in front:
- * rows arriving meanwhile (a refresh, a change elsewhere) redraw it when it
- * comes to the front again, not behind the screen being used.
- */
-function heldWhileBehind(Screen: React.ComponentType): React.ComponentType {
-  let wrapped = held.get(Screen);
-  if (!wrapped) {
-    const HeldWhileBehind = (props: object) => {
-      // Another tab chosen, not a screen over the tabs (those may leave the tab in sight).
-      const key = useRoute().key;
-      const chosen = useNavigationState((state) => state.routes[state.index]?.key === key);
-      return (
-        <Freeze freeze={!chosen}>
-          <Screen {...props} />
-        </Freeze>
-      );
-    };
-    wrapped = HeldWhileBehind;
-    held.set(Screen, wrapped);
-  }
-  return wrapped;
-}
 
 type PressFeedback = 'select' | 'heavy';
 
@@ -114,7 +87,7 @@ export function Tabs({ tabs }: { tabs: readonly TabSpec[] }): React.JSX.Element 
           <Tab.Screen
             key={tabDef.name}
             name={tabDef.name}
-            component={heldWhileBehind(tabDef.component)}
+            component={tabDef.component}
             options={{ title: tabDef.label }}
           />
         ))}
