@@ -34,12 +34,17 @@ import { scrollFrames, settleAfterWord, typeAndMeasure } from './screenMeasures'
 //            demo; a collector's first read beside the collector's share;
 //   screens  Collect's search (each key's time to the next drawn frame, and
 //            how long the list keeps changing after the last key) and the
-//            frame times of a steady scroll through Collect and Groups.
+//            frame times of a steady scroll through Collect and Groups;
+//   landing  10 payments voided on another phone while Collect or Groups is
+//            shown: the longest task of the page as their refresh lands (the
+//            live change's hint, the change read, the merge and the redraw),
+//            and the longest frame of a scroll it lands in beside a scroll
+//            with nothing landing.
 //
 // Bytes are counted on the wire (DevTools' encodedDataLength), requests as
 // sent to the backend. Each figure prints beside the demo's and its bound;
 // the script fails when one is over its bound.
-// Run: npm run bench -- agency   (BENCH_PART=reads or screens for one part only)
+// Run: npm run bench -- agency   (BENCH_PART=reads, screens or landing for one part only)
 
 const PART = process.env.BENCH_PART ?? 'all';
 const FRESH_MS = 16_000; // the tables' freshness (15 s) and a margin
@@ -67,6 +72,15 @@ interface Screens {
   /** The longest frame of a scroll through Collect while its tables are read again and land. */
   refreshFrameMs: number;
   refreshBytes: number;
+}
+
+interface Landing {
+  /** The page's longest task while the refresh lands on a screen at rest. */
+  restTaskMs: number;
+  /** The longest frame of a scroll the refresh lands in, and of one with nothing landing. */
+  scrollFrameMs: number;
+  quietFrameMs: number;
+  bytes: number;
 }
 
 function service(backend: Backend): SupabaseClient {
@@ -219,6 +233,86 @@ async function measureScreens(browser: Browser, siteUrl: string, backend: Backen
   };
 }
 
+/** Starts recording the page's long tasks (from nothing). */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    if (window.__longWatch) return;
+    window.__longWatch = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    });
+    window.__longWatch.observe({ type: 'longtask' });
+  })()`);
+}
+
+const longestTask = async (page: Page): Promise<number> =>
+  Math.max(0, ...((await page.evaluate('window.__longTasks')) as number[]));
+
+/** Voids ten payments not voided yet, as another phone does. */
+async function voidTen(db: SupabaseClient): Promise<void> {
+  const ten = await db.from('payments').select('id').eq('is_void', false).order('id').limit(10);
+  for (const p of ten.data ?? []) {
+    const res = await db
+      .from('payments')
+      .update({ is_void: true, status: 'void', notes: `VOID: changed elsewhere ${Date.now()}` })
+      .eq('id', p.id);
+    if (res.error) throw new Error(res.error.message);
+  }
+}
+
+async function measureLanding(browser: Browser, siteUrl: string, backend: Backend): Promise<Record<string, Landing>> {
+  const { page, meter } = await figuresAfterSignIn(browser, siteUrl, backend, ADMIN);
+  const db = service(backend);
+  const out: Record<string, Landing> = {};
+  for (const screen of ['Collect', 'Groups']) {
+    await tab(page, screen).click();
+    await page.waitForTimeout(1500);
+    await meter.settle();
+    const quiet = await scrollFrames(page, 40, 6000, { bounce: true });
+    // the changes land through the live channel's hint while the list scrolls
+    const scrolling = scrollFrames(page, 40, 8000, { bounce: true });
+    await page.waitForTimeout(800);
+    const mark = meter.mark();
+    await voidTen(db);
+    const during = await scrolling;
+    await meter.settle();
+    // and on the screen at rest, where the page's tasks are the refresh's own
+    await page.waitForTimeout(1000);
+    await watchLongTasks(page);
+    await voidTen(db);
+    await page.waitForTimeout(1500);
+    await meter.settle();
+    await page.waitForTimeout(1000);
+    out[screen] = {
+      restTaskMs: await longestTask(page),
+      scrollFrameMs: Math.max(...during),
+      quietFrameMs: Math.max(...quiet),
+      bytes: meter.since(mark).bytes,
+    };
+  }
+  await page.context().close();
+  return out;
+}
+
+function printLanding(demo: Record<string, Landing>, agency: Record<string, Landing>): boolean {
+  const ms = (v: number) => `${v.toFixed(0)} ms`;
+  console.log('\nA refresh with 10 payments changed elsewhere, landing at the agency (beside the demo):');
+  const ok: boolean[] = [];
+  for (const screen of Object.keys(agency)) {
+    const a = agency[screen];
+    const d = demo[screen];
+    // a page without a long task (none past 50 ms) has no figure to compare with
+    const beside = d.restTaskMs > 0 ? { value: d.restTaskMs, label: 'demo' } : undefined;
+    ok.push(report(`${screen}: longest task as it lands`, a.restTaskMs, ms, 50, beside));
+    report(`${screen}: longest frame, scroll it lands in`, a.scrollFrameMs, ms, Infinity, {
+      value: a.quietFrameMs,
+      label: 'nothing landing',
+    });
+    report(`  (bytes the refreshes read)`, a.bytes, kb, Infinity, { value: d.bytes, label: 'demo' });
+  }
+  return ok.every(Boolean);
+}
+
 function printReads(demo: Reads, agency: Reads): boolean {
   const MB = 1024 * 1024;
   const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -266,14 +360,16 @@ async function main(): Promise<void> {
   const browser = await launch();
   const reads: Partial<Record<Data, Reads>> = {};
   const screens: Partial<Record<Data, Screens>> = {};
+  const landing: Partial<Record<Data, Record<string, Landing>>> = {};
   try {
     for (const data of ['demo', 'agency'] as const) {
       const started = Date.now();
       const backend = await startBackend(data, ports);
       console.log(`${data} backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
       try {
-        if (PART !== 'reads') screens[data] = await measureScreens(browser, site.url, backend);
-        if (PART !== 'screens') reads[data] = await measureReads(browser, site.url, backend);
+        if (PART === 'all' || PART === 'screens') screens[data] = await measureScreens(browser, site.url, backend);
+        if (PART === 'all' || PART === 'landing') landing[data] = await measureLanding(browser, site.url, backend);
+        if (PART === 'all' || PART === 'reads') reads[data] = await measureReads(browser, site.url, backend);
       } finally {
         await backend.stop();
       }
@@ -284,6 +380,7 @@ async function main(): Promise<void> {
   }
   let ok = true;
   if (screens.demo && screens.agency) ok = printScreens(screens.demo, screens.agency) && ok;
+  if (landing.demo && landing.agency) ok = printLanding(landing.demo, landing.agency) && ok;
   if (reads.demo && reads.agency) ok = printReads(reads.demo, reads.agency) && ok;
   if (!ok) {
     console.log('FAIL: a figure is over its bound (marked OVER BOUND above).');

@@ -310,6 +310,29 @@ begin
     (u_admin, 'Asha Rao', 'admin', 'bidding_open', 'cycle', c_bid[3]::text, 'Bidding status set to open', now() - interval '4 hours'),
     (u_arjun, 'Arjun Menon', 'member', 'bid_submitted', 'bid', null, 'Bid ₹2800 submitted', now() - interval '2 hours');
 
+  -- The demo's rows were written before today, as a real agency's are: their change times lie a day back,
+  -- outside the minute a phone's refresh reads again (a change made here after loading is read as changed).
+  perform set_config('session_replication_role', 'replica', true);
+  update public.profiles set updated_at = updated_at - interval '1 day';
+  update public.user_roles set updated_at = updated_at - interval '1 day';
+  update public.varnolo_groups set updated_at = updated_at - interval '1 day';
+  update public.members set updated_at = updated_at - interval '1 day';
+  update public.group_members set updated_at = updated_at - interval '1 day';
+  update public.group_collectors set updated_at = updated_at - interval '1 day';
+  update public.cycles set updated_at = updated_at - interval '1 day';
+  update public.payments set updated_at = updated_at - interval '1 day';
+  update public.distributions set updated_at = updated_at - interval '1 day';
+  update public.bidding_settings set updated_at = updated_at - interval '1 day';
+  update public.bids set changed_at = changed_at - interval '1 day';
+  update public.bid_history set updated_at = updated_at - interval '1 day';
+  update public.cycle_bidding_results set updated_at = updated_at - interval '1 day';
+  update public.member_invites set updated_at = updated_at - interval '1 day';
+  update public.collector_dashboard_settings set updated_at = updated_at - interval '1 day';
+  update public.notifications set updated_at = updated_at - interval '1 day';
+  update public.notification_reads set updated_at = updated_at - interval '1 day';
+  update public.lottery_draws set updated_at = updated_at - interval '1 day';
+  perform set_config('session_replication_role', 'origin', true);
+
   raise notice 'Demo data loaded.';
 end
 $seed$;

@@ -412,6 +412,24 @@ export type Database = {
         };
         Relationships: [];
       };
+      deleted_rows_kept: {
+        Row: {
+          singleton: boolean;
+          retention: string;
+          kept_since: string;
+        };
+        Insert: {
+          singleton?: boolean;
+          retention?: string;
+          kept_since?: string;
+        };
+        Update: {
+          singleton?: boolean;
+          retention?: string;
+          kept_since?: string;
+        };
+        Relationships: [];
+      };
       distributions: {
         Row: {
           id: string;
@@ -1065,6 +1083,10 @@ export type Database = {
         Args: { p_cycle_id: string | null };
         Returns: boolean;
       };
+      deletions_kept_since: {
+        Args: never;
+        Returns: string;
+      };
       draw_lottery_winner: {
         Args: { p_group_id: string | null; p_cycle_id: string | null; p_seed?: string | null; p_drawn_by?: string | null };
         Returns: Json;
@@ -1188,6 +1210,10 @@ export type Database = {
       plain_amount: {
         Args: { p_amount: number | null };
         Returns: string;
+      };
+      prune_deleted_rows: {
+        Args: never;
+        Returns: number;
       };
       round_half_up: {
         Args: { p_value: number | null; p_digits?: number | null };

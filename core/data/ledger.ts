@@ -1,7 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useState } from 'react';
-import { buildDueRows, buildDueRowTable, collectorScope, ledgerMaps, monthProgress } from '../rules/ledger';
-import type { DueRow, LedgerMaps, MonthProgress } from '../rules/ledger';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import {
+  buildDueRows,
+  buildDueRowTable,
+  collectorScope,
+  dueRowTableAfterPayments,
+  dueRowTableHolds,
+  ledgerMaps,
+  monthProgress,
+} from '../rules/ledger';
+import type { DueRow, DueRowLists, DueRowTable, LedgerMaps, MonthProgress } from '../rules/ledger';
 import { useBiddingResults } from './auctions';
 import { useCycles, useDistributions } from './cycles';
 import { useGroups } from './groups';
@@ -10,7 +18,7 @@ import { useMembers, useMyMember } from './members';
 import { useGroupMembers } from './memberships';
 import { usePayments } from './payments';
 import { useGroupCollectors, useProfiles } from './profiles';
-import type { KeptTable } from './tableStore';
+import { rowsChangedBetween, type KeptRow, type KeptTable } from './tableStore';
 import type {
   CycleBiddingResultRow,
   CycleRow,
@@ -79,6 +87,58 @@ export interface MyLedger extends Ledger {
 // them are not rebuilt on every render while loading.
 const NONE: never[] = [];
 
+/**
+ * A cached list as the ledger takes it: the first rows at once, and a refresh's
+ * rows in a render of their own that the page may interrupt (the figures are
+ * worked out again from them), so that rows arriving in the background do not
+ * hold up a scroll or a key.
+ */
+function useLatestList<T>(list: readonly T[] | undefined): T[] {
+  const now = (list ?? NONE) as T[];
+  const deferred = useDeferredValue(now);
+  return deferred.length === 0 || now.length === 0 ? now : deferred;
+}
+
+/** As `useLatestList`, keeping "not read yet" (undefined) as it is. */
+function useLatestData<T>(list: T[] | undefined): T[] | undefined {
+  const deferred = useDeferredValue(list);
+  return deferred === undefined || list === undefined || deferred.length === 0 || list.length === 0 ? list : deferred;
+}
+
+let lastTable: { lists: DueRowLists; table: DueRowTable } | null = null;
+
+/**
+ * The due rows of the held tables, worked out once for every screen and the
+ * tab bar that show them (not once each). When only payments changed since
+ * the last time, only the dues they fall in are worked out again.
+ */
+export function sharedDueRowTable(lists: DueRowLists, now: Date = new Date()): DueRowTable {
+  const last = lastTable;
+  const same = (k: keyof DueRowLists) => last !== null && last.lists[k] === lists[k];
+  let table: DueRowTable;
+  if (
+    last &&
+    same('groups') &&
+    same('groupMembers') &&
+    same('cycles') &&
+    same('biddingResults') &&
+    dueRowTableHolds(last.table, now)
+  ) {
+    if (same('payments')) return last.table;
+    const changed = rowsChangedBetween(
+      last.lists.payments as unknown as readonly KeptRow[],
+      lists.payments as unknown as readonly KeptRow[],
+    );
+    table = changed
+      ? dueRowTableAfterPayments(last.table, lists, changed as unknown as DueRowLists['payments'], now)
+      : buildDueRowTable(lists, now);
+  } else {
+    table = buildDueRowTable(lists, now);
+  }
+  lastTable = { lists, table };
+  return table;
+}
+
 /** Marks every cached query stale and keeps `refreshing` set until the shown ones are read again. */
 function useRefresh(): { refreshing: boolean; refresh: () => Promise<void> } {
   const queryClient = useQueryClient();
@@ -142,19 +202,19 @@ export function useLedger(profileId?: string | null, isAdmin = false): Ledger {
   const { refreshing, refresh } = useRefresh();
   const unreachableSince = useUnreachableSince(LEDGER_TABLES);
 
-  const groups = groupsQ.data ?? NONE;
-  const members = membersQ.data ?? NONE;
-  const groupMembers = groupMembersQ.data ?? NONE;
-  const cycles = cyclesQ.data ?? NONE;
-  const payments = paymentsQ.data ?? NONE;
-  const biddingResults = resultsQ.data ?? NONE;
-  const distributions = distributionsQ.data ?? NONE;
+  const groups = useLatestList(groupsQ.data);
+  const members = useLatestList(membersQ.data);
+  const groupMembers = useLatestList(groupMembersQ.data);
+  const cycles = useLatestList(cyclesQ.data);
+  const payments = useLatestList(paymentsQ.data);
+  const biddingResults = useLatestList(resultsQ.data);
+  const distributions = useLatestList(distributionsQ.data);
   // Failures of these two are not reported; the lists stay empty.
-  const profiles = profilesQ.data ?? NONE;
-  const groupCollectors = collectorsQ.data ?? NONE;
+  const profiles = useLatestList(profilesQ.data);
+  const groupCollectors = useLatestList(collectorsQ.data);
 
   const { rows, memberNumbers, memberCount } = useMemo(
-    () => buildDueRowTable({ groups, groupMembers, cycles, payments, biddingResults }),
+    () => sharedDueRowTable({ groups, groupMembers, cycles, payments, biddingResults }),
     [groups, groupMembers, cycles, payments, biddingResults],
   );
   const myMemberIds = useMemo(
@@ -236,18 +296,18 @@ export function useMyLedger(): MyLedger {
 export function useMonthProgress(profileId?: string | null, isAdmin = false, enabled = true): MonthProgress | null {
   // The same cached reads as the ledger's, under the same keys; a member's
   // phone (not enabled) fetches none of them for the tab bar.
-  const groups = useGroups(enabled).data;
-  const groupMembers = useGroupMembers({}, enabled).data;
-  const cycles = useCycles(null, enabled).data;
-  const payments = usePayments({}, enabled).data;
-  const biddingResults = useBiddingResults(enabled).data;
-  const groupCollectors = useGroupCollectors(enabled).data;
+  const groups = useLatestData(useGroups(enabled).data);
+  const groupMembers = useLatestData(useGroupMembers({}, enabled).data);
+  const cycles = useLatestData(useCycles(null, enabled).data);
+  const payments = useLatestData(usePayments({}, enabled).data);
+  const biddingResults = useLatestData(useBiddingResults(enabled).data);
+  const groupCollectors = useLatestData(useGroupCollectors(enabled).data);
 
   return useMemo(() => {
     if (!enabled || !groups || groups.length === 0) return null;
     // Until every read has come in, a figure would count the dues of payments not yet read as open.
     if (!groupMembers || !cycles || !payments || !biddingResults || !groupCollectors) return null;
-    const rows = buildDueRows({ groups, groupMembers, cycles, payments, biddingResults });
+    const { rows } = sharedDueRowTable({ groups, groupMembers, cycles, payments, biddingResults });
     return monthProgress(rows, collectorScope(profileId, isAdmin, groupMembers, groupCollectors));
   }, [enabled, groups, groupMembers, cycles, payments, biddingResults, groupCollectors, profileId, isAdmin]);
 }

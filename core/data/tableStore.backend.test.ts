@@ -13,7 +13,14 @@ import { fetchGroups } from './groups';
 import { fetchMembers } from './members';
 import { fetchPayments } from './payments';
 import { fetchProfiles } from './profiles';
-import { dropTableStore, TableStore, tableStoreFor, type KeptRow, type KeptTable } from './tableStore';
+import {
+  dropTableStore,
+  rowsChangedBetween,
+  TableStore,
+  tableStoreFor,
+  type KeptRow,
+  type KeptTable,
+} from './tableStore';
 import { actor, build, memberLogin, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
 
 // The phone's SQLite stands on the same engine compiled to WebAssembly.
@@ -279,7 +286,9 @@ describe('kept tables merged from changes', () => {
 
     const log: string[] = [];
     let incremental = 0;
+    let told = 0;
     for (let round = 0; round < 10; round++) {
+      const heldBefore = stores.map(([, , s]) => s.peek('payments')?.rows ?? []);
       // Two writers at once, while the stores refresh.
       const before = stores.map(([, , s]) => s.requests);
       const done = await Promise.all([
@@ -291,7 +300,22 @@ describe('kept tables merged from changes', () => {
       if (rand.next() < 0.5) log.push(await write(admin));
       for (const [who, client, store] of stores) await expectMergedEqualsFull(who, client, store, log);
       incremental += stores.filter(([, , s], i) => s.requests - before[i] < 40).length;
+      // What a merged list tells of its changes covers every row that differs from the list before.
+      stores.forEach(([who, , s], i) => {
+        const now = s.peek('payments')?.rows ?? [];
+        const changed = rowsChangedBetween(heldBefore[i], now);
+        if (!changed) return;
+        told += 1;
+        const said = new Set(changed);
+        const was = new Set(heldBefore[i]);
+        const is = new Set(now);
+        const missed = [...now.filter((r) => !was.has(r)), ...heldBefore[i].filter((r) => !is.has(r))].filter(
+          (r) => !said.has(r),
+        );
+        expect([who, round, missed]).toEqual([who, round, []]);
+      });
     }
+    expect(told).toBeGreaterThan(0);
     // Most refreshes read changes, not whole tables.
     expect(incremental).toBeGreaterThan(0);
 
@@ -365,6 +389,40 @@ describe('kept tables between launches', () => {
     expect((await away.read('varnolo_groups')).rows.length).toBeGreaterThan(0);
     // A table never read has nothing to show: the failure stands, as a network one.
     await expect(away.read('bids')).rejects.toMatchObject({ kind: 'network' });
+  });
+
+  // A phone left unused past the retention of deleted rows: the deletions its cursor would ask for are pruned.
+  it.each([
+    ['40 days ago, before the record of deletions reaches back', 40, true],
+    ['10 days ago, within the record', 10, false],
+  ] as const)('a stored cursor from %s reads the table in full: %s', async (_when, daysAgo, full) => {
+    const pruned = await service.rpc('prune_deleted_rows');
+    expect(pruned.error).toBeNull();
+    const asked: string[] = [];
+    const client = await signedInWith(admin, (input, init) => {
+      if (urlOf(input).includes('/rest/v1/varnolo_groups')) asked.push(decodeURIComponent(urlOf(input)));
+      return fetch(input, init);
+    });
+    const serverRows = ok('groups', await service.from('varnolo_groups').select('id').order('id')).map((r) => r.id);
+    // What the phone kept: the groups as they are, and one deleted since, whose deletion record is gone.
+    const gone = { id: '00000000-0000-4000-8000-0000000000aa', group_code: 'GONE', name: 'Gone' };
+    const storeKey = `unused-${daysAgo}`;
+    const cursor = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
+    const kept = ok('groups', await service.from('varnolo_groups').select('*'));
+    await tableDisk.replaceTable(storeKey, 'varnolo_groups', [...kept, gone], 'id', cursor);
+
+    const store = new TableStore(client, storeKey, tableDisk);
+    await store.hydrate();
+    const ids = (await store.read('varnolo_groups')).rows.map((r) => String(r.id));
+    const changeReads = asked.filter((u) => u.includes('updated_at=gte.'));
+    if (full) {
+      expect(changeReads).toEqual([]);
+      expect(ids.filter((id) => serverRows.includes(id) || id === gone.id).sort()).toEqual(serverRows);
+    } else {
+      expect(changeReads.length).toBeGreaterThan(0);
+      expect(ids).toContain(gone.id);
+    }
+    await store.drop();
   });
 
   it('drops the stored tables at sign-out and when another user signs in on the phone', async () => {

@@ -26,6 +26,10 @@ import { must } from './fetching';
 //   held table is read in full again. A refresh that read rows ends with a
 //   second probe; a scope changed in between (the reads may have mixed both)
 //   has the next refresh read everything in full.
+// - The backend keeps its record of deleted rows for a while (30 days) and
+//   the probe says from when it is whole (`kept_since`): a table whose cursor
+//   is older (a phone left unused that long) is read in full, as deletions
+//   since its cursor may no longer be on record.
 // - Lists are kept in the backend's order without sorting whole tables: rows
 //   in key order bucketed by the order's column, a few changed rows merged
 //   into place.
@@ -185,6 +189,81 @@ export function orderRows(rows: KeptRow[], order: readonly SortKey[], key: strin
   return rows.sort(comparatorOf(order));
 }
 
+/**
+ * The ordered list with the `gone` rows (held objects) taken out and the
+ * `added` ones put in place, on one copy: each is found by identity or by
+ * halving, so a refresh's few rows cost little however long the table is.
+ * Many rows at once go through one merge of two ordered lists.
+ */
+function movedWithin(
+  list: readonly KeptRow[],
+  gone: readonly KeptRow[],
+  added: readonly KeptRow[],
+  cmp: (x: KeptRow, y: KeptRow) => number,
+): KeptRow[] {
+  const sorted = [...added].sort(cmp);
+  if (gone.length + added.length > 64) {
+    const out = new Set(gone);
+    return mergeOrdered(
+      list.filter((row) => !out.has(row)),
+      sorted,
+      cmp,
+    );
+  }
+  const out = list.slice();
+  for (const row of gone) {
+    const at = out.indexOf(row);
+    if (at >= 0) out.splice(at, 1);
+  }
+  for (const row of sorted) {
+    // After every row that sorts with it or before it, as a merge puts it.
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (cmp(out[mid], row) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    out.splice(lo, 0, row);
+  }
+  return out;
+}
+
+/** How a held list came from the one before it: the rows that went, were replaced or came. */
+const listChanges = new WeakMap<readonly KeptRow[], { from: readonly KeptRow[]; rows: readonly KeptRow[] }>();
+
+/** How many lists back a list's changes are kept (each older list stays in memory while linked). */
+const LIST_CHANGES_KEPT = 4;
+
+function recordListChange(to: readonly KeptRow[], from: readonly KeptRow[], rows: readonly KeptRow[]): void {
+  listChanges.set(to, { from, rows });
+  let at: readonly KeptRow[] = from;
+  for (let depth = 1; depth < LIST_CHANGES_KEPT; depth++) {
+    const step = listChanges.get(at);
+    if (!step) return;
+    at = step.from;
+  }
+  listChanges.delete(at);
+}
+
+/**
+ * The rows that differ between two lists of one table when `to` was merged
+ * from `from` (through the last few refreshes): every row removed, every
+ * replaced version and every new one. Null when `to` was not made so (a full
+ * read, another table), or the way back is long.
+ */
+export function rowsChangedBetween(from: readonly KeptRow[], to: readonly KeptRow[]): KeptRow[] | null {
+  const out: KeptRow[] = [];
+  let at: readonly KeptRow[] = to;
+  while (at !== from) {
+    const step = listChanges.get(at);
+    if (!step || out.length > 5000) return null;
+    for (const row of step.rows) out.push(row);
+    at = step.from;
+  }
+  return out;
+}
+
 /** Two lists in the same order as one. */
 function mergeOrdered(
   a: readonly KeptRow[],
@@ -225,7 +304,15 @@ export interface KeptView {
   derive<T>(name: string, make: (rows: readonly KeptRow[]) => T): T;
 }
 
-type Probe = { now: string | null; changed: Set<string> | null; scope: string | null };
+type Probe = {
+  now: string | null;
+  changed: Set<string> | null;
+  scope: string | null;
+  /** Every deletion since this moment is still recorded (older records are pruned); null: all are. */
+  keptSince: string | null;
+};
+
+const NO_PROBE: Probe = { now: null, changed: null, scope: null, keptSince: null };
 
 /** The fingerprint of tables read while the scope changed: matches no scope, so all are read again. */
 const UNSETTLED = '#unsettled';
@@ -455,19 +542,24 @@ export class TableStore {
   }
 
   private async probe(since: string | null): Promise<Probe> {
-    if (this.probeWorks === false) return { now: null, changed: null, scope: null };
+    if (this.probeWorks === false) return NO_PROBE;
     this.requests++;
     const { data, error } = await untyped(this.client).rpc('sync_probe', { p_since: since });
     if (error) {
       if (PROBE_MISSING.has(error.code ?? '') || /sync_probe/.test(error.message ?? '')) {
         this.probeWorks = false;
-        return { now: null, changed: null, scope: null };
+        return NO_PROBE;
       }
       must({ data: null, error });
     }
     this.probeWorks = true;
-    const answer = (data ?? {}) as { now?: string; changed?: string[]; scope?: string };
-    return { now: answer.now ?? null, changed: new Set(answer.changed ?? []), scope: answer.scope ?? null };
+    const answer = (data ?? {}) as { now?: string; changed?: string[]; scope?: string; kept_since?: string | null };
+    return {
+      now: answer.now ?? null,
+      changed: new Set(answer.changed ?? []),
+      scope: answer.scope ?? null,
+      keptSince: answer.kept_since ?? null,
+    };
   }
 
   /** One refresh: a probe, then per table nothing, its changes or a full read. Gives each table's failure. */
@@ -494,6 +586,15 @@ export class TableStore {
       const scope = probe.scope;
       this.fingerprint = scope;
       this.persist((d) => d.setFingerprint(this.storeKey, scope));
+    }
+    // A cursor older than the record of deletions reaches back (the backend prunes old records) may have
+    // missed a deletion no change read brings: such a table is read in full.
+    if (probe.keptSince != null) {
+      const kept = timeValue(probe.keptSince);
+      for (const t of tables) {
+        const h = this.held.get(t);
+        if (h?.cursor != null && timeValue(h.cursor) < kept) h.cursor = null;
+      }
     }
 
     const plan = (names: Iterable<KeptTable>): { full: KeptTable[]; changed: KeptTable[]; same: KeptTable[] } => {
@@ -668,10 +769,14 @@ export class TableStore {
     const reading = readingOf(table);
     let changed = false;
     const removed: string[] = [];
+    /** The held rows that went or were replaced. */
+    const replaced: KeptRow[] = [];
     for (const key of deleted) {
-      if (h.rows.delete(key)) {
+      const gone = h.rows.get(key);
+      if (gone && h.rows.delete(key)) {
         changed = true;
         removed.push(key);
+        replaced.push(gone);
       }
     }
     const written: KeptRow[] = [];
@@ -679,6 +784,7 @@ export class TableStore {
       const key = String(row[reading.key]);
       const before = h.rows.get(key);
       if (before && sameRow(before, row)) continue;
+      if (before) replaced.push(before);
       h.rows.set(key, row);
       written.push(row);
       changed = true;
@@ -690,11 +796,9 @@ export class TableStore {
       h.version += 1;
       // A few changed rows move within the ordered list; the table is not sorted again.
       if (h.list) {
-        const moved = new Set<string>(removed);
-        for (const row of written) moved.add(String(row[reading.key]));
-        const cmp = comparatorOf(reading.order);
-        const stay = h.list.filter((row) => !moved.has(String(row[reading.key])));
-        h.list = mergeOrdered(stay, [...written].sort(cmp), cmp);
+        const from = h.list;
+        h.list = movedWithin(from, replaced, written, comparatorOf(reading.order));
+        recordListChange(h.list, from, [...replaced, ...written]);
       }
     }
     if (written.length > 0 || removed.length > 0 || before !== cursor)

@@ -6,7 +6,7 @@ import { collectorScope } from './ledgerStats';
 import type { DueRow, LedgerAssignmentFields, LedgerMaps } from './ledgerTypes';
 
 export * from './ledgerTypes';
-export { buildDueRows, buildDueRowTable, isActive } from './ledgerRows';
+export { buildDueRows, buildDueRowTable, dueRowTableAfterPayments, dueRowTableHolds, isActive } from './ledgerRows';
 export type { DueRowLists, DueRowTable } from './ledgerRows';
 export {
   totalsOf,

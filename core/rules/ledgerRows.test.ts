@@ -4,7 +4,14 @@
 // Runs on an Indian phone's clock (UTC+05:30): a date's midnight UTC is 05:30 there.
 import { dateAsMoment } from './dates';
 import type { DueRow } from './ledgerTypes';
-import { buildDueRows, buildDueRowTable, isActive, type DueRowLists } from './ledgerRows';
+import {
+  buildDueRows,
+  buildDueRowTable,
+  dueRowTableAfterPayments,
+  dueRowTableHolds,
+  isActive,
+  type DueRowLists,
+} from './ledgerRows';
 import { paymentStatus, pendingAmount } from './money';
 import { totalsOf } from './ledgerTotals';
 import { roundPaise, toAmount } from './numbers';
@@ -453,5 +460,105 @@ describe('a mixed agency, row by row against the rules applied one row at a time
     const numbers = memberNumbersOf(input);
     expect({ ...table.memberNumbers }).toEqual(Object.fromEntries(numbers));
     expect(table.memberCount).toBe(numbers.size);
+  });
+});
+
+describe('the table after some payments changed', () => {
+  // Two groups; m1 belongs to both and twice to g1; c3 is not due yet.
+  const base = (): Lists =>
+    lists({
+      groups: [group('g1'), group('g2', { monthly_amount: 500 })],
+      groupMembers: [
+        membership('g1', 'm1'),
+        membership('g1', 'm2'),
+        membership('g1', 'm1'),
+        membership('g2', 'm1'),
+        membership('g2', 'm3'),
+      ],
+      cycles: [
+        cycle('c1', 'g1', 1, '2025-03-05'),
+        cycle('c2', 'g2', 1, '2025-03-01'),
+        cycle('c3', 'g2', 2, '2025-04-01'),
+      ],
+      payments: [
+        payment('c1', 'm1', 400),
+        payment('c1', 'm1', 0.1),
+        payment('c1', 'm2', 1000),
+        { ...payment('c2', 'm1', 250), group_id: 'g2' },
+        { ...payment('c2', 'm3', 500), group_id: 'g2' },
+      ],
+    });
+  type Payment = Lists['payments'][number];
+  // Each case: the new payments list from the old one, and the payments the change touched.
+  const CASES: [string, (old: Payment[]) => { payments: Payment[]; changed: Payment[] }][] = [
+    [
+      'a payment voided',
+      (old) => {
+        const voided = { ...old[0], is_void: true };
+        return { payments: [voided, ...old.slice(1)], changed: [old[0], voided] };
+      },
+    ],
+    [
+      'a payment added in the second group',
+      (old) => {
+        const added = { ...payment('c2', 'm1', 0.2), group_id: 'g2' };
+        return { payments: [...old, added], changed: [added] };
+      },
+    ],
+    ['a payment removed', (old) => ({ payments: old.filter((_, i) => i !== 2), changed: [old[2]] })],
+    [
+      'a payment of a member without a membership',
+      (old) => {
+        const added = payment('c1', 'stranger', 100);
+        return { payments: [...old, added], changed: [added] };
+      },
+    ],
+    [
+      'a payment in a cycle not due yet',
+      (old) => {
+        const added = { ...payment('c3', 'm3', 100), group_id: 'g2' };
+        return { payments: [...old, added], changed: [added] };
+      },
+    ],
+    [
+      'several at once, amounts as text',
+      (old) => {
+        const a = payment('c1', 'm2', '0.7');
+        const b = { ...old[1], is_void: true };
+        return { payments: [old[0], b, old[2], old[3], old[4], a], changed: [old[1], b, a] };
+      },
+    ],
+  ];
+
+  it.each(CASES)('%s: the very table a full build gives, other rows the same objects', (_what, change) => {
+    const before = base();
+    const prev = buildDueRowTable(before, NOW);
+    const { payments, changed } = change(before.payments as Payment[]);
+    const after = { ...before, payments };
+    const patched = dueRowTableAfterPayments(prev, after, changed, NOW);
+    const full = buildDueRowTable(after, NOW);
+    expect(patched.rows).toEqual(full.rows);
+    expect(patched.memberNumbers).toEqual(full.memberNumbers);
+    expect(patched.memberCount).toBe(full.memberCount);
+    const touched = new Set(changed.map((p) => `${p.cycle_id}/${p.member_id}`));
+    patched.rows.forEach((row, i) => {
+      if (!touched.has(`${row.cycleId}/${row.memberId}`)) expect(row).toBe(prev.rows[i]);
+    });
+    // A second change builds on the first.
+    const again = dueRowTableAfterPayments(patched, { ...after, payments: before.payments }, changed, NOW);
+    expect(again.rows).toEqual(prev.rows);
+  });
+
+  it.each([
+    ['another list changed', (l: Lists) => ({ ...l, groupMembers: [...l.groupMembers] }), NOW],
+    ['a due date passed since', (l: Lists) => l, new Date('2025-04-02T12:00:00+05:30')],
+    ['a clock behind the build', (l: Lists) => l, new Date('2025-03-01T12:00:00+05:30')],
+  ] as const)('builds the table again when %s', (_what, edit, now) => {
+    const before = base();
+    const prev = buildDueRowTable(before, NOW);
+    expect(dueRowTableHolds(prev, now)).toBe(now === NOW);
+    const after = edit(before);
+    const patched = dueRowTableAfterPayments(prev, after, [], now);
+    expect(patched.rows).toEqual(buildDueRowTable(after, now).rows);
   });
 });

@@ -102,6 +102,14 @@ class DueDateMoments {
     }
     return ms;
   }
+
+  /** The first due date or deadline met so far that lies after `ms`: the rows' statuses hold until then. */
+  nextAfter(ms: number): number {
+    let next = Number.POSITIVE_INFINITY;
+    for (const m of this.moments.values()) if (m > ms && m < next) next = m;
+    for (const byDate of this.deadlines.values()) for (const m of byDate.values()) if (m > ms && m < next) next = m;
+    return next;
+  }
 }
 
 /** A group that gives rows, with its active memberships laid out once for the row loop. */
@@ -133,6 +141,8 @@ interface CycleEntry {
   ghataAdjustment: number;
   dividendBenefit: number;
   unpaidStatus: DueStatus;
+  /** The index of its first row (then one per active membership of its group). */
+  firstRow: number;
 }
 
 /** The groups that give rows, in list order, and the same by id. */
@@ -205,7 +215,7 @@ function addCycles(
   groupsById: Record<string, GroupEntry>,
   payable: Map<string, number>,
   nowMs: number,
-): { byId: Record<string, CycleEntry>; slotCount: number } {
+): { byId: Record<string, CycleEntry>; slotCount: number; nextEdgeMs: number } {
   const dates = new DueDateMoments();
   const byId: Record<string, CycleEntry> = Object.create(null);
   let slotCount = 0;
@@ -228,12 +238,13 @@ function addCycles(
       ghataAdjustment: compact(paise(due - contribution)),
       dividendBenefit: compact(Math.max(0, paise(contribution - due))),
       unpaidStatus: dates.deadlineOf(cycle.due_date, entry.graceDays) < nowMs ? 'overdue' : 'pending',
+      firstRow: 0,
     };
     entry.cycles.push(cycleEntry);
     byId[cycle.id] = cycleEntry;
     slotCount += entry.slotCount;
   }
-  return { byId, slotCount };
+  return { byId, slotCount, nextEdgeMs: dates.nextAfter(nowMs) };
 }
 
 /**
@@ -264,36 +275,42 @@ function sumPayments(
   return paid;
 }
 
+/** The row of one membership in one cycle, from what its member paid there. */
+function dueRow(entry: GroupEntry, cycleEntry: CycleEntry, m: number, sum: number): DueRow {
+  const { group, contribution, memberIds, memberNumbers, collectorIds } = entry;
+  const { cycle, cycleNumber, due, ghataAdjustment, dividendBenefit, unpaidStatus } = cycleEntry;
+  // Paid at least the due, nothing due, or nothing paid: settled without the tolerance test.
+  const full = sum >= due || due <= 0 || (sum > 0 && isPaidInFull(due, sum));
+  return {
+    groupId: group.id,
+    groupName: group.name,
+    memberId: memberIds[m],
+    memberNumber: memberNumbers[m],
+    cycleId: cycle.id,
+    cycleNumber,
+    dueDate: cycle.due_date,
+    collectorId: collectorIds[m],
+    contribution,
+    ghataAdjustment,
+    dividendBenefit,
+    due,
+    paid: compact(sum),
+    pending: full ? 0 : compact(paise(due - sum)),
+    status: due > 0 && full ? 'paid' : sum > 0 ? 'partial' : unpaidStatus,
+  };
+}
+
 /** The rows: by group, then cycle, then membership. */
 function writeRows(groups: readonly GroupEntry[], paid: Float64Array): DueRow[] {
   const rows: DueRow[] = [];
   for (let g = 0; g < groups.length; g++) {
-    const { group, contribution, memberIds, memberNumbers, collectorIds, slots, cycles } = groups[g];
-    const memberCount = memberIds.length;
+    const entry = groups[g];
+    const { slots, cycles } = entry;
+    const memberCount = entry.memberIds.length;
     for (let c = 0; c < cycles.length; c++) {
-      const { cycle, cycleNumber, base, due, ghataAdjustment, dividendBenefit, unpaidStatus } = cycles[c];
-      for (let m = 0; m < memberCount; m++) {
-        const sum = paid[base + slots[m]];
-        // Paid at least the due, nothing due, or nothing paid: settled without the tolerance test.
-        const full = sum >= due || due <= 0 || (sum > 0 && isPaidInFull(due, sum));
-        rows.push({
-          groupId: group.id,
-          groupName: group.name,
-          memberId: memberIds[m],
-          memberNumber: memberNumbers[m],
-          cycleId: cycle.id,
-          cycleNumber,
-          dueDate: cycle.due_date,
-          collectorId: collectorIds[m],
-          contribution,
-          ghataAdjustment,
-          dividendBenefit,
-          due,
-          paid: compact(sum),
-          pending: full ? 0 : compact(paise(due - sum)),
-          status: due > 0 && full ? 'paid' : sum > 0 ? 'partial' : unpaidStatus,
-        });
-      }
+      const cycleEntry = cycles[c];
+      cycleEntry.firstRow = rows.length;
+      for (let m = 0; m < memberCount; m++) rows.push(dueRow(entry, cycleEntry, m, paid[cycleEntry.base + slots[m]]));
     }
   }
   return rows;
@@ -321,11 +338,112 @@ export interface DueRowTable {
  * a Map once the ids have been used as keys.
  */
 export function buildDueRowTable(lists: DueRowLists, now: Date = new Date()): DueRowTable {
+  const nowMs = now.getTime();
   const { groups, byId: groupsById } = liveGroups(lists.groups);
   const members = addMemberships(lists.groupMembers, groupsById);
-  const cycles = addCycles(lists.cycles, groupsById, confirmedPayables(lists.biddingResults), now.getTime());
+  const cycles = addCycles(lists.cycles, groupsById, confirmedPayables(lists.biddingResults), nowMs);
   const paid = sumPayments(lists.payments, cycles.byId, members, cycles.slotCount);
-  return { rows: writeRows(groups, paid), memberNumbers: members.numberOf, memberCount: members.firstGroup.length };
+  const table = {
+    rows: writeRows(groups, paid),
+    memberNumbers: members.numberOf,
+    memberCount: members.firstGroup.length,
+  };
+  tableStates.set(table, { lists, cyclesById: cycles.byId, members, paid, nowMs, nextEdgeMs: cycles.nextEdgeMs });
+  return table;
+}
+
+/** What a table was built from, kept so that a few changed payments need not build it again. */
+interface TableState {
+  lists: DueRowLists;
+  cyclesById: Record<string, CycleEntry>;
+  members: MemberSlots;
+  paid: Float64Array;
+  nowMs: number;
+  /** The first moment at which a row's status or a cycle's counting may change. */
+  nextEdgeMs: number;
+}
+const tableStates = new WeakMap<DueRowTable, TableState>();
+
+/** Whether the table is still what `buildDueRowTable` gives for the same lists at `now`. */
+export function dueRowTableHolds(table: DueRowTable, now: Date = new Date()): boolean {
+  const state = tableStates.get(table);
+  const ms = now.getTime();
+  return state !== undefined && ms >= state.nowMs && ms < state.nextEdgeMs;
+}
+
+/**
+ * The table after some payments changed: `lists` are the table's own but for
+ * the payments, and `changed` holds every payment added, removed or changed
+ * (old and new versions). Only the dues those payments fall in are summed
+ * again (over the whole list, in its order, as the full build sums them) and
+ * their rows made anew; every other row is the same object. The result is the
+ * very table `buildDueRowTable(lists, now)` gives; where that cannot be told
+ * cheaply (other lists changed, a due date or deadline passed) it is built so.
+ */
+export function dueRowTableAfterPayments(
+  prev: DueRowTable,
+  lists: DueRowLists,
+  changed: readonly LedgerPaymentFields[],
+  now: Date = new Date(),
+): DueRowTable {
+  const state = tableStates.get(prev);
+  const old = state?.lists;
+  if (
+    !state ||
+    !old ||
+    old.groups !== lists.groups ||
+    old.groupMembers !== lists.groupMembers ||
+    old.cycles !== lists.cycles ||
+    old.biddingResults !== lists.biddingResults ||
+    !dueRowTableHolds(prev, now)
+  )
+    return buildDueRowTable(lists, now);
+  const { cyclesById, members } = state;
+  const { numberOf, firstGroup, firstSlot } = members;
+  const slotOf = (p: LedgerPaymentFields, cycle: CycleEntry): number | undefined => {
+    const member = numberOf[p.member_id] as number | undefined;
+    if (member === undefined) return undefined;
+    return firstGroup[member] === cycle.group.index ? firstSlot[member] : (cycle.group.slotOf[p.member_id] as number);
+  };
+  const touched = new Map<CycleEntry, Set<number>>();
+  for (const p of changed) {
+    const cycle = cyclesById[p.cycle_id] as CycleEntry | undefined;
+    if (cycle === undefined) continue;
+    const slot = slotOf(p, cycle);
+    if (slot === undefined) continue;
+    const slots = touched.get(cycle) ?? new Set<number>();
+    slots.add(slot);
+    touched.set(cycle, slots);
+  }
+  const same = { rows: prev.rows, memberNumbers: prev.memberNumbers, memberCount: prev.memberCount };
+  if (touched.size === 0) {
+    tableStates.set(same, { ...state, lists });
+    return same;
+  }
+  const paid = state.paid.slice();
+  for (const [cycle, slots] of touched) for (const slot of slots) paid[cycle.base + slot] = 0;
+  const list = lists.payments;
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i];
+    if (p.is_void) continue;
+    const cycle = cyclesById[p.cycle_id] as CycleEntry | undefined;
+    if (cycle === undefined) continue;
+    const slots = touched.get(cycle);
+    if (slots === undefined) continue;
+    const slot = slotOf(p, cycle);
+    if (slot !== undefined && slots.has(slot)) paid[cycle.base + slot] += toAmount(p.amount_paid);
+  }
+  const rows = prev.rows.slice();
+  for (const [cycle, slots] of touched) {
+    const entry = cycle.group;
+    for (let m = 0; m < entry.slots.length; m++) {
+      const slot = entry.slots[m];
+      if (slots.has(slot)) rows[cycle.firstRow + m] = dueRow(entry, cycle, m, paid[cycle.base + slot]);
+    }
+  }
+  const table = { rows, memberNumbers: prev.memberNumbers, memberCount: prev.memberCount };
+  tableStates.set(table, { ...state, lists, paid });
+  return table;
 }
 
 /** The due rows alone; see `buildDueRowTable`. */

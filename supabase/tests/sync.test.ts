@@ -581,3 +581,132 @@ describe('sync_probe', () => {
     expect(await changedSince(new Date(Date.parse(readAt) - 60_000).toISOString())).toContain(paymentId);
   });
 });
+
+describe('pruning the record of deleted rows', () => {
+  /** Owner's setup: a retention of one hour, the last pruning `keptSince` ago, and records of these ages. */
+  const setup = (keptSince: string | null, ages: string[]) => async (tx: Tx) => {
+    await tx.query(
+      `insert into deleted_rows_kept (retention, kept_since) values (interval '1 hour', coalesce(now() - $1::interval, '-infinity'))
+       on conflict (singleton) do update set retention = excluded.retention, kept_since = excluded.kept_since`,
+      [keptSince],
+    );
+    // Old records as they lie, written without the pruning they would set off now.
+    await tx.query(`set local session_replication_role = replica`);
+    for (const age of ages) {
+      await tx.query(
+        `insert into deleted_rows (table_name, row_id, deleted_at, member_id) values ('payments', $1, now() - $2::interval, $3)`,
+        [randomUuid(), age, M.M007],
+      );
+    }
+    await tx.query(`set local session_replication_role = origin`);
+  };
+  const deleteAPayment = (tx: Tx) =>
+    tx.query(`delete from payments where ctid = (select ctid from payments where member_id = $1 limit 1)`, [M.M007]);
+  const agesLeft = (tx: Tx) =>
+    tx
+      .query<{ age: number }>(
+        `select round(extract(epoch from now() - deleted_at) / 60)::int age from deleted_rows
+          where table_name = 'payments' and member_id = $1 order by deleted_at`,
+        [M.M007],
+      )
+      .then((r) => r.rows.map((x) => x.age));
+
+  // The guard prunes once the last pruning lies more than a thirtieth of the retention (2 minutes) behind it.
+  it.each([
+    ['never pruned', null, true],
+    ['pruned long ago', '5 hours', true],
+    ['due by a minute', '63 minutes', true],
+    ['pruned a minute ago', '61 minutes', false],
+    ['pruned just now', '1 hour', false],
+  ] as const)('%s: a recorded deletion prunes when due', async (_what, keptSince, prunes) => {
+    const got = await db.transaction(null, async (tx) => {
+      await setup(keptSince, ['3 hours', '61 minutes', '59 minutes', '1 minute'])(tx);
+      await deleteAPayment(tx);
+      const kept = (
+        await tx.query<{ behind: number }>(
+          `select round(extract(epoch from now() - kept_since) / 60)::int behind from deleted_rows_kept`,
+        )
+      ).rows[0].behind;
+      return { left: await agesLeft(tx), kept };
+    });
+    if (prunes) expect(got).toEqual({ left: [59, 1, 0], kept: 60 });
+    else expect(got.left).toEqual([180, 61, 59, 1, 0]);
+  });
+
+  it('tells every reader from when deletions are whole, and nothing before a pruning', async () => {
+    const probeOf = (tx: Tx) =>
+      tx
+        .query<{ p: { kept_since: string | null } }>(`select sync_probe(now() - interval '1 hour') p`)
+        .then((r) => r.rows[0].p);
+    for (const reader of ['admin', 'divya', 'stranger'] as const) {
+      expect(await asUser(db, READERS[reader], probeOf)).toMatchObject({ kept_since: null });
+      const got = await asUserAfter(
+        db,
+        async (tx) => {
+          await setup('3 hours', ['2 hours'])(tx);
+          await tx.query(`select prune_deleted_rows()`);
+        },
+        READERS[reader],
+        async (tx) => {
+          const p = await probeOf(tx);
+          const now = (await tx.query<{ t: string }>(`select now()::text t`)).rows[0].t;
+          return Date.parse(now) - Date.parse(p.kept_since ?? '');
+        },
+      );
+      expect(got).toBe(3600_000);
+    }
+  });
+
+  it('prunes once: a pruning under way leaves the work to itself, and no deletion waits for it', async () => {
+    const pruneTwice = await db.transaction(null, async (tx) => {
+      await setup('3 hours', ['2 hours', '90 minutes'])(tx);
+      const first = (await tx.query<{ n: number }>(`select prune_deleted_rows() n`)).rows[0].n;
+      const second = (await tx.query<{ n: number }>(`select prune_deleted_rows() n`)).rows[0].n;
+      return [first, second];
+    });
+    expect(pruneTwice).toEqual([2, 0]);
+    if (db.kind !== 'pg') return;
+    // A pruning holds the row while another phone's deletion is recorded and another pruning is asked for.
+    await db.transaction(null, (tx) => setup('3 hours', ['2 hours'])(tx), { commit: true });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let begun!: () => void;
+    const started = new Promise<void>((r) => (begun = r));
+    const pruning = db.transaction(null, async (tx) => {
+      await tx.query(`select pg_advisory_xact_lock(hashtext('public.prune_deleted_rows'))`);
+      begun();
+      await held;
+    });
+    await started;
+    const meanwhile = await db.transaction(null, async (tx) => {
+      await deleteAPayment(tx);
+      return {
+        pruned: (await tx.query<{ n: number }>(`select prune_deleted_rows() n`)).rows[0].n,
+        left: await agesLeft(tx),
+      };
+    });
+    release();
+    await pruning;
+    await db.transaction(
+      null,
+      (tx) =>
+        tx.query(`delete from deleted_rows where member_id = $1 and deleted_at < now() - interval '1 hour'`, [M.M007]),
+      { commit: true },
+    );
+    await db.query(`delete from deleted_rows_kept`);
+    expect(meanwhile).toEqual({ pruned: 0, left: [120, 0] });
+  });
+
+  it.each([
+    ['authenticated', USERS.admin, `select prune_deleted_rows()`, /permission denied/],
+    ['authenticated', USERS.admin, `select * from deleted_rows_kept`, /permission denied/],
+    ['authenticated', USERS.admin, `update deleted_rows_kept set retention = interval '1 hour'`, /permission denied/],
+    ['anon', null, `select deletions_kept_since()`, /permission denied/],
+    ['service_role', null, `insert into deleted_rows_kept default values`, /permission denied/],
+    ['service_role', null, `select prune_deleted_rows()`, null],
+  ] as const)('as %s: %s', async (role, user, sql, refused) => {
+    const error = await errorOf(() => asUser(db, user, (tx) => tx.query(sql), { role }));
+    if (refused) expect(error).toMatch(refused);
+    else expect(error).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { View, type ListRenderItem } from 'react-native';
 import {
   AppBar,
@@ -53,10 +53,11 @@ import {
   normalise,
   otherPaymentPrefill,
   selectionFigures,
-  prepareDues,
+  prepareDuesAfter,
   shownDues,
   shownPayments,
   STATUS_CHIPS,
+  type PreparedDue,
   type Selection,
 } from './collect.helpers';
 import { useErrorText } from '@/core/services/errors';
@@ -81,7 +82,9 @@ export function CollectScreen(): React.JSX.Element {
   const { rows, maps } = ledger;
   // Once per ledger change: the severity order and the lower-cased search texts.
   const search = useMemo(() => memberSearchTexts(maps.member), [maps.member]);
-  const ordered = useMemo(() => prepareDues(rows, search), [rows, search]);
+  // A refresh that changed a few rows moves only those within the order.
+  const prepared = useRef<PreparedDue[] | null>(null);
+  const ordered = useMemo(() => (prepared.current = prepareDuesAfter(prepared.current, rows, search)), [rows, search]);
   const selection = useMemo(() => selectionFigures(ordered, sel), [ordered, sel]);
   const query = normalise(text);
   const dues = useMemo(() => shownDues(selection.rows, chip, query), [selection.rows, chip, query]);

@@ -8,6 +8,7 @@ import {
   normalise,
   otherPaymentPrefill,
   prepareDues,
+  prepareDuesAfter,
   selectionFigures,
   severityOrder,
   shownDues,
@@ -32,6 +33,44 @@ describe('severity order', () => {
       dueRow({ memberId: 'g', status: 'pending', dueDate: '2025-01-01' }),
     ];
     expect(severityOrder(rows).map((r) => r.memberId)).toEqual(['e', 'f', 'c', 'd', 'g', 'b', 'a']);
+  });
+});
+
+describe('the order after a refresh changed a few rows', () => {
+  const STATUSES = ['overdue', 'partial', 'pending', 'paid'] as const;
+  const DATES = ['2025-01-05', '2025-02-05', '2025-03-05'];
+  // Many rows sharing a status and a due date, so that the ledger's order decides among them.
+  const rows = Array.from({ length: 60 }, (_, i) =>
+    dueRow({ memberId: i % 2 ? 'm1' : 'm2', cycleId: `c${i}`, status: STATUSES[i % 4], dueDate: DATES[i % 3] }),
+  );
+  const changedAt = (at: number[], status: (typeof STATUSES)[number], dueDate?: string) => {
+    const next = [...rows];
+    for (const i of at) next[i] = { ...rows[i], status, ...(dueDate ? { dueDate } : {}) };
+    return next;
+  };
+  const order = (list: { row: { cycleId: string }; index: number }[]) => list.map((p) => `${p.row.cycleId}@${p.index}`);
+
+  it.each([
+    ['one paid due made partial', changedAt([3], 'partial')],
+    ['one overdue due paid', changedAt([0], 'paid')],
+    ['rows at both ends', changedAt([0, 59], 'overdue')],
+    ['several to the same rank and date', changedAt([5, 17, 29, 41], 'pending', '2025-02-05')],
+    ['a row changed to what it was', changedAt([7], STATUSES[7 % 4])],
+    ['nothing', [...rows]],
+  ])('%s: the order a fresh preparation gives', (_what, next) => {
+    const prev = prepareDues(rows, search);
+    const after = prepareDuesAfter(prev, next, search);
+    expect(order(after)).toEqual(order(prepareDues(next, search)));
+    expect(after.map((p) => p.row)).toEqual(severityOrder(next));
+    expect(after.every((p) => p.search === search.get(p.row.memberId))).toBe(true);
+  });
+
+  it.each([
+    ['no list before', null, rows],
+    ['a row more', 'prev', [...rows, dueRow({ cycleId: 'extra', status: 'overdue' })]],
+  ] as const)('prepares afresh with %s', (_what, prevKind, next) => {
+    const prev = prevKind ? prepareDues(rows, search) : null;
+    expect(order(prepareDuesAfter(prev, next, search))).toEqual(order(prepareDues(next, search)));
   });
 });
 

@@ -37,16 +37,17 @@ export function memberMatches(s: MemberSearch | undefined, query: string): boole
   return s.name.includes(query) || s.mobile.includes(query) || s.code.includes(query);
 }
 
+type Ranked = { row: DueRow; index: number; rank: number };
+
+const bySeverity = (a: Ranked, b: Ranked): number =>
+  a.rank - b.rank || (a.row.dueDate < b.row.dueDate ? -1 : a.row.dueDate > b.row.dueDate ? 1 : 0) || a.index - b.index;
+
+const rankedOrder = (rows: readonly DueRow[]): Ranked[] =>
+  rows.map((row, index) => ({ row, index, rank: RANK[row.status] ?? 9 })).sort(bySeverity);
+
 /** Every due row in severity order: overdue, partial, pending, paid, then by due date; ties keep ledger order. */
 export function severityOrder(rows: readonly DueRow[]): DueRow[] {
-  const ranked = rows.map((row, index) => ({ row, index, rank: RANK[row.status] ?? 9 }));
-  ranked.sort(
-    (a, b) =>
-      a.rank - b.rank ||
-      (a.row.dueDate < b.row.dueDate ? -1 : a.row.dueDate > b.row.dueDate ? 1 : 0) ||
-      a.index - b.index,
-  );
-  return ranked.map((r) => r.row);
+  return rankedOrder(rows).map((r) => r.row);
 }
 
 /** The group and cycle choice ("all" for any). */
@@ -68,11 +69,64 @@ export function chipPasses(row: Pick<DueRow, 'pending' | 'status'>, chip: string
 export interface PreparedDue {
   row: DueRow;
   search: MemberSearch | undefined;
+  /** The row's place in the ledger (ties of rank and due date keep it). */
+  index: number;
 }
 
 /** The rows in severity order, each with its member's search texts. */
 export function prepareDues(rows: readonly DueRow[], search: ReadonlyMap<string, MemberSearch>): PreparedDue[] {
-  return severityOrder(rows).map((row) => ({ row, search: search.get(row.memberId) }));
+  const out = rankedOrder(rows).map(({ row, index }) => ({ row, search: search.get(row.memberId), index }));
+  preparedFrom.set(out, { rows, search });
+  return out;
+}
+
+/** What each prepared list was made from. */
+const preparedFrom = new WeakMap<
+  readonly PreparedDue[],
+  { rows: readonly DueRow[]; search: ReadonlyMap<string, MemberSearch> }
+>();
+
+/**
+ * `prepareDues(rows, search)`, from the list prepared before when the ledger
+ * changed only a few rows in place (a refresh's payments): those rows leave
+ * the order and their new versions go to their place, found by halving; the
+ * rest stays as it was. Anything else is prepared afresh.
+ */
+export function prepareDuesAfter(
+  prev: readonly PreparedDue[] | null,
+  rows: readonly DueRow[],
+  search: ReadonlyMap<string, MemberSearch>,
+): PreparedDue[] {
+  const from = prev ? preparedFrom.get(prev) : undefined;
+  if (!prev || !from || from.search !== search || from.rows.length !== rows.length) return prepareDues(rows, search);
+  const changed: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (rows[i] !== from.rows[i]) {
+      changed.push(i);
+      if (changed.length > 200) return prepareDues(rows, search);
+    }
+  }
+  if (changed.length === 0) {
+    preparedFrom.set(prev, { rows, search });
+    return prev as PreparedDue[];
+  }
+  const gone = new Set(changed.map((i) => from.rows[i]));
+  const out = prev.filter((p) => !gone.has(p.row));
+  const key = (p: { row: DueRow; index: number }): Ranked => ({ ...p, rank: RANK[p.row.status] ?? 9 });
+  for (const index of changed) {
+    const row = rows[index];
+    const placed = key({ row, index });
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (bySeverity(key(out[mid]), placed) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    out.splice(lo, 0, { row, search: search.get(row.memberId), index });
+  }
+  preparedFrom.set(out, { rows, search });
+  return out;
 }
 
 export interface SelectionFigures {
