@@ -4,6 +4,7 @@
 export * from './routes';
 export { navRef, navigateIfReady } from './navRef';
 export { useNav } from './useNav';
+export { useHeldWhileHidden } from './useHeldWhileHidden';
 export {
   notificationTarget,
   openNotificationLink,

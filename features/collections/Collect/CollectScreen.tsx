@@ -44,7 +44,7 @@ import {
   useReminder,
   useRecordPaymentSheet,
 } from '@/features/shared';
-import { useNav } from '@/core/navigation';
+import { useHeldWhileHidden, useNav } from '@/core/navigation';
 import {
   cyclesOfGroup,
   DRAWN_DUES,
@@ -72,7 +72,9 @@ export function CollectScreen(): React.JSX.Element {
   const { profile, isAdmin } = useAuth();
   // The backend's summary gives the dues' counts and totals until the full tables are read.
   const headline = useHeadlineFigures();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  const live = useLedger(profile?.id ?? null, isAdmin);
+  // Behind another tab the list keeps what it drew; the stale line follows the live ledger.
+  const ledger = useHeldWhileHidden(live);
   const [segment, setSegment] = useState<Segment>('dues');
   const [text, setText] = useState('');
   const [chip, setChip] = useState('open');
@@ -162,9 +164,7 @@ export function CollectScreen(): React.JSX.Element {
           </>
         }
       />
-      {ledger.staleSince !== null ? (
-        <StaleNote since={ledger.staleSince} onRetry={() => void ledger.refresh()} />
-      ) : null}
+      {live.staleSince !== null ? <StaleNote since={live.staleSince} onRetry={() => void live.refresh()} /> : null}
       {body}
     </Screen>
   );

@@ -47,7 +47,7 @@ import {
   useReminder,
   useRecordPaymentSheet,
 } from '@/features/shared';
-import { useNav } from '@/core/navigation';
+import { useHeldWhileHidden, useNav } from '@/core/navigation';
 import { CustomizeSheet } from './CustomizeSheet';
 import {
   CollectorTiles,
@@ -86,6 +86,8 @@ export function HomeScreen(): React.JSX.Element {
   // The backend's summary stands in for the ledger's figures until the full tables are read.
   const headline = useHeadlineFigures();
   const ledger = useLedger(profile?.id ?? null, isAdmin);
+  // Behind another tab, the body keeps the figures it drew; the stale line below follows the live ledger.
+  const shownLedger = useHeldWhileHidden(ledger);
 
   const now = new Date();
   const first = profile?.name?.trim().split(/\s+/)[0] ?? '';
@@ -105,7 +107,7 @@ export function HomeScreen(): React.JSX.Element {
       <LoadingList />
     );
   } else if (ledger.error) body = <ErrorState error={ledger.error} onRetry={() => void ledger.refresh()} />;
-  else body = <HomeBody ledger={ledger} profileId={profile?.id ?? null} isCollector={role === 'collector'} />;
+  else body = <HomeBody ledger={shownLedger} profileId={profile?.id ?? null} isCollector={role === 'collector'} />;
 
   return (
     <Screen>
@@ -129,7 +131,7 @@ export function HomeScreen(): React.JSX.Element {
 
 type LedgerView = ReturnType<typeof useLedger>;
 
-function HomeBody({
+const HomeBody = React.memo(function HomeBody({
   ledger,
   profileId,
   isCollector,
@@ -318,7 +320,7 @@ function HomeBody({
       {reminder.sheet}
     </Body>
   );
-}
+});
 
 /** The figures a home shows first: the ledger's, or the backend's summary while the tables load. */
 interface HomeHeadline {

@@ -2,7 +2,7 @@
  * @jest-environment ./testing/indiaTimeZone.env.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { actor, build, memberLogin, signedInWith, urlOf } from '@/core/data/testing/fixtures';
 import { toISODate } from '@/core/rules';
@@ -78,9 +78,8 @@ describe('the backend going away while the phone is online', () => {
 
       state.down = false;
       await refreshFromBar();
-      await screen.findByText(shown);
-      await act(async () => new Promise((r) => setTimeout(r, 500)));
-      expect(screen.queryByTestId('stale-note')).toBeNull();
+      expect(await screen.findAllByText(shown, {}, { timeout: 30_000 })).not.toHaveLength(0);
+      await waitFor(() => expect(screen.queryByTestId('stale-note')).toBeNull(), { timeout: 30_000 });
     },
   );
 

@@ -263,7 +263,8 @@ describe('the cycles tab', () => {
     // As a user would: the group's cycles are on the screen before the button is pressed (the group's
     // row can arrive a moment before its cycles).
     await screen.findByTestId('cycle-row-2', {}, LONG_WAIT);
-    fireEvent.press(screen.getByText('Add cycle'));
+    // The button shows once the memberships say the collector looks after the group.
+    fireEvent.press(await screen.findByText('Add cycle', {}, LONG_WAIT));
     expect(alerts).toHaveLength(1);
     const shown = alerts[alerts.length - 1];
     expect(shown.title).toBe('Add cycle 3?');

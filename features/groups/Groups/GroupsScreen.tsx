@@ -23,7 +23,7 @@ import { isMonthly } from '../Group/groupFigures';
 import { inr, labels, tileAmount, totalsOf } from '@/core/rules';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner } from '@/features/shared';
-import { useNav } from '@/core/navigation';
+import { useHeldWhileHidden, useNav } from '@/core/navigation';
 import { loadLadder } from '../LoadLadder';
 import { groupCards, groupsSummary, shownGroups, statusChips, type GroupCard, type GroupSort } from './groupsFigures';
 
@@ -33,7 +33,8 @@ export function GroupsScreen() {
   const nav = useNav();
   const L = labels(t);
   const { profile, isAdmin } = useAuth();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  // Behind another tab the cards keep what they drew until the tab is shown again.
+  const ledger = useHeldWhileHidden(useLedger(profile?.id ?? null, isAdmin));
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState('all');
   const [sort, setSort] = useState<GroupSort>('newest');

@@ -27,7 +27,7 @@ import { shareCsv } from '@/core/platform/shareCsv';
 import { usePrefs } from '@/core/services/prefs';
 import { useAuth } from '@/core/services/session';
 import { OfflineBanner } from '@/features/shared';
-import { useNav } from '@/core/navigation';
+import { useHeldWhileHidden, useNav } from '@/core/navigation';
 import {
   chipCounts,
   figuresOf,
@@ -49,7 +49,8 @@ export function MembersScreen(): React.JSX.Element {
   const nav = useNav();
   const toast = useToast();
   const errorText = useErrorText();
-  const ledger = useLedger(profile?.id ?? null, isAdmin);
+  // Behind another tab the list keeps what it drew until the tab is shown again.
+  const ledger = useHeldWhileHidden(useLedger(profile?.id ?? null, isAdmin));
   const { members, groupMembers, groups, rows, memberNumbers, memberCount } = ledger;
   const L = useMemo(() => makeLabels(t), [t]);
 
