@@ -87,8 +87,11 @@ test('a due paid from its amount button updates Collect and the home; offline it
   await context.setOffline(false);
   await expect(visible(page, 'Queued')).toHaveCount(0, { timeout: 30_000 });
   await expect(visible(page, 'Mohammed Irfan · ₹200')).toHaveCount(0);
-  await expect(visible(page, '₹200')).toBeVisible({ timeout: 20_000 });
-  await expect(visible(page, '₹300')).toBeVisible();
+  // The rows' own amounts (the home tab behind keeps the figures it drew until it is shown again).
+  const storedAmount = (amount: string) =>
+    page.getByTestId('key-fact').filter({ hasText: new RegExp(`^${amount}$`), visible: true });
+  await expect(storedAmount('₹200')).toBeVisible({ timeout: 20_000 });
+  await expect(storedAmount('₹300')).toBeVisible();
   expect(await manualPayments()).toEqual([300, 200]);
   errors.check();
 });
