@@ -175,11 +175,16 @@ test('a focused entry shows the kit’s own focus, not the browser’s ring', as
 // larger than its style's and no smaller than its floor.
 const lineFit = (lines: Locator) =>
   lines.evaluateAll((els) =>
-    els.map((el) => ({
-      text: el.textContent,
-      spills: el.scrollWidth > el.clientWidth,
-      size: parseFloat(getComputedStyle(el).fontSize),
-    })),
+    els.map((el) => {
+      // fractional widths: the browser ellipsises a line that spills by less than a pixel
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return {
+        text: el.textContent,
+        spills: range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      };
+    }),
   );
 
 for (const width of [360, 412]) {

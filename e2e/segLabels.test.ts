@@ -9,15 +9,21 @@ import { chooseLanguage, PHONE_WIDTHS, settle, tabIn, textIn, WALKERS } from './
 
 /** Each tab label on screen with whether its text spills past its box. */
 const tabLabels = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[role="tablist"] [role="tab"] div[dir="auto"]')]
+  page.evaluate(() => {
+    const textWidth = (el: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    };
+    return [...document.querySelectorAll('[role="tablist"] [role="tab"] div[dir="auto"]')]
       .filter((el) => el.getBoundingClientRect().width > 0 && !el.querySelector('*'))
       .map((el) => ({
         text: el.textContent ?? '',
-        spills: el.scrollWidth > el.clientWidth,
+        // fractional widths: the browser ellipsises a line that spills by less than a pixel
+        spills: textWidth(el) > el.getBoundingClientRect().width + 0.01,
         size: parseFloat(getComputedStyle(el).fontSize),
-      })),
-  );
+      }));
+  });
 
 test("a group's tabs keep their labels whole at 360 and 412 px, in English and Malayalam", async ({ page }, info) => {
   test.setTimeout(180_000);
@@ -34,13 +40,14 @@ test("a group's tabs keep their labels whole at 360 and 412 px, in English and M
     await expect(members).toBeVisible();
     for (const size of PHONE_WIDTHS) {
       await page.setViewportSize(size);
-      await settle(page);
-      const labels = await tabLabels(page);
-      const words = [textIn(code, 'm.members'), textIn(code, 'm.cycles'), textIn(code, 'm.payments')];
-      expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(words));
-      expect(labels.filter((l) => l.spills).map((l) => `${code} ${size.width}px ${l.text}`)).toEqual([]);
       for (const scheme of ['light', 'dark'] as const) {
+        // the dark palette frames the control with a border: a little less room
         await page.emulateMedia({ colorScheme: scheme });
+        await settle(page);
+        const labels = await tabLabels(page);
+        const words = [textIn(code, 'm.members'), textIn(code, 'm.cycles'), textIn(code, 'm.payments')];
+        expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(words));
+        expect(labels.filter((l) => l.spills).map((l) => `${code} ${size.width}px ${scheme} ${l.text}`)).toEqual([]);
         await keepScreenshot(page, `group-tabs-${code}-${size.width}-${scheme}`, info);
       }
       await page.emulateMedia({ colorScheme: 'light' });

@@ -22,15 +22,16 @@ export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: F
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (!el || typeof el.scrollWidth !== 'number') return;
-    const room = el.clientWidth;
-    const need = el.scrollWidth;
-    if (room <= 0 || need <= room || scale <= floor) {
+    // Fractional widths: a line that spills by less than a pixel is ellipsised all the same.
+    const room = el.getBoundingClientRect().width;
+    const need = textWidth(el) || el.scrollWidth;
+    if (room <= 0 || need <= room + 0.01 || scale <= floor) {
       if (fit.key !== key) setFit({ key, scale, round: fit.round });
       return;
     }
     // Widths do not shrink exactly in proportion (rounding, fixed letter spacing): aim a little low
     // and, should it still spill, step down again on the next pass.
-    const aimed = Math.floor(((scale * room) / need) * 100) / 100;
+    const aimed = Math.floor(((scale * (room - 1)) / need) * 100) / 100;
     const next = Math.max(floor, Math.min(aimed, scale - 0.01));
     setFit({ key, scale: next, round: fit.round });
   }, [key, scale, floor, fit]);
@@ -39,10 +40,11 @@ export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: F
     const el = ref.current as unknown as HTMLElement | null;
     const parent = el?.parentElement;
     if (!parent || typeof ResizeObserver === 'undefined') return;
-    let width = parent.clientWidth;
+    let width = parent.getBoundingClientRect().width;
     const watcher = new ResizeObserver(() => {
-      if (parent.clientWidth === width) return;
-      width = parent.clientWidth;
+      const now = parent.getBoundingClientRect().width;
+      if (now === width) return;
+      width = now;
       setFit((f) => ({ key: f.key, scale: 1, round: f.round + 1 }));
     });
     watcher.observe(parent);
@@ -68,4 +70,11 @@ function flattenText(node: React.ReactNode): string {
   if (typeof node === 'string' || typeof node === 'number') return String(node);
   if (Array.isArray(node)) return node.map(flattenText).join('');
   return '?';
+}
+
+/** The laid-out width of an element's text, overflow included. */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
 }
