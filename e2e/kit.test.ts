@@ -169,3 +169,63 @@ test('a focused entry shows the kit’s own focus, not the browser’s ring', as
     expect(look.border).toBe('rgb(36, 87, 204)'); // the brand colour
   }
 });
+
+// The browser has no adjustsFontSizeToFit: the kit fits one-line texts itself.
+// Each line must read whole (nothing spilling under an ellipsis) at a size no
+// larger than its style's and no smaller than its floor.
+const lineFit = (lines: Locator) =>
+  lines.evaluateAll((els) =>
+    els.map((el) => {
+      // fractional widths: the browser ellipsises a line that spills by less than a pixel
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return {
+        text: el.textContent,
+        spills: range.getBoundingClientRect().width > el.getBoundingClientRect().width + 0.01,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      };
+    }),
+  );
+
+for (const width of [360, 412]) {
+  test(`long figures and long tab labels shrink to fit whole at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 9000 });
+    await openKit(page, 'light');
+    const figures = page.getByTestId('kit-long-figures');
+    const tabs = page.getByTestId('kit-long-tabs');
+    await figures.scrollIntoViewIfNeeded();
+
+    const shownFigures = await lineFit(figures.getByTestId('kpi-value'));
+    expect(shownFigures.map((f) => f.text)).toEqual(['₹5,45,07,500', '₹12,45,07,500']);
+    for (const f of shownFigures) {
+      expect(f.spills).toBe(false);
+      expect(f.size).toBeLessThanOrEqual(23);
+      expect(f.size).toBeGreaterThanOrEqual(23 * 0.75 - 0.01);
+    }
+    // the longer figure needed the smaller size
+    expect(shownFigures[1].size).toBeLessThan(23);
+
+    const labels = await lineFit(tabs.getByRole('tab').locator('div[dir="auto"]:not(:has(*))'));
+    expect(labels.map((l) => l.text)).toEqual(['അംഗങ്ങൾ', 'സൈക്കിളുകൾ', 'പേയ്\u200cമെന്റുകൾ', 'നറുക്കെടുപ്പ്', '●']);
+    for (const l of labels.slice(0, 4)) {
+      expect(l.spills).toBe(false);
+      expect(l.size).toBeGreaterThanOrEqual(13.5 * 0.6 - 0.01);
+    }
+    // short labels keep their full size
+    const short = await lineFit(page.getByRole('tab', { name: 'Members', exact: true }).locator('div[dir="auto"]'));
+    expect(short[0]).toMatchObject({ spills: false, size: 13.5 });
+
+    await figures.screenshot({ path: path.join(SHOTS, `fit-figures-${width}.png`) });
+    await tabs.screenshot({ path: path.join(SHOTS, `fit-tabs-${width}.png`) });
+  });
+}
+
+test('a fitted line grows back when its box widens', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 9000 });
+  await openKit(page, 'light');
+  const figure = page.getByTestId('kit-long-figures').getByTestId('kpi-value').first();
+  const size = () => figure.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  await expect.poll(size).toBeLessThan(23);
+  await page.setViewportSize({ width: 900, height: 9000 });
+  await expect.poll(size).toBe(23);
+});

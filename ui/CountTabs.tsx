@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 import { haptic } from '../core/platform/haptics';
+import { FitText } from './FitText';
 import { Text } from './font';
 import type { KitOption } from './kitOption';
 import { useColors, type Palette } from './theme';
@@ -61,14 +62,12 @@ export function CountTabs({ value, options, onChange }: CountTabsProps) {
             <Text numberOfLines={1} style={{ fontSize: 18, fontWeight: '800', color: countColor(c, o, on) }}>
               {count}
             </Text>
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
+            <FitText
               minimumFontScale={0.7}
               style={{ fontSize: 11.5, fontWeight: '600', color: on ? c.brandInk : c.muted }}
             >
               {o.label}
-            </Text>
+            </FitText>
           </Pressable>
         );
       })}

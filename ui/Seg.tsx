@@ -3,6 +3,7 @@ import { Pressable, View } from 'react-native';
 import { haptic } from '../core/platform/haptics';
 import { shadow } from './cardLook';
 import { Icon } from './Icon';
+import { FitText } from './FitText';
 import { Text } from './font';
 import type { KitOption } from './kitOption';
 import { useColors } from './theme';
@@ -51,14 +52,9 @@ export function Seg({ value, options, onChange }: SegProps) {
             ]}
           >
             {o.icon && <Icon name={o.icon} size={16} color={ink} />}
-            <Text
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.75}
-              style={{ fontSize: 13.5, fontWeight: '700', color: ink, flexShrink: 1 }}
-            >
+            <FitText minimumFontScale={0.6} style={{ fontSize: 13.5, fontWeight: '700', color: ink, flexShrink: 1 }}>
               {o.label}
-            </Text>
+            </FitText>
             {o.badge !== undefined && (
               // Slim, so a four-way control keeps room for the label beside it on a narrow phone.
               <View style={{ backgroundColor: c.badSoft, borderRadius: 20, paddingHorizontal: 5, paddingVertical: 2 }}>

@@ -1,5 +1,6 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import { FitText } from './FitText';
 import { Text } from './font';
 import { mono, useColors } from './theme';
 
@@ -56,23 +57,29 @@ export function Txt({
 }: TxtProps) {
   const c = useColors();
   const ink = color ?? (muted ? c.muted : faint ? c.faint : c.ink);
+  const look = [
+    TXT_VARIANTS[v],
+    { color: ink },
+    num && { fontVariant: ['tabular-nums' as const] },
+    monoFont && { fontFamily: mono },
+    center && { textAlign: 'center' as const },
+    bold && { fontWeight: '800' as const },
+    style,
+  ];
+  if (fit) {
+    return (
+      <FitText testID={testID} selectable={selectable} ellipsizeMode="tail" minimumFontScale={0.75} style={look}>
+        {children}
+      </FitText>
+    );
+  }
   return (
     <Text
       testID={testID}
       selectable={selectable}
-      numberOfLines={fit ? 1 : lines}
-      ellipsizeMode={fit || lines ? 'tail' : undefined}
-      adjustsFontSizeToFit={fit || undefined}
-      minimumFontScale={fit ? 0.75 : undefined}
-      style={[
-        TXT_VARIANTS[v],
-        { color: ink },
-        num && { fontVariant: ['tabular-nums'] },
-        monoFont && { fontFamily: mono },
-        center && { textAlign: 'center' },
-        bold && { fontWeight: '800' },
-        style,
-      ]}
+      numberOfLines={lines}
+      ellipsizeMode={lines ? 'tail' : undefined}
+      style={look}
     >
       {children}
     </Text>

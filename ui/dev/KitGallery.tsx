@@ -238,6 +238,13 @@ function Gallery() {
                 <ProgressBar pct={85} />
               </Kpi>
             </Grid2>
+            {/* agency-sized figures: they shrink to fit the tile, never cut */}
+            <View testID="kit-long-figures">
+              <Grid2>
+                <Kpi label="Due this month" value="₹5,45,07,500" icon="wallet" hint="10,000 members" />
+                <Kpi label="Collected so far" value="₹12,45,07,500" icon="check" tone="ok" />
+              </Grid2>
+            </View>
           </Section>
         </Block>
 
@@ -317,6 +324,19 @@ function Gallery() {
               { value: 'winner', label: 'Winner', icon: 'trophy', badge: '●' },
             ]}
           />
+          {/* four long single words (the group tabs in Malayalam) scale down to fit a narrow row */}
+          <View testID="kit-long-tabs">
+            <Seg
+              value={seg}
+              onChange={setSeg}
+              options={[
+                { value: 'members', label: 'അംഗങ്ങൾ' },
+                { value: 'cycles', label: 'സൈക്കിളുകൾ' },
+                { value: 'payments', label: 'പേയ്\u200cമെന്റുകൾ' },
+                { value: 'winner', label: 'നറുക്കെടുപ്പ്', badge: '●' },
+              ]}
+            />
+          </View>
           <Options
             value={opt}
             onChange={setOpt}

@@ -1,0 +1,80 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, type Text as RNText, type TextProps } from 'react-native';
+import { Text } from './font';
+
+export interface FitTextProps extends TextProps {
+  /** The smallest share of the style's font size the text may shrink to. */
+  minimumFontScale?: number;
+}
+
+// The browser has no adjustsFontSizeToFit: the line is measured after layout
+// (its full width against the width it was given) and the font scaled down
+// until it fits or reaches the floor. A change of text, size or of the
+// parent's width starts again from the full size, so a wider box grows it back.
+export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: FitTextProps) {
+  const ref = useRef<RNText>(null);
+  const base = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const floor = Math.min(1, Math.max(0.1, minimumFontScale));
+  const key = `${base}|${flattenText(children)}`;
+  const [fit, setFit] = useState({ key, scale: 1, round: 0 });
+  const scale = fit.key === key ? fit.scale : 1;
+
+  useLayoutEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    if (!el || typeof el.scrollWidth !== 'number') return;
+    // Fractional widths: a line that spills by less than a pixel is ellipsised all the same.
+    const room = el.getBoundingClientRect().width;
+    const need = textWidth(el) || el.scrollWidth;
+    if (room <= 0 || need <= room + 0.01 || scale <= floor) {
+      if (fit.key !== key) setFit({ key, scale, round: fit.round });
+      return;
+    }
+    // Widths do not shrink exactly in proportion (rounding, fixed letter spacing): aim a little low
+    // and, should it still spill, step down again on the next pass.
+    const aimed = Math.floor(((scale * (room - 1)) / need) * 100) / 100;
+    const next = Math.max(floor, Math.min(aimed, scale - 0.01));
+    setFit({ key, scale: next, round: fit.round });
+  }, [key, scale, floor, fit]);
+
+  useEffect(() => {
+    const el = ref.current as unknown as HTMLElement | null;
+    const parent = el?.parentElement;
+    if (!parent || typeof ResizeObserver === 'undefined') return;
+    let width = parent.getBoundingClientRect().width;
+    const watcher = new ResizeObserver(() => {
+      const now = parent.getBoundingClientRect().width;
+      if (now === width) return;
+      width = now;
+      setFit((f) => ({ key: f.key, scale: 1, round: f.round + 1 }));
+    });
+    watcher.observe(parent);
+    // a face that arrives late (the script fonts) changes every width: measure again
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    const again = () => setFit((f) => ({ key: f.key, scale: 1, round: f.round + 1 }));
+    fonts?.addEventListener?.('loadingdone', again);
+    return () => {
+      watcher.disconnect();
+      fonts?.removeEventListener?.('loadingdone', again);
+    };
+  }, []);
+
+  return (
+    <Text ref={ref} numberOfLines={1} {...rest} style={[style, scale < 1 && { fontSize: base * scale }]}>
+      {children}
+    </Text>
+  );
+}
+
+function flattenText(node: React.ReactNode): string {
+  if (node === null || node === undefined || typeof node === 'boolean') return '';
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(flattenText).join('');
+  return '?';
+}
+
+/** The laid-out width of an element's text, overflow included. */
+function textWidth(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width;
+}
