@@ -8,7 +8,7 @@ import { useGroup, useGroups, useDeleteGroup } from './groups';
 import { cycleKeys, groupKeys, groupMemberKeys, paymentKeys, distributionKeys } from './keys';
 import { usePayments, useRecordPayment } from './payments';
 import { clearQueryCache, createQueryClient } from './queryClient';
-import { subscribeToTableChanges, useLiveTables } from './keptReads';
+import { LIVE_DEBOUNCE_MS, subscribeToTableChanges, useLiveTables } from './keptReads';
 import type { KeptTable } from './tableStore';
 import { actor, build, service, signedInWith, urlOf, type Actor } from './testing/fixtures';
 import { tableStoreFor } from './tableStore';
@@ -192,8 +192,10 @@ describe('changes made elsewhere', () => {
     const m = await build.member();
     await build.membership(g.id, m.id);
     const c = await build.cycle(g.id, 1);
-    const heard: KeptTable[] = [];
-    const stop = subscribeToTableChanges(admin.client, (t) => heard.push(t));
+    // When each hint was heard: other test files write payments to the same backend meanwhile, so the
+    // folding is checked as hints never closer together than the fold's window.
+    const heard: { table: KeptTable; at: number }[] = [];
+    const stop = subscribeToTableChanges(admin.client, (table) => heard.push({ table, at: Date.now() }));
     const { result, unmount } = renderHook(
       () => {
         useLiveTables();
@@ -220,7 +222,10 @@ describe('changes made elsewhere', () => {
       // One burst: three rows in one write reach the channel together.
       expect((await service.from('payments').insert([0, 1, 2].map(payment))).error).toBeNull();
       await waitFor(() => expect(result.current.data).toHaveLength(3), { timeout: 8000 });
-      expect(heard.filter((t) => t === 'payments').length).toBeLessThan(3);
+      const times = heard.filter((h) => h.table === 'payments').map((h) => h.at);
+      expect(times.length).toBeGreaterThan(0);
+      for (let i = 1; i < times.length; i++)
+        expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(LIVE_DEBOUNCE_MS - 1);
     } finally {
       stop();
       unmount();

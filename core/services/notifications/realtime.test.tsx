@@ -31,7 +31,12 @@ function phone(client: AnyClient) {
   const rows: NotificationRow[] = [];
   const handler = (row: NotificationRow) => void rows.push(row);
   const hook = renderHook(() => useRealtimeNotifications(handler), { wrapper });
-  const titles = () => rows.map((r) => r.title).sort();
+  // Other test files write notices to everybody at the same time: only this test's own (`tag`) are compared.
+  const titles = (tag: string) =>
+    rows
+      .map((r) => r.title)
+      .filter((t) => t.startsWith(tag))
+      .sort();
   const joined = () =>
     expect(client.getChannels().find((c) => c.topic === `realtime:${NOTIFICATION_CHANNEL}`)?.state).toBe('joined');
   const stale = (key: string) => queryClient.getQueryState([key])?.isInvalidated;
@@ -96,18 +101,20 @@ describe('the live notification feed', () => {
     ].sort();
     const forBen = [`${tag} Ana's own to everybody`, `${tag} Ben outbid`, `${tag} to everybody`].sort();
     await until(() => {
-      expect(anaPhone.titles()).toEqual(forAna);
-      expect(benPhone.titles()).toEqual(forBen);
+      expect(anaPhone.titles(tag)).toEqual(forAna);
+      expect(benPhone.titles(tag)).toEqual(forBen);
     });
     await act(async () => pause(600));
-    expect(anaPhone.titles()).toEqual(forAna);
-    expect(benPhone.titles()).toEqual(forBen);
+    expect(anaPhone.titles(tag)).toEqual(forAna);
+    expect(benPhone.titles(tag)).toEqual(forBen);
 
     for (const p of [anaPhone, benPhone]) {
       expect([p.stale('notifications'), p.stale('bids'), p.stale('cycles')]).toEqual([true, true, true]);
       expect(p.stale('members')).toBe(false);
     }
-    expect(vibrate.mock.calls.filter(([pattern]) => pattern === 80)).toHaveLength(forAna.length + forBen.length - 1);
+    expect(vibrate.mock.calls.filter(([pattern]) => pattern === 80)).toHaveLength(
+      anaPhone.rows.length + benPhone.rows.length - 1,
+    );
     expect(vibrate.mock.calls.filter(([pattern]) => Array.isArray(pattern))).toEqual([[[0, 120, 80, 120]]]);
     anaPhone.unmount();
     benPhone.unmount();
@@ -159,19 +166,20 @@ describe('the live notification feed', () => {
     const joined = () => expect(anaClient.getChannels().find((c) => c.topic === topic)?.state).toBe('joined');
     await until(joined);
     const tag = uniqueSuffix();
+    const own = () => got.filter((g) => g.includes(`:${tag} `));
     await insert({ user_id: ana.id, title: `${tag} one` });
-    await until(() => expect(got).toEqual([`first:${tag} one`]));
+    await until(() => expect(own()).toEqual([`first:${tag} one`]));
 
     hook.rerender({ label: 'second' });
     await act(async () => pause(300));
     await until(joined);
     await insert({ user_id: ana.id, title: `${tag} two` });
-    await until(() => expect(got).toEqual([`first:${tag} one`, `second:${tag} two`]));
+    await until(() => expect(own()).toEqual([`first:${tag} one`, `second:${tag} two`]));
 
     hook.unmount();
     await until(() => expect(anaClient.getChannels()).toHaveLength(0));
     await insert({ user_id: ana.id, title: `${tag} three` });
     await act(async () => pause(500));
-    expect(got).toHaveLength(2);
+    expect(own()).toHaveLength(2);
   });
 });

@@ -81,7 +81,8 @@ describe('the staff search over the backend', () => {
   ])('%s', async (_label, typed, expected) => {
     const box = await openSearch();
     fireEvent.changeText(box, typed(world));
-    await waitFor(() => expect(shown()).toEqual(expected(world)));
+    // The members and payments can arrive a moment after the group's row.
+    await waitFor(() => expect(shown()).toEqual(expected(world)), { timeout: 30_000 });
   });
 
   it('asks for two letters, and quotes what was typed when nothing matches, brackets and all', async () => {
