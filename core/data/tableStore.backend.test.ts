@@ -339,15 +339,23 @@ describe('kept tables merged from changes', () => {
   it('asks one probe when nothing changed, and keeps the same rows', async () => {
     const store = new TableStore(admin.client, 'probe-only', null);
     await store.refresh(TABLES);
-    const lists = TABLES.map((t) => store.peek(t)?.rows);
-    const before = store.requests;
-    await store.refresh(TABLES);
-    // Other test files may write meanwhile; without them this is the probe alone.
-    const spent = store.requests - before;
-    expect(spent).toBeGreaterThanOrEqual(1);
-    const unchanged = TABLES.filter((t, i) => store.peek(t)?.rows === lists[i]);
-    expect(unchanged.length).toBeGreaterThan(0);
-    expect(['user_roles', 'bidding_settings'].some((t) => unchanged.includes(t as KeptTable))).toBe(true);
+    // Other test files write to the same backend meanwhile: try a few times for a
+    // moment when nobody wrote, in which the refresh is the probe alone.
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      const lists = TABLES.map((t) => store.peek(t)?.rows);
+      const before = store.requests;
+      await store.refresh(TABLES);
+      const spent = store.requests - before;
+      expect(spent).toBeGreaterThanOrEqual(1);
+      const unchanged = TABLES.filter((t, i) => store.peek(t)?.rows === lists[i]);
+      if (spent === 1) {
+        expect(unchanged).toEqual(TABLES);
+        return;
+      }
+      // Something changed: only what changed was read, never every table again.
+      expect(unchanged.length).toBeGreaterThan(0);
+      await new Promise((r) => setTimeout(r, 250 + attempt * 100));
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { actor, build, rows, service, type Actor } from '@/core/data/testing/fixtures';
+import { nextMemberCode } from '@/core/rules/members';
 import { renderScreen } from '../testing/renderPeople';
 import { AddMembersScreen } from './AddMembersScreen';
 
@@ -95,10 +96,16 @@ describe('the review of a pasted list', () => {
     await screen.findByText('3 added to the list');
     expect(card(1).getByText('Enter a name')).toBeTruthy();
     expect(card(3).getByText('Same number appears earlier in the list')).toBeTruthy();
-    const second = headOf(2).split(' · ')[1];
+    expect(headOf(1)).toBe('#1');
+    expect(headOf(2)).toMatch(/^#2 · \S+$/);
     fireEvent.changeText(card(1).getByLabelText('Full name 1'), 'First One');
-    await waitFor(() => expect(headOf(1)).toBe(`#1 · ${second}`));
-    expect(headOf(2)).not.toBe(`#2 · ${second}`);
+    // The fixed row takes the first planned code and the next row the one after it.
+    // (Members other test files add meanwhile may move where the codes start.)
+    await waitFor(() => {
+      const [first, next] = [headOf(1), headOf(2)].map((h) => h.split(' · ')[1]);
+      expect(first).toBeDefined();
+      expect(next).toBe(nextMemberCode([first]));
+    });
     fireEvent.press(card(1).getByLabelText('Remove from list'));
     await waitFor(() => expect(screen.getByText('Check the list (2)')).toBeTruthy());
     expect(screen.queryByText('Same number appears earlier in the list')).toBeNull();
