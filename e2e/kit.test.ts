@@ -220,6 +220,31 @@ for (const width of [360, 412]) {
   });
 }
 
+test('a tile label of a few lines keeps its words whole, shrinking only for a word too wide', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 9000 });
+  await openKit(page, 'light');
+  const tiles = page.getByTestId('kit-word-tiles').locator('div[dir="auto"]');
+  await tiles.first().scrollIntoViewIfNeeded();
+  const look = () =>
+    tiles.evaluateAll((els) =>
+      els.map((el) => ({
+        text: el.textContent,
+        // a word wider than its box would spill sideways, not break
+        spills: el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 1,
+        size: parseFloat(getComputedStyle(el).fontSize),
+      })),
+    );
+  await expect.poll(async () => (await look())[2].size).toBeLessThan(11.5);
+  const shown = await look();
+  expect(shown.map((t) => t.text)).toEqual(['Add member', 'അംഗത്തെ ചേർക്കുക', 'ലോഗിൻ അയയ്ക്കുക']);
+  for (const t of shown) {
+    expect(t.spills).toBe(false);
+    expect(t.size).toBeGreaterThanOrEqual(11.5 * 0.75 - 0.01);
+  }
+  // words that fit keep the full size
+  expect(shown[0].size).toBe(11.5);
+});
+
 test('a fitted line grows back when its box widens', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 9000 });
   await openKit(page, 'light');

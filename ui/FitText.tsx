@@ -5,9 +5,11 @@ import { Text } from './font';
 export interface FitTextProps extends TextProps {
   /** The smallest share of the style's font size the text may shrink to. */
   minimumFontScale?: number;
+  /** How many lines the text may take; with more than one, words break only between them. */
+  lines?: number;
 }
 
-/** One line of the kit's text that shrinks its font to fit its width, down to a floor. */
-export function FitText({ minimumFontScale = 0.75, ...rest }: FitTextProps) {
-  return <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={minimumFontScale} {...rest} />;
+/** The kit's text in one line (or a few) that shrinks its font to fit its box, down to a floor. */
+export function FitText({ minimumFontScale = 0.75, lines = 1, ...rest }: FitTextProps) {
+  return <Text numberOfLines={lines} adjustsFontSizeToFit minimumFontScale={minimumFontScale} {...rest} />;
 }

@@ -5,13 +5,17 @@ import { Text } from './font';
 export interface FitTextProps extends TextProps {
   /** The smallest share of the style's font size the text may shrink to. */
   minimumFontScale?: number;
+  /** How many lines the text may take; with more than one, words break only between them. */
+  lines?: number;
 }
 
 // The browser has no adjustsFontSizeToFit: the line is measured after layout
 // (its full width against the width it was given) and the font scaled down
 // until it fits or reaches the floor. A change of text, size or of the
 // parent's width starts again from the full size, so a wider box grows it back.
-export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: FitTextProps) {
+// A text of several lines keeps its words whole: it shrinks until its longest
+// word fits the width and its words fit the lines.
+export function FitText({ minimumFontScale = 0.75, lines = 1, style, children, ...rest }: FitTextProps) {
   const ref = useRef<RNText>(null);
   const base = StyleSheet.flatten(style)?.fontSize ?? 14;
   const floor = Math.min(1, Math.max(0.1, minimumFontScale));
@@ -22,11 +26,29 @@ export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: F
   useLayoutEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
     if (!el || typeof el.scrollWidth !== 'number') return;
-    // Fractional widths: a line that spills by less than a pixel is ellipsised all the same.
-    const room = el.getBoundingClientRect().width;
-    const need = textWidth(el) || el.scrollWidth;
-    if (room <= 0 || need <= room + 0.01 || scale <= floor) {
+    let room: number;
+    let need: number;
+    let tall = false;
+    if (lines > 1) {
+      // a word wider than the box spills sideways instead of breaking; more lines than allowed spill below
+      el.style.overflowWrap = 'normal';
+      room = el.clientWidth;
+      need = el.scrollWidth;
+      tall = el.scrollHeight > el.clientHeight + 1;
+    } else {
+      // Fractional widths: a line that spills by less than a pixel is ellipsised all the same.
+      room = el.getBoundingClientRect().width;
+      need = textWidth(el) || el.scrollWidth;
+    }
+    if (room <= 0 || (need <= room + 0.01 && !tall) || scale <= floor) {
+      // at the floor a word still too wide breaks where it must rather than lose its end
+      if (lines > 1 && need > room + 0.01) el.style.overflowWrap = '';
       if (fit.key !== key) setFit({ key, scale, round: fit.round });
+      return;
+    }
+    if (need <= room + 0.01) {
+      // the words fit the width but not the lines: a small step at a time
+      setFit({ key, scale: Math.max(floor, scale - 0.05), round: fit.round });
       return;
     }
     // Widths do not shrink exactly in proportion (rounding, fixed letter spacing): aim a little low
@@ -34,7 +56,7 @@ export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: F
     const aimed = Math.floor(((scale * (room - 1)) / need) * 100) / 100;
     const next = Math.max(floor, Math.min(aimed, scale - 0.01));
     setFit({ key, scale: next, round: fit.round });
-  }, [key, scale, floor, fit]);
+  }, [key, scale, floor, fit, lines]);
 
   useEffect(() => {
     const el = ref.current as unknown as HTMLElement | null;
@@ -59,7 +81,7 @@ export function FitText({ minimumFontScale = 0.75, style, children, ...rest }: F
   }, []);
 
   return (
-    <Text ref={ref} numberOfLines={1} {...rest} style={[style, scale < 1 && { fontSize: base * scale }]}>
+    <Text ref={ref} numberOfLines={lines} {...rest} style={[style, scale < 1 && { fontSize: base * scale }]}>
       {children}
     </Text>
   );

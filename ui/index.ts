@@ -2,7 +2,8 @@
 export { FONT, Text, TextInput } from './font';
 export { useKeyboard, useKeyboardScroll, notifyInputFocus, type KeyboardState } from './keyboard';
 export { ToastProvider, useToast, type ToastOptions, type ToastTone } from './toast';
-export { Txt, type TxtVariant } from './Txt';
+export { Txt, TXT_VARIANTS, type TxtVariant } from './Txt';
+export { FitText } from './FitText';
 export { Icon, Chev, ICON_NAMES, type IconName } from './Icon';
 export { IconBtn } from './IconBtn';
 export { shadow, edge } from './cardLook';

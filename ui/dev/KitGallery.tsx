@@ -38,7 +38,8 @@ import { Sheet } from '../Sheet';
 import { LoadingList, Skeleton } from '../Skeleton';
 import { SwipeToConfirm } from '../SwipeToConfirm';
 import { ToastProvider, useToast } from '../toast';
-import { Txt, type TxtVariant } from '../Txt';
+import { FitText } from '../FitText';
+import { Txt, TXT_VARIANTS, type TxtVariant } from '../Txt';
 import { useColors } from '../theme';
 
 // A development page showing every kit component, in the light or the dark
@@ -244,6 +245,16 @@ function Gallery() {
                 <Kpi label="Due this month" value="₹5,45,07,500" icon="wallet" hint="10,000 members" />
                 <Kpi label="Collected so far" value="₹12,45,07,500" icon="check" tone="ok" />
               </Grid2>
+            </View>
+            {/* a narrow tile's label of a few lines keeps its words whole, shrinking when a word is too wide */}
+            <View testID="kit-word-tiles" style={{ flexDirection: 'row', gap: 10 }}>
+              {['Add member', 'അംഗത്തെ ചേർക്കുക', 'ലോഗിൻ അയയ്ക്കുക'].map((label) => (
+                <View key={label} style={{ width: 70, padding: 2, borderWidth: 1, borderColor: c.line }}>
+                  <FitText lines={3} style={[TXT_VARIANTS.tiny, { color: c.ink, textAlign: 'center' }]}>
+                    {label}
+                  </FitText>
+                </View>
+              ))}
             </View>
           </Section>
         </Block>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { Btn, Card, Chip, Grid2, Icon, Kpi, Mini, Pop, ProgressBar, Txt, type IconName } from '@/ui';
+import { Btn, Card, Chip, FitText, Grid2, Icon, Kpi, Mini, Pop, ProgressBar, Txt, TXT_VARIANTS, type IconName } from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { haptic } from '@/core/platform/haptics';
 import { inr, roundHalfUp, type LedgerTotals } from '@/core/rules';
@@ -32,9 +32,12 @@ export function ProgressRing({ percent, size = 92 }: { percent: number; size?: n
         />
       </Svg>
       <Txt v="h2" color={colors.heroInk} num>{`${shown}%`}</Txt>
-      <Txt v="tiny" color={colors.heroMuted}>
-        {t('m.done').toLowerCase()}
-      </Txt>
+      {/* the word stays inside the ring: a long one (Malayalam) shrinks, then ends in an ellipsis */}
+      <View style={{ maxWidth: size - 2 * stroke - 8 }}>
+        <Txt v="tiny" color={colors.heroMuted} center fit>
+          {t('m.done').toLowerCase()}
+        </Txt>
+      </View>
     </View>
   );
 }
@@ -50,7 +53,7 @@ export function Hero({ month, todayCollection, paymentsToday, onCollect }: HeroP
   const { colors, t } = usePrefs();
   const small = (label: string, value: string) => (
     <View style={{ flex: 1 }}>
-      <Txt v="tiny" color={colors.heroMuted} lines={1}>
+      <Txt v="tiny" color={colors.heroMuted} fit>
         {label}
       </Txt>
       <Txt v="label" color={colors.heroInk} num fit>
@@ -104,7 +107,7 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
           faceStyle={{
             borderRadius: 16,
             paddingVertical: 12,
-            paddingHorizontal: 4,
+            paddingHorizontal: 2,
             alignItems: 'center',
             gap: 6,
             minHeight: 84,
@@ -116,9 +119,10 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
           }}
         >
           <Icon name={a.icon} size={22} color={colors.brand} />
-          <Txt v="tiny" center lines={2}>
+          {/* whole words in up to three lines, shrinking: a long script's two words may not fit two lines of a narrow tile */}
+          <FitText lines={3} style={[TXT_VARIANTS.tiny, { color: colors.ink, textAlign: 'center' }]}>
             {a.label}
-          </Txt>
+          </FitText>
           {a.badge ? (
             // on the tile's top edge, clear of the icon below it
             <View pointerEvents="none" style={{ position: 'absolute', top: -9, right: -4 }}>
