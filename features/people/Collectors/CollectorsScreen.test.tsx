@@ -139,16 +139,27 @@ describe('CollectorsScreen', () => {
     const admin = await actor(['admin']);
     const { queryClient } = await renderAs(admin.client, <CollectorsScreen />);
     await shows('Total Agents', 20_000);
-    await act(async () => {
-      const q = queryClient.getQueryCache().find({ queryKey: ['payments'], exact: false });
-      q?.setState({ status: 'error', error: new Error('payments unreadable'), fetchStatus: 'idle' });
-      queryClient.getQueryCache().notify({
-        type: 'updated',
-        query: q!,
-        action: { type: 'error', error: new Error('payments unreadable') },
-      } as never);
-    });
-    await shows(OTHER_LOAD);
+    const failPayments = () =>
+      act(async () => {
+        const q = queryClient.getQueryCache().find({ queryKey: ['payments'], exact: false });
+        q?.setState({ status: 'error', error: new Error('payments unreadable'), fetchStatus: 'idle' });
+        queryClient.getQueryCache().notify({
+          type: 'updated',
+          query: q!,
+          action: { type: 'error', error: new Error('payments unreadable') },
+        } as never);
+      });
+    // Payments other test files write meanwhile refresh the read and may clear the failure
+    // before it is drawn: fail it again until the block shows.
+    for (let attempt = 1; ; attempt += 1) {
+      await failPayments();
+      try {
+        await shows(OTHER_LOAD, 3_000);
+        break;
+      } catch (err) {
+        if (attempt >= 8) throw err;
+      }
+    }
     expect(screen.queryByText('No collectors yet.')).toBeNull();
     fireEvent.press(screen.getByText('Try again'));
     await shows('Total Agents', 20_000);
