@@ -245,6 +245,45 @@ test('a tile label of a few lines keeps its words whole, shrinking only for a wo
   expect(shown[0].size).toBe(11.5);
 });
 
+test('a segment label keeps one line down to three quarters, then wraps its words before it shrinks further', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 9000 });
+  await openKit(page, 'light');
+  const labels = page.getByTestId('kit-wrapping-tabs').getByRole('tab').locator('div[dir="auto"]');
+  await labels.first().scrollIntoViewIfNeeded();
+  const look = () =>
+    labels.evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        const size = parseFloat(style.fontSize);
+        const lineHeight = parseFloat(style.lineHeight) || size * 1.2;
+        return {
+          text: el.textContent,
+          lines: Math.round(el.getBoundingClientRect().height / lineHeight),
+          spills: el.scrollWidth > el.clientWidth + 0.5,
+          size,
+        };
+      }),
+    );
+  await expect.poll(async () => (await look())[4].lines).toBe(2);
+  const shown = await look();
+  expect(shown.map((l) => l.text)).toEqual([
+    'ലേലങ്ങൾ',
+    'എന്റെ വിളികൾ',
+    'ഫലങ്ങൾ',
+    'പിരിക്കാനുള്ളത്',
+    'ഈ സൈക്കിളിലെ പേയ്\u200cമെന്റുകൾ',
+  ]);
+  for (const l of shown) {
+    expect([l.text, l.spills]).toEqual([l.text, false]);
+    expect(l.size).toBeGreaterThanOrEqual(13.5 * 0.75 - 0.01);
+  }
+  // the two words that fit one line at three quarters stay on it
+  expect(shown[1].lines).toBe(1);
+  expect(shown[4].size).toBeGreaterThan(shown[1].size - 0.01);
+});
+
 test('a fitted line grows back when its box widens', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 9000 });
   await openKit(page, 'light');

@@ -7,9 +7,12 @@ export interface FitTextProps extends TextProps {
   minimumFontScale?: number;
   /** How many lines the text may take; with more than one, words break only between them. */
   lines?: number;
+  /** With `lines` above one: the text keeps one line down to this share of its size before it wraps. */
+  wrapBelow?: number;
 }
 
 /** The kit's text in one line (or a few) that shrinks its font to fit its box, down to a floor. */
-export function FitText({ minimumFontScale = 0.75, lines = 1, ...rest }: FitTextProps) {
+// The phone's own shrinking fills the lines allowed before it shrinks (`wrapBelow` is the web's measure).
+export function FitText({ minimumFontScale = 0.75, lines = 1, wrapBelow: _wrapBelow, ...rest }: FitTextProps) {
   return <Text numberOfLines={lines} adjustsFontSizeToFit minimumFontScale={minimumFontScale} {...rest} />;
 }

@@ -52,7 +52,14 @@ export function Seg({ value, options, onChange }: SegProps) {
             ]}
           >
             {o.icon && <Icon name={o.icon} size={16} color={ink} />}
-            <FitText minimumFontScale={0.6} style={{ fontSize: 13.5, fontWeight: '700', color: ink, flexShrink: 1 }}>
+            {/* one line down to 75 %; then a label of several words takes a second line before it shrinks
+                further, so a long script stays readable */}
+            <FitText
+              lines={2}
+              wrapBelow={0.75}
+              minimumFontScale={0.6}
+              style={{ fontSize: 13.5, fontWeight: '700', color: ink, flexShrink: 1, textAlign: 'center' }}
+            >
               {o.label}
             </FitText>
             {o.badge !== undefined && (

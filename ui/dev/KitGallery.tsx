@@ -348,6 +348,26 @@ function Gallery() {
               ]}
             />
           </View>
+          {/* a label that fits one line at three quarters keeps it; a longer one of two words wraps */}
+          <View testID="kit-wrapping-tabs" style={{ gap: 8 }}>
+            <Seg
+              value="bids"
+              onChange={() => undefined}
+              options={[
+                { value: 'bids', label: 'ലേലങ്ങൾ' },
+                { value: 'mine', label: 'എന്റെ വിളികൾ' },
+                { value: 'results', label: 'ഫലങ്ങൾ' },
+              ]}
+            />
+            <Seg
+              value="due"
+              onChange={() => undefined}
+              options={[
+                { value: 'due', label: 'പിരിക്കാനുള്ളത്' },
+                { value: 'paid', label: 'ഈ സൈക്കിളിലെ പേയ്‌മെന്റുകൾ' },
+              ]}
+            />
+          </View>
           <Options
             value={opt}
             onChange={setOpt}

@@ -56,14 +56,25 @@ async function staffWithDue(name: string) {
 
 describe('the backend going away while the phone is online', () => {
   it.each([
-    { screenName: 'home', ui: <HomeScreen />, who: 'Outage Home', shown: 'Needs follow-up' },
-    { screenName: 'collect', ui: <CollectScreen />, who: 'Outage Collect', shown: 'Outage Collect Member' },
+    { screenName: 'home', ui: <HomeScreen />, who: 'Outage Home', shown: 'Needs follow-up', search: false },
+    // the list holds every due other test files made too: the search brings this one into view
+    {
+      screenName: 'collect',
+      ui: <CollectScreen />,
+      who: 'Outage Collect',
+      shown: 'Outage Collect Member',
+      search: true,
+    },
   ])(
     'keeps the $screenName figures with a stale line and a retry, and drops the line once it answers',
-    async ({ ui, who, shown }) => {
+    async ({ ui, who, shown, search }) => {
       const { collector } = await staffWithDue(who);
       const { client, state } = await switchable(collector);
       const view = renderAs(client, ui);
+      if (search) {
+        const box = await screen.findByLabelText('Search name, ID or phone', {}, { timeout: 30_000 });
+        fireEvent.changeText(box, shown);
+      }
       expect(await screen.findAllByText(shown, {}, { timeout: 30_000 })).not.toHaveLength(0);
 
       state.down = true;

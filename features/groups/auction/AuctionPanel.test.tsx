@@ -316,7 +316,8 @@ describe('the final confirmation', () => {
     fireEvent.changeText(sheet.getByLabelText('Adjustment reason *'), 'typed by hand');
     expect(sheet.getByText(why)).toBeTruthy();
     expect(confirm()).toMatchObject({ disabled: true });
-    expect(inkOf(sheet.getAllByText('₹0')[0])).toBe(light.bad);
+    // (until the group's rules are read, the minimum ghata above it shows ₹0 as well)
+    await waitFor(() => expect(inkOf(sheet.getAllByText('₹0')[0])).toBe(light.bad));
 
     fireEvent.changeText(sheet.getByLabelText('Final Ghata (₹)'), '0');
     expect(sheet.getByText('Enter a final ghata above zero to confirm.')).toBeTruthy();
