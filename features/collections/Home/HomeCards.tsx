@@ -1,7 +1,21 @@
 import React from 'react';
 import { Pressable, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { Btn, Card, Chip, FitText, Grid2, Icon, Kpi, Mini, Pop, ProgressBar, Txt, TXT_VARIANTS, type IconName } from '@/ui';
+import {
+  Btn,
+  Card,
+  Chip,
+  FitText,
+  Grid2,
+  Icon,
+  Kpi,
+  Mini,
+  Pop,
+  ProgressBar,
+  Txt,
+  TXT_VARIANTS,
+  type IconName,
+} from '@/ui';
 import { usePrefs } from '@/core/services/prefs';
 import { haptic } from '@/core/platform/haptics';
 import { inr, roundHalfUp, type LedgerTotals } from '@/core/rules';
