@@ -176,6 +176,25 @@ describe('choice controls', () => {
     expect(select).toHaveBeenCalledTimes(1);
   });
 
+  it('Seg labels on the phone: a label of several words may take two lines, a single word keeps one and shrinks', async () => {
+    await renderKit(
+      <Seg
+        value="due"
+        options={[
+          { value: 'due', label: 'പിരിക്കാനുള്ളത്' },
+          { value: 'paid', label: 'ഈ സൈക്കിളിലെ പേയ്\u200cമെന്റുകൾ' },
+        ]}
+        onChange={() => undefined}
+      />,
+    );
+    expect(screen.getByText('പിരിക്കാനുള്ളത്').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+    expect(screen.getByText('ഈ സൈക്കിളിലെ പേയ്\u200cമെന്റുകൾ').props).toMatchObject({
+      numberOfLines: 2,
+      adjustsFontSizeToFit: true,
+      minimumFontScale: 0.6,
+    });
+  });
+
   it('FilterChips shows a bubble for a count of 0 and none without a count', async () => {
     await renderKit(
       <FilterChips
