@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testEnvironment: '<rootDir>/testing/jestAppEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/testing/jestAfterEnv.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/$1',
         // The receipt PDF is drawn with the very files the app bundles: pdfkit's

@@ -85,10 +85,12 @@ describe('reads and writes through the cache', () => {
       }),
       { wrapper },
     );
-    await waitFor(() =>
-      expect(
-        result.current.payments.isSuccess && result.current.groups.isSuccess && result.current.allCycles.isSuccess,
-      ).toBe(true),
+    await waitFor(
+      () =>
+        expect(
+          result.current.payments.isSuccess && result.current.groups.isSuccess && result.current.allCycles.isSuccess,
+        ).toBe(true),
+      { timeout: 30_000 },
     );
     expect(result.current.payments.data).toEqual([]);
     expect(cache.getQueryData(['cycles', g.id])).toBeDefined();

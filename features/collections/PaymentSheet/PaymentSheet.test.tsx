@@ -206,6 +206,8 @@ describe('record-payment sheet', () => {
     const h = await renderCollections(collector.client);
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    // the member and cycle rows too, before the network goes
+    await until(() => screen.getByText(`Meera Pillai · ${d.group.name} · Cycle 3`));
     h.setOnline(false);
     await until(() =>
       screen.getByText(
