@@ -1,6 +1,6 @@
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { fetchPayments, paymentKeys } from '@/core/data';
 import { newPaymentId } from '@/core/data/ids';
 import { haptic } from '@/core/platform/haptics';
@@ -51,6 +51,15 @@ async function swipe(label: string) {
 }
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount Paid'), text);
 /** The figures card's rows as [label, value] pairs. */
+/** Until the sheet's reads of the payments have landed (a payment made after this is news to it). */
+async function paymentsRead(h: { queryClient: QueryClient }): Promise<void> {
+  await until(() => {
+    const reads = h.queryClient.getQueryCache().findAll({ queryKey: paymentKeys.all });
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((q) => q.state.status === 'success' && q.state.fetchStatus === 'idle')).toBe(true);
+  }, 30_000);
+}
+
 function figureRows(): string[][] {
   const texts: string[] = [];
   type Node = { children: (Node | string)[] } | string;
@@ -154,6 +163,7 @@ describe('record-payment sheet', () => {
     const h = await renderCollections(collector.client);
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    await paymentsRead(h);
     typeAmount('4000');
     await build.payment({
       ...(d.prefill && { group_id: d.group.id, member_id: d.member.id, cycle_id: d.cycle.id }),
@@ -349,6 +359,8 @@ describe('record-payment sheet', () => {
     const h = await renderCollections(collector.client);
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
+    // The sheet's own read of the payments lands first: the other phone's payment must come after it.
+    await paymentsRead(h);
     const note = 'A payment for this cycle was just recorded on another phone. The balance is now ₹2,000.';
     expect(screen.queryByText(note)).toBeNull();
     await build.payment({
@@ -363,7 +375,7 @@ describe('record-payment sheet', () => {
     await act(async () => {
       await h.queryClient.invalidateQueries({ queryKey: paymentKeys.all });
     });
-    await until(() => screen.getByText(note));
+    await until(() => screen.getByText(note), 30_000);
     expect(figureRows()).toEqual([
       ['Net Amount Due', '₹5,000'],
       ['Already paid', '₹3,000'],
