@@ -327,8 +327,20 @@ describe("a group the collector doesn't look after", () => {
     CHANGES.filter((label) => screen.queryAllByLabelText(label).length > 0 || screen.queryAllByText(label).length > 0);
   /** Every tab of the screen in turn; the changes any of them offers. */
   const walk = async (group: Record<string, any>, winnerTab: string) => {
-    await open(group.id);
+    const { queryClient } = await open(group.id);
     expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();
+    // Who looks after the group follows from its memberships: every read landed before the buttons are counted.
+    await waitFor(
+      () =>
+        expect(
+          queryClient
+            .getQueryCache()
+            .getAll()
+            .filter((q) => q.state.fetchStatus !== 'idle' || q.state.status === 'pending')
+            .map((q) => q.queryKey),
+        ).toEqual([]),
+      LONG_WAIT,
+    );
     const seen = new Set(offered());
     for (const tab of ['Cycles', winnerTab]) {
       fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
