@@ -151,15 +151,8 @@ async function measureReads(browser: Browser, siteUrl: string, backend: Backend)
 
   const db = service(backend);
   // Ten payments voided on another phone: a void is the one change a stored payment takes.
-  const ten = await db.from('payments').select('id').eq('is_void', false).order('id').limit(10);
   mark = meter.mark();
-  for (const p of ten.data ?? []) {
-    const res = await db
-      .from('payments')
-      .update({ is_void: true, status: 'void', notes: `VOID: changed elsewhere ${Date.now()}` })
-      .eq('id', p.id);
-    if (res.error) throw new Error(res.error.message);
-  }
+  await voidTen(db);
   await page.waitForTimeout(FRESH_MS);
   await meter.settle();
   await revisit(page, meter);

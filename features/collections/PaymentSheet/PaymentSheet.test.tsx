@@ -1,12 +1,13 @@
 jest.mock('@/core/platform/googleSignIn', () => jest.requireActual('@/core/platform/googleSignIn.web'));
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/react-query';
 import { fetchPayments, paymentKeys } from '@/core/data';
 import { newPaymentId } from '@/core/data/ids';
 import { haptic } from '@/core/platform/haptics';
 import { actor, build, rows, signedInWith, urlOf, type Actor } from '@/core/data/testing/fixtures';
 import type { AppClient } from '@/core/data/backendClient';
 import { renderCollections, until } from '../testing/renderCollections';
+import { readsLanded } from '@/testing/until';
 
 // The record-payment sheet over the real core and the local backend, signed
 // in as a collector: the figures, the checks, the online save with its
@@ -51,15 +52,6 @@ async function swipe(label: string) {
 }
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('Amount Paid'), text);
 /** The figures card's rows as [label, value] pairs. */
-/** Until the sheet's reads of the payments have landed (a payment made after this is news to it). */
-async function paymentsRead(h: { queryClient: QueryClient }): Promise<void> {
-  await until(() => {
-    const reads = h.queryClient.getQueryCache().findAll({ queryKey: paymentKeys.all });
-    expect(reads.length).toBeGreaterThan(0);
-    expect(reads.every((q) => q.state.status === 'success' && q.state.fetchStatus === 'idle')).toBe(true);
-  }, 30_000);
-}
-
 function figureRows(): string[][] {
   const texts: string[] = [];
   type Node = { children: (Node | string)[] } | string;
@@ -163,7 +155,7 @@ describe('record-payment sheet', () => {
     const h = await renderCollections(collector.client);
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
-    await paymentsRead(h);
+    await readsLanded(h.queryClient, paymentKeys.all);
     typeAmount('4000');
     await build.payment({
       ...(d.prefill && { group_id: d.group.id, member_id: d.member.id, cycle_id: d.cycle.id }),
@@ -360,7 +352,7 @@ describe('record-payment sheet', () => {
     act(() => h.open(d.prefill));
     await until(() => expect(screen.getByLabelText('Amount Paid').props.value).toBe('5000'));
     // The sheet's own read of the payments lands first: the other phone's payment must come after it.
-    await paymentsRead(h);
+    await readsLanded(h.queryClient, paymentKeys.all);
     const note = 'A payment for this cycle was just recorded on another phone. The balance is now ₹2,000.';
     expect(screen.queryByText(note)).toBeNull();
     await build.payment({

@@ -4,6 +4,7 @@ import { uniqueCode, uniqueMobile } from '../../../testing/builders';
 import { GroupScreen } from './GroupScreen';
 import { renderScreen } from '../testing/renderScreen';
 import { refusingClient } from '../testing/refusingClient';
+import { readsLanded } from '@/testing/until';
 
 /** A refusal of the row rules, as the reader is told of it. */
 const REFUSED = "You don't have permission to do this. Ask your administrator if you need it.";
@@ -330,17 +331,7 @@ describe("a group the collector doesn't look after", () => {
     const { queryClient } = await open(group.id);
     expect(await screen.findByText(group.name, {}, LONG_WAIT)).toBeTruthy();
     // Who looks after the group follows from its memberships: every read landed before the buttons are counted.
-    await waitFor(
-      () =>
-        expect(
-          queryClient
-            .getQueryCache()
-            .getAll()
-            .filter((q) => q.state.fetchStatus !== 'idle' || q.state.status === 'pending')
-            .map((q) => q.queryKey),
-        ).toEqual([]),
-      LONG_WAIT,
-    );
+    await readsLanded(queryClient);
     const seen = new Set(offered());
     for (const tab of ['Cycles', winnerTab]) {
       fireEvent.press(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));

@@ -3,6 +3,8 @@ import { actor, build, rows, service, type Actor } from '@/core/data/testing/fix
 import { nextMemberCode } from '@/core/rules/members';
 import { renderScreen } from '../testing/renderPeople';
 import { AddMembersScreen } from './AddMembersScreen';
+import { memberKeys } from '@/core/data';
+import { readsLanded } from '@/testing/until';
 
 // The add-many screen against the local backend, as a collector: the review
 // of a pasted list, and save runs that keep going past a refused row.
@@ -26,16 +28,7 @@ async function open(params?: object) {
   });
   await screen.findByText('Add many members');
   // Codes are planned and numbers compared once the members list has loaded.
-  await waitFor(
-    () =>
-      expect(
-        queryClient
-          .getQueryCache()
-          .getAll()
-          .some((q) => JSON.stringify(q.queryKey).includes('members') && q.state.status === 'success'),
-      ).toBe(true),
-    { timeout: 30_000 },
-  );
+  await readsLanded(queryClient, memberKeys.all);
 }
 
 async function paste(text: string) {
